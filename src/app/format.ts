@@ -1,0 +1,132 @@
+// Display formatting for loosely typed values taken from server replies.
+
+/**
+ * Any value as display text; "-" when there is nothing to show.
+ *
+ * - null and undefined give "-", and so does any value whose text is empty.
+ * - A string is returned as it stands (blanks are not trimmed).
+ * - A number gives its shortest round-trip form. JSON carries no separate
+ *   integer and floating-point types: a reply's `2.0` decodes to the number 2,
+ *   so every whole number prints without a fraction ("2"), and 2.5 gives "2.5".
+ * - Booleans give "true" / "false"; bigints their digits.
+ * - Arrays and plain objects give their compact JSON text (`[1,"a"]`,
+ *   `{"a":1}`); anything JSON cannot write falls back to `String(value)`.
+ */
+export function fmt(value: unknown): string {
+  if (value === null || value === undefined) return '-';
+  const text = _textOf(value);
+  return text === '' ? '-' : text;
+}
+
+/**
+ * An amount of US dollars as "$" and six decimals: `money(0.1234567)` is
+ * "$0.123457", `money(-0.01)` is "$-0.010000".
+ *
+ * Numbers are taken as they are; anything else through its text form
+ * (null and undefined count as 0), parsed as a decimal number with
+ * surrounding blanks allowed. Text that is not a number, and NaN or
+ * infinities, count as 0.
+ */
+export function money(value: unknown): string {
+  const amount =
+    typeof value === 'number'
+      ? value
+      : _parseDecimal(value === null || value === undefined ? '0' : _textOf(value));
+  return '$' + fixed(Number.isFinite(amount) ? amount : 0, 6);
+}
+
+/**
+ * `n` written with exactly `digits` decimals, rounded half away from zero on
+ * the decimal value a person reads (2.345 → "2.35", 1.005 → "1.01",
+ * -2.5 → "-3" with no decimals), unlike `Number.prototype.toFixed`, which
+ * rounds the binary value (1.005 → "1.00").
+ *
+ * The value is first taken to 15 significant digits, which absorbs the
+ * noise of float arithmetic (0.1 + 0.2 reads as 0.3). A result that shows
+ * only zeros carries no minus sign ("0.00" for -0.004). NaN and infinities
+ * are written as 0. `digits` is clamped to 0..100.
+ */
+export function fixed(n: number, digits: number): string {
+  const places = Math.max(0, Math.min(100, Math.trunc(Number.isFinite(digits) ? digits : 0)));
+  const value = Number.isFinite(n) ? n : 0;
+  const negative = value < 0;
+  const abs = Math.abs(value);
+  // Below 1e15 the 15-digit form still holds every digit that matters;
+  // above it every double is (nearly) whole and the shortest form is exact enough.
+  const { whole, fraction } = _decimalParts(abs < 1e15 ? abs.toPrecision(15) : String(abs));
+  let kept = whole + fraction.padEnd(places, '0').slice(0, places);
+  if (fraction.length > places && fraction.charCodeAt(places) >= 53 /* '5' */) {
+    kept = _incrementDigits(kept);
+  }
+  const intLength = kept.length - places;
+  const intPart = kept.slice(0, intLength).replace(/^0+(?=\d)/, '');
+  const text = places > 0 ? intPart + '.' + kept.slice(intLength) : intPart;
+  return negative && /[1-9]/.test(text) ? '-' + text : text;
+}
+
+/**
+ * `n` rounded half away from zero to `digits` decimals (default: to a whole
+ * number), on the decimal value as `fixed` does: roundHalfAwayFromZero(-2.5)
+ * is -3, roundHalfAwayFromZero(2.345, 2) is 2.35. NaN and infinities are
+ * returned unchanged.
+ */
+export function roundHalfAwayFromZero(n: number, digits = 0): number {
+  if (!Number.isFinite(n)) return n;
+  const rounded = Number(fixed(n, digits));
+  return rounded === 0 ? 0 : rounded;
+}
+
+function _textOf(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object': {
+      if (value === null) return 'null';
+      if (value instanceof Date) return String(value);
+      try {
+        const json = JSON.stringify(value);
+        if (typeof json === 'string') return json;
+      } catch {
+        // cyclic or holding a bigint: fall through
+      }
+      return String(value);
+    }
+    default:
+      return String(value);
+  }
+}
+
+const _decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+function _parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  return _decimalPattern.test(trimmed) ? Number(trimmed) : 0;
+}
+
+/** The digits of a non-negative number's text ("1.5e-7", "123.45", "1e+21") before and after the point. */
+function _decimalParts(text: string): { whole: string; fraction: string } {
+  const [mantissa, exponent = '0'] = text.toLowerCase().split('e');
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const pointAt = (point < 0 ? mantissa.length : point) + Number(exponent);
+  if (pointAt <= 0) return { whole: '0', fraction: '0'.repeat(-pointAt) + digits };
+  if (pointAt >= digits.length) return { whole: digits + '0'.repeat(pointAt - digits.length), fraction: '' };
+  return { whole: digits.slice(0, pointAt), fraction: digits.slice(pointAt) };
+}
+
+/** Adds one to a string of decimal digits ("0999" → "1000", "99" → "100"). */
+function _incrementDigits(digits: string): string {
+  const out = digits.split('');
+  for (let i = out.length - 1; i >= 0; i--) {
+    if (out[i] !== '9') {
+      out[i] = String(Number(out[i]) + 1);
+      return out.join('');
+    }
+    out[i] = '0';
+  }
+  return '1' + out.join('');
+}

@@ -1,0 +1,46 @@
+import { useSyncExternalStore } from 'react';
+import { registerRootComponent } from 'expo';
+
+import { initializePushNotifications } from '../platform/push';
+import { installErrorReporter } from './error-reporter';
+import { KelvoApp } from './kelvo-app';
+import { loadPublicConfig, loadSavedLocale } from './app-state';
+import { withTimeout } from './with-timeout';
+
+/** Start-up waits at most this long for the public configuration. */
+export const CONFIG_WAIT_MS = 5_000;
+
+let ready = false;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Shows nothing (the launch screen stays) until start-up has run, then the root view. */
+function Root() {
+  const started = useSyncExternalStore(subscribe, () => ready);
+  return started ? <KelvoApp /> : null;
+}
+
+/**
+ * Start-up, each step awaited before the next: the saved language, the
+ * public top-up limits and the push registration (the two network-bound
+ * steps wait at most 5 s each and finish in the background), then the
+ * global error reporter and the root view.
+ */
+export async function main(): Promise<void> {
+  await loadSavedLocale();
+  await withTimeout(loadPublicConfig(), CONFIG_WAIT_MS, () => undefined);
+  await initializePushNotifications();
+  installErrorReporter();
+  ready = true;
+  listeners.forEach((l) => l());
+}
+
+/** The entry point: the root is registered at once, and shown once start-up is done. */
+export function start(): void {
+  registerRootComponent(Root);
+  void main();
+}
