@@ -1,0 +1,4 @@
+// Placeholder: replaced by its owner.
+export function SafeKeysPage() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Placeholder: replaced by its owner.
+import type { ViewContext } from '../../ui/view-context';
+
+export async function showLogsPage(_ctx: ViewContext): Promise<void> {}

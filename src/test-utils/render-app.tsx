@@ -1,0 +1,33 @@
+// Renders a screen the way the app does: inside the theme, the navigator
+// that pages are pushed on, and the app-wide dialog and snack bar hosts.
+import type { ReactElement } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { render, type RenderResult } from '@testing-library/react-native';
+
+import { navigationTheme, theme } from '../app/theme';
+import { DialogHost } from '../ui/dialogs';
+import { navigationRef, PageRoute, type RootStackParamList } from '../ui/pages';
+import { SnackbarHost } from '../ui/snackbar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function renderApp(element: ReactElement): RenderResult {
+  const Home = () => element;
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Page" component={PageRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <SnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}

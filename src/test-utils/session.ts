@@ -1,0 +1,15 @@
+// Signs a test user in through the real flow, so the token is stored and
+// the profile loaded as after a login on the screen.
+import * as AppState from '../app/app-state';
+import { ApiService } from '../services/api-service';
+import type { TestUser } from './test-gateway';
+
+export async function signIn(user: TestUser): Promise<void> {
+  const ok = await AppState.login(user.username, user.password);
+  if (!ok) throw new Error(`sign-in failed: ${AppState.lastError}`);
+}
+
+export async function signOut(): Promise<void> {
+  await ApiService.instance.logout();
+  AppState.resetSessionForTests();
+}
