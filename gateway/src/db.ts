@@ -1,0 +1,228 @@
+/// <reference types="node" />
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema migrations, applied in order. Each entry runs once; the number of
+ * applied entries is kept in SQLite's user_version.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    balance REAL NOT NULL DEFAULT 0,
+    grp TEXT NOT NULL DEFAULT 'free',
+    role TEXT NOT NULL DEFAULT 'user',
+    status TEXT NOT NULL DEFAULT 'active',
+    totp_secret TEXT,
+    totp_pending_secret TEXT,
+    ga_enabled INTEGER NOT NULL DEFAULT 0,
+    monthly_budget REAL NOT NULL DEFAULT 0,
+    daily_budget REAL NOT NULL DEFAULT 0,
+    budget_action TEXT NOT NULL DEFAULT 'warn',
+    default_model TEXT NOT NULL DEFAULT '',
+    notify_email INTEGER NOT NULL DEFAULT 1,
+    referral_code TEXT NOT NULL UNIQUE,
+    referred_by INTEGER REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE recovery_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    code_hash TEXT NOT NULL,
+    pending INTEGER NOT NULL DEFAULT 1,
+    used_at TEXT
+  );
+  CREATE INDEX recovery_codes_user ON recovery_codes(user_id);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE verification_codes (
+    email TEXT NOT NULL COLLATE NOCASE,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (email, purpose)
+  );
+
+  CREATE TABLE api_keys (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    key_hash TEXT NOT NULL UNIQUE,
+    key_prefix TEXT NOT NULL,
+    key_preview TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'active',
+    quota_limit REAL,
+    quota_used REAL NOT NULL DEFAULT 0,
+    allowed_models TEXT,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT
+  );
+  CREATE INDEX api_keys_user ON api_keys(user_id);
+
+  CREATE TABLE models (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    provider TEXT NOT NULL,
+    input_price REAL NOT NULL,
+    output_price REAL NOT NULL,
+    context_length INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    domestic INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+
+  CREATE TABLE payment_orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount REAL NOT NULL,
+    method TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    bonus_rate REAL NOT NULL DEFAULT 0,
+    credit_amount REAL,
+    created_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paid_at TEXT
+  );
+
+  CREATE TABLE recharge_orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sys_order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount REAL NOT NULL,
+    unique_amount REAL NOT NULL,
+    network TEXT NOT NULL,
+    to_address TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    tx_hash TEXT UNIQUE,
+    current_confirmations INTEGER NOT NULL DEFAULT 0,
+    required_confirmations INTEGER NOT NULL,
+    bonus_rate REAL NOT NULL DEFAULT 0,
+    credit_amount REAL,
+    created_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    confirmed_at TEXT
+  );
+  CREATE INDEX recharge_orders_user ON recharge_orders(user_id);
+
+  CREATE TABLE redeem_codes (
+    code TEXT PRIMARY KEY,
+    amount REAL NOT NULL,
+    per_user INTEGER NOT NULL DEFAULT 0,
+    used_by INTEGER REFERENCES users(id),
+    used_at TEXT
+  );
+  CREATE TABLE redeem_uses (
+    code TEXT NOT NULL REFERENCES redeem_codes(code),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (code, user_id)
+  );
+
+  CREATE TABLE referral_rewards (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    referrer_id INTEGER NOT NULL REFERENCES users(id),
+    referee_id INTEGER NOT NULL REFERENCES users(id),
+    amount REAL NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT,
+    title_zh TEXT,
+    title_en TEXT,
+    content TEXT,
+    content_zh TEXT,
+    content_en TEXT,
+    type TEXT NOT NULL DEFAULT 'info',
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id);
+
+  CREATE TABLE request_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key_id INTEGER REFERENCES api_keys(id),
+    key_name TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    input_tokens INTEGER NOT NULL,
+    output_tokens INTEGER NOT NULL,
+    cache_tokens INTEGER NOT NULL DEFAULT 0,
+    input_price REAL NOT NULL,
+    output_price REAL NOT NULL,
+    multiplier REAL NOT NULL,
+    cost REAL NOT NULL,
+    api_path TEXT NOT NULL,
+    stream INTEGER NOT NULL DEFAULT 0,
+    request_id TEXT NOT NULL,
+    duration_ms INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX request_logs_user ON request_logs(user_id, created_at);
+
+  CREATE TABLE budget_warnings (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    period TEXT NOT NULL,
+    PRIMARY KEY (user_id, period)
+  );
+
+  CREATE TABLE device_tokens (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id),
+    token TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (token, platform)
+  );
+  `,
+];
+
+/** Opens (creating when needed) the database and applies pending migrations. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let i = version; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

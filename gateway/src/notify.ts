@@ -1,0 +1,35 @@
+import type { Db } from './db';
+import { iso } from './time';
+
+export interface NotificationInput {
+  title?: string | null;
+  title_zh?: string | null;
+  title_en?: string | null;
+  content?: string | null;
+  content_zh?: string | null;
+  content_en?: string | null;
+  type?: string;
+  is_read?: boolean;
+  created_at?: string;
+}
+
+export function addNotification(db: Db, userId: number, n: NotificationInput): number {
+  const info = db
+    .prepare(
+      `INSERT INTO notifications (user_id, title, title_zh, title_en, content, content_zh, content_en, type, is_read, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      n.title ?? n.title_zh ?? null,
+      n.title_zh ?? null,
+      n.title_en ?? null,
+      n.content ?? n.content_zh ?? null,
+      n.content_zh ?? null,
+      n.content_en ?? null,
+      n.type ?? 'info',
+      n.is_read ? 1 : 0,
+      n.created_at ?? iso(),
+    );
+  return Number(info.lastInsertRowid);
+}

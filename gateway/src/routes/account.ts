@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { bearer, body, fail, optBool, optNum, optStr, reqStr } from '../http';
+import { hashPassword, randomRecoveryCode, safeEqual, sha256, verifyPassword } from '../security';
+import { iso, money } from '../time';
+import { checkTotp, newTotpSecret, otpauthUrl } from '../totp';
+import { optionalUser, profile, requireUser, userById, type UserRow } from '../users';
+
+function settingsJson(u: UserRow): Record<string, unknown> {
+  return {
+    default_model: u.default_model,
+    notify_email: u.notify_email === 1,
+    monthly_budget: u.monthly_budget,
+    daily_budget: u.daily_budget,
+    budget_action: u.budget_action,
+  };
+}
+
+/** Profile, password, settings, referrals, device tokens and two-factor authentication. */
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/user/profile', async (req) => profile(requireUser(db, req)));
+
+  app.put('/api/user/password', async (req) => {
+    const user = requireUser(db, req);
+    const b = body(req);
+    const oldPassword = reqStr(b, 'old_password', { trim: false, max: 128 });
+    const newPassword = reqStr(b, 'new_password', { trim: false, max: 128 });
+    if (newPassword.length < 6) fail(400, 'Password must be at least 6 characters');
+    if (!(await verifyPassword(oldPassword, user.password_hash))) fail(400, 'Old password is incorrect');
+    const hash = await hashPassword(newPassword);
+    const current = sha256(bearer(req) ?? '');
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, current);
+    })();
+    return { success: true, message: 'Password changed' };
+  });
+
+  app.get('/api/user/settings', async (req) => settingsJson(requireUser(db, req)));
+
+  app.put('/api/user/settings', async (req) => {
+    const user = requireUser(db, req);
+    const b = body(req);
+    const defaultModel = optStr(b, 'default_model', { max: 128 });
+    const notifyEmail = optBool(b, 'notify_email');
+    const monthly = optNum(b, 'monthly_budget');
+    const daily = optNum(b, 'daily_budget');
+    const action = optStr(b, 'budget_action', { max: 16 });
+    if (defaultModel && !db.prepare('SELECT 1 FROM models WHERE name = ?').get(defaultModel))
+      fail(400, `Unknown model: ${defaultModel}`);
+    for (const [name, v] of [
+      ['monthly_budget', monthly],
+      ['daily_budget', daily],
+    ] as const) {
+      if (v !== undefined && (v < 0 || v > 1e7)) fail(400, `${name} must be between 0 and 10000000`);
+    }
+    if (action !== undefined && action !== 'warn' && action !== 'pause')
+      fail(400, 'budget_action must be "warn" or "pause"');
+    db.prepare(
+      `UPDATE users SET
+         default_model = COALESCE(?, default_model),
+         notify_email = COALESCE(?, notify_email),
+         monthly_budget = COALESCE(?, monthly_budget),
+         daily_budget = COALESCE(?, daily_budget),
+         budget_action = COALESCE(?, budget_action)
+       WHERE id = ?`,
+    ).run(
+      defaultModel ?? null,
+      notifyEmail === undefined ? null : notifyEmail ? 1 : 0,
+      monthly === undefined ? null : money(monthly),
+      daily === undefined ? null : money(daily),
+      action ?? null,
+      user.id,
+    );
+    return settingsJson(userById(db, user.id) as UserRow);
+  });
+
+  app.get('/api/user/referrals', async (req) => {
+    const user = requireUser(db, req);
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM users WHERE referred_by = ?').get(user.id) as { n: number }
+    ).n;
+    const rewards = (
+      db
+        .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM referral_rewards WHERE referrer_id = ?')
+        .get(user.id) as {
+        s: number;
+      }
+    ).s;
+    return {
+      referral_code: user.referral_code,
+      stats: { total, rewards: money(rewards) },
+      total_referred: total,
+      total_earned: money(rewards),
+    };
+  });
+
+  app.post('/api/user/device-token', async (req) => {
+    const b = body(req);
+    const token = reqStr(b, 'token', { max: 4096 });
+    const platform = optStr(b, 'platform', { max: 16 }) || 'android';
+    if (!['android', 'ios', 'web'].includes(platform))
+      fail(400, 'platform must be "android", "ios" or "web"');
+    const user = optionalUser(db, req);
+    db.prepare(
+      `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(token, platform) DO UPDATE SET user_id = COALESCE(excluded.user_id, device_tokens.user_id), created_at = excluded.created_at`,
+    ).run(user?.id ?? null, token, platform, iso());
+    return { success: true };
+  });
+
+  app.post('/api/user/totp/setup', async (req) => {
+    const user = requireUser(db, req);
+    if (user.ga_enabled === 1) fail(400, 'Two-factor authentication is already enabled');
+    const secret = newTotpSecret();
+    const codes = Array.from({ length: 8 }, randomRecoveryCode);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET totp_pending_secret = ? WHERE id = ?').run(secret, user.id);
+      db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND pending = 1').run(user.id);
+      const ins = db.prepare('INSERT INTO recovery_codes (user_id, code_hash, pending) VALUES (?, ?, 1)');
+      for (const c of codes) ins.run(user.id, sha256(c));
+    })();
+    return { secret, qr_code_url: otpauthUrl(user.username, secret), recovery_codes: codes };
+  });
+
+  app.post('/api/user/totp/verify', async (req) => {
+    const user = requireUser(db, req);
+    const code = optStr(body(req), 'code', { max: 16 }) ?? '';
+    if (user.ga_enabled === 1) fail(400, 'Two-factor authentication is already enabled');
+    if (!user.totp_pending_secret) fail(400, 'Start the two-factor set-up first');
+    if (!code) fail(400, 'TOTP code required');
+    if (!checkTotp(code, user.totp_pending_secret)) fail(400, 'Invalid TOTP code');
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, ga_enabled = 1 WHERE id = ?',
+      ).run(user.id);
+      db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND pending = 0').run(user.id);
+      db.prepare('UPDATE recovery_codes SET pending = 0 WHERE user_id = ?').run(user.id);
+    })();
+    return { success: true, message: 'Two-factor authentication enabled' };
+  });
+
+  app.post('/api/user/totp/disable', async (req) => {
+    const user = requireUser(db, req);
+    const b = body(req);
+    const code = optStr(b, 'code', { max: 16 }) ?? '';
+    const recovery = (optStr(b, 'recovery_code', { max: 64 }) ?? '').toLowerCase();
+    if (user.ga_enabled !== 1 || !user.totp_secret) fail(400, 'Two-factor authentication is not enabled');
+    if (!code && !recovery) fail(400, 'TOTP code or recovery code required');
+    if (code) {
+      if (!checkTotp(code, user.totp_secret)) fail(400, 'Invalid TOTP code');
+    } else {
+      const rows = db
+        .prepare(
+          'SELECT id, code_hash FROM recovery_codes WHERE user_id = ? AND pending = 0 AND used_at IS NULL',
+        )
+        .all(user.id) as { id: number; code_hash: string }[];
+      const hash = sha256(recovery);
+      const hit = rows.find((r) => safeEqual(r.code_hash, hash));
+      if (!hit) fail(400, 'Invalid recovery code');
+      db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(iso(), hit.id);
+    }
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE users SET ga_enabled = 0, totp_secret = NULL, totp_pending_secret = NULL WHERE id = ?',
+      ).run(user.id);
+      db.prepare('DELETE FROM recovery_codes WHERE user_id = ?').run(user.id);
+    })();
+    return { success: true, message: 'Two-factor authentication disabled' };
+  });
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { body, fail, optStr, reqStr } from '../http';
+import { randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';
+import { MINUTE } from '../time';
+import { checkTotp } from '../totp';
+import { createUser, profile, SESSION_TTL_MS, userByEmail, userByName, type UserRow } from '../users';
+
+const CODE_TTL_MS = 10 * MINUTE;
+const MAX_CODE_ATTEMPTS = 5;
+const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+const USERNAME_RE = /^[A-Za-z0-9_.-]{3,32}$/;
+
+/** Accounts: e-mailed verification codes, registration and sign-in. */
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/auth/send-verification', async (req) => {
+    const b = body(req);
+    const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
+    const purpose = optStr(b, 'type', { max: 32 }) || 'register';
+    if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
+    if (purpose !== 'register' && purpose !== 'reset') fail(400, 'Invalid verification type');
+    if (purpose === 'register' && userByEmail(db, email)) fail(400, 'Email already registered');
+    const code = randomDigits(6);
+    db.prepare(
+      `INSERT INTO verification_codes (email, purpose, code, attempts, expires_at) VALUES (?, ?, ?, 0, ?)
+       ON CONFLICT(email, purpose) DO UPDATE SET code = excluded.code, attempts = 0, expires_at = excluded.expires_at`,
+    ).run(email, purpose, code, Date.now() + CODE_TTL_MS);
+    ctx.say(`[mail] to ${email}: your KELVO verification code is ${code}`);
+    return { success: true, message: 'Verification code sent' };
+  });
+
+  app.post('/api/auth/register', async (req) => {
+    const b = body(req);
+    const username = reqStr(b, 'username', { max: 64 });
+    const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
+    const password = reqStr(b, 'password', { trim: false, max: 128 });
+    const confirm = optStr(b, 'confirm_password', { trim: false, max: 128 });
+    const code = reqStr(b, 'verification_code', { max: 16 });
+    const referral = optStr(b, 'referral_code', { max: 32 });
+    if (!USERNAME_RE.test(username))
+      fail(400, 'Username must be 3 to 32 letters, digits, dots, dashes or underscores');
+    if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
+    if (password.length < 6) fail(400, 'Password must be at least 6 characters');
+    if (confirm !== undefined && confirm !== password) fail(400, 'Passwords do not match');
+    const row = db
+      .prepare(
+        `SELECT code, attempts, expires_at FROM verification_codes WHERE email = ? AND purpose = 'register'`,
+      )
+      .get(email) as { code: string; attempts: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= Date.now() || row.attempts >= MAX_CODE_ATTEMPTS)
+      fail(400, 'Invalid or expired verification code');
+    if (!safeEqual(row.code, code)) {
+      db.prepare(
+        `UPDATE verification_codes SET attempts = attempts + 1 WHERE email = ? AND purpose = 'register'`,
+      ).run(email);
+      fail(400, 'Invalid or expired verification code');
+    }
+    if (userByName(db, username)) fail(400, 'Username already taken');
+    if (userByEmail(db, email)) fail(400, 'Email already registered');
+    let referredBy: number | null = null;
+    if (referral) {
+      const r = db.prepare('SELECT id FROM users WHERE referral_code = ? COLLATE NOCASE').get(referral) as
+        { id: number } | undefined;
+      if (!r) fail(400, 'Invalid referral code');
+      referredBy = r.id;
+    }
+    let user: UserRow;
+    try {
+      user = await createUser(db, { username, email, password, referredBy });
+    } catch (e) {
+      if (String(e).includes('UNIQUE')) fail(400, 'Username or email already registered');
+      throw e;
+    }
+    db.prepare(`DELETE FROM verification_codes WHERE email = ? AND purpose = 'register'`).run(email);
+    ctx.say(`[account] registered ${username} <${email}>`);
+    return { success: true, message: 'Registration successful', user: profile(user) };
+  });
+
+  app.post('/api/auth/login', async (req, reply) => {
+    const b = body(req);
+    const username = optStr(b, 'username', { max: 254 });
+    const email = optStr(b, 'email', { max: 254 });
+    const password = reqStr(b, 'password', { trim: false, max: 128 });
+    const gaCode = optStr(b, 'ga_code', { max: 16 });
+    const account = username || email;
+    if (!account) fail(400, 'username or email is required');
+    const user = account.includes('@') ? userByEmail(db, account) : userByName(db, account);
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      return reply.code(401).send({ error: 'Invalid username or password' });
+    }
+    if (user.status !== 'active') fail(403, 'Account disabled');
+    if (user.ga_enabled === 1 && user.totp_secret) {
+      if (!gaCode) return reply.code(401).send({ error: 'TOTP code required' });
+      if (!checkTotp(gaCode, user.totp_secret)) return reply.code(401).send({ error: 'Invalid TOTP code' });
+    }
+    const token = randomToken();
+    const now = Date.now();
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      user.id,
+      now,
+      now + SESSION_TTL_MS,
+    );
+    return { token, expires_in: SESSION_TTL_MS / 1000, user: profile(user) };
+  });
+}

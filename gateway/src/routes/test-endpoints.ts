@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { seedActivity } from '../activity';
+import type { Ctx } from '../context';
+import { body, fail, optBool, optNum, optStr, query, reqId, reqStr } from '../http';
+import { addNotification } from '../notify';
+import { randomRecoveryCode, sha256 } from '../security';
+import { newTotpSecret, totpCode } from '../totp';
+import { createUser, userByEmail, userByName } from '../users';
+import { orderJson, stepOrder } from '../usdt';
+
+/** Fixtures for tests; registered only when the testEndpoints option is on. */
+export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/__test__/verification-code', async (req) => {
+    const email = query(req, 'email');
+    if (!email) fail(400, 'email is required');
+    const row = db
+      .prepare(
+        `SELECT code FROM verification_codes WHERE email = ? AND expires_at > ? ORDER BY purpose = 'register' DESC LIMIT 1`,
+      )
+      .get(email.trim(), Date.now()) as { code: string } | undefined;
+    if (!row) fail(404, 'No verification code was sent to this address');
+    return { code: row.code };
+  });
+
+  app.post('/__test__/users', async (req) => {
+    const b = body(req);
+    const username = reqStr(b, 'username', { max: 64 });
+    const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
+    const password = reqStr(b, 'password', { trim: false, max: 128 });
+    const balance = optNum(b, 'balance') ?? 0;
+    const totp = optBool(b, 'totp') ?? false;
+    const activity = optBool(b, 'activity') ?? false;
+    const group = optStr(b, 'group', { max: 16 }) || 'free';
+    if (userByName(db, username)) fail(400, 'Username already taken');
+    if (userByEmail(db, email)) fail(400, 'Email already registered');
+    const user = await createUser(db, { username, email, password, balance, group });
+    const out: Record<string, unknown> = { id: user.id, username: user.username, email: user.email };
+    db.transaction(() => {
+      if (totp) {
+        const secret = newTotpSecret();
+        const codes = Array.from({ length: 8 }, randomRecoveryCode);
+        db.prepare('UPDATE users SET totp_secret = ?, ga_enabled = 1 WHERE id = ?').run(secret, user.id);
+        const ins = db.prepare('INSERT INTO recovery_codes (user_id, code_hash, pending) VALUES (?, ?, 0)');
+        for (const c of codes) ins.run(user.id, sha256(c));
+        out.totp_secret = secret;
+        out.recovery_codes = codes;
+      }
+      if (activity) out.api_keys = seedActivity(db, user.id, group);
+    })();
+    return out;
+  });
+
+  app.get('/__test__/totp', async (req) => {
+    const username = query(req, 'username');
+    if (!username) fail(400, 'username is required');
+    const u = userByName(db, username);
+    const secret = u?.ga_enabled === 1 ? u.totp_secret : u?.totp_pending_secret;
+    if (!u || !secret) fail(404, 'No two-factor set-up for this user');
+    return { code: totpCode(secret) };
+  });
+
+  app.post('/__test__/notifications', async (req) => {
+    const b = body(req);
+    const u = userByName(db, reqStr(b, 'username', { max: 64 }));
+    if (!u) fail(404, 'User not found');
+    const s = (k: string) => optStr(b, k, { trim: false, max: 2000 });
+    const id = addNotification(db, u.id, {
+      title: s('title'),
+      title_zh: s('title_zh'),
+      title_en: s('title_en'),
+      content: s('content'),
+      content_zh: s('content_zh'),
+      content_en: s('content_en'),
+      type: s('type') || 'info',
+      is_read: optBool(b, 'is_read') ?? false,
+    });
+    return { id };
+  });
+
+  app.post('/__test__/confirmations', async (req) => {
+    const id = reqId(body(req), 'order_id');
+    const o = stepOrder(db, id);
+    if (!o) fail(404, 'Order not found');
+    return orderJson(o);
+  });
+}

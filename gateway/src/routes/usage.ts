@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { fail, paramId, query, queryInt } from '../http';
+import { logJson, type LogRow } from '../request-log';
+import { DAY, day, money } from '../time';
+import { requireUser } from '../users';
+
+interface NotificationRow {
+  id: number;
+  title: string | null;
+  title_zh: string | null;
+  title_en: string | null;
+  content: string | null;
+  content_zh: string | null;
+  content_en: string | null;
+  type: string;
+  is_read: number;
+  created_at: string;
+}
+
+function notificationJson(n: NotificationRow): Record<string, unknown> {
+  return { ...n, is_read: n.is_read === 1 };
+}
+
+/** Usage figures, request logs and notifications of the signed-in user. */
+export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/user/usage', async (req) => {
+    const user = requireUser(db, req);
+    const range = query(req, 'range') || '7d';
+    const m = /^(\d{1,2})d$/.exec(range);
+    if (!m || Number(m[1]) < 1 || Number(m[1]) > 90) fail(400, 'range must be between 1d and 90d');
+    const days = Number(m[1]);
+    const now = Date.now();
+    const first = day(now - (days - 1) * DAY);
+    const rows = db
+      .prepare(
+        `SELECT substr(created_at, 1, 10) AS date, COUNT(*) AS requests, COALESCE(SUM(cost), 0) AS cost,
+                COALESCE(SUM(input_tokens), 0) AS input_tokens, COALESCE(SUM(output_tokens), 0) AS output_tokens
+         FROM request_logs WHERE user_id = ? AND substr(created_at, 1, 10) >= ?
+         GROUP BY date`,
+      )
+      .all(user.id, first) as {
+      date: string;
+      requests: number;
+      cost: number;
+      input_tokens: number;
+      output_tokens: number;
+    }[];
+    const byDate = new Map(rows.map((r) => [r.date, r]));
+    const byDay = [];
+    let totalCost = 0;
+    let totalRequests = 0;
+    let totalTokens = 0;
+    for (let i = days - 1; i >= 0; i--) {
+      const date = day(now - i * DAY);
+      const r = byDate.get(date);
+      const cost = money(r?.cost ?? 0);
+      const requests = r?.requests ?? 0;
+      totalCost += cost;
+      totalRequests += requests;
+      totalTokens += (r?.input_tokens ?? 0) + (r?.output_tokens ?? 0);
+      byDay.push({
+        date,
+        cost,
+        requests,
+        input_tokens: r?.input_tokens ?? 0,
+        output_tokens: r?.output_tokens ?? 0,
+      });
+    }
+    return {
+      range,
+      total_cost: money(totalCost),
+      total_requests: totalRequests,
+      total_tokens: totalTokens,
+      by_day: byDay,
+    };
+  });
+
+  app.get('/api/user/logs', async (req) => {
+    const user = requireUser(db, req);
+    const page = queryInt(req, 'page', 1, 1, 1_000_000);
+    const pageSize = queryInt(req, 'page_size', 30, 1, 100);
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM request_logs WHERE user_id = ?').get(user.id) as { n: number }
+    ).n;
+    const rows = db
+      .prepare(
+        'SELECT * FROM request_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(user.id, pageSize, (page - 1) * pageSize) as LogRow[];
+    return { data: { data: rows.map(logJson), total, page, page_size: pageSize } };
+  });
+
+  app.get('/api/user/logs/:id', async (req) => {
+    const user = requireUser(db, req);
+    const row = db
+      .prepare('SELECT * FROM request_logs WHERE id = ? AND user_id = ?')
+      .get(paramId(req), user.id) as LogRow | undefined;
+    if (!row) fail(404, 'Log not found');
+    return { data: logJson(row) };
+  });
+
+  app.get('/api/user/notifications', async (req) => {
+    const user = requireUser(db, req);
+    const rows = db
+      .prepare(
+        `SELECT id, title, title_zh, title_en, content, content_zh, content_en, type, is_read, created_at
+         FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
+      )
+      .all(user.id) as NotificationRow[];
+    const unread = rows.filter((r) => r.is_read === 0).length;
+    return { data: rows.map(notificationJson), unread_count: unread };
+  });
+
+  app.put('/api/user/notifications/read-all', async (req) => {
+    const user = requireUser(db, req);
+    const info = db
+      .prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0')
+      .run(user.id);
+    return { success: true, updated: info.changes };
+  });
+
+  app.put('/api/user/notifications/:id/read', async (req) => {
+    const user = requireUser(db, req);
+    const info = db
+      .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?')
+      .run(paramId(req), user.id);
+    if (info.changes === 0) fail(404, 'Notification not found');
+    return { success: true };
+  });
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { body, fail, optStr, paramId, reqId, reqNum, reqStr } from '../http';
+import { randomInt } from '../security';
+import { amountError, bonusRate } from '../topup';
+import { iso } from '../time';
+import { requireUser } from '../users';
+import {
+  depositAddress,
+  expireOrders,
+  newOrderNo,
+  NETWORKS,
+  ORDER_TTL_MS,
+  orderJson,
+  REQUIRED_CONFIRMATIONS,
+  STATUS_LABELS,
+  type Network,
+  type RechargeRow,
+} from '../usdt';
+
+const TX_HASH_RE = /^(0x)?[0-9a-fA-F]{64}$/;
+
+/** USDT recharge orders on TRC20 and BEP20. */
+export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const own = db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?');
+
+  app.post('/api/user/recharge', async (req) => {
+    const user = requireUser(db, req);
+    const b = body(req);
+    const amount = reqNum(b, 'amount');
+    const currency = (optStr(b, 'currency', { max: 16 }) || 'USDT').toUpperCase();
+    const network = reqStr(b, 'network', { max: 16 }).toLowerCase() as Network;
+    if (currency !== 'USDT') fail(400, 'currency must be "USDT"');
+    if (!NETWORKS.includes(network)) fail(400, 'network must be "trc20" or "bep20"');
+    const err = amountError(amount);
+    if (err) fail(400, err);
+    expireOrders(db);
+    const open = (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ? AND status = 'pending'`)
+        .get(user.id) as {
+        n: number;
+      }
+    ).n;
+    if (open >= 5) fail(400, 'Too many unpaid orders; pay or wait for one to expire');
+    const taken = db.prepare(
+      `SELECT 1 FROM recharge_orders WHERE network = ? AND unique_amount = ? AND status IN ('pending', 'user_confirmed')`,
+    );
+    let unique = 0;
+    for (let i = 0; i < 200; i++) {
+      const candidate = Math.round((amount + (1 + randomInt(99)) / 10000) * 10000) / 10000;
+      if (!taken.get(network, candidate)) {
+        unique = candidate;
+        break;
+      }
+    }
+    if (!unique) fail(409, 'No unique amount available; try another amount');
+    const now = Date.now();
+    const address = depositAddress(db, network);
+    const info = db
+      .prepare(
+        `INSERT INTO recharge_orders (sys_order_no, user_id, amount, unique_amount, network, to_address, required_confirmations,
+           bonus_rate, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newOrderNo('RC'),
+        user.id,
+        amount,
+        unique,
+        network,
+        address,
+        REQUIRED_CONFIRMATIONS[network],
+        bonusRate(amount),
+        iso(now),
+        now + ORDER_TTL_MS,
+      );
+    const order = own.get(Number(info.lastInsertRowid), user.id) as RechargeRow;
+    return {
+      order: orderJson(order),
+      deposit_info: {
+        to_address: address,
+        network,
+        currency: 'USDT',
+        amount: unique,
+        status: 'waiting_payment',
+        expires_at: iso(order.expires_at),
+      },
+    };
+  });
+
+  app.get('/api/user/recharge', async (req) => {
+    const user = requireUser(db, req);
+    expireOrders(db);
+    const rows = db
+      .prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT 100')
+      .all(user.id) as RechargeRow[];
+    return { data: rows.map(orderJson) };
+  });
+
+  app.get('/api/user/recharge/orders/:id/status', async (req) => {
+    const user = requireUser(db, req);
+    const id = paramId(req);
+    expireOrders(db);
+    const o = own.get(id, user.id) as RechargeRow | undefined;
+    if (!o) fail(404, 'Order not found');
+    return {
+      id: o.id,
+      sys_order_no: o.sys_order_no,
+      status: o.status,
+      status_label: STATUS_LABELS[o.status] ?? { zh: o.status, en: o.status },
+      created_at: o.created_at,
+      amount: o.amount,
+      unique_amount: o.unique_amount,
+      network: o.network,
+      bonus_rate: o.bonus_rate,
+      credit_amount: o.credit_amount,
+      current_confirmations: o.current_confirmations,
+      required_confirmations: o.required_confirmations,
+      tx_hash: o.tx_hash,
+      expires_at: iso(o.expires_at),
+    };
+  });
+
+  app.post('/api/user/recharge/confirm', async (req) => {
+    const user = requireUser(db, req);
+    const b = body(req);
+    const id = reqId(b, 'order_id');
+    const hash = reqStr(b, 'tx_hash', { max: 128 });
+    if (!TX_HASH_RE.test(hash)) fail(400, 'Invalid transaction hash: 64 hexadecimal characters expected');
+    const normal = hash.toLowerCase();
+    expireOrders(db);
+    const o = own.get(id, user.id) as RechargeRow | undefined;
+    if (!o) fail(404, 'Order not found');
+    if (o.tx_hash && o.tx_hash.replace(/^0x/, '') === normal.replace(/^0x/, '')) {
+      return { success: true, order: orderJson(o) };
+    }
+    if (o.status !== 'pending') fail(400, `Order is ${o.status} and cannot be confirmed`);
+    const used = db
+      .prepare(`SELECT 1 FROM recharge_orders WHERE tx_hash IN (?, ?)`)
+      .get(normal.replace(/^0x/, ''), '0x' + normal.replace(/^0x/, ''));
+    if (used) fail(400, 'Transaction hash already used');
+    db.prepare(
+      `UPDATE recharge_orders SET tx_hash = ?, status = 'user_confirmed' WHERE id = ? AND status = 'pending'`,
+    ).run(normal, id);
+    return { success: true, order: orderJson(own.get(id, user.id) as RechargeRow) };
+  });
+}

@@ -1,0 +1,172 @@
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { resolveOptions, type GatewayOptions } from './config';
+import type { Ctx } from './context';
+import { openDb } from './db';
+import { HttpError } from './http';
+import { registerPayPage } from './pay-page';
+import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import { registerKeyRoutes } from './routes/keys';
+import { registerModelRoutes } from './routes/models';
+import { registerMoneyRoutes } from './routes/money';
+import { registerTestRoutes } from './routes/test-endpoints';
+import { registerUsageRoutes } from './routes/usage';
+import { registerUsdtRoutes } from './routes/usdt';
+import { registerV1Routes } from './routes/v1';
+import { DEMO_EMAIL, DEMO_USERNAME, seedConfig, seedDemo } from './seed';
+import { serveStatic } from './static-files';
+import { tick } from './usdt';
+
+export type { GatewayOptions } from './config';
+
+export interface RunningGateway {
+  /** e.g. http://127.0.0.1:PORT, no trailing slash. */
+  url: string;
+  port: number;
+  demo: { username: string; email: string; password: string };
+  /** Full secrets of the demo keys, only on the start that seeded them. */
+  seededKeys: string[];
+  close(): Promise<void>;
+}
+
+function parseForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+  return out;
+}
+
+function installParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text);
+    if (s.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new HttpError(400, 'Malformed JSON body'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
+    done(null, parseForm(String(text))),
+  );
+  // Anything else is kept as text; handlers that need an object then refuse it.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
+}
+
+/** Starts the stand-in gateway. */
+export async function startGateway(options: GatewayOptions = {}): Promise<RunningGateway> {
+  const o = resolveOptions(options);
+  const db = openDb(o.db);
+  let publicUrl = o.publicUrl ?? '';
+  const ctx: Ctx = {
+    db,
+    options: o,
+    publicUrl: () => publicUrl,
+    say: (line) => {
+      if (!process.env.JEST_WORKER_ID || o.logger) console.log(line);
+    },
+  };
+
+  seedConfig(db);
+  const demo = o.seed ? await seedDemo(db, o.db, o.demoPassword) : { password: '', newKeys: [] as string[] };
+
+  const app = Fastify({
+    logger: o.logger,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // Malformed URLs and the like: the same {"error"} shape as everything else.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as unknown as FastifyReply).code(400).send({ error: 'Bad request URL' });
+    },
+  });
+  installParsers(app);
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, true);
+      const clean = origin.replace(/\/+$/, '');
+      cb(null, o.corsOrigins.includes(clean) || clean === publicUrl);
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['X-Request-Id'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    const status = (err as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const code = (err as FastifyError).code;
+      const message =
+        code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Request body too large'
+          : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Unsupported content type'
+            : code?.startsWith('FST_ERR_CTP')
+              ? 'Malformed request body'
+              : err.message || 'Bad request';
+      return reply.code(status).send({ error: message });
+    }
+    req.log.error(err);
+    if (!process.env.JEST_WORKER_ID) console.error('[gateway] internal error:', err);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (o.staticDir && serveStatic(o.staticDir, req, reply)) return reply;
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+  registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerKeyRoutes(app, ctx);
+  registerModelRoutes(app, ctx);
+  registerMoneyRoutes(app, ctx);
+  registerUsdtRoutes(app, ctx);
+  registerUsageRoutes(app, ctx);
+  registerV1Routes(app, ctx);
+  registerPayPage(app, ctx);
+  if (o.testEndpoints) registerTestRoutes(app, ctx);
+
+  try {
+    await app.listen({ port: o.port, host: o.host });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost =
+    o.host === '0.0.0.0' || o.host === '::' ? '127.0.0.1' : o.host.includes(':') ? `[${o.host}]` : o.host;
+  const url = `http://${shownHost}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  const timer = setInterval(
+    () => {
+      try {
+        tick(db);
+      } catch (e) {
+        if (!process.env.JEST_WORKER_ID) console.error('[gateway] confirmation tick failed:', e);
+      }
+    },
+    Math.max(10, o.confirmationIntervalMs),
+  );
+  timer.unref();
+
+  let closed = false;
+  return {
+    url,
+    port,
+    demo: { username: DEMO_USERNAME, email: DEMO_EMAIL, password: demo.password },
+    seededKeys: demo.newKeys,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import type { RunningGateway } from '../src/server';
+import { Client, start, userClient } from './testkit';
+
+let gw: RunningGateway;
+let me: Client;
+let other: Client;
+let otherKeyId: number;
+let otherNoteId: number;
+let otherOrderId: number;
+
+beforeAll(async () => {
+  gw = await start();
+  me = (await userClient(gw, { balance: 5 })).client;
+  const o = await userClient(gw, { activity: true });
+  other = o.client;
+  otherKeyId = (await other.get('/api/user/keys')).body.data[0].id;
+  otherNoteId = (await other.get('/api/user/notifications')).body.data[0].id;
+  otherOrderId = (await other.post('/api/user/recharge', { amount: 5, currency: 'USDT', network: 'trc20' }))
+    .body.order.id;
+});
+afterAll(() => gw.close());
+
+type Row = [method: string, path: string, body: unknown, status: number];
+
+const rows = (): Row[] => [
+  ['POST', '/api/auth/login', '{not json', 400],
+  ['POST', '/api/auth/login', '[1,2]', 400],
+  ['POST', '/api/auth/login', { username: 5, password: 'x' }, 400],
+  ['POST', '/api/auth/login', { username: 'demo' }, 400],
+  ['POST', '/api/auth/send-verification', { email: 'not-an-email' }, 400],
+  ['POST', '/api/auth/register', { username: 'x' }, 400],
+  ['PUT', '/api/user/settings', { monthly_budget: '10' }, 400],
+  ['PUT', '/api/user/settings', { notify_email: 'yes' }, 400],
+  ['PUT', '/api/user/settings', { daily_budget: -1 }, 400],
+  ['PUT', '/api/user/password', { old_password: 1, new_password: 'abcdefg' }, 400],
+  ['POST', '/api/user/keys', { name: 7 }, 400],
+  ['POST', '/api/user/keys', { name: 'k', quota_limit: 'lots' }, 400],
+  ['POST', '/api/user/keys', { name: 'k', allowed_models: 'gpt-4o' }, 400],
+  ['POST', '/api/user/keys', { name: 'k', allowed_models: [1] }, 400],
+  ['DELETE', '/api/user/keys/abc', undefined, 400],
+  ['DELETE', '/api/user/keys/999999', undefined, 404],
+  ['DELETE', `/api/user/keys/${otherKeyId}`, undefined, 404],
+  ['POST', `/api/user/keys/${otherKeyId}/refresh`, undefined, 404],
+  ['PUT', `/api/user/notifications/${otherNoteId}/read`, undefined, 404],
+  ['GET', `/api/user/recharge/orders/${otherOrderId}/status`, undefined, 404],
+  ['POST', '/api/user/recharge/confirm', { order_id: otherOrderId, tx_hash: 'ef'.repeat(32) }, 404],
+  ['POST', '/api/user/recharge/confirm', { order_id: 'seven', tx_hash: 'ef'.repeat(32) }, 400],
+  ['POST', '/api/user/recharge', { amount: 10, currency: 'USDT', network: 'erc20' }, 400],
+  ['POST', '/api/user/recharge', { amount: 0, currency: 'USDT', network: 'trc20' }, 400],
+  ['POST', '/api/user/recharge', { amount: '10', currency: 'USDT', network: 'trc20' }, 400],
+  ['POST', '/api/user/payment/create', { amount: 0.001, method: 'alipay' }, 400],
+  ['POST', '/api/user/payment/create', { method: 'alipay' }, 400],
+  ['POST', '/api/user/redeem', { code: 42 }, 400],
+  ['POST', '/api/user/redeem', { code: 'NO-SUCH-CODE' }, 400],
+  ['POST', '/api/user/totp/verify', { code: '123456' }, 400],
+  ['POST', '/api/user/totp/disable', { code: '', recovery_code: '' }, 400],
+  ['GET', '/api/user/usage?range=forever', undefined, 400],
+  ['GET', '/api/user/logs?page=0', undefined, 400],
+  ['GET', '/api/user/logs?page_size=abc', undefined, 400],
+  ['GET', '/api/user/logs/424242', undefined, 404],
+  ['GET', '/api/user/logs/%zz', undefined, 400],
+  ['GET', '/api/no-such-endpoint', undefined, 404],
+  ['POST', '/v1/chat/completions', { model: 'glm-5.1' }, 401],
+  ['POST', '/api/user/device-token', { token: 123 }, 400],
+];
+
+test('every bad input gets a 4xx with an "error" text', async () => {
+  for (const [method, path, body, status] of rows()) {
+    const r = await me.call(method, path, body);
+    expect({ method, path, status: r.status }).toEqual({ method, path, status });
+    expect(typeof r.body?.error).toBe('string');
+  }
+});
+
+test('a missing, unknown or expired token is a 401', async () => {
+  const anon = new Client(gw.url);
+  for (const path of ['/api/user/profile', '/api/user/keys', '/api/user/logs', '/api/user/notifications']) {
+    expect((await anon.get(path)).status).toBe(401);
+  }
+  anon.token = 'bogus';
+  const r = await anon.get('/api/user/profile');
+  expect(r.status).toBe(401);
+  expect(typeof r.body.error).toBe('string');
+  expect(
+    (await anon.post('/api/user/device-token', { token: 'fcm-token', platform: 'android' })).body,
+  ).toEqual({ success: true });
+});
+
+test('bad /v1 requests are refused without charging', async () => {
+  const key = (await me.post('/api/user/keys', { name: 'v1' })).body.full_key as string;
+  const call = (body: unknown) =>
+    new Client(gw.url).call('POST', '/v1/chat/completions', body, { Authorization: `Bearer ${key}` });
+  for (const body of [
+    '{oops',
+    { model: 'glm-5.1' },
+    { model: 'glm-5.1', messages: [] },
+    { model: 'glm-5.1', messages: [{ role: 'wizard', content: 'x' }] },
+    { model: 'glm-5.1', messages: [{ role: 'user', content: 5 }] },
+    { model: 'glm-5.1', messages: [{ role: 'user', content: 'x' }], stream: 'yes' },
+    { model: 'glm-5.1', messages: [{ role: 'user', content: 'x' }], max_tokens: 0 },
+    { model: 42, messages: [{ role: 'user', content: 'x' }] },
+  ]) {
+    const r = await call(body);
+    expect(r.status).toBe(400);
+    expect(typeof r.body.error).toBe('string');
+  }
+  expect((await me.get('/api/user/profile')).body.balance).toBe(5);
+  expect((await me.get('/api/user/logs')).body.data.total).toBe(0);
+});
+
+test('test endpoints exist only when enabled', async () => {
+  const plain = await start({ testEndpoints: false, seed: false });
+  try {
+    expect((await new Client(plain.url).get('/__test__/verification-code?email=a@b.cd')).status).toBe(404);
+    expect((await new Client(plain.url).post('/__test__/users', { username: 'x' })).status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});

@@ -1,0 +1,99 @@
+import { startGateway, type RunningGateway } from '../src/server';
+
+/** A decoded JSON reply, read loosely by the tests. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Reply {
+  status: number;
+  body: Json;
+  text: string;
+}
+
+/** A small HTTP client of a running gateway. */
+export class Client {
+  token: string | undefined;
+  constructor(readonly base: string) {}
+
+  async call(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
+    const h: Record<string, string> = { ...headers };
+    if (this.token && !h.Authorization) h.Authorization = `Bearer ${this.token}`;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      payload = typeof body === 'string' ? body : JSON.stringify(body);
+      if (!h['Content-Type']) h['Content-Type'] = 'application/json';
+    }
+    const res = await fetch(this.base + path, { method, headers: h, body: payload, redirect: 'manual' });
+    const text = await res.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.status, body: parsed, text };
+  }
+
+  get(path: string) {
+    return this.call('GET', path);
+  }
+  post(path: string, body?: unknown) {
+    return this.call('POST', path, body);
+  }
+  put(path: string, body?: unknown) {
+    return this.call('PUT', path, body);
+  }
+  del(path: string) {
+    return this.call('DELETE', path);
+  }
+
+  async login(username: string, password: string, gaCode?: string): Promise<Reply> {
+    const r = await this.post('/api/auth/login', {
+      username,
+      password,
+      ...(gaCode ? { ga_code: gaCode } : {}),
+    });
+    if (r.body?.token) this.token = r.body.token;
+    return r;
+  }
+}
+
+export async function start(extra: Parameters<typeof startGateway>[0] = {}): Promise<RunningGateway> {
+  return startGateway({
+    port: 0,
+    db: ':memory:',
+    testEndpoints: true,
+    confirmationIntervalMs: 3_600_000,
+    ...extra,
+  });
+}
+
+let counter = 0;
+
+/** Creates a user through the test endpoint and returns a signed-in client. */
+export async function userClient(
+  gw: RunningGateway,
+  fixture: { balance?: number; totp?: boolean; activity?: boolean; group?: string } = {},
+): Promise<{ client: Client; username: string; password: string; fixture: Json }> {
+  const username = `user${++counter}_${Date.now() % 100000}`;
+  const password = 'correct horse';
+  const admin = new Client(gw.url);
+  const created = await admin.post('/__test__/users', {
+    username,
+    email: `${username}@example.com`,
+    password,
+    ...fixture,
+  });
+  if (created.status !== 200) throw new Error(`fixture failed: ${created.text}`);
+  const client = new Client(gw.url);
+  let code: string | undefined;
+  if (fixture.totp) code = (await admin.get(`/__test__/totp?username=${username}`)).body.code;
+  const r = await client.login(username, password, code);
+  if (r.status !== 200) throw new Error(`login failed: ${r.text}`);
+  return { client, username, password, fixture: created.body };
+}
