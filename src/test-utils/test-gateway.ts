@@ -1,6 +1,8 @@
 // The stand-in gateway, started in-process for screen and flow tests. Call
 // useTestGateway() at the top of a test file: it starts the gateway on a
 // free port before the first test and points the service client at it.
+import axios from 'axios';
+
 import { startGateway, type RunningGateway } from '../../gateway/src/server';
 
 export interface TestUser {
@@ -59,23 +61,17 @@ export function useTestGateway(): TestGateway {
     return running;
   };
 
+  // axios over Node's HTTP stack: the React Native test setup replaces fetch.
   const request: TestGateway['request'] = async (method, path, body, token) => {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const res = await fetch(current().url + path, {
+    const res = await axios.request({
+      url: current().url + path,
       method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      data: body,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      validateStatus: () => true,
+      adapter: 'http',
     });
-    const text = await res.text();
-    let parsed: unknown = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // not JSON
-    }
-    return { status: res.status, body: parsed };
+    return { status: res.status, body: res.data as unknown };
   };
 
   const ok = async (method: string, path: string, body?: unknown): Promise<Record<string, unknown>> => {
