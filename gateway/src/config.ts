@@ -49,7 +49,7 @@ export function resolveOptions(o: GatewayOptions = {}): ResolvedOptions {
   const env = process.env;
   const envOrigins = (env.KELVO_GATEWAY_CORS_ORIGINS ?? '')
     .split(',')
-    .map((s) => s.trim())
+    .map((s: string) => s.trim())
     .filter(Boolean);
   const origins = [...(o.corsOrigins ?? envOrigins), ...EXPO_DEV_ORIGINS].map((s) => s.replace(/\/+$/, ''));
   const publicUrl = o.publicUrl ?? (env.KELVO_GATEWAY_PUBLIC_URL || undefined);
