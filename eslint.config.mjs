@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // Test files start fixtures at their top level (useTestGateway, useScriptedServer).
+    files: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: {
       globals: {

@@ -8,19 +8,30 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('@react-native-firebase/app', () => ({
-  __esModule: true,
-  default: () => ({}),
-  getApp: jest.fn(() => ({})),
-}));
+// The push client's modular API. Each function is a jest.fn that tests can
+// script (`jest.mocked(getToken).mockResolvedValueOnce('tok')`); by default
+// permission is granted, there is no token and no message ever arrives.
+jest.mock('@react-native-firebase/app', () => {
+  const app = { name: '[DEFAULT]' };
+  return { __esModule: true, default: () => app, getApp: jest.fn(() => app) };
+});
 jest.mock('@react-native-firebase/messaging', () => {
-  const messaging = {
+  const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 };
+  const functions = {
     setBackgroundMessageHandler: jest.fn(),
-    requestPermission: jest.fn(async () => 1),
+    requestPermission: jest.fn(async () => AuthorizationStatus.AUTHORIZED),
     getToken: jest.fn(async () => ''),
     onTokenRefresh: jest.fn(() => () => undefined),
     onMessage: jest.fn(() => () => undefined),
   };
-  const factory = Object.assign(() => messaging, { AuthorizationStatus: { AUTHORIZED: 1, DENIED: 0 } });
-  return { __esModule: true, default: factory, ...messaging };
+  // The namespaced form (messaging().getToken()) reaches the same functions.
+  const messaging = { app: { name: '[DEFAULT]' }, ...functions };
+  const factory = Object.assign(() => messaging, { AuthorizationStatus });
+  return {
+    __esModule: true,
+    default: factory,
+    AuthorizationStatus,
+    getMessaging: jest.fn(() => messaging),
+    ...functions,
+  };
 });

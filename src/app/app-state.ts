@@ -2,7 +2,7 @@
 // read the members; only these flows and the named writers change them, and
 // each writer then calls the root view's onSessionChanged.
 import { ApiResponse, ApiService } from '../services/api-service';
-import type { User } from '../models/models';
+import { parseDecimal, type User } from '../models/models';
 import { preferences } from '../platform/preferences';
 import { translate, type Locale } from './i18n';
 import { withTimeout } from './with-timeout';
@@ -113,10 +113,15 @@ export async function refreshProfile(): Promise<void> {
   }
 }
 
+/**
+ * A limit of the public configuration: the value's text read as a decimal
+ * number (the number 5 and the text "5" both give 5), the fallback when that
+ * text is not a number, and null (keep the old limit) when it is missing.
+ */
 function limitFrom(value: unknown, fallback: number): number | null {
   if (value === undefined || value === null) return null;
-  const n = Number(String(value).trim());
-  return String(value).trim() === '' || !Number.isFinite(n) ? fallback : n;
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return parseDecimal(text) ?? fallback;
 }
 
 /** Loads the public top-up limits; anything missing or failing keeps the old values. */

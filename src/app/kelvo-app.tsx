@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { LoginScreen } from '../screens/account/login-screen';
@@ -33,6 +34,17 @@ function HomeRoute() {
   if (home === 'splash') return <SplashScreen />;
   if (home === 'shell') return <CompatMainScreen onSessionChanged={onSessionChanged} />;
   return <LoginScreen onSessionChanged={onSessionChanged} />;
+}
+
+/**
+ * The window's metrics before the safe-area provider has measured them: it
+ * renders nothing until it has some, and the first frame must already show
+ * the splash. A browser has no initial measurement: the window's size, no insets.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** The home screen for the current session flags; the first match wins. */
@@ -70,7 +82,7 @@ export function KelvoApp() {
   const home = chooseHome();
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         <NavigationContainer

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
 
+import { debugLog } from '../platform/debug-log';
 import { initializePushNotifications } from '../platform/push';
 import { installErrorReporter } from './error-reporter';
 import { KelvoApp } from './kelvo-app';
@@ -19,7 +20,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** Shows nothing (the launch screen stays) until start-up has run, then the root view. */
-function Root() {
+export function Root() {
   const started = useSyncExternalStore(subscribe, () => ready);
   return started ? <KelvoApp /> : null;
 }
@@ -31,16 +32,21 @@ function Root() {
  * global error reporter and the root view.
  */
 export async function main(): Promise<void> {
-  await loadSavedLocale();
-  await withTimeout(loadPublicConfig(), CONFIG_WAIT_MS, () => undefined);
-  await initializePushNotifications();
-  installErrorReporter();
-  ready = true;
-  listeners.forEach((l) => l());
+  try {
+    await loadSavedLocale();
+    await withTimeout(loadPublicConfig(), CONFIG_WAIT_MS, () => undefined);
+    await initializePushNotifications();
+    installErrorReporter();
+  } finally {
+    // Each step catches its own failures; should one slip through anyway,
+    // the app still shows its root view rather than a blank screen.
+    ready = true;
+    listeners.forEach((l) => l());
+  }
 }
 
 /** The entry point: the root is registered at once, and shown once start-up is done. */
 export function start(): void {
   registerRootComponent(Root);
-  void main();
+  main().catch((e: unknown) => debugLog('START ERROR: ', e));
 }

@@ -28,15 +28,22 @@ export function asJsonObject(v: unknown, what = 'reply'): JsonObject {
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/**
+ * A text read as a decimal number (blanks around it ignored, an exponent
+ * allowed), or null when it is not one. Unlike `Number(text)` it takes no
+ * hexadecimal, binary or octal forms, no "Infinity" and no empty text.
+ */
+export function parseDecimal(text: string): number | null {
+  const s = text.trim();
+  if (!NUMBER_TEXT.test(s)) return null;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** A number stays; a numeric text (blanks around it ignored) is parsed; anything else is 0. */
 export function numValue(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string') {
-    const s = v.trim();
-    if (!NUMBER_TEXT.test(s)) return 0;
-    const n = Number(s);
-    return Number.isFinite(n) ? n : 0;
-  }
+  if (typeof v === 'string') return parseDecimal(v) ?? 0;
   return 0;
 }
 

@@ -171,10 +171,12 @@ export class ApiService {
     }
     if (!isJsonObject(reply)) return ApiResponse.fail('Network error');
     const token = reply.token;
-    if (token === undefined || token === null) {
+    // An accepted reply without a token is not a sign-in (the server asks for
+    // a TOTP code this way); an empty token would sign in with nothing stored.
+    if (token === undefined || token === null || token === '') {
       return ApiResponse.fail(typeof reply.error === 'string' ? reply.error : 'Login failed');
     }
-    if (typeof token !== 'string' || token === '') return ApiResponse.fail('Network error');
+    if (typeof token !== 'string') return ApiResponse.fail('Network error');
     await setToken(token);
     return ApiResponse.ok(reply);
   }

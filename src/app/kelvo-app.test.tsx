@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { withScriptedServer } from '../test-utils/scripted-server';
+import * as AppState from './app-state';
+import { KelvoApp } from './kelvo-app';
+
+// The root view's job is to choose the home screen; the two screens it
+// chooses between have their own tests. Stand-ins show which one is up and
+// report session changes the way the real ones do.
+jest.mock('../screens/account/login-screen', () => {
+  const { createElement: h } = require('react');
+  const { Button, Text, View } = require('react-native');
+  const state = require('./app-state');
+  return {
+    LoginScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
+      h(View, null, [
+        h(Text, { key: 't' }, `login screen (${state.t('login')})`),
+        h(Button, {
+          key: 'b',
+          title: 'enter as guest',
+          onPress: () => {
+            state.setGuestMode(true);
+            onSessionChanged();
+          },
+        }),
+      ]),
+  };
+});
+jest.mock('../screens/shell/main-shell', () => {
+  const { createElement: h } = require('react');
+  const { Button, Text, View } = require('react-native');
+  const state = require('./app-state');
+  return {
+    CompatMainScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
+      h(View, null, [
+        h(Text, { key: 't' }, `shell (${state.t('nav_home')}) ${state.loggedIn ? 'user' : 'guest'}`),
+        h(Button, {
+          key: 'zh',
+          title: 'switch to Chinese',
+          onPress: () => {
+            state.setLocale('zh');
+            onSessionChanged();
+          },
+        }),
+        h(Button, {
+          key: 'out',
+          title: 'log out',
+          onPress: () => void state.logout().then(onSessionChanged),
+        }),
+      ]),
+  };
+});
+
+const server = withScriptedServer();
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+beforeEach(() => {
+  AppState.resetSessionForTests();
+  secure.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('KelvoApp', () => {
+  it('shows the splash on its first frame, then the login screen when no token is stored', async () => {
+    render(<KelvoApp />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByText('login screen (Login)')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('shows the shell once the profile of a stored login arrives', async () => {
+    secure.set('jwt_token', 'tok');
+    server.reply({ body: { username: 'ann' } });
+    render(<KelvoApp />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByText('shell (Home) user')).toBeTruthy();
+  });
+
+  it('keeps the splash for 5 s when the server does not answer, then shows the login screen', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    secure.set('jwt_token', 'tok');
+    server.reply({ hang: true });
+    render(<KelvoApp />);
+    await server.nextRequest();
+    await act(() => jest.advanceTimersByTimeAsync(4_900));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('login screen (Login)')).toBeTruthy();
+    expect(secure.get('jwt_token')).toBe('tok');
+    server.release();
+  });
+
+  it('chooses again on every session change: guest entry, language switch, logout', async () => {
+    render(<KelvoApp />);
+    fireEvent.press(await screen.findByText('enter as guest'));
+    expect(screen.getByText('shell (Home) guest')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('switch to Chinese'));
+    expect(screen.getByText('shell (首页) guest')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('log out'));
+    expect(await screen.findByText('login screen (登录)')).toBeTruthy();
+  });
+
+  it('requests no rebuild when it is gone before the saved login is checked', async () => {
+    const errors = jest.spyOn(console, 'error');
+    secure.set('jwt_token', 'tok');
+    server.reply({ hang: true });
+    const view = render(<KelvoApp />);
+    await server.nextRequest();
+    view.unmount();
+    server.release({ body: { username: 'ann' } });
+    await act(async () => {
+      while (AppState.checking) await new Promise((r) => setImmediate(r));
+    });
+    expect(AppState.loggedIn).toBe(true);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

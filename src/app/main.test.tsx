@@ -1,0 +1,127 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getToken, onMessage } from '@react-native-firebase/messaging';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { withScriptedServer } from '../test-utils/scripted-server';
+import * as AppState from './app-state';
+import { CONFIG_WAIT_MS, main, Root } from './main';
+
+jest.mock('../screens/account/login-screen', () => {
+  const { createElement: h } = require('react');
+  const { Text } = require('react-native');
+  const state = require('./app-state');
+  return { LoginScreen: () => h(Text, null, `login screen (${state.t('login')})`) };
+});
+
+const server = withScriptedServer();
+const realSetTimeout = setTimeout;
+
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+const setGlobalHandler = jest.fn();
+(globalThis as unknown as { ErrorUtils: ErrorUtilsLike }).ErrorUtils = { setGlobalHandler };
+
+let quiet: jest.SpyInstance;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  AppState.resetSessionForTests();
+  await AsyncStorage.clear();
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  quiet.mockRestore();
+  jest.useRealTimers();
+});
+
+const paths = () => server.requests.map((r) => r.path);
+
+it('shows nothing until start-up is done, then the root view in the saved language', async () => {
+  await AsyncStorage.setItem('app_locale', 'zh');
+  server.reply({ body: { recharge_min: '1', recharge_max: 50 } });
+  const view = render(<Root />);
+  expect(view.toJSON()).toBeNull();
+
+  await act(() => main());
+  expect(AppState.locale).toBe('zh');
+  expect([AppState.rechargeMin, AppState.rechargeMax]).toEqual([1, 50]);
+  expect(await screen.findByText('login screen (登录)')).toBeTruthy();
+  expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+});
+
+it('runs its steps in order: language, public configuration, push registration, error reporter', async () => {
+  jest.mocked(getToken).mockResolvedValueOnce('fcm-1');
+  let readLocaleAt = -1;
+  jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
+    readLocaleAt = server.requests.length;
+    return null;
+  });
+  await main();
+  expect(readLocaleAt).toBe(0);
+  expect(paths()).toEqual(['/api/public/config', '/api/user/device-token']);
+  expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(onMessage).mock.invocationCallOrder[0]).toBeLessThan(
+    setGlobalHandler.mock.invocationCallOrder[0],
+  );
+});
+
+it('waits at most 5 s for the public configuration, and a late answer still takes effect', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  server.reply((req) => (req.path === '/api/public/config' ? { hang: true } : { body: {} }));
+  let done = false;
+  const start = main().then(() => (done = true));
+  await server.nextRequest();
+
+  await jest.advanceTimersByTimeAsync(CONFIG_WAIT_MS - 1);
+  expect(done).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  await start;
+  expect(AppState.rechargeMin).toBe(0.01);
+
+  server.release({ body: { recharge_min: 2, recharge_max: '75' } });
+  for (let i = 0; i < 100 && AppState.rechargeMin !== 2; i++) await new Promise((r) => realSetTimeout(r, 10));
+  expect([AppState.rechargeMin, AppState.rechargeMax]).toEqual([2, 75]);
+});
+
+it('waits at most 5 s for the push registration, then goes on', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.mocked(getToken).mockResolvedValueOnce('fcm-slow');
+  server.reply((req) => (req.path === '/api/user/device-token' ? { hang: true } : { body: {} }));
+  let done = false;
+  const start = main().then(() => (done = true));
+  await server.nextRequest(); // the public configuration
+  await server.nextRequest(); // the registration, which hangs
+
+  await jest.advanceTimersByTimeAsync(4_999);
+  expect(done).toBe(false);
+  expect(setGlobalHandler).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(1);
+  await start;
+  expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+  server.release();
+});
+
+it('reaches the root view when the gateway cannot be reached at all', async () => {
+  jest.mocked(getToken).mockResolvedValueOnce('fcm-1');
+  await server.offline();
+  try {
+    await expect(main()).resolves.toBeUndefined();
+    expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+  } finally {
+    await server.online();
+  }
+});
+
+it('installs an error reporter that logs and shows nothing', async () => {
+  await main();
+  const report = setGlobalHandler.mock.calls[0][0] as (e: unknown, fatal?: boolean) => void;
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const error = new Error('render blew up');
+    report(error, true);
+    expect(consoleError).toHaveBeenCalledWith(error);
+    expect(quiet).toHaveBeenCalledWith('UI ERROR: render blew up');
+  } finally {
+    consoleError.mockRestore();
+  }
+});

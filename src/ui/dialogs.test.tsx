@@ -1,0 +1,102 @@
+import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { theme } from '../app/theme';
+import { dialogs, DialogHost, type Close } from './dialogs';
+
+function renderHost() {
+  render(
+    <PaperProvider theme={theme}>
+      <DialogHost />
+    </PaperProvider>,
+  );
+}
+
+function Question({ close }: { close: Close<boolean> }) {
+  return (
+    <>
+      <Dialog.Title>Delete this key?</Dialog.Title>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Cancel</Button>
+        <Button onPress={() => close(true)}>Delete</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+// Paper animates dialogs open and closed; with fake timers the closing
+// animation runs at once (polling with waitFor takes seconds).
+async function closed(text: string) {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.queryByText(text)).toBeNull();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('dialogs', () => {
+  it.each([
+    ['Delete', true],
+    ['Cancel', false],
+  ])('resolves with the value of the button pressed (%s)', async (label, value) => {
+    renderHost();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = dialogs.show<boolean>((close) => <Question close={close} />);
+    });
+    fireEvent.press(await screen.findByText(label));
+    await expect(answer).resolves.toBe(value);
+    await closed('Delete this key?');
+  });
+
+  it.each([
+    ['a dialog', 'show'],
+    ['a bottom sheet', 'sheet'],
+  ] as const)('resolves undefined when %s is dismissed by a tap outside', async (_what, kind) => {
+    renderHost();
+    let answer: Promise<boolean | undefined> = Promise.resolve(true);
+    act(() => {
+      answer = dialogs[kind]<boolean>((close) => <Question close={close} />);
+    });
+    await screen.findByText('Delete this key?');
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await expect(answer).resolves.toBeUndefined();
+    await closed('Delete this key?');
+  });
+
+  it('closes everything at once with closeAll, each resolving undefined', async () => {
+    renderHost();
+    let first: Promise<unknown> = Promise.resolve(1);
+    let second: Promise<unknown> = Promise.resolve(1);
+    act(() => {
+      first = dialogs.show(() => <Text>First</Text>);
+      second = dialogs.sheet(() => <Text>Second</Text>);
+    });
+    await screen.findByText('Second');
+    act(() => dialogs.closeAll());
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    await closed('First');
+    await closed('Second');
+  });
+
+  it('takes only the first close of a dialog', async () => {
+    renderHost();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    let close: Close<string> = () => undefined;
+    act(() => {
+      answer = dialogs.show<string>((c) => {
+        close = c;
+        return <Text>Once</Text>;
+      });
+    });
+    await screen.findByText('Once');
+    act(() => {
+      close('first');
+      close('second');
+    });
+    await expect(answer).resolves.toBe('first');
+    await closed('Once');
+  });
+});
