@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
+import * as LaunchScreen from 'expo-splash-screen';
 
 import { debugLog } from '../platform/debug-log';
 import { initializePushNotifications } from '../platform/push';
@@ -22,6 +23,9 @@ function subscribe(listener: () => void): () => void {
 /** Shows nothing (the launch screen stays) until start-up has run, then the root view. */
 export function Root() {
   const started = useSyncExternalStore(subscribe, () => ready);
+  useEffect(() => {
+    if (started) LaunchScreen.hideAsync().catch(() => undefined);
+  }, [started]);
   return started ? <KelvoApp /> : null;
 }
 
@@ -47,6 +51,8 @@ export async function main(): Promise<void> {
 
 /** The entry point: the root is registered at once, and shown once start-up is done. */
 export function start(): void {
+  // The platform's launch screen stays up until the root view is shown.
+  LaunchScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
   main().catch((e: unknown) => debugLog('START ERROR: ', e));
 }
