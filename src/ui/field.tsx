@@ -2,7 +2,7 @@ import { forwardRef, useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { t } from '../app/app-state';
+import { pick } from '../app/app-state';
 import { textInputProps } from '../app/theme';
 
 export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secureTextEntry'> & {
@@ -33,7 +33,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
     <TextInput.Icon
       icon={isHidden ? 'eye-off' : 'eye'}
       onPress={toggle}
-      accessibilityLabel={isHidden ? `${t('password')}: show` : `${t('password')}: hide`}
+      accessibilityLabel={isHidden ? pick('Show password', '显示密码') : pick('Hide password', '隐藏密码')}
     />
   ) : undefined;
   return (

@@ -1,6 +1,245 @@
-import { Text } from 'react-native-paper';
+// The screen of a user who is neither signed in nor a guest: password
+// sign-in (with a TOTP code once the server asks for one), biometric sign-in
+// on the saved login, the way to registration and the guest entry. It never
+// shows the shell itself: it reports a change through onSessionChanged and
+// the root view chooses the next screen.
+import { useReducer, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the sign-in screen lands. */
-export function LoginScreen(_props: { onSessionChanged: () => void }) {
-  return <Text>KELVO</Text>;
+import * as AppState from '../../app/app-state';
+import { pick, t } from '../../app/app-state';
+import { colors } from '../../app/theme';
+import { biometrics } from '../../platform/biometrics';
+import { Field } from '../../ui/field';
+import { pushPage } from '../../ui/pages';
+import { useViewContext } from '../../ui/view-context';
+import { BusyButton } from './busy-button';
+import { RegisterScreen } from './register-screen';
+
+const logo = require('../../../assets/images/logo.png');
+
+/** The three biometric messages are held in both languages, chosen when shown. */
+const biometricTexts = {
+  notAvailable: () => pick('Biometric authentication is not available', '设备未启用生物识别'),
+  reason: () => pick('Authenticate to sign in to KELVO', '验证身份以登录 KELVO'),
+  noSession: () =>
+    pick(
+      'No saved session found. Please sign in with password once.',
+      '未找到已保存登录，请先输入密码登录一次',
+    ),
+};
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
 }
+
+export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
+  const ctx = useViewContext();
+  const insets = useSafeAreaInsets();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [totp, setTotp] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [needTotp, setNeedTotp] = useState(false);
+  const [biometricLoading, setBiometricLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A keyboard submit while a sign-in is in flight must not send a second one.
+  const signingIn = useRef(false);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const doLogin = async () => {
+    if (signingIn.current) return;
+    if (username.length === 0 || password.length === 0) return;
+    signingIn.current = true;
+    setLoading(true);
+    setError(null);
+    const ok = await AppState.login(username.trim(), password, needTotp ? totp.trim() : null);
+    if (!ctx.mounted()) return;
+    if (ok) {
+      // The root view replaces this screen; it stays busy until then.
+      AppState.setGuestMode(false);
+      onSessionChanged();
+      return;
+    }
+    signingIn.current = false;
+    const message = AppState.lastError ?? '';
+    setLoading(false);
+    if (message.toLowerCase().includes('totp')) {
+      setNeedTotp(true);
+      setError(t('totp_required'));
+    } else {
+      setError(message);
+    }
+  };
+
+  const doBiometricLogin = async () => {
+    setBiometricLoading(true);
+    setError(null);
+    try {
+      const supported = await biometrics.isDeviceSupported();
+      const canCheck = await biometrics.canCheckBiometrics();
+      if (!ctx.mounted()) return;
+      if (!supported && !canCheck) {
+        setError(biometricTexts.notAvailable());
+        return;
+      }
+      const result = await biometrics.authenticate(biometricTexts.reason());
+      if (!result.success) return;
+      // Re-uses the saved login only: the stored token, then the profile.
+      await AppState.checkLogin();
+      if (!ctx.mounted()) return;
+      if (AppState.loggedIn) onSessionChanged();
+      else setError(biometricTexts.noSession());
+    } catch (e) {
+      if (ctx.mounted()) setError(errorText(e));
+    } finally {
+      if (ctx.mounted()) setBiometricLoading(false);
+    }
+  };
+
+  const openRegister = () => {
+    pushPage(() => (
+      <RegisterScreen
+        onRegistered={() => {
+          if (ctx.mounted()) rebuild();
+        }}
+      />
+    ));
+  };
+
+  const enterAsGuest = () => {
+    AppState.setGuestMode(true);
+    onSessionChanged();
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Text style={styles.product} accessibilityRole="header">
+            KELVO
+          </Text>
+          <Text style={styles.slogan}>{t('slogan')}</Text>
+        </View>
+
+        <Field
+          label={t('username_email')}
+          icon="account-outline"
+          value={username}
+          onChangeText={setUsername}
+          keyboardType="default"
+          textContentType="username"
+          autoComplete="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          style={styles.field}
+        />
+        <Field
+          ref={passwordRef}
+          label={t('password')}
+          icon="lock-outline"
+          secret
+          obscured={obscurePassword}
+          onToggleObscured={() => setObscurePassword((o) => !o)}
+          value={password}
+          onChangeText={setPassword}
+          textContentType="password"
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void doLogin()}
+          style={styles.field}
+        />
+        {needTotp ? (
+          <Field
+            label={t('totp_code')}
+            placeholder={t('digits_6')}
+            icon="shield-key-outline"
+            value={totp}
+            onChangeText={setTotp}
+            keyboardType="number-pad"
+            maxLength={6}
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            autoFocus
+            returnKeyType="go"
+            onSubmitEditing={() => void doLogin()}
+            style={styles.field}
+          />
+        ) : null}
+        {error !== null ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+
+        <BusyButton
+          mode="contained"
+          label={t('login')}
+          busy={loading}
+          onPress={() => void doLogin()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        />
+        <Button
+          mode="outlined"
+          icon="fingerprint"
+          loading={biometricLoading}
+          disabled={loading || biometricLoading}
+          onPress={() => void doBiometricLogin()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={t('biometric_login')}
+        >
+          {t('biometric_login')}
+        </Button>
+        <Button
+          mode="outlined"
+          disabled={loading}
+          onPress={openRegister}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {t('register')}
+        </Button>
+        <Button mode="text" textColor={colors.grey} onPress={enterAsGuest} style={styles.guest}>
+          {t('skip_login')}
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  header: { alignItems: 'center', marginBottom: 28 },
+  logo: { width: 88, height: 88, borderRadius: 22 },
+  product: { fontSize: 32, fontWeight: 'bold', color: colors.text, marginTop: 14, letterSpacing: 2 },
+  slogan: { fontSize: 14, color: colors.grey, marginTop: 6, textAlign: 'center' },
+  field: { marginBottom: 14 },
+  error: { color: colors.danger, fontSize: 13, marginBottom: 12 },
+  button: { marginTop: 10, borderRadius: 12 },
+  buttonContent: { height: 48 },
+  guest: { marginTop: 12, alignSelf: 'center' },
+});

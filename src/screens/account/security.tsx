@@ -1,5 +1,287 @@
-// Placeholder: replaced by its owner.
-import type { ViewContext } from '../../ui/view-context';
+// The security page and its account operations: whether two-factor
+// authentication is on (and turning it on or off), the endpoint URL the
+// user's own programs call, and the password change. Each operation takes
+// the caller's view context and, after every reply, shows nothing once the
+// caller has gone.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, IconButton, List, Text } from 'react-native-paper';
 
-export async function showSecurityPage(_ctx: ViewContext): Promise<void> {}
-export async function showChangePwdDialog(_ctx: ViewContext): Promise<void> {}
+import * as AppState from '../../app/app-state';
+import { pick, t } from '../../app/app-state';
+import { config } from '../../app/config';
+import { accent, cardStyle, colors } from '../../app/theme';
+import { clipboard } from '../../platform/clipboard';
+import { ApiService } from '../../services/api-service';
+import { promptDialog } from '../../ui/common-dialogs';
+import { Field } from '../../ui/field';
+import { Page } from '../../ui/page';
+import { QrCode } from '../../ui/qr-code';
+import { TileCard } from '../../ui/tile-card';
+import { useViewContext, type ViewContext } from '../../ui/view-context';
+
+/** Opens the security page for a signed-in user, with a freshly loaded profile. */
+export async function showSecurityPage(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) return;
+  // A failed refresh leaves the profile already held.
+  await AppState.refreshProfile();
+  if (!ctx.mounted()) return;
+  ctx.push(() => <SecurityPage />);
+}
+
+/** The password change: both texts go to the server exactly as typed. */
+export async function showChangePwdDialog(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) return;
+  const entered = await ctx.dialogs.show<PasswordChange>((close) => <ChangePasswordBody close={close} />);
+  if (entered === undefined || !ctx.mounted()) return;
+  const res = await ApiService.instance.changePassword(entered.oldPassword, entered.newPassword);
+  if (!ctx.mounted()) return;
+  ctx.snack(res.success ? t('password_changed') : res.error || t('operation_failed'));
+}
+
+interface PasswordChange {
+  oldPassword: string;
+  newPassword: string;
+}
+
+function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void }) {
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  return (
+    <>
+      <Dialog.Title>{t('change_password')}</Dialog.Title>
+      <Dialog.Content>
+        <Field
+          label={t('old_password')}
+          secret
+          value={oldPassword}
+          onChangeText={setOldPassword}
+          textContentType="password"
+          autoComplete="current-password"
+          autoFocus
+          style={styles.dialogField}
+        />
+        <Field
+          label={t('new_password')}
+          secret
+          value={newPassword}
+          onChangeText={setNewPassword}
+          textContentType="newPassword"
+          autoComplete="new-password"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)}>{t('cancel')}</Button>
+        <Button onPress={() => close({ oldPassword, newPassword })}>{t('confirm')}</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The text form of a reply value; nothing gives "". */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+interface TotpSetup {
+  secret: string;
+  qrCodeUrl: string;
+  recoveryCodes: string[];
+}
+
+function totpSetupFrom(data: Record<string, unknown>): TotpSetup {
+  const codes = data.recovery_codes;
+  return {
+    secret: textOf(data.secret),
+    qrCodeUrl: textOf(data.qr_code_url),
+    recoveryCodes: Array.isArray(codes) ? codes.map(textOf) : [],
+  };
+}
+
+/** The copied text keeps these English labels in every language. */
+function totpCopyText(setup: Pick<TotpSetup, 'secret' | 'recoveryCodes'>): string {
+  return `Secret: ${setup.secret}\nRecovery Codes:\n${setup.recoveryCodes.join('\n')}`;
+}
+
+/** Turns two-factor authentication on: a new secret, then a first code confirms it. */
+async function setupTotp(ctx: ViewContext): Promise<void> {
+  const res = await ApiService.instance.totpSetup();
+  if (!ctx.mounted()) return;
+  if (!res.success || !res.data) {
+    ctx.snack(res.error || t('operation_failed'));
+    return;
+  }
+  const setup = totpSetupFrom(res.data);
+  const onCopy = async () => {
+    await clipboard.copySecret(totpCopyText(setup));
+    if (ctx.mounted()) ctx.snack(t('copied'));
+  };
+  const code = await ctx.dialogs.show<string>((close) => (
+    <TotpSetupBody setup={setup} onCopy={onCopy} close={close} />
+  ));
+  if (code === undefined || !ctx.mounted()) return;
+  // An empty code is sent as well: the server decides.
+  const verified = await ApiService.instance.totpVerify(code.trim());
+  if (ctx.mounted())
+    ctx.snack(verified.success ? t('totp_enabled') : verified.error || t('operation_failed'));
+  if (verified.success) await AppState.refreshProfile();
+}
+
+function TotpSetupBody({
+  setup,
+  onCopy,
+  close,
+}: {
+  setup: TotpSetup;
+  onCopy: () => Promise<void>;
+  close: (code?: string) => void;
+}) {
+  const [code, setCode] = useState('');
+  return (
+    <>
+      <Dialog.Title>{t('setup_2fa_title')}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.setupContent} keyboardShouldPersistTaps="handled">
+          {setup.qrCodeUrl !== '' ? (
+            <View style={styles.qr}>
+              <QrCode value={setup.qrCodeUrl} size={180} label={pick('QR code', '二维码')} />
+            </View>
+          ) : null}
+          <Text style={styles.label}>{t('secret')}</Text>
+          <Text selectable style={styles.secret}>
+            {setup.secret}
+          </Text>
+          <Text style={styles.label}>{t('recovery_codes')}</Text>
+          <Text style={styles.hint}>{t('save_recovery_codes')}</Text>
+          <Text selectable style={styles.codes}>
+            {setup.recoveryCodes.join('\n')}
+          </Text>
+          <Field
+            label={t('totp_code')}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={6}
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            returnKeyType="done"
+            onSubmitEditing={() => close(code)}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => void onCopy()}>{t('copy')}</Button>
+        <Button onPress={() => close(undefined)}>{t('cancel')}</Button>
+        <Button mode="contained" onPress={() => close(code)} style={styles.verify}>
+          {t('verify_enable')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+/** Turns two-factor authentication off with a current code or a recovery code. */
+async function disableTotp(ctx: ViewContext): Promise<void> {
+  const entered = await promptDialog({
+    title: t('disable_2fa_title'),
+    message: t('disable_2fa_hint'),
+    label: `${t('totp_code')} / ${t('recovery_codes')}`,
+    keyboardType: 'default',
+  });
+  if (entered === undefined) return;
+  const text = entered.trim();
+  if (text === '') return;
+  // Six ASCII digits are a current code; anything else is a recovery code.
+  const res = SIX_DIGITS.test(text)
+    ? await ApiService.instance.totpDisable(text, null)
+    : await ApiService.instance.totpDisable(null, text);
+  if (ctx.mounted()) ctx.snack(res.success ? t('totp_disabled') : res.error || t('operation_failed'));
+  if (res.success) await AppState.refreshProfile();
+}
+
+/** The page body is built once, when it opens; the 2FA tile reads the profile when tapped. */
+function SecurityPage() {
+  const ctx = useViewContext();
+  const [totpOn] = useState(() => AppState.user?.totpEnabled === true);
+  const [endpoint] = useState(() => config.endpointUrl);
+  // One 2FA flow at a time: a second tap while one runs is ignored.
+  const totpBusy = useRef(false);
+
+  const onTotp = async () => {
+    if (totpBusy.current) return;
+    totpBusy.current = true;
+    try {
+      if (AppState.user?.totpEnabled === true) await disableTotp(ctx);
+      else await setupTotp(ctx);
+    } finally {
+      totpBusy.current = false;
+    }
+  };
+
+  return (
+    <Page title={t('security_status')}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <TileCard
+          icon={totpOn ? 'shield-check' : 'shield-outline'}
+          iconColor={totpOn ? colors.success : colors.grey}
+          title="TOTP / 2FA"
+          subtitle={totpOn ? t('totp_enabled') : t('totp_disabled')}
+          chevron
+          onPress={() => void onTotp()}
+        />
+        <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+          <List.Item
+            title={t('api_base_url')}
+            description={({ color, fontSize }) => (
+              <Text selectable style={{ color, fontSize }}>
+                {endpoint}
+              </Text>
+            )}
+            left={(props) => <List.Icon {...props} icon="key" color={accent} />}
+            right={() => (
+              <IconButton
+                icon="content-copy"
+                accessibilityLabel={t('copy')}
+                onPress={() => void clipboard.copy(endpoint)}
+                style={styles.copy}
+              />
+            )}
+          />
+        </Card>
+        <TileCard
+          icon="lock-outline"
+          iconColor={accent}
+          title={t('change_password')}
+          chevron
+          onPress={() => void showChangePwdDialog(ctx)}
+        />
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 12 },
+  card: { marginHorizontal: 16, marginVertical: 6 },
+  copy: { alignSelf: 'center', margin: 0 },
+  dialogField: { marginBottom: 12 },
+  scrollArea: { paddingHorizontal: 0 },
+  setupContent: { paddingHorizontal: 24, paddingVertical: 12 },
+  qr: { alignItems: 'center', marginBottom: 16 },
+  label: { fontWeight: 'bold', color: colors.text, marginTop: 8 },
+  secret: { color: accent, marginTop: 4, marginBottom: 8, fontFamily: 'monospace' },
+  hint: { fontSize: 12, color: colors.grey, marginTop: 2 },
+  codes: { marginTop: 6, marginBottom: 16, fontFamily: 'monospace', lineHeight: 20 },
+  verify: { marginLeft: 4 },
+});
