@@ -1,6 +1,83 @@
-import { Text } from 'react-native-paper';
+// The five-tab shell shown to signed-in users and guests. Only the selected
+// tab's page exists: choosing a tab creates its page anew, so the keys and the
+// models load again on every visit.
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
-/** Placeholder until the shell lands. */
-export function CompatMainScreen(_props: { onSessionChanged: () => void }) {
-  return <Text>KELVO</Text>;
+import * as AppState from '../../app/app-state';
+import { t } from '../../app/app-state';
+import { accent, appBarColors, colors } from '../../app/theme';
+import { AppBar } from '../../ui/page';
+import { SafeHomePage } from './home-tab';
+import { SafeKeysPage } from './keys-tab';
+import { SafeModelsPage } from './models-tab';
+import { SafeProfilePage } from './profile-tab';
+import { SafeTopupPage } from './topup-tab';
+
+interface Tab {
+  key: string;
+  icon: string;
+  page: (onSessionChanged: () => void) => ReactNode;
 }
+
+const TABS: readonly Tab[] = [
+  { key: 'nav_home', icon: 'home', page: (cb) => <SafeHomePage onSessionChanged={cb} /> },
+  { key: 'nav_keys', icon: 'key', page: () => <SafeKeysPage /> },
+  { key: 'nav_models', icon: 'storefront', page: () => <SafeModelsPage /> },
+  { key: 'nav_topup', icon: 'wallet', page: () => <SafeTopupPage /> },
+  { key: 'nav_profile', icon: 'account', page: (cb) => <SafeProfilePage onSessionChanged={cb} /> },
+];
+
+export function CompatMainScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
+  const [index, setIndex] = useState(0);
+  const tab = TABS[index];
+
+  const logout = async () => {
+    await AppState.logout();
+    onSessionChanged();
+  };
+
+  // The labels are read at every build, so a language switch shows at once.
+  const routes = TABS.map((tb) => ({
+    key: tb.key,
+    title: t(tb.key),
+    accessibilityLabel: t(tb.key),
+    focusedIcon: tb.icon,
+  }));
+
+  return (
+    <View style={styles.shell}>
+      <AppBar
+        title={t(tab.key)}
+        actions={
+          <Appbar.Action
+            icon="logout"
+            color={appBarColors.foreground}
+            accessibilityLabel={t('logout')}
+            onPress={() => void logout()}
+          />
+        }
+      />
+      {/* Keyed by the tab: a new selection mounts a new page with fresh state. */}
+      <View key={tab.key} style={styles.body}>
+        {tab.page(onSessionChanged)}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => setIndex(TABS.findIndex((tb) => tb.key === route.key))}
+        shifting={false}
+        labeled
+        activeColor={accent}
+        inactiveColor={colors.grey}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: '#F9FAFB' },
+  body: { flex: 1 },
+  bar: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E7EB' },
+});
