@@ -4,6 +4,9 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // Screen tests render whole pages against a real gateway; under a full
+      // parallel run a single test can take several seconds.
+      testTimeout: 30000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.secure-store.ts'],
@@ -18,6 +21,13 @@ module.exports = {
       displayName: 'gateway',
       testEnvironment: 'node',
       roots: ['<rootDir>/gateway'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      // The build and check scripts' own logic (the browser journeys run with npm run test:e2e).
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -111,7 +111,7 @@ export const journeys: Journey[] = [
       await ctx.tap(en.mark_all_read);
       await waitForWeight(ctx, 'Second news', '400');
       // Leaving and coming back shows the gateway's state.
-      await ctx.tap(en.cancel);
+      await ctx.tap('Back');
       await ctx.tap(en.notifications);
       await ctx.see('Second news');
       await waitForWeight(ctx, 'Second news', '400');
@@ -131,7 +131,7 @@ export const journeys: Journey[] = [
       await ctx.see('Default model saved');
       await ctx.see('glm-5.1');
       // A new visit loads the saved setting from the gateway.
-      await ctx.tap(en.cancel);
+      await ctx.tap('Back');
       await ctx.tap(en.settings);
       await ctx.see(en.account_status);
       await ctx.see('glm-5.1');
@@ -145,11 +145,11 @@ export const journeys: Journey[] = [
       await ctx.tap(en.pricing);
       await ctx.see('Multiplier');
       await ctx.see('gpt-5.5');
-      await ctx.tap(en.cancel);
+      await ctx.tap('Back');
       await ctx.tap(en.docs_operations);
       await ctx.see(en.deployment_guide);
       await ctx.see(en.open_docs);
-      await ctx.tap(en.cancel);
+      await ctx.tap('Back');
       await ctx.see(en.logout);
       await ctx.tap(en.logout);
       await ctx.see(en.username_email);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { t } from '../app/app-state';
+import { pick } from '../app/app-state';
 import { appBarColors } from '../app/theme';
 import { popPage } from './pages';
 
@@ -39,7 +39,7 @@ export function AppBar({
         <Appbar.BackAction
           onPress={onBack}
           color={appBarColors.foreground}
-          accessibilityLabel={t('cancel')}
+          accessibilityLabel={pick('Back', '返回')}
         />
       ) : null}
       <Appbar.Content title={title} color={appBarColors.foreground} />

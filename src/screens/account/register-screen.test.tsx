@@ -192,7 +192,7 @@ describe('registering', () => {
     await gw.request('POST', '/api/auth/send-verification', { email, type: 'register' });
     fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
     pressCreate();
-    fireEvent.press(screen.getByLabelText(t('cancel')));
+    fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
     const reply = await register.mock.results[0].value;
     expect(reply.success).toBe(true);
