@@ -1,12 +1,12 @@
 // App and screen tests run on the jest-expo preset; the stand-in gateway's
 // own tests run in plain Node.
 module.exports = {
+  // Screen tests render whole pages against a real gateway; under a full
+  // parallel run a single test can take several seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      // Screen tests render whole pages against a real gateway; under a full
-      // parallel run a single test can take several seconds.
-      testTimeout: 30000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.secure-store.ts'],

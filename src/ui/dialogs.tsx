@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, isValidElement, useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
@@ -39,8 +39,18 @@ function open<T>(kind: Kind, render: DialogRender<T>): Promise<T | undefined> {
       publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
       setTimeout(() => publish(entries.filter((e) => e.id !== id)), CLOSE_ANIMATION_MS);
     };
-    publish([...entries, { id, kind, element: render(close), visible: true, dismiss: () => close() }]);
+    const element = unwrapFragment(render(close));
+    publish([...entries, { id, kind, element, visible: true, dismiss: () => close() }]);
   });
+}
+
+/**
+ * Paper's Dialog styles its first child (the title's top margin), so a
+ * fragment's children are handed over as they are.
+ */
+function unwrapFragment(node: ReactNode): ReactNode {
+  if (isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment) return node.props.children;
+  return node;
 }
 
 /**
