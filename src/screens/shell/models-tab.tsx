@@ -2,7 +2,7 @@
 // loaded for signed-in users and guests alike. The list is virtualised with
 // fixed row heights, and rows are memoised on their entry, so a keystroke
 // renders only the rows that come into view.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -33,30 +33,22 @@ export function SafeModelsPage() {
   const [error, setError] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const ctx = useViewContext();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     setLoading(true);
     setError(null);
     try {
       const result = await ApiService.instance.listModels();
-      if (!shown.current) return;
+      if (!ctx.mounted()) return;
       setModels(result.data ?? []);
       setError(result.success ? null : (result.error ?? t('operation_failed')));
       setLoading(false);
     } catch (e) {
-      if (!shown.current) return;
+      if (!ctx.mounted()) return;
       setError(e instanceof Error ? e.message : String(e));
       setLoading(false);
     }
-  }, []);
+  }, [ctx]);
 
   useEffect(() => {
     void load();

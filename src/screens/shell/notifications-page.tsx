@@ -1,5 +1,5 @@
 // The in-app notifications: which are unread, marking one or all as read.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
@@ -10,30 +10,24 @@ import type { NotificationItem } from '../../models/models';
 import { ApiService } from '../../services/api-service';
 import { CenteredSpinner, CenteredText } from '../../ui/list-states';
 import { Page } from '../../ui/page';
+import { useViewContext } from '../../ui/view-context';
 
 export function NotificationsPage() {
+  const ctx = useViewContext();
   const [items, setItems] = useState<NotificationItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Loads are not serialised: whichever request finishes last sets the list.
   const load = useCallback(async () => {
     setLoading(true);
     setErrorText(null);
     const result = await ApiService.instance.getNotifications();
-    if (!shown.current) return;
+    if (!ctx.mounted()) return;
     setItems(result.data ?? []);
     setErrorText(result.success ? null : (result.error ?? t('operation_failed')));
     setLoading(false);
-  }, []);
+  }, [ctx]);
 
   useEffect(() => {
     void load();
@@ -42,13 +36,13 @@ export function NotificationsPage() {
   // The row's new state comes only from the reloaded list.
   const markRead = async (id: number) => {
     await ApiService.instance.markNotificationRead(id);
-    if (!shown.current) return;
+    if (!ctx.mounted()) return;
     await load();
   };
 
   const markAllRead = async () => {
     await ApiService.instance.markAllNotificationsRead();
-    if (!shown.current) return;
+    if (!ctx.mounted()) return;
     await load();
   };
 
