@@ -9,35 +9,9 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { en, zh } from '../src/app/i18n';
+import { gatewayClient, type GatewayClient, type TestUser } from '../src/test-utils/gateway-client';
 
-export interface TestUser {
-  id: number;
-  username: string;
-  email: string;
-  password: string;
-  totpSecret?: string;
-}
-
-export interface GatewayClient {
-  createUser(o?: {
-    username?: string;
-    password?: string;
-    balance?: number;
-    totp?: boolean;
-    activity?: boolean;
-    group?: string;
-  }): Promise<TestUser>;
-  verificationCode(email: string): Promise<string>;
-  totp(username: string): Promise<string>;
-  addNotification(n: Record<string, unknown>): Promise<void>;
-  advanceConfirmations(orderId: number): Promise<void>;
-  request(
-    method: string,
-    path: string,
-    body?: unknown,
-    token?: string,
-  ): Promise<{ status: number; body: unknown }>;
-}
+export type { GatewayClient, TestUser };
 
 export interface JourneyContext {
   /** A fresh browser context's page. */
@@ -139,74 +113,7 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
 // ---------------------------------------------------------------------------
 // The test gateway over HTTP
 
-let userCounter = 0;
-
-export function gatewayClient(baseUrl: string): GatewayClient {
-  const request: GatewayClient['request'] = async (method, p, body, token) => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const res = await fetch(baseUrl + p, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    let parsed: unknown = text;
-    try {
-      parsed = text === '' ? null : JSON.parse(text);
-    } catch {
-      // Not JSON: the text as it came.
-    }
-    return { status: res.status, body: parsed };
-  };
-
-  const ok = async (method: string, p: string, body?: unknown): Promise<Record<string, unknown>> => {
-    const r = await request(method, p, body);
-    if (r.status >= 300) throw new Error(`${method} ${p}: ${r.status} ${JSON.stringify(r.body)}`);
-    return r.body as Record<string, unknown>;
-  };
-
-  return {
-    async createUser(o = {}) {
-      userCounter += 1;
-      const username = o.username ?? `e2e${userCounter}_${Math.floor(Math.random() * 1e6)}`;
-      const password = o.password ?? 'Secret-pass-1';
-      const email = `${username}@example.test`;
-      const reply = await ok('POST', '/__test__/users', {
-        username,
-        email,
-        password,
-        balance: o.balance ?? 10,
-        totp: o.totp ?? false,
-        activity: o.activity ?? false,
-        group: o.group,
-      });
-      return {
-        id: Number(reply.id),
-        username,
-        email,
-        password,
-        totpSecret: typeof reply.totp_secret === 'string' ? reply.totp_secret : undefined,
-      };
-    },
-    async verificationCode(email) {
-      const reply = await ok('GET', `/__test__/verification-code?email=${encodeURIComponent(email)}`);
-      return String(reply.code);
-    },
-    async totp(username) {
-      const reply = await ok('GET', `/__test__/totp?username=${encodeURIComponent(username)}`);
-      return String(reply.code);
-    },
-    async addNotification(n) {
-      await ok('POST', '/__test__/notifications', n);
-    },
-    async advanceConfirmations(orderId) {
-      await ok('POST', '/__test__/confirmations', { order_id: orderId });
-    },
-    request,
-  };
-}
+export { gatewayClient };
 
 // ---------------------------------------------------------------------------
 // The journey context

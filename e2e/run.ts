@@ -191,7 +191,7 @@ async function runOne(
     page = await context.newPage();
     watchPage(page, log, pageErrors);
     await preparePage(page);
-    const ctx = journeyContext(page, gateway.url, gatewayClient(gateway.url));
+    const ctx = journeyContext(page, gateway.url, gatewayClient(gateway.url, 'e2e'));
     const journey = entry.journey.run(ctx);
     // After a timeout the journey fails later, once its context is closed.
     journey.catch(() => undefined);

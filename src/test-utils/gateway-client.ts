@@ -1,0 +1,103 @@
+// A client of the stand-in gateway's test-only endpoints, for arranging the
+// state a test or a browser journey needs (accounts, codes, notifications).
+// Used by the jest helpers and by the browser journeys alike.
+import axios from 'axios';
+
+export interface TestUser {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  totpSecret?: string;
+}
+
+export interface NewUser {
+  username?: string;
+  password?: string;
+  balance?: number;
+  totp?: boolean;
+  activity?: boolean;
+  group?: string;
+}
+
+export interface GatewayClient {
+  /** Creates an account directly (activity: a week of usage, logs and notifications). */
+  createUser(options?: NewUser): Promise<TestUser>;
+  verificationCode(email: string): Promise<string>;
+  totp(username: string): Promise<string>;
+  addNotification(notification: Record<string, unknown>): Promise<void>;
+  advanceConfirmations(orderId: number): Promise<void>;
+  /** A raw call to the gateway, for arranging state the screens cannot reach. */
+  request(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: unknown }>;
+}
+
+let userCounter = 0;
+
+/** `baseUrl` may be a function, for a gateway that is started after the client is made. */
+export function gatewayClient(baseUrl: string | (() => string), userPrefix = 'user'): GatewayClient {
+  const origin = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
+
+  // axios over Node's HTTP stack: the React Native test setup replaces fetch.
+  const request: GatewayClient['request'] = async (method, path, body, token) => {
+    const res = await axios.request({
+      url: origin() + path,
+      method,
+      data: body,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      validateStatus: () => true,
+      adapter: 'http',
+    });
+    return { status: res.status, body: res.data as unknown };
+  };
+
+  const ok = async (method: string, path: string, body?: unknown): Promise<Record<string, unknown>> => {
+    const r = await request(method, path, body);
+    if (r.status >= 300) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(r.body)}`);
+    return r.body as Record<string, unknown>;
+  };
+
+  return {
+    async createUser(options = {}) {
+      userCounter += 1;
+      const username = options.username ?? `${userPrefix}${userCounter}_${Math.floor(Math.random() * 1e6)}`;
+      const password = options.password ?? 'Secret-pass-1';
+      const email = `${username}@example.test`;
+      const reply = await ok('POST', '/__test__/users', {
+        username,
+        email,
+        password,
+        balance: options.balance ?? 10,
+        totp: options.totp ?? false,
+        activity: options.activity ?? false,
+        group: options.group,
+      });
+      return {
+        id: Number(reply.id),
+        username,
+        email,
+        password,
+        totpSecret: typeof reply.totp_secret === 'string' ? reply.totp_secret : undefined,
+      };
+    },
+    async verificationCode(email) {
+      const reply = await ok('GET', `/__test__/verification-code?email=${encodeURIComponent(email)}`);
+      return String(reply.code);
+    },
+    async totp(username) {
+      const reply = await ok('GET', `/__test__/totp?username=${encodeURIComponent(username)}`);
+      return String(reply.code);
+    },
+    async addNotification(notification) {
+      await ok('POST', '/__test__/notifications', notification);
+    },
+    async advanceConfirmations(orderId) {
+      await ok('POST', '/__test__/confirmations', { order_id: orderId });
+    },
+    request,
+  };
+}
