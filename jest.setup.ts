@@ -35,3 +35,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     ...functions,
   };
 });
+
+// Icon fonts count as loaded: otherwise every icon sets its state again once
+// an asynchronous font load ends, outside act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

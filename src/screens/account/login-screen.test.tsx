@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -7,11 +7,18 @@ import { ApiResponse, ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway } from '../../test-utils/test-gateway';
+import { dialogs } from '../../ui/dialogs';
+import { hideSnack } from '../../ui/snackbar';
 import { LoginScreen } from './login-screen';
 
 const gw = useTestGateway();
 
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
+
 afterEach(async () => {
+  hideSnack();
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await signOut();
 });

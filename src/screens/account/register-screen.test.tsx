@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -6,15 +6,20 @@ import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { signOut } from '../../test-utils/session';
 import { useTestGateway } from '../../test-utils/test-gateway';
+import { dialogs } from '../../ui/dialogs';
 import { hideSnack } from '../../ui/snackbar';
 import { LoginScreen } from './login-screen';
 
 const gw = useTestGateway();
 
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
+
 const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 
 afterEach(async () => {
   hideSnack();
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await signOut();
 });

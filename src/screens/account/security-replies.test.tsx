@@ -4,17 +4,21 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
 import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
+import { dialogs } from '../../ui/dialogs';
 import { hideSnack } from '../../ui/snackbar';
 import { useViewContext } from '../../ui/view-context';
 import { showSecurityPage } from './security';
 
 type Reply = { status: number; body: unknown };
+
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let server: http.Server;
 let origin = '';
@@ -49,6 +53,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => hideSnack());
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await ApiService.instance.logout();
   AppState.resetSessionForTests();

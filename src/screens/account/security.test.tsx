@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -9,11 +9,15 @@ import { ApiService, type ApiResponse } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway, type TestUser } from '../../test-utils/test-gateway';
+import { dialogs } from '../../ui/dialogs';
 import { hideSnack } from '../../ui/snackbar';
 import { useViewContext, type ViewContext } from '../../ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from './security';
 
 const gw = useTestGateway();
+
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 
@@ -24,6 +28,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   hideSnack();
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await signOut();
 });

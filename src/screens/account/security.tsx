@@ -153,7 +153,8 @@ function TotpSetupBody({
         <ScrollView contentContainerStyle={styles.setupContent} keyboardShouldPersistTaps="handled">
           {setup.qrCodeUrl !== '' ? (
             <View style={styles.qr}>
-              <QrCode value={setup.qrCodeUrl} size={180} label={pick('QR code', '二维码')} />
+              {/* A white quiet zone inside the square: scanners need it on the tinted dialog. */}
+              <QrCode value={setup.qrCodeUrl} size={180} margin={10} label={pick('QR code', '二维码')} />
             </View>
           ) : null}
           <Text style={styles.label}>{t('secret')}</Text>

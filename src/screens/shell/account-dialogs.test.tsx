@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
@@ -9,6 +9,8 @@ import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway, type TestUser } from '../../test-utils/test-gateway';
+import { dialogs } from '../../ui/dialogs';
+import { hideSnack } from '../../ui/snackbar';
 import { useViewContext, type ViewContext } from '../../ui/view-context';
 import { showBudgetDialog } from './budget-dialog';
 import { referralLink, showReferralDialog } from './referral-dialog';
@@ -16,7 +18,13 @@ import { showRedeemDialog } from './redeem-dialog';
 
 const gw = useTestGateway();
 
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
+
 afterEach(async () => {
+  // A snack bar or dialog left from one test would answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await signOut();
 });
@@ -27,10 +35,15 @@ function Opener({ run, onDone }: { run: (ctx: ViewContext) => Promise<void>; onD
   return <Button onPress={() => void run(ctx).then(onDone)}>open</Button>;
 }
 
+/**
+ * Waits until the text is gone. A closed dialog stays with the dialog host for
+ * its closing animation (a quarter second, in real time), so this waits at
+ * least that long: the host's last update then lands inside act().
+ */
 async function gone(text: string | RegExp): Promise<void> {
-  for (let i = 0; i < 20 && screen.queryAllByText(text).length > 0; i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  }
+  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  for (let i = 0; i < 3; i++) await pause();
+  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
   expect(screen.queryAllByText(text)).toHaveLength(0);
 }
 
@@ -73,6 +86,7 @@ describe('the budget dialog', () => {
     fireEvent.press(screen.getByText(t('confirm')));
     await screen.findByText('Budget saved');
     expect(update).toHaveBeenCalledWith({ ...expected, budget_action: 'warn' });
+    await gone('Budget Settings');
   });
 
   it('with only the action changed sends the budgets as prefilled, and refreshes the profile', async () => {
@@ -103,6 +117,7 @@ describe('the budget dialog', () => {
     fireEvent.changeText(screen.getByLabelText(t('monthly_budget')), '-5');
     fireEvent.press(screen.getByText(t('confirm')));
     expect(await screen.findByText('monthly_budget must be between 0 and 10000000')).toBeTruthy();
+    await gone('Budget Settings');
   });
 });
 
@@ -130,6 +145,7 @@ describe('the redeem dialog', () => {
     await screen.findByText(t('redeem_success'));
     expect(redeem).toHaveBeenCalledWith('demo-1');
     await waitFor(() => expect(AppState.user?.balance).toBe(11));
+    await gone(t('redeem_code'));
   });
 
   it('sends a code of blanks as an empty code', async () => {
@@ -139,6 +155,7 @@ describe('the redeem dialog', () => {
     // The gateway refuses it with its own text.
     expect(await screen.findByText('code is required')).toBeTruthy();
     expect(redeem).toHaveBeenCalledWith('');
+    await gone(t('redeem_code'));
   });
 
   it.each([
@@ -156,6 +173,7 @@ describe('the redeem dialog', () => {
     fireEvent.changeText(screen.getByLabelText(t('redeem_code')), 'NOPE-NOPE');
     fireEvent.press(screen.getByText(t('confirm')));
     expect(await screen.findByText('Invalid or already used redeem code')).toBeTruthy();
+    await gone(t('redeem_code'));
   });
 });
 
@@ -185,7 +203,7 @@ describe('the referral dialog', () => {
     fireEvent.press(screen.getByText(`${t('copy')} ${t('referral_code')}`));
     await screen.findByText(t('copied'));
     fireEvent.press(screen.getByText(`${t('copy')} ${t('referral_link')}`));
-    await act(async () => undefined);
+    await waitFor(() => expect(copy).toHaveBeenCalledTimes(2));
     expect(copy.mock.calls.map((c) => c[0])).toEqual([code, link]);
     fireEvent.press(screen.getByText(t('ok')));
     await gone(t('referral'));

@@ -77,6 +77,8 @@ function CreateKeyBody({ close }: { close: Close<KeyFields> }) {
             onPress={() => setExpanded((e) => !e)}
             style={styles.accordion}
             titleStyle={styles.accordionTitle}
+            // The section sits on the dialog's own surface, not on a page-coloured band.
+            theme={{ colors: { background: 'transparent' } }}
           >
             <Field
               label={t('quota_limit')}

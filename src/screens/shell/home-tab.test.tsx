@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -6,14 +6,34 @@ import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway } from '../../test-utils/test-gateway';
+import { dialogs } from '../../ui/dialogs';
+import { hideSnack } from '../../ui/snackbar';
 import { SafeHomePage } from './home-tab';
 
 const gw = useTestGateway();
 
+// Under a full parallel run one gateway round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
+
 afterEach(async () => {
+  // A snack bar left from one test would answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await signOut();
 });
+
+/**
+ * Waits until the text is gone. A closed dialog stays with the dialog host for
+ * its closing animation (a quarter second, in real time), so this waits at
+ * least that long: the host's last update then lands inside act().
+ */
+async function gone(text: string | RegExp): Promise<void> {
+  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  for (let i = 0; i < 3; i++) await pause();
+  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
+  expect(screen.queryAllByText(text)).toHaveLength(0);
+}
 
 const QUICK = ['create_key', 'usage', 'redeem', 'referral'];
 
@@ -83,7 +103,7 @@ describe('the home tab', () => {
     fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'DEMO-1');
     fireEvent.press(screen.getByText(t('confirm')));
     expect(await screen.findByText('$11.00')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await gone(t('redeem_code'));
   });
 
   it('opens the create-key dialog from the first quick action', async () => {
@@ -94,7 +114,6 @@ describe('the home tab', () => {
     fireEvent.press(screen.getByText(t('confirm')));
     expect(await screen.findByText(t('key_created'))).toBeTruthy();
     fireEvent.press(screen.getByText(t('ok')));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByText(t('key_created'))).toBeNull();
+    await gone(t('key_created'));
   });
 });

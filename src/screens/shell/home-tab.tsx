@@ -27,7 +27,7 @@ interface QuickAction {
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
   { key: 'create_key', icon: 'key', color: accent, run: showCreateKeyDialog },
-  { key: 'usage', icon: 'receipt', color: colors.violet, run: showUsageDialog },
+  { key: 'usage', icon: 'receipt-text', color: colors.violet, run: showUsageDialog },
   { key: 'redeem', icon: 'wallet-giftcard', color: colors.success, run: showRedeemDialog },
   { key: 'referral', icon: 'account-group', color: colors.amber, run: showReferralDialog },
 ];

@@ -1,13 +1,16 @@
 // Replies the stand-in gateway never gives: a failed list, odd key records,
 // a regeneration that reports success without a key.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
 import { colors } from '../../app/theme';
+import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { useScriptedServer, type ScriptedReply } from '../../test-utils/scripted-server';
+import { dialogs } from '../../ui/dialogs';
+import { hideSnack } from '../../ui/snackbar';
 import { SafeKeysPage } from './keys-tab';
 
 const server = useScriptedServer();
@@ -38,10 +41,27 @@ async function open(replies: Record<string, ScriptedReply>): Promise<void> {
   renderApp(<SafeKeysPage />);
 }
 
-afterEach(() => AppState.resetSessionForTests());
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
 
-async function settle(ms = 400): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+afterEach(() => {
+  // Nothing a test left on screen (a snack bar, a dialog) may answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  AppState.resetSessionForTests();
+});
+
+/**
+ * Waits until the text is gone. A closed dialog stays with the dialog host for
+ * its closing animation (a quarter second, in real time), so this waits at
+ * least that long: the host's last update then lands inside act().
+ */
+async function gone(text: string | RegExp): Promise<void> {
+  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  for (let i = 0; i < 3; i++) await pause();
+  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
+  expect(screen.queryAllByText(text)).toHaveLength(0);
 }
 
 it('shows a failed load in place of the list, and a pull retries', async () => {
@@ -71,14 +91,14 @@ it('shows a key that is not active in grey, and its details', async () => {
   expect(screen.getByText('gpt-4o,claude-3')).toBeTruthy();
   expect(screen.getByText(`${t('created_at')}: 2024-05-01T10:00:00Z`)).toBeTruthy();
   fireEvent.press(screen.getByText(t('ok')));
-  await settle();
+  await gone('Used: $0.5000');
 
   fireEvent.press(screen.getByLabelText(new RegExp(`^${t('key_name')}: `)));
   fireEvent.press(await screen.findByText(t('advanced_settings')));
   expect(await screen.findByText(`${t('key_name')}: -`)).toBeTruthy();
   expect(screen.getByText(`${t('quota_limit')}: $12.35`)).toBeTruthy();
   fireEvent.press(screen.getByText(t('ok')));
-  await settle();
+  await gone(`${t('quota_limit')}: $12.35`);
 });
 
 it.each([
@@ -91,13 +111,19 @@ it.each([
     'POST /api/user/keys/7/refresh': reply,
   });
   await screen.findByText('Batch');
+  const list = jest.spyOn(ApiService.prototype, 'listKeys');
   fireEvent.press(screen.getByLabelText(/^Batch: /));
   fireEvent.press(await screen.findByText(t('refresh_key')));
   await screen.findByText(`${t('refresh_key')}?\nBatch`);
   fireEvent.press(screen.getByText(t('confirm')));
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.queryByText(t('key_refreshed'))).toBeNull();
-  await settle();
+  // The list is loaded again after the failure, too.
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await list.mock.results[0].value;
+  });
+  await gone(`${t('refresh_key')}?\nBatch`);
 });
 
 it('takes the regenerated key from "key" when "full_key" is missing', async () => {
@@ -112,6 +138,12 @@ it('takes the regenerated key from "key" when "full_key" is missing', async () =
   fireEvent.press(screen.getByText(t('confirm')));
   expect(await screen.findByText('sk-kelvo-new-secret')).toBeTruthy();
   expect(screen.getByText(t('key_refreshed'))).toBeTruthy();
+  const list = jest.spyOn(ApiService.prototype, 'listKeys');
   fireEvent.press(screen.getByText(t('ok')));
-  await settle();
+  await gone('sk-kelvo-new-secret');
+  // Closing the new key's dialog reloads the list.
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await list.mock.results[0].value;
+  });
 });

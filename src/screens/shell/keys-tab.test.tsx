@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -10,11 +10,19 @@ import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway, type TestUser } from '../../test-utils/test-gateway';
+import { dialogs } from '../../ui/dialogs';
+import { hideSnack } from '../../ui/snackbar';
 import { SafeKeysPage } from './keys-tab';
 
 const gw = useTestGateway();
 
+// Under a full parallel run one gateway round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
+
 afterEach(async () => {
+  // Nothing a test left on screen (a snack bar, a dialog) may answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await signOut();
 });
@@ -37,12 +45,24 @@ async function openKeysAs(user: TestUser): Promise<void> {
   await screen.findByText(t('key_create_hint'));
 }
 
-/** Waits (in real time: the dialog host unmounts a closed dialog after its animation) until the text is gone. */
+/**
+ * Waits until the text is gone. A closed dialog stays with the dialog host for
+ * its closing animation (a quarter second, in real time), so this waits at
+ * least that long: the host's last update then lands inside act().
+ */
 async function gone(text: string | RegExp): Promise<void> {
-  for (let i = 0; i < 20 && screen.queryAllByText(text).length > 0; i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  }
+  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  for (let i = 0; i < 3; i++) await pause();
+  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
   expect(screen.queryAllByText(text)).toHaveLength(0);
+}
+
+/** Waits until the list has been asked for this many times and the last reply is shown. */
+async function reloaded(list: jest.SpyInstance, times: number): Promise<void> {
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(times));
+  await act(async () => {
+    await list.mock.results[times - 1].value;
+  });
 }
 
 async function closeDialog(text: string, button = t('ok')): Promise<void> {
@@ -97,9 +117,13 @@ describe('the keys tab', () => {
         if (quota !== undefined) fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), quota);
         if (models !== undefined) fireEvent.changeText(screen.getByLabelText(t('allowed_models')), models);
       }
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      list.mockClear();
       fireEvent.press(screen.getByText(t('confirm')));
       await screen.findByText(t('key_created'));
       await closeDialog(t('key_created'));
+      // The list is loaded again once the create dialog is done.
+      await reloaded(list, 1);
       expect(spy).toHaveBeenCalledTimes(1);
       return spy.mock.calls[0][0];
     }
@@ -176,7 +200,7 @@ describe('the keys tab', () => {
       fireEvent.press(screen.getByText(t('create_key')));
       fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'x');
       fireEvent.press(screen.getByText(t('cancel')));
-      await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+      await reloaded(list, 2);
       await gone(t('key_name'));
       expect(create).not.toHaveBeenCalled();
     });
@@ -186,9 +210,13 @@ describe('the keys tab', () => {
       await create('ok');
       fireEvent.press(screen.getByText(t('create_key')));
       fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'x'.repeat(65));
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      list.mockClear();
       fireEvent.press(screen.getByText(t('confirm')));
       expect(await screen.findByText(/name/i, { exact: false })).toBeTruthy();
       expect(screen.queryByText(t('key_created'))).toBeNull();
+      await reloaded(list, 1);
+      await gone(t('key_name'));
     });
   });
 
@@ -203,6 +231,7 @@ describe('the keys tab', () => {
     fireEvent.press(await screen.findByText(t('copy_key_url')));
     await screen.findByText(t('copied'));
     expect(copy).toHaveBeenCalledWith(`API Key: ${masked}\nBase URL: ${config.endpointUrl}`);
+    await gone(t('copy_key_url'));
   });
 
   it('deletes a key after confirmation and reloads', async () => {
@@ -216,6 +245,7 @@ describe('the keys tab', () => {
     fireEvent.press(screen.getByText(t('delete')));
     await screen.findByText(t('key_deleted'));
     await screen.findByText(t('no_keys'));
+    await gone(`${t('key_delete_confirm')}\nOld`);
   });
 
   it('keeps the list as it was when the deletion fails', async () => {
@@ -230,6 +260,7 @@ describe('the keys tab', () => {
     fireEvent.press(await screen.findByText(t('delete_key')));
     fireEvent.press(await screen.findByText(t('delete')));
     await screen.findByText('Key not found');
+    await gone(`${t('key_delete_confirm')}\nGone`);
     expect(screen.getByText('Gone')).toBeTruthy();
     expect(list).not.toHaveBeenCalled();
   });
@@ -265,7 +296,9 @@ describe('the keys tab', () => {
       const secret = String(screen.getByTestId('full-key').props.children);
       expect(secret).toMatch(/^sk-/);
       expect(secret).not.toBe(old);
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
       await closeDialog(t('key_refreshed'));
+      await reloaded(list, 1);
       expect(screen.queryByText(secret)).toBeNull();
 
       const call = (key: string) =>
@@ -301,7 +334,9 @@ describe('the keys tab', () => {
       await confirmRefresh('Server');
       await screen.findByText(t('key_refreshed'));
       expect(refresh).toHaveBeenCalledWith(expect.any(Number), code);
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
       await closeDialog(t('key_refreshed'));
+      await reloaded(list, 1);
     });
 
     it('with 2FA, cancelling the code prompt ends it before the confirmation', async () => {
@@ -342,8 +377,9 @@ describe('the keys tab', () => {
       fireEvent.press(screen.getByText(t('confirm')));
       await confirmRefresh('Server');
       await screen.findByText('Invalid TOTP code');
-      await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+      await reloaded(list, 1);
       expect(screen.queryByText(t('key_refreshed'))).toBeNull();
+      await gone(`${t('refresh_key')}?\nServer`);
     });
   });
 });

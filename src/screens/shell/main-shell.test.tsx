@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -6,11 +6,18 @@ import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway } from '../../test-utils/test-gateway';
+import { dialogs } from '../../ui/dialogs';
+import { hideSnack } from '../../ui/snackbar';
 import { CompatMainScreen } from './main-shell';
 
 const gw = useTestGateway();
 
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
+
 afterEach(async () => {
+  hideSnack();
+  dialogs.closeAll();
   jest.restoreAllMocks();
   await signOut();
 });

@@ -1,16 +1,28 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
+import { ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
 import { useScriptedServer, type ScriptedReply } from '../../test-utils/scripted-server';
+import { dialogs } from '../../ui/dialogs';
+import { hideSnack } from '../../ui/snackbar';
 import { useViewContext } from '../../ui/view-context';
 import { showUsageDialog } from './usage-page';
 
 const server = useScriptedServer();
 
-afterEach(() => AppState.resetSessionForTests());
+// Under a full parallel run one round trip can take over a second.
+configure({ asyncUtilTimeout: 5000 });
+
+afterEach(() => {
+  // A snack bar left from one test would answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  AppState.resetSessionForTests();
+});
 
 function Opener() {
   const ctx = useViewContext();
@@ -27,10 +39,6 @@ async function openWith(usage: ScriptedReply): Promise<void> {
   await AppState.login('amy', 'pw');
   renderApp(<Opener />);
   fireEvent.press(screen.getByText('open'));
-}
-
-async function settle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 }
 
 it('tells a guest to sign in and asks nothing', async () => {
@@ -93,8 +101,13 @@ it.each([
   ['a failure', { status: 500, body: { error: 'boom' } }],
   ['a reply of the wrong shape', { body: { by_day: 'soon' } }],
 ])('opens nothing and says nothing after %s', async (_what, reply) => {
+  const usage = jest.spyOn(ApiService.prototype, 'getUsage');
   await openWith(reply);
-  await settle();
+  // Wait for the reply itself, however long it takes, and what follows it.
+  await waitFor(() => expect(usage).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await usage.mock.results[0].value;
+  });
   expect(screen.queryByText(t('usage'))).toBeNull();
   expect(screen.queryByText('boom')).toBeNull();
   expect(screen.getByText('open')).toBeTruthy();
