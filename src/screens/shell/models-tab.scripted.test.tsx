@@ -5,12 +5,23 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { t } from '../../app/app-state';
+import { hideSnack } from '../../ui/snackbar';
+import { dialogs } from '../../ui/dialogs';
 import { renderApp } from '../../test-utils/render-app';
 import { useScriptedServer } from '../../test-utils/scripted-server';
 import { SafeModelsPage } from './models-tab';
 import { FALLBACK_AVATAR_COLOR, providerBadge } from './provider-avatar';
 
 const server = useScriptedServer();
+
+afterEach(async () => {
+  // Nothing of one test (a snack bar, a closing dialog) may show in the next.
+  act(() => {
+    hideSnack();
+    dialogs.closeAll();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+});
 
 const model = (name: string, provider: string, extra: Record<string, unknown> = {}) => ({
   name,
@@ -27,7 +38,7 @@ function serve(models: unknown[]) {
 
 async function closed(text: string) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  await waitFor(() => expect(screen.queryByText(text) === null).toBe(true));
 }
 
 /** The text and colour of the avatar of row `index` (0-based, model name as sent). */
@@ -96,6 +107,27 @@ describe('the models tab with a scripted catalogue', () => {
     fireEvent.press(screen.getByText(t('copy_model')));
     await screen.findByText(t('copied'));
     expect(copy).toHaveBeenCalledWith('unknown-model');
+    fireEvent.press(screen.getByText('OK'));
+    await closed('Context: 128K tokens');
+  });
+
+  it('says nothing, and keeps the dialog open, when the clipboard refuses the name', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
+    serve([model('grok-4', 'xai')]);
+    renderApp(<SafeModelsPage />);
+    fireEvent.press(await screen.findByText('grok-4'));
+    await screen.findByText('Context: 128K tokens');
+    await act(async () => {
+      fireEvent.press(screen.getByText(t('copy_model')));
+    });
+    expect(copy).toHaveBeenCalledWith('grok-4');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText(t('copied'))).toBeNull();
+    expect(log).toHaveBeenCalledWith('Copy model error: clipboard busy');
+    expect(screen.getByText('Context: 128K tokens')).toBeTruthy();
+    copy.mockRestore();
+    log.mockRestore();
     fireEvent.press(screen.getByText('OK'));
     await closed('Context: 128K tokens');
   });

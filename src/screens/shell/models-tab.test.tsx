@@ -2,6 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t } from '../../app/app-state';
+import { hideSnack } from '../../ui/snackbar';
+import { dialogs } from '../../ui/dialogs';
 import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway } from '../../test-utils/test-gateway';
@@ -9,7 +11,15 @@ import { SafeModelsPage } from './models-tab';
 
 const gw = useTestGateway();
 
-afterEach(signOut);
+afterEach(async () => {
+  // Nothing of one test (a snack bar, a closing dialog) may show in the next.
+  act(() => {
+    hideSnack();
+    dialogs.closeAll();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await signOut();
+});
 
 let catalogueSize = 0;
 
@@ -32,7 +42,7 @@ async function search(text: string) {
 /** Waits out a dialog's closing animation and checks that its text is gone. */
 async function closed(text: string) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  await waitFor(() => expect(screen.queryByText(text) === null).toBe(true));
 }
 
 /** The n of the "Models · n/m" header. */
@@ -102,6 +112,6 @@ describe('the models tab', () => {
 
     fireEvent.press(screen.getByText('OK'));
     await closed('Context: 128K tokens');
-    await waitFor(() => expect(screen.queryByText('Context: 128K tokens')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Context: 128K tokens') === null).toBe(true));
   });
 });

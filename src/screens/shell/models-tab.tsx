@@ -10,6 +10,7 @@ import { t } from '../../app/app-state';
 import { accent, colors, textInputProps } from '../../app/theme';
 import type { ModelInfo } from '../../models/models';
 import { clipboard } from '../../platform/clipboard';
+import { debugLog } from '../../platform/debug-log';
 import { ApiService } from '../../services/api-service';
 import type { Close } from '../../ui/dialogs';
 import { CenteredSpinner, CenteredText, PullToRefreshMessage } from '../../ui/list-states';
@@ -180,9 +181,13 @@ export function showDetail(ctx: ViewContext, model: ModelInfo): void {
 function DetailBody({ ctx, model, close }: { ctx: ViewContext; model: ModelInfo; close: Close<void> }) {
   const name = shownName(model);
   const copy = () => {
-    void clipboard.copy(name).then(() => {
-      if (ctx.mounted()) ctx.snack(t('copied'));
-    });
+    // A clipboard that refuses the text shows nothing: "copied" would be untrue.
+    clipboard.copy(name).then(
+      () => {
+        if (ctx.mounted()) ctx.snack(t('copied'));
+      },
+      (e: unknown) => debugLog('Copy model error: ', e),
+    );
   };
   return (
     <>

@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 10 },
   card: { marginHorizontal: 16, marginVertical: 6 },
   heading: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 8 },
-  halves: { flexDirection: 'row' },
+  halves: { flexDirection: 'row', marginTop: 6 },
   half: { flex: 1, color: colors.text },
   line: { marginTop: 6, color: colors.text },
   formula: { marginTop: 8, fontSize: 12, color: colors.grey },

@@ -78,6 +78,9 @@ describe('the bonus tier rows', () => {
 
   it('shows no bonus card when the tiers fail to load', async () => {
     await openSignedIn({ 'GET /api/user/recharge/bonus-config': { status: 500, body: { error: 'x' } } });
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === '/api/user/recharge/bonus-config')).toBe(true),
+    );
     await sleep(50);
     expect(screen.queryByText(t('bonus_tiers'))).toBeNull();
     expect(screen.queryByText('x')).toBeNull();
@@ -121,7 +124,7 @@ describe('creating a payment order', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith(payUrl));
     const sent = server.requests.find((r) => r.path === '/api/user/payment/create');
     expect(sent?.body).toEqual({ amount: 20, method: 'alipay' });
-    await waitFor(() => expect(screen.queryByText(t('creating_order'))).toBeNull());
+    await waitFor(() => expect(screen.queryByText(t('creating_order')) === null).toBe(true));
   });
 
   it('shows the page as unavailable when no application can open it', async () => {
@@ -155,13 +158,21 @@ describe('creating a payment order', () => {
   });
 
   it('gives up after the time limit, with the overlay up until then', async () => {
-    paymentOrderLimit.ms = 300;
+    // Long enough that the overlay is still up when the press has settled,
+    // however slowly a loaded machine runs the test.
+    paymentOrderLimit.ms = 1500;
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
     await openSignedIn({ 'POST /api/user/payment/create': { hang: true } });
     await payTwenty();
     expect(await screen.findByText(t('creating_order'))).toBeTruthy();
     expect(screen.getByTestId('creating-order-overlay')).toBeTruthy();
-    expect(await screen.findByText(`${t('create_order_failed')}: no reply within 0.3 seconds`)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        `${t('create_order_failed')}: no reply within 1.5 seconds`,
+        {},
+        { timeout: 5000 },
+      ),
+    ).toBeTruthy();
     expect(screen.queryByText(t('creating_order'))).toBeNull();
     server.release({ body: { pay_url: 'https://pay.example.com/late' } });
     await sleep(100);

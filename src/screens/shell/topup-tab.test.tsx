@@ -14,19 +14,21 @@ import { SafeTopupPage } from './topup-tab';
 
 const gw = useTestGateway();
 
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
 afterEach(async () => {
   act(() => {
     hideSnack();
     dialogs.closeAll();
   });
+  // The closed dialogs leave the screen on a timer; let it run inside act.
+  await sleep(300);
   jest.restoreAllMocks();
   await signOut();
 });
 
 const CUSTOM = 'Custom amount (USD)';
 const TILE_TITLES = ['alipay_wechat', 'redeem', 'usdt_topup', 'order_history'];
-
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 async function openAs(user: TestUser | null) {
   if (user) await signIn(user);
@@ -48,6 +50,12 @@ function isDisabled(text: string): boolean {
 async function tokenOf(user: TestUser): Promise<string> {
   const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
   return (r.body as { token: string }).token;
+}
+
+/** Chooses a channel in the sheet, and lets the sheet leave the screen inside act. */
+async function chooseChannel(title: string) {
+  fireEvent.press(await screen.findByText(title));
+  await sleep(300);
 }
 
 /** Dismisses whatever sheet or dialog is open, as a tap outside does. */
@@ -126,11 +134,11 @@ describe('the top-up tab', () => {
     await openAs(await gw.createUser());
     fireEvent.changeText(screen.getByLabelText(CUSTOM), '149.5');
     fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '149.5' } });
-    fireEvent.press(await screen.findByText('Alipay'));
+    await chooseChannel('Alipay');
     expect(await screen.findByText('Amount must be between $0.01 and $100')).toBeTruthy();
     expect(create).toHaveBeenCalledWith('alipay', 150);
     expect(open).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByTestId('creating-order-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('creating-order-overlay') === null).toBe(true));
   });
 
   it("pays $10 through the gateway's payment page, and shows the new balance when opened again", async () => {
@@ -142,11 +150,11 @@ describe('the top-up tab', () => {
 
     fireEvent.press(screen.getByText('$10'));
     expect(await screen.findByText('$10 · $0.01-$100')).toBeTruthy();
-    fireEvent.press(screen.getByText('WeChat Pay'));
+    await chooseChannel('WeChat Pay');
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     const url = open.mock.calls[0][0];
     expect(url).toMatch(new RegExp(`^${gw.url}/pay/PP[A-Za-z0-9]+$`));
-    await waitFor(() => expect(screen.queryByTestId('creating-order-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('creating-order-overlay') === null).toBe(true));
 
     // The person pays on the page the browser opened.
     const page = await gw.request('GET', url.slice(gw.url.length));
@@ -169,7 +177,7 @@ describe('the top-up tab', () => {
         () => new Promise((resolve) => (release = () => resolve({ success: false, error: 'Busy' } as never))),
       );
     fireEvent.press(screen.getByText('$5'));
-    fireEvent.press(await screen.findByText('Alipay'));
+    await chooseChannel('Alipay');
     await screen.findByText(t('creating_order'));
     expect(isDisabled('$10')).toBe(true);
     fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '9' } });

@@ -94,7 +94,7 @@ export function SafeTopupPage() {
           </Card>
         ) : null}
 
-        <View style={styles.section}>
+        <View style={[styles.section, styles.quick]}>
           <Text style={styles.heading}>{t('quick_topup')}</Text>
           <Text style={styles.caption}>{limits}</Text>
           <View style={styles.amounts}>
@@ -150,7 +150,7 @@ export function SafeTopupPage() {
           onPress={() => void showUsdtTopup(ctx)}
         />
         <TileCard
-          icon="receipt"
+          icon="receipt-text-outline"
           iconColor={accent}
           title={t('order_history')}
           subtitle={pick('View recharge orders', '查看充值订单')}
@@ -340,6 +340,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: colors.grey },
   balance: { fontSize: 32, fontWeight: 'bold', color: accent, marginVertical: 4 },
   heading: { fontWeight: 'bold', fontSize: 16, color: colors.text, marginBottom: 4 },
+  quick: { marginTop: 14 },
   tier: { marginTop: 4, color: colors.text },
   amounts: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, marginHorizontal: -4 },
   amount: { margin: 4, minWidth: 72 },
@@ -359,5 +360,6 @@ const styles = StyleSheet.create({
   busyText: { marginTop: 12 },
   sheetTitle: { fontWeight: 'bold', fontSize: 18, paddingHorizontal: 20, color: colors.text },
   sheetLine: { fontSize: 12, color: colors.grey, paddingHorizontal: 20, marginTop: 4, marginBottom: 8 },
-  channel: { paddingHorizontal: 8 },
+  // The avatars line up with the heading above them.
+  channel: { paddingLeft: 20, paddingRight: 12 },
 });

@@ -1,6 +1,7 @@
 // USDT orders against replies the stand-in gateway never sends: orders
 // without a unique amount or an address, odd status labels, status replies
 // missing their figures, and failures.
+import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
@@ -134,6 +135,22 @@ describe('the order result page', () => {
     expect(screen.queryByText(/^Exact:/)).toBeNull();
     expect(screen.getByText('Network: BEP20')).toBeTruthy();
     expect(screen.getByText('0xabc123')).toBeTruthy();
+  });
+
+  it('says nothing when the clipboard refuses the address', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
+    await openTab({ 'POST /api/user/recharge': { body: { order: orderJson() } } });
+    await createOrder();
+    await screen.findByText(t('copy_address'));
+    await press(t('copy_address'));
+    await waitFor(() => expect(copy).toHaveBeenCalledWith('0xabc123'));
+    await sleep(50);
+    expect(screen.queryByText(t('copied'))).toBeNull();
+    expect(log).toHaveBeenCalledWith('Copy address error: clipboard busy');
+    expect(screen.getByText('0xabc123')).toBeTruthy();
+    copy.mockRestore();
+    log.mockRestore();
   });
 
   it('shows the exact amount to four decimals, and the address of the deposit information', async () => {

@@ -21,6 +21,20 @@ const HASH = 'ab'.repeat(32);
 
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
+/**
+ * Waits, letting timers run inside act (a closing dialog leaves the screen
+ * on a timer), until nothing matches; fails after five seconds. The check is
+ * a plain boolean: a failing toBeNull prints the whole element it found,
+ * which alone can take longer than a waitFor allows on a busy machine.
+ */
+async function gone(find: () => unknown): Promise<void> {
+  const end = Date.now() + 5000;
+  while (find() !== null) {
+    if (Date.now() > end) throw new Error('still shown after 5 s');
+    await sleep(25);
+  }
+}
+
 afterEach(async () => {
   act(() => {
     hideSnack();
@@ -45,10 +59,16 @@ async function press(text: string) {
   });
 }
 
+/** Presses a button of the amount dialog and lets the dialog leave the screen inside act. */
+async function closeAmountDialog(button: string) {
+  await press(button);
+  await gone(() => screen.queryByLabelText(AMOUNT_FIELD));
+}
+
 async function startUsdt(amount: string, network: string) {
   await press(t('usdt_topup'));
   fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), amount);
-  await press(network);
+  await closeAmountDialog(network);
 }
 
 async function tokenOf(user: TestUser): Promise<string> {
@@ -64,7 +84,7 @@ describe('USDT recharge orders', () => {
     expect(await screen.findByText('Network: TRC20 (Tron) / BEP20 (BSC)')).toBeTruthy();
     expect(screen.getByLabelText(AMOUNT_FIELD).props.placeholder).toBe('$0.01 - $100');
     fireEvent.changeText(screen.getByLabelText(AMOUNT_FIELD), '10');
-    await press(TRC20);
+    await closeAmountDialog(TRC20);
 
     const orderLine = await screen.findByText(new RegExp(`^${t('order_no')}: RC`));
     expect(orderLine).toBeTruthy();
@@ -99,10 +119,10 @@ describe('USDT recharge orders', () => {
       await startUsdt(amount, TRC20);
       expect(await screen.findByText(t('operation_failed'))).toBeTruthy();
       act(() => hideSnack());
-      await sleep(300);
+      await gone(() => screen.queryByLabelText(AMOUNT_FIELD));
     }
     await startUsdt('10', t('cancel'));
-    await sleep(300);
+    await gone(() => screen.queryByLabelText(AMOUNT_FIELD));
     expect(screen.queryByText(t('operation_failed'))).toBeNull();
     expect(create).not.toHaveBeenCalled();
   });
@@ -144,16 +164,19 @@ describe('USDT recharge orders', () => {
     await press(t('confirm_tx_hash'));
     fireEvent.changeText(await screen.findByLabelText(t('tx_hash')), '   ');
     await press(t('confirm'));
-    await sleep(300);
+    await gone(() => screen.queryByLabelText(t('tx_hash')));
     expect(confirm).not.toHaveBeenCalled();
 
     await press(t('confirm_tx_hash'));
     fireEvent.changeText(await screen.findByLabelText(t('tx_hash')), `  ${HASH}\n `);
     await press(t('confirm'));
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(order.id, HASH));
-    await sleep(400);
+    // The gateway's answer, then the dialog gone from the screen.
+    const reply = await act(() => confirm.mock.results[0].value);
+    expect(reply.success).toBe(true);
+    await gone(() => screen.queryByLabelText(t('tx_hash')));
     // The button on the page and the success message.
-    expect(screen.getAllByText(t('confirm_tx_hash'))).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText(t('confirm_tx_hash')).length).toBe(2));
     expect(screen.getByText('0 / 6')).toBeTruthy();
     expect(screen.queryByText(t('tx_hash'))).toBeNull(); // the page is not reloaded
 

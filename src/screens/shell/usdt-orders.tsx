@@ -13,6 +13,7 @@ import { fixed, fmt } from '../../app/format';
 import { accent, cardStyle, colors } from '../../app/theme';
 import { isJsonObject, parseDecimal, type JsonObject, type RechargeOrder } from '../../models/models';
 import { clipboard } from '../../platform/clipboard';
+import { debugLog } from '../../platform/debug-log';
 import { ApiService } from '../../services/api-service';
 import { promptDialog } from '../../ui/common-dialogs';
 import type { Close } from '../../ui/dialogs';
@@ -174,9 +175,12 @@ export function OrderResultPage({
                   mode="contained"
                   icon="content-copy"
                   onPress={() => {
-                    void clipboard.copy(address).then(() => {
-                      if (ctx.mounted()) ctx.snack(t('copied'));
-                    });
+                    clipboard.copy(address).then(
+                      () => {
+                        if (ctx.mounted()) ctx.snack(t('copied'));
+                      },
+                      (e: unknown) => debugLog('Copy address error: ', e),
+                    );
                   }}
                 >
                   {t('copy_address')}
@@ -222,7 +226,7 @@ export function OrderHistoryPage({ ctx, orders }: { ctx: ViewContext; orders: re
           contentContainerStyle={styles.scroll}
           renderItem={({ item }) => (
             <TileCard
-              icon="receipt"
+              icon="receipt-text-outline"
               iconColor={accent}
               title={item.orderNo === '' ? '-' : item.orderNo}
               subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
@@ -278,7 +282,7 @@ export function OrderDetailPage({
     <Page title={t('order_detail')}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <TileCard
-          icon="receipt"
+          icon="receipt-text-outline"
           iconColor={accent}
           title={
             <Text selectable style={styles.strong}>

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
+import { hideSnack } from '../../ui/snackbar';
+import { dialogs } from '../../ui/dialogs';
 import { ModelInfo } from '../../models/models';
 import { ApiResponse, ApiService } from '../../services/api-service';
 import { renderApp } from '../../test-utils/render-app';
@@ -12,6 +14,12 @@ import { UserSettingsPage } from './user-settings-page';
 const gw = useTestGateway();
 
 afterEach(async () => {
+  // Nothing of one test (a snack bar, a closing dialog) may show in the next.
+  act(() => {
+    hideSnack();
+    dialogs.closeAll();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   jest.restoreAllMocks();
   await signOut();
 });
