@@ -70,7 +70,8 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
           keyboardType={options.keyboardType}
           maxLength={options.maxLength}
           multiline={options.multiline}
-          numberOfLines={options.multiline ? 3 : undefined}
+          // A multi-line field starts one line high and grows to three.
+          style={options.multiline ? styles.multiline : undefined}
           secret={options.secret}
           autoFocus
         />
@@ -84,5 +85,6 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
 }
 
 const styles = StyleSheet.create({
+  multiline: { maxHeight: 112 },
   message: { color: colors.grey, marginBottom: 12 },
 });

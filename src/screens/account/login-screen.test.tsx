@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -12,9 +12,6 @@ import { hideSnack } from '../../ui/snackbar';
 import { LoginScreen } from './login-screen';
 
 const gw = useTestGateway();
-
-// Under a full parallel run one round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(async () => {
   hideSnack();

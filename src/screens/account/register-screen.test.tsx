@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -11,9 +11,6 @@ import { hideSnack } from '../../ui/snackbar';
 import { LoginScreen } from './login-screen';
 
 const gw = useTestGateway();
-
-// Under a full parallel run one round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -16,9 +16,6 @@ import { useViewContext } from '../../ui/view-context';
 import { showSecurityPage } from './security';
 
 type Reply = { status: number; body: unknown };
-
-// Under a full parallel run one round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: http.Server;
 let origin = '';

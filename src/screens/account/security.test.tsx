@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -15,9 +15,6 @@ import { useViewContext, type ViewContext } from '../../ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from './security';
 
 const gw = useTestGateway();
-
-// Under a full parallel run one round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 

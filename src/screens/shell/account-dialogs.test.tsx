@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
@@ -17,9 +17,6 @@ import { referralLink, showReferralDialog } from './referral-dialog';
 import { showRedeemDialog } from './redeem-dialog';
 
 const gw = useTestGateway();
-
-// Under a full parallel run one round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(async () => {
   // A snack bar or dialog left from one test would answer the next test's queries.

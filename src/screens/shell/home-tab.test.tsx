@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -11,9 +11,6 @@ import { hideSnack } from '../../ui/snackbar';
 import { SafeHomePage } from './home-tab';
 
 const gw = useTestGateway();
-
-// Under a full parallel run one gateway round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(async () => {
   // A snack bar left from one test would answer the next test's queries.

@@ -1,6 +1,6 @@
 // Replies the stand-in gateway never gives: a failed list, odd key records,
 // a regeneration that reports success without a key.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as AppState from '../../app/app-state';
@@ -40,9 +40,6 @@ async function open(replies: Record<string, ScriptedReply>): Promise<void> {
   await AppState.login('amy', 'pw');
   renderApp(<SafeKeysPage />);
 }
-
-// Under a full parallel run one round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   // Nothing a test left on screen (a snack bar, a dialog) may answer the next test's queries.

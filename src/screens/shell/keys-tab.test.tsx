@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -15,9 +15,6 @@ import { hideSnack } from '../../ui/snackbar';
 import { SafeKeysPage } from './keys-tab';
 
 const gw = useTestGateway();
-
-// Under a full parallel run one gateway round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(async () => {
   // Nothing a test left on screen (a snack bar, a dialog) may answer the next test's queries.

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
@@ -12,9 +12,6 @@ import { useViewContext } from '../../ui/view-context';
 import { showUsageDialog } from './usage-page';
 
 const server = useScriptedServer();
-
-// Under a full parallel run one round trip can take over a second.
-configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   // A snack bar left from one test would answer the next test's queries.
