@@ -17,27 +17,13 @@ import path from 'node:path';
 
 import { ModelInfo } from '../src/models/models';
 import { buildEntries, filterEntries } from '../src/screens/shell/models-search';
+import { benchCatalogue } from '../src/test-utils/bench-catalogue';
 
 const ROOT = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const sizeArg = args.indexOf('--models');
 const SIZE = sizeArg >= 0 ? Number(args[sizeArg + 1]) : 5000;
 const RENDER = !args.includes('--no-render');
-
-const PROVIDERS = ['openai', 'anthropic', 'google', 'deepseek', 'xai', 'qwen', 'zhipu', 'Mistral'];
-
-function catalogue(size: number): ModelInfo[] {
-  return Array.from({ length: size }, (_, i) =>
-    ModelInfo.fromJson({
-      name: `${PROVIDERS[i % PROVIDERS.length].toLowerCase()}-model-${i}`,
-      provider: PROVIDERS[i % PROVIDERS.length],
-      input_price: ((i % 97) + 1) / 20,
-      output_price: ((i % 89) + 1) / 5,
-      context_length: 8192 * ((i % 16) + 1),
-      description: `Benchmark model number ${i} for long-context chat and tool use.`,
-    }),
-  );
-}
 
 function time(fn: () => unknown): number {
   const start = process.hrtime.bigint();
@@ -52,7 +38,7 @@ function summary(samples: number[]): string {
 }
 
 function filterFigures(): void {
-  const models = catalogue(SIZE);
+  const models = benchCatalogue(SIZE).map((json) => ModelInfo.fromJson(json));
   // Warm-up, so the figures are not the JIT's first pass.
   for (let i = 0; i < 5; i++) filterEntries(buildEntries(models), 'model-1');
 

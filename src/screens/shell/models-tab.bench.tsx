@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '../../app/app-state';
+import { benchCatalogue } from '../../test-utils/bench-catalogue';
 import { renderApp } from '../../test-utils/render-app';
 import { useScriptedServer } from '../../test-utils/scripted-server';
 import { SafeModelsPage } from './models-tab';
@@ -16,18 +17,6 @@ const server = useScriptedServer();
 jest.setTimeout(120_000);
 
 const SIZE = Number(process.env.BENCH_MODELS ?? 5000);
-const PROVIDERS = ['openai', 'anthropic', 'google', 'deepseek', 'xai', 'qwen', 'zhipu', 'Mistral'];
-
-function catalogue(size: number) {
-  return Array.from({ length: size }, (_, i) => ({
-    name: `${PROVIDERS[i % PROVIDERS.length].toLowerCase()}-model-${i}`,
-    provider: PROVIDERS[i % PROVIDERS.length],
-    input_price: ((i % 97) + 1) / 20,
-    output_price: ((i % 89) + 1) / 5,
-    context_length: 8192 * ((i % 16) + 1),
-    description: `Benchmark model number ${i} for long-context chat and tool use.`,
-  }));
-}
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -41,7 +30,7 @@ function stats(samples: number[]) {
 }
 
 it('measures the first screen and the keystrokes', async () => {
-  server.reply({ body: { data: catalogue(SIZE) } });
+  server.reply({ body: { data: benchCatalogue(SIZE) } });
 
   const start = performance.now();
   renderApp(<SafeModelsPage />);
