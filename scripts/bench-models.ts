@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ModelInfo } from '../src/models/models';
-import { buildEntries, filterEntries } from '../src/screens/shell/models-search';
+import { buildEntries, filterEntries } from '../src/screens/shell/models/models-search';
 import { benchCatalogue } from '../src/test-utils/bench-catalogue';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -92,7 +92,7 @@ function renderFigures(): void {
       '**/models-tab.bench.tsx',
       '--runInBand',
       '--silent',
-      'src/screens/shell/models-tab.bench.tsx',
+      'src/screens/shell/models/models-tab.bench.tsx',
     ],
     { cwd: ROOT, env: { ...process.env, BENCH_OUT: out, BENCH_MODELS: String(SIZE) }, encoding: 'utf8' },
   );

@@ -9,11 +9,11 @@ import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
 import { accent, appBarColors, colors } from '../../app/theme';
 import { AppBar } from '../../ui/page';
-import { SafeHomePage } from './home-tab';
-import { SafeKeysPage } from './keys-tab';
-import { SafeModelsPage } from './models-tab';
-import { SafeProfilePage } from './profile-tab';
-import { SafeTopupPage } from './topup-tab';
+import { SafeHomePage } from './home/home-tab';
+import { SafeKeysPage } from './keys/keys-tab';
+import { SafeModelsPage } from './models/models-tab';
+import { SafeProfilePage } from './profile/profile-tab';
+import { SafeTopupPage } from './topup/topup-tab';
 
 interface Tab {
   key: string;

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import * as AppState from '../../../app/app-state';
+import { t } from '../../../app/app-state';
+import { ApiService } from '../../../services/api-service';
+import { renderApp } from '../../../test-utils/render-app';
+import { useScriptedServer, type ScriptedReply } from '../../../test-utils/scripted-server';
+import { dialogs } from '../../../ui/dialogs';
+import { hideSnack } from '../../../ui/snackbar';
+import { useViewContext } from '../../../ui/view-context';
+import { showUsageDialog } from './usage-page';
+
+const server = useScriptedServer();
+
+afterEach(() => {
+  // A snack bar left from one test would answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  AppState.resetSessionForTests();
+});
+
+function Opener() {
+  const ctx = useViewContext();
+  return <Button onPress={() => void showUsageDialog(ctx)}>open</Button>;
+}
+
+async function openWith(usage: ScriptedReply): Promise<void> {
+  server.reply((req) => {
+    if (req.path === '/api/auth/login') return { body: { token: 'tok' } };
+    if (req.path === '/api/user/profile') return { body: { username: 'amy' } };
+    if (req.path === '/api/user/usage') return usage;
+    return { status: 404, body: { error: 'no route' } };
+  });
+  await AppState.login('amy', 'pw');
+  renderApp(<Opener />);
+  fireEvent.press(screen.getByText('open'));
+}
+
+it('tells a guest to sign in and asks nothing', async () => {
+  renderApp(<Opener />);
+  fireEvent.press(screen.getByText('open'));
+  expect(await screen.findByText(t('login_first'))).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+});
+
+it('shows one day with its totals, row and chart', async () => {
+  await openWith({
+    body: {
+      total_cost: 0.5,
+      total_requests: 12,
+      by_day: [{ date: '2024-05-01', cost: 0.5, requests: 12 }],
+    },
+  });
+  expect(await screen.findByText('2024-05-01')).toBeTruthy();
+  expect(server.requests.find((r) => r.path === '/api/user/usage')?.query).toEqual({ range: '7d' });
+  expect(screen.getByText(t('usage'))).toBeTruthy();
+  expect(screen.getByText(t('total_requests'))).toBeTruthy();
+  expect(screen.getByText('12')).toBeTruthy();
+  expect(screen.getByText(`12 ${t('requests')}`)).toBeTruthy();
+  // The total and the day's cost, each with four decimals.
+  expect(screen.getAllByText('$0.5000')).toHaveLength(2);
+  expect(screen.getByText(t('recent_7_days'))).toBeTruthy();
+  expect(screen.getByLabelText(`${t('recent_7_days')}, ${t('cost')}: 2024-05-01 $0.5000`)).toBeTruthy();
+});
+
+it('draws a week of bars in proportion, with a sliver for a day without cost', async () => {
+  const days = ['01', '02', '03', '04', '05', '06', '07'].map((d, i) => ({
+    date: `2024-05-${d}`,
+    cost: [0, 1, 0.5, 0, 2, 0.25, 0][i],
+    requests: i,
+  }));
+  await openWith({ body: { total_cost: 3.75, total_requests: 21, by_day: days } });
+  const chart = await screen.findByTestId('usage-chart');
+  expect(screen.getByText('$3.7500')).toBeTruthy();
+  expect(String(chart.props.accessibilityLabel)).toContain('2024-05-05 $2.0000');
+  // Give the plot its width, as a layout pass would.
+  fireEvent(screen.getByTestId('usage-plot'), 'layout', { nativeEvent: { layout: { width: 350 } } });
+  const heights = days.map((_, i) => Number(screen.getByTestId(`usage-bar-${i}`).props.height));
+  expect(heights[4]).toBeCloseTo(92);
+  expect(heights[1]).toBeCloseTo(46);
+  expect(heights[0]).toBe(2);
+  expect(heights[1]).toBeGreaterThan(heights[2]);
+  // The axis is for the eye; screen readers get the chart's label instead.
+  expect(screen.queryByText('05-01')).toBeNull();
+  expect(screen.getByText('05-01', { includeHiddenElements: true })).toBeTruthy();
+});
+
+it('shows the empty text for a week without rows', async () => {
+  await openWith({ body: { total_cost: 0, total_requests: 0, by_day: [] } });
+  expect(await screen.findByText(t('no_orders'))).toBeTruthy();
+  expect(screen.getByText('$0.0000')).toBeTruthy();
+  expect(screen.queryByTestId('usage-chart')).toBeNull();
+});
+
+it.each([
+  ['a failure', { status: 500, body: { error: 'boom' } }],
+  ['a reply of the wrong shape', { body: { by_day: 'soon' } }],
+])('opens nothing and says nothing after %s', async (_what, reply) => {
+  const usage = jest.spyOn(ApiService.prototype, 'getUsage');
+  await openWith(reply);
+  // Wait for the reply itself, however long it takes, and what follows it.
+  await waitFor(() => expect(usage).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await usage.mock.results[0].value;
+  });
+  expect(screen.queryByText(t('usage'))).toBeNull();
+  expect(screen.queryByText('boom')).toBeNull();
+  expect(screen.getByText('open')).toBeTruthy();
+});

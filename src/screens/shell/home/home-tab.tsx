@@ -1,0 +1,161 @@
+// Tab 0 of the shell: the balance card, the four quick actions, the account
+// tile and the version. It reads the session at every build and makes no
+// network call of its own.
+import { useReducer } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import * as AppState from '../../../app/app-state';
+import { t } from '../../../app/app-state';
+import { appVersion } from '../../../app/config';
+import { fixed } from '../../../app/format';
+import { accent, colors } from '../../../app/theme';
+import { TileCard } from '../../../ui/tile-card';
+import { useViewContext, type ViewContext } from '../../../ui/view-context';
+import { showCreateKeyDialog } from '../keys/create-key-dialog';
+import { showRedeemDialog } from '../account-dialogs/redeem-dialog';
+import { showReferralDialog } from '../account-dialogs/referral-dialog';
+import { showUsageDialog } from '../account-dialogs/usage-page';
+
+interface QuickAction {
+  key: string;
+  icon: string;
+  color: string;
+  run: (ctx: ViewContext) => Promise<void>;
+}
+
+const QUICK_ACTIONS: readonly QuickAction[] = [
+  { key: 'create_key', icon: 'key', color: accent, run: showCreateKeyDialog },
+  { key: 'usage', icon: 'receipt-text', color: colors.violet, run: showUsageDialog },
+  { key: 'redeem', icon: 'wallet-giftcard', color: colors.success, run: showRedeemDialog },
+  { key: 'referral', icon: 'account-group', color: colors.amber, run: showReferralDialog },
+];
+
+export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => void }) {
+  const ctx = useViewContext();
+  // A redeemed code changes the balance: after an action the card is drawn
+  // again from the session's (already refreshed) profile.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const loggedIn = AppState.loggedIn;
+  const user = AppState.user;
+
+  const runAction = async (action: QuickAction) => {
+    await action.run(ctx);
+    if (ctx.mounted()) redraw();
+  };
+
+  const backToLogin = () => {
+    AppState.setGuestMode(false);
+    onSessionChanged();
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <View style={styles.balanceCard}>
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="kelvoBalanceGradient" x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={accent} />
+              <Stop offset="1" stopColor={colors.violet} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#kelvoBalanceGradient)" />
+        </Svg>
+        <Text style={styles.caption}>{loggedIn ? t('balance') : t('guest')}</Text>
+        <Text style={loggedIn ? styles.balance : styles.slogan}>
+          {loggedIn ? `$${fixed(user?.balance ?? 0, 2)}` : t('guest_home_slogan')}
+        </Text>
+        <Text style={styles.role}>{`${t('role')}: ${user?.role ?? 'Free'}`}</Text>
+      </View>
+
+      <Text style={styles.section}>{t('quick_actions')}</Text>
+      <View style={styles.actions}>
+        {QUICK_ACTIONS.map((action) => (
+          <SafeQuickButton
+            key={action.key}
+            icon={action.icon}
+            label={t(action.key)}
+            color={action.color}
+            onTap={() => void runAction(action)}
+          />
+        ))}
+      </View>
+
+      {loggedIn ? (
+        <TileCard
+          icon="account"
+          iconColor={accent}
+          title={user?.username ?? 'User'}
+          subtitle={user?.email ?? ''}
+          chevron
+        />
+      ) : (
+        <TileCard
+          icon="login"
+          iconColor={accent}
+          title={t('login')}
+          subtitle={t('login_first')}
+          onPress={backToLogin}
+        />
+      )}
+
+      <Text style={styles.footer}>{`KELVO v${appVersion}`}</Text>
+    </ScrollView>
+  );
+}
+
+/** One quick-action tile: a tinted rounded square with the icon, and the label under it. */
+function SafeQuickButton({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      style={styles.quick}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.quickInner}>
+        <View style={[styles.quickIcon, { backgroundColor: `${color}1F` }]}>
+          <Icon source={icon} size={26} color={color} />
+        </View>
+        <Text style={styles.quickLabel} numberOfLines={2}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 16 },
+  balanceCard: {
+    marginHorizontal: 16,
+    borderRadius: 20,
+    overflow: 'hidden',
+    paddingHorizontal: 20,
+    paddingVertical: 22,
+    gap: 6,
+  },
+  caption: { color: '#FFFFFF', fontSize: 13, opacity: 0.9 },
+  balance: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
+  slogan: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  role: { color: '#FFFFFF', fontSize: 12, opacity: 0.9 },
+  section: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginHorizontal: 16, marginTop: 24 },
+  actions: { flexDirection: 'row', marginHorizontal: 8, marginTop: 12, marginBottom: 12 },
+  quick: { flex: 1, borderRadius: 12 },
+  quickInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, gap: 8 },
+  quickIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  quickLabel: { fontSize: 12, textAlign: 'center', color: colors.text },
+  footer: { textAlign: 'center', fontSize: 12, color: colors.grey, marginTop: 24 },
+});

@@ -1,0 +1,303 @@
+// Tab 1 of the shell: the signed-in user's API keys. The list shows only each
+// key's masked form; the whole secret appears once, in the dialog after a key
+// is created or regenerated. A guest sees a hint instead.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
+
+import * as AppState from '../../../app/app-state';
+import { pick, t } from '../../../app/app-state';
+import { fixed } from '../../../app/format';
+import { accent, cardStyle, colors } from '../../../app/theme';
+import type { ApiKey, JsonObject } from '../../../models/models';
+import { clipboard } from '../../../platform/clipboard';
+import { ApiService } from '../../../services/api-service';
+import { confirmDialog, promptDialog } from '../../../ui/common-dialogs';
+import { CenteredSpinner, PullToRefreshMessage } from '../../../ui/list-states';
+import { useViewContext, type ViewContext } from '../../../ui/view-context';
+import { showCreateKeyDialog } from './create-key-dialog';
+import { keyCopyText, showKeyCreatedDialog } from './key-created-dialog';
+
+type MenuValue = 'copy' | 'advanced' | 'refresh' | 'delete';
+
+/** A key's name for messages, or its masked form when it has none. */
+function keyLabel(key: ApiKey): string {
+  return key.name === '' ? key.displayKey : key.name;
+}
+
+/** The regenerated secret: "full_key", else "key", else nothing. */
+function newSecretOf(data: JsonObject | null | undefined): string {
+  const value = data?.full_key ?? data?.key;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function SafeKeysPage() {
+  const ctx = useViewContext();
+  const [keys, setKeys] = useState<readonly ApiKey[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Only the latest load may change the list: a pull during a load starts a
+  // newer one, and an older reply arriving last must not win.
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    if (!AppState.loggedIn || !ctx.mounted()) return;
+    const mine = ++generation.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await ApiService.instance.listKeys();
+      if (!ctx.mounted() || mine !== generation.current) return;
+      setKeys(result.data ?? []);
+      setError(result.success ? null : (result.error ?? t('operation_failed')));
+      setLoading(false);
+    } catch (e) {
+      if (!ctx.mounted() || mine !== generation.current) return;
+      setLoading(false);
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  }, [ctx]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const createKey = async () => {
+    await showCreateKeyDialog(ctx);
+    await load();
+  };
+
+  const openMenu = async (key: ApiKey) => {
+    const value = await ctx.dialogs.sheet<MenuValue>((close) => <KeyMenu apiKey={key} close={close} />);
+    if (!ctx.mounted()) return;
+    switch (value) {
+      case 'copy':
+        await clipboard.copy(keyCopyText(key.displayKey));
+        if (ctx.mounted()) ctx.snack(t('copied'));
+        break;
+      case 'advanced':
+        await showKeyAdvanced(ctx, key);
+        break;
+      case 'refresh':
+        await refreshKey(ctx, key, load);
+        break;
+      case 'delete':
+        await deleteKey(ctx, key, load);
+        break;
+    }
+  };
+
+  if (!AppState.loggedIn) {
+    return (
+      <View style={styles.guest}>
+        <Icon source="key" size={64} color={accent} />
+        <Text style={styles.guestTitle}>{t('nav_keys')}</Text>
+        <Text style={styles.guestHint}>{t('guest_keys_hint')}</Text>
+      </View>
+    );
+  }
+  if (loading && keys.length === 0) return <CenteredSpinner />;
+  if (error !== null && keys.length === 0) {
+    return (
+      <PullToRefreshMessage
+        text={`${t('nav_keys')} error: ${error}`}
+        refreshing={loading}
+        onRefresh={() => void load()}
+      />
+    );
+  }
+  return (
+    <FlatList
+      data={keys}
+      keyExtractor={(key) => String(key.id)}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
+      ListHeaderComponent={<KeysHeader onCreate={() => void createKey()} />}
+      ListEmptyComponent={<Text style={styles.empty}>{t('no_keys')}</Text>}
+      ListFooterComponent={<View style={styles.end} />}
+      renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => void openMenu(item)} />}
+    />
+  );
+}
+
+function KeysHeader({ onCreate }: { onCreate: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.headerTitle}>{t('nav_keys')}</Text>
+        <Text style={styles.headerHint}>{t('key_create_hint')}</Text>
+      </View>
+      <Button mode="contained" icon="plus" onPress={onCreate} style={styles.createButton}>
+        {t('create_key')}
+      </Button>
+    </View>
+  );
+}
+
+function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
+  const active = apiKey.status === 'active';
+  const tint = active ? colors.success : colors.grey;
+  const name = apiKey.name === '' ? t('key_name') : apiKey.name;
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+      {/* The whole card opens the key's actions, as its menu button does. */}
+      <List.Item
+        title={name}
+        titleStyle={styles.keyName}
+        onPress={onMenu}
+        description={
+          <View>
+            <Text style={styles.masked} numberOfLines={1}>
+              {apiKey.displayKey}
+            </Text>
+            <Text style={[styles.status, { color: tint }]}>{apiKey.status}</Text>
+          </View>
+        }
+        left={() => (
+          <Avatar.Icon
+            size={40}
+            icon="key"
+            color="#FFFFFF"
+            style={[styles.avatar, { backgroundColor: tint }]}
+          />
+        )}
+        right={() => (
+          <IconButton
+            icon="dots-vertical"
+            onPress={onMenu}
+            accessibilityLabel={`${name}: ${pick('More actions', '更多操作')}`}
+          />
+        )}
+      />
+    </Card>
+  );
+}
+
+/**
+ * The key's four actions, in a bottom sheet: a sheet opens reliably from any
+ * screen (a pop-up menu opened right after its anchor appears closes itself
+ * again on the web build).
+ */
+function KeyMenu({ apiKey, close }: { apiKey: ApiKey; close: (value?: MenuValue) => void }) {
+  const entries: { value: MenuValue; label: string; icon: string; color?: string }[] = [
+    { value: 'copy', label: t('copy_key_url'), icon: 'content-copy' },
+    { value: 'advanced', label: t('advanced_settings'), icon: 'tune-variant' },
+    { value: 'refresh', label: t('refresh_key'), icon: 'refresh' },
+    { value: 'delete', label: t('delete_key'), icon: 'delete-outline', color: colors.danger },
+  ];
+  return (
+    <View>
+      <Text style={styles.sheetTitle} numberOfLines={1}>
+        {apiKey.name === '' ? apiKey.displayKey : apiKey.name}
+      </Text>
+      {entries.map((entry) => (
+        <List.Item
+          key={entry.value}
+          title={entry.label}
+          titleStyle={entry.color ? { color: entry.color } : undefined}
+          left={(props) => <List.Icon {...props} icon={entry.icon} color={entry.color ?? props.color} />}
+          onPress={() => close(entry.value)}
+          accessibilityRole="menuitem"
+        />
+      ))}
+    </View>
+  );
+}
+
+/** Asks, deletes the key and reloads the list; a failed deletion leaves the list as it was. */
+async function deleteKey(ctx: ViewContext, key: ApiKey, load: () => Promise<void>): Promise<void> {
+  const sure = await confirmDialog({
+    title: t('delete_key'),
+    content: `${t('key_delete_confirm')}\n${keyLabel(key)}`,
+    confirmLabel: t('delete'),
+    danger: true,
+  });
+  if (!sure) return;
+  const result = await ApiService.instance.deleteKey(key.id);
+  if (!ctx.mounted()) return;
+  ctx.snack(result.success ? t('key_deleted') : (result.error ?? t('key_delete_failed')));
+  if (result.success) await load();
+}
+
+/**
+ * Regenerates the key's secret (asking for the TOTP code first when two-factor
+ * authentication is on), shows the new secret once and reloads the list.
+ */
+async function refreshKey(ctx: ViewContext, key: ApiKey, load: () => Promise<void>): Promise<void> {
+  let code: string | null = null;
+  if (AppState.user?.totpEnabled === true) {
+    const typed = await promptDialog({
+      title: t('totp_code'),
+      label: t('totp_code'),
+      keyboardType: 'number-pad',
+      maxLength: 6,
+    });
+    if (typed === undefined || !ctx.mounted()) return;
+    code = typed.trim();
+  }
+  const sure = await confirmDialog({
+    title: t('refresh_key'),
+    content: `${t('refresh_key')}?\n${keyLabel(key)}`,
+  });
+  if (!sure || !ctx.mounted()) return;
+
+  const result = await ApiService.instance.refreshKey(key.id, code);
+  if (!ctx.mounted()) return;
+  const secret = newSecretOf(result.data);
+  if (result.success && secret !== '') {
+    await showKeyCreatedDialog(ctx, secret, t('key_refreshed'));
+  } else {
+    ctx.snack(result.error ?? t('operation_failed'));
+  }
+  await load();
+}
+
+/** The key's limits and details. */
+async function showKeyAdvanced(ctx: ViewContext, key: ApiKey): Promise<void> {
+  const quota =
+    key.quotaLimit === null || key.quotaLimit === 0 ? t('unlimited') : `$${fixed(key.quotaLimit, 2)}`;
+  const models = key.allowedModels === null || key.allowedModels === '' ? t('unlimited') : key.allowedModels;
+  await ctx.dialogs.show<void>((close) => (
+    <>
+      <Dialog.Title>{t('advanced_settings')}</Dialog.Title>
+      <Dialog.Content style={styles.details}>
+        <Text>{`${t('key_name')}: ${key.name === '' ? '-' : key.name}`}</Text>
+        <Text>{`${t('quota_limit')}: ${quota}`}</Text>
+        <Text>{`Used: $${fixed(key.quotaUsed, 4)}`}</Text>
+        <Text style={styles.bold}>{t('allowed_models')}</Text>
+        <Text selectable>{models}</Text>
+        <Text style={styles.createdAt}>{`${t('created_at')}: ${key.createdAt}`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>{t('ok')}</Button>
+      </Dialog.Actions>
+    </>
+  ));
+}
+
+const styles = StyleSheet.create({
+  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  guestTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text },
+  guestHint: { textAlign: 'center', color: colors.grey },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  headerText: { flex: 1 },
+  headerTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  headerHint: { fontSize: 12, color: colors.grey, marginTop: 2 },
+  createButton: { borderRadius: 12 },
+  empty: { textAlign: 'center', color: colors.grey, marginTop: 64 },
+  end: { height: 24 },
+  card: { marginHorizontal: 16, marginVertical: 6 },
+  keyName: { fontWeight: '600', color: colors.text },
+  masked: { fontSize: 13, color: '#374151', marginTop: 2 },
+  status: { fontSize: 12, marginTop: 2 },
+  avatar: { alignSelf: 'center', marginLeft: 8 },
+  sheetTitle: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.text,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  details: { gap: 6 },
+  bold: { fontWeight: 'bold', marginTop: 4 },
+  createdAt: { fontSize: 12, color: colors.grey, marginTop: 4 },
+});
