@@ -39,3 +39,8 @@ jest.mock('@react-native-firebase/messaging', () => {
 // Icon fonts count as loaded: otherwise every icon sets its state again once
 // an asynchronous font load ends, outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The network's state: connected, unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

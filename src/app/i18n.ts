@@ -165,6 +165,13 @@ export const en = {
   quota_limit: 'Quota Limit',
   allowed_models: 'Allowed Models',
   optional_comma_models: 'Optional, comma-separated model IDs',
+  // Added after the first 160: texts of the app's own beyond the original table.
+  something_went_wrong: 'Something went wrong while showing this part.',
+  try_again: 'Try again',
+  offline_banner: 'You are offline: figures may be out of date',
+  retry: 'Retry',
+  no_requests_yet: 'No requests yet',
+  no_usage_yet: 'No usage yet',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -330,6 +337,12 @@ export const zh: Record<TranslationKey, string> = {
   quota_limit: '额度限制',
   allowed_models: '允许模型',
   optional_comma_models: '可选，多个模型用英文逗号分隔',
+  something_went_wrong: '这部分显示时出了问题。',
+  try_again: '重试',
+  offline_banner: '当前离线：数据可能不是最新的',
+  retry: '重试',
+  no_requests_yet: '暂无请求记录',
+  no_usage_yet: '暂无用量',
 };
 
 function hasKey(table: Record<string, string>, key: string): boolean {

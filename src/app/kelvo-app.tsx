@@ -1,17 +1,22 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { Dimensions, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import { QueryClientProvider } from '@tanstack/react-query';
 
 import { LoginScreen } from '../screens/account/login-screen';
 import { CompatMainScreen } from '../screens/shell/main-shell';
 import { DialogHost } from '../ui/dialogs';
+import { ErrorBoundary } from '../ui/error-boundary';
 import { navigationRef, PageRoute, type RootStackParamList } from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
+import { queryClient } from '../state/query-client';
+import { installQueryLifecycle } from '../state/lifecycle';
 import * as AppState from './app-state';
+import { useSession, type Session } from './app-state';
 import { SplashScreen } from './splash-screen';
 import { navigationTheme, theme } from './theme';
 
@@ -19,21 +24,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type HomeKind = 'splash' | 'shell' | 'login';
 
-interface Session {
-  generation: number;
-  onSessionChanged: () => void;
-}
-
-/** Every rebuild of the root view gives a new generation, so the screens re-read the session. */
-const SessionContext = createContext<Session>({ generation: 0, onSessionChanged: () => undefined });
+/**
+ * Kept for the screens that report a change of the session: the root view
+ * follows the session store by itself, so there is nothing left to do.
+ */
+const onSessionChanged = () => undefined;
 
 /** The screen stack's bottom page: the splash, the shell or the login screen. */
 function HomeRoute() {
-  const { onSessionChanged } = useContext(SessionContext);
-  const home = chooseHome();
-  if (home === 'splash') return <SplashScreen />;
-  if (home === 'shell') return <CompatMainScreen onSessionChanged={onSessionChanged} />;
-  return <LoginScreen onSessionChanged={onSessionChanged} />;
+  const home = useSession(chooseHome);
+  // Every fixed text of the shell and the login screen follows the language.
+  useSession((s) => s.locale);
+  let screen;
+  if (home === 'splash') screen = <SplashScreen />;
+  else if (home === 'shell') screen = <CompatMainScreen onSessionChanged={onSessionChanged} />;
+  else screen = <LoginScreen onSessionChanged={onSessionChanged} />;
+  return <ErrorBoundary place={home}>{screen}</ErrorBoundary>;
 }
 
 /**
@@ -47,60 +53,50 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** The home screen for the current session flags; the first match wins. */
-export function chooseHome(): HomeKind {
-  if (AppState.checking) return 'splash';
-  if (AppState.loggedIn) return 'shell';
-  if (AppState.guestMode) return 'shell';
+/** The home screen for the session's flags; the first match wins. */
+export function chooseHome(
+  session: Pick<Session, 'checking' | 'loggedIn' | 'guestMode'> = AppState,
+): HomeKind {
+  if (session.checking) return 'splash';
+  if (session.loggedIn) return 'shell';
+  if (session.guestMode) return 'shell';
   return 'login';
 }
 
 /**
  * The root view. It verifies the saved login once (showing the splash
- * meanwhile), then shows the shell or the login screen, and chooses again
- * whenever a screen reports a change of the session or the language through
- * onSessionChanged.
+ * meanwhile; start-up may already have begun that check, which is then
+ * joined), then shows the shell or the login screen, and chooses again
+ * whenever the session's flags change, wherever the change came from.
  */
 export function KelvoApp() {
-  const [generation, setGeneration] = useState(0);
-  const alive = useRef(true);
-  const onSessionChanged = useCallback(() => {
-    if (alive.current) setGeneration((g) => g + 1);
-  }, []);
-
-  // checkLogin sets `checking` before its first wait, so the very first
-  // frame already shows the splash.
-  const [restoring] = useState(() => AppState.checkLogin());
-  useEffect(() => {
-    alive.current = true;
-    void restoring.then(onSessionChanged);
-    return () => {
-      alive.current = false;
-    };
-  }, [restoring, onSessionChanged]);
-
-  const home = chooseHome();
+  // checkLogin sets `checking` at once, so the very first frame already
+  // shows the splash.
+  useState(() => void AppState.checkLogin());
+  useEffect(() => installQueryLifecycle(), []);
+  const home = useSession(chooseHome);
+  const locale = useSession((s) => s.locale);
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={theme}>
-        <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'KELVO' }}
-        >
-          {/* A new home screen replaces the whole stack of pages below the root. */}
-          <SessionContext.Provider value={{ generation, onSessionChanged }}>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={theme}>
+          <StatusBar style="dark" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'KELVO' }}
+          >
+            {/* A new home screen replaces the whole stack of pages below the root. */}
             <Stack.Navigator key={home} screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={HomeRoute} />
               <Stack.Screen name="Page" component={PageRoute} />
             </Stack.Navigator>
-          </SessionContext.Provider>
-        </NavigationContainer>
-        <DialogHost />
-        <SnackbarHost key={AppState.locale} />
-      </PaperProvider>
+          </NavigationContainer>
+          <DialogHost />
+          <SnackbarHost key={locale} />
+        </PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

@@ -112,14 +112,15 @@ it('reaches the root view when the gateway cannot be reached at all', async () =
   }
 });
 
-it('installs an error reporter that logs and shows nothing', async () => {
+it('installs an error reporter that writes only the debug log and shows nothing', async () => {
   await main();
   const report = setGlobalHandler.mock.calls[0][0] as (e: unknown, fatal?: boolean) => void;
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     const error = new Error('render blew up');
     report(error, true);
-    expect(consoleError).toHaveBeenCalledWith(error);
+    // console.error would reach a release build's device log.
+    expect(consoleError).not.toHaveBeenCalled();
     expect(quiet).toHaveBeenCalledWith('UI ERROR: render blew up');
   } finally {
     consoleError.mockRestore();

@@ -6,7 +6,7 @@ import { debugLog } from '../platform/debug-log';
 import { initializePushNotifications } from '../platform/push';
 import { installErrorReporter } from './error-reporter';
 import { KelvoApp } from './kelvo-app';
-import { loadPublicConfig, loadSavedLocale } from './app-state';
+import { checkLogin, loadPublicConfig, loadSavedLocale } from './app-state';
 import { withTimeout } from './with-timeout';
 
 /** Start-up waits at most this long for the public configuration. */
@@ -30,15 +30,18 @@ export function Root() {
 }
 
 /**
- * Start-up, each step awaited before the next: the saved language, the
- * public top-up limits and the push registration (the two network-bound
- * steps wait at most 5 s each and finish in the background), then the
- * global error reporter and the root view.
+ * Start-up: the saved language; then the public top-up limits and the saved
+ * login's check together (one round trip instead of two: the limits are
+ * applied first, then the profile decides the home screen, and both wait at
+ * most 5 s in all); the push registration (at most 5 s for its request);
+ * the global error reporter and the root view, which joins the running check.
  */
 export async function main(): Promise<void> {
   try {
     await loadSavedLocale();
-    await withTimeout(loadPublicConfig(), CONFIG_WAIT_MS, () => undefined);
+    const config = loadPublicConfig();
+    void checkLogin({ after: config });
+    await withTimeout(config, CONFIG_WAIT_MS, () => undefined);
     await initializePushNotifications();
     installErrorReporter();
   } finally {

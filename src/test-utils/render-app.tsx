@@ -6,28 +6,34 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderResult } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 
 import { navigationTheme, theme } from '../app/theme';
+import { resetQueryClientForTests } from '../state/query-client';
 import { DialogHost } from '../ui/dialogs';
 import { navigationRef, PageRoute, type RootStackParamList } from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Renders with a fresh, empty query cache (the app's cache is replaced by it). */
 export function renderApp(element: ReactElement): RenderResult {
   const Home = () => element;
+  const client = resetQueryClientForTests();
   return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Page" component={PageRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <SnackbarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Page" component={PageRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <SnackbarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }

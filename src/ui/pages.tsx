@@ -1,6 +1,8 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { ErrorBoundary } from './error-boundary';
+
 // Pages are pushed on the one stack of the root navigator. A page is a
 // render function kept here under an id, so that the navigation state holds
 // only that id.
@@ -33,5 +35,5 @@ export function PageRoute({ route }: { route: { params: { id: string } } }) {
   const render = pages.get(id);
   const element = useMemo(() => (render ? render() : null), [render]);
   useEffect(() => () => void pages.delete(id), [id]);
-  return <>{element}</>;
+  return <ErrorBoundary place="page">{element}</ErrorBoundary>;
 }

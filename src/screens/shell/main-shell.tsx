@@ -9,6 +9,8 @@ import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
 import { accent, appBarColors, colors } from '../../app/theme';
 import { AppBar } from '../../ui/page';
+import { ErrorBoundary } from '../../ui/error-boundary';
+import { OfflineBanner } from '../../ui/offline-banner';
 import { SafeHomePage } from './home/home-tab';
 import { SafeKeysPage } from './keys/keys-tab';
 import { SafeModelsPage } from './models/models-tab';
@@ -59,9 +61,10 @@ export function CompatMainScreen({ onSessionChanged }: { onSessionChanged: () =>
           />
         }
       />
+      <OfflineBanner />
       {/* Keyed by the tab: a new selection mounts a new page with fresh state. */}
       <View key={tab.key} style={styles.body}>
-        {tab.page(onSessionChanged)}
+        <ErrorBoundary place={`tab ${tab.key}`}>{tab.page(onSessionChanged)}</ErrorBoundary>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}

@@ -1,17 +1,17 @@
 // Tab 0 of the shell: the balance card, the four quick actions, the account
-// tile and the version. It reads the session at every build and makes no
-// network call of its own.
-import { useReducer } from 'react';
+// tile and the version. It shows the session store's profile (a redeem or a
+// payment elsewhere shows here at once) and makes no network call of its own.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import * as AppState from '../../../app/app-state';
-import { t } from '../../../app/app-state';
+import { t, useSession } from '../../../app/app-state';
 import { appVersion } from '../../../app/config';
 import { fixed } from '../../../app/format';
 import { accent, colors } from '../../../app/theme';
 import { TileCard } from '../../../ui/tile-card';
+import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import { showCreateKeyDialog } from '../keys/create-key-dialog';
 import { showRedeemDialog } from '../account-dialogs/redeem-dialog';
@@ -34,16 +34,11 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
 
 export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => void }) {
   const ctx = useViewContext();
-  // A redeemed code changes the balance: after an action the card is drawn
-  // again from the session's (already refreshed) profile.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const loggedIn = AppState.loggedIn;
-  const user = AppState.user;
-
-  const runAction = async (action: QuickAction) => {
-    await action.run(ctx);
-    if (ctx.mounted()) redraw();
-  };
+  const loggedIn = useSession((s) => s.loggedIn);
+  const user = useSession((s) => s.user);
+  // One quick action at a time: a second tap while a dialog opens does nothing.
+  const actions = useSingleFlight();
+  const runAction = (action: QuickAction) => actions.run(() => action.run(ctx));
 
   const backToLogin = () => {
     AppState.setGuestMode(false);
@@ -77,7 +72,8 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
             icon={action.icon}
             label={t(action.key)}
             color={action.color}
-            onTap={() => void runAction(action)}
+            disabled={actions.busy}
+            onTap={() => runAction(action)}
           />
         ))}
       </View>
@@ -110,16 +106,19 @@ function SafeQuickButton({
   icon,
   label,
   color,
+  disabled,
   onTap,
 }: {
   icon: string;
   label: string;
   color: string;
+  disabled: boolean;
   onTap: () => void;
 }) {
   return (
     <TouchableRipple
       onPress={onTap}
+      accessibilityState={{ busy: disabled }}
       style={styles.quick}
       borderless
       accessibilityRole="button"

@@ -1,0 +1,56 @@
+// The one cache of server state. Every gateway read a screen makes is a query
+// here, keyed by the resource (and the signed-in user where the data are
+// his); mutations invalidate the queries they make stale.
+import { QueryClient } from '@tanstack/react-query';
+
+import * as AppState from '../app/app-state';
+import type { ApiResponse } from '../services/api-service';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      // A failure shows its text at once: nothing is retried behind the user's back.
+      // Requests go out offline too, so a failure shows the usual text (the
+      // shell's banner says why) instead of a spinner that waits for a network.
+      queries: { retry: 0, staleTime: 0, gcTime: 5 * 60_000, networkMode: 'always' },
+      mutations: { retry: 0, networkMode: 'always' },
+    },
+  });
+}
+
+/** The app's cache; tests make a fresh one with `resetQueryClientForTests`. */
+export let queryClient = createQueryClient();
+
+export function resetQueryClientForTests(): QueryClient {
+  queryClient.clear();
+  queryClient = createQueryClient();
+  return queryClient;
+}
+
+// A sign-out drops everything the user's account loaded.
+AppState.onSignedOut(() => queryClient.clear());
+
+/** Invalidates queries of the app's current cache (the one the views use). */
+export function invalidate(...keys: readonly (readonly unknown[])[]): Promise<void> {
+  return Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(
+    () => undefined,
+  );
+}
+
+/** The error a failed query carries: its message is the text the screen shows. */
+export class ApiError extends Error {}
+
+/**
+ * The data of a successful response; a failed one becomes an `ApiError`
+ * with the response's text, or `fallback` when it has none.
+ */
+export function dataOf<T>(response: ApiResponse<T>, fallback: string): T {
+  if (!response.success) throw new ApiError(response.error ?? fallback);
+  return response.data as T;
+}
+
+/** The text of a query's error, for the screens' failure states. */
+export function errorText(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return fallback;
+}

@@ -1,0 +1,62 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { t } from '../app/app-state';
+import { reportError } from '../app/error-reporter';
+
+interface Props {
+  children: ReactNode;
+  /** Where it sits, for the report ("root", "tab nav_keys", "page"). */
+  place: string;
+}
+
+interface State {
+  error: Error | null;
+  /** Each "Try again" mounts the children anew. */
+  attempt: number;
+}
+
+/**
+ * Catches what goes wrong while its part of the screen is drawn: that part
+ * shows a short message with "Try again", the rest of the app goes on, and
+ * the error reaches the app's error reporter.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { error: null, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportError(error, `${this.props.place}${info.componentStack ?? ''}`);
+  }
+
+  private retry = () => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+
+  render() {
+    if (this.state.error) {
+      return (
+        <View style={styles.box} accessibilityRole="alert">
+          <Icon source="alert-circle-outline" size={40} color="#6B7280" />
+          <Text style={styles.text}>{t('something_went_wrong')}</Text>
+          <Button mode="contained-tonal" icon="refresh" onPress={this.retry}>
+            {t('try_again')}
+          </Button>
+        </View>
+      );
+    }
+    return (
+      <View key={this.state.attempt} style={styles.fill}>
+        {this.props.children}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center', fontSize: 16 },
+});
