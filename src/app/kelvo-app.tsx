@@ -18,7 +18,7 @@ import { installQueryLifecycle } from '../state/lifecycle';
 import * as AppState from './app-state';
 import { useSession, type Session } from './app-state';
 import { SplashScreen } from './splash-screen';
-import { navigationTheme, theme } from './theme';
+import { useAppTheme } from './appearance';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -76,15 +76,16 @@ export function KelvoApp() {
   useEffect(() => installQueryLifecycle(), []);
   const home = useSession(chooseHome);
   const locale = useSession((s) => s.locale);
+  const look = useAppTheme();
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
-          <StatusBar style="dark" />
+        <PaperProvider theme={look.paper}>
+          <StatusBar style={look.dark ? 'light' : 'dark'} />
           <NavigationContainer
             ref={navigationRef}
-            theme={navigationTheme}
+            theme={look.navigation}
             documentTitle={{ formatter: () => 'KELVO' }}
           >
             {/* A new home screen replaces the whole stack of pages below the root. */}

@@ -4,6 +4,7 @@ import * as LaunchScreen from 'expo-splash-screen';
 
 import { debugLog } from '../platform/debug-log';
 import { initializePushNotifications } from '../platform/push';
+import { loadSavedThemeMode } from './appearance';
 import { installErrorReporter } from './error-reporter';
 import { KelvoApp } from './kelvo-app';
 import { checkLogin, loadPublicConfig, loadSavedLocale } from './app-state';
@@ -38,7 +39,7 @@ export function Root() {
  */
 export async function main(): Promise<void> {
   try {
-    await loadSavedLocale();
+    await Promise.all([loadSavedLocale(), loadSavedThemeMode()]);
     const config = loadPublicConfig();
     void checkLogin({ after: config });
     await withTimeout(config, CONFIG_WAIT_MS, () => undefined);

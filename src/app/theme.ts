@@ -1,5 +1,6 @@
-// The app's look: a Material 3 light theme generated from the KELVO indigo,
-// plus the few fixed colours and component settings the screens share.
+// The app's look: Material 3 light and dark themes generated from the KELVO
+// indigo, the colours the screens share in each scheme, and component
+// settings. Light is the default; the profile tab offers Dark and System.
 import {
   argbFromHex,
   blueFromArgb,
@@ -12,7 +13,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import type { ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand colour: seed of the scheme, accent of the splash and the shell. */
 export const accent = '#6366F1';
@@ -20,7 +21,32 @@ export const accent = '#6366F1';
 /** App bars: white, dark foreground, flat. */
 export const appBarColors = { background: '#FFFFFF', foreground: '#111827' } as const;
 
-/** Fixed colours for figures, states and chart bars. */
+/** The colours the screens share, in one scheme. */
+export interface AppColors {
+  /** Figures and states. */
+  success: string;
+  danger: string;
+  violet: string;
+  amber: string;
+  /** Secondary text. */
+  grey: string;
+  /** Main text. */
+  text: string;
+  /** The brand colour as text or icon on the page. */
+  accent: string;
+  /** The page behind cards and lists. */
+  page: string;
+  /** Cards, sheets, app bars and the bottom bar. */
+  surface: string;
+  /** Hairlines between parts. */
+  border: string;
+  /** Text on the brand colour or the gradient. */
+  onAccent: string;
+  /** A muted fill (chips, bars' background, code blocks). */
+  muted: string;
+}
+
+/** Fixed colours of the light scheme (the default look). */
 export const colors = {
   success: '#22C55E',
   danger: '#EF4444',
@@ -30,8 +56,33 @@ export const colors = {
   text: '#111827',
 } as const;
 
+export const lightColors: AppColors = {
+  ...colors,
+  accent,
+  page: '#F9FAFB',
+  surface: '#FFFFFF',
+  border: '#E5E7EB',
+  onAccent: '#FFFFFF',
+  muted: '#F3F4F6',
+};
+
+/** The dark scheme: every text colour meets 4.5:1 on `page` and `surface`. */
+export const darkColors: AppColors = {
+  success: '#4ADE80',
+  danger: '#F87171',
+  violet: '#A78BFA',
+  amber: '#FBBF24',
+  grey: '#A1A1AA',
+  text: '#F4F4F5',
+  accent: '#A5B4FC',
+  page: '#121218',
+  surface: '#1C1C24',
+  border: '#33333D',
+  onAccent: '#FFFFFF',
+  muted: '#2A2A33',
+};
+
 const generated = themeFromSourceColor(argbFromHex(accent));
-const scheme = generated.schemes.light;
 
 function rgb(argb: number): string {
   return `rgb(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)})`;
@@ -51,68 +102,81 @@ function tint(base: number, overlay: number, alpha: number): string {
   return `rgb(${mix(redFromArgb(base), redFromArgb(overlay))}, ${mix(greenFromArgb(base), greenFromArgb(overlay))}, ${mix(blueFromArgb(base), blueFromArgb(overlay))})`;
 }
 
-/** The react-native-paper theme of the whole app. */
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  roundness: 6,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: rgb(scheme.primary),
-    onPrimary: rgb(scheme.onPrimary),
-    primaryContainer: rgb(scheme.primaryContainer),
-    onPrimaryContainer: rgb(scheme.onPrimaryContainer),
-    secondary: rgb(scheme.secondary),
-    onSecondary: rgb(scheme.onSecondary),
-    secondaryContainer: rgb(scheme.secondaryContainer),
-    onSecondaryContainer: rgb(scheme.onSecondaryContainer),
-    tertiary: rgb(scheme.tertiary),
-    onTertiary: rgb(scheme.onTertiary),
-    tertiaryContainer: rgb(scheme.tertiaryContainer),
-    onTertiaryContainer: rgb(scheme.onTertiaryContainer),
-    error: rgb(scheme.error),
-    onError: rgb(scheme.onError),
-    errorContainer: rgb(scheme.errorContainer),
-    onErrorContainer: rgb(scheme.onErrorContainer),
-    background: rgb(scheme.background),
-    onBackground: rgb(scheme.onBackground),
-    surface: rgb(scheme.surface),
-    onSurface: rgb(scheme.onSurface),
-    surfaceVariant: rgb(scheme.surfaceVariant),
-    onSurfaceVariant: rgb(scheme.onSurfaceVariant),
-    surfaceDisabled: rgba(scheme.onSurface, 0.12),
-    onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
-    outline: rgb(scheme.outline),
-    outlineVariant: rgb(scheme.outlineVariant),
-    inverseSurface: rgb(scheme.inverseSurface),
-    inverseOnSurface: rgb(scheme.inverseOnSurface),
-    inversePrimary: rgb(scheme.inversePrimary),
-    shadow: rgb(scheme.shadow),
-    scrim: rgb(scheme.scrim),
-    backdrop: rgba(generated.palettes.neutralVariant.tone(20), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: tint(scheme.surface, scheme.primary, 0.05),
-      level2: tint(scheme.surface, scheme.primary, 0.08),
-      level3: tint(scheme.surface, scheme.primary, 0.11),
-      level4: tint(scheme.surface, scheme.primary, 0.12),
-      level5: tint(scheme.surface, scheme.primary, 0.14),
+function paperTheme(dark: boolean): MD3Theme {
+  const scheme = dark ? generated.schemes.dark : generated.schemes.light;
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    roundness: 6,
+    colors: {
+      ...base.colors,
+      primary: rgb(scheme.primary),
+      onPrimary: rgb(scheme.onPrimary),
+      primaryContainer: rgb(scheme.primaryContainer),
+      onPrimaryContainer: rgb(scheme.onPrimaryContainer),
+      secondary: rgb(scheme.secondary),
+      onSecondary: rgb(scheme.onSecondary),
+      secondaryContainer: rgb(scheme.secondaryContainer),
+      onSecondaryContainer: rgb(scheme.onSecondaryContainer),
+      tertiary: rgb(scheme.tertiary),
+      onTertiary: rgb(scheme.onTertiary),
+      tertiaryContainer: rgb(scheme.tertiaryContainer),
+      onTertiaryContainer: rgb(scheme.onTertiaryContainer),
+      error: rgb(scheme.error),
+      onError: rgb(scheme.onError),
+      errorContainer: rgb(scheme.errorContainer),
+      onErrorContainer: rgb(scheme.onErrorContainer),
+      background: rgb(scheme.background),
+      onBackground: rgb(scheme.onBackground),
+      surface: rgb(scheme.surface),
+      onSurface: rgb(scheme.onSurface),
+      surfaceVariant: rgb(scheme.surfaceVariant),
+      onSurfaceVariant: rgb(scheme.onSurfaceVariant),
+      surfaceDisabled: rgba(scheme.onSurface, 0.12),
+      onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
+      outline: rgb(scheme.outline),
+      outlineVariant: rgb(scheme.outlineVariant),
+      inverseSurface: rgb(scheme.inverseSurface),
+      inverseOnSurface: rgb(scheme.inverseOnSurface),
+      inversePrimary: rgb(scheme.inversePrimary),
+      shadow: rgb(scheme.shadow),
+      scrim: rgb(scheme.scrim),
+      backdrop: rgba(generated.palettes.neutralVariant.tone(20), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: tint(scheme.surface, scheme.primary, 0.05),
+        level2: tint(scheme.surface, scheme.primary, 0.08),
+        level3: tint(scheme.surface, scheme.primary, 0.11),
+        level4: tint(scheme.surface, scheme.primary, 0.12),
+        level5: tint(scheme.surface, scheme.primary, 0.14),
+      },
     },
-  },
-};
+  };
+}
+
+/** The react-native-paper theme of the whole app (light, the default). */
+export const theme: MD3Theme = paperTheme(false);
+export const darkTheme: MD3Theme = paperTheme(true);
+
+function navigationThemeOf(paper: MD3Theme, c: AppColors, dark: boolean): NavigationTheme {
+  return {
+    ...NavigationDefaultTheme,
+    dark,
+    colors: {
+      ...NavigationDefaultTheme.colors,
+      primary: paper.colors.primary,
+      background: c.page,
+      card: c.surface,
+      text: c.text,
+      border: c.border,
+      notification: paper.colors.error,
+    },
+  };
+}
 
 /** react-navigation's theme in the same colours (its own fonts kept). */
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: theme.colors.primary,
-    background: theme.colors.background,
-    card: appBarColors.background,
-    text: appBarColors.foreground,
-    border: theme.colors.outlineVariant,
-    notification: theme.colors.error,
-  },
-};
+export const navigationTheme: NavigationTheme = navigationThemeOf(theme, lightColors, false);
+export const darkNavigationTheme: NavigationTheme = navigationThemeOf(darkTheme, darkColors, true);
 
 /** Cards are slightly raised with rounded corners: `<Card {...cardStyle}>`. */
 export const cardStyle = {

@@ -5,7 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  * here is still running (a request, a dialog, a page being pushed), in which
  * case the tap is ignored. `busy` is true meanwhile, for the view to show it.
  */
-export function useSingleFlight(): { busy: boolean; run: (action: () => Promise<unknown> | unknown) => void } {
+export function useSingleFlight(): {
+  busy: boolean;
+  run: (action: () => Promise<unknown> | unknown) => void;
+} {
   const running = useRef(false);
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
