@@ -1,6 +1,7 @@
 // The browser journeys' harness: finding and starting Chromium, the test
-// gateway client over HTTP, and the context a journey runs in (open the app,
-// see a text, tap, fill a field, sign in).
+// gateway client over HTTP, the context a journey runs in (open the app,
+// see a text, tap, fill a field, sign in) and the accessibility check that
+// runs axe-core on every screen a journey reaches.
 //
 // Journeys check what a person sees: visible texts and accessible names,
 // never the app's internal state.
@@ -36,6 +37,14 @@ export interface JourneyContext {
   signIn(user: { username: string; password: string }): Promise<void>;
   /** Whether the splash was put on the page since the last open() or reload(). */
   sawSplash(): Promise<boolean>;
+  /**
+   * Runs axe-core on the screen as it is now, once the page has settled, and
+   * records its serious and critical violations under `label`. A screen
+   * already checked in this run (the same signature: language, headings,
+   * selected tab, open dialog, controls) is not checked again. `see` does
+   * the same by itself for every screen it finds its text on.
+   */
+  axe(label?: string): Promise<void>;
 }
 
 export interface Journey {
@@ -116,6 +125,197 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
 export { gatewayClient };
 
 // ---------------------------------------------------------------------------
+// Accessibility: axe-core on every screen
+
+/** KELVO_AXE: "strict" fails a journey on a violation, "report" only records it, "off" skips the check. */
+export type AxeMode = 'strict' | 'report' | 'off';
+
+export function axeMode(env: NodeJS.ProcessEnv = process.env): AxeMode {
+  const setting = (env.KELVO_AXE ?? '').trim().toLowerCase();
+  if (setting === '') return 'report';
+  if (setting === 'strict' || setting === 'report' || setting === 'off') return setting;
+  throw new Error(`KELVO_AXE is "${env.KELVO_AXE}"; use strict, report or off`);
+}
+
+/** The impacts that count as a failure. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+export interface AxeViolation {
+  /** The journey file and journey that reached the screen. */
+  journey: string;
+  /** The screen, as the journey named it or as its signature describes it. */
+  screen: string;
+  /** Its place in the run's list of checked screens (`AxeSession.screens`). */
+  screenIndex: number;
+  rule: string;
+  impact: string;
+  help: string;
+  helpUrl: string;
+  /** The offending elements: axe's selectors and the start of each element's HTML. */
+  nodes: { target: string; html: string; summary: string }[];
+}
+
+/** One run's accessibility check, shared by all its journeys. */
+export interface AxeSession {
+  mode: AxeMode;
+  /** Screenshots of each checked screen go here when set (`--shots`). */
+  shotDir?: string;
+  /** Signatures of the screens already checked. */
+  checked: Set<string>;
+  violations: AxeViolation[];
+  /** Screens checked, in order, with their screenshot when one was taken. */
+  screens: { journey: string; screen: string; shot?: string; violations: number }[];
+  /** Checks that could not run (the page navigated away meanwhile and the like). */
+  notes: string[];
+}
+
+export function axeSession(mode: AxeMode, shotDir?: string): AxeSession {
+  return { mode, shotDir, checked: new Set(), violations: [], screens: [], notes: [] };
+}
+
+/**
+ * What identifies a screen: the document's language, the visible headings,
+ * the selected tab, the open dialogs' titles and the names of the visible
+ * controls. Runs in the page.
+ */
+const SCREEN_SIGNATURE = `(() => {
+  const shown = (el) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    el.getBoundingClientRect().width > 0;
+  const name = (el) =>
+    (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || '')
+      .trim()
+      .replace(/\\s+/g, ' ')
+      .slice(0, 48);
+  const all = (selector) => [...document.querySelectorAll(selector)].filter(shown);
+  const dialogs = all('[role="dialog"],[aria-modal="true"]').map((d) => {
+    const title = d.querySelector('[role="heading"]');
+    return title ? name(title) : 'dialog';
+  });
+  const controls = [
+    ...new Set(
+      all('[role="button"],[role="tab"],[role="link"],[role="switch"],[role="checkbox"],[role="radio"],input,textarea')
+        .map(name)
+        .filter((n) => n !== ''),
+    ),
+  ].sort();
+  const headings = all('[role="heading"],h1,h2,h3').map(name).filter((n) => n !== '');
+  const tab = all('[role="tab"][aria-selected="true"]').map(name);
+  return JSON.stringify({ lang: document.documentElement.lang, headings, tab, dialogs, controls });
+})()`;
+
+/** A short, readable name of a screen signature. */
+function describeSignature(signature: string): string {
+  try {
+    const s = JSON.parse(signature) as { lang: string; headings: string[]; tab: string[]; dialogs: string[] };
+    const parts = [s.headings.slice(0, 2).join(' / ') || '(no heading)'];
+    if (s.tab.length) parts.push(`tab ${s.tab.join(',')}`);
+    if (s.dialogs.length) parts.push(`dialog ${s.dialogs.join(',')}`);
+    return `${parts.join(' · ')} [${s.lang || '?'}]`;
+  } catch {
+    return signature.slice(0, 80);
+  }
+}
+
+/**
+ * Recorded from the start of every document: when the page last changed
+ * (any node, attribute or text), so that a check waits for animations to end.
+ */
+const CHANGE_WATCH = `(() => {
+  window.__kelvoChangedAt = performance.now();
+  new MutationObserver(() => { window.__kelvoChangedAt = performance.now(); })
+    .observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})();`;
+
+/** How long the page must stay unchanged before it is checked, and the longest wait for that. */
+const SETTLE_QUIET_MS = 200;
+const SETTLE_LIMIT_MS = 2_500;
+
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      (quiet) =>
+        performance.now() - ((window as unknown as { __kelvoChangedAt?: number }).__kelvoChangedAt ?? 0) >
+        quiet,
+      SETTLE_QUIET_MS,
+      { timeout: SETTLE_LIMIT_MS, polling: 50 },
+    )
+    // A screen that never rests (a progress ring) is checked as it is.
+    .catch(() => undefined);
+}
+
+function screenFileName(index: number, journey: string, screen: string): string {
+  const slug = `${journey}--${screen}`
+    .toLowerCase()
+    .replace(/[^a-z0-9\u4e00-\u9fff]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 90);
+  return `${String(index).padStart(3, '0')}-${slug}.png`;
+}
+
+async function checkScreen(page: Page, session: AxeSession, journey: string, label?: string): Promise<void> {
+  if (session.mode === 'off' || page.isClosed()) return;
+  await settle(page);
+  let signature: string;
+  try {
+    signature = (await page.evaluate(SCREEN_SIGNATURE)) as string;
+  } catch (e) {
+    session.notes.push(`${journey}: no screen signature (${String(e)})`);
+    return;
+  }
+  if (session.checked.has(signature)) return;
+  session.checked.add(signature);
+  const screen = label ?? describeSignature(signature);
+  let results;
+  try {
+    const { AxeBuilder } = await import('@axe-core/playwright');
+    results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
+  } catch (e) {
+    // Not checked after all: a later visit tries again.
+    session.checked.delete(signature);
+    session.notes.push(`${journey}: axe did not run on ${screen} (${String(e).split('\n')[0]})`);
+    return;
+  }
+  const found: AxeViolation[] = results.violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .map((v) => ({
+      journey,
+      screen,
+      screenIndex: session.screens.length,
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      helpUrl: v.helpUrl,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String).join(' '),
+        html: n.html.replace(/\s+/g, ' ').slice(0, 200),
+        summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
+      })),
+    }));
+  session.violations.push(...found);
+  const entry: AxeSession['screens'][number] = { journey, screen, violations: found.length };
+  if (session.shotDir) {
+    const file = path.join(session.shotDir, screenFileName(session.screens.length + 1, journey, screen));
+    try {
+      fs.mkdirSync(session.shotDir, { recursive: true });
+      await page.screenshot({ path: file, timeout: 10_000 });
+      entry.shot = file;
+    } catch (e) {
+      session.notes.push(`${journey}: no screenshot of ${screen} (${String(e).split('\n')[0]})`);
+    }
+  }
+  session.screens.push(entry);
+}
+
+/** One violation as the runner prints it. */
+export function formatViolation(v: AxeViolation): string {
+  const lines = [`[${v.impact}] ${v.rule} on ${v.screen}: ${v.help}`];
+  for (const n of v.nodes.slice(0, 6)) lines.push(`    ${n.target}   ${n.html.slice(0, 120)}`);
+  if (v.nodes.length > 6) lines.push(`    … and ${v.nodes.length - 6} more`);
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------------------
 // The journey context
 
 /**
@@ -143,7 +343,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const CLICK_ROLES = ['button', 'tab', 'link', 'menuitem', 'radio', 'checkbox', 'switch', 'option'] as const;
 const PRESSABLE_XPATH = CLICK_ROLES.map((r) => `@role="${r}"`).join(' or ');
 
-export function journeyContext(page: Page, url: string, gw: GatewayClient): JourneyContext {
+export function journeyContext(
+  page: Page,
+  url: string,
+  gw: GatewayClient,
+  axe: { session: AxeSession; journey: string } = { session: axeSession('off'), journey: '' },
+): JourneyContext {
   const exact = (text: string | RegExp) => (typeof text === 'string' ? { exact: true } : {});
 
   /** Elements showing this text or carrying it as their accessible name. */
@@ -188,6 +393,7 @@ export function journeyContext(page: Page, url: string, gw: GatewayClient): Jour
       } catch {
         throw new Error(`expected to see ${describe(text)} within ${timeoutMs} ms`);
       }
+      await checkScreen(page, axe.session, axe.journey);
     },
 
     async notSee(text, timeoutMs = ACTION_TIMEOUT_MS) {
@@ -254,6 +460,10 @@ export function journeyContext(page: Page, url: string, gw: GatewayClient): Jour
         () => (window as unknown as { __kelvoSawSplash?: boolean }).__kelvoSawSplash === true,
       );
     },
+
+    async axe(label) {
+      await checkScreen(page, axe.session, axe.journey, label);
+    },
   };
   return ctx;
 }
@@ -261,4 +471,5 @@ export function journeyContext(page: Page, url: string, gw: GatewayClient): Jour
 /** Installs what a journey's page needs before the app's first script runs. */
 export async function preparePage(page: Page): Promise<void> {
   await page.addInitScript({ content: SPLASH_WATCH });
+  await page.addInitScript({ content: CHANGE_WATCH });
 }

@@ -5,8 +5,15 @@
 // headless Chromium. A filter keeps the journeys whose file or name contains
 // it. A failed journey leaves a screenshot and the page's log in e2e/artifacts/.
 //
+// Every screen a journey reaches is checked with axe-core; the serious and
+// critical violations are printed and written to e2e/artifacts/axe-report.md
+// (and .json). `--shots` also saves a screenshot of each checked screen in
+// e2e/artifacts/shots/.
+//
 // Settings (environment): KELVO_CHROMIUM (the browser; default: chromium on
-// PATH), KELVO_E2E_PORT (the port tried first, 18787; a free one otherwise).
+// PATH), KELVO_E2E_PORT (the port tried first, 18787; a free one otherwise),
+// KELVO_AXE (strict: a violation fails its journey; report, the default:
+// violations are reported only; off: no check).
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -16,17 +23,24 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startGateway, type RunningGateway } from '../gateway/src/server';
 import { buildWeb, PROJECT_ROOT } from '../scripts/build-web';
 import {
+  axeMode,
+  axeSession,
   findChromium,
+  formatViolation,
   gatewayClient,
   journeyContext,
   launchChromium,
   preparePage,
+  type AxeSession,
+  type AxeViolation,
   type Journey,
 } from './harness';
 
 const E2E_DIR = path.join(PROJECT_ROOT, 'e2e');
 const JOURNEY_DIR = path.join(E2E_DIR, 'journeys');
 const ARTIFACT_DIR = path.join(E2E_DIR, 'artifacts');
+const SHOT_DIR = path.join(ARTIFACT_DIR, 'shots');
+const AXE_REPORT = path.join(ARTIFACT_DIR, 'axe-report');
 const JOURNEY_TIMEOUT_MS = 120_000;
 /** A phone-sized window. */
 const VIEWPORT = { width: 412, height: 915 };
@@ -174,7 +188,11 @@ async function runOne(
   gateway: RunningGateway,
   entry: Entry,
   captured: string[],
-): Promise<{ ok: boolean; error?: string; artifacts?: string[] }> {
+  axe: AxeSession,
+): Promise<{ ok: boolean; error?: string; artifacts?: string[]; violations: AxeViolation[] }> {
+  const journeyName = `${entry.file} › ${entry.journey.name}`;
+  const violationsBefore = axe.violations.length;
+  const ownViolations = () => axe.violations.slice(violationsBefore);
   const lines: string[] = [];
   const stamp = () => new Date().toISOString().slice(11, 23);
   const log = (line: string) => lines.push(`${stamp()} ${line}`);
@@ -191,13 +209,23 @@ async function runOne(
     page = await context.newPage();
     watchPage(page, log, pageErrors);
     await preparePage(page);
-    const ctx = journeyContext(page, gateway.url, gatewayClient(gateway.url, 'e2e'));
+    const ctx = journeyContext(page, gateway.url, gatewayClient(gateway.url, 'e2e'), {
+      session: axe,
+      journey: journeyName,
+    });
     const journey = entry.journey.run(ctx);
     // After a timeout the journey fails later, once its context is closed.
     journey.catch(() => undefined);
     await withTimeout(journey, JOURNEY_TIMEOUT_MS, 'the journey');
     if (pageErrors.length) throw new Error(`the page raised an error: ${pageErrors[0]}`);
-    return { ok: true };
+    const violations = ownViolations();
+    if (axe.mode === 'strict' && violations.length > 0) {
+      throw new Error(
+        `axe-core found ${violations.length} serious or critical violation(s):\n` +
+          violations.map(formatViolation).join('\n'),
+      );
+    }
+    return { ok: true, violations };
   } catch (e) {
     const error = plain(e instanceof Error ? e.message : String(e));
     const base = artifactBase(entry);
@@ -224,15 +252,49 @@ async function runOne(
     ].join('\n');
     fs.writeFileSync(`${base}.log`, plain(text));
     artifacts.push(`${base}.log`);
-    return { ok: false, error, artifacts };
+    return { ok: false, error, artifacts, violations: ownViolations() };
   } finally {
     await context.close().catch(() => undefined);
   }
 }
 
+/** The run's accessibility findings, screen by screen, as Markdown. */
+function axeReport(axe: AxeSession): string {
+  const lines = [
+    '# axe-core: serious and critical violations',
+    '',
+    `Mode: ${axe.mode}. ${axe.screens.length} screen(s) checked, ${axe.violations.length} violation(s).`,
+    '',
+  ];
+  axe.screens.forEach((s, index) => {
+    const found = axe.violations.filter((v) => v.screenIndex === index);
+    lines.push(
+      `## ${s.screen}`,
+      '',
+      `Reached by: ${s.journey}${s.shot ? ` · ${path.basename(s.shot)}` : ''}`,
+      '',
+    );
+    if (found.length === 0) lines.push('No serious or critical violation.', '');
+    for (const v of found) {
+      lines.push(`- **${v.rule}** (${v.impact}): ${v.help}`);
+      for (const n of v.nodes) lines.push(`  - \`${n.target}\` — \`${n.html.replace(/`/g, "'")}\``);
+    }
+    if (found.length) lines.push('');
+  });
+  if (axe.notes.length) lines.push('## Notes', '', ...axe.notes.map((n) => `- ${n}`), '');
+  return lines.join('\n');
+}
+
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const filters = args.filter((a) => !a.startsWith('--')).map((a) => a.toLowerCase());
+  const unknown = args.filter((a) => a.startsWith('--') && a !== '--shots');
+  if (unknown.length) {
+    out(`Unknown option(s): ${unknown.join(', ')} (known: --shots)`);
+    return 1;
+  }
+  const shots = args.includes('--shots');
+  const axe = axeSession(axeMode(), shots ? SHOT_DIR : undefined);
   const started = Date.now();
 
   const entries = await loadJourneys(filters);
@@ -276,6 +338,10 @@ async function main(): Promise<number> {
 
     browser = await launchChromium(executablePath);
     out(`Chromium ${browser.version()} (${executablePath}), headless; ${entries.length} journey(s)`);
+    out(
+      `axe-core on every screen: ${axe.mode}${shots ? `; screenshots in ${path.relative(PROJECT_ROOT, SHOT_DIR)}/` : ''}`,
+    );
+    if (shots) fs.rmSync(SHOT_DIR, { recursive: true, force: true });
 
     let failed = 0;
     for (const entry of entries) {
@@ -283,10 +349,16 @@ async function main(): Promise<number> {
       // Artifacts of an earlier run of this journey would only mislead.
       for (const ext of ['.png', '.log']) fs.rmSync(artifactBase(entry) + ext, { force: true });
       const t0 = Date.now();
-      const result = await runOne(browser, gateway, entry, captured);
+      const result = await runOne(browser, gateway, entry, captured, axe);
       const secs = ((Date.now() - t0) / 1000).toFixed(1);
       if (result.ok) {
         out(`  ✓ ${entry.file} › ${entry.journey.name} (${secs} s)`);
+        if (result.violations.length > 0) {
+          const screens = new Set(result.violations.map((v) => v.screen)).size;
+          out(
+            `      axe: ${result.violations.length} serious/critical violation(s) on ${screens} screen(s) (reported only)`,
+          );
+        }
       } else {
         failed += 1;
         out(`  ✗ ${entry.file} › ${entry.journey.name} (${secs} s)`);
@@ -295,6 +367,25 @@ async function main(): Promise<number> {
         out(`      ${message}`);
         for (const a of result.artifacts ?? []) out(`      ${path.relative(PROJECT_ROOT, a)}`);
       }
+    }
+    if (axe.mode !== 'off') {
+      fs.mkdirSync(ARTIFACT_DIR, { recursive: true });
+      fs.writeFileSync(`${AXE_REPORT}.md`, axeReport(axe));
+      fs.writeFileSync(
+        `${AXE_REPORT}.json`,
+        JSON.stringify(
+          { mode: axe.mode, screens: axe.screens, violations: axe.violations, notes: axe.notes },
+          null,
+          2,
+        ),
+      );
+      const rules = new Map<string, number>();
+      for (const v of axe.violations) rules.set(v.rule, (rules.get(v.rule) ?? 0) + 1);
+      out(
+        `axe-core: ${axe.screens.length} screen(s) checked, ${axe.violations.length} serious/critical violation(s)` +
+          (rules.size ? ` (${[...rules].map(([r, n]) => `${r} ×${n}`).join(', ')})` : '') +
+          `; ${path.relative(PROJECT_ROOT, AXE_REPORT)}.md`,
+      );
     }
     const total = ((Date.now() - started) / 1000).toFixed(1);
     out(`${entries.length - failed} passed, ${failed} failed (${total} s in all)`);
