@@ -1,0 +1,113 @@
+// Memory over tab rounds: a signed-in user taps the five bottom-bar tabs in
+// turn (Keys, Models, Top Up, Profile, back to Home), each time until the
+// page has settled. After the chosen rounds the page's garbage is collected
+// and the JavaScript heap in use and the DOM counters are read through the
+// DevTools protocol. The baseline's figures after its start are the floor.
+import type { CDPSession, Page } from 'playwright-core';
+
+import { en } from '../src/app/i18n';
+import { newContext, watchErrors } from './page';
+import { keystrokeProbe, markerWatch } from './probes';
+import { BASELINE_MARKER, type BenchEnv } from './startup';
+
+export const TAB_ORDER = [en.nav_keys, en.nav_models, en.nav_topup, en.nav_profile, en.nav_home];
+
+export interface MemoryReading {
+  /** Tab rounds done (0: after the start). */
+  rounds: number;
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+}
+
+export interface HeapSamples {
+  app: MemoryReading[];
+  baseline: MemoryReading;
+  /** ms per tab round (taps and settling), the median of all rounds. */
+  roundMs: number[];
+}
+
+export async function readMemory(cdp: CDPSession, rounds: number): Promise<MemoryReading> {
+  // Twice: objects freed by the first collection's finalisers go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return {
+    rounds,
+    heapBytes: heap.usedSize,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate('window.__benchQuiet(150, 10000)');
+}
+
+/** Taps the tab and waits until its page has settled. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+  await settle(page);
+}
+
+/** Opens the app with the saved session on the home tab, ready for tab rounds. */
+export async function openSignedIn(env: BenchEnv): Promise<{ page: Page; close(): Promise<void> }> {
+  env.app.proxy.reset();
+  const context = await newContext(env.browser, env.app.url, env.user.token);
+  const page = await context.newPage();
+  watchErrors(page, env.errors);
+  await page.addInitScript({ content: keystrokeProbe(150, 10_000) });
+  await page.goto(env.app.url);
+  await page.getByText(env.user.balanceText, { exact: true }).first().waitFor({ timeout: 60_000 });
+  await settle(page);
+  return { page, close: () => context.close() };
+}
+
+export async function measureHeap(env: BenchEnv, checkpoints: number[]): Promise<HeapSamples> {
+  const last = Math.max(...checkpoints);
+  const app = await openSignedIn(env);
+  const out: HeapSamples = {
+    app: [],
+    baseline: { rounds: 0, heapBytes: 0, nodes: 0, listeners: 0, documents: 0 },
+    roundMs: [],
+  };
+  try {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    out.app.push(await readMemory(cdp, 0));
+    for (let round = 1; round <= last; round++) {
+      const t0 = Date.now();
+      for (const label of TAB_ORDER) await tapTab(app.page, label);
+      out.roundMs.push(Date.now() - t0);
+      if (checkpoints.includes(round)) {
+        const m = await readMemory(cdp, round);
+        out.app.push(m);
+        env.log(
+          `  after ${round} tab round(s): heap ${(m.heapBytes / 1048576).toFixed(2)} MiB, ${m.nodes} DOM nodes, ` +
+            `${m.listeners} listeners`,
+        );
+      }
+    }
+  } finally {
+    await app.close();
+  }
+
+  const context = await newContext(env.browser, env.baseline.url);
+  try {
+    const page = await context.newPage();
+    watchErrors(page, env.errors);
+    await page.addInitScript({ content: markerWatch(BASELINE_MARKER) });
+    await page.addInitScript({ content: keystrokeProbe(150, 10_000) });
+    await page.goto(env.baseline.url);
+    await page.waitForFunction('window.__benchStart && window.__benchStart.drawn !== null', undefined, {
+      timeout: 60_000,
+    });
+    await settle(page);
+    out.baseline = await readMemory(await context.newCDPSession(page), 0);
+  } finally {
+    await context.close();
+  }
+  return out;
+}

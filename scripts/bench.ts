@@ -1,0 +1,425 @@
+// `npm run bench`: the app's performance figures beside a bare baseline app
+// (bench/baseline/: Expo, Paper and React Navigation showing one text), both
+// built the same way and measured in the same run in headless Chromium, so
+// that the ratios hold even where the machine's absolute times drift.
+//
+//   npm run bench -- [--delay 200] [--runs 7] [--only startup,silent,search,heap,size,hermes]
+//                    [--models 5000,20000] [--rounds 1,20,60]
+//
+// It builds (or keeps) the web app for the bench proxy's address and the
+// baseline, serves each from the stand-in gateway (in memory) behind a
+// loopback proxy that can delay or withhold the API's replies, and prints a
+// table: each figure for the app and the baseline, their ratio, the goal and
+// whether it holds. A benchmark, not a test: it fails only when it cannot
+// measure. KELVO_CHROMIUM picks the browser, KELVO_BENCH_PORT the app's port
+// (default 18797; another port means another web build).
+import { execFileSync } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../e2e/harness';
+import {
+  appWebDir,
+  buildAppHermes,
+  buildAppWeb,
+  buildBaselineHermes,
+  buildBaselineWeb,
+  type HermesBundle,
+  type WebBuild,
+} from '../bench/builds';
+import { measureHeap, type HeapSamples } from '../bench/heap';
+import { kib, median, mib, ms, ratio, samples, table, type Row } from '../bench/report';
+import { measureSearch, type SearchSamples } from '../bench/search';
+import { benchUser, serve, type Served } from '../bench/servers';
+import { measureSilentStart, measureStartup, type BenchEnv, type StartupSamples } from '../bench/startup';
+import { PROJECT_ROOT } from './build-web';
+
+const FIGURES = ['startup', 'silent', 'search', 'heap', 'size', 'hermes'] as const;
+type Figure = (typeof FIGURES)[number];
+
+export interface BenchOptions {
+  delayMs: number;
+  runs: number;
+  only: Figure[];
+  models: number[];
+  rounds: number[];
+}
+
+function numberList(text: string, what: string): number[] {
+  const list = text.split(',').map((v) => Number(v.trim()));
+  if (list.length === 0 || list.some((n) => !Number.isInteger(n) || n < 0))
+    throw new Error(`${what} takes whole numbers separated by commas, not "${text}"`);
+  return list;
+}
+
+export function parseOptions(args: string[]): BenchOptions {
+  const o: BenchOptions = {
+    delayMs: 200,
+    runs: 7,
+    only: [...FIGURES],
+    models: [5000, 20000],
+    rounds: [1, 20, 60],
+  };
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    const [name, inline] = a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a];
+    const value = () => {
+      const v = inline ?? args[++i];
+      if (v === undefined) throw new Error(`${name} needs a value`);
+      return v;
+    };
+    if (name === '--delay') o.delayMs = numberList(value(), '--delay')[0];
+    else if (name === '--runs') o.runs = Math.max(1, numberList(value(), '--runs')[0]);
+    else if (name === '--models') o.models = numberList(value(), '--models').filter((n) => n > 0);
+    else if (name === '--rounds')
+      o.rounds = [...new Set(numberList(value(), '--rounds').filter((n) => n > 0))].sort((x, y) => x - y);
+    else if (name === '--only') {
+      const list = value()
+        .split(',')
+        .map((v) => v.trim());
+      const unknown = list.filter((v) => !(FIGURES as readonly string[]).includes(v));
+      if (unknown.length)
+        throw new Error(`--only: unknown figure(s) ${unknown.join(', ')}; known: ${FIGURES.join(', ')}`);
+      o.only = list as Figure[];
+    } else if (name === '--help' || name === '-h') {
+      throw new Error(
+        'usage: npm run bench -- [--delay ms] [--runs n] [--only ' +
+          FIGURES.join(',') +
+          '] [--models 5000,20000] [--rounds 1,20,60]',
+      );
+    } else throw new Error(`unknown option ${a} (try --help)`);
+  }
+  return o;
+}
+
+const out = (line = '') => process.stdout.write(line + '\n');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The app's server on the preferred port, whose build is kept between runs, else on a free one. */
+async function serveApp(): Promise<Served> {
+  const preferred = Number(process.env.KELVO_BENCH_PORT || 18797);
+  try {
+    return await serve(appWebDir(preferred), preferred);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+  }
+  const port = await freePort();
+  out(`(port ${preferred} is taken: the app is served on ${port}, which needs a web build of its own)`);
+  return serve(appWebDir(port), port);
+}
+
+function revision(): string {
+  try {
+    const git = (args: string[]) =>
+      execFileSync('git', args, {
+        cwd: PROJECT_ROOT,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+    const dirty =
+      git(['status', '--porcelain', '--', 'src', 'index.ts', 'app.json', 'package-lock.json']) !== '';
+    return `${git(['rev-parse', '--short', 'HEAD'])}${dirty ? ' with uncommitted changes to the app' : ''}`;
+  } catch {
+    return 'unknown (not a git checkout)';
+  }
+}
+
+interface Results {
+  startup?: StartupSamples;
+  silent?: number[];
+  search: SearchSamples[];
+  heap?: HeapSamples;
+  web?: { app: WebBuild; baseline: WebBuild };
+  hermes?: { app: HermesBundle; baseline: HermesBundle };
+}
+
+export function rows(o: BenchOptions, r: Results): Row[] {
+  const list: Row[] = [];
+  if (r.startup) {
+    const s = r.startup;
+    const base = median(s.baseline);
+    const cold = median(s.appCold);
+    list.push({
+      figure: 'Cold start to the login screen',
+      app: ms(cold),
+      baseline: ms(base),
+      ratio: ratio(cold / base),
+      goal: '≤ 1.05 × baseline',
+      holds: cold / base <= 1.05,
+    });
+    const saved = median(s.appSaved);
+    const extra = saved - base;
+    const trips = s.delayMs > 0 ? ` = ${(extra / s.delayMs).toFixed(1)} round trips` : '';
+    list.push({
+      figure: `Start with a saved session, replies +${s.delayMs} ms`,
+      app: ms(saved),
+      baseline: ms(base),
+      ratio: `+${ms(extra)}${trips}`,
+      goal:
+        s.delayMs > 0
+          ? `≤ baseline + 1 round trip + 50 ms (${ms(base + s.delayMs + 50)})`
+          : '≤ baseline + 50 ms',
+      holds: extra <= s.delayMs + 50,
+    });
+    if (s.profileToDrawn.length) {
+      list.push({
+        figure: 'Saved session: profile reply to drawn home tab',
+        app: ms(median(s.profileToDrawn)),
+        baseline: '—',
+        ratio: '—',
+        goal: '—',
+      });
+    }
+  }
+  if (r.silent) {
+    const t = median(r.silent);
+    list.push({
+      figure: 'Saved session, gateway never answers: login screen',
+      app: ms(t),
+      baseline: '—',
+      ratio: '—',
+      goal: '≤ 5.5 s',
+      holds: t <= 5500,
+    });
+  }
+  for (const s of r.search) {
+    const a = median(s.app);
+    const b = median(s.bare);
+    const cap = s.models >= 20000;
+    list.push({
+      figure: `Models search, keystroke to settled list, ${s.models.toLocaleString('en-US')} models (median)`,
+      app: ms(a),
+      baseline: `${ms(b)} (bare DOM filter)`,
+      ratio: ratio(a / b),
+      goal: cap ? '≤ 3 × bare; ≤ 16 ms' : '≤ 3 × bare',
+      holds: a / b <= 3 && (!cap || a <= 16),
+    });
+  }
+  if (r.heap) {
+    const h = r.heap;
+    const first = h.app.find((m) => m.rounds === o.rounds[0]);
+    const later = h.app.filter((m) => m.rounds > o.rounds[0]);
+    if (first) {
+      list.push({
+        figure: `JS heap after ${first.rounds} tab round${first.rounds === 1 ? '' : 's'}`,
+        app: mib(first.heapBytes),
+        baseline: `${mib(h.baseline.heapBytes)} (after start)`,
+        ratio: ratio(first.heapBytes / h.baseline.heapBytes),
+        goal: '—',
+      });
+      let previous = first;
+      for (const m of later) {
+        const isLast = m === later[later.length - 1] && later.length > 1;
+        const growth = m.heapBytes / first.heapBytes;
+        const flat = m.heapBytes / previous.heapBytes;
+        list.push({
+          figure: `JS heap after ${m.rounds} tab rounds`,
+          app: mib(m.heapBytes),
+          baseline: '—',
+          ratio: isLast
+            ? `${ratio(growth)} round ${first.rounds}; ${ratio(flat)} round ${previous.rounds}`
+            : `${ratio(growth)} round ${first.rounds}`,
+          goal: isLast
+            ? `≤ 1.05 × round ${first.rounds}; flat from ${previous.rounds} (≤ 1.02 ×)`
+            : `≤ 1.05 × round ${first.rounds}`,
+          holds: growth <= 1.05 && (!isLast || flat <= 1.02),
+        });
+        previous = m;
+      }
+      const lastM = later.length ? later[later.length - 1] : first;
+      const prevM = later.length > 1 ? later[later.length - 2] : first;
+      list.push({
+        figure: `DOM nodes after ${[first, ...later].map((m) => m.rounds).join(' / ')} tab rounds`,
+        app: [first, ...later].map((m) => String(m.nodes)).join(' / '),
+        baseline: `${h.baseline.nodes} (after start)`,
+        ratio: `${ratio(lastM.nodes / prevM.nodes)} round ${prevM.rounds}`,
+        goal: `flat from ${prevM.rounds} (≤ 1.02 ×)`,
+        holds: lastM.nodes / prevM.nodes <= 1.02,
+      });
+    }
+  }
+  if (r.web) {
+    const { app, baseline } = r.web;
+    list.push({
+      figure: 'Web JS, raw',
+      app: kib(app.jsBytes),
+      baseline: kib(baseline.jsBytes),
+      ratio: ratio(app.jsBytes / baseline.jsBytes),
+      goal: '—',
+    });
+    list.push({
+      figure: 'Web JS, gzip',
+      app: kib(app.jsGzipBytes),
+      baseline: kib(baseline.jsGzipBytes),
+      ratio: ratio(app.jsGzipBytes / baseline.jsGzipBytes),
+      goal: '≤ baseline',
+      holds: app.jsGzipBytes <= baseline.jsGzipBytes,
+    });
+  }
+  if (r.hermes) {
+    const { app, baseline } = r.hermes;
+    list.push({
+      figure: 'Hermes bytecode bundle (Android)',
+      app: mib(app.bytes),
+      baseline: mib(baseline.bytes),
+      ratio: ratio(app.bytes / baseline.bytes),
+      goal: '—',
+    });
+  }
+  return list;
+}
+
+function details(r: Results): string[] {
+  const lines: string[] = [];
+  if (r.startup) {
+    lines.push(`cold start, app (ms):          ${samples(r.startup.appCold)}`);
+    lines.push(`start, baseline (ms):          ${samples(r.startup.baseline)}`);
+    lines.push(`saved session, app (ms):       ${samples(r.startup.appSaved)}`);
+    const last = r.startup.lastSaved;
+    if (last) {
+      const api = last.api.map((a) => `${a.path} ${a.start.toFixed(0)}–${a.end.toFixed(0)}`).join(', ');
+      lines.push(`last saved-session start (ms): ${api}; home tab drawn at ${last.drawn.toFixed(0)}`);
+    }
+  }
+  if (r.silent) lines.push(`silent gateway, app (ms):      ${samples(r.silent)}`);
+  for (const s of r.search) {
+    const p95 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length * 0.95)] ?? NaN;
+    lines.push(
+      `search ${s.models}: app p95 ${ms(p95(s.app))}, max ${ms(Math.max(...s.app))}; bare p95 ${ms(p95(s.bare))}; ` +
+        `${s.app.length} keystrokes each` +
+        (s.appUnsettled ? `; ${s.appUnsettled} app keystroke(s) did not settle within 5 s` : ''),
+    );
+  }
+  if (r.heap) {
+    const h = r.heap;
+    lines.push(
+      `heap (MiB) after ${h.app.map((m) => m.rounds).join('/')} rounds: ` +
+        `${h.app.map((m) => (m.heapBytes / 1048576).toFixed(2)).join(' / ')}; listeners ${h.app.map((m) => m.listeners).join(' / ')}; ` +
+        `a tab round takes ${ms(median(h.roundMs))}`,
+    );
+  }
+  return lines;
+}
+
+async function main(): Promise<number> {
+  const o = parseOptions(process.argv.slice(2));
+  const wants = (f: Figure) => o.only.includes(f);
+  const needsBrowser = wants('startup') || wants('silent') || wants('search') || wants('heap');
+  const executablePath = needsBrowser ? findChromium() : '';
+
+  let app: Served | null = null;
+  let baselineServed: Served | null = null;
+  let browser: Browser | null = null;
+  const controller = new AbortController();
+  const cleanup = async () => {
+    controller.abort();
+    await browser?.close().catch(() => undefined);
+    await app?.close().catch(() => undefined);
+    await baselineServed?.close().catch(() => undefined);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      out(`\n${signal}: stopping`);
+      void cleanup().then(() => process.exit(130));
+    });
+
+  const cpu = os.cpus();
+  out(`KELVO benchmark, ${new Date().toISOString()}`);
+  out(
+    `  machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; ` +
+      `Node ${process.version}; app ${revision()}`,
+  );
+  out(`  runs ${o.runs}, reply delay ${o.delayMs} ms, figures: ${o.only.join(', ')}`);
+
+  // Console output of the gateway ([mail] lines and the like) is not for this report.
+  const originalLog = console.log;
+  console.log = () => undefined;
+  try {
+    const results: Results = { search: [] };
+    out('Builds:');
+    app = await serveApp();
+    const appWeb = await buildAppWeb(app.url, out, controller.signal);
+    const baselineWeb = await buildBaselineWeb(out);
+    baselineServed = await serve(baselineWeb.dir, 0);
+    if (wants('size')) results.web = { app: appWeb, baseline: baselineWeb };
+    if (wants('hermes'))
+      results.hermes = { app: await buildAppHermes(out), baseline: await buildBaselineHermes(out) };
+
+    if (needsBrowser) {
+      browser = await launchChromium(executablePath);
+      out(
+        `Chromium ${browser.version()} (${executablePath}), headless; app at ${app.url}, baseline at ${baselineServed.url}`,
+      );
+      const env: BenchEnv = {
+        browser,
+        app,
+        baseline: baselineServed,
+        user: await benchUser(app.gateway),
+        errors: [],
+        log: out,
+      };
+      if (wants('startup')) {
+        out(`Start-up (${o.runs} × app, baseline and saved session in turn):`);
+        results.startup = await measureStartup(env, o.runs, o.delayMs);
+      }
+      if (wants('silent')) {
+        const n = Math.min(o.runs, 3);
+        out(`Start with a saved session and a gateway that never answers (${n} ×):`);
+        results.silent = await measureSilentStart(env, n);
+      }
+      if (wants('search')) {
+        const rounds = Math.max(2, Math.ceil(o.runs / 2));
+        for (const size of o.models) {
+          out(
+            `Models search, ${size} models (${rounds} rounds of typing in the app and in a bare filter, in turn):`,
+          );
+          const s = await measureSearch(env, size, rounds);
+          out(`  app median ${ms(median(s.app))}, bare filter median ${ms(median(s.bare))}`);
+          results.search.push(s);
+        }
+      }
+      if (wants('heap')) {
+        out(`Tab rounds (${o.rounds[o.rounds.length - 1]}), memory after ${o.rounds.join(', ')}:`);
+        results.heap = await measureHeap(env, o.rounds);
+      }
+      if (env.errors.length) {
+        out(`The pages raised ${env.errors.length} error(s), the first: ${env.errors[0]}`);
+      }
+    }
+
+    const list = rows(o, results);
+    out('');
+    out(table(list));
+    out('');
+    for (const line of details(results)) out(`  ${line}`);
+    const failing = list.filter((row) => row.holds === false).length;
+    out('');
+    out(failing === 0 ? 'Every goal holds.' : `${failing} goal(s) do not hold.`);
+    return 0;
+  } finally {
+    console.log = originalLog;
+    await cleanup();
+  }
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+      process.exit(1);
+    },
+  );
+}
