@@ -10,6 +10,8 @@ import { ApiResponse, ApiService } from '../services/api-service';
 import { parseDecimal, type User } from '../models/models';
 import { preferences } from '../platform/preferences';
 import { translate, type Locale } from './i18n';
+
+export type { Locale };
 import { withTimeout } from './with-timeout';
 
 /** The saved-login check waits at most this long (for the token and the profile together). */

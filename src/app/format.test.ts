@@ -34,6 +34,21 @@ describe('fmt', () => {
     expect(fmt(cyclic)).toBe('[object Object]');
     expect(fmt({ n: BigInt(1) })).toBe('[object Object]');
   });
+
+  it('writes a reply nested thousands of levels deep down to 64 levels, then "…"', () => {
+    // JSON.parse builds this without trouble; writing it back must not overflow the stack.
+    const deep = JSON.parse('['.repeat(6000) + ']'.repeat(6000)) as unknown;
+    const text = fmt(deep);
+    expect(text).toBe('['.repeat(64) + '…' + ']'.repeat(64));
+    expect(fmt(JSON.parse('{"a":'.repeat(70) + '1' + '}'.repeat(70)))).toBe(
+      '{"a":'.repeat(64) + '…' + '}'.repeat(64),
+    );
+  });
+
+  it('writes a value shared by two members twice, as JSON does', () => {
+    const shared = { x: 1 };
+    expect(fmt({ a: shared, b: [shared] })).toBe('{"a":{"x":1},"b":[{"x":1}]}');
+  });
 });
 
 describe('money', () => {
@@ -44,6 +59,10 @@ describe('money', () => {
     ['12.5', '$12.500000'],
     ['abc', '$0.000000'],
     [-0.01, '$-0.010000'],
+    // A negative amount that rounds to zero keeps its minus sign.
+    [-0.0000001, '$-0.000000'],
+    ['-0.0000004', '$-0.000000'],
+    [-0, '$0.000000'],
     [0.1234567, '$0.123457'],
     ['-0.01', '$-0.010000'],
     [' 7.25 ', '$7.250000'],
@@ -60,7 +79,7 @@ describe('money', () => {
     ['-Infinity', '$0.000000'],
     [BigInt(5), '$5.000000'],
     [1.0000005, '$1.000001'],
-    [-0.0000004, '$0.000000'],
+    [-0.0000004, '$-0.000000'],
     [1234567.891, '$1234567.891000'],
   ])('money(%p) is %p', (value, text) => {
     expect(money(value)).toBe(text);

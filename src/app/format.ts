@@ -10,7 +10,9 @@
  *   so every whole number prints without a fraction ("2"), and 2.5 gives "2.5".
  * - Booleans give "true" / "false"; bigints their digits.
  * - Arrays and plain objects give their compact JSON text (`[1,"a"]`,
- *   `{"a":1}`); anything JSON cannot write falls back to `String(value)`.
+ *   `{"a":1}`); below a nesting depth of 64 a value is written "…", so a
+ *   reply nested thousands of levels deep still prints (and never overflows
+ *   the stack); anything JSON cannot write falls back to `String(value)`.
  */
 export function fmt(value: unknown): string {
   if (value === null || value === undefined) return '-';
@@ -32,7 +34,10 @@ export function money(value: unknown): string {
     typeof value === 'number'
       ? value
       : _parseDecimal(value === null || value === undefined ? '0' : _textOf(value));
-  return '$' + fixed(Number.isFinite(amount) ? amount : 0, 6);
+  const finite = Number.isFinite(amount) ? amount : 0;
+  const text = fixed(finite, 6);
+  // A negative amount keeps its sign even when it rounds to zero ("$-0.000000").
+  return '$' + (finite < 0 && !text.startsWith('-') ? '-' + text : text);
 }
 
 /**
@@ -88,15 +93,57 @@ function _textOf(value: unknown): string {
       if (value === null) return 'null';
       if (value instanceof Date) return String(value);
       try {
-        const json = JSON.stringify(value);
-        if (typeof json === 'string') return json;
+        const json = jsonText(value, 0, new Set());
+        if (json !== undefined) return json;
       } catch {
-        // cyclic or holding a bigint: fall through
+        // holding something JSON cannot write: fall through
       }
       return String(value);
     }
     default:
       return String(value);
+  }
+}
+
+/** How deep `fmt` writes nested arrays and objects before it writes "…". */
+export const FMT_MAX_DEPTH = 64;
+
+/**
+ * Compact JSON as `JSON.stringify` writes it, without recursion past
+ * FMT_MAX_DEPTH: deeper values are written "…". Undefined when the value has
+ * no JSON form (a function); a cycle or a bigint raises.
+ */
+function jsonText(value: unknown, depth: number, path: Set<object>): string | undefined {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'boolean':
+      return JSON.stringify(value);
+    case 'bigint':
+      throw new TypeError('a bigint has no JSON form');
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  const obj = value as object;
+  if (typeof (obj as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(obj);
+  if (depth >= FMT_MAX_DEPTH) return '…';
+  if (path.has(obj)) throw new TypeError('a cycle has no JSON form');
+  path.add(obj);
+  try {
+    if (Array.isArray(obj)) {
+      return `[${obj.map((item) => jsonText(item, depth + 1, path) ?? 'null').join(',')}]`;
+    }
+    const parts: string[] = [];
+    for (const [key, item] of Object.entries(obj)) {
+      const text = jsonText(item, depth + 1, path);
+      if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return `{${parts.join(',')}}`;
+  } finally {
+    path.delete(obj);
   }
 }
 

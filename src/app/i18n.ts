@@ -172,6 +172,23 @@ export const en = {
   retry: 'Retry',
   no_requests_yet: 'No requests yet',
   no_usage_yet: 'No usage yet',
+  key_shown_once:
+    'This is the only time the whole key is shown. Copy it now and keep it somewhere safe: KELVO cannot show it again.',
+  refresh_key_warning: 'The old key stops working at once: programs that use it must switch to the new one.',
+  please_wait: 'Please wait…',
+  qr_unavailable: 'Too long for a QR code. Copy the text below instead.',
+  clear_search: 'Clear search',
+  no_models_match: 'No models match "{term}"',
+  sort: 'Sort',
+  sort_server: 'Default order',
+  sort_name: 'Name',
+  sort_input_price: 'Input price',
+  sort_output_price: 'Output price',
+  sort_context: 'Context length',
+  sort_ascending: 'Ascending',
+  sort_descending: 'Descending',
+  budget_not_number: 'Enter a number, such as 25.50, or leave it empty for no limit',
+  copy_amount: 'Copy amount',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -343,6 +360,22 @@ export const zh: Record<TranslationKey, string> = {
   retry: '重试',
   no_requests_yet: '暂无请求记录',
   no_usage_yet: '暂无用量',
+  key_shown_once: '完整密钥只显示这一次。请立即复制并妥善保存：KELVO 无法再次显示。',
+  refresh_key_warning: '旧密钥将立即失效：使用它的程序需要改用新密钥。',
+  please_wait: '请稍候…',
+  qr_unavailable: '内容过长，无法生成二维码，请复制下方文字。',
+  clear_search: '清除搜索',
+  no_models_match: '没有与“{term}”匹配的模型',
+  sort: '排序',
+  sort_server: '默认顺序',
+  sort_name: '名称',
+  sort_input_price: '输入价格',
+  sort_output_price: '输出价格',
+  sort_context: '上下文长度',
+  sort_ascending: '升序',
+  sort_descending: '降序',
+  budget_not_number: '请输入数字（例如 25.50），留空表示不限',
+  copy_amount: '复制金额',
 };
 
 function hasKey(table: Record<string, string>, key: string): boolean {

@@ -448,6 +448,21 @@ describe('the bearer token', () => {
     expect(auth(1)).toBeUndefined();
   });
 
+  it("is kept when a slow request's 401 arrives after a new sign-in stored a fresh token", async () => {
+    secure.set('jwt_token', 'old');
+    server.reply({ hang: true });
+    const slow = api().getProfile();
+    await server.nextRequest();
+    // Meanwhile the user signs in again: a new token is stored.
+    server.reply({ status: 200, body: { token: 'fresh' } });
+    expect((await api().login('ann', 'pw')).success).toBe(true);
+    expect(secure.get('jwt_token')).toBe('fresh');
+    // The old request now fails with 401: the fresh token stays.
+    server.release({ status: 401, body: { error: 'Token expired' } });
+    expect((await slow).error).toBe('Token expired');
+    expect(secure.get('jwt_token')).toBe('fresh');
+  });
+
   it.each([403, 500])('survives a %i reply', async (status) => {
     secure.set('jwt_token', 'tok');
     server.reply({ status, body: { error: 'no' } });

@@ -3,12 +3,15 @@
 // fields, creates the key and hands the whole secret to the key-created dialog.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List } from 'react-native-paper';
+import { Button, Dialog, HelperText, List } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { parseDecimal, type JsonObject } from '../../../models/models';
-import { ApiService } from '../../../services/api-service';
+import { themedStyles } from '../../../app/appearance';
+import { createKey } from '../../../state/keys';
+import { showSnack } from '../../../ui/snackbar';
+import { useSingleFlight } from '../../../ui/use-single-flight';
 import { Field } from '../../../ui/field';
 import type { Close } from '../../../ui/dialogs';
 import type { ViewContext } from '../../../ui/view-context';
@@ -38,39 +41,72 @@ export function createKeyBody(fields: KeyFields): JsonObject {
 }
 
 /**
- * Asks for a new key's settings and creates it. Completes once the create
- * dialog has been dealt with; the key-created dialog stays open on its own.
+ * Asks for a new key's settings and creates it. The request runs with the
+ * dialog still open (its confirm button shows that it runs): a refusal keeps
+ * everything typed and shows the gateway's text; a success closes it and
+ * opens the key-created dialog, app-wide, even if the user has meanwhile
+ * left the page that opened it. Completes once the create dialog is closed,
+ * with true when a request was sent (the key list is then reloaded already).
  */
-export async function showCreateKeyDialog(ctx: ViewContext): Promise<void> {
+export async function showCreateKeyDialog(ctx: ViewContext): Promise<boolean> {
   if (!AppState.loggedIn) {
     ctx.snack(t('login_first'));
-    return;
+    return false;
   }
-  const fields = await ctx.dialogs.show<KeyFields>((close) => <CreateKeyBody close={close} />);
-  if (fields === undefined) return;
-  if (fields.name === '') return;
-
-  const result = await ApiService.instance.createKey(createKeyBody(fields));
-  const secret = result.success ? result.data?.fullKey : null;
-  if (!ctx.mounted()) return;
-  if (secret) {
-    void showKeyCreatedDialog(ctx, secret, t('key_created'));
-    return;
-  }
-  ctx.snack(result.error ?? t('operation_failed'));
+  let sent = false;
+  const submit = async (fields: KeyFields): Promise<string | null> => {
+    sent = true;
+    const result = await createKey(createKeyBody(fields));
+    const secret = result.success ? result.data?.fullKey : null;
+    if (secret) {
+      void showKeyCreatedDialog(secret, t('key_created'));
+      return null;
+    }
+    const error = result.error ?? t('operation_failed');
+    showSnack(error);
+    return error;
+  };
+  await ctx.dialogs.show<void>((close) => <CreateKeyBody close={close} submit={submit} />);
+  return sent;
 }
 
-function CreateKeyBody({ close }: { close: Close<KeyFields> }) {
+function CreateKeyBody({
+  close,
+  submit,
+}: {
+  close: Close<void>;
+  /** Sends the key's settings; resolves with the refusal's text, or null once the key exists. */
+  submit: (fields: KeyFields) => Promise<string | null>;
+}) {
+  const styles = useStyles();
   const [name, setName] = useState('');
   const [quota, setQuota] = useState('');
   const [models, setModels] = useState('');
   const [expanded, setExpanded] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const flight = useSingleFlight();
+
+  const confirm = () =>
+    flight.run(async () => {
+      // An empty name sends nothing.
+      if (name === '') return close();
+      setError(null);
+      const refusal = await submit({ name, quota, models });
+      if (refusal === null) close();
+      else setError(refusal);
+    });
+
   return (
     <>
       <Dialog.Title>{t('create_key')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Field label={t('key_name')} value={name} onChangeText={setName} autoFocus />
+          {error !== null && (
+            <HelperText type="error" visible accessibilityLiveRegion="polite">
+              {error}
+            </HelperText>
+          )}
           <List.Accordion
             title={t('advanced_settings')}
             expanded={expanded}
@@ -102,17 +138,21 @@ function CreateKeyBody({ close }: { close: Close<KeyFields> }) {
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={() => close()}>{t('cancel')}</Button>
-        <Button onPress={() => close({ name, quota, models })}>{t('confirm')}</Button>
+        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy}>
+          {t('confirm')}
+        </Button>
       </Dialog.Actions>
     </>
   );
 }
 
-const styles = StyleSheet.create({
-  area: { paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 12 },
-  accordion: { paddingHorizontal: 0, backgroundColor: 'transparent' },
-  accordionTitle: { fontSize: 14 },
-  field: { marginTop: 8 },
-  models: { minHeight: 64, maxHeight: 112 },
-});
+const useStyles = themedStyles(() =>
+  StyleSheet.create({
+    area: { paddingHorizontal: 0 },
+    content: { paddingHorizontal: 24, paddingVertical: 12 },
+    accordion: { paddingHorizontal: 0, backgroundColor: 'transparent' },
+    accordionTitle: { fontSize: 14 },
+    field: { marginTop: 8 },
+    models: { minHeight: 64, maxHeight: 112 },
+  }),
+);

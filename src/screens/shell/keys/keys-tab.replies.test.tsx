@@ -111,7 +111,7 @@ it.each([
   const list = jest.spyOn(ApiService.prototype, 'listKeys');
   fireEvent.press(screen.getByLabelText(/^Batch: /));
   fireEvent.press(await screen.findByText(t('refresh_key')));
-  await screen.findByText(`${t('refresh_key')}?\nBatch`);
+  await screen.findByText(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
   fireEvent.press(screen.getByText(t('confirm')));
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.queryByText(t('key_refreshed'))).toBeNull();
@@ -120,7 +120,7 @@ it.each([
   await act(async () => {
     await list.mock.results[0].value;
   });
-  await gone(`${t('refresh_key')}?\nBatch`);
+  await gone(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
 });
 
 it('takes the regenerated key from "key" when "full_key" is missing', async () => {
@@ -131,16 +131,16 @@ it('takes the regenerated key from "key" when "full_key" is missing', async () =
   await screen.findByText('Batch');
   fireEvent.press(screen.getByLabelText(/^Batch: /));
   fireEvent.press(await screen.findByText(t('refresh_key')));
-  await screen.findByText(`${t('refresh_key')}?\nBatch`);
+  await screen.findByText(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
+  const list = jest.spyOn(ApiService.prototype, 'listKeys');
   fireEvent.press(screen.getByText(t('confirm')));
   expect(await screen.findByText('sk-kelvo-new-secret')).toBeTruthy();
   expect(screen.getByText(t('key_refreshed'))).toBeTruthy();
-  const list = jest.spyOn(ApiService.prototype, 'listKeys');
-  fireEvent.press(screen.getByText(t('ok')));
-  await gone('sk-kelvo-new-secret');
-  // Closing the new key's dialog reloads the list.
+  // The list reloads once the new secret is known.
   await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
   await act(async () => {
     await list.mock.results[0].value;
   });
+  fireEvent.press(screen.getByText(t('ok')));
+  await gone('sk-kelvo-new-secret');
 });

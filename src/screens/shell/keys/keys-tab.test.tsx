@@ -8,21 +8,12 @@ import { config } from '../../../app/config';
 import { colors } from '../../../app/theme';
 import { ApiService } from '../../../services/api-service';
 import { renderApp } from '../../../test-utils/render-app';
-import { signIn, signOut } from '../../../test-utils/session';
-import { useTestGateway, type TestUser } from '../../../test-utils/test-gateway';
-import { dialogs } from '../../../ui/dialogs';
-import { hideSnack } from '../../../ui/snackbar';
+import { gone, until, useScreenTest } from '../../../test-utils/screen-test';
+import { signIn } from '../../../test-utils/session';
+import type { TestUser } from '../../../test-utils/test-gateway';
 import { SafeKeysPage } from './keys-tab';
 
-const gw = useTestGateway();
-
-afterEach(async () => {
-  // Nothing a test left on screen (a snack bar, a dialog) may answer the next test's queries.
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await signOut();
-});
+const gw = useScreenTest();
 
 async function tokenOf(user: TestUser): Promise<string> {
   const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
@@ -40,18 +31,6 @@ async function openKeysAs(user: TestUser): Promise<void> {
   await signIn(user);
   renderApp(<SafeKeysPage />);
   await screen.findByText(t('key_create_hint'));
-}
-
-/**
- * Waits until the text is gone. A closed dialog stays with the dialog host for
- * its closing animation (a quarter second, in real time), so this waits at
- * least that long: the host's last update then lands inside act().
- */
-async function gone(text: string | RegExp): Promise<void> {
-  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  for (let i = 0; i < 3; i++) await pause();
-  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
-  expect(screen.queryAllByText(text)).toHaveLength(0);
 }
 
 /** Waits until the list has been asked for this many times and the last reply is shown. */
@@ -202,18 +181,30 @@ describe('the keys tab', () => {
       expect(create).not.toHaveBeenCalled();
     });
 
-    it("shows the gateway's refusal", async () => {
+    it('keeps the dialog and everything typed when the gateway refuses, and shows its text', async () => {
       await openKeysAs(await gw.createUser());
       await create('ok');
       fireEvent.press(screen.getByText(t('create_key')));
-      fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'x'.repeat(65));
+      const long = 'x'.repeat(92);
+      fireEvent.changeText(await screen.findByLabelText(t('key_name')), long);
+      fireEvent.press(screen.getByText(t('advanced_settings')));
+      fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), '7.5');
       const list = jest.spyOn(ApiService.instance, 'listKeys');
       list.mockClear();
       fireEvent.press(screen.getByText(t('confirm')));
-      expect(await screen.findByText(/name/i, { exact: false })).toBeTruthy();
+      // The refusal shows in the dialog (and in a snack bar), and the fields keep their texts.
+      await until(() => screen.queryAllByText(/\bname\b/).length >= 1, 'the refusal');
+      expect(screen.getByLabelText(t('key_name')).props.value).toBe(long);
+      expect(screen.getByLabelText(t('quota_limit')).props.value).toBe('7.5');
       expect(screen.queryByText(t('key_created'))).toBeNull();
       await reloaded(list, 1);
-      await gone(t('key_name'));
+
+      // A shorter name then goes through from the same dialog.
+      fireEvent.changeText(screen.getByLabelText(t('key_name')), 'short');
+      fireEvent.press(screen.getByText(t('confirm')));
+      await screen.findByText(t('key_created'));
+      await closeDialog(t('key_created'));
+      await screen.findByText('short');
     });
   });
 
@@ -277,7 +268,9 @@ describe('the keys tab', () => {
 
   describe('regenerating a key', () => {
     async function confirmRefresh(name: string): Promise<void> {
-      expect(await screen.findByText(`${t('refresh_key')}?\n${name}`)).toBeTruthy();
+      expect(
+        await screen.findByText(`${t('refresh_key')}?\n${name}\n\n${t('refresh_key_warning')}`),
+      ).toBeTruthy();
       fireEvent.press(screen.getByText(t('confirm')));
     }
 
@@ -288,14 +281,15 @@ describe('the keys tab', () => {
       await screen.findByText('Server');
       openMenu('Server');
       fireEvent.press(await screen.findByText(t('refresh_key')));
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
       await confirmRefresh('Server');
       await screen.findByText(t('key_refreshed'));
       const secret = String(screen.getByTestId('full-key').props.children);
       expect(secret).toMatch(/^sk-/);
       expect(secret).not.toBe(old);
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
-      await closeDialog(t('key_refreshed'));
+      // The list reloads as soon as the new secret is known (behind its dialog).
       await reloaded(list, 1);
+      await closeDialog(t('key_refreshed'));
       expect(screen.queryByText(secret)).toBeNull();
 
       const call = (key: string) =>
@@ -328,12 +322,12 @@ describe('the keys tab', () => {
       const code = await gw.totp(user.username);
       fireEvent.changeText(field, code);
       fireEvent.press(screen.getByText(t('confirm')));
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
       await confirmRefresh('Server');
       await screen.findByText(t('key_refreshed'));
       expect(refresh).toHaveBeenCalledWith(expect.any(Number), code);
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
-      await closeDialog(t('key_refreshed'));
       await reloaded(list, 1);
+      await closeDialog(t('key_refreshed'));
     });
 
     it('with 2FA, cancelling the code prompt ends it before the confirmation', async () => {
@@ -352,7 +346,7 @@ describe('the keys tab', () => {
       fireEvent.press(await screen.findByText(t('refresh_key')));
       await screen.findByLabelText(t('totp_code'));
       await closeDialog(t('totp_code'), t('cancel'));
-      expect(screen.queryByText(`${t('refresh_key')}?\nServer`)).toBeNull();
+      expect(screen.queryByText(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`)).toBeNull();
       expect(refresh).not.toHaveBeenCalled();
     });
 
@@ -376,7 +370,7 @@ describe('the keys tab', () => {
       await screen.findByText('Invalid TOTP code');
       await reloaded(list, 1);
       expect(screen.queryByText(t('key_refreshed'))).toBeNull();
-      await gone(`${t('refresh_key')}?\nServer`);
+      await gone(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`);
     });
   });
 });

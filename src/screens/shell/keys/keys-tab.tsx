@@ -1,19 +1,24 @@
 // Tab 1 of the shell: the signed-in user's API keys. The list shows only each
 // key's masked form; the whole secret appears once, in the dialog after a key
 // is created or regenerated. A guest sees a hint instead.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
-import { pick, t } from '../../../app/app-state';
+import { pick, t, useSession } from '../../../app/app-state';
+import { themedStyles, useAppColors } from '../../../app/appearance';
 import { fixed } from '../../../app/format';
-import { accent, cardStyle, colors } from '../../../app/theme';
+import { cardStyle, colors } from '../../../app/theme';
 import type { ApiKey, JsonObject } from '../../../models/models';
 import { clipboard } from '../../../platform/clipboard';
-import { ApiService } from '../../../services/api-service';
+import { debugLog } from '../../../platform/debug-log';
+import { errorText } from '../../../state/query-client';
+import { deleteKey as removeKey, regenerateKey, useKeysQuery } from '../../../state/keys';
+import { whileBusy } from '../../../ui/busy-dialog';
 import { confirmDialog, promptDialog } from '../../../ui/common-dialogs';
 import { CenteredSpinner, PullToRefreshMessage } from '../../../ui/list-states';
+import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import { showCreateKeyDialog } from './create-key-dialog';
 import { keyCopyText, showKeyCreatedDialog } from './key-created-dialog';
@@ -33,76 +38,69 @@ function newSecretOf(data: JsonObject | null | undefined): string {
 
 export function SafeKeysPage() {
   const ctx = useViewContext();
-  const [keys, setKeys] = useState<readonly ApiKey[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Only the latest load may change the list: a pull during a load starts a
-  // newer one, and an older reply arriving last must not win.
-  const generation = useRef(0);
+  const styles = useStyles();
+  const c = useAppColors();
+  const loggedIn = useSession((st) => st.loggedIn);
+  const query = useKeysQuery();
+  // The pull-to-refresh ring shows only for a refresh the user started.
+  const [pulling, setPulling] = useState(false);
+  // One action at a time: a second tap while a dialog or a request runs does nothing.
+  const flight = useSingleFlight();
 
-  const load = useCallback(async () => {
-    if (!AppState.loggedIn || !ctx.mounted()) return;
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
+  const reload = useCallback(async () => {
+    setPulling(true);
     try {
-      const result = await ApiService.instance.listKeys();
-      if (!ctx.mounted() || mine !== generation.current) return;
-      setKeys(result.data ?? []);
-      setError(result.success ? null : (result.error ?? t('operation_failed')));
-      setLoading(false);
-    } catch (e) {
-      if (!ctx.mounted() || mine !== generation.current) return;
-      setLoading(false);
-      setError(e instanceof Error ? e.message : String(e));
+      await query.refetch();
+    } finally {
+      if (ctx.mounted()) setPulling(false);
     }
-  }, [ctx]);
+  }, [query, ctx]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const createKey = () =>
+    flight.run(async () => {
+      // A request reloads the list by itself; a cancel or an empty name reloads it here.
+      const sent = await showCreateKeyDialog(ctx);
+      if (!sent && ctx.mounted()) await query.refetch();
+    });
 
-  const createKey = async () => {
-    await showCreateKeyDialog(ctx);
-    await load();
-  };
+  const openMenu = (key: ApiKey) =>
+    flight.run(async () => {
+      const value = await ctx.dialogs.sheet<MenuValue>((close) => <KeyMenu apiKey={key} close={close} />);
+      if (!ctx.mounted()) return;
+      switch (value) {
+        case 'copy':
+          if ((await copyText(keyCopyText(key.displayKey))) && ctx.mounted()) ctx.snack(t('copied'));
+          break;
+        case 'advanced':
+          await showKeyAdvanced(ctx, key);
+          break;
+        case 'refresh':
+          await refreshKey(ctx, key);
+          break;
+        case 'delete':
+          await deleteKey(ctx, key);
+          break;
+      }
+    });
 
-  const openMenu = async (key: ApiKey) => {
-    const value = await ctx.dialogs.sheet<MenuValue>((close) => <KeyMenu apiKey={key} close={close} />);
-    if (!ctx.mounted()) return;
-    switch (value) {
-      case 'copy':
-        await clipboard.copy(keyCopyText(key.displayKey));
-        if (ctx.mounted()) ctx.snack(t('copied'));
-        break;
-      case 'advanced':
-        await showKeyAdvanced(ctx, key);
-        break;
-      case 'refresh':
-        await refreshKey(ctx, key, load);
-        break;
-      case 'delete':
-        await deleteKey(ctx, key, load);
-        break;
-    }
-  };
-
-  if (!AppState.loggedIn) {
+  if (!loggedIn) {
     return (
       <View style={styles.guest}>
-        <Icon source="key" size={64} color={accent} />
+        <Icon source="key" size={64} color={c.accent} />
         <Text style={styles.guestTitle}>{t('nav_keys')}</Text>
         <Text style={styles.guestHint}>{t('guest_keys_hint')}</Text>
       </View>
     );
   }
-  if (loading && keys.length === 0) return <CenteredSpinner />;
+  const keys = query.data ?? [];
+  const error = query.error ? errorText(query.error, t('operation_failed')) : null;
+  if (query.isPending && keys.length === 0 && error === null) return <CenteredSpinner />;
   if (error !== null && keys.length === 0) {
     return (
       <PullToRefreshMessage
         text={`${t('nav_keys')} error: ${error}`}
-        refreshing={loading}
-        onRefresh={() => void load()}
+        refreshing={pulling}
+        onRefresh={() => void reload()}
       />
     );
   }
@@ -110,23 +108,42 @@ export function SafeKeysPage() {
     <FlatList
       data={keys}
       keyExtractor={(key) => String(key.id)}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
-      ListHeaderComponent={<KeysHeader onCreate={() => void createKey()} />}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void reload()} />}
+      ListHeaderComponent={<KeysHeader busy={flight.busy} onCreate={createKey} />}
       ListEmptyComponent={<Text style={styles.empty}>{t('no_keys')}</Text>}
       ListFooterComponent={<View style={styles.end} />}
-      renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => void openMenu(item)} />}
+      renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => openMenu(item)} />}
     />
   );
 }
 
-function KeysHeader({ onCreate }: { onCreate: () => void }) {
+/** Copies a text; a clipboard that refuses it is logged, and false tells the caller to say nothing. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await clipboard.copy(text);
+    return true;
+  } catch (e) {
+    debugLog('Copy error: ', e);
+    return false;
+  }
+}
+
+function KeysHeader({ busy, onCreate }: { busy: boolean; onCreate: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
         <Text style={styles.headerTitle}>{t('nav_keys')}</Text>
         <Text style={styles.headerHint}>{t('key_create_hint')}</Text>
       </View>
-      <Button mode="contained" icon="plus" onPress={onCreate} style={styles.createButton}>
+      <Button
+        mode="contained"
+        icon="plus"
+        onPress={onCreate}
+        disabled={busy}
+        accessibilityState={{ busy }}
+        style={styles.createButton}
+      >
         {t('create_key')}
       </Button>
     </View>
@@ -134,8 +151,10 @@ function KeysHeader({ onCreate }: { onCreate: () => void }) {
 }
 
 function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
+  const styles = useStyles();
+  const c = useAppColors();
   const active = apiKey.status === 'active';
-  const tint = active ? colors.success : colors.grey;
+  const tint = active ? c.success : c.grey;
   const name = apiKey.name === '' ? t('key_name') : apiKey.name;
   return (
     <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
@@ -156,8 +175,8 @@ function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
           <Avatar.Icon
             size={40}
             icon="key"
-            color="#FFFFFF"
-            style={[styles.avatar, { backgroundColor: tint }]}
+            color={c.onAccent}
+            style={[styles.avatar, { backgroundColor: active ? colors.success : colors.grey }]}
           />
         )}
         right={() => (
@@ -178,11 +197,13 @@ function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
  * again on the web build).
  */
 function KeyMenu({ apiKey, close }: { apiKey: ApiKey; close: (value?: MenuValue) => void }) {
+  const styles = useStyles();
+  const c = useAppColors();
   const entries: { value: MenuValue; label: string; icon: string; color?: string }[] = [
     { value: 'copy', label: t('copy_key_url'), icon: 'content-copy' },
     { value: 'advanced', label: t('advanced_settings'), icon: 'tune-variant' },
     { value: 'refresh', label: t('refresh_key'), icon: 'refresh' },
-    { value: 'delete', label: t('delete_key'), icon: 'delete-outline', color: colors.danger },
+    { value: 'delete', label: t('delete_key'), icon: 'delete-outline', color: c.danger },
   ];
   return (
     <View>
@@ -204,7 +225,7 @@ function KeyMenu({ apiKey, close }: { apiKey: ApiKey; close: (value?: MenuValue)
 }
 
 /** Asks, deletes the key and reloads the list; a failed deletion leaves the list as it was. */
-async function deleteKey(ctx: ViewContext, key: ApiKey, load: () => Promise<void>): Promise<void> {
+async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   const sure = await confirmDialog({
     title: t('delete_key'),
     content: `${t('key_delete_confirm')}\n${keyLabel(key)}`,
@@ -212,17 +233,19 @@ async function deleteKey(ctx: ViewContext, key: ApiKey, load: () => Promise<void
     danger: true,
   });
   if (!sure) return;
-  const result = await ApiService.instance.deleteKey(key.id);
+  // A successful deletion reloads the list (the resource module invalidates it).
+  const result = await removeKey(key.id);
   if (!ctx.mounted()) return;
   ctx.snack(result.success ? t('key_deleted') : (result.error ?? t('key_delete_failed')));
-  if (result.success) await load();
 }
 
 /**
  * Regenerates the key's secret (asking for the TOTP code first when two-factor
  * authentication is on), shows the new secret once and reloads the list.
+ * The old secret stops working as soon as the gateway answers, so the new one
+ * is shown whenever the reply comes, even if the user has left the tab.
  */
-async function refreshKey(ctx: ViewContext, key: ApiKey, load: () => Promise<void>): Promise<void> {
+async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   let code: string | null = null;
   if (AppState.user?.totpEnabled === true) {
     const typed = await promptDialog({
@@ -236,27 +259,30 @@ async function refreshKey(ctx: ViewContext, key: ApiKey, load: () => Promise<voi
   }
   const sure = await confirmDialog({
     title: t('refresh_key'),
-    content: `${t('refresh_key')}?\n${keyLabel(key)}`,
+    content: `${t('refresh_key')}?\n${keyLabel(key)}\n\n${t('refresh_key_warning')}`,
   });
   if (!sure || !ctx.mounted()) return;
 
-  const result = await ApiService.instance.refreshKey(key.id, code);
-  if (!ctx.mounted()) return;
+  const result = await whileBusy(t('refresh_key'), regenerateKey(key.id, code));
   const secret = newSecretOf(result.data);
   if (result.success && secret !== '') {
-    await showKeyCreatedDialog(ctx, secret, t('key_refreshed'));
-  } else {
+    await showKeyCreatedDialog(secret, t('key_refreshed'));
+  } else if (ctx.mounted()) {
     ctx.snack(result.error ?? t('operation_failed'));
   }
-  await load();
 }
 
 /** The key's limits and details. */
 async function showKeyAdvanced(ctx: ViewContext, key: ApiKey): Promise<void> {
+  await ctx.dialogs.show<void>((close) => <KeyAdvancedBody apiKey={key} close={close} />);
+}
+
+function KeyAdvancedBody({ apiKey: key, close }: { apiKey: ApiKey; close: () => void }) {
+  const styles = useStyles();
   const quota =
     key.quotaLimit === null || key.quotaLimit === 0 ? t('unlimited') : `$${fixed(key.quotaLimit, 2)}`;
   const models = key.allowedModels === null || key.allowedModels === '' ? t('unlimited') : key.allowedModels;
-  await ctx.dialogs.show<void>((close) => (
+  return (
     <>
       <Dialog.Title>{t('advanced_settings')}</Dialog.Title>
       <Dialog.Content style={styles.details}>
@@ -271,33 +297,41 @@ async function showKeyAdvanced(ctx: ViewContext, key: ApiKey): Promise<void> {
         <Button onPress={() => close()}>{t('ok')}</Button>
       </Dialog.Actions>
     </>
-  ));
+  );
 }
 
-const styles = StyleSheet.create({
-  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  guestTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text },
-  guestHint: { textAlign: 'center', color: colors.grey },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  headerText: { flex: 1 },
-  headerTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  headerHint: { fontSize: 12, color: colors.grey, marginTop: 2 },
-  createButton: { borderRadius: 12 },
-  empty: { textAlign: 'center', color: colors.grey, marginTop: 64 },
-  end: { height: 24 },
-  card: { marginHorizontal: 16, marginVertical: 6 },
-  keyName: { fontWeight: '600', color: colors.text },
-  masked: { fontSize: 13, color: '#374151', marginTop: 2 },
-  status: { fontSize: 12, marginTop: 2 },
-  avatar: { alignSelf: 'center', marginLeft: 8 },
-  sheetTitle: {
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: colors.text,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-  },
-  details: { gap: 6 },
-  bold: { fontWeight: 'bold', marginTop: 4 },
-  createdAt: { fontSize: 12, color: colors.grey, marginTop: 4 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+    guestTitle: { fontSize: 22, fontWeight: 'bold', color: c.text },
+    guestHint: { textAlign: 'center', color: c.grey },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      gap: 12,
+    },
+    headerText: { flex: 1 },
+    headerTitle: { fontSize: 18, fontWeight: 'bold', color: c.text },
+    headerHint: { fontSize: 12, color: c.grey, marginTop: 2 },
+    createButton: { borderRadius: 12 },
+    empty: { textAlign: 'center', color: c.grey, marginTop: 64 },
+    end: { height: 24 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    keyName: { fontWeight: '600', color: c.text },
+    masked: { fontSize: 13, color: c.grey, marginTop: 2 },
+    status: { fontSize: 12, marginTop: 2 },
+    avatar: { alignSelf: 'center', marginLeft: 8 },
+    sheetTitle: {
+      fontSize: 16,
+      fontWeight: 'bold',
+      color: c.text,
+      paddingHorizontal: 24,
+      paddingBottom: 8,
+    },
+    details: { gap: 6 },
+    bold: { fontWeight: 'bold', marginTop: 4 },
+    createdAt: { fontSize: 12, color: c.grey, marginTop: 4 },
+  }),
+);
