@@ -108,6 +108,13 @@ describe('User', () => {
     expect(User.fromJson(json).role).toBe(role);
   });
 
+  it.each([
+    [1, true],
+    [0, false],
+  ])('reads a "ga_enabled" of %p as %p, as a gateway that stores flags as numbers sends it', (v, on) => {
+    expect(User.fromJson({ username: 'ann', ga_enabled: v }).totpEnabled).toBe(on);
+  });
+
   it('takes "totp_enabled" when "ga_enabled" is null', () => {
     expect(User.fromJson({ ga_enabled: null, totp_enabled: true }).totpEnabled).toBe(true);
     expect(User.fromJson({ ga_enabled: false, totp_enabled: true }).totpEnabled).toBe(false);
@@ -116,6 +123,7 @@ describe('User', () => {
   it.each<[string, object]>([
     ['a number for "username"', { username: 5 }],
     ['a text for "ga_enabled"', { ga_enabled: 'yes' }],
+    ['a number other than 0 and 1 for "ga_enabled"', { ga_enabled: 2 }],
     ['a list for the profile', []],
   ])('refuses %s', (_what, json) => {
     expect(() => User.fromJson(json)).toThrow(DecodeError);
@@ -273,9 +281,12 @@ describe('NotificationItem', () => {
     expect([n.localizedContent('zh'), n.localizedContent('en')]).toEqual(['订单已确认', 'Order confirmed']);
   });
 
-  it('has its defaults and refuses an "is_read" that is not a boolean', () => {
+  it('has its defaults, reads 0 and 1 as flags, and refuses any other "is_read"', () => {
     expect(item({})).toMatchObject({ id: 0, type: 'info', isRead: false, createdAt: '' });
-    expect(() => item({ is_read: 1 })).toThrow(DecodeError);
+    expect(item({ is_read: 1 }).isRead).toBe(true);
+    expect(item({ is_read: 0 }).isRead).toBe(false);
+    expect(() => item({ is_read: 'yes' })).toThrow(DecodeError);
+    expect(() => item({ is_read: 2 })).toThrow(DecodeError);
   });
 });
 

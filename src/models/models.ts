@@ -102,9 +102,11 @@ function optionalText(json: JsonObject, keys: readonly string[]): string | null 
   return v;
 }
 
+/** A flag: true or false, or the numbers 1 and 0 that some gateways send for them. */
 function bool(json: JsonObject, keys: readonly string[], fallback: boolean): boolean {
   const v = pick(json, keys);
   if (v === undefined) return fallback;
+  if (v === 1 || v === 0) return v === 1;
   if (typeof v !== 'boolean') throw new DecodeError(`"${keys[0]}" is not a boolean`);
   return v;
 }
