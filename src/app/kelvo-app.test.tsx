@@ -104,6 +104,39 @@ describe('KelvoApp', () => {
     expect(await screen.findByText('login screen (登录)')).toBeTruthy();
   });
 
+  it('follows the session store without any callback: a sign-in made elsewhere shows the shell', async () => {
+    render(<KelvoApp />);
+    await screen.findByText('login screen (Login)');
+    server.reply((req) =>
+      req.path === '/api/auth/login' ? { body: { token: 'tok' } } : { body: { username: 'ann' } },
+    );
+    await act(async () => {
+      await AppState.login('ann', 'pw');
+    });
+    expect(await screen.findByText('shell (Home) user')).toBeTruthy();
+  });
+
+  it('never stays on the splash: a check started after a biometric prompt, overlapping a guest entry', async () => {
+    render(<KelvoApp />);
+    await screen.findByText('login screen (Login)');
+    // The login screen starts a check (after a biometric success); the profile is slow.
+    secure.set('jwt_token', 'tok');
+    server.reply({ hang: true });
+    let check: Promise<void> = Promise.resolve();
+    act(() => {
+      check = AppState.checkLogin();
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await server.nextRequest();
+    // Meanwhile the user enters as a guest; the splash stays while the check runs ...
+    act(() => AppState.setGuestMode(true));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    // ... and when it ends the root view chooses again.
+    server.release({ body: { username: 'ann' } });
+    await act(() => check);
+    expect(await screen.findByText('shell (Home) user')).toBeTruthy();
+  });
+
   it('requests no rebuild when it is gone before the saved login is checked', async () => {
     const errors = jest.spyOn(console, 'error');
     secure.set('jwt_token', 'tok');

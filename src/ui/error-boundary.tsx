@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { t } from '../app/app-state';
+import { useAppColors } from '../app/appearance';
 import { reportError } from '../app/error-reporter';
 
 interface Props {
@@ -36,23 +37,26 @@ export class ErrorBoundary extends Component<Props, State> {
   private retry = () => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
 
   render() {
-    if (this.state.error) {
-      return (
-        <View style={styles.box} accessibilityRole="alert">
-          <Icon source="alert-circle-outline" size={40} color="#6B7280" />
-          <Text style={styles.text}>{t('something_went_wrong')}</Text>
-          <Button mode="contained-tonal" icon="refresh" onPress={this.retry}>
-            {t('try_again')}
-          </Button>
-        </View>
-      );
-    }
+    if (this.state.error) return <Fallback onRetry={this.retry} />;
     return (
       <View key={this.state.attempt} style={styles.fill}>
         {this.props.children}
       </View>
     );
   }
+}
+
+function Fallback({ onRetry }: { onRetry: () => void }) {
+  const c = useAppColors();
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Icon source="alert-circle-outline" size={40} color={c.grey} />
+      <Text style={[styles.text, { color: c.text }]}>{t('something_went_wrong')}</Text>
+      <Button mode="contained-tonal" icon="refresh" onPress={onRetry}>
+        {t('try_again')}
+      </Button>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
