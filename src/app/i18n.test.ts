@@ -122,8 +122,15 @@ describe('translation table', () => {
       for (const text of Object.values(table)) {
         expect(text).not.toBe('');
         expect(text).toBe(text.trim());
-        expect(text).not.toMatch(/%[sd@]|\{|\}/);
       }
+    }
+    // The original table holds no placeholders; later texts may name one as {word}.
+    for (const key of keys.slice(0, 160)) expect([en[key], zh[key]].join(' ')).not.toMatch(/%[sd@]|\{|\}/);
+    const named = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
+    for (const key of keys.slice(160)) {
+      for (const text of [en[key], zh[key]])
+        expect(text.replace(/\{[a-z]+\}/g, '')).not.toMatch(/%[sd@]|\{|\}/);
+      expect([key, named(zh[key])]).toEqual([key, named(en[key])]);
     }
   });
 

@@ -11,7 +11,15 @@ import { LoginScreen } from '../screens/account/login-screen';
 import { CompatMainScreen } from '../screens/shell/main-shell';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/error-boundary';
-import { navigationRef, PageRoute, type RootStackParamList } from '../ui/pages';
+import {
+  addressedPages,
+  AddressedPageRoute,
+  linking,
+  navigationRef,
+  PageRoute,
+  TAB_PATHS,
+  type RootStackParamList,
+} from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
 import { queryClient } from '../state/query-client';
 import { installQueryLifecycle } from '../state/lifecycle';
@@ -30,15 +38,32 @@ type HomeKind = 'splash' | 'shell' | 'login';
  */
 const onSessionChanged = () => undefined;
 
-/** The screen stack's bottom page: the splash, the shell or the login screen. */
-function HomeRoute() {
+/** The tab of a path segment ("keys" → nav_keys); the home tab for anything else. */
+function tabOfPath(segment: string | undefined): string {
+  return Object.keys(TAB_PATHS).find((key) => TAB_PATHS[key] === segment) ?? 'nav_home';
+}
+
+/** The screen stack's bottom page: the shell or the login screen. */
+function HomeRoute({
+  route,
+  navigation,
+}: {
+  route: { params?: { tab?: string } };
+  navigation: { setParams(params: { tab?: string }): void };
+}) {
   const home = useSession(chooseHome);
   // Every fixed text of the shell and the login screen follows the language.
   useSession((s) => s.locale);
-  let screen;
-  if (home === 'splash') screen = <SplashScreen />;
-  else if (home === 'shell') screen = <CompatMainScreen onSessionChanged={onSessionChanged} />;
-  else screen = <LoginScreen onSessionChanged={onSessionChanged} />;
+  const screen =
+    home === 'shell' ? (
+      <CompatMainScreen
+        onSessionChanged={onSessionChanged}
+        tab={tabOfPath(route.params?.tab)}
+        onTabChange={(key) => navigation.setParams({ tab: TAB_PATHS[key] || undefined })}
+      />
+    ) : (
+      <LoginScreen onSessionChanged={onSessionChanged} />
+    );
   return <ErrorBoundary place={home}>{screen}</ErrorBoundary>;
 }
 
@@ -77,23 +102,36 @@ export function KelvoApp() {
   const home = useSession(chooseHome);
   const locale = useSession((s) => s.locale);
   const look = useAppTheme();
+  const [linkingOptions] = useState(linking);
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={look.paper}>
           <StatusBar style={look.dark ? 'light' : 'dark'} />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={look.navigation}
-            documentTitle={{ formatter: () => 'KELVO' }}
-          >
-            {/* A new home screen replaces the whole stack of pages below the root. */}
-            <Stack.Navigator key={home} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeRoute} />
-              <Stack.Screen name="Page" component={PageRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {home === 'splash' ? (
+            <ErrorBoundary place="splash">
+              <SplashScreen />
+            </ErrorBoundary>
+          ) : (
+            // Mounted once the saved login is known, so an address opened at start
+            // (a reload, an Android link) is read against the right home screen.
+            <NavigationContainer
+              ref={navigationRef}
+              theme={look.navigation}
+              linking={linkingOptions}
+              documentTitle={{ formatter: () => 'KELVO' }}
+            >
+              {/* A new home screen replaces the whole stack of pages below the root. */}
+              <Stack.Navigator key={home} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={HomeRoute} />
+                <Stack.Screen name="Page" component={PageRoute} />
+                {addressedPages().map((name) => (
+                  <Stack.Screen key={name} name={name} component={AddressedPageRoute} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
           <DialogHost />
           <SnackbarHost key={locale} />
         </PaperProvider>

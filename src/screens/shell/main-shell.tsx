@@ -31,9 +31,29 @@ const TABS: readonly Tab[] = [
   { key: 'nav_profile', icon: 'account', page: (cb) => <SafeProfilePage onSessionChanged={cb} /> },
 ];
 
-export function CompatMainScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
-  const [index, setIndex] = useState(0);
+export function CompatMainScreen({
+  onSessionChanged,
+  tab: tabKey,
+  onTabChange,
+}: {
+  onSessionChanged: () => void;
+  /** The selected tab, when the address holds it ("/keys"); else the shell keeps its own. */
+  tab?: string;
+  onTabChange?: (key: string) => void;
+}) {
+  const [ownIndex, setOwnIndex] = useState(0);
+  const addressed = tabKey === undefined ? -1 : TABS.findIndex((tb) => tb.key === tabKey);
+  const index = addressed >= 0 ? addressed : ownIndex;
   const tab = TABS[index];
+  const select = (key: string) => {
+    setOwnIndex(
+      Math.max(
+        0,
+        TABS.findIndex((tb) => tb.key === key),
+      ),
+    );
+    onTabChange?.(key);
+  };
 
   const logout = async () => {
     await AppState.logout();
@@ -68,7 +88,7 @@ export function CompatMainScreen({ onSessionChanged }: { onSessionChanged: () =>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(TABS.findIndex((tb) => tb.key === route.key))}
+        onTabPress={({ route }) => select(route.key)}
         shifting={false}
         labeled
         activeColor={accent}
