@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text, type TextInputProps } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { t } from '../app/app-state';
-import { colors } from '../app/theme';
 import { dialogs } from './dialogs';
 import { Field } from './field';
+import { Form } from './form';
 
 /**
  * A yes/no dialog: resolves true only for the confirm action; cancel and a
@@ -25,13 +25,29 @@ export async function confirmDialog(options: {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>{t('cancel')}</Button>
-        <Button onPress={() => close(true)} textColor={options.danger ? colors.danger : undefined}>
-          {options.confirmLabel ?? t('confirm')}
-        </Button>
+        <ConfirmButton label={options.confirmLabel ?? t('confirm')} danger={options.danger} close={close} />
       </Dialog.Actions>
     </>
   ));
   return result === true;
+}
+
+/** A dangerous action's label is red, in the scheme's darker red that keeps its contrast on the dialog. */
+function ConfirmButton({
+  label,
+  danger,
+  close,
+}: {
+  label: string;
+  danger?: boolean;
+  close: (v: boolean) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Button onPress={() => close(true)} textColor={danger ? theme.colors.error : undefined}>
+      {label}
+    </Button>
+  );
 }
 
 export interface PromptOptions {
@@ -57,24 +73,29 @@ export function promptDialog(options: PromptOptions): Promise<string | undefined
 
 function PromptBody({ options, close }: { options: PromptOptions; close: (value?: string) => void }) {
   const [text, setText] = useState(options.initial ?? '');
+  const theme = useTheme();
   return (
     <>
       <Dialog.Title>{options.title}</Dialog.Title>
       <Dialog.Content>
-        {options.message ? <Text style={styles.message}>{options.message}</Text> : null}
-        <Field
-          label={options.label}
-          placeholder={options.hint}
-          value={text}
-          onChangeText={setText}
-          keyboardType={options.keyboardType}
-          maxLength={options.maxLength}
-          multiline={options.multiline}
-          // A multi-line field starts one line high and grows to three.
-          style={options.multiline ? styles.multiline : undefined}
-          secret={options.secret}
-          autoFocus
-        />
+        {options.message ? (
+          <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{options.message}</Text>
+        ) : null}
+        <Form>
+          <Field
+            label={options.label}
+            placeholder={options.hint}
+            value={text}
+            onChangeText={setText}
+            keyboardType={options.keyboardType}
+            maxLength={options.maxLength}
+            multiline={options.multiline}
+            // A multi-line field starts one line high and grows to three.
+            style={options.multiline ? styles.multiline : undefined}
+            secret={options.secret}
+            autoFocus
+          />
+        </Form>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(undefined)}>{t('cancel')}</Button>
@@ -86,5 +107,5 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
 
 const styles = StyleSheet.create({
   multiline: { maxHeight: 112 },
-  message: { color: colors.grey, marginBottom: 12 },
+  message: { marginBottom: 12 },
 });

@@ -1,6 +1,13 @@
-import { Fragment, isValidElement, useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog, Modal, Portal } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
+import {
+  Children,
+  cloneElement,
+  Fragment,
+  isValidElement,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Closes a dialog with a value; no value (undefined) means "no". */
 export type Close<T> = (value?: T) => void;
@@ -77,21 +84,55 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * A dialog's parts in one view that screen readers know as a modal dialog,
+ * named by its title (the first part, when it is a Dialog.Title). Paper gives
+ * the first part the top margin, so the view takes it for its parts.
+ */
+function DialogFrame({
+  id,
+  children,
+  style,
+}: {
+  id: number;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const parts = Children.toArray(children);
+  const titleId = `kelvo-dialog-title-${id}`;
+  const first = parts[0];
+  const titled = isValidElement<{ nativeID?: string }>(first) && first.type === Dialog.Title;
+  if (titled) parts[0] = cloneElement(first, { nativeID: titleId });
+  return (
+    <View
+      role="dialog"
+      aria-modal
+      aria-labelledby={titled ? titleId : undefined}
+      accessibilityViewIsModal
+      style={[styles.frame, style]}
+    >
+      {parts}
+    </View>
+  );
+}
+
 /** Renders the open dialogs and sheets over whatever page is on top. */
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
+  // Plain surfaces rather than Material's tinted one: secondary texts keep their contrast.
+  const surface = { backgroundColor: useTheme().colors.surface };
   return (
     <>
       {current.map((e) =>
         e.kind === 'dialog' ? (
           <Portal key={e.id}>
-            <Dialog visible={e.visible} onDismiss={e.dismiss} style={styles.dialog}>
-              {e.element}
+            <Dialog visible={e.visible} onDismiss={e.dismiss} style={[styles.dialog, surface]}>
+              <DialogFrame id={e.id}>{e.element}</DialogFrame>
             </Dialog>
           </Portal>
         ) : (
           <Portal key={e.id}>
-            <Modal visible={e.visible} onDismiss={e.dismiss} contentContainerStyle={styles.sheet}>
+            <Modal visible={e.visible} onDismiss={e.dismiss} contentContainerStyle={[styles.sheet, surface]}>
               {e.element}
             </Modal>
           </Portal>
@@ -103,9 +144,9 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '85%' },
+  frame: { flexShrink: 1 },
   sheet: {
     marginTop: 'auto',
-    backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 16,

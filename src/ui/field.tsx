@@ -1,6 +1,6 @@
 import { forwardRef, useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
 import { pick } from '../app/app-state';
 import { textInputProps } from '../app/theme';
@@ -14,35 +14,58 @@ export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secu
   /** Controlled secrecy, for two fields that share one eye button. */
   obscured?: boolean;
   onToggleObscured?: () => void;
+  /** Whether a secret field has its own eye button (false: another field's eye shows or hides it). */
+  eye?: boolean;
   /** Shown at the end of the field instead of an eye button. */
   trailing?: TextInputProps['right'];
 };
 
 /**
+ * The leading icon only decorates the field: screen readers and the keyboard
+ * skip it (react-native-paper draws every adornment as a button); a tap on it
+ * still focuses the field.
+ */
+function decorativeIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      focusable={false}
+      tabIndex={-1}
+    />
+  );
+}
+
+/**
  * An outlined, rounded text field. Its accessible name is its label, so
- * screen readers (and the browser build) can find it.
+ * screen readers (and the browser build) can find it. A secret field's eye
+ * button is a 48 × 48 target.
  */
 export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
-  { label, icon, secret, obscured, onToggleObscured, trailing, ...rest },
+  { label, icon, secret, obscured, onToggleObscured, eye: hasEye = true, trailing, ...rest },
   ref,
 ) {
   const [hidden, setHidden] = useState(true);
   const isHidden = obscured ?? hidden;
   const toggle = onToggleObscured ?? (() => setHidden((h) => !h));
-  const eye = secret ? (
-    <TextInput.Icon
-      icon={isHidden ? 'eye-off' : 'eye'}
-      onPress={toggle}
-      accessibilityLabel={isHidden ? pick('Show password', '显示密码') : pick('Hide password', '隐藏密码')}
-    />
-  ) : undefined;
+  const eye =
+    secret && hasEye ? (
+      <TextInput.Icon
+        icon={isHidden ? 'eye-off' : 'eye'}
+        onPress={toggle}
+        style={styles.eye}
+        accessibilityLabel={isHidden ? pick('Show password', '显示密码') : pick('Hide password', '隐藏密码')}
+      />
+    ) : undefined;
   return (
     <TextInput
       ref={ref}
       {...textInputProps}
       label={label}
       accessibilityLabel={label}
-      left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+      left={icon ? decorativeIcon(icon) : undefined}
       right={trailing ?? eye}
       secureTextEntry={secret ? isHidden : false}
       autoCapitalize="none"
@@ -50,4 +73,8 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
       {...rest}
     />
   );
+});
+
+const styles = StyleSheet.create({
+  eye: { width: 48, height: 48, margin: 0 },
 });

@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { cardStyle, colors } from '../app/theme';
 
 /**
  * A list tile in a card: a leading icon, a title, a subtitle and, for a tile
  * that can be tapped, a trailing chevron (or any trailing view).
+ *
+ * A tile without an action is a plain row, not a disabled button, so that a
+ * control in its trailing view (a copy button) is not announced as inside a
+ * disabled element. A tile that can be tapped is at least 56 high.
  */
 export function TileCard({
   icon,
@@ -31,9 +35,44 @@ export function TileCard({
   chevron?: boolean;
   testID?: string;
 }) {
+  const theme = useTheme();
   const tint = disabled ? colors.grey : iconColor;
+  const right = (props: { color: string; style?: object }) =>
+    trailing !== undefined ? (
+      <View style={styles.trailing}>{trailing}</View>
+    ) : chevron ? (
+      <List.Icon {...props} icon="chevron-right" />
+    ) : null;
+  const card = [cardStyle.style, styles.card, disabled ? styles.disabled : null];
+
+  if (onPress === undefined) {
+    const muted = theme.colors.onSurfaceVariant;
+    return (
+      <Card {...cardStyle} style={card}>
+        <View style={styles.row} testID={testID}>
+          <List.Icon icon={icon} color={tint ?? muted} style={styles.leading} />
+          <View style={styles.content}>
+            {typeof title === 'string' ? (
+              <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+            ) : (
+              title
+            )}
+            {subtitle === undefined || subtitle === null ? null : typeof subtitle === 'string' ? (
+              <Text numberOfLines={subtitleLines} style={[styles.subtitle, { color: muted }]}>
+                {subtitle}
+              </Text>
+            ) : (
+              subtitle
+            )}
+          </View>
+          {right({ color: muted, style: styles.end })}
+        </View>
+      </Card>
+    );
+  }
+
   return (
-    <Card {...cardStyle} style={[cardStyle.style, styles.card, disabled ? styles.disabled : null]}>
+    <Card {...cardStyle} style={card}>
       <List.Item
         testID={testID}
         title={title}
@@ -42,14 +81,9 @@ export function TileCard({
         onPress={onPress}
         disabled={disabled}
         accessibilityState={{ disabled: !!disabled }}
+        style={styles.pressable}
         left={(props) => <List.Icon {...props} icon={icon} color={tint ?? props.color} />}
-        right={(props) =>
-          trailing !== undefined ? (
-            <>{trailing}</>
-          ) : chevron ? (
-            <List.Icon {...props} icon="chevron-right" />
-          ) : null
-        }
+        right={right}
       />
     </Card>
   );
@@ -58,4 +92,13 @@ export function TileCard({
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 6 },
   disabled: { opacity: 0.5 },
+  pressable: { minHeight: 56 },
+  // The same spacing as react-native-paper's list item.
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingRight: 24, minHeight: 56 },
+  leading: { marginLeft: 16 },
+  content: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: 16 },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 14 },
+  end: { marginLeft: 16 },
+  trailing: { marginLeft: 16, justifyContent: 'center' },
 });

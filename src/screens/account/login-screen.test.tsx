@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -139,8 +140,12 @@ describe('password sign-in', () => {
     expect(button(t('login'))).toBeDisabled();
     expect(button(t('register'))).toBeDisabled();
     expect(button(t('biometric_login'))).toBeDisabled();
-    expect(button(t('skip_login'))).toBeEnabled();
+    // The guest entry waits too: a guest session must not race the sign-in.
+    expect(button(t('skip_login'))).toBeDisabled();
+    fireEvent.press(screen.getByText(t('skip_login')));
     await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
+    expect(AppState.guestMode).toBe(false);
+    expect(AppState.loggedIn).toBe(true);
   });
 
   it('toggles the password between hidden and shown with the eye', () => {
@@ -244,6 +249,41 @@ describe('biometric sign-in', () => {
     pressBiometric();
     await screen.findByText('The activity is missing');
     expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled();
+  });
+});
+
+describe('while the saved login is checked', () => {
+  const actions = [t('login'), t('biometric_login'), t('register'), t('skip_login')];
+
+  it('holds every action until the check is over, then frees them', async () => {
+    // The stored token's read waits until the test lets it go.
+    let release: (token: string | null) => void = () => undefined;
+    jest
+      .spyOn(SecureStore, 'getItemAsync')
+      .mockImplementationOnce(() => new Promise<string | null>((r) => (release = r)));
+    const login = jest.spyOn(ApiService.prototype, 'login');
+    const onSessionChanged = renderLogin();
+    let check: Promise<void> = Promise.resolve();
+    act(() => {
+      check = AppState.checkLogin();
+    });
+    for (const name of actions) expect(button(name)).toBeDisabled();
+
+    // Neither a tap nor the keyboard gets through meanwhile.
+    fillIn('someone', 'a-password');
+    fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
+    fireEvent.press(screen.getByText(t('skip_login')));
+    expect(login).not.toHaveBeenCalled();
+    expect(AppState.guestMode).toBe(false);
+
+    await act(async () => {
+      release(null);
+      await check;
+    });
+    for (const name of actions) expect(button(name)).toBeEnabled();
+    expect(onSessionChanged).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(t('skip_login')));
+    expect(AppState.guestMode).toBe(true);
   });
 });
 

@@ -2,8 +2,9 @@
 // sign-in (with a TOTP code once the server asks for one), biometric sign-in
 // on the saved login, the way to registration and the guest entry. It never
 // shows the shell itself: it reports a change through onSessionChanged and
-// the root view chooses the next screen.
-import { useReducer, useRef, useState } from 'react';
+// the root view chooses the next screen. While the saved login is checked or
+// a sign-in runs, every action waits.
+import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -17,14 +18,15 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as AppState from '../../app/app-state';
-import { pick, t } from '../../app/app-state';
+import { pick, t, useSession } from '../../app/app-state';
 import { colors } from '../../app/theme';
 import { biometrics } from '../../platform/biometrics';
 import { Field } from '../../ui/field';
+import { Form } from '../../ui/form';
 import { pushPage } from '../../ui/pages';
 import { useViewContext } from '../../ui/view-context';
 import { BusyButton } from './busy-button';
-import { RegisterScreen } from './register-screen';
+import { ACCOUNT_BACKGROUND, RegisterScreen } from './register-screen';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -55,13 +57,15 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
   const [needTotp, setNeedTotp] = useState(false);
   const [biometricLoading, setBiometricLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The saved-login check (start-up, or a biometric sign-in) holds every action.
+  const checking = useSession((s) => s.checking) || AppState.checking;
+  const busy = loading || biometricLoading || checking;
   // A keyboard submit while a sign-in is in flight must not send a second one.
   const signingIn = useRef(false);
   const passwordRef = useRef<NativeTextInput>(null);
 
   const doLogin = async () => {
-    if (signingIn.current) return;
+    if (signingIn.current || biometricLoading || AppState.checking) return;
     if (username.length === 0 || password.length === 0) return;
     signingIn.current = true;
     setLoading(true);
@@ -86,6 +90,7 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
   };
 
   const doBiometricLogin = async () => {
+    if (signingIn.current || AppState.checking) return;
     setBiometricLoading(true);
     setError(null);
     try {
@@ -113,20 +118,30 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
   const openRegister = () => {
     pushPage(() => (
       <RegisterScreen
-        onRegistered={() => {
-          if (ctx.mounted()) rebuild();
+        onRegistered={(name) => {
+          // Ready to sign in as the new user: the name filled in, nothing else kept.
+          if (!ctx.mounted()) return;
+          setUsername(name);
+          setPassword('');
+          setTotp('');
+          setError(null);
         }}
       />
     ));
   };
 
   const enterAsGuest = () => {
+    if (signingIn.current || AppState.checking) return;
     AppState.setGuestMode(true);
     onSessionChanged();
   };
 
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      testID="login-screen"
+      style={styles.root}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <ScrollView
         contentContainerStyle={[
           styles.column,
@@ -142,51 +157,53 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
           <Text style={styles.slogan}>{t('slogan')}</Text>
         </View>
 
-        <Field
-          label={t('username_email')}
-          icon="account-outline"
-          value={username}
-          onChangeText={setUsername}
-          keyboardType="default"
-          textContentType="username"
-          autoComplete="username"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          style={styles.field}
-        />
-        <Field
-          ref={passwordRef}
-          label={t('password')}
-          icon="lock-outline"
-          secret
-          obscured={obscurePassword}
-          onToggleObscured={() => setObscurePassword((o) => !o)}
-          value={password}
-          onChangeText={setPassword}
-          textContentType="password"
-          autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={() => void doLogin()}
-          style={styles.field}
-        />
-        {needTotp ? (
+        <Form name="login">
           <Field
-            label={t('totp_code')}
-            placeholder={t('digits_6')}
-            icon="shield-key-outline"
-            value={totp}
-            onChangeText={setTotp}
-            keyboardType="number-pad"
-            maxLength={6}
-            textContentType="oneTimeCode"
-            autoComplete="one-time-code"
-            autoFocus
+            label={t('username_email')}
+            icon="account-outline"
+            value={username}
+            onChangeText={setUsername}
+            keyboardType="default"
+            textContentType="username"
+            autoComplete="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            style={styles.field}
+          />
+          <Field
+            ref={passwordRef}
+            label={t('password')}
+            icon="lock-outline"
+            secret
+            obscured={obscurePassword}
+            onToggleObscured={() => setObscurePassword((o) => !o)}
+            value={password}
+            onChangeText={setPassword}
+            textContentType="password"
+            autoComplete="current-password"
             returnKeyType="go"
             onSubmitEditing={() => void doLogin()}
             style={styles.field}
           />
-        ) : null}
+          {needTotp ? (
+            <Field
+              label={t('totp_code')}
+              placeholder={t('digits_6')}
+              icon="shield-key-outline"
+              value={totp}
+              onChangeText={setTotp}
+              keyboardType="number-pad"
+              maxLength={6}
+              textContentType="oneTimeCode"
+              autoComplete="one-time-code"
+              autoFocus
+              returnKeyType="go"
+              onSubmitEditing={() => void doLogin()}
+              style={styles.field}
+            />
+          ) : null}
+        </Form>
         {error !== null ? (
           <Text style={styles.error} accessibilityLiveRegion="polite">
             {error}
@@ -197,6 +214,7 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
           mode="contained"
           label={t('login')}
           busy={loading}
+          disabled={busy}
           onPress={() => void doLogin()}
           style={styles.button}
           contentStyle={styles.buttonContent}
@@ -205,7 +223,7 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
           mode="outlined"
           icon="fingerprint"
           loading={biometricLoading}
-          disabled={loading || biometricLoading}
+          disabled={busy}
           onPress={() => void doBiometricLogin()}
           style={styles.button}
           contentStyle={styles.buttonContent}
@@ -215,14 +233,21 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
         </Button>
         <Button
           mode="outlined"
-          disabled={loading}
+          disabled={busy}
           onPress={openRegister}
           style={styles.button}
           contentStyle={styles.buttonContent}
         >
           {t('register')}
         </Button>
-        <Button mode="text" textColor={colors.grey} onPress={enterAsGuest} style={styles.guest}>
+        <Button
+          mode="text"
+          textColor={colors.grey}
+          disabled={busy}
+          onPress={enterAsGuest}
+          style={styles.guest}
+          contentStyle={styles.buttonContent}
+        >
           {t('skip_login')}
         </Button>
       </ScrollView>
@@ -231,7 +256,7 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: ACCOUNT_BACKGROUND },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   header: { alignItems: 'center', marginBottom: 28 },
   logo: { width: 88, height: 88, borderRadius: 22 },

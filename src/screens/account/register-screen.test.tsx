@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '../../app/app-state';
@@ -164,9 +165,15 @@ describe('registering', () => {
     expect(screen.getByLabelText(t('referral_code_optional'))).toBeTruthy();
   });
 
-  it('closes the page on success and keeps the message up on the login screen', async () => {
-    // What the login form held before stays there.
-    await openRegister('typed-before');
+  it('closes the page on success and leaves the login screen ready for the new user', async () => {
+    // The login screen first holds a failed attempt: other texts and an error.
+    renderApp(<LoginScreen onSessionChanged={jest.fn()} />);
+    type(t('username_email'), 'typed-before');
+    type(t('password'), 'old-password');
+    fireEvent.press(screen.getByText(t('login')));
+    await screen.findByText('Invalid username or password');
+    fireEvent.press(screen.getByText(t('register')));
+    await screen.findByLabelText(t('referral_code_optional'));
     const name = newName();
     const email = `${name}@example.test`;
     type(t('email'), email);
@@ -178,7 +185,10 @@ describe('registering', () => {
     expect(button(t('already_have_account'))).toBeDisabled();
     await screen.findByText(t('registration_success'));
     await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
-    expect(screen.getByLabelText(t('username_email')).props.value).toBe('typed-before');
+    // The new user name in its field, the old password and the old error gone.
+    expect(screen.getByLabelText(t('username_email')).props.value).toBe(name);
+    expect(screen.getByLabelText(t('password')).props.value).toBe('');
+    expect(screen.queryByText('Invalid username or password')).toBeNull();
     expect(screen.getByText(t('registration_success'))).toBeTruthy();
     // Registration signs nobody in; the new account works on the login screen.
     expect(AppState.loggedIn).toBe(false);
@@ -200,6 +210,13 @@ describe('registering', () => {
     expect(reply.success).toBe(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(t('registration_success'))).toBeNull();
+  });
+
+  it("has the login screen's background", async () => {
+    await openRegister();
+    const background = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style).backgroundColor;
+    expect(background('page')).toBe(background('login-screen'));
   });
 
   it('goes back to the login screen from the text button', async () => {

@@ -1,23 +1,37 @@
 // The registration page, pushed by the login screen: the server e-mails a
 // verification code, the user fills in the form, and on success the page
-// closes so the user can sign in with the new account. Registration stores
-// no token and signs nobody in.
+// closes so the user can sign in with the new account (the login screen is
+// given the new user name). Registration stores no token and signs nobody in.
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import {
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { t } from '../../app/app-state';
-import { colors, textInputProps } from '../../app/theme';
+import { colors } from '../../app/theme';
 import type { JsonObject } from '../../models/models';
 import { ApiService } from '../../services/api-service';
 import { Field } from '../../ui/field';
+import { Form } from '../../ui/form';
 import { Page } from '../../ui/page';
 import { useViewContext } from '../../ui/view-context';
 import { BusyButton } from './busy-button';
 
 const logo = require('../../../assets/images/logo.png');
 
-export function RegisterScreen({ onRegistered }: { onRegistered: () => void }) {
+/** The background of the account screens: the login screen and this page. */
+export const ACCOUNT_BACKGROUND = '#FFFFFF';
+
+/** Android's autofill knows a new user name; a browser knows only "username". */
+const NEW_USERNAME = Platform.OS === 'web' ? 'username' : 'username-new';
+
+export function RegisterScreen({ onRegistered }: { onRegistered: (username: string) => void }) {
   const ctx = useViewContext();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -84,113 +98,114 @@ export function RegisterScreen({ onRegistered }: { onRegistered: () => void }) {
     setError(null);
     // The app-wide messenger keeps the message up on the login screen.
     ctx.snack(t('registration_success'));
-    onRegistered();
+    onRegistered(fields.username as string);
     ctx.pop();
   };
 
   return (
-    <Page title={t('register')}>
+    <Page title={t('register')} background={ACCOUNT_BACKGROUND}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
         <Text style={styles.heading} accessibilityRole="header">
           {t('create_account')}
         </Text>
 
-        <Field
-          label={t('username')}
-          icon="account-outline"
-          value={username}
-          onChangeText={setUsername}
-          keyboardType="default"
-          textContentType="username"
-          autoComplete="username-new"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailRef.current?.focus()}
-          style={styles.field}
-        />
-        <View style={styles.emailRow}>
+        <Form name="register">
           <Field
-            ref={emailRef}
-            label={t('email')}
-            icon="email-outline"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            textContentType="emailAddress"
-            autoComplete="email"
+            label={t('username')}
+            icon="account-outline"
+            value={username}
+            onChangeText={setUsername}
+            keyboardType="default"
+            textContentType="username"
+            autoComplete={NEW_USERNAME}
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => codeRef.current?.focus()}
-            style={styles.emailField}
+            onSubmitEditing={() => emailRef.current?.focus()}
+            style={styles.field}
           />
-          <BusyButton
-            mode="text"
-            label={t('send_code')}
-            busy={sendingCode}
-            onPress={() => void sendCode()}
-            style={styles.sendCode}
-            compact
+          <View style={styles.emailRow}>
+            <Field
+              ref={emailRef}
+              label={t('email')}
+              icon="email-outline"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              textContentType="emailAddress"
+              autoComplete="email"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => codeRef.current?.focus()}
+              style={styles.emailField}
+            />
+            <BusyButton
+              mode="text"
+              label={t('send_code')}
+              busy={sendingCode}
+              onPress={() => void sendCode()}
+              style={styles.sendCode}
+              contentStyle={styles.target}
+              compact
+            />
+          </View>
+          <Field
+            ref={codeRef}
+            label={t('verification_code')}
+            icon="check-decagram-outline"
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={6}
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            style={styles.field}
           />
-        </View>
-        <Field
-          ref={codeRef}
-          label={t('verification_code')}
-          icon="check-decagram-outline"
-          value={code}
-          onChangeText={setCode}
-          keyboardType="number-pad"
-          maxLength={6}
-          textContentType="oneTimeCode"
-          autoComplete="one-time-code"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          style={styles.field}
-        />
-        <Field
-          ref={passwordRef}
-          label={t('password')}
-          icon="lock-outline"
-          secret
-          obscured={obscurePassword}
-          onToggleObscured={() => setObscurePassword((o) => !o)}
-          value={password}
-          onChangeText={setPassword}
-          textContentType="newPassword"
-          autoComplete="new-password"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmRef.current?.focus()}
-          style={styles.field}
-        />
-        {/* Hidden by the same flag: the password field's eye shows or hides both. */}
-        <TextInput
-          ref={confirmRef}
-          {...textInputProps}
-          label={t('confirm_password')}
-          accessibilityLabel={t('confirm_password')}
-          left={<TextInput.Icon icon="lock-reset" />}
-          secureTextEntry={obscurePassword}
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={confirm}
-          onChangeText={setConfirm}
-          textContentType="newPassword"
-          autoComplete="new-password"
-          returnKeyType="go"
-          onSubmitEditing={() => void register()}
-          style={styles.field}
-        />
-        <Field
-          label={t('referral_code_optional')}
-          icon="wallet-giftcard"
-          value={referral}
-          onChangeText={setReferral}
-          keyboardType="default"
-          returnKeyType="done"
-          style={styles.field}
-        />
+          <Field
+            ref={passwordRef}
+            label={t('password')}
+            icon="lock-outline"
+            secret
+            obscured={obscurePassword}
+            onToggleObscured={() => setObscurePassword((o) => !o)}
+            value={password}
+            onChangeText={setPassword}
+            textContentType="newPassword"
+            autoComplete="new-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmRef.current?.focus()}
+            style={styles.field}
+          />
+          {/* Hidden by the same flag: the password field's eye shows or hides both. */}
+          <Field
+            ref={confirmRef}
+            label={t('confirm_password')}
+            icon="lock-reset"
+            secret
+            eye={false}
+            obscured={obscurePassword}
+            value={confirm}
+            onChangeText={setConfirm}
+            textContentType="newPassword"
+            autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void register()}
+            style={styles.field}
+          />
+          <Field
+            label={t('referral_code_optional')}
+            icon="wallet-giftcard"
+            value={referral}
+            onChangeText={setReferral}
+            keyboardType="default"
+            returnKeyType="done"
+            style={styles.field}
+          />
+        </Form>
         {error !== null ? (
           <Text style={styles.error} accessibilityLiveRegion="polite">
             {error}
@@ -205,7 +220,13 @@ export function RegisterScreen({ onRegistered }: { onRegistered: () => void }) {
           style={styles.button}
           contentStyle={styles.buttonContent}
         />
-        <Button mode="text" disabled={loading} onPress={() => ctx.pop()} style={styles.back}>
+        <Button
+          mode="text"
+          disabled={loading}
+          onPress={() => ctx.pop()}
+          style={styles.back}
+          contentStyle={styles.target}
+        >
           {t('already_have_account')}
         </Button>
       </ScrollView>
@@ -232,4 +253,5 @@ const styles = StyleSheet.create({
   button: { marginTop: 6, borderRadius: 12 },
   buttonContent: { height: 48 },
   back: { marginTop: 12, alignSelf: 'center' },
+  target: { minHeight: 48 },
 });

@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { authenticator } from 'otplib';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -179,31 +180,26 @@ describe('two-factor authentication', () => {
     await closed(t('disable_2fa_title'));
   });
 
-  it('sends six ASCII digits as the code and anything else as the recovery code', async () => {
+  // One account per case: the gateway refuses a sixth wrong code within 30 s.
+  it.each<[string, string | null, string | null]>([
+    ['000000', '000000', null],
+    ['  000000 ', '000000', null],
+    ['00000', null, '00000'],
+    ['0000000', null, '0000000'],
+    ['abcdef', null, 'abcdef'],
+    ['000 000', null, '000 000'],
+    ['٠٠٠٠٠٠', null, '٠٠٠٠٠٠'],
+  ])('sends %j to turn 2FA off as the code %j or the recovery code %j', async (typed, code, recovery) => {
     await signInWithTotp();
     const disable = jest.spyOn(ApiService.prototype, 'totpDisable');
     await openPage();
-    const label = `${t('totp_code')} / ${t('recovery_codes')}`;
-    const cases: [string, string | null, string | null][] = [
-      ['000000', '000000', null],
-      ['  000000 ', '000000', null],
-      ['00000', null, '00000'],
-      ['0000000', null, '0000000'],
-      ['abcdef', null, 'abcdef'],
-      ['000 000', null, '000 000'],
-      ['٠٠٠٠٠٠', null, '٠٠٠٠٠٠'],
-    ];
-    for (const [typed, code, recovery] of cases) {
-      disable.mockClear();
-      act(() => hideSnack());
-      tapTotpTile();
-      fireEvent.changeText(await screen.findByLabelText(label), typed);
-      fireEvent.press(screen.getByText(t('confirm')));
-      await closed(t('disable_2fa_title'));
-      await waitFor(() => expect(disable).toHaveBeenCalledTimes(1));
-      await screen.findByText(recovery === null ? 'Invalid TOTP code' : 'Invalid recovery code');
-      expect([typed, ...disable.mock.calls[0]]).toEqual([typed, code, recovery]);
-    }
+    tapTotpTile();
+    fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), typed);
+    fireEvent.press(screen.getByText(t('confirm')));
+    await closed(t('disable_2fa_title'));
+    await waitFor(() => expect(disable).toHaveBeenCalledTimes(1));
+    await screen.findByText(recovery === null ? 'Invalid TOTP code' : 'Invalid recovery code');
+    expect(disable.mock.calls[0]).toEqual([code, recovery]);
     expect(AppState.user?.totpEnabled).toBe(true);
   });
 
@@ -225,17 +221,73 @@ describe('two-factor authentication', () => {
   it.each([
     ['a wrong code', '000000', 'Invalid TOTP code'],
     ['an empty code', '', 'TOTP code required'],
-  ])('stays off after %s, with the server text', async (_what, code, message) => {
-    await signIn(await gw.createUser());
+  ])(
+    'keeps the dialog and its secret after %s, and enables 2FA on the next try',
+    async (_what, code, message) => {
+      const user = await gw.createUser();
+      await signIn(user);
+      const setupCall = jest.spyOn(ApiService.prototype, 'totpSetup');
+      const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
+      await openPage();
+      tapTotpTile();
+      fireEvent.changeText(await screen.findByLabelText(t('totp_code')), code);
+      const setup = (await setupCall.mock.results[0].value) as ApiResponse<JsonObject>;
+      const secret = String(setup.data?.secret);
+      const codes = (setup.data?.recovery_codes as string[]).join('\n');
+      fireEvent.press(screen.getByText(t('verify_enable')));
+
+      // The refusal shows in the dialog, which keeps the secret and the codes.
+      await screen.findByText(message);
+      expect(verify).toHaveBeenCalledWith(code);
+      expect(screen.getByText(t('setup_2fa_title'))).toBeTruthy();
+      expect(screen.getByText(secret)).toBeTruthy();
+      expect(screen.getByText(codes)).toBeTruthy();
+      expect(AppState.user?.totpEnabled).toBe(false);
+
+      // A code from the secret already shown (the entry the user scanned) now works.
+      fireEvent.changeText(screen.getByLabelText(t('totp_code')), authenticator.generate(secret));
+      fireEvent.press(screen.getByText(t('verify_enable')));
+      await screen.findByText(t('totp_enabled'));
+      await closed(t('setup_2fa_title'));
+      await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+      expect(setupCall).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  it('counts a code confirmed after the dialog was dismissed', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
     const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
     await openPage();
     tapTotpTile();
-    fireEvent.changeText(await screen.findByLabelText(t('totp_code')), code);
+    fireEvent.changeText(await screen.findByLabelText(t('totp_code')), await gw.totp(user.username));
     fireEvent.press(screen.getByText(t('verify_enable')));
-    await screen.findByText(message);
-    await closed(t('setup_2fa_title'));
-    expect(verify).toHaveBeenCalledWith(code);
-    expect(AppState.user?.totpEnabled).toBe(false);
+    act(() => dialogs.closeAll());
+    expect((await verify.mock.results[0].value).success).toBe(true);
+    await screen.findByText(t('totp_enabled'));
+    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+  });
+
+  it.each([
+    ['the endpoint URL', () => fireEvent.press(screen.getByLabelText(t('copy')))],
+    [
+      'the 2FA secret',
+      async () => {
+        tapTotpTile();
+        fireEvent.press(await screen.findByText(t('copy')));
+      },
+    ],
+  ])('logs a refused copy of %s and says nothing was copied', async (_what, copy) => {
+    await signIn(await gw.createUser());
+    copied.mockRejectedValue(new Error('clipboard refused'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openPage();
+    await copy();
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('clipboard refused')));
+    expect(copied).toHaveBeenCalledTimes(1);
+    await settle(50);
+    expect(screen.queryByText(t('copied'))).toBeNull();
   });
 
   it('sends nothing when the set-up dialog is cancelled', async () => {

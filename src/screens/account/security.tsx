@@ -3,22 +3,25 @@
 // user's own programs call, and the password change. Each operation takes
 // the caller's view context and, after every reply, shows nothing once the
 // caller has gone.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, IconButton, List, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
 import { pick, t } from '../../app/app-state';
 import { config } from '../../app/config';
-import { accent, cardStyle, colors } from '../../app/theme';
+import { accent, colors } from '../../app/theme';
 import { clipboard } from '../../platform/clipboard';
+import { debugLog } from '../../platform/debug-log';
 import { ApiService } from '../../services/api-service';
 import { promptDialog } from '../../ui/common-dialogs';
 import { Field } from '../../ui/field';
+import { Form } from '../../ui/form';
 import { Page } from '../../ui/page';
 import { QrCode } from '../../ui/qr-code';
 import { TileCard } from '../../ui/tile-card';
 import { useViewContext, type ViewContext } from '../../ui/view-context';
+import { BusyButton } from './busy-button';
 
 /** Opens the security page for a signed-in user, with a freshly loaded profile. */
 export async function showSecurityPage(ctx: ViewContext): Promise<void> {
@@ -51,28 +54,34 @@ function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void
     <>
       <Dialog.Title>{t('change_password')}</Dialog.Title>
       <Dialog.Content>
-        <Field
-          label={t('old_password')}
-          secret
-          value={oldPassword}
-          onChangeText={setOldPassword}
-          textContentType="password"
-          autoComplete="current-password"
-          autoFocus
-          style={styles.dialogField}
-        />
-        <Field
-          label={t('new_password')}
-          secret
-          value={newPassword}
-          onChangeText={setNewPassword}
-          textContentType="newPassword"
-          autoComplete="new-password"
-        />
+        <Form name="change-password">
+          <Field
+            label={t('old_password')}
+            secret
+            value={oldPassword}
+            onChangeText={setOldPassword}
+            textContentType="password"
+            autoComplete="current-password"
+            autoFocus
+            style={styles.dialogField}
+          />
+          <Field
+            label={t('new_password')}
+            secret
+            value={newPassword}
+            onChangeText={setNewPassword}
+            textContentType="newPassword"
+            autoComplete="new-password"
+          />
+        </Form>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>{t('cancel')}</Button>
-        <Button onPress={() => close({ oldPassword, newPassword })}>{t('confirm')}</Button>
+        <Button onPress={() => close(undefined)} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <Button onPress={() => close({ oldPassword, newPassword })} contentStyle={styles.target}>
+          {t('confirm')}
+        </Button>
       </Dialog.Actions>
     </>
   );
@@ -112,7 +121,23 @@ function totpCopyText(setup: Pick<TotpSetup, 'secret' | 'recoveryCodes'>): strin
   return `Secret: ${setup.secret}\nRecovery Codes:\n${setup.recoveryCodes.join('\n')}`;
 }
 
-/** Turns two-factor authentication on: a new secret, then a first code confirms it. */
+/** Puts a text on the clipboard; a clipboard that refuses it is only logged (no "copied"). */
+async function copied(copy: () => Promise<void>, what: string): Promise<boolean> {
+  try {
+    await copy();
+    return true;
+  } catch (e) {
+    debugLog(`Copy ${what} error: `, e);
+    return false;
+  }
+}
+
+/**
+ * Turns two-factor authentication on: a new secret, then a first code
+ * confirms it. A wrong code keeps the dialog open with the same secret and
+ * recovery codes (the entry the user has already scanned stays good), shows
+ * the server's text, and lets the user try again.
+ */
 async function setupTotp(ctx: ViewContext): Promise<void> {
   const res = await ApiService.instance.totpSetup();
   if (!ctx.mounted()) return;
@@ -122,30 +147,68 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
   }
   const setup = totpSetupFrom(res.data);
   const onCopy = async () => {
-    await clipboard.copySecret(totpCopyText(setup));
-    if (ctx.mounted()) ctx.snack(t('copied'));
+    if ((await copied(() => clipboard.copySecret(totpCopyText(setup)), '2FA secret')) && ctx.mounted())
+      ctx.snack(t('copied'));
   };
-  const code = await ctx.dialogs.show<string>((close) => (
-    <TotpSetupBody setup={setup} onCopy={onCopy} close={close} />
+  let enabled = false;
+  let inFlight: Promise<unknown> = Promise.resolve();
+  const verify = (code: string): Promise<string | null> => {
+    // An empty code is sent as well: the server decides.
+    const reply = ApiService.instance.totpVerify(code.trim()).then((verified) => {
+      if (verified.success) enabled = true;
+      return verified.success ? null : verified.error || t('operation_failed');
+    });
+    inFlight = reply;
+    return reply;
+  };
+  await ctx.dialogs.show<void>((close) => (
+    <TotpSetupBody setup={setup} onCopy={onCopy} verify={verify} close={close} />
   ));
-  if (code === undefined || !ctx.mounted()) return;
-  // An empty code is sent as well: the server decides.
-  const verified = await ApiService.instance.totpVerify(code.trim());
-  if (ctx.mounted())
-    ctx.snack(verified.success ? t('totp_enabled') : verified.error || t('operation_failed'));
-  if (verified.success) await AppState.refreshProfile();
+  // Dismissed while a code was being checked: its answer still counts.
+  await inFlight;
+  if (!enabled) return;
+  if (ctx.mounted()) ctx.snack(t('totp_enabled'));
+  await AppState.refreshProfile();
 }
 
 function TotpSetupBody({
   setup,
   onCopy,
+  verify,
   close,
 }: {
   setup: TotpSetup;
   onCopy: () => Promise<void>;
-  close: (code?: string) => void;
+  /** Checks a code: null when 2FA is now on, else the text to show. */
+  verify: (code: string) => Promise<string | null>;
+  close: () => void;
 }) {
+  const theme = useTheme();
   const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const onVerify = async () => {
+    if (verifying) return;
+    setVerifying(true);
+    setError(null);
+    const refusal = await verify(code);
+    if (!shown.current) return;
+    if (refusal === null) {
+      close();
+      return;
+    }
+    setVerifying(false);
+    setError(refusal);
+  };
+
   return (
     <>
       <Dialog.Title>{t('setup_2fa_title')}</Dialog.Title>
@@ -158,11 +221,13 @@ function TotpSetupBody({
             </View>
           ) : null}
           <Text style={styles.label}>{t('secret')}</Text>
-          <Text selectable style={styles.secret}>
+          <Text selectable style={[styles.secret, { color: theme.colors.primary }]}>
             {setup.secret}
           </Text>
           <Text style={styles.label}>{t('recovery_codes')}</Text>
-          <Text style={styles.hint}>{t('save_recovery_codes')}</Text>
+          <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+            {t('save_recovery_codes')}
+          </Text>
           <Text selectable style={styles.codes}>
             {setup.recoveryCodes.join('\n')}
           </Text>
@@ -175,16 +240,30 @@ function TotpSetupBody({
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
             returnKeyType="done"
-            onSubmitEditing={() => close(code)}
+            onSubmitEditing={() => void onVerify()}
           />
+          {error !== null ? (
+            <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => void onCopy()}>{t('copy')}</Button>
-        <Button onPress={() => close(undefined)}>{t('cancel')}</Button>
-        <Button mode="contained" onPress={() => close(code)} style={styles.verify}>
-          {t('verify_enable')}
+        <Button onPress={() => void onCopy()} contentStyle={styles.target}>
+          {t('copy')}
         </Button>
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <BusyButton
+          mode="contained"
+          label={t('verify_enable')}
+          busy={verifying}
+          onPress={() => void onVerify()}
+          style={styles.verify}
+          contentStyle={styles.target}
+        />
       </Dialog.Actions>
     </>
   );
@@ -214,6 +293,7 @@ async function disableTotp(ctx: ViewContext): Promise<void> {
 /** The page body is built once, when it opens; the 2FA tile reads the profile when tapped. */
 function SecurityPage() {
   const ctx = useViewContext();
+  const theme = useTheme();
   const [totpOn] = useState(() => AppState.user?.totpEnabled === true);
   const [endpoint] = useState(() => config.endpointUrl);
   // One 2FA flow at a time: a second tap while one runs is ignored.
@@ -241,25 +321,24 @@ function SecurityPage() {
           chevron
           onPress={() => void onTotp()}
         />
-        <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
-          <List.Item
-            title={t('api_base_url')}
-            description={({ color, fontSize }) => (
-              <Text selectable style={{ color, fontSize }}>
-                {endpoint}
-              </Text>
-            )}
-            left={(props) => <List.Icon {...props} icon="key" color={accent} />}
-            right={() => (
-              <IconButton
-                icon="content-copy"
-                accessibilityLabel={t('copy')}
-                onPress={() => void clipboard.copy(endpoint)}
-                style={styles.copy}
-              />
-            )}
-          />
-        </Card>
+        <TileCard
+          icon="key"
+          iconColor={accent}
+          title={t('api_base_url')}
+          subtitle={
+            <Text selectable style={[styles.endpoint, { color: theme.colors.onSurfaceVariant }]}>
+              {endpoint}
+            </Text>
+          }
+          trailing={
+            <IconButton
+              icon="content-copy"
+              accessibilityLabel={t('copy')}
+              onPress={() => void copied(() => clipboard.copy(endpoint), 'endpoint URL')}
+              style={styles.copy}
+            />
+          }
+        />
         <TileCard
           icon="lock-outline"
           iconColor={accent}
@@ -274,15 +353,17 @@ function SecurityPage() {
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },
-  card: { marginHorizontal: 16, marginVertical: 6 },
-  copy: { alignSelf: 'center', margin: 0 },
+  endpoint: { fontSize: 14 },
+  copy: { alignSelf: 'center', margin: 0, width: 48, height: 48 },
+  target: { minHeight: 48 },
+  error: { fontSize: 13, marginTop: 8 },
   dialogField: { marginBottom: 12 },
   scrollArea: { paddingHorizontal: 0 },
   setupContent: { paddingHorizontal: 24, paddingVertical: 12 },
   qr: { alignItems: 'center', marginBottom: 16 },
   label: { fontWeight: 'bold', color: colors.text, marginTop: 8 },
-  secret: { color: accent, marginTop: 4, marginBottom: 8, fontFamily: 'monospace' },
-  hint: { fontSize: 12, color: colors.grey, marginTop: 2 },
+  secret: { marginTop: 4, marginBottom: 8, fontFamily: 'monospace' },
+  hint: { fontSize: 12, marginTop: 2 },
   codes: { marginTop: 6, marginBottom: 16, fontFamily: 'monospace', lineHeight: 20 },
   verify: { marginLeft: 4 },
 });

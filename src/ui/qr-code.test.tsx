@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { Button, PaperProvider } from 'react-native-paper';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as AppState from '../app/app-state';
+import { t } from '../app/app-state';
+import { theme } from '../app/theme';
+import { QrCode } from './qr-code';
+
+// Version 40 at level H holds at most 1273 bytes.
+const TOO_LONG = 'T'.repeat(3000);
+const ADDRESS = 'TQ7bW9p3CkXr5oYdVhL2nGm8sJf4aE6uZx';
+
+function Switcher() {
+  const [value, setValue] = useState(TOO_LONG);
+  return (
+    <PaperProvider theme={theme}>
+      <Button onPress={() => setValue(ADDRESS)}>short</Button>
+      <QrCode value={value} size={220} ecl="H" label="Deposit address QR code" />
+    </PaperProvider>
+  );
+}
+
+afterEach(() => AppState.setLocale('en'));
+
+describe('QrCode', () => {
+  it('draws a text that fits', () => {
+    render(
+      <PaperProvider theme={theme}>
+        <QrCode value={ADDRESS} size={220} label="Deposit address QR code" />
+      </PaperProvider>,
+    );
+    expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
+    expect(screen.queryByText(t('qr_unavailable'))).toBeNull();
+  });
+
+  it.each(['en', 'zh'])(
+    'shows a text too long for any QR code as text with a note (%s), and draws the next one',
+    async (locale) => {
+      AppState.setLocale(locale);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      render(<Switcher />);
+      expect(await screen.findByText(t('qr_unavailable'))).toBeTruthy();
+      expect(screen.getByText(TOO_LONG)).toBeTruthy();
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('QR code error'));
+
+      fireEvent.press(screen.getByText('short'));
+      expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
+      expect(screen.queryByText(t('qr_unavailable'))).toBeNull();
+      log.mockRestore();
+    },
+  );
+});
