@@ -8,7 +8,7 @@
 // listening one), EXPO_PUBLIC_DOCS_URL, EXPO_PUBLIC_SITE_URL.
 import path from 'node:path';
 
-import { SEED_REDEEM_CODES } from '../gateway/src/seed';
+import { demoPasswordText, redeemCodesText } from '../gateway/src/banner';
 import { startGateway, type RunningGateway } from '../gateway/src/server';
 import { buildWeb, PROJECT_ROOT } from './build-web';
 
@@ -79,8 +79,8 @@ async function main(): Promise<void> {
     '',
     'KELVO demo is running.',
     `  Open:           ${appUrl}`,
-    `  Demo account:   ${demo.username} (or ${demo.email})   password: ${demo.password}`,
-    `  Redeem codes:   ${SEED_REDEEM_CODES.map(([code]) => code).join(', ')}`,
+    `  Demo account:   ${demo.username} (or ${demo.email})   password: ${demoPasswordText(gateway)}`,
+    `  Redeem codes:   ${redeemCodesText(gateway, false)}`,
     `  API for your own programs: ${appUrl}/v1 (create a key in the app)`,
   ];
   if (gateway.seededKeys.length) lines.push(`  Demo API keys (shown once): ${gateway.seededKeys.join('  ')}`);

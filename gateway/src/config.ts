@@ -1,3 +1,54 @@
+/** At most `max` events per `windowMs` (a fixed window that starts with the first event). */
+export interface Rate {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The attempt limits. Per address: per client address, in memory. Per account /
+ * per e-mail: in SQLite, so they survive a restart. null turns a limit off.
+ */
+export interface LimitSettings {
+  /** Every request, per address: a flood guard. */
+  requests: Rate | null;
+  /** Failed sign-ins (wrong user name or password). */
+  loginPerAddress: Rate | null;
+  loginPerAccount: Rate | null;
+  /** Verification e-mails: per address, the resend cooldown and the hourly cap per e-mail. */
+  codeSendsPerAddress: Rate | null;
+  codeResendPerEmail: Rate | null;
+  codeSendsPerEmail: Rate | null;
+  /** Wrong verification codes, counted across resends. */
+  codeGuessesPerAddress: Rate | null;
+  codeGuessesPerEmail: Rate | null;
+  /** Wrong TOTP or recovery codes (sign-in, key regeneration, 2FA set-up and removal). */
+  totpPerAddress: Rate | null;
+  totpPerAccount: Rate | null;
+  /** Refused redeem codes. */
+  redeemPerAddress: Rate | null;
+  redeemPerAccount: Rate | null;
+}
+
+export type LimitName = keyof LimitSettings;
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  requests: { max: 1200, windowMs: MIN },
+  loginPerAddress: { max: 20, windowMs: 15 * MIN },
+  loginPerAccount: { max: 10, windowMs: 15 * MIN },
+  codeSendsPerAddress: { max: 10, windowMs: HOUR },
+  codeResendPerEmail: { max: 1, windowMs: MIN },
+  codeSendsPerEmail: { max: 5, windowMs: HOUR },
+  codeGuessesPerAddress: { max: 20, windowMs: HOUR },
+  codeGuessesPerEmail: { max: 10, windowMs: HOUR },
+  totpPerAddress: { max: 20, windowMs: 15 * MIN },
+  totpPerAccount: { max: 5, windowMs: 30_000 },
+  redeemPerAddress: { max: 20, windowMs: HOUR },
+  redeemPerAccount: { max: 10, windowMs: HOUR },
+};
+
 export interface GatewayOptions {
   /** 0 = a free port; default KELVO_GATEWAY_PORT or 8787. */
   port?: number;
@@ -21,6 +72,14 @@ export interface GatewayOptions {
   confirmationIntervalMs?: number;
   /** Fastify request logging; default false. */
   logger?: boolean;
+  /** Overrides of DEFAULT_LIMITS (null: off); default those of KELVO_GATEWAY_LIMITS. */
+  limits?: Partial<LimitSettings>;
+  /** Client addresses the per-address limits skip; default KELVO_GATEWAY_LIMIT_EXEMPT (comma list). */
+  limitExempt?: string[];
+  /** Anonymous push tokens kept (the oldest go first); default 1000. */
+  anonymousDeviceTokens?: number;
+  /** The clock of the limits, TOTP and verification codes (tests fake time with it); default Date.now. */
+  now?: () => number;
 }
 
 export interface ResolvedOptions {
@@ -35,6 +94,10 @@ export interface ResolvedOptions {
   staticDir: string | undefined;
   confirmationIntervalMs: number;
   logger: boolean;
+  limits: LimitSettings;
+  limitExempt: string[];
+  anonymousDeviceTokens: number;
+  now: () => number;
 }
 
 export const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
@@ -45,12 +108,35 @@ function envPort(): number {
   return 8787;
 }
 
-export function resolveOptions(o: GatewayOptions = {}): ResolvedOptions {
-  const env = process.env;
-  const envOrigins = (env.KELVO_GATEWAY_CORS_ORIGINS ?? '')
+/**
+ * Parses KELVO_GATEWAY_LIMITS: a comma list of `name=MAX/SECONDS` or `name=off`,
+ * e.g. "loginPerAccount=20/900,requests=off".
+ */
+export function parseLimits(text: string | undefined): Partial<LimitSettings> {
+  const out: Partial<LimitSettings> = {};
+  for (const part of (text ?? '').split(',')) {
+    const item = part.trim();
+    if (!item) continue;
+    const m = /^([A-Za-z]+)\s*=\s*(?:(off)|(\d{1,9})\s*\/\s*(\d{1,9}))$/.exec(item);
+    if (!m || !Object.prototype.hasOwnProperty.call(DEFAULT_LIMITS, m[1]))
+      throw new Error(
+        `KELVO_GATEWAY_LIMITS: "${item}" is not name=MAX/SECONDS or name=off (names: ${Object.keys(DEFAULT_LIMITS).join(', ')})`,
+      );
+    out[m[1] as LimitName] = m[2] ? null : { max: Number(m[3]), windowMs: Number(m[4]) * 1000 };
+  }
+  return out;
+}
+
+function commaList(text: string | undefined): string[] {
+  return (text ?? '')
     .split(',')
     .map((s: string) => s.trim())
     .filter(Boolean);
+}
+
+export function resolveOptions(o: GatewayOptions = {}): ResolvedOptions {
+  const env = process.env;
+  const envOrigins = commaList(env.KELVO_GATEWAY_CORS_ORIGINS);
   const origins = [...(o.corsOrigins ?? envOrigins), ...EXPO_DEV_ORIGINS].map((s) => s.replace(/\/+$/, ''));
   const publicUrl = o.publicUrl ?? (env.KELVO_GATEWAY_PUBLIC_URL || undefined);
   return {
@@ -65,5 +151,9 @@ export function resolveOptions(o: GatewayOptions = {}): ResolvedOptions {
     staticDir: o.staticDir,
     confirmationIntervalMs: o.confirmationIntervalMs ?? 3000,
     logger: o.logger ?? false,
+    limits: { ...DEFAULT_LIMITS, ...(o.limits ?? parseLimits(env.KELVO_GATEWAY_LIMITS)) },
+    limitExempt: o.limitExempt ?? commaList(env.KELVO_GATEWAY_LIMIT_EXEMPT),
+    anonymousDeviceTokens: Math.max(0, Math.floor(o.anonymousDeviceTokens ?? 1000)),
+    now: o.now ?? Date.now,
   };
 }

@@ -197,13 +197,34 @@ const MIGRATIONS: string[] = [
     UNIQUE (token, platform)
   );
   `,
+  `
+  -- The last TOTP time step accepted for the account: a code is accepted once.
+  ALTER TABLE users ADD COLUMN totp_last_step INTEGER;
+
+  -- Per-account and per-e-mail attempt counters (fixed windows ending at reset_at).
+  CREATE TABLE limit_counters (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX limit_counters_reset ON limit_counters(reset_at);
+
+  CREATE INDEX device_tokens_anonymous ON device_tokens(created_at) WHERE user_id IS NULL;
+  `,
 ];
 
 /** Opens (creating when needed) the database and applies pending migrations. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // In WAL mode SQLite's build default is NORMAL, which can lose the last
+    // commits (credited payments among them) on a power cut; FULL syncs each one.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { SEED_REDEEM_CODES } from './seed';
+import { demoPasswordText, redeemCodesText } from './banner';
 import { startGateway } from './server';
 
 async function main(): Promise<void> {
@@ -11,8 +11,8 @@ async function main(): Promise<void> {
   const lines = [
     `KELVO stand-in gateway listening on ${gw.url}`,
     `  API base URL:   ${gw.url}/api    OpenAI-style: ${gw.url}/v1`,
-    `  Demo account:   ${gw.demo.username} / ${gw.demo.email}   password: ${gw.demo.password}`,
-    `  Redeem codes:   ${SEED_REDEEM_CODES.map(([c, a, perUser]) => `${c} ($${a}${perUser ? ', once per user' : ''})`).join(', ')}`,
+    `  Demo account:   ${gw.demo.username} / ${gw.demo.email}   password: ${demoPasswordText(gw)}`,
+    `  Redeem codes:   ${redeemCodesText(gw)}`,
   ];
   if (gw.seededKeys.length) lines.push(`  Demo API keys (shown once): ${gw.seededKeys.join('  ')}`);
   if (process.env.KELVO_GATEWAY_TEST_ENDPOINTS === '1')

@@ -61,8 +61,36 @@ function readPasswordFile(file: string | undefined): string | undefined {
   }
 }
 
+export interface RedeemCode {
+  code: string;
+  amount: number;
+  /** Usable once by each user (else once in all). */
+  perUser: boolean;
+}
+
+/** The redeem codes that `username` can still redeem, in the order they were seeded. */
+export function unusedRedeemCodes(db: Db, username: string): RedeemCode[] {
+  const rows = db
+    .prepare(
+      `SELECT c.code, c.amount, c.per_user FROM redeem_codes c
+       WHERE (c.per_user = 0 AND c.used_by IS NULL)
+          OR (c.per_user = 1 AND NOT EXISTS (
+                SELECT 1 FROM redeem_uses r JOIN users u ON u.id = r.user_id
+                WHERE r.code = c.code AND u.username = ?))`,
+    )
+    .all(username) as { code: string; amount: number; per_user: number }[];
+  const order = SEED_REDEEM_CODES.map(([c]) => c);
+  const rank = (c: string) => (order.includes(c) ? order.indexOf(c) : order.length);
+  return rows
+    .map((r) => ({ code: r.code, amount: r.amount, perUser: r.per_user === 1 }))
+    .sort((a, b) => rank(a.code) - rank(b.code) || a.code.localeCompare(b.code));
+}
+
 export interface DemoSeed {
-  password: string;
+  /** Undefined when not known (changed since the first start, or its file is gone). */
+  password: string | undefined;
+  /** The password kept from the first start no longer signs in. */
+  passwordChanged: boolean;
   /** Full secrets of the seeded keys; only on the start that created them. */
   newKeys: string[];
 }
@@ -82,12 +110,12 @@ export async function seedDemo(db: Db, dbFile: string, wanted: string | undefine
           existing.id,
         );
       }
-      return { password: wanted, newKeys: [] };
+      return { password: wanted, passwordChanged: false, newKeys: [] };
     }
-    return {
-      password: readPasswordFile(file) ?? '(unknown: set KELVO_DEMO_PASSWORD to reset it)',
-      newKeys: [],
-    };
+    const kept = readPasswordFile(file);
+    if (kept && !(await verifyPassword(kept, existing.password_hash)))
+      return { password: undefined, passwordChanged: true, newKeys: [] };
+    return { password: kept, passwordChanged: false, newKeys: [] };
   }
   const password = wanted ?? randomPassword();
   if (!wanted && file) fs.writeFileSync(file, password + '\n', { mode: 0o600 });
@@ -164,5 +192,5 @@ export async function seedDemo(db: Db, dbFile: string, wanted: string | undefine
     );
     return seedActivity(db, demo.id, 'pro', now);
   })();
-  return { password, newKeys };
+  return { password, passwordChanged: false, newKeys };
 }

@@ -5,6 +5,7 @@ import { resolveOptions, type GatewayOptions } from './config';
 import type { Ctx } from './context';
 import { openDb } from './db';
 import { HttpError } from './http';
+import { installLimits, LimitError } from './limits';
 import { registerPayPage } from './pay-page';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -15,7 +16,7 @@ import { registerTestRoutes } from './routes/test-endpoints';
 import { registerUsageRoutes } from './routes/usage';
 import { registerUsdtRoutes } from './routes/usdt';
 import { registerV1Routes } from './routes/v1';
-import { DEMO_EMAIL, DEMO_USERNAME, seedConfig, seedDemo } from './seed';
+import { DEMO_EMAIL, DEMO_USERNAME, seedConfig, seedDemo, unusedRedeemCodes, type RedeemCode } from './seed';
 import { serveStatic } from './static-files';
 import { tick } from './usdt';
 
@@ -25,9 +26,18 @@ export interface RunningGateway {
   /** e.g. http://127.0.0.1:PORT, no trailing slash. */
   url: string;
   port: number;
-  demo: { username: string; email: string; password: string };
+  /**
+   * The demo account. `password` is undefined when it is not known: the
+   * password of the first start was changed since (`passwordChanged`), or the
+   * file that kept it is gone. Empty without the seed.
+   */
+  demo: { username: string; email: string; password: string | undefined; passwordChanged: boolean };
   /** Full secrets of the demo keys, only on the start that seeded them. */
   seededKeys: string[];
+  /** The redeem codes the demo account can still redeem. */
+  redeemCodes(): RedeemCode[];
+  /** Every route, as "METHOD /path". */
+  routes: string[];
   close(): Promise<void>;
 }
 
@@ -60,17 +70,11 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   const o = resolveOptions(options);
   const db = openDb(o.db);
   let publicUrl = o.publicUrl ?? '';
-  const ctx: Ctx = {
-    db,
-    options: o,
-    publicUrl: () => publicUrl,
-    say: (line) => {
-      if (!process.env.JEST_WORKER_ID || o.logger) console.log(line);
-    },
-  };
 
   seedConfig(db);
-  const demo = o.seed ? await seedDemo(db, o.db, o.demoPassword) : { password: '', newKeys: [] as string[] };
+  const demo = o.seed
+    ? await seedDemo(db, o.db, o.demoPassword)
+    : { password: '', passwordChanged: false, newKeys: [] as string[] };
 
   const app = Fastify({
     logger: o.logger,
@@ -82,6 +86,15 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     },
   });
   installParsers(app);
+  const routes: string[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const m of Array.isArray(r.method) ? r.method : [r.method])
+      if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
+  });
+  // Every reply: no content sniffing, no referrer to other sites.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+  });
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
@@ -93,8 +106,30 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   });
+  const limits = await installLimits(app, db, o);
+  const ctx: Ctx = {
+    db,
+    options: o,
+    limits,
+    now: o.now,
+    publicUrl: () => publicUrl,
+    say: (line) => {
+      if (!process.env.JEST_WORKER_ID || o.logger) console.log(line);
+    },
+  };
+
+  // A plugin's own plain-text refusal (a bad CORS preflight, say) becomes the
+  // {"error"} every client expects; HTML pages (the payment page) stay as they are.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json') || type.startsWith('text/html')) return payload;
+    reply.header('content-type', 'application/json; charset=utf-8');
+    return JSON.stringify({ error: payload.trim() || 'Bad request' });
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof LimitError) reply.header('Retry-After', String(err.retryAfterSeconds));
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
     const status = (err as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -114,7 +149,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     return reply.code(500).send({ error: 'Internal error' });
   });
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(o.limits.requests ? { preHandler: app.rateLimit() } : {}, (req, reply) => {
     if (o.staticDir && serveStatic(o.staticDir, req, reply)) return reply;
     return reply.code(404).send({ error: 'Not found' });
   });
@@ -154,17 +189,34 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     Math.max(10, o.confirmationIntervalMs),
   );
   timer.unref();
+  limits.sweep();
+  const sweeper = setInterval(() => {
+    try {
+      limits.sweep();
+    } catch (e) {
+      if (!process.env.JEST_WORKER_ID) console.error('[gateway] limit sweep failed:', e);
+    }
+  }, 60_000);
+  sweeper.unref();
 
   let closed = false;
   return {
     url,
     port,
-    demo: { username: DEMO_USERNAME, email: DEMO_EMAIL, password: demo.password },
+    demo: {
+      username: DEMO_USERNAME,
+      email: DEMO_EMAIL,
+      password: demo.password,
+      passwordChanged: demo.passwordChanged,
+    },
     seededKeys: demo.newKeys,
+    redeemCodes: () => unusedRedeemCodes(db, DEMO_USERNAME),
+    routes: [...routes].sort(),
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(timer);
+      clearInterval(sweeper);
       await app.close();
       db.close();
     },

@@ -16,6 +16,7 @@ export interface UserRow {
   totp_secret: string | null;
   totp_pending_secret: string | null;
   ga_enabled: number;
+  totp_last_step: number | null;
   monthly_budget: number;
   daily_budget: number;
   budget_action: string;

@@ -93,7 +93,7 @@ test('a whole account journey: register, sign in, 2FA on and off', async () => {
 
 test('the demo account is seeded', async () => {
   const c = new Client(gw.url);
-  expect((await c.login('demo', gw.demo.password)).status).toBe(200);
+  expect((await c.login('demo', gw.demo.password ?? '')).status).toBe(200);
   const p = (await c.get('/api/user/profile')).body;
   expect(p).toMatchObject({ username: 'demo', email: 'demo@kelvo.dev', group: 'pro', ga_enabled: false });
   expect(p.balance).toBeGreaterThan(20);
@@ -114,7 +114,7 @@ test('the demo account is seeded', async () => {
 
 test('settings are type-checked and show in the profile', async () => {
   const c = new Client(gw.url);
-  await c.login('demo', gw.demo.password);
+  await c.login('demo', gw.demo.password ?? '');
   expect((await c.put('/api/user/settings', { budget_action: 'stop' })).status).toBe(400);
   expect((await c.put('/api/user/settings', { default_model: 'no-such-model' })).status).toBe(400);
   const s = await c.put('/api/user/settings', {

@@ -51,7 +51,7 @@ test('a file database keeps the demo password across starts', async () => {
     expect(fs.statSync(`${db}.demo-password`).mode & 0o777).toBe(0o600);
     const second = await start({ db });
     expect(second.demo.password).toBe(password);
-    expect((await new Client(second.url).login('demo', password)).status).toBe(200);
+    expect((await new Client(second.url).login('demo', password ?? '')).status).toBe(200);
     await second.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -8,6 +8,7 @@ export interface Reply {
   status: number;
   body: Json;
   text: string;
+  headers: Headers;
 }
 
 /** A small HTTP client of a running gateway. */
@@ -36,7 +37,7 @@ export class Client {
     } catch {
       parsed = undefined;
     }
-    return { status: res.status, body: parsed, text };
+    return { status: res.status, body: parsed, text, headers: res.headers };
   }
 
   get(path: string) {
@@ -73,13 +74,23 @@ export async function start(extra: Parameters<typeof startGateway>[0] = {}): Pro
   });
 }
 
+/** A settable clock for the gateway's `now` option (limits, TOTP, verification codes). */
+export class FakeClock {
+  /** 2030-01-01 12:00:05 UTC: five seconds into a TOTP step. */
+  t = Date.UTC(2030, 0, 1, 12, 0, 5);
+  readonly now = () => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
 let counter = 0;
 
 /** Creates a user through the test endpoint and returns a signed-in client. */
 export async function userClient(
   gw: RunningGateway,
   fixture: { balance?: number; totp?: boolean; activity?: boolean; group?: string } = {},
-): Promise<{ client: Client; username: string; password: string; fixture: Json }> {
+): Promise<{ client: Client; username: string; email: string; password: string; fixture: Json }> {
   const username = `user${++counter}_${Date.now() % 100000}`;
   const password = 'correct horse';
   const admin = new Client(gw.url);
@@ -95,5 +106,5 @@ export async function userClient(
   if (fixture.totp) code = (await admin.get(`/__test__/totp?username=${username}`)).body.code;
   const r = await client.login(username, password, code);
   if (r.status !== 200) throw new Error(`login failed: ${r.text}`);
-  return { client, username, password, fixture: created.body };
+  return { client, username, email: `${username}@example.com`, password, fixture: created.body };
 }

@@ -20,6 +20,9 @@ export function useTestGateway(): TestGateway {
       db: ':memory:',
       testEndpoints: true,
       confirmationIntervalMs: 60_000,
+      // Every test signs in from this address: its limits would refuse them.
+      // The per-account limits and the once-only TOTP codes stay on.
+      limitExempt: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
     });
     process.env.EXPO_PUBLIC_API_BASE_URL = running.url;
   });

@@ -3,7 +3,8 @@ import type { Ctx } from '../context';
 import { bearer, body, fail, optBool, optNum, optStr, reqStr } from '../http';
 import { hashPassword, randomRecoveryCode, safeEqual, sha256, verifyPassword } from '../security';
 import { iso, money } from '../time';
-import { checkTotp, newTotpSecret, otpauthUrl } from '../totp';
+import { newTotpSecret, otpauthUrl } from '../totp';
+import { checkUserTotp, TOTP_USED } from '../two-factor';
 import { optionalUser, profile, requireUser, userById, type UserRow } from '../users';
 
 function settingsJson(u: UserRow): Record<string, unknown> {
@@ -19,6 +20,7 @@ function settingsJson(u: UserRow): Record<string, unknown> {
 /** Profile, password, settings, referrals, device tokens and two-factor authentication. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const currentToken = (req: Parameters<typeof bearer>[0]) => sha256(bearer(req) ?? '');
 
   app.get('/api/user/profile', async (req) => profile(requireUser(db, req)));
 
@@ -30,7 +32,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (newPassword.length < 6) fail(400, 'Password must be at least 6 characters');
     if (!(await verifyPassword(oldPassword, user.password_hash))) fail(400, 'Old password is incorrect');
     const hash = await hashPassword(newPassword);
-    const current = sha256(bearer(req) ?? '');
+    const current = currentToken(req);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, current);
@@ -103,11 +105,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const platform = optStr(b, 'platform', { max: 16 }) || 'android';
     if (!['android', 'ios', 'web'].includes(platform))
       fail(400, 'platform must be "android", "ios" or "web"');
+    // With a valid bearer token the device is bound to that user. Without one
+    // (the app registers before anyone signs in, and with a token that has
+    // expired) the post may add an anonymous row, but never takes a token
+    // away from the user it belongs to; anonymous rows are kept to a bounded
+    // number, the oldest dropped first.
     const user = optionalUser(db, req);
-    db.prepare(
-      `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(token, platform) DO UPDATE SET user_id = COALESCE(excluded.user_id, device_tokens.user_id), created_at = excluded.created_at`,
-    ).run(user?.id ?? null, token, platform, iso());
+    const now = iso();
+    db.transaction(() => {
+      if (user) {
+        db.prepare(
+          `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(token, platform) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+        ).run(user.id, token, platform, now);
+        return;
+      }
+      const info = db
+        .prepare(
+          `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (NULL, ?, ?, ?)
+           ON CONFLICT(token, platform) DO UPDATE SET created_at = excluded.created_at
+           WHERE device_tokens.user_id IS NULL`,
+        )
+        .run(token, platform, now);
+      if (info.changes > 0)
+        db.prepare(
+          `DELETE FROM device_tokens WHERE user_id IS NULL AND id NOT IN
+             (SELECT id FROM device_tokens WHERE user_id IS NULL ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        ).run(ctx.options.anonymousDeviceTokens);
+    })();
     return { success: true };
   });
 
@@ -131,13 +156,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.ga_enabled === 1) fail(400, 'Two-factor authentication is already enabled');
     if (!user.totp_pending_secret) fail(400, 'Start the two-factor set-up first');
     if (!code) fail(400, 'TOTP code required');
-    if (!checkTotp(code, user.totp_pending_secret)) fail(400, 'Invalid TOTP code');
+    const verdict = await checkUserTotp(ctx, req, user, code, user.totp_pending_secret);
+    if (verdict === 'wrong') fail(400, 'Invalid TOTP code');
+    if (verdict === 'used') fail(400, TOTP_USED);
+    const current = currentToken(req);
     db.transaction(() => {
-      db.prepare(
-        'UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, ga_enabled = 1 WHERE id = ?',
-      ).run(user.id);
+      const info = db
+        .prepare(
+          `UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, ga_enabled = 1
+           WHERE id = ? AND ga_enabled = 0 AND totp_pending_secret = ?`,
+        )
+        .run(user.id, user.totp_pending_secret);
+      if (info.changes === 0) fail(409, 'The two-factor set-up changed meanwhile; start it again');
       db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND pending = 0').run(user.id);
       db.prepare('UPDATE recovery_codes SET pending = 0 WHERE user_id = ?').run(user.id);
+      // Sessions signed in without the second factor end; this one stays.
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, current);
     })();
     return { success: true, message: 'Two-factor authentication enabled' };
   });
@@ -150,8 +184,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.ga_enabled !== 1 || !user.totp_secret) fail(400, 'Two-factor authentication is not enabled');
     if (!code && !recovery) fail(400, 'TOTP code or recovery code required');
     if (code) {
-      if (!checkTotp(code, user.totp_secret)) fail(400, 'Invalid TOTP code');
+      const verdict = await checkUserTotp(ctx, req, user, code, user.totp_secret);
+      if (verdict === 'wrong') fail(400, 'Invalid TOTP code');
+      if (verdict === 'used') fail(400, TOTP_USED);
     } else {
+      // Recovery-code guesses count against the same limits as TOTP codes.
+      const attempt = await ctx.limits.attempt(req, 'totp', `user:${user.id}`);
       const rows = db
         .prepare(
           'SELECT id, code_hash FROM recovery_codes WHERE user_id = ? AND pending = 0 AND used_at IS NULL',
@@ -160,6 +198,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const hash = sha256(recovery);
       const hit = rows.find((r) => safeEqual(r.code_hash, hash));
       if (!hit) fail(400, 'Invalid recovery code');
+      await attempt.succeeded();
       db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(iso(), hit.id);
     }
     db.transaction(() => {

@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { body, fail, optStr, reqStr } from '../http';
 import { randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';
 import { MINUTE } from '../time';
-import { checkTotp } from '../totp';
+import { checkUserTotp, TOTP_USED } from '../two-factor';
 import { createUser, profile, SESSION_TTL_MS, userByEmail, userByName, type UserRow } from '../users';
 
 const CODE_TTL_MS = 10 * MINUTE;
@@ -13,7 +13,7 @@ const USERNAME_RE = /^[A-Za-z0-9_.-]{3,32}$/;
 
 /** Accounts: e-mailed verification codes, registration and sign-in. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { db, limits } = ctx;
 
   app.post('/api/auth/send-verification', async (req) => {
     const b = body(req);
@@ -21,12 +21,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const purpose = optStr(b, 'type', { max: 32 }) || 'register';
     if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
     if (purpose !== 'register' && purpose !== 'reset') fail(400, 'Invalid verification type');
+    // Counted before the "already registered" answer, which tells whether an address has an account.
+    await limits.takeAddress(req, 'codeSendsPerAddress');
     if (purpose === 'register' && userByEmail(db, email)) fail(400, 'Email already registered');
+    limits.takeKey('codeResendPerEmail', email);
+    limits.takeKey('codeSendsPerEmail', email);
     const code = randomDigits(6);
+    // A new code starts with fresh tries of its own; the wrong codes of the
+    // e-mail address are counted across resends by the codeGuesses limits.
     db.prepare(
       `INSERT INTO verification_codes (email, purpose, code, attempts, expires_at) VALUES (?, ?, ?, 0, ?)
        ON CONFLICT(email, purpose) DO UPDATE SET code = excluded.code, attempts = 0, expires_at = excluded.expires_at`,
-    ).run(email, purpose, code, Date.now() + CODE_TTL_MS);
+    ).run(email, purpose, code, ctx.now() + CODE_TTL_MS);
     ctx.say(`[mail] to ${email}: your KELVO verification code is ${code}`);
     return { success: true, message: 'Verification code sent' };
   });
@@ -44,12 +50,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
     if (password.length < 6) fail(400, 'Password must be at least 6 characters');
     if (confirm !== undefined && confirm !== password) fail(400, 'Passwords do not match');
+    // Counted first and given back when the code is right, so that concurrent
+    // guesses cannot all pass the check; once a limit is reached even the right
+    // code is refused until it resets.
+    const attempt = await limits.attempt(req, 'codeGuess', email);
     const row = db
       .prepare(
         `SELECT code, attempts, expires_at FROM verification_codes WHERE email = ? AND purpose = 'register'`,
       )
       .get(email) as { code: string; attempts: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= Date.now() || row.attempts >= MAX_CODE_ATTEMPTS)
+    if (!row || row.expires_at <= ctx.now() || row.attempts >= MAX_CODE_ATTEMPTS)
       fail(400, 'Invalid or expired verification code');
     if (!safeEqual(row.code, code)) {
       db.prepare(
@@ -57,6 +67,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       ).run(email);
       fail(400, 'Invalid or expired verification code');
     }
+    await attempt.succeeded();
     if (userByName(db, username)) fail(400, 'Username already taken');
     if (userByEmail(db, email)) fail(400, 'Email already registered');
     let referredBy: number | null = null;
@@ -87,13 +98,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const account = username || email;
     if (!account) fail(400, 'username or email is required');
     const user = account.includes('@') ? userByEmail(db, account) : userByName(db, account);
+    // Failures count per account whether it is named by user name or e-mail,
+    // and per name for names without an account.
+    const attempt = await limits.attempt(
+      req,
+      'login',
+      user ? `user:${user.id}` : `name:${account.toLowerCase()}`,
+    );
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       return reply.code(401).send({ error: 'Invalid username or password' });
     }
+    await attempt.succeeded();
     if (user.status !== 'active') fail(403, 'Account disabled');
     if (user.ga_enabled === 1 && user.totp_secret) {
       if (!gaCode) return reply.code(401).send({ error: 'TOTP code required' });
-      if (!checkTotp(gaCode, user.totp_secret)) return reply.code(401).send({ error: 'Invalid TOTP code' });
+      const verdict = await checkUserTotp(ctx, req, user, gaCode, user.totp_secret);
+      if (verdict === 'wrong') return reply.code(401).send({ error: 'Invalid TOTP code' });
+      if (verdict === 'used') return reply.code(401).send({ error: TOTP_USED });
     }
     const token = randomToken();
     const now = Date.now();

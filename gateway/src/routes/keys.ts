@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { allowedList, createApiKey, keyJson, newSecret, type KeyRow } from '../apikeys';
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, paramId, type Body } from '../http';
-import { checkTotp } from '../totp';
+import { checkUserTotp, TOTP_USED } from '../two-factor';
 import { requireUser } from '../users';
 
 const MAX_KEYS = 50;
@@ -74,7 +74,10 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!key) fail(404, 'Key not found');
     if (user.ga_enabled === 1 && user.totp_secret) {
       if (!code) return reply.code(403).send({ error: 'TOTP code required' });
-      if (!checkTotp(code, user.totp_secret)) return reply.code(403).send({ error: 'Invalid TOTP code' });
+      // 403, not 401: a wrong code must not end the app's session.
+      const verdict = await checkUserTotp(ctx, req, user, code, user.totp_secret);
+      if (verdict === 'wrong') return reply.code(403).send({ error: 'Invalid TOTP code' });
+      if (verdict === 'used') return reply.code(403).send({ error: TOTP_USED });
     }
     const s = newSecret();
     db.prepare('UPDATE api_keys SET key_hash = ?, key_preview = ? WHERE id = ?').run(s.hash, s.preview, id);

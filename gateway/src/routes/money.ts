@@ -43,6 +43,8 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/user/redeem', async (req) => {
     const user = requireUser(db, req);
     const code = reqStr(body(req), 'code', { max: 64 }).toUpperCase();
+    // A refused code counts against the limits; a redeemed one is given back.
+    const attempt = await ctx.limits.attempt(req, 'redeem', `user:${user.id}`);
     const amount = db.transaction((): number => {
       const row = db.prepare('SELECT * FROM redeem_codes WHERE code = ?').get(code) as
         { code: string; amount: number; per_user: number; used_by: number | null } | undefined;
@@ -73,6 +75,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
       return row.amount;
     })();
+    await attempt.succeeded();
     const balance = (userById(db, user.id) as UserRow).balance;
     return { success: true, amount, balance: money(balance), message: `Redeemed $${amount.toFixed(2)}` };
   });

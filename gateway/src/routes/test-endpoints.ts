@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { body, fail, optBool, optNum, optStr, query, reqId, reqStr } from '../http';
 import { addNotification } from '../notify';
 import { randomRecoveryCode, sha256 } from '../security';
-import { newTotpSecret, totpCode } from '../totp';
+import { newTotpSecret, totpCode, totpStep } from '../totp';
 import { createUser, userByEmail, userByName } from '../users';
 import { orderJson, stepOrder } from '../usdt';
 
@@ -19,7 +19,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(
         `SELECT code FROM verification_codes WHERE email = ? AND expires_at > ? ORDER BY purpose = 'register' DESC LIMIT 1`,
       )
-      .get(email.trim(), Date.now()) as { code: string } | undefined;
+      .get(email.trim(), ctx.now()) as { code: string } | undefined;
     if (!row) fail(404, 'No verification code was sent to this address');
     return { code: row.code };
   });
@@ -33,9 +33,16 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const totp = optBool(b, 'totp') ?? false;
     const activity = optBool(b, 'activity') ?? false;
     const group = optStr(b, 'group', { max: 16 }) || 'free';
-    if (userByName(db, username)) fail(400, 'Username already taken');
-    if (userByEmail(db, email)) fail(400, 'Email already registered');
-    const user = await createUser(db, { username, email, password, balance, group });
+    if (userByName(db, username)) fail(409, 'Username already taken');
+    if (userByEmail(db, email)) fail(409, 'Email already registered');
+    let user;
+    try {
+      user = await createUser(db, { username, email, password, balance, group });
+    } catch (e) {
+      // A concurrent create of the same name or e-mail won the race.
+      if (String(e).includes('UNIQUE')) fail(409, 'Username or email already registered');
+      throw e;
+    }
     const out: Record<string, unknown> = { id: user.id, username: user.username, email: user.email };
     db.transaction(() => {
       if (totp) {
@@ -58,7 +65,15 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const u = userByName(db, username);
     const secret = u?.ga_enabled === 1 ? u.totp_secret : u?.totp_pending_secret;
     if (!u || !secret) fail(404, 'No two-factor set-up for this user');
-    return { code: totpCode(secret) };
+    // A code is accepted once per time step; a test that signs in twice within
+    // 30 s asks again, and the current step is accepted once more.
+    const now = ctx.now();
+    db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step >= ?').run(
+      totpStep(now) - 1,
+      u.id,
+      totpStep(now),
+    );
+    return { code: totpCode(secret, now) };
   });
 
   app.post('/__test__/notifications', async (req) => {
