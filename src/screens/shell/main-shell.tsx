@@ -7,7 +7,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
-import { accent, appBarColors, colors } from '../../app/theme';
+import { themedStyles, useAppColors } from '../../app/appearance';
 import { AppBar } from '../../ui/page';
 import { ErrorBoundary } from '../../ui/error-boundary';
 import { OfflineBanner } from '../../ui/offline-banner';
@@ -41,6 +41,8 @@ export function CompatMainScreen({
   tab?: string;
   onTabChange?: (key: string) => void;
 }) {
+  const styles = useStyles();
+  const c = useAppColors();
   const [ownIndex, setOwnIndex] = useState(0);
   const addressed = tabKey === undefined ? -1 : TABS.findIndex((tb) => tb.key === tabKey);
   const index = addressed >= 0 ? addressed : ownIndex;
@@ -75,7 +77,7 @@ export function CompatMainScreen({
         actions={
           <Appbar.Action
             icon="logout"
-            color={appBarColors.foreground}
+            color={c.text}
             accessibilityLabel={t('logout')}
             onPress={() => void logout()}
           />
@@ -91,16 +93,18 @@ export function CompatMainScreen({
         onTabPress={({ route }) => select(route.key)}
         shifting={false}
         labeled
-        activeColor={accent}
-        inactiveColor={colors.grey}
+        activeColor={c.accent}
+        inactiveColor={c.grey}
         style={styles.bar}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#F9FAFB' },
-  body: { flex: 1 },
-  bar: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E7EB' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    shell: { flex: 1, backgroundColor: c.page },
+    body: { flex: 1 },
+    bar: { backgroundColor: c.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border },
+  }),
+);

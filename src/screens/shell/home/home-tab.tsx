@@ -9,6 +9,7 @@ import * as AppState from '../../../app/app-state';
 import { t, useSession } from '../../../app/app-state';
 import { appVersion } from '../../../app/config';
 import { fixed } from '../../../app/format';
+import { themedStyles, useAppColors } from '../../../app/appearance';
 import { accent, colors } from '../../../app/theme';
 import { TileCard } from '../../../ui/tile-card';
 import { useSingleFlight } from '../../../ui/use-single-flight';
@@ -21,19 +22,21 @@ import { showUsageDialog } from '../account-dialogs/usage-page';
 interface QuickAction {
   key: string;
   icon: string;
-  color: string;
-  run: (ctx: ViewContext) => Promise<void>;
+  color: 'accent' | 'violet' | 'success' | 'amber';
+  run: (ctx: ViewContext) => Promise<unknown>;
 }
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
-  { key: 'create_key', icon: 'key', color: accent, run: showCreateKeyDialog },
-  { key: 'usage', icon: 'receipt-text', color: colors.violet, run: showUsageDialog },
-  { key: 'redeem', icon: 'wallet-giftcard', color: colors.success, run: showRedeemDialog },
-  { key: 'referral', icon: 'account-group', color: colors.amber, run: showReferralDialog },
+  { key: 'create_key', icon: 'key', color: 'accent', run: showCreateKeyDialog },
+  { key: 'usage', icon: 'receipt-text', color: 'violet', run: showUsageDialog },
+  { key: 'redeem', icon: 'wallet-giftcard', color: 'success', run: showRedeemDialog },
+  { key: 'referral', icon: 'account-group', color: 'amber', run: showReferralDialog },
 ];
 
 export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => void }) {
   const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
   const loggedIn = useSession((s) => s.loggedIn);
   const user = useSession((s) => s.user);
   // One quick action at a time: a second tap while a dialog opens does nothing.
@@ -51,6 +54,7 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <LinearGradient id="kelvoBalanceGradient" x1="0" y1="0" x2="1" y2="1">
+              {/* The card keeps the brand gradient in both schemes: its text is white on it. */}
               <Stop offset="0" stopColor={accent} />
               <Stop offset="1" stopColor={colors.violet} />
             </LinearGradient>
@@ -71,7 +75,7 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
             key={action.key}
             icon={action.icon}
             label={t(action.key)}
-            color={action.color}
+            color={c[action.color]}
             disabled={actions.busy}
             onTap={() => runAction(action)}
           />
@@ -81,7 +85,7 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
       {loggedIn ? (
         <TileCard
           icon="account"
-          iconColor={accent}
+          iconColor={c.accent}
           title={user?.username ?? 'User'}
           subtitle={user?.email ?? ''}
           chevron
@@ -89,7 +93,7 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
       ) : (
         <TileCard
           icon="login"
-          iconColor={accent}
+          iconColor={c.accent}
           title={t('login')}
           subtitle={t('login_first')}
           onPress={backToLogin}
@@ -115,6 +119,7 @@ function SafeQuickButton({
   disabled: boolean;
   onTap: () => void;
 }) {
+  const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onTap}
@@ -136,25 +141,27 @@ function SafeQuickButton({
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingVertical: 16 },
-  balanceCard: {
-    marginHorizontal: 16,
-    borderRadius: 20,
-    overflow: 'hidden',
-    paddingHorizontal: 20,
-    paddingVertical: 22,
-    gap: 6,
-  },
-  caption: { color: '#FFFFFF', fontSize: 13, opacity: 0.9 },
-  balance: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
-  slogan: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  role: { color: '#FFFFFF', fontSize: 12, opacity: 0.9 },
-  section: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginHorizontal: 16, marginTop: 24 },
-  actions: { flexDirection: 'row', marginHorizontal: 8, marginTop: 12, marginBottom: 12 },
-  quick: { flex: 1, borderRadius: 12 },
-  quickInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, gap: 8 },
-  quickIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  quickLabel: { fontSize: 12, textAlign: 'center', color: colors.text },
-  footer: { textAlign: 'center', fontSize: 12, color: colors.grey, marginTop: 24 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { paddingVertical: 16 },
+    balanceCard: {
+      marginHorizontal: 16,
+      borderRadius: 20,
+      overflow: 'hidden',
+      paddingHorizontal: 20,
+      paddingVertical: 22,
+      gap: 6,
+    },
+    caption: { color: '#FFFFFF', fontSize: 13, opacity: 0.9 },
+    balance: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
+    slogan: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+    role: { color: '#FFFFFF', fontSize: 12, opacity: 0.9 },
+    section: { fontSize: 16, fontWeight: 'bold', color: c.text, marginHorizontal: 16, marginTop: 24 },
+    actions: { flexDirection: 'row', marginHorizontal: 8, marginTop: 12, marginBottom: 12 },
+    quick: { flex: 1, borderRadius: 12 },
+    quickInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, gap: 8 },
+    quickIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+    quickLabel: { fontSize: 12, textAlign: 'center', color: c.text },
+    footer: { textAlign: 'center', fontSize: 12, color: c.grey, marginTop: 24 },
+  }),
+);
