@@ -1,5 +1,7 @@
-// Top-up: the bonus tiers, USDT recharge orders and their status, redeem codes.
-import { useQuery } from '@tanstack/react-query';
+// Top-up: the bonus tiers, USDT recharge orders and their status, redeem
+// codes, and the return from a payment page.
+import { Platform } from 'react-native';
+import { focusManager, useQuery } from '@tanstack/react-query';
 
 import { useSession } from '../app/app-state';
 import type { JsonObject, RechargeOrder } from '../models/models';
@@ -11,9 +13,12 @@ export const bonusTiersKey = ['recharge-bonus'] as const;
 export const ordersKey = ['recharge-orders'] as const;
 export const orderStatusKey = (id: number) => ['recharge-orders', id, 'status'] as const;
 
+/** The bonus tiers; a guest asks for none. */
 export function useBonusTiersQuery() {
+  const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: bonusTiersKey,
+    enabled: loggedIn,
     queryFn: async (): Promise<readonly JsonObject[]> =>
       dataOf(await ApiService.instance.getRechargeBonusConfig(), 'Failed to load bonus config') ?? [],
   });
@@ -29,13 +34,14 @@ export function useOrdersQuery() {
   });
 }
 
+/** The live status reply of one order (an object as the gateway sends it). */
 export function useOrderStatusQuery(id: number) {
   const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: orderStatusKey(id),
     enabled: loggedIn,
     queryFn: async (): Promise<JsonObject> =>
-      dataOf(await ApiService.instance.getRechargeOrderStatus(id), 'Failed to load order status'),
+      dataOf(await ApiService.instance.getRechargeOrderStatus(id), 'Failed to load order status') ?? {},
   });
 }
 
@@ -45,10 +51,10 @@ export async function createRechargeOrder(network: string, amount: number) {
   return result;
 }
 
-/** Submits a transaction hash; the order, the list and the balance reload. */
+/** Submits a transaction hash; the order's status, the list and the balance reload. */
 export async function confirmRechargeOrder(id: number, txHash: string) {
   const result = await ApiService.instance.confirmRechargeOrder(id, txHash);
-  if (result.success) await Promise.all([invalidate(ordersKey), profileChanged()]);
+  if (result.success) await Promise.all([invalidate(orderStatusKey(id), ordersKey), profileChanged()]);
   return result;
 }
 
@@ -59,7 +65,54 @@ export async function redeemCode(code: string) {
   return result;
 }
 
+/**
+ * After the redeem dialog, whatever its outcome: the balance and the orders
+ * reload (a redeemed code may have been credited even when the reply was lost).
+ */
+export function redeemDialogClosed(): Promise<unknown> {
+  return Promise.all([invalidate(ordersKey), profileChanged()]);
+}
+
 /** Back from a payment page: the balance and the orders reload. */
 export function paymentReturned(): Promise<unknown> {
   return Promise.all([invalidate(ordersKey), profileChanged()]);
+}
+
+let stopFollowing: (() => void) | null = null;
+
+/**
+ * Called as a payment page is handed to the browser or a payment app: the
+ * next time the app comes back (it went to the background, its browser tab
+ * was hidden, or its window lost the focus, and then returned),
+ * `paymentReturned` runs once, so every tab shows the new balance. A newer
+ * payment replaces the watch of an older one. Returns the way to stop it.
+ */
+export function followPaymentReturn(): () => void {
+  stopFollowing?.();
+  let away = false;
+  const back = () => {
+    if (!away) return;
+    stop();
+    void paymentReturned();
+  };
+  const unsubscribe = focusManager.subscribe((focused) => {
+    if (!focused) away = true;
+    else back();
+  });
+  // A browser's own window focus: a payment page opened in a window of its
+  // own (or a tab the browser keeps "visible") moves only the focus.
+  const win = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
+  const onBlur = () => {
+    away = true;
+  };
+  win?.addEventListener('blur', onBlur);
+  win?.addEventListener('focus', back);
+  const stop = () => {
+    unsubscribe();
+    win?.removeEventListener('blur', onBlur);
+    win?.removeEventListener('focus', back);
+    if (stopFollowing === stop) stopFollowing = null;
+  };
+  stopFollowing = stop;
+  return stop;
 }

@@ -1,50 +1,35 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { ApiService } from '../../../services/api-service';
 import { dialogs } from '../../../ui/dialogs';
-import { hideSnack } from '../../../ui/snackbar';
 import { renderApp } from '../../../test-utils/render-app';
-import { signIn, signOut } from '../../../test-utils/session';
-import { useTestGateway, type TestUser } from '../../../test-utils/test-gateway';
+import { gone, pause, until, useScreenTest } from '../../../test-utils/screen-test';
+import { signIn } from '../../../test-utils/session';
+import type { TestUser } from '../../../test-utils/test-gateway';
 import * as Redeem from '../account-dialogs/redeem-dialog';
+import { SafeHomePage } from '../home/home-tab';
+import { countAll, doubleTap, isDisabled, leaveAndReturn, press } from './topup-test-kit';
 import { SafeTopupPage } from './topup-tab';
 
-const gw = useTestGateway();
-
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-afterEach(async () => {
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  // The closed dialogs leave the screen on a timer; let it run inside act.
-  await sleep(300);
-  jest.restoreAllMocks();
-  await signOut();
-});
+const gw = useScreenTest();
 
 const CUSTOM = 'Custom amount (USD)';
 const TILE_TITLES = ['alipay_wechat', 'redeem', 'usdt_topup', 'order_history'];
+const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
 
 async function openAs(user: TestUser | null) {
   if (user) await signIn(user);
+  const profile = jest.spyOn(ApiService.instance, 'getProfile');
   const view = renderApp(<SafeTopupPage />);
   await screen.findByText(t('quick_topup'));
-  await sleep(50);
+  // Settled: the profile asked for on opening has come back (a guest asks for none).
+  if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
+  if (user) await act(() => profile.mock.results[0].value);
+  profile.mockRestore();
   return view;
-}
-
-function isDisabled(text: string): boolean {
-  let node = screen.getByText(text) as ReturnType<typeof screen.getByText> | null;
-  while (node) {
-    if (node.props.accessibilityState?.disabled === true || node.props['aria-disabled'] === true) return true;
-    node = node.parent;
-  }
-  return false;
 }
 
 async function tokenOf(user: TestUser): Promise<string> {
@@ -52,16 +37,16 @@ async function tokenOf(user: TestUser): Promise<string> {
   return (r.body as { token: string }).token;
 }
 
-/** Chooses a channel in the sheet, and lets the sheet leave the screen inside act. */
+/** Chooses a channel in the sheet, and lets the sheet leave the screen. */
 async function chooseChannel(title: string) {
-  fireEvent.press(await screen.findByText(title));
-  await sleep(300);
+  await press(title);
+  await gone(t('select_payment'));
 }
 
 /** Dismisses whatever sheet or dialog is open, as a tap outside does. */
 async function dismiss() {
   act(() => dialogs.closeAll());
-  await sleep(400);
+  await gone(t('select_payment'));
 }
 
 describe('the top-up tab', () => {
@@ -73,27 +58,29 @@ describe('the top-up tab', () => {
     expect(screen.getByText('$50+ · +5%')).toBeTruthy();
     expect(screen.getByText('VIP · +10%')).toBeTruthy(); // the label wins over min_amount
     expect(screen.getByText('$0.01 - $100')).toBeTruthy();
-    for (const amount of ['$5', '$10', '$20', '$50', '$100']) expect(isDisabled(amount)).toBe(false);
+    for (const amount of AMOUNTS) expect(isDisabled(amount)).toBe(false);
     for (const key of TILE_TITLES) expect(isDisabled(t(key))).toBe(false);
     expect(screen.getByLabelText(CUSTOM).props.editable).not.toBe(false);
   });
 
-  it('shows a guest $0.00, no bonus card, and nothing that can be used', async () => {
+  it('shows a guest $0.00, no bonus card, nothing that can be used, and sends nothing', async () => {
     const bonus = jest.spyOn(ApiService.instance, 'getRechargeBonusConfig');
+    const profile = jest.spyOn(ApiService.instance, 'getProfile');
     await openAs(null);
     expect(screen.getByText('$0.00')).toBeTruthy();
     expect(screen.queryByText(t('bonus_tiers'))).toBeNull();
-    expect(bonus).not.toHaveBeenCalled();
-    for (const amount of ['$5', '$10', '$20', '$50', '$100']) expect(isDisabled(amount)).toBe(true);
+    for (const amount of AMOUNTS) expect(isDisabled(amount)).toBe(true);
     for (const key of TILE_TITLES) expect(isDisabled(t(key))).toBe(true);
     expect(screen.getByLabelText(CUSTOM).props.editable).toBe(false);
 
-    fireEvent.press(screen.getByText(t('usdt_topup')));
-    fireEvent.press(screen.getByText('$10'));
+    await press(t('usdt_topup'));
+    await press('$10');
     fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '10' } });
-    await sleep(50);
+    await pause(50);
     expect(screen.queryByText(t('select_payment'))).toBeNull();
     expect(screen.queryByText(t('login_first'))).toBeNull();
+    expect(bonus).not.toHaveBeenCalled();
+    expect(profile).not.toHaveBeenCalled();
   });
 
   it('opens the channel sheet for a custom amount rounded half away from zero; dismissing it creates nothing', async () => {
@@ -111,7 +98,6 @@ describe('the top-up tab', () => {
       expect(screen.getByText('Pay with Alipay')).toBeTruthy();
       expect(screen.getByText('Pay with WeChat')).toBeTruthy();
       await dismiss();
-      expect(screen.queryByText(t('select_payment'))).toBeNull();
     }
     expect(create).not.toHaveBeenCalled();
     expect(screen.queryByTestId('creating-order-overlay')).toBeNull();
@@ -122,7 +108,7 @@ describe('the top-up tab', () => {
     await openAs(await gw.createUser());
     for (const text of ['', 'abc', '0', '-5', '1,5', 'Infinity', '0x10']) {
       fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
-      await sleep(30);
+      await pause(30);
       expect(screen.queryByText(t('select_payment'))).toBeNull();
     }
     expect(screen.queryByText(t('operation_failed'))).toBeNull();
@@ -138,50 +124,50 @@ describe('the top-up tab', () => {
     expect(await screen.findByText('Amount must be between $0.01 and $100')).toBeTruthy();
     expect(create).toHaveBeenCalledWith('alipay', 150);
     expect(open).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByTestId('creating-order-overlay') === null).toBe(true));
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
   });
 
-  it("pays $10 through the gateway's payment page, and shows the new balance when opened again", async () => {
+  it('pays $10 on the payment page, and shows the new balance here and on the home tab once the app is back', async () => {
     jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
-    const user = await gw.createUser({ balance: 10 });
-    const view = await openAs(user);
+    await openAs(await gw.createUser({ balance: 10 }));
     expect(screen.getByText('$10.00')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('$10'));
+    await press('$10');
     expect(await screen.findByText('$10 · $0.01-$100')).toBeTruthy();
     await chooseChannel('WeChat Pay');
-    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    await until(() => open.mock.calls.length === 1, 'the payment page opened');
     const url = open.mock.calls[0][0];
     expect(url).toMatch(new RegExp(`^${gw.url}/pay/PP[A-Za-z0-9]+$`));
-    await waitFor(() => expect(screen.queryByTestId('creating-order-overlay') === null).toBe(true));
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
 
-    // The person pays on the page the browser opened.
-    const page = await gw.request('GET', url.slice(gw.url.length));
-    expect(String(page.body)).toContain('$10.00');
-    const paid = await gw.request('POST', `${url.slice(gw.url.length)}/confirm`);
-    expect(paid.status).toBe(200);
+    // The person pays on the page the browser opened, then comes back.
+    const path = url.slice(gw.url.length);
+    expect(String((await gw.request('GET', path)).body)).toContain('$10.00');
+    expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
+    await leaveAndReturn();
 
-    view.unmount();
-    renderApp(<SafeTopupPage />);
+    // The same tab, not opened again, shows the new balance.
+    expect(await screen.findByText('$20.00')).toBeTruthy();
+    expect(AppState.user?.balance).toBe(20);
+    renderApp(<SafeHomePage onSessionChanged={() => undefined} />);
     expect(await screen.findByText('$20.00')).toBeTruthy();
   });
 
   it('refuses a second order while one is being created', async () => {
-    const user = await gw.createUser();
-    await openAs(user);
+    await openAs(await gw.createUser());
     let release: () => void = () => undefined;
     const create = jest
       .spyOn(ApiService.instance, 'createPPOrder')
       .mockImplementation(
         () => new Promise((resolve) => (release = () => resolve({ success: false, error: 'Busy' } as never))),
       );
-    fireEvent.press(screen.getByText('$5'));
+    await press('$5');
     await chooseChannel('Alipay');
     await screen.findByText(t('creating_order'));
     expect(isDisabled('$10')).toBe(true);
     fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '9' } });
-    await sleep(350);
+    await pause(350);
     expect(screen.queryByText(t('select_payment'))).toBeNull();
     act(() => release());
     expect(await screen.findByText('Busy')).toBeTruthy();
@@ -189,18 +175,46 @@ describe('the top-up tab', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
-  it('redeems a code through the redeem dialog, then refreshes the profile and the balance card', async () => {
+  it('opens one channel sheet, one USDT dialog and one history page for a double tap', async () => {
+    const orders = jest.spyOn(ApiService.instance, 'listRechargeOrders');
+    await openAs(await gw.createUser());
+
+    await doubleTap('$20');
+    await screen.findByText(t('select_payment'));
+    await pause(100);
+    expect(countAll(t('select_payment'))).toBe(1);
+    await dismiss();
+
+    await doubleTap(t('alipay_wechat'));
+    await screen.findByText(t('select_payment'));
+    await pause(100);
+    expect(countAll(t('select_payment'))).toBe(1);
+    await dismiss();
+
+    await doubleTap(t('usdt_topup'));
+    await screen.findByLabelText('Amount USD/USDT');
+    await pause(100);
+    expect(screen.getAllByLabelText('Amount USD/USDT', { includeHiddenElements: true })).toHaveLength(1);
+    await press(t('cancel'));
+    await gone('Network: TRC20 (Tron) / BEP20 (BSC)');
+
+    await doubleTap(t('order_history'));
+    await screen.findByText(t('no_orders'));
+    await pause(100);
+    expect(countAll(t('no_orders'))).toBe(1);
+    expect(orders).toHaveBeenCalledTimes(1);
+  });
+
+  it('redeems a code through the redeem dialog, then refreshes the balance card', async () => {
     const user = await gw.createUser({ balance: 3 });
     await openAs(user);
     const token = await tokenOf(user);
     const redeem = jest.spyOn(Redeem, 'showRedeemDialog').mockImplementation(async () => {
       await gw.request('POST', '/api/user/redeem', { code: 'DEMO-1' }, token);
     });
-    const refresh = jest.spyOn(AppState, 'refreshProfile');
     expect(screen.getByText('$3.00')).toBeTruthy();
-    fireEvent.press(screen.getByText(t('redeem')));
+    await press(t('redeem'));
     expect(await screen.findByText('$4.00')).toBeTruthy();
     expect(redeem).toHaveBeenCalledTimes(1);
-    expect(refresh).toHaveBeenCalled();
   });
 });

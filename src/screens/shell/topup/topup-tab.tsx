@@ -2,23 +2,29 @@
 // money — quick and custom amounts paid through the gateway's Alipay /
 // WeChat Pay page, a redeem code, and USDT orders (usdt-orders.tsx). For a
 // guest every control is disabled, and each handler checks the sign-in again.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, List, Text, TextInput } from 'react-native-paper';
+// The balance and the limits are the session's; the bonus tiers are a query.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Avatar, Card, Text, TextInput } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
-import { pick, t } from '../../../app/app-state';
+import { pick, t, useLocale, useSession } from '../../../app/app-state';
+import { themedStyles, useAppColors, useAppTheme } from '../../../app/appearance';
 import { fixed, fmt, roundHalfAwayFromZero } from '../../../app/format';
-import { accent, cardStyle, colors, textInputProps } from '../../../app/theme';
+import { cardStyle, textInputProps } from '../../../app/theme';
 import { withTimeout } from '../../../app/with-timeout';
 import { parseDecimal, type JsonObject } from '../../../models/models';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { ApiService, type ApiResponse } from '../../../services/api-service';
+import { errorText } from '../../../state/query-client';
+import { followPaymentReturn, redeemDialogClosed, useBonusTiersQuery } from '../../../state/recharge';
 import type { Close } from '../../../ui/dialogs';
-import { TileCard } from '../../../ui/tile-card';
+import { usePullRefresh } from '../../../ui/list-states';
+import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
-import { isSafePaymentUrl } from './payment-url';
 import { showRedeemDialog } from '../account-dialogs/redeem-dialog';
+import { isSafePaymentUrl } from './payment-url';
+import { ActionButton, InlineError, Tile } from './topup-parts';
 import { showOrders, showUsdtTopup } from './usdt-orders';
 
 /** The quick amounts, whole US dollars. */
@@ -28,22 +34,52 @@ const TILE_AMOUNT = 20;
 /** How long creating a payment order may take (tests shorten it). */
 export const paymentOrderLimit = { ms: 20_000 };
 
+/** Space between the quick amounts, and the tab's side margin. */
+const CHIP_GAP = 8;
+const SIDE_MARGIN = 16;
+
+/**
+ * How the quick amounts share their row: all five on one row of equal
+ * buttons when "$100" fits in a fifth of it at this font scale, else rows of
+ * three (3 + 2), two or one — never four, which would leave $100 alone.
+ */
+export function quickAmountLayout(rowWidth: number, fontScale: number): { columns: number; width: number } {
+  // "$100" in the label font, its compact margins and the outline.
+  const need = Math.ceil(36 * fontScale) + 2 * 8 + 2;
+  const columns = [5, 3, 2].find((n) => n * need + (n - 1) * CHIP_GAP <= rowWidth) ?? 1;
+  const width = Math.floor(((rowWidth - (columns - 1) * CHIP_GAP) / columns) * 10) / 10;
+  return { columns, width: Math.max(width, 0) };
+}
+
 /** The state of the tab that its operations read and change. */
 export interface TopupView {
   ctx: ViewContext;
   isCreating(): boolean;
   setCreating(value: boolean): void;
-  rebuild(): void;
 }
 
 export function SafeTopupPage() {
+  useLocale();
   const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const signedIn = useSession((s) => s.loggedIn);
+  const balance = useSession((s) => s.user?.balance ?? 0);
+  const rechargeMin = useSession((s) => s.rechargeMin);
+  const rechargeMax = useSession((s) => s.rechargeMax);
+  const bonus = useBonusTiersQuery();
+  const screenSize = useWindowDimensions();
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
   const [creatingOrder, setCreatingOrder] = useState(false);
-  const [bonusTiers, setBonusTiers] = useState<JsonObject[]>([]);
   const [custom, setCustom] = useState('');
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Read synchronously, so a second tap before the next render starts nothing.
+  // One action at a time: a second tap while a sheet, a dialog, a request or
+  // a page of the first one is open starts nothing. `active` names the tile
+  // whose action runs, which shows a spinner meanwhile.
+  const flight = useSingleFlight();
+  const [active, setActive] = useState<string | null>(null);
+  // Read synchronously, so a second order cannot start before the next render.
   const creating = useRef(false);
+  const pull = usePullRefresh(() => Promise.all([bonus.refetch(), AppState.refreshProfile()]));
 
   const view = useMemo<TopupView>(
     () => ({
@@ -53,26 +89,49 @@ export function SafeTopupPage() {
         creating.current = value;
         setCreatingOrder(value);
       },
-      rebuild,
     }),
     [ctx],
   );
 
+  // The balance card is current on every visit (a payment made elsewhere).
   useEffect(() => {
-    void loadBonus(ctx, setBonusTiers);
-    void refreshBalance(view);
-  }, [ctx, view]);
+    void AppState.refreshProfile();
+  }, []);
 
-  const submitCustom = useCallback((text: string) => submitCustomAmount(view, text), [view]);
+  const start = useCallback(
+    (key: string | null, action: () => Promise<void>) =>
+      flight.run(async () => {
+        setActive(key);
+        try {
+          await action();
+        } finally {
+          if (ctx.mounted()) setActive(null);
+        }
+      }),
+    [flight, ctx],
+  );
 
-  const signedIn = AppState.loggedIn;
-  const balance = AppState.user?.balance ?? 0;
-  const limits = `$${fixed(AppState.rechargeMin, 2)} - $${fixed(AppState.rechargeMax, 0)}`;
+  const submitCustom = (text: string) => {
+    if (customAmount(text) === null || !AppState.loggedIn || creating.current) return;
+    start(null, () => submitCustomAmount(view, text));
+  };
+
+  const limits = `$${fixed(rechargeMin, 2)} - $${fixed(rechargeMax, 0)}`;
   const quickEnabled = signedIn && !creatingOrder;
+  const chips = quickAmountLayout(rowWidth ?? screenSize.width - 2 * SIDE_MARGIN,
+    screenSize.fontScale || 1,
+  );
+  const tiers = bonus.data ?? [];
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          signedIn ? <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} /> : undefined
+        }
+      >
         <Card {...cardStyle} style={[cardStyle.style, styles.section]}>
           <Card.Content>
             <Text style={styles.caption}>{t('current_balance')}</Text>
@@ -81,15 +140,26 @@ export function SafeTopupPage() {
           </Card.Content>
         </Card>
 
-        {bonusTiers.length > 0 ? (
+        {tiers.length > 0 ? (
           <Card {...cardStyle} style={[cardStyle.style, styles.section]}>
             <Card.Content>
               <Text style={styles.heading}>{t('bonus_tiers')}</Text>
-              {bonusTiers.map((tier, i) => (
+              {tiers.map((tier, i) => (
                 <Text key={i} style={styles.tier}>
                   {bonusRowText(tier)}
                 </Text>
               ))}
+            </Card.Content>
+          </Card>
+        ) : bonus.error && signedIn ? (
+          <Card {...cardStyle} style={[cardStyle.style, styles.section]}>
+            <Card.Content>
+              <Text style={styles.heading}>{t('bonus_tiers')}</Text>
+              <InlineError
+                text={errorText(bonus.error, t('operation_failed'))}
+                retrying={bonus.isFetching}
+                onRetry={() => void bonus.refetch()}
+              />
             </Card.Content>
           </Card>
         ) : null}
@@ -97,17 +167,22 @@ export function SafeTopupPage() {
         <View style={[styles.section, styles.quick]}>
           <Text style={styles.heading}>{t('quick_topup')}</Text>
           <Text style={styles.caption}>{limits}</Text>
-          <View style={styles.amounts}>
+          <View
+            style={styles.amounts}
+            testID="quick-amounts"
+            onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
+          >
             {QUICK_AMOUNTS.map((amount) => (
-              <Button
+              <ActionButton
                 key={amount}
                 mode="outlined"
+                compact
                 disabled={!quickEnabled}
-                style={styles.amount}
-                onPress={() => void choosePayment(view, amount)}
+                style={{ width: chips.width }}
+                onPress={() => start(null, () => choosePayment(view, amount))}
               >
                 {`$${amount}`}
-              </Button>
+              </ActionButton>
             ))}
           </View>
           <TextInput
@@ -125,37 +200,40 @@ export function SafeTopupPage() {
           />
         </View>
 
-        <TileCard
+        <Tile
           icon="credit-card-outline"
-          iconColor={accent}
+          iconColor={c.accent}
           title={t('alipay_wechat')}
           subtitle={t('pay_now')}
           disabled={!signedIn}
-          onPress={() => void choosePayment(view, TILE_AMOUNT)}
+          busy={active === 'pay'}
+          onPress={() => start('pay', () => choosePayment(view, TILE_AMOUNT))}
         />
-        <TileCard
+        <Tile
           icon="wallet-giftcard"
-          iconColor={accent}
+          iconColor={c.accent}
           title={t('redeem')}
           subtitle={pick('Redeem a code to top up balance', '输入兑换码充值余额')}
           disabled={!signedIn}
-          onPress={() => void redeemCode(view)}
+          busy={active === 'redeem'}
+          onPress={() => start('redeem', () => redeemCode(view))}
         />
-        <TileCard
+        <Tile
           icon="bitcoin"
-          iconColor={colors.amber}
+          iconColor={c.amber}
           title={t('usdt_topup')}
           subtitle="TRC20 / BEP20"
           disabled={!signedIn}
-          onPress={() => void showUsdtTopup(ctx)}
+          busy={active === 'usdt'}
+          onPress={() => start('usdt', () => showUsdtTopup(ctx))}
         />
-        <TileCard
+        <Tile
           icon="receipt-text-outline"
-          iconColor={accent}
+          iconColor={c.accent}
           title={t('order_history')}
           subtitle={pick('View recharge orders', '查看充值订单')}
           disabled={!signedIn}
-          onPress={() => void showOrders(ctx)}
+          onPress={() => start(null, () => showOrders(ctx))}
         />
       </ScrollView>
 
@@ -163,7 +241,7 @@ export function SafeTopupPage() {
         <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="creating-order-overlay">
           <Card {...cardStyle} style={[cardStyle.style, styles.busy]}>
             <Card.Content style={styles.busyContent}>
-              <ActivityIndicator color={accent} />
+              <ActivityIndicator color={c.accent} />
               <Text style={styles.busyText}>{t('creating_order')}</Text>
             </Card.Content>
           </Card>
@@ -202,20 +280,6 @@ export function bonusRowText(tier: JsonObject): string {
   return `${name} · +${fixed(rate * 100, 0)}%`;
 }
 
-/** Loads the bonus tiers of a signed-in user; a failure shows nothing. */
-async function loadBonus(ctx: ViewContext, set: (tiers: JsonObject[]) => void): Promise<void> {
-  if (!AppState.loggedIn) return;
-  const result = await ApiService.instance.getRechargeBonusConfig();
-  if (ctx.mounted() && result.success) set(result.data ?? []);
-}
-
-/** Fetches the profile when the tab opens, so the balance card is current after a payment. */
-async function refreshBalance(view: TopupView): Promise<void> {
-  if (!AppState.loggedIn) return;
-  await AppState.refreshProfile();
-  if (view.ctx.mounted()) view.rebuild();
-}
-
 /**
  * The custom amount as the channel sheet takes it: parsed, then rounded to a
  * whole number, halves away from zero; null when the text is not a number
@@ -228,11 +292,11 @@ export function customAmount(text: string): number | null {
 }
 
 /** The custom field's submit action: anything but a positive number does nothing. */
-export function submitCustomAmount(view: TopupView, text: string): void {
+export async function submitCustomAmount(view: TopupView, text: string): Promise<void> {
   const amount = customAmount(text);
   if (amount === null) return;
   if (!AppState.loggedIn || view.isCreating()) return;
-  void choosePayment(view, amount);
+  await choosePayment(view, amount);
 }
 
 /** `_choosePayment`: the channel sheet for a whole amount of dollars, then the order. */
@@ -253,7 +317,8 @@ const TIMED_OUT = Symbol('timed out');
 /**
  * `_createPayment`: asks the gateway for a payment order (at most 20 s) and
  * opens its payment page in the browser or the payment app — only when the
- * address passes the payment address check.
+ * address passes the payment address check. The app's return from that page
+ * reloads the balance and the orders.
  */
 export async function createPayment(view: TopupView, method: string, amount: number): Promise<void> {
   if (view.isCreating()) return;
@@ -277,7 +342,14 @@ export async function createPayment(view: TopupView, method: string, amount: num
       if (ctx.mounted()) ctx.snack(t('payment_page_unavailable'));
       return;
     }
-    await urlLauncher.openExternal(url);
+    // Watched from before the hand-off: opening the page is what sends the app away.
+    const stop = followPaymentReturn();
+    try {
+      await urlLauncher.openExternal(url);
+    } catch (e) {
+      stop();
+      throw e;
+    }
   } catch (e) {
     if (ctx.mounted())
       ctx.snack(`${t('create_order_failed')}: ${e instanceof Error ? e.message : String(e)}`);
@@ -286,80 +358,89 @@ export async function createPayment(view: TopupView, method: string, amount: num
   }
 }
 
-/** `_redeemCode`: the redeem dialog, then the profile once more and a rebuild. */
+/** `_redeemCode`: the redeem dialog, then the profile (and the orders) once more. */
 export async function redeemCode(view: TopupView): Promise<void> {
   if (!AppState.loggedIn) {
     view.ctx.snack(t('login_first'));
     return;
   }
   await showRedeemDialog(view.ctx);
-  await AppState.refreshProfile();
-  if (view.ctx.mounted()) view.rebuild();
+  await redeemDialogClosed();
 }
+
+/** Alipay blue and WeChat green on their light tints; on the dark sheet, on a dim tint of themselves. */
+const CHANNEL_COLOURS = {
+  alipay: { icon: '#1677FF', light: '#EFF6FF', dark: 'rgba(22, 119, 255, 0.18)' },
+  wechat: { icon: '#07C160', light: '#F0FDF4', dark: 'rgba(7, 193, 96, 0.18)' },
+} as const;
 
 /** The channel bottom sheet: Alipay or WeChat Pay for the amount. */
 function PaymentSheet({ amount, close }: { amount: number; close: Close<string> }) {
-  const line = `$${amount} · $${fixed(AppState.rechargeMin, 2)}-$${fixed(AppState.rechargeMax, 0)}`;
+  const styles = useStyles();
+  const { dark } = useAppTheme();
+  const rechargeMin = useSession((s) => s.rechargeMin);
+  const rechargeMax = useSession((s) => s.rechargeMax);
+  const line = `$${amount} · $${fixed(rechargeMin, 2)}-$${fixed(rechargeMax, 0)}`;
+  const avatar = (channel: keyof typeof CHANNEL_COLOURS, icon: string) => {
+    const colours = CHANNEL_COLOURS[channel];
+    return (
+      <Avatar.Icon
+        size={40}
+        icon={icon}
+        color={colours.icon}
+        style={{ backgroundColor: dark ? colours.dark : colours.light }}
+      />
+    );
+  };
   return (
     <View>
       <Text style={styles.sheetTitle}>{t('select_payment')}</Text>
       <Text style={styles.sheetLine}>{line}</Text>
-      <List.Item
+      <Tile
+        card={false}
+        left={avatar('alipay', 'credit-card-outline')}
         title="Alipay"
-        description={pick('Pay with Alipay', '支付宝充值')}
+        subtitle={pick('Pay with Alipay', '支付宝充值')}
         onPress={() => close('alipay')}
-        style={styles.channel}
-        left={() => (
-          <Avatar.Icon
-            size={40}
-            icon="credit-card-outline"
-            color="#1677FF"
-            style={{ backgroundColor: '#EFF6FF' }}
-          />
-        )}
-        right={(props) => <List.Icon {...props} icon="chevron-right" />}
       />
-      <List.Item
+      <Tile
+        card={false}
+        left={avatar('wechat', 'chat')}
         title="WeChat Pay"
-        description={pick('Pay with WeChat', '微信充值')}
+        subtitle={pick('Pay with WeChat', '微信充值')}
         onPress={() => close('wechat')}
-        style={styles.channel}
-        left={() => (
-          <Avatar.Icon size={40} icon="chat" color="#07C160" style={{ backgroundColor: '#F0FDF4' }} />
-        )}
-        right={(props) => <List.Icon {...props} icon="chevron-right" />}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { paddingVertical: 12 },
-  section: { marginHorizontal: 16, marginVertical: 6 },
-  caption: { fontSize: 12, color: colors.grey },
-  balance: { fontSize: 32, fontWeight: 'bold', color: accent, marginVertical: 4 },
-  heading: { fontWeight: 'bold', fontSize: 16, color: colors.text, marginBottom: 4 },
-  quick: { marginTop: 14 },
-  tier: { marginTop: 4, color: colors.text },
-  amounts: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, marginHorizontal: -4 },
-  amount: { margin: 4, minWidth: 72 },
-  custom: { marginTop: 8 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  busy: { minWidth: 200 },
-  busyContent: { alignItems: 'center', paddingVertical: 20 },
-  busyText: { marginTop: 12 },
-  sheetTitle: { fontWeight: 'bold', fontSize: 18, paddingHorizontal: 20, color: colors.text },
-  sheetLine: { fontSize: 12, color: colors.grey, paddingHorizontal: 20, marginTop: 4, marginBottom: 8 },
-  // The avatars line up with the heading above them.
-  channel: { paddingLeft: 20, paddingRight: 12 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    content: { paddingVertical: 12 },
+    section: { marginHorizontal: SIDE_MARGIN, marginVertical: 6 },
+    caption: { fontSize: 12, color: c.grey },
+    balance: { fontSize: 32, fontWeight: 'bold', color: c.accent, marginVertical: 4 },
+    heading: { fontWeight: 'bold', fontSize: 16, color: c.text, marginBottom: 4 },
+    quick: { marginTop: 14 },
+    tier: { marginTop: 4, color: c.text },
+    amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, marginTop: 10 },
+    custom: { marginTop: 12 },
+    overlay: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      // The same dim layer in both schemes.
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    busy: { minWidth: 200 },
+    busyContent: { alignItems: 'center', paddingVertical: 20 },
+    busyText: { marginTop: 12, color: c.text },
+    sheetTitle: { fontWeight: 'bold', fontSize: 18, paddingHorizontal: 20, color: c.text },
+    sheetLine: { fontSize: 12, color: c.grey, paddingHorizontal: 20, marginTop: 4, marginBottom: 8 },
+  }),
+);

@@ -1,28 +1,40 @@
 // USDT recharge orders, opened from the top-up tab: the amount and network
 // dialog, the order result page with the deposit address and its QR code,
 // the order history, the order detail page and the transaction-hash dialog.
-// Every operation takes the top-up tab's view context and does nothing more
-// once the tab is no longer shown.
+// The history and the detail page show live queries: they load when opened,
+// reload on a pull, a Retry, the app's return to the foreground and after a
+// hash is confirmed.
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet } from 'react-native';
-import { Button, Card, Dialog, Text } from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Dialog, HelperText, Text } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
-import { isZh, pick, t } from '../../../app/app-state';
+import { isZh, pick, t, useLocale, useSession } from '../../../app/app-state';
+import { themedStyles, useAppColors } from '../../../app/appearance';
 import { fixed, fmt } from '../../../app/format';
-import { accent, cardStyle, colors } from '../../../app/theme';
-import { isJsonObject, parseDecimal, type JsonObject, type RechargeOrder } from '../../../models/models';
-import { clipboard } from '../../../platform/clipboard';
-import { debugLog } from '../../../platform/debug-log';
-import { ApiService } from '../../../services/api-service';
-import { promptDialog } from '../../../ui/common-dialogs';
+import { cardStyle } from '../../../app/theme';
+import {
+  isJsonObject,
+  parseDecimal,
+  type JsonObject,
+  type RechargeOrder,
+  type StatusLabel,
+} from '../../../models/models';
+import { errorText } from '../../../state/query-client';
+import {
+  confirmRechargeOrder,
+  createRechargeOrder,
+  useOrderStatusQuery,
+  useOrdersQuery,
+} from '../../../state/recharge';
 import type { Close } from '../../../ui/dialogs';
 import { Field } from '../../../ui/field';
-import { CenteredText } from '../../../ui/list-states';
+import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
 import { QrCode } from '../../../ui/qr-code';
-import { TileCard } from '../../../ui/tile-card';
-import type { ViewContext } from '../../../ui/view-context';
+import { useSingleFlight } from '../../../ui/use-single-flight';
+import { useViewContext, type ViewContext } from '../../../ui/view-context';
+import { ActionButton, copyText, InlineError, pushAndWait, Tile } from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -55,21 +67,32 @@ function doubleText(n: number): string {
   return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(1) : String(n);
 }
 
+/** A reply value as a number: a number, or a text that reads as one; else null. */
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return parseDecimal(value.trim());
+  return null;
+}
+
+/** A status's text: its own non-empty label in the interface language, else the built-in one, else the code. */
+function statusTextOf(status: string, label: StatusLabel | null): string {
+  const zh = isZh();
+  const ownText = textOf(label?.[zh ? 'zh' : 'en']);
+  if (ownText !== '') return ownText;
+  if (Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)) {
+    const [chinese, english] = STATUS_LABELS[status];
+    return zh ? chinese : english;
+  }
+  return status;
+}
+
 /**
  * `_statusText`: the order's own label in the interface language when it has
  * a non-empty one, else the built-in label of a known status, else the status
  * code itself.
  */
 export function statusText(order: RechargeOrder): string {
-  const zh = isZh();
-  const own = order.statusLabel?.[zh ? 'zh' : 'en'];
-  const ownText = textOf(own);
-  if (ownText !== '') return ownText;
-  if (Object.prototype.hasOwnProperty.call(STATUS_LABELS, order.status)) {
-    const [chinese, english] = STATUS_LABELS[order.status];
-    return zh ? chinese : english;
-  }
-  return order.status;
+  return statusTextOf(order.status, order.statusLabel);
 }
 
 /** The amount typed in the USDT dialog: trimmed and parsed, 0 when it is not a number. */
@@ -90,7 +113,7 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
     ctx.snack(t('operation_failed'));
     return;
   }
-  const result = await ApiService.instance.createRechargeOrder(choice.network, amount);
+  const result = await createRechargeOrder(choice.network, amount);
   if (!ctx.mounted()) return;
   if (result.success && result.data) {
     const order = result.data;
@@ -106,10 +129,16 @@ interface AmountChoice {
   text: string;
 }
 
-/** The amount dialog: its network buttons are the confirmation. */
+/**
+ * The amount dialog: its network buttons are the confirmation. The three
+ * actions stand one above the other, so no label has to wrap.
+ */
 function UsdtAmountBody({ close }: { close: Close<AmountChoice> }) {
+  const styles = useStyles();
+  const rechargeMin = useSession((s) => s.rechargeMin);
+  const rechargeMax = useSession((s) => s.rechargeMax);
   const [text, setText] = useState('');
-  const hint = `$${fixed(AppState.rechargeMin, 2)} - $${fixed(AppState.rechargeMax, 0)}`;
+  const hint = `$${fixed(rechargeMin, 2)} - $${fixed(rechargeMax, 0)}`;
   return (
     <>
       <Dialog.Title>{t('usdt_topup')}</Dialog.Title>
@@ -124,12 +153,64 @@ function UsdtAmountBody({ close }: { close: Close<AmountChoice> }) {
         />
         <Text style={styles.note}>Network: TRC20 (Tron) / BEP20 (BSC)</Text>
       </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <Button onPress={() => close()}>{t('cancel')}</Button>
-        <Button onPress={() => close({ network: 'trc20', text })}>Network: TRC20 (Tron)</Button>
-        <Button onPress={() => close({ network: 'bep20', text })}>Network: BEP20 (BSC)</Button>
-      </Dialog.Actions>
+      <View style={styles.stackedActions} testID="usdt-actions">
+        <ActionButton onPress={() => close()}>{t('cancel')}</ActionButton>
+        <ActionButton onPress={() => close({ network: 'trc20', text })}>Network: TRC20 (Tron)</ActionButton>
+        <ActionButton onPress={() => close({ network: 'bep20', text })}>Network: BEP20 (BSC)</ActionButton>
+      </View>
     </>
+  );
+}
+
+/** The exact sum to send, with its own copy button. */
+function ExactAmount({ ctx, amount }: { ctx: ViewContext; amount: number }) {
+  const styles = useStyles();
+  const exact = fixed(amount, 4);
+  return (
+    <View style={styles.exactRow}>
+      <Text selectable style={[styles.line, styles.exact]}>{`Exact: ${exact} USDT`}</Text>
+      <ActionButton
+        icon="content-copy"
+        compact
+        onPress={() =>
+          void copyText(exact, 'amount').then((ok) => {
+            if (ok && ctx.mounted()) ctx.snack(t('copied'));
+          })
+        }
+      >
+        {t('copy_amount')}
+      </ActionButton>
+    </View>
+  );
+}
+
+/** The deposit address: its QR code, the address and a copy button. */
+function DepositAddress({ ctx, address }: { ctx: ViewContext; address: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.deposit}>
+      <QrCode
+        value={address}
+        size={220}
+        ecl="L"
+        margin={10}
+        label={pick('Deposit address QR code', '充值地址二维码')}
+      />
+      <Text selectable style={styles.address}>
+        {address}
+      </Text>
+      <ActionButton
+        mode="contained"
+        icon="content-copy"
+        onPress={() =>
+          void copyText(address, 'address').then((ok) => {
+            if (ok && ctx.mounted()) ctx.snack(t('copied'));
+          })
+        }
+      >
+        {t('copy_address')}
+      </ActionButton>
+    </View>
   );
 }
 
@@ -143,6 +224,8 @@ export function OrderResultPage({
   order: RechargeOrder;
   address: string;
 }) {
+  useLocale();
+  const styles = useStyles();
   return (
     <Page title={t('usdt_topup')}>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -150,42 +233,15 @@ export function OrderResultPage({
           <Card.Content>
             <Text style={styles.strong}>{`${t('order_no')}: ${order.orderNo}`}</Text>
             <Text style={styles.line}>{`Amount: $${fixed(order.amount, 2)}`}</Text>
-            {order.uniqueAmount > 0 ? (
-              <Text style={[styles.line, styles.exact]}>{`Exact: ${fixed(order.uniqueAmount, 4)} USDT`}</Text>
-            ) : null}
+            {order.uniqueAmount > 0 ? <ExactAmount ctx={ctx} amount={order.uniqueAmount} /> : null}
             <Text style={styles.line}>{`Network: ${order.network.toUpperCase()}`}</Text>
             <Text style={styles.line}>{`${t('status')}: ${statusText(order)}`}</Text>
           </Card.Content>
         </Card>
         <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
-          <Card.Content style={styles.deposit}>
+          <Card.Content>
             {address !== '' ? (
-              <>
-                <QrCode
-                  value={address}
-                  size={220}
-                  ecl="L"
-                  margin={10}
-                  label={pick('Deposit address QR code', '充值地址二维码')}
-                />
-                <Text selectable style={styles.address}>
-                  {address}
-                </Text>
-                <Button
-                  mode="contained"
-                  icon="content-copy"
-                  onPress={() => {
-                    clipboard.copy(address).then(
-                      () => {
-                        if (ctx.mounted()) ctx.snack(t('copied'));
-                      },
-                      (e: unknown) => debugLog('Copy address error: ', e),
-                    );
-                  }}
-                >
-                  {t('copy_address')}
-                </Button>
-              </>
+              <DepositAddress ctx={ctx} address={address} />
             ) : (
               <Text style={styles.line}>
                 {pick(
@@ -201,185 +257,333 @@ export function OrderResultPage({
   );
 }
 
-/** `_showOrders`: loads the orders (a failure gives none) and opens the history. */
+/** `_showOrders`: the history page, for as long as it is open. */
 export async function showOrders(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }
-  const result = await ApiService.instance.listRechargeOrders();
-  if (!ctx.mounted()) return;
-  const orders = result.data ?? [];
-  ctx.push(() => <OrderHistoryPage ctx={ctx} orders={orders} />);
+  await pushAndWait(ctx, () => <OrderHistoryPage ctx={ctx} />);
 }
 
-/** The orders as they were when the page was opened. */
-export function OrderHistoryPage({ ctx, orders }: { ctx: ViewContext; orders: readonly RechargeOrder[] }) {
-  return (
-    <Page title={t('order_history')}>
-      {orders.length === 0 ? (
-        <CenteredText>{t('no_orders')}</CenteredText>
+/** The orders: loaded when opened, reloaded by a pull or Retry. */
+export function OrderHistoryPage({ ctx }: { ctx: ViewContext }) {
+  useLocale();
+  const styles = useStyles();
+  const c = useAppColors();
+  const query = useOrdersQuery();
+  const pull = usePullRefresh(query.refetch);
+  // One tap, one detail page.
+  const flight = useSingleFlight();
+  const orders = query.data;
+  const failure = query.error ? errorText(query.error, t('operation_failed')) : null;
+  const retry = () => void query.refetch();
+
+  let body;
+  if (orders === undefined) {
+    body =
+      failure !== null ? (
+        <ErrorState text={failure} onRetry={retry} retrying={query.isFetching} {...pull} />
       ) : (
-        <FlatList
-          data={orders}
-          keyExtractor={(order, index) => `${order.id}-${index}`}
-          contentContainerStyle={styles.scroll}
-          renderItem={({ item }) => (
-            <TileCard
-              icon="receipt-text-outline"
-              iconColor={accent}
-              title={item.orderNo === '' ? '-' : item.orderNo}
-              subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
-              subtitleLines={3}
-              onPress={() => void showOrderDetail(ctx, item)}
-            />
-          )}
-        />
-      )}
-    </Page>
-  );
+        <CenteredSpinner />
+      );
+  } else if (orders.length === 0 && failure === null) {
+    body = <EmptyState text={t('no_orders')} icon="receipt-text-outline" {...pull} />;
+  } else {
+    body = (
+      <FlatList
+        data={orders}
+        keyExtractor={(order, index) => `${order.id}-${index}`}
+        contentContainerStyle={styles.scroll}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
+        ListHeaderComponent={
+          failure !== null ? (
+            <View style={styles.card}>
+              <InlineError text={failure} onRetry={retry} retrying={query.isFetching} />
+            </View>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <Tile
+            icon="receipt-text-outline"
+            iconColor={c.accent}
+            title={item.orderNo === '' ? '-' : item.orderNo}
+            subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
+            onPress={() => flight.run(() => showOrderDetail(ctx, item))}
+          />
+        )}
+      />
+    );
+  }
+  return <Page title={t('order_history')}>{body}</Page>;
 }
 
-/** `_showOrderDetail`: the order's live status (a failure gives an empty reply), then its page. */
+/** `_showOrderDetail`: the order's page, for as long as it is open; its live status loads there. */
 export async function showOrderDetail(ctx: ViewContext, order: RechargeOrder): Promise<void> {
-  const result = await ApiService.instance.getRechargeOrderStatus(order.id);
-  if (!ctx.mounted()) return;
-  const reply = result.data ?? {};
-  ctx.push(() => <OrderDetailPage ctx={ctx} order={order} reply={reply} />);
+  await pushAndWait(ctx, () => <OrderDetailPage ctx={ctx} order={order} />);
 }
 
 /**
  * The status line of the detail page: the reply's own label in the interface
- * language (the order's status code when that entry is missing), or the
- * order's status text when the reply has no labels.
+ * language (the status code when that entry is missing), or the status text
+ * when the reply has no labels. The reply's status, when it has one, wins
+ * over the list's.
  */
 export function detailStatusText(order: RechargeOrder, reply: JsonObject): string {
+  const own = textOf(reply.status);
+  const status = own !== '' ? own : order.status;
   const label = reply.status_label;
-  if (!isJsonObject(label)) return statusText(order);
-  const entry = textOf(label[isZh() ? 'zh' : 'en']);
-  return entry !== '' ? entry : order.status;
+  if (isJsonObject(label)) {
+    const entry = textOf(label[isZh() ? 'zh' : 'en']);
+    return entry !== '' ? entry : status;
+  }
+  return status === order.status ? statusText(order) : statusTextOf(status, null);
 }
 
-/** The order's live figures; the hash and the address come from the history's order. */
-export function OrderDetailPage({
-  ctx,
-  order,
-  reply,
-}: {
-  ctx: ViewContext;
-  order: RechargeOrder;
-  reply: JsonObject;
-}) {
-  const createdAt = present(reply.created_at) ? textOf(reply.created_at) : order.createdAt;
-  const amount = present(reply.amount) ? textOf(reply.amount) : doubleText(order.amount);
-  const bonus = present(reply.bonus_rate) ? textOf(reply.bonus_rate) : '-';
-  const credit = present(reply.credit_amount) ? `$${textOf(reply.credit_amount)}` : '-';
+/** What the detail page shows: the status reply's figures, the list's order where the reply has none. */
+export interface OrderFigures {
+  status: string;
+  createdAt: string;
+  amount: string;
+  bonus: string;
+  credit: string;
+  confirmations: string;
+  txHash: string;
+  /** The exact sum to send (0: none given). */
+  exact: number;
+  network: string;
+  address: string;
+}
+
+export function orderFigures(order: RechargeOrder, reply: JsonObject): OrderFigures {
   const current = present(reply.current_confirmations) ? textOf(reply.current_confirmations) : '0';
   const required = present(reply.required_confirmations) ? textOf(reply.required_confirmations) : '-';
-  const txHash = order.txHash ?? '';
-  const address = order.depositAddress ?? '';
+  const exact = numberOf(reply.unique_amount);
+  const address = [reply.to_address, reply.deposit_address, order.depositAddress]
+    .map((v) => textOf(v).trim())
+    .find((v) => v !== '');
+  return {
+    status: detailStatusText(order, reply),
+    createdAt: present(reply.created_at) ? textOf(reply.created_at) : order.createdAt,
+    amount: present(reply.amount) ? textOf(reply.amount) : doubleText(order.amount),
+    bonus: present(reply.bonus_rate) ? textOf(reply.bonus_rate) : '-',
+    credit: present(reply.credit_amount) ? `$${textOf(reply.credit_amount)}` : '-',
+    confirmations: `${current} / ${required}`,
+    txHash: textOf(reply.tx_hash) !== '' ? textOf(reply.tx_hash) : (order.txHash ?? ''),
+    exact: exact !== null && exact > 0 ? exact : order.uniqueAmount,
+    network: (textOf(reply.network) !== '' ? textOf(reply.network) : order.network).toUpperCase(),
+    address: address ?? '',
+  };
+}
+
+/**
+ * The order's live figures, and what to send where while it waits for the
+ * coins. A confirmed hash shows here at once.
+ */
+export function OrderDetailPage({ ctx, order }: { ctx: ViewContext; order: RechargeOrder }) {
+  useLocale();
+  const page = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const query = useOrderStatusQuery(order.id);
+  const flight = useSingleFlight();
+  const f = orderFigures(order, query.data ?? {});
+  const loading = query.isPending && query.data === undefined && query.error === null;
   return (
     <Page title={t('order_detail')}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <TileCard
+        {query.error && query.data === undefined ? (
+          <View style={styles.card}>
+            <InlineError
+              text={errorText(query.error, t('operation_failed'))}
+              onRetry={() => void query.refetch()}
+              retrying={query.isFetching}
+            />
+          </View>
+        ) : null}
+        <Tile
           icon="receipt-text-outline"
-          iconColor={accent}
+          iconColor={c.accent}
           title={
             <Text selectable style={styles.strong}>
               {order.orderNo === '' ? '-' : order.orderNo}
             </Text>
           }
-          subtitle={`${t('status')}: ${detailStatusText(order, reply)}\n${t('created_at')}: ${createdAt}`}
-          subtitleLines={2}
+          subtitle={`${t('status')}: ${f.status}\n${t('created_at')}: ${f.createdAt}`}
         />
-        <TileCard
-          icon="cash"
-          iconColor={colors.success}
-          title="Amount"
-          trailing={<Text style={styles.trailing}>{`$${amount}`}</Text>}
-        />
-        <TileCard
-          icon="gift"
-          iconColor={colors.violet}
-          title={t('credit_amount')}
-          subtitle={`Bonus: ${bonus}`}
-          trailing={<Text style={styles.trailing}>{credit}</Text>}
-        />
-        <TileCard
-          icon="check-decagram"
-          iconColor={accent}
-          title={t('confirmations')}
-          subtitle={`${current} / ${required}`}
-        />
-        {txHash !== '' ? (
-          <TileCard
-            icon="tag"
-            iconColor={colors.amber}
-            title={t('tx_hash')}
-            subtitle={
-              <Text selectable style={styles.mono}>
-                {txHash}
-              </Text>
-            }
-          />
-        ) : null}
-        {address !== '' ? (
-          <TileCard
-            icon="wallet"
-            iconColor={accent}
-            title="Address"
-            subtitle={
-              <Text selectable style={styles.mono}>
-                {address}
-              </Text>
-            }
-          />
-        ) : null}
-        <Button
+        {loading ? (
+          <CenteredSpinner />
+        ) : (
+          <>
+            <Tile
+              icon="cash"
+              iconColor={c.success}
+              title="Amount"
+              trailing={<Text style={styles.trailing}>{`$${f.amount}`}</Text>}
+            />
+            <Tile
+              icon="gift"
+              iconColor={c.violet}
+              title={t('credit_amount')}
+              subtitle={`Bonus: ${f.bonus}`}
+              trailing={<Text style={styles.trailing}>{f.credit}</Text>}
+            />
+            <Tile
+              icon="check-decagram"
+              iconColor={c.accent}
+              title={t('confirmations')}
+              subtitle={f.confirmations}
+            />
+            {f.txHash !== '' ? (
+              <Tile
+                icon="tag"
+                iconColor={c.amber}
+                title={t('tx_hash')}
+                subtitle={
+                  <Text selectable style={styles.mono}>
+                    {f.txHash}
+                  </Text>
+                }
+              />
+            ) : null}
+            {f.exact > 0 || f.address !== '' ? (
+              <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID="order-payment">
+                <Card.Content>
+                  {f.exact > 0 ? <ExactAmount ctx={ctx} amount={f.exact} /> : null}
+                  <Text style={styles.line}>{`Network: ${f.network}`}</Text>
+                  {f.address !== '' ? (
+                    <>
+                      <Text style={[styles.line, styles.strong]}>Address</Text>
+                      <DepositAddress ctx={ctx} address={f.address} />
+                    </>
+                  ) : null}
+                </Card.Content>
+              </Card>
+            ) : null}
+          </>
+        )}
+        <ActionButton
           mode="contained"
           icon="pencil"
           style={styles.confirm}
-          onPress={() => void confirmTxHash(ctx, order)}
+          busy={flight.busy}
+          onPress={() => flight.run(() => confirmTxHash(ctx, order, f.txHash, page.mounted))}
         >
           {t('confirm_tx_hash')}
-        </Button>
+        </ActionButton>
       </ScrollView>
     </Page>
   );
 }
 
-/** `_confirmTxHash`: the hash dialog; a blank hash sends nothing, and nothing is reloaded. */
-export async function confirmTxHash(ctx: ViewContext, order: RechargeOrder): Promise<void> {
-  const text = await promptDialog({
-    title: t('confirm_tx_hash'),
-    label: t('tx_hash'),
-    initial: order.txHash ?? '',
-    multiline: true,
-  });
-  if (text === undefined || !ctx.mounted()) return;
-  const hash = text.trim();
-  if (hash === '') return;
-  const result = await ApiService.instance.confirmRechargeOrder(order.id, hash);
-  if (!ctx.mounted()) return;
-  ctx.snack(result.success ? t('confirm_tx_hash') : (result.error ?? t('operation_failed')));
+/** The hash dialog: the field keeps what was typed, and a refusal shows under it. */
+function HashBody({
+  initial,
+  error,
+  close,
+}: {
+  initial: string;
+  error: string | null;
+  close: Close<string>;
+}) {
+  const styles = useStyles();
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <Dialog.Title>{t('confirm_tx_hash')}</Dialog.Title>
+      <Dialog.Content>
+        <Field
+          label={t('tx_hash')}
+          value={text}
+          onChangeText={setText}
+          multiline
+          // One line high at first, growing to three.
+          style={styles.multiline}
+          error={error !== null}
+          autoFocus
+        />
+        {error !== null ? (
+          <HelperText type="error" visible accessibilityRole="alert">
+            {error}
+          </HelperText>
+        ) : null}
+      </Dialog.Content>
+      <View style={styles.actions}>
+        <ActionButton onPress={() => close()}>{t('cancel')}</ActionButton>
+        <ActionButton onPress={() => close(text)}>{t('confirm')}</ActionButton>
+      </View>
+    </>
+  );
 }
 
-const styles = StyleSheet.create({
-  scroll: { paddingVertical: 10 },
-  card: { marginHorizontal: 16, marginVertical: 6 },
-  strong: { fontWeight: '600', color: colors.text },
-  line: { marginTop: 6, color: colors.text },
-  exact: { fontWeight: '600', color: accent },
-  deposit: { alignItems: 'center', paddingVertical: 16 },
-  address: {
-    marginVertical: 14,
-    textAlign: 'center',
-    fontWeight: '600',
-    color: accent,
-  },
-  note: { fontSize: 12, color: colors.grey, marginTop: 8 },
-  actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
-  trailing: { alignSelf: 'center', fontWeight: '600', color: colors.text },
-  mono: { color: colors.grey, fontSize: 13 },
-  confirm: { marginHorizontal: 16, marginTop: 12 },
-});
+/**
+ * `_confirmTxHash`: the hash dialog; a blank hash sends nothing. A refused
+ * hash opens the dialog again with the text as typed and the gateway's
+ * reason; an accepted one reloads the order's status, the list and the
+ * balance. `pageShown` tells whether the detail page is still open (the
+ * dialog opens again only over it; otherwise the reason is a snack bar).
+ */
+export async function confirmTxHash(
+  ctx: ViewContext,
+  order: RechargeOrder,
+  current: string,
+  pageShown: () => boolean = ctx.mounted,
+): Promise<void> {
+  let initial = current;
+  let error: string | null = null;
+  for (;;) {
+    const shownError = error;
+    const shownText = initial;
+    const text = await ctx.dialogs.show<string>((close) => (
+      <HashBody initial={shownText} error={shownError} close={close} />
+    ));
+    if (text === undefined || !ctx.mounted()) return;
+    const hash = text.trim();
+    if (hash === '') return;
+    const result = await confirmRechargeOrder(order.id, hash);
+    if (!ctx.mounted()) return;
+    if (result.success) {
+      ctx.snack(t('confirm_tx_hash'));
+      return;
+    }
+    error = result.error ?? t('operation_failed');
+    if (!pageShown()) {
+      ctx.snack(error);
+      return;
+    }
+    initial = text;
+  }
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    scroll: { paddingVertical: 10 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    strong: { fontWeight: '600', color: c.text },
+    line: { marginTop: 6, color: c.text },
+    exact: { fontWeight: '600', color: c.accent, flexShrink: 1 },
+    exactRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+    deposit: { alignItems: 'center', paddingVertical: 16 },
+    address: {
+      marginVertical: 14,
+      textAlign: 'center',
+      fontWeight: '600',
+      color: c.accent,
+    },
+    note: { fontSize: 12, color: c.grey, marginTop: 8 },
+    stackedActions: { alignItems: 'flex-end', paddingHorizontal: 24, paddingBottom: 24, gap: 4 },
+    actions: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'flex-end',
+      paddingHorizontal: 24,
+      paddingBottom: 24,
+      gap: 8,
+    },
+    trailing: { alignSelf: 'center', fontWeight: '600', color: c.text },
+    mono: { color: c.grey, fontSize: 13 },
+    multiline: { maxHeight: 112 },
+    confirm: { marginHorizontal: 16, marginTop: 12 },
+  }),
+);
