@@ -145,8 +145,9 @@ describe('two-factor authentication', () => {
     await screen.findByText(t('totp_enabled'));
     await closed(t('setup_2fa_title'));
     await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
-    // The page keeps what it showed when it opened; the tile acts on the new state.
-    expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
+    // The tile follows at once, without leaving the page.
+    await waitFor(() => expect(screen.queryByText(t('totp_disabled'))).toBeNull());
+    expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
 
     tapTotpTile();
     await screen.findByText(t('disable_2fa_title'));

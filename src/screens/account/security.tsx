@@ -8,12 +8,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
-import { pick, t } from '../../app/app-state';
+import { pick, t, useSession } from '../../app/app-state';
+import { useAppColors } from '../../app/appearance';
 import { config } from '../../app/config';
-import { accent, colors } from '../../app/theme';
 import { clipboard } from '../../platform/clipboard';
 import { debugLog } from '../../platform/debug-log';
 import { ApiService } from '../../services/api-service';
+import { profileChanged } from '../../state/profile';
 import { promptDialog } from '../../ui/common-dialogs';
 import { Field } from '../../ui/field';
 import { Form } from '../../ui/form';
@@ -168,7 +169,8 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
   await inFlight;
   if (!enabled) return;
   if (ctx.mounted()) ctx.snack(t('totp_enabled'));
-  await AppState.refreshProfile();
+  // The profile and the settings reload: every tile that shows 2FA follows.
+  await profileChanged();
 }
 
 function TotpSetupBody({
@@ -220,11 +222,11 @@ function TotpSetupBody({
               <QrCode value={setup.qrCodeUrl} size={180} margin={10} label={pick('QR code', '二维码')} />
             </View>
           ) : null}
-          <Text style={styles.label}>{t('secret')}</Text>
+          <Text style={[styles.label, { color: theme.colors.onSurface }]}>{t('secret')}</Text>
           <Text selectable style={[styles.secret, { color: theme.colors.primary }]}>
             {setup.secret}
           </Text>
-          <Text style={styles.label}>{t('recovery_codes')}</Text>
+          <Text style={[styles.label, { color: theme.colors.onSurface }]}>{t('recovery_codes')}</Text>
           <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
             {t('save_recovery_codes')}
           </Text>
@@ -287,14 +289,15 @@ async function disableTotp(ctx: ViewContext): Promise<void> {
     ? await ApiService.instance.totpDisable(text, null)
     : await ApiService.instance.totpDisable(null, text);
   if (ctx.mounted()) ctx.snack(res.success ? t('totp_disabled') : res.error || t('operation_failed'));
-  if (res.success) await AppState.refreshProfile();
+  if (res.success) await profileChanged();
 }
 
-/** The page body is built once, when it opens; the 2FA tile reads the profile when tapped. */
+/** The 2FA tile follows the profile: right after 2FA is turned on or off, it shows the new state. */
 function SecurityPage() {
   const ctx = useViewContext();
   const theme = useTheme();
-  const [totpOn] = useState(() => AppState.user?.totpEnabled === true);
+  const c = useAppColors();
+  const totpOn = useSession((st) => st.user?.totpEnabled === true);
   const [endpoint] = useState(() => config.endpointUrl);
   // One 2FA flow at a time: a second tap while one runs is ignored.
   const totpBusy = useRef(false);
@@ -315,7 +318,7 @@ function SecurityPage() {
       <ScrollView contentContainerStyle={styles.list}>
         <TileCard
           icon={totpOn ? 'shield-check' : 'shield-outline'}
-          iconColor={totpOn ? colors.success : colors.grey}
+          iconColor={totpOn ? c.success : c.grey}
           title="TOTP / 2FA"
           subtitle={totpOn ? t('totp_enabled') : t('totp_disabled')}
           chevron
@@ -323,7 +326,7 @@ function SecurityPage() {
         />
         <TileCard
           icon="key"
-          iconColor={accent}
+          iconColor={c.accent}
           title={t('api_base_url')}
           subtitle={
             <Text selectable style={[styles.endpoint, { color: theme.colors.onSurfaceVariant }]}>
@@ -341,7 +344,7 @@ function SecurityPage() {
         />
         <TileCard
           icon="lock-outline"
-          iconColor={accent}
+          iconColor={c.accent}
           title={t('change_password')}
           chevron
           onPress={() => void showChangePwdDialog(ctx)}
@@ -361,7 +364,7 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   setupContent: { paddingHorizontal: 24, paddingVertical: 12 },
   qr: { alignItems: 'center', marginBottom: 16 },
-  label: { fontWeight: 'bold', color: colors.text, marginTop: 8 },
+  label: { fontWeight: 'bold', marginTop: 8 },
   secret: { marginTop: 4, marginBottom: 8, fontFamily: 'monospace' },
   hint: { fontSize: 12, marginTop: 2 },
   codes: { marginTop: 6, marginBottom: 16, fontFamily: 'monospace', lineHeight: 20 },
