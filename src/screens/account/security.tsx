@@ -41,6 +41,7 @@ export async function showChangePwdDialog(ctx: ViewContext): Promise<void> {
   const res = await ApiService.instance.changePassword(entered.oldPassword, entered.newPassword);
   if (!ctx.mounted()) return;
   ctx.snack(res.success ? t('password_changed') : res.error || t('operation_failed'));
+  if (res.success) void profileChanged();
 }
 
 interface PasswordChange {
