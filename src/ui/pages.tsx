@@ -79,28 +79,45 @@ export function popPage(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
+interface RouteNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+  dispatch(action: ReturnType<typeof StackActions.replace>): void;
+}
+
 /** Leaves a page that cannot be shown: back when there is something below, else the shell. */
-function leave(): void {
-  if (!navigationRef.isReady()) return;
-  if (navigationRef.canGoBack()) navigationRef.goBack();
-  else navigationRef.dispatch(StackActions.replace('Home', {}));
+function leave(navigation: RouteNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.dispatch(StackActions.replace('Home', {}));
 }
 
 /** The route that shows a passing page; the page is forgotten when it closes. */
-export function PageRoute({ route }: { route: { params?: { id?: string } } }) {
+export function PageRoute({
+  route,
+  navigation,
+}: {
+  route: { params?: { id?: string } };
+  navigation: RouteNavigation;
+}) {
   const id = route.params?.id ?? '';
   const render = pages.get(id);
   const element = useMemo(() => (render ? render() : null), [render]);
   useEffect(() => () => void pages.delete(id), [id]);
   // Reached by an address (a reload): the page it showed is gone.
   useEffect(() => {
-    if (!render) leave();
-  }, [render]);
+    if (!render) leave(navigation);
+  }, [render, navigation]);
   return <ErrorBoundary place="page">{element}</ErrorBoundary>;
 }
 
 /** The route of an addressed page. */
-export function AddressedPageRoute({ route }: { route: { name: string; params?: object } }) {
+export function AddressedPageRoute({
+  route,
+  navigation,
+}: {
+  route: { name: string; params?: object };
+  navigation: RouteNavigation;
+}) {
   const definition = definitions.get(route.name);
   const needsAccount = definition?.account ?? true;
   const allowed = definition !== undefined && (!needsAccount || AppState.loggedIn);
@@ -113,8 +130,8 @@ export function AddressedPageRoute({ route }: { route: { name: string; params?: 
     if (allowed) return;
     // A guest's link to an account's page: the login screen (the page stack goes with the shell).
     if (definition && AppState.guestMode) AppState.setGuestMode(false);
-    else leave();
-  }, [allowed, definition]);
+    else leave(navigation);
+  }, [allowed, definition, navigation]);
   return <ErrorBoundary place={`page ${route.name}`}>{element}</ErrorBoundary>;
 }
 
