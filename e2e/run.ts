@@ -114,7 +114,8 @@ async function startTestGateway(): Promise<{ gateway: RunningGateway; outDir: st
   };
   const preferred = Number(process.env.KELVO_E2E_PORT || 18787);
   try {
-    const outDir = path.join(PROJECT_ROOT, 'dist-e2e');
+    // A build is made for one gateway address: another port keeps its own folder.
+    const outDir = path.join(PROJECT_ROOT, preferred === 18787 ? 'dist-e2e' : `dist-e2e-${preferred}`);
     return {
       gateway: await startGateway({ ...options, port: preferred, staticDir: outDir }),
       outDir,
