@@ -1,20 +1,27 @@
-import type { ReactNode } from 'react';
+// What a list or page shows instead of its rows: a spinner while nothing is
+// loaded yet, an empty state, and a failure the user can act on (Retry, or a
+// pull down). Every state takes the colours of the scheme in force.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { accent, colors } from '../app/theme';
+import { t } from '../app/app-state';
+import { themedStyles, useAppColors } from '../app/appearance';
 
 /** A spinner in the middle of the page. */
 export function CenteredSpinner() {
+  const styles = useStyles();
+  const c = useAppColors();
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={accent} />
+      <ActivityIndicator color={c.accent} />
     </View>
   );
 }
 
 /** A line of text in the middle of the page (empty and error states). */
 export function CenteredText({ children, color }: { children: ReactNode; color?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <Text style={[styles.text, color ? { color } : null]}>{children}</Text>
@@ -32,6 +39,7 @@ export function PullToRefreshMessage({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView
       contentContainerStyle={styles.pull}
@@ -42,8 +50,123 @@ export function PullToRefreshMessage({
   );
 }
 
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  pull: { flexGrow: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
-  text: { textAlign: 'center', color: colors.grey },
-});
+interface Pullable {
+  /** Pull to refresh: the ring shows while `refreshing` is true. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+}
+
+/** The page's body, in a pull-to-refresh scroll view when it can be pulled. */
+function Frame({ onRefresh, refreshing, children }: Pullable & { children: ReactNode }) {
+  const styles = useStyles();
+  if (!onRefresh) return <View style={styles.frame}>{children}</View>;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.pull}
+      refreshControl={<RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/**
+ * Nothing to show: a muted icon over a line of text, in the middle of the
+ * page (or some way down a pull-to-refresh view).
+ */
+export function EmptyState({
+  text,
+  icon = 'tray',
+  onRefresh,
+  refreshing,
+}: Pullable & { text: string; icon?: string }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  return (
+    <Frame onRefresh={onRefresh} refreshing={refreshing}>
+      <View style={styles.column} testID="empty-state">
+        <Icon source={icon} size={40} color={c.grey} />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </Frame>
+  );
+}
+
+/**
+ * A failed load: its text and a Retry button (busy while the retry runs, so
+ * a second tap sends nothing more), and pull to refresh where the page has it.
+ */
+export function ErrorState({
+  text,
+  onRetry,
+  retrying = false,
+  onRefresh,
+  refreshing,
+}: Pullable & { text: string; onRetry: () => void; retrying?: boolean }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  return (
+    <Frame onRefresh={onRefresh} refreshing={refreshing}>
+      <View style={styles.column} testID="error-state">
+        <Icon source="alert-circle-outline" size={40} color={c.danger} />
+        <Text style={styles.error} accessibilityRole="alert">
+          {text}
+        </Text>
+        <Button
+          mode="contained-tonal"
+          icon="refresh"
+          onPress={onRetry}
+          loading={retrying}
+          disabled={retrying}
+          contentStyle={styles.retryContent}
+          style={styles.retry}
+        >
+          {t('retry')}
+        </Button>
+      </View>
+    </Frame>
+  );
+}
+
+/**
+ * Pull to refresh for a query: `refreshing` is true only while a refresh the
+ * user started runs (not while the query reloads by itself), and it is never
+ * set on a view that has gone.
+ */
+export function usePullRefresh(refetch: () => Promise<unknown>): {
+  refreshing: boolean;
+  onRefresh: () => void;
+} {
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+  const latest = useRef(refetch);
+  latest.current = refetch;
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void latest.current().finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  }, []);
+  return { refreshing, onRefresh };
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    // Grows to fill a page, and keeps its own height in a dialog.
+    frame: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    pull: { flexGrow: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
+    column: { alignItems: 'center', gap: 12, maxWidth: 360 },
+    text: { textAlign: 'center', color: c.grey },
+    error: { textAlign: 'center', color: c.text },
+    retry: { borderRadius: 12, minWidth: 120 },
+    // A 48 dp touch target.
+    retryContent: { minHeight: 48 },
+  }),
+);

@@ -1,5 +1,8 @@
+// The budget, redeem and referral dialogs against the stand-in gateway.
+import { useState } from 'react';
+import { Text as NativeText } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
@@ -7,24 +10,16 @@ import { t } from '../../../app/app-state';
 import { config } from '../../../app/config';
 import { ApiService } from '../../../services/api-service';
 import { renderApp } from '../../../test-utils/render-app';
-import { signIn, signOut } from '../../../test-utils/session';
-import { useTestGateway, type TestUser } from '../../../test-utils/test-gateway';
-import { dialogs } from '../../../ui/dialogs';
-import { hideSnack } from '../../../ui/snackbar';
+import { gone, until, useScreenTest } from '../../../test-utils/screen-test';
+import { signIn } from '../../../test-utils/session';
+import type { TestUser } from '../../../test-utils/test-gateway';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
+import { SafeHomePage } from '../home/home-tab';
 import { showBudgetDialog } from './budget-dialog';
 import { referralLink, showReferralDialog } from './referral-dialog';
 import { showRedeemDialog } from './redeem-dialog';
 
-const gw = useTestGateway();
-
-afterEach(async () => {
-  // A snack bar or dialog left from one test would answer the next test's queries.
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await signOut();
-});
+const gw = useScreenTest();
 
 /** A screen with one button that runs an account operation with its view context. */
 function Opener({ run, onDone }: { run: (ctx: ViewContext) => Promise<void>; onDone?: () => void }) {
@@ -32,22 +27,42 @@ function Opener({ run, onDone }: { run: (ctx: ViewContext) => Promise<void>; onD
   return <Button onPress={() => void run(ctx).then(onDone)}>open</Button>;
 }
 
+/** The opener on a page the user can leave (a tap on "leave" shows another screen). */
+function LeavablePage(props: { run: (ctx: ViewContext) => Promise<void>; onDone?: () => void }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <Button onPress={() => setShown(false)}>leave</Button>
+      {shown ? <Opener {...props} /> : <NativeText>another screen</NativeText>}
+    </>
+  );
+}
+
 /**
- * Waits until the text is gone. A closed dialog stays with the dialog host for
- * its closing animation (a quarter second, in real time), so this waits at
- * least that long: the host's last update then lands inside act().
+ * Holds the calls of one ApiService method until `release()`: each call
+ * still goes to the gateway, only its start waits.
  */
-async function gone(text: string | RegExp): Promise<void> {
-  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  for (let i = 0; i < 3; i++) await pause();
-  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
-  expect(screen.queryAllByText(text)).toHaveLength(0);
+function holdCalls<K extends 'updateUserSettings' | 'redeemCode'>(method: K) {
+  const api = ApiService.instance;
+  const original = api[method].bind(api) as (...args: unknown[]) => Promise<unknown>;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const spy = jest.spyOn(api, method).mockImplementation((async (...args: unknown[]) => {
+    await gate;
+    return original(...args);
+  }) as never);
+  return { spy, release: () => open() };
 }
 
 async function tokenOf(user: TestUser): Promise<string> {
   const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
   return (r.body as { token: string }).token;
 }
+
+const confirmButton = () => screen.getByRole('button', { name: t('confirm') });
+/** A busy button shows its spinner and takes no taps. */
+const isBusy = (el: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+  el.props.accessibilityState?.disabled === true;
 
 describe('the budget dialog', () => {
   async function openBudget(user: TestUser, settings?: Record<string, unknown>) {
@@ -63,16 +78,17 @@ describe('the budget dialog', () => {
 
   it('shows nothing to a guest', async () => {
     const refresh = jest.spyOn(ApiService.instance, 'getProfile');
-    renderApp(<Opener run={showBudgetDialog} />);
+    const done = jest.fn();
+    renderApp(<Opener run={showBudgetDialog} onDone={done} />);
     fireEvent.press(screen.getByText('open'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await until(() => done.mock.calls.length === 1, 'the end of the operation');
     expect(screen.queryByText('Budget Settings')).toBeNull();
     expect(refresh).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a cleared field as 0', '', '7.50', { monthly_budget: 0, daily_budget: 7.5 }],
-    ['a field holding abc as 0', 'abc', ' 3 ', { monthly_budget: 0, daily_budget: 3 }],
+    ['a cleared field as 0 (no limit)', '', '7.50', { monthly_budget: 0, daily_budget: 7.5 }],
+    ['a field of blanks as 0', '   ', ' 3 ', { monthly_budget: 0, daily_budget: 3 }],
     ['changed amounts', '120.5', '0', { monthly_budget: 120.5, daily_budget: 0 }],
   ])('sends %s', async (_what, monthly, daily, expected) => {
     const { update } = await openBudget(await gw.createUser(), { monthly_budget: 50, daily_budget: 7.5 });
@@ -86,6 +102,39 @@ describe('the budget dialog', () => {
     await gone('Budget Settings');
   });
 
+  it.each([
+    ['monthly', 'abc'],
+    ['monthly', '2,5'],
+    ['daily', '0x10'],
+    ['daily', '$5'],
+    ['monthly', '1e'],
+  ])('refuses a %s budget of %j under its field, sends nothing and keeps the limit', async (which, text) => {
+    const user = await gw.createUser();
+    const { update } = await openBudget(user, { monthly_budget: 50, daily_budget: 7.5 });
+    const label = which === 'monthly' ? t('monthly_budget') : t('daily_budget');
+    fireEvent.changeText(screen.getByLabelText(label), text);
+    fireEvent.press(screen.getByText(t('confirm')));
+
+    expect(await screen.findByText(t('budget_not_number'))).toBeTruthy();
+    expect(screen.getAllByText(t('budget_not_number'))).toHaveLength(1);
+    expect(screen.getByText('Budget Settings')).toBeTruthy();
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.queryByText('Budget saved')).toBeNull();
+
+    // Mended, the same dialog saves; the limit the user had was never lost.
+    fireEvent.changeText(screen.getByLabelText(label), '12');
+    expect(screen.queryByText(t('budget_not_number'))).toBeNull();
+    fireEvent.press(screen.getByText(t('confirm')));
+    await screen.findByText('Budget saved');
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls[0][0]).toEqual({
+      monthly_budget: which === 'monthly' ? 12 : 50,
+      daily_budget: which === 'daily' ? 12 : 7.5,
+      budget_action: 'warn',
+    });
+    await gone('Budget Settings');
+  });
+
   it('with only the action changed sends the budgets as prefilled, and refreshes the profile', async () => {
     const { update, done } = await openBudget(await gw.createUser(), { monthly_budget: 50 });
     expect(screen.getByLabelText(t('daily_budget')).props.value).toBe('0.00');
@@ -96,7 +145,7 @@ describe('the budget dialog', () => {
     await screen.findByText('Budget saved');
     expect(update).toHaveBeenCalledWith({ monthly_budget: 50, daily_budget: 0, budget_action: 'pause' });
     expect(Object.keys(update.mock.calls[0][0])).toEqual(['monthly_budget', 'daily_budget', 'budget_action']);
-    await waitFor(() => expect(done).toHaveBeenCalled());
+    await until(() => done.mock.calls.length === 1, 'the end of the operation');
     expect(AppState.user?.budgetAction).toBe('pause');
     await gone('Budget Settings');
   });
@@ -116,16 +165,61 @@ describe('the budget dialog', () => {
     expect(await screen.findByText('monthly_budget must be between 0 and 10000000')).toBeTruthy();
     await gone('Budget Settings');
   });
+
+  it('stays open and busy while it saves: a second tap sends nothing more', async () => {
+    await signIn(await gw.createUser());
+    const held = holdCalls('updateUserSettings');
+    const done = jest.fn();
+    renderApp(<Opener run={showBudgetDialog} onDone={done} />);
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('Budget Settings');
+    fireEvent.changeText(screen.getByLabelText(t('monthly_budget')), '20');
+    fireEvent.press(confirmButton());
+    await until(() => isBusy(confirmButton()), 'the busy confirm');
+    fireEvent.press(confirmButton());
+    fireEvent.press(confirmButton());
+    expect(screen.getByText('Budget Settings')).toBeTruthy();
+    expect(done).not.toHaveBeenCalled();
+
+    held.release();
+    await screen.findByText('Budget saved');
+    await gone('Budget Settings');
+    expect(held.spy).toHaveBeenCalledTimes(1);
+    await until(() => done.mock.calls.length === 1, 'the end of the operation');
+    expect(AppState.user?.monthlyBudget).toBe(20);
+  });
+
+  it('a save that ends after the page was left shows nothing there', async () => {
+    await signIn(await gw.createUser());
+    const held = holdCalls('updateUserSettings');
+    const done = jest.fn();
+    renderApp(<LeavablePage run={showBudgetDialog} onDone={done} />);
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('Budget Settings');
+    fireEvent.changeText(screen.getByLabelText(t('monthly_budget')), '30');
+    fireEvent.press(confirmButton());
+    await until(() => isBusy(confirmButton()), 'the busy confirm');
+    fireEvent.press(screen.getByText('leave'));
+    await screen.findByText('another screen');
+
+    held.release();
+    await until(() => done.mock.calls.length === 1, 'the end of the operation');
+    await gone('Budget Settings');
+    // Saved (the profile shows it), but no message on a screen that is gone.
+    expect(AppState.user?.monthlyBudget).toBe(30);
+    expect(screen.queryByText('Budget saved')).toBeNull();
+  });
 });
 
 describe('the redeem dialog', () => {
   async function openRedeem(user: TestUser) {
     await signIn(user);
     const redeem = jest.spyOn(ApiService.instance, 'redeemCode');
-    renderApp(<Opener run={showRedeemDialog} />);
+    const done = jest.fn();
+    renderApp(<Opener run={showRedeemDialog} onDone={done} />);
     fireEvent.press(screen.getByText('open'));
     await screen.findByLabelText(t('redeem_code'));
-    return redeem;
+    return { redeem, done };
   }
 
   it('tells a guest to sign in', async () => {
@@ -136,17 +230,17 @@ describe('the redeem dialog', () => {
   });
 
   it('redeems the trimmed code and refreshes the balance', async () => {
-    const redeem = await openRedeem(await gw.createUser({ balance: 10 }));
+    const { redeem } = await openRedeem(await gw.createUser({ balance: 10 }));
     fireEvent.changeText(screen.getByLabelText(t('redeem_code')), '  demo-1 ');
     fireEvent.press(screen.getByText(t('confirm')));
     await screen.findByText(t('redeem_success'));
     expect(redeem).toHaveBeenCalledWith('demo-1');
-    await waitFor(() => expect(AppState.user?.balance).toBe(11));
+    await until(() => AppState.user?.balance === 11, 'the new balance');
     await gone(t('redeem_code'));
   });
 
   it('sends a code of blanks as an empty code', async () => {
-    const redeem = await openRedeem(await gw.createUser());
+    const { redeem } = await openRedeem(await gw.createUser());
     fireEvent.changeText(screen.getByLabelText(t('redeem_code')), '   ');
     fireEvent.press(screen.getByText(t('confirm')));
     // The gateway refuses it with its own text.
@@ -159,9 +253,10 @@ describe('the redeem dialog', () => {
     ['an empty field', t('confirm')],
     ['a cancel', t('cancel')],
   ])('sends nothing for %s', async (_what, button) => {
-    const redeem = await openRedeem(await gw.createUser());
+    const { redeem, done } = await openRedeem(await gw.createUser());
     fireEvent.press(screen.getByText(button));
     await gone(t('redeem_code'));
+    await until(() => done.mock.calls.length === 1, 'the end of the operation');
     expect(redeem).not.toHaveBeenCalled();
   });
 
@@ -172,20 +267,77 @@ describe('the redeem dialog', () => {
     expect(await screen.findByText('Invalid or already used redeem code')).toBeTruthy();
     await gone(t('redeem_code'));
   });
+
+  it('stays open and busy while it redeems: a second tap sends nothing more', async () => {
+    await signIn(await gw.createUser({ balance: 10 }));
+    const held = holdCalls('redeemCode');
+    renderApp(<Opener run={showRedeemDialog} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'demo-1');
+    fireEvent.press(confirmButton());
+    await until(() => isBusy(confirmButton()), 'the busy confirm');
+    fireEvent.press(confirmButton());
+    fireEvent(screen.getByLabelText(t('redeem_code')), 'submitEditing');
+    expect(screen.getByLabelText(t('redeem_code'))).toBeTruthy();
+
+    held.release();
+    await screen.findByText(t('redeem_success'));
+    await gone(t('redeem_code'));
+    expect(held.spy).toHaveBeenCalledTimes(1);
+    expect(AppState.user?.balance).toBe(11);
+  });
+
+  it('shows the new balance on the home tab at once', async () => {
+    await signIn(await gw.createUser({ balance: 10 }));
+    renderApp(<SafeHomePage onSessionChanged={() => undefined} />);
+    expect(screen.getByText('$10.00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: t('redeem') }));
+    fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'demo-1');
+    fireEvent.press(screen.getByText(t('confirm')));
+    expect(await screen.findByText('$11.00')).toBeTruthy();
+    expect(screen.queryByText('$10.00')).toBeNull();
+    await gone(t('redeem_code'));
+  });
+
+  it('a redeem that ends after the page was left shows nothing there', async () => {
+    await signIn(await gw.createUser({ balance: 10 }));
+    const held = holdCalls('redeemCode');
+    const done = jest.fn();
+    renderApp(<LeavablePage run={showRedeemDialog} onDone={done} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'demo-1');
+    fireEvent.press(confirmButton());
+    await until(() => isBusy(confirmButton()), 'the busy confirm');
+    fireEvent.press(screen.getByText('leave'));
+    await screen.findByText('another screen');
+
+    held.release();
+    await until(() => done.mock.calls.length === 1, 'the end of the operation');
+    await gone(t('redeem_code'));
+    expect(AppState.user?.balance).toBe(11);
+    expect(screen.queryByText(t('redeem_success'))).toBeNull();
+  });
 });
 
 describe('the referral dialog', () => {
-  it('tells a guest to sign in', async () => {
+  async function referralCodeOf(user: TestUser): Promise<string> {
+    const r = await gw.request('GET', '/api/user/referrals', undefined, await tokenOf(user));
+    return (r.body as { referral_code: string }).referral_code;
+  }
+
+  it('tells a guest to sign in, and asks nothing', async () => {
+    const referrals = jest.spyOn(ApiService.instance, 'getReferrals');
     renderApp(<Opener run={showReferralDialog} />);
     fireEvent.press(screen.getByText('open'));
     expect(await screen.findByText(t('login_first'))).toBeTruthy();
+    expect(screen.queryByText(t('referral'))).toBeNull();
+    expect(referrals).not.toHaveBeenCalled();
   });
 
   it('shows a user who referred nobody, with the link, and copies code and link', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     const user = await gw.createUser();
-    const r = await gw.request('GET', '/api/user/referrals', undefined, await tokenOf(user));
-    const code = (r.body as { referral_code: string }).referral_code;
+    const code = await referralCodeOf(user);
     await signIn(user);
     renderApp(<Opener run={showReferralDialog} />);
     fireEvent.press(screen.getByText('open'));
@@ -200,8 +352,27 @@ describe('the referral dialog', () => {
     fireEvent.press(screen.getByText(`${t('copy')} ${t('referral_code')}`));
     await screen.findByText(t('copied'));
     fireEvent.press(screen.getByText(`${t('copy')} ${t('referral_link')}`));
-    await waitFor(() => expect(copy).toHaveBeenCalledTimes(2));
+    await until(() => copy.mock.calls.length === 2, 'the second copy');
     expect(copy.mock.calls.map((c) => c[0])).toEqual([code, link]);
+    fireEvent.press(screen.getByText(t('ok')));
+    await gone(t('referral'));
+  });
+
+  it.each([
+    ['code', `${t('copy')} ${t('referral_code')}`],
+    ['link', `${t('copy')} ${t('referral_link')}`],
+  ])('says nothing when the clipboard refuses the %s, and logs why', async (_what, action) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
+    await signIn(await gw.createUser());
+    renderApp(<Opener run={showReferralDialog} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(await screen.findByText(action));
+    await until(() => log.mock.calls.some((c) => c[0] === 'Copy referral error: clipboard busy'), 'the log');
+    expect(copy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(t('copied'))).toBeNull();
+    // The dialog stays, with its figures.
+    expect(screen.getByText(`${t('total_referred')}: 0`)).toBeTruthy();
     fireEvent.press(screen.getByText(t('ok')));
     await gone(t('referral'));
   });

@@ -1,10 +1,17 @@
 // The redeem-code dialog, opened from the home tab and the top-up tab. It
-// returns once the code has been redeemed (or refused), so callers can
-// refresh their balance afterwards.
+// stays open (busy) while the code is redeemed, and returns once the code has
+// been redeemed (or refused); a redeemed code reloads the profile and the
+// orders, so every view of the balance shows the new one at once.
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
-import { ApiService } from '../../../services/api-service';
-import { promptDialog } from '../../../ui/common-dialogs';
+import { redeemCode } from '../../../state/recharge';
+import type { Close } from '../../../ui/dialogs';
+import { Field } from '../../../ui/field';
+import { useSingleFlight } from '../../../ui/use-single-flight';
 import type { ViewContext } from '../../../ui/view-context';
 
 export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
@@ -12,17 +19,56 @@ export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
     ctx.snack(t('login_first'));
     return;
   }
-  const typed = await promptDialog({ title: t('redeem'), label: t('redeem_code'), keyboardType: 'default' });
-  // Only a field left empty stops here: a code of blanks goes to the gateway,
-  // which answers with its own message.
-  if (typed === undefined || typed === '') return;
-
-  const result = await ApiService.instance.redeemCode(typed.trim());
-  if (!ctx.mounted()) return;
-  if (result.success) {
-    ctx.snack(t('redeem_success'));
-    await AppState.refreshProfile();
-  } else {
-    ctx.snack(result.error ?? t('redeem_failed'));
-  }
+  // A redeem goes on when the dialog is dismissed while it runs; its result
+  // is still reported, and this returns after it.
+  let redeeming: Promise<void> | undefined;
+  const redeem = (typed: string) => (redeeming = redeemTyped(ctx, typed));
+  await ctx.dialogs.show<void>((close) => <RedeemBody redeem={redeem} close={close} />);
+  await redeeming;
 }
+
+async function redeemTyped(ctx: ViewContext, typed: string): Promise<void> {
+  const result = await redeemCode(typed.trim());
+  if (!ctx.mounted()) return;
+  ctx.snack(result.success ? t('redeem_success') : (result.error ?? t('redeem_failed')));
+}
+
+function RedeemBody({ redeem, close }: { redeem: (typed: string) => Promise<void>; close: Close<void> }) {
+  const [text, setText] = useState('');
+  const flight = useSingleFlight();
+  const confirm = () =>
+    flight.run(async () => {
+      // Only a field left empty stops here: a code of blanks goes to the
+      // gateway, which answers with its own message.
+      if (text !== '') await redeem(text);
+      close();
+    });
+  return (
+    <>
+      <Dialog.Title>{t('redeem')}</Dialog.Title>
+      <Dialog.Content>
+        <Field
+          label={t('redeem_code')}
+          value={text}
+          onChangeText={setText}
+          keyboardType="default"
+          onSubmitEditing={confirm}
+          disabled={flight.busy}
+          autoFocus
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} disabled={flight.busy} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy} contentStyle={styles.target}>
+          {t('confirm')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: 48 },
+});

@@ -6,8 +6,8 @@ import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Line, Rect, Stop } from 'react-native-svg';
 
 import { t } from '../../../app/app-state';
+import { themedStyles, useAppColors } from '../../../app/appearance';
 import { fixed } from '../../../app/format';
-import { accent, colors } from '../../../app/theme';
 import type { DailyUsage } from '../../../models/models';
 
 const CHART_HEIGHT = 96;
@@ -27,6 +27,8 @@ function axisLabel(date: string): string {
 }
 
 export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
+  const styles = useStyles();
+  const c = useAppColors();
   const [width, setWidth] = useState(0);
   const costs = days.map((d) => (Number.isFinite(d.cost) && d.cost > 0 ? d.cost : 0));
   const max = Math.max(0, ...costs);
@@ -49,8 +51,8 @@ export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
           <Svg width={width} height={CHART_HEIGHT}>
             <Defs>
               <LinearGradient id="kelvoUsageBar" x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={colors.violet} />
-                <Stop offset="1" stopColor={accent} />
+                <Stop offset="0" stopColor={c.violet} />
+                <Stop offset="1" stopColor={c.accent} />
               </LinearGradient>
             </Defs>
             <Line
@@ -58,7 +60,7 @@ export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
               y1={CHART_HEIGHT - 0.5}
               x2={width}
               y2={CHART_HEIGHT - 0.5}
-              stroke="#E5E7EB"
+              stroke={c.border}
               strokeWidth={1}
             />
             {costs.map((cost, i) => {
@@ -72,7 +74,7 @@ export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
                   width={barWidth}
                   height={height}
                   rx={Math.min(4, barWidth / 2)}
-                  fill={cost > 0 ? 'url(#kelvoUsageBar)' : '#E5E7EB'}
+                  fill={cost > 0 ? 'url(#kelvoUsageBar)' : c.border}
                 />
               );
             })}
@@ -90,10 +92,12 @@ export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
   );
 }
 
-const styles = StyleSheet.create({
-  chart: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  max: { fontSize: 11, color: colors.grey, marginBottom: 4 },
-  plot: { height: CHART_HEIGHT },
-  axis: { flexDirection: 'row', marginTop: 6 },
-  axisLabel: { flex: 1, textAlign: 'center', fontSize: 10, color: colors.grey },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    chart: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+    max: { fontSize: 11, color: c.grey, marginBottom: 4 },
+    plot: { height: CHART_HEIGHT },
+    axis: { flexDirection: 'row', marginTop: 6 },
+    axisLabel: { flex: 1, textAlign: 'center', fontSize: 10, color: c.grey },
+  }),
+);

@@ -3,6 +3,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles } from '../../../app/appearance';
+
+// The colours are the providers' own, the same in both schemes; the letters
+// are in the scheme's colour for text on a brand colour.
+
 /** Grey of every provider without a colour of its own. */
 export const FALLBACK_AVATAR_COLOR = '#6B7280';
 
@@ -40,6 +45,7 @@ export const AVATAR_SIZE = 36;
 
 /** A circular avatar of a provider. */
 export const ProviderAvatar = memo(function ProviderAvatar({ provider }: { provider: string }) {
+  const styles = useStyles();
   const { text, color } = providerBadge(provider);
   return (
     <View style={[styles.circle, { backgroundColor: color }]} testID="provider-avatar">
@@ -55,13 +61,15 @@ export function providerAvatar(provider: string) {
   return <ProviderAvatar provider={provider} />;
 }
 
-const styles = StyleSheet.create({
-  circle: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    circle: {
+      width: AVATAR_SIZE,
+      height: AVATAR_SIZE,
+      borderRadius: AVATAR_SIZE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    text: { color: c.onAccent, fontSize: 12, fontWeight: 'bold' },
+  }),
+);
