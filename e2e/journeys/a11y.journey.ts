@@ -128,7 +128,7 @@ async function signedInWalk(ctx: JourneyContext, user: TestUser, texts: Texts, l
   await ctx.see(texts.current_balance);
   await ctx.axe(at('top-up tab'));
   await dialog(ctx, at('payment sheet'), '$10', texts.select_payment, SCRIM);
-  await page(ctx, lang, at('USDT page'), texts.usdt_topup, /TRC20/);
+  await dialog(ctx, at('USDT dialog'), texts.usdt_topup, /TRC20 \(Tron\) \/ BEP20/, texts.cancel);
   await page(ctx, lang, at('order history page'), texts.order_history, texts.order_history);
 
   // Profile, its pages and dialogs.
@@ -167,6 +167,11 @@ export const journeys: Journey[] = [
   {
     name: 'a11y: login, registration and every guest tab, in English and Chinese',
     async run(ctx) {
+      // Chromium warns about a password field outside a form (autofill cannot save it).
+      const formless: string[] = [];
+      ctx.page.on('console', (m) => {
+        if (m.text().includes('Password field is not contained in a form')) formless.push(m.text());
+      });
       await ctx.open();
       await ctx.see(en.slogan);
       await ctx.axe('login screen (en)');
@@ -188,6 +193,7 @@ export const journeys: Journey[] = [
       await ctx.axe('registration screen (zh)');
       await ctx.tap(BACK.zh);
       await ctx.see(zh.skip_login);
+      if (formless.length > 0) throw new Error(`a password field outside a form: ${formless[0]}`);
     },
   },
   {

@@ -50,8 +50,11 @@ export const journeys: Journey[] = [
       await ctx.see(en.registration_success);
       await ctx.notSee(en.referral_code_optional);
       await ctx.see(en.skip_login);
-      const kept = await ctx.page.getByLabel(en.username_email, { exact: true }).inputValue();
-      if (kept !== 'kept-on-the-form') throw new Error(`the login form lost its text: "${kept}"`);
+      // The login form is ready for the new user: the name filled in, no password.
+      const name = await ctx.page.getByLabel(en.username_email, { exact: true }).inputValue();
+      if (name !== username) throw new Error(`the login form shows "${name}", not the new user name`);
+      const typed = await ctx.page.getByLabel(en.password, { exact: true }).inputValue();
+      if (typed !== '') throw new Error('the login form kept a password');
       await ctx.signIn({ username, password });
     },
   },

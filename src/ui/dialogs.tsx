@@ -3,11 +3,13 @@ import {
   cloneElement,
   Fragment,
   isValidElement,
+  useEffect,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Closes a dialog with a value; no value (undefined) means "no". */
 export type Close<T> = (value?: T) => void;
@@ -86,8 +88,11 @@ function subscribe(listener: () => void): () => void {
 
 /**
  * A dialog's parts in one view that screen readers know as a modal dialog,
- * named by its title (the first part, when it is a Dialog.Title). Paper gives
- * the first part the top margin, so the view takes it for its parts.
+ * named by its title. A Dialog.Title handed over directly is tied to the view
+ * by its id; in the browser a title drawn inside a dialog's own component is
+ * found as the first heading, and a dialog without one is named by its first
+ * line of text. Paper gives the first part the top margin, so the view takes
+ * it for its parts.
  */
 function DialogFrame({
   id,
@@ -103,8 +108,23 @@ function DialogFrame({
   const first = parts[0];
   const titled = isValidElement<{ nativeID?: string }>(first) && first.type === Dialog.Title;
   if (titled) parts[0] = cloneElement(first, { nativeID: titleId });
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || titled) return;
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!node || typeof node.querySelector !== 'function') return;
+    const heading = node.querySelector('[role="heading"]');
+    if (heading) {
+      if (!heading.id) heading.id = titleId;
+      node.setAttribute('aria-labelledby', heading.id);
+    } else {
+      const line = (node.innerText || '').trim().split('\n')[0]?.slice(0, 80) ?? '';
+      if (line !== '') node.setAttribute('aria-label', line);
+    }
+  });
   return (
     <View
+      ref={frame}
       role="dialog"
       aria-modal
       aria-labelledby={titled ? titleId : undefined}
