@@ -164,7 +164,7 @@ export interface AxeSession {
   checked: Set<string>;
   violations: AxeViolation[];
   /** Screens checked, in order, with their screenshot when one was taken. */
-  screens: { journey: string; screen: string; shot?: string; violations: number }[];
+  screens: { journey: string; screen: string; signature: string; shot?: string; violations: number }[];
   /** Checks that could not run (the page navigated away meanwhile and the like). */
   notes: string[];
 }
@@ -263,7 +263,16 @@ async function checkScreen(page: Page, session: AxeSession, journey: string, lab
     session.notes.push(`${journey}: no screen signature (${String(e)})`);
     return;
   }
-  if (session.checked.has(signature)) return;
+  if (session.checked.has(signature)) {
+    // Checked already (by `see`): a journey's own name for the screen is the better one.
+    const earlier = session.screens.find((e) => e.signature === signature);
+    if (label !== undefined && earlier && earlier.screen === describeSignature(signature)) {
+      earlier.screen = label;
+      for (const v of session.violations)
+        if (v.screenIndex === session.screens.indexOf(earlier)) v.screen = label;
+    }
+    return;
+  }
   session.checked.add(signature);
   const screen = label ?? describeSignature(signature);
   let results;
@@ -293,7 +302,7 @@ async function checkScreen(page: Page, session: AxeSession, journey: string, lab
       })),
     }));
   session.violations.push(...found);
-  const entry: AxeSession['screens'][number] = { journey, screen, violations: found.length };
+  const entry: AxeSession['screens'][number] = { journey, screen, signature, violations: found.length };
   if (session.shotDir) {
     const file = path.join(session.shotDir, screenFileName(session.screens.length + 1, journey, screen));
     try {

@@ -24,7 +24,9 @@ export async function confirmDialog(options: {
         <Text variant="bodyMedium">{options.content}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>{t('cancel')}</Button>
+        <Button onPress={() => close(false)} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
         <ConfirmButton label={options.confirmLabel ?? t('confirm')} danger={options.danger} close={close} />
       </Dialog.Actions>
     </>
@@ -44,7 +46,11 @@ function ConfirmButton({
 }) {
   const theme = useTheme();
   return (
-    <Button onPress={() => close(true)} textColor={danger ? theme.colors.error : undefined}>
+    <Button
+      onPress={() => close(true)}
+      textColor={danger ? theme.colors.error : undefined}
+      contentStyle={styles.target}
+    >
       {label}
     </Button>
   );
@@ -98,8 +104,12 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
         </Form>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>{t('cancel')}</Button>
-        <Button onPress={() => close(text)}>{t('confirm')}</Button>
+        <Button onPress={() => close(undefined)} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <Button onPress={() => close(text)} contentStyle={styles.target}>
+          {t('confirm')}
+        </Button>
       </Dialog.Actions>
     </>
   );
@@ -108,4 +118,6 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
 const styles = StyleSheet.create({
   multiline: { maxHeight: 112 },
   message: { marginBottom: 12 },
+  // 48 dp touch targets for the actions.
+  target: { minHeight: 48 },
 });
