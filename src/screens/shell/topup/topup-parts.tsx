@@ -1,7 +1,7 @@
 // Pieces the top-up pages share. Their texts wrap rather than being cut off
 // at large font sizes (Paper's buttons and list titles hold one line), every
 // control is at least 48 dp high, and the colours are the scheme's.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { themedStyles, useAppColors } from '../../../app/appearance';
 import { cardStyle } from '../../../app/theme';
 import { clipboard } from '../../../platform/clipboard';
 import { debugLog } from '../../../platform/debug-log';
+import { errorText } from '../../../state/query-client';
 import { navigationRef } from '../../../ui/pages';
 import type { ViewContext } from '../../../ui/view-context';
 
@@ -199,6 +200,22 @@ export function InlineError({
       </ActionButton>
     </View>
   );
+}
+
+/**
+ * The failure of a query that has no data to show, and whether a retry of
+ * it runs. A retry clears the query's error until its reply comes; the
+ * failure stays on screen meanwhile (with its Retry busy) instead of giving
+ * way to a spinner.
+ */
+export function useLoadFailure(
+  query: { error: unknown; isFetching: boolean; data: unknown },
+  fallback: string,
+): { text: string; retrying: boolean } | null {
+  const last = useRef<string | null>(null);
+  if (query.error) last.current = errorText(query.error, fallback);
+  else if (!query.isFetching || query.data !== undefined) last.current = null;
+  return last.current === null ? null : { text: last.current, retrying: query.isFetching };
 }
 
 /**

@@ -1,54 +1,36 @@
 // The top-up tab against replies the stand-in gateway never sends: odd
-// bonus tiers, payment orders without a usable page address, and a gateway
-// that does not answer.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+// bonus tiers and failed loads, payment orders without a usable page
+// address, and a gateway that does not answer.
+import { act, screen } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { renderApp } from '../../../test-utils/render-app';
-import { dialogs } from '../../../ui/dialogs';
-import { hideSnack } from '../../../ui/snackbar';
-import { useScriptedServer, type ScriptedReply } from '../../../test-utils/scripted-server';
-import { signOut } from '../../../test-utils/session';
+import { pause, until } from '../../../test-utils/screen-test';
+import type { ScriptedReply } from '../../../test-utils/scripted-server';
+import { isBusy, press } from './topup-test-kit';
+import { useScriptedTopup } from './topup-test-kit';
 import { bonusRowText, paymentOrderLimit, SafeTopupPage } from './topup-tab';
 
-const server = useScriptedServer();
+const kit = useScriptedTopup({ username: 'amy', balance: 7.5 });
+const { server } = kit;
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/** Replies by path; sign-in and the profile always work. */
-function route(routes: Record<string, ScriptedReply>) {
-  server.reply((req) => {
-    if (req.path === '/api/auth/login') return { body: { token: 'tok-1' } };
-    if (req.path === '/api/user/profile') return { body: { username: 'amy', balance: 7.5 } };
-    return routes[`${req.method} ${req.path}`] ?? { status: 404, body: { error: 'Not found' } };
-  });
-}
+const BONUS = 'GET /api/user/recharge/bonus-config';
 
 async function openSignedIn(routes: Record<string, ScriptedReply> = {}) {
-  route({ 'GET /api/user/recharge/bonus-config': { body: { tiers: [] } }, ...routes });
-  expect(await AppState.login('amy', 'secret1')).toBe(true);
-  renderApp(<SafeTopupPage />);
+  await kit.openTab(routes);
   await screen.findByText('$7.50');
 }
 
 async function payTwenty() {
-  fireEvent.press(screen.getByText(t('alipay_wechat')));
+  await press(t('alipay_wechat'));
   expect(await screen.findByText('$20 · $0.01-$100')).toBeTruthy();
-  await act(async () => {
-    fireEvent.press(screen.getByText('Alipay'));
-  });
+  await press('Alipay');
 }
 
-afterEach(async () => {
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  jest.restoreAllMocks();
+afterEach(() => {
   paymentOrderLimit.ms = 20_000;
-  await signOut();
 });
 
 describe('the bonus tier rows', () => {
@@ -65,31 +47,43 @@ describe('the bonus tier rows', () => {
     expect(bonusRowText(tier)).toBe(text);
   });
 
-  it('shows the tiers in the order received, and nothing when they fail to load', async () => {
+  it('shows the tiers in the order received', async () => {
     await openSignedIn({
-      'GET /api/user/recharge/bonus-config': {
-        body: { tiers: [{ min_amount: 50, rate: 0.05 }, { label: 'Starter' }] },
-      },
+      [BONUS]: { body: { tiers: [{ min_amount: 50, rate: 0.05 }, { label: 'Starter' }] } },
     });
     await screen.findByText(t('bonus_tiers'));
     const rows = screen.getAllByText(/^(\$50\+ · \+5%|Starter · \+0%)$/).map((n) => n.props.children);
     expect(rows).toEqual(['$50+ · +5%', 'Starter · +0%']);
   });
 
-  it('shows no bonus card when the tiers fail to load', async () => {
-    await openSignedIn({ 'GET /api/user/recharge/bonus-config': { status: 500, body: { error: 'x' } } });
-    await waitFor(() =>
-      expect(server.requests.some((r) => r.path === '/api/user/recharge/bonus-config')).toBe(true),
-    );
-    await sleep(50);
-    expect(screen.queryByText(t('bonus_tiers'))).toBeNull();
-    expect(screen.queryByText('x')).toBeNull();
+  it('shows a failed load with its reason, and Retry asks again', async () => {
+    await openSignedIn({ [BONUS]: { status: 500, body: { error: 'Bonus service down' } } });
+    expect(await screen.findByText('Bonus service down')).toBeTruthy();
+    expect(screen.getByText(t('bonus_tiers'))).toBeTruthy();
+    expect(kit.sent(BONUS)).toBe(1);
+
+    kit.route({ [BONUS]: { delayMs: 300, body: { tiers: [{ label: 'VIP', rate: 0.1 }] } } });
+    await press(t('retry'));
+    expect(isBusy(t('retry'))).toBe(true);
+    expect(await screen.findByText('VIP · +10%')).toBeTruthy();
+    expect(screen.queryByText('Bonus service down')).toBeNull();
+    expect(kit.sent(BONUS)).toBe(2);
+  });
+
+  it('reloads the tiers and the balance on a pull', async () => {
+    await openSignedIn({ [BONUS]: { body: { tiers: [] } } });
+    kit.route({ [BONUS]: { body: { tiers: [{ label: 'Gold', rate: 0.07 }] } } });
+    await act(async () => {
+      screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+    });
+    expect(await screen.findByText('Gold · +7%')).toBeTruthy();
+    expect(kit.sent(BONUS)).toBe(2);
   });
 });
 
 describe('the limits line', () => {
   it('reads $0.50 - $100 for the limits 0.5 and 99.6', async () => {
-    route({ 'GET /api/public/config': { body: { recharge_min: 0.5, recharge_max: 99.6 } } });
+    kit.route({ 'GET /api/public/config': { body: { recharge_min: 0.5, recharge_max: 99.6 } } });
     await AppState.loadPublicConfig();
     renderApp(<SafeTopupPage />);
     expect(await screen.findByText('$0.50 - $100')).toBeTruthy();
@@ -121,10 +115,11 @@ describe('creating a payment order', () => {
     const payUrl = 'alipays://platformapi/startapp?saId=10000007&qrcode=x';
     await openSignedIn({ 'POST /api/user/payment/create': { body: { pay_url: payUrl } } });
     await payTwenty();
-    await waitFor(() => expect(open).toHaveBeenCalledWith(payUrl));
+    await until(() => open.mock.calls.length === 1, 'the app link opened');
+    expect(open).toHaveBeenCalledWith(payUrl);
     const sent = server.requests.find((r) => r.path === '/api/user/payment/create');
     expect(sent?.body).toEqual({ amount: 20, method: 'alipay' });
-    await waitFor(() => expect(screen.queryByText(t('creating_order')) === null).toBe(true));
+    await until(() => screen.queryByText(t('creating_order')) === null, 'the overlay gone');
   });
 
   it('shows the page as unavailable when no application can open it', async () => {
@@ -175,7 +170,7 @@ describe('creating a payment order', () => {
     ).toBeTruthy();
     expect(screen.queryByText(t('creating_order'))).toBeNull();
     server.release({ body: { pay_url: 'https://pay.example.com/late' } });
-    await sleep(100);
+    await pause(100);
     expect(open).not.toHaveBeenCalled();
   });
 });

@@ -16,7 +16,6 @@ import { withTimeout } from '../../../app/with-timeout';
 import { parseDecimal, type JsonObject } from '../../../models/models';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { ApiService, type ApiResponse } from '../../../services/api-service';
-import { errorText } from '../../../state/query-client';
 import { followPaymentReturn, redeemDialogClosed, useBonusTiersQuery } from '../../../state/recharge';
 import type { Close } from '../../../ui/dialogs';
 import { usePullRefresh } from '../../../ui/list-states';
@@ -24,7 +23,7 @@ import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import { showRedeemDialog } from '../account-dialogs/redeem-dialog';
 import { isSafePaymentUrl } from './payment-url';
-import { ActionButton, InlineError, Tile } from './topup-parts';
+import { ActionButton, InlineError, Tile, useLoadFailure } from './topup-parts';
 import { showOrders, showUsdtTopup } from './usdt-orders';
 
 /** The quick amounts, whole US dollars. */
@@ -45,7 +44,7 @@ const SIDE_MARGIN = 16;
  */
 export function quickAmountLayout(rowWidth: number, fontScale: number): { columns: number; width: number } {
   // "$100" in the label font, its compact margins and the outline.
-  const need = Math.ceil(36 * fontScale) + 2 * 8 + 2;
+  const need = Math.ceil(32 * fontScale) + 2 * 8 + 2;
   const columns = [5, 3, 2].find((n) => n * need + (n - 1) * CHIP_GAP <= rowWidth) ?? 1;
   const width = Math.floor(((rowWidth - (columns - 1) * CHIP_GAP) / columns) * 10) / 10;
   return { columns, width: Math.max(width, 0) };
@@ -118,10 +117,9 @@ export function SafeTopupPage() {
 
   const limits = `$${fixed(rechargeMin, 2)} - $${fixed(rechargeMax, 0)}`;
   const quickEnabled = signedIn && !creatingOrder;
-  const chips = quickAmountLayout(rowWidth ?? screenSize.width - 2 * SIDE_MARGIN,
-    screenSize.fontScale || 1,
-  );
+  const chips = quickAmountLayout(rowWidth ?? screenSize.width - 2 * SIDE_MARGIN, screenSize.fontScale || 1);
   const tiers = bonus.data ?? [];
+  const bonusFailure = useLoadFailure(bonus, t('operation_failed'));
 
   return (
     <View style={styles.page}>
@@ -151,13 +149,13 @@ export function SafeTopupPage() {
               ))}
             </Card.Content>
           </Card>
-        ) : bonus.error && signedIn ? (
+        ) : bonusFailure !== null && signedIn ? (
           <Card {...cardStyle} style={[cardStyle.style, styles.section]}>
             <Card.Content>
               <Text style={styles.heading}>{t('bonus_tiers')}</Text>
               <InlineError
-                text={errorText(bonus.error, t('operation_failed'))}
-                retrying={bonus.isFetching}
+                text={bonusFailure.text}
+                retrying={bonusFailure.retrying}
                 onRetry={() => void bonus.refetch()}
               />
             </Card.Content>

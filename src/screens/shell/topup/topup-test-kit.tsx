@@ -10,7 +10,11 @@ import { resetThemeModeForTests } from '../../../app/appearance';
 import { resetQueryClientForTests } from '../../../state/query-client';
 import { renderApp } from '../../../test-utils/render-app';
 import { pause, until } from '../../../test-utils/screen-test';
-import { useScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test-utils/scripted-server';
+import {
+  useScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../../test-utils/scripted-server';
 import { signOut } from '../../../test-utils/session';
 import { dialogs } from '../../../ui/dialogs';
 import { hideSnack } from '../../../ui/snackbar';
@@ -80,7 +84,9 @@ export interface ScriptedTopup {
 }
 
 /** The scripted server for a test file, with a clean slate after each test. */
-export function useScriptedTopup(profile: Record<string, unknown> = { username: 'amy', balance: 1 }): ScriptedTopup {
+export function useScriptedTopup(
+  profile: Record<string, unknown> = { username: 'amy', balance: 1 },
+): ScriptedTopup {
   const server = useScriptedServer();
   afterEach(async () => {
     act(() => {

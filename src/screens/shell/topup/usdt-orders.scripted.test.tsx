@@ -1,26 +1,28 @@
 // USDT orders against replies the stand-in gateway never sends: orders
 // without a unique amount or an address, odd status labels, status replies
-// missing their figures, and failures.
+// missing their figures or carrying more, failures, and late replies.
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { RechargeOrder } from '../../../models/models';
-import { renderApp } from '../../../test-utils/render-app';
-import { useScriptedServer, type ScriptedReply } from '../../../test-utils/scripted-server';
-import { signOut } from '../../../test-utils/session';
-import { dialogs } from '../../../ui/dialogs';
-import { hideSnack } from '../../../ui/snackbar';
-import { SafeTopupPage } from './topup-tab';
-import { detailStatusText, statusText, usdtAmount } from './usdt-orders';
+import { queryClient } from '../../../state/query-client';
+import { orderStatusKey } from '../../../state/recharge';
+import { gone, pause, until } from '../../../test-utils/screen-test';
+import type { ScriptedReply } from '../../../test-utils/scripted-server';
+import { popPage } from '../../../ui/pages';
+import { countAll, press, useScriptedTopup } from './topup-test-kit';
+import { detailStatusText, orderFigures, statusText, usdtAmount } from './usdt-orders';
 
-const server = useScriptedServer();
-
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const kit = useScriptedTopup();
+const { server } = kit;
 
 const NO_ADDRESS_EN = 'Order created, but no deposit address was returned. Please check order history later.';
 const NO_ADDRESS_ZH = '订单已创建，但后端未返回充值地址，请稍后在订单记录查看。';
+const ORDERS = 'GET /api/user/recharge';
+const STATUS_41 = 'GET /api/user/recharge/orders/41/status';
+const CONFIRM = 'POST /api/user/recharge/confirm';
 
 const orderJson = (extra: Record<string, unknown> = {}) => ({
   id: 41,
@@ -34,29 +36,8 @@ const orderJson = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function route(routes: Record<string, ScriptedReply>) {
-  server.reply((req) => {
-    if (req.path === '/api/auth/login') return { body: { token: 'tok-1' } };
-    if (req.path === '/api/user/profile') return { body: { username: 'amy', balance: 1 } };
-    if (req.path === '/api/user/recharge/bonus-config') return { body: { tiers: [] } };
-    return routes[`${req.method} ${req.path}`] ?? { status: 404, body: { error: 'Not found' } };
-  });
-}
-
-async function openTab(routes: Record<string, ScriptedReply>, locale: 'en' | 'zh' = 'en') {
-  route(routes);
-  expect(await AppState.login('amy', 'secret1')).toBe(true);
-  AppState.setLocale(locale);
-  renderApp(<SafeTopupPage />);
-  await screen.findByText(t('usdt_topup'));
-  await sleep(30);
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-}
+const openTab = (routes: Record<string, ScriptedReply>, locale: 'en' | 'zh' = 'en') =>
+  kit.openTab(routes, locale);
 
 async function createOrder(network = 'Network: BEP20 (BSC)') {
   await press(t('usdt_topup'));
@@ -64,16 +45,19 @@ async function createOrder(network = 'Network: BEP20 (BSC)') {
   await press(network);
 }
 
-/** Screen tests close what they opened and sign out. */
-function cleanUpScreens() {
-  afterEach(async () => {
-    act(() => {
-      hideSnack();
-      dialogs.closeAll();
-    });
-    await sleep(300);
-    await signOut();
+/** Pulls the page on top down, as a refresh. */
+async function pull() {
+  await act(async () => {
+    screen.UNSAFE_getAllByProps({ refreshing: false }).at(-1)?.props.onRefresh();
   });
+}
+
+/** The history, then the order's detail page. */
+async function openDetail(orderNo = 'RC41') {
+  await press(t('order_history'));
+  await screen.findByText(orderNo);
+  await press(orderNo);
+  expect(await screen.findByText(t('order_detail'))).toBeTruthy();
 }
 
 describe('the status text', () => {
@@ -126,8 +110,6 @@ describe('the status text', () => {
 });
 
 describe('the order result page', () => {
-  cleanUpScreens();
-
   it('has no exact line when the unique amount is 0', async () => {
     await openTab({ 'POST /api/user/recharge': { body: { order: orderJson({ unique_amount: 0 }) } } });
     await createOrder();
@@ -135,22 +117,6 @@ describe('the order result page', () => {
     expect(screen.queryByText(/^Exact:/)).toBeNull();
     expect(screen.getByText('Network: BEP20')).toBeTruthy();
     expect(screen.getByText('0xabc123')).toBeTruthy();
-  });
-
-  it('says nothing when the clipboard refuses the address', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
-    await openTab({ 'POST /api/user/recharge': { body: { order: orderJson() } } });
-    await createOrder();
-    await screen.findByText(t('copy_address'));
-    await press(t('copy_address'));
-    await waitFor(() => expect(copy).toHaveBeenCalledWith('0xabc123'));
-    await sleep(50);
-    expect(screen.queryByText(t('copied'))).toBeNull();
-    expect(log).toHaveBeenCalledWith('Copy address error: clipboard busy');
-    expect(screen.getByText('0xabc123')).toBeTruthy();
-    copy.mockRestore();
-    log.mockRestore();
   });
 
   it('shows the exact amount to four decimals, and the address of the deposit information', async () => {
@@ -192,46 +158,122 @@ describe('the order result page', () => {
   });
 });
 
-describe('the history and detail pages', () => {
-  cleanUpScreens();
+describe('copying', () => {
+  const detail = async () => {
+    await openTab({
+      [ORDERS]: { body: { data: [orderJson()] } },
+      [STATUS_41]: { body: { unique_amount: 10.0023, network: 'bep20' } },
+    });
+    await openDetail();
+    await screen.findByText('Exact: 10.0023 USDT');
+  };
+  const result = async () => {
+    await openTab({ 'POST /api/user/recharge': { body: { order: orderJson() } } });
+    await createOrder();
+    await screen.findByText('Exact: 10.0023 USDT');
+  };
 
-  it('opens an empty history when the orders fail to load, with no message', async () => {
-    await openTab({ 'GET /api/user/recharge': { status: 500, body: { error: 'Database down' } } });
+  it.each([
+    ['the address on the result page', result, 'copy_address', '0xabc123', 'address'],
+    ['the amount on the result page', result, 'copy_amount', '10.0023', 'amount'],
+    ['the address on the detail page', detail, 'copy_address', '0xabc123', 'address'],
+    ['the amount on the detail page', detail, 'copy_amount', '10.0023', 'amount'],
+  ])('says nothing when the clipboard refuses %s, and logs why', async (_what, open, button, text, what) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
+    await open();
+    await press(t(button));
+    await until(() => log.mock.calls.length > 0, 'the refusal logged');
+    expect(copy).toHaveBeenCalledWith(text);
+    expect(log).toHaveBeenCalledWith(`Copy ${what} error: clipboard busy`);
+    await pause(50);
+    expect(screen.queryByText(t('copied'))).toBeNull();
+
+    // A clipboard that takes it: "copied".
+    copy.mockResolvedValue(true);
+    await press(t(button));
+    expect(await screen.findByText(t('copied'))).toBeTruthy();
+  });
+});
+
+describe('the history page', () => {
+  it('shows a failed load with its reason and Retry, which asks again', async () => {
+    await openTab({ [ORDERS]: { status: 500, body: { error: 'Database down' } } });
     await press(t('order_history'));
-    expect(await screen.findByText(t('no_orders'))).toBeTruthy();
+    expect(await screen.findByText('Database down')).toBeTruthy();
+    expect(screen.queryByText(t('no_orders'))).toBeNull();
+    expect(kit.sent(ORDERS)).toBe(1);
+
+    kit.route({ [ORDERS]: { delayMs: 300, body: { data: [orderJson()] } } });
+    await press(t('retry'));
+    // The failure stays, its Retry spinning, until the answer comes.
+    expect(screen.getByText('Database down')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('RC41')).toBeTruthy();
     expect(screen.queryByText('Database down')).toBeNull();
+    expect(kit.sent(ORDERS)).toBe(2);
+  });
+
+  it('retries a failed load on a pull too, and keeps a loaded list when a reload fails', async () => {
+    await openTab({ [ORDERS]: { status: 500, body: { error: 'Database down' } } });
+    await press(t('order_history'));
+    await screen.findByText('Database down');
+    kit.route({ [ORDERS]: { body: { data: [] } } });
+    await pull();
+    expect(await screen.findByText(t('no_orders'))).toBeTruthy();
+
+    kit.route({ [ORDERS]: { body: { data: [orderJson()] } } });
+    await pull();
+    await screen.findByText('RC41');
+    kit.route({ [ORDERS]: { status: 502, body: { error: 'Upstream gone' } } });
+    await pull();
+    expect(await screen.findByText('Upstream gone')).toBeTruthy();
+    expect(screen.getByText('RC41')).toBeTruthy();
+    expect(kit.sent(ORDERS)).toBe(4);
   });
 
   it('lists an order without a number as "-"', async () => {
-    await openTab({ 'GET /api/user/recharge': { body: { data: [orderJson({ sys_order_no: '' })] } } });
+    await openTab({ [ORDERS]: { body: { data: [orderJson({ sys_order_no: '' })] } } });
     await press(t('order_history'));
     expect(await screen.findByText('-')).toBeTruthy();
     expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02T03:04:05Z\sBEP20$/)).toBeTruthy();
   });
+});
 
-  it('builds the detail page from the list order and the fallbacks when the status call fails', async () => {
+describe('the detail page', () => {
+  it('builds the page from the list order and the fallbacks when the status fails, and Retry asks again', async () => {
     await openTab({
-      'GET /api/user/recharge': { body: { data: [orderJson({ tx_hash: 'f'.repeat(64) })] } },
-      'GET /api/user/recharge/orders/41/status': { status: 500, body: { error: 'Status down' } },
+      [ORDERS]: { body: { data: [orderJson({ tx_hash: 'f'.repeat(64) })] } },
+      [STATUS_41]: { status: 500, body: { error: 'Status down' } },
     });
-    await press(t('order_history'));
-    await screen.findByText('RC41');
-    await press('RC41');
-    expect(await screen.findByText(t('order_detail'))).toBeTruthy();
+    await openDetail();
+    expect(await screen.findByText('Status down')).toBeTruthy();
     expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02T03:04:05Z$/)).toBeTruthy();
     expect(screen.getByText('$10.0')).toBeTruthy(); // the order's floating-point amount
     expect(screen.getByText('Bonus: -')).toBeTruthy();
     expect(screen.getByText('0 / -')).toBeTruthy();
     expect(screen.getByText('f'.repeat(64))).toBeTruthy();
     expect(screen.getByText('0xabc123')).toBeTruthy();
-    expect(screen.queryByText('Status down')).toBeNull();
+    expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
+
+    kit.route({
+      [ORDERS]: { body: { data: [orderJson()] } },
+      [STATUS_41]: {
+        body: { status_label: { en: 'On chain' }, current_confirmations: 2, required_confirmations: 3 },
+      },
+    });
+    await press(t('retry'));
+    expect(await screen.findByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText(/^Status: On chain\s/)).toBeTruthy();
+    await gone('Status down');
+    expect(kit.sent(STATUS_41)).toBe(2);
   });
 
   it("shows the reply's figures, its own creation time, and the raw status when its label lacks the language", async () => {
     await openTab(
       {
-        'GET /api/user/recharge': { body: { data: [orderJson({ to_address: null })] } },
-        'GET /api/user/recharge/orders/41/status': {
+        [ORDERS]: { body: { data: [orderJson({ to_address: null, unique_amount: 0 })] } },
+        [STATUS_41]: {
           body: {
             status_label: { en: 'Pending' },
             created_at: '2026-01-02 11:04',
@@ -244,38 +286,126 @@ describe('the history and detail pages', () => {
       },
       'zh',
     );
-    await press(t('order_history'));
-    await screen.findByText('RC41');
-    await press('RC41');
-    expect(await screen.findByText(t('order_detail'))).toBeTruthy();
+    await openDetail();
+    expect(await screen.findByText('2 / -')).toBeTruthy();
     expect(screen.getByText(`${t('status')}: pending ${t('created_at')}: 2026-01-02 11:04`)).toBeTruthy();
     expect(screen.getByText('$10.5')).toBeTruthy();
     expect(screen.getByText('Bonus: 0.02')).toBeTruthy();
     expect(screen.getByText('$10.71')).toBeTruthy();
-    expect(screen.getByText('2 / -')).toBeTruthy();
     expect(screen.queryByText('Address')).toBeNull();
+    expect(screen.queryByText(/^Exact:/)).toBeNull();
     expect(screen.queryByText(t('tx_hash'))).toBeNull();
   });
 
-  it("shows the gateway's refusal of a hash", async () => {
+  it('shows the exact amount, network and address the status reply carries when the list had none', async () => {
     await openTab({
-      'GET /api/user/recharge': { body: { data: [orderJson()] } },
-      'GET /api/user/recharge/orders/41/status': { body: {} },
-      'POST /api/user/recharge/confirm': { status: 400, body: { error: 'Invalid transaction hash' } },
+      [ORDERS]: { body: { data: [orderJson({ to_address: null, unique_amount: 0, network: 'trc20' })] } },
+      [STATUS_41]: {
+        body: {
+          unique_amount: '10.0042',
+          network: 'bep20',
+          to_address: ' 0xfeed42 ',
+          tx_hash: 'e'.repeat(64),
+        },
+      },
     });
-    await press(t('order_history'));
-    await screen.findByText('RC41');
-    await press('RC41');
-    await screen.findByText(t('confirm_tx_hash'));
+    await openDetail();
+    expect(await screen.findByText('Exact: 10.0042 USDT')).toBeTruthy();
+    expect(screen.getByText('Network: BEP20')).toBeTruthy();
+    expect(screen.getByText('0xfeed42')).toBeTruthy();
+    expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
+    expect(screen.getByText('e'.repeat(64))).toBeTruthy();
+  });
+
+  it("never lets a left page's late status reach the next order's page", async () => {
+    await openTab({
+      [ORDERS]: { body: { data: [orderJson(), orderJson({ id: 42, sys_order_no: 'RC42' })] } },
+      [STATUS_41]: { delayMs: 800, body: { status_label: { en: 'Late for 41' }, current_confirmations: 5 } },
+      'GET /api/user/recharge/orders/42/status': {
+        body: { status_label: { en: 'Fresh 42' }, current_confirmations: 1 },
+      },
+    });
+    await openDetail('RC41');
+    act(() => popPage());
+    await gone(t('order_detail'));
+    await press('RC42');
+    expect(await screen.findByText(/^Status: Fresh 42\s/)).toBeTruthy();
+    // 41's reply arrives while 42's page is shown.
+    await until(() => queryClient.getQueryData(orderStatusKey(41)) !== undefined, "41's late reply");
+    await pause(100);
+    expect(screen.getByText(/^Status: Fresh 42\s/)).toBeTruthy();
+    expect(screen.getByText('1 / -')).toBeTruthy();
+    expect(screen.queryByText(/Late for 41/)).toBeNull();
+    expect(countAll(t('order_detail'))).toBe(1);
+  });
+
+  it('sends a hash as trimmed, and a refusal that comes after its page was left is a message, not a dialog over the next page', async () => {
+    await openTab({
+      [ORDERS]: { body: { data: [orderJson(), orderJson({ id: 42, sys_order_no: 'RC42' })] } },
+      [STATUS_41]: { body: {} },
+      'GET /api/user/recharge/orders/42/status': { body: { current_confirmations: 1 } },
+      [CONFIRM]: { delayMs: 600, status: 400, body: { error: 'Invalid transaction hash' } },
+    });
+    await openDetail('RC41');
     await press(t('confirm_tx_hash'));
     fireEvent.changeText(await screen.findByLabelText(t('tx_hash')), ' 0x12 ');
     await press(t('confirm'));
+    await gone(t('cancel'));
+    act(() => popPage());
+    await gone(t('order_detail'));
+    await press('RC42');
+    await screen.findByText('1 / -');
     expect(await screen.findByText('Invalid transaction hash')).toBeTruthy();
-    await waitFor(() =>
-      expect(server.requests.find((r) => r.path === '/api/user/recharge/confirm')?.body).toEqual({
-        order_id: 41,
-        tx_hash: '0x12',
+    await pause(300);
+    expect(screen.queryByLabelText(t('tx_hash'))).toBeNull();
+    expect(server.requests.find((r) => r.path === '/api/user/recharge/confirm')?.body).toEqual({
+      order_id: 41,
+      tx_hash: '0x12',
+    });
+  });
+});
+
+describe('the detail figures', () => {
+  const order = RechargeOrder.fromJson(orderJson({ tx_hash: 'a'.repeat(64) }));
+
+  it('take the reply first and the list order where the reply has nothing', () => {
+    expect(orderFigures(order, {})).toEqual({
+      status: 'Pending',
+      createdAt: '2026-01-02T03:04:05Z',
+      amount: '10.0',
+      bonus: '-',
+      credit: '-',
+      confirmations: '0 / -',
+      txHash: 'a'.repeat(64),
+      exact: 10.0023,
+      network: 'BEP20',
+      address: '0xabc123',
+    });
+    expect(
+      orderFigures(order, {
+        status: 'user_confirmed',
+        unique_amount: 10.0099,
+        network: 'trc20',
+        deposit_address: 'TAddr',
+        tx_hash: 'b'.repeat(64),
+        required_confirmations: 6,
       }),
-    );
+    ).toMatchObject({
+      status: 'User Confirmed',
+      exact: 10.0099,
+      network: 'TRC20',
+      address: 'TAddr',
+      txHash: 'b'.repeat(64),
+      confirmations: '0 / 6',
+    });
+  });
+
+  it.each([
+    [{ unique_amount: 0 }, 10.0023],
+    [{ unique_amount: 'n/a' }, 10.0023],
+    [{ unique_amount: -1 }, 10.0023],
+    [{ unique_amount: null }, 10.0023],
+  ])("keep the list order's exact amount for a reply with %j", (reply, exact) => {
+    expect(orderFigures(order, reply).exact).toBe(exact);
   });
 });

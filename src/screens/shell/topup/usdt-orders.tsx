@@ -6,7 +6,7 @@
 // hash is confirmed.
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Dialog, HelperText, Text } from 'react-native-paper';
+import { Card, Dialog, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
 import { isZh, pick, t, useLocale, useSession } from '../../../app/app-state';
@@ -34,7 +34,7 @@ import { Page } from '../../../ui/page';
 import { QrCode } from '../../../ui/qr-code';
 import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
-import { ActionButton, copyText, InlineError, pushAndWait, Tile } from './topup-parts';
+import { ActionButton, copyText, InlineError, pushAndWait, Tile, useLoadFailure } from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -276,18 +276,18 @@ export function OrderHistoryPage({ ctx }: { ctx: ViewContext }) {
   // One tap, one detail page.
   const flight = useSingleFlight();
   const orders = query.data;
-  const failure = query.error ? errorText(query.error, t('operation_failed')) : null;
+  const failure = useLoadFailure(query, t('operation_failed'));
   const retry = () => void query.refetch();
 
   let body;
   if (orders === undefined) {
     body =
       failure !== null ? (
-        <ErrorState text={failure} onRetry={retry} retrying={query.isFetching} {...pull} />
+        <ErrorState text={failure.text} onRetry={retry} retrying={failure.retrying} {...pull} />
       ) : (
         <CenteredSpinner />
       );
-  } else if (orders.length === 0 && failure === null) {
+  } else if (orders.length === 0 && !query.error) {
     body = <EmptyState text={t('no_orders')} icon="receipt-text-outline" {...pull} />;
   } else {
     body = (
@@ -298,9 +298,13 @@ export function OrderHistoryPage({ ctx }: { ctx: ViewContext }) {
         refreshing={pull.refreshing}
         onRefresh={pull.onRefresh}
         ListHeaderComponent={
-          failure !== null ? (
+          query.error ? (
             <View style={styles.card}>
-              <InlineError text={failure} onRetry={retry} retrying={query.isFetching} />
+              <InlineError
+                text={errorText(query.error, t('operation_failed'))}
+                onRetry={retry}
+                retrying={query.isFetching}
+              />
             </View>
           ) : null
         }
@@ -389,16 +393,17 @@ export function OrderDetailPage({ ctx, order }: { ctx: ViewContext; order: Recha
   const query = useOrderStatusQuery(order.id);
   const flight = useSingleFlight();
   const f = orderFigures(order, query.data ?? {});
-  const loading = query.isPending && query.data === undefined && query.error === null;
+  const failure = useLoadFailure(query, t('operation_failed'));
+  const loading = query.data === undefined && failure === null;
   return (
     <Page title={t('order_detail')}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        {query.error && query.data === undefined ? (
+        {failure !== null ? (
           <View style={styles.card}>
             <InlineError
-              text={errorText(query.error, t('operation_failed'))}
+              text={failure.text}
               onRetry={() => void query.refetch()}
-              retrying={query.isFetching}
+              retrying={failure.retrying}
             />
           </View>
         ) : null}
@@ -488,6 +493,7 @@ function HashBody({
   close: Close<string>;
 }) {
   const styles = useStyles();
+  const theme = useTheme();
   const [text, setText] = useState(initial);
   return (
     <>
@@ -504,9 +510,9 @@ function HashBody({
           autoFocus
         />
         {error !== null ? (
-          <HelperText type="error" visible accessibilityRole="alert">
+          <Text style={[styles.error, { color: theme.colors.error }]} accessibilityRole="alert">
             {error}
-          </HelperText>
+          </Text>
         ) : null}
       </Dialog.Content>
       <View style={styles.actions}>
@@ -584,6 +590,7 @@ const useStyles = themedStyles((c) =>
     trailing: { alignSelf: 'center', fontWeight: '600', color: c.text },
     mono: { color: c.grey, fontSize: 13 },
     multiline: { maxHeight: 112 },
+    error: { fontSize: 12, marginTop: 6, marginHorizontal: 4 },
     confirm: { marginHorizontal: 16, marginTop: 12 },
   }),
 );
