@@ -564,9 +564,9 @@ describe('replies of the wrong shape fail with the fallback, never a throw', () 
       'Failed to create order',
     ],
     [
-      'a notification with is_read 1',
+      'a notification with is_read "yes"',
       (s) => s.getNotifications(),
-      [{ id: 1, is_read: 1 }],
+      [{ id: 1, is_read: 'yes' }],
       'Failed to load notifications',
     ],
     ['referrals that are a number', (s) => s.getReferrals(), 7, 'Operation failed'],

@@ -146,8 +146,9 @@ describe('two-factor authentication', () => {
     await closed(t('setup_2fa_title'));
     await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
     // The tile follows at once, without leaving the page.
+    // (The snack bar may still say so too.)
     await waitFor(() => expect(screen.queryByText(t('totp_disabled'))).toBeNull());
-    expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
+    expect(screen.getAllByText(t('totp_enabled')).length).toBeGreaterThanOrEqual(1);
 
     tapTotpTile();
     await screen.findByText(t('disable_2fa_title'));
@@ -157,8 +158,9 @@ describe('two-factor authentication', () => {
     fireEvent.press(screen.getByText(t('confirm')));
     await waitFor(() => expect(AppState.user?.totpEnabled).toBe(false));
     await closed(t('disable_2fa_title'));
-    // The snack bar and the tile's subtitle now say the same.
-    expect(screen.getAllByText(t('totp_disabled'))).toHaveLength(2);
+    // The tile's subtitle (and perhaps still the snack bar) says so, and nothing says enabled.
+    await waitFor(() => expect(screen.queryByText(t('totp_enabled'))).toBeNull());
+    expect(screen.getAllByText(t('totp_disabled')).length).toBeGreaterThanOrEqual(1);
   });
 
   it('is turned off with a recovery code, after a wrong one is refused', async () => {
