@@ -1,4 +1,19 @@
-import { checkManifest, checkNetworkSecurityConfig, xmlTags } from './android-check';
+import { XML } from 'expo/config-plugins';
+
+import {
+  checkManifest,
+  checkNetworkSecurityConfig,
+  PAYMENT_APP_SCHEMES,
+  undeclaredSchemes,
+  xmlTags,
+  xmlTree,
+} from './android-check';
+
+const { addPaymentQueries } = require('../plugins/with-payment-queries') as {
+  addPaymentQueries: (manifest: { manifest: Record<string, unknown> }) => {
+    manifest: Record<string, unknown>;
+  };
+};
 
 // The shape expo prebuild generates for the app, trimmed to what is checked.
 const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -8,6 +23,25 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
   <uses-permission android:name="android.permission.USE_BIOMETRIC"/>
   <uses-permission android:name="android.permission.USE_FINGERPRINT"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="alipays"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="alipay"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="weixin"/>
+    </intent>
+  </queries>
   <application android:name=".MainApplication" android:allowBackup="false" android:theme="@style/AppTheme">
     <activity android:name=".MainActivity" android:exported="true"/>
   </application>
@@ -68,6 +102,32 @@ describe('checkManifest', () => {
       ),
       /POST_NOTIFICATIONS is missing/,
     ],
+    [
+      'a payment scheme not queried',
+      GOOD.replace('<data android:scheme="weixin"/>', '<data android:scheme="weixin-other"/>'),
+      /does not declare the weixin: links/,
+    ],
+    [
+      'a payment scheme queried without the VIEW action',
+      GOOD.replace(
+        '<action android:name="android.intent.action.VIEW"/>\n      <data android:scheme="alipays"/>',
+        '<action android:name="android.intent.action.SEND"/>\n      <data android:scheme="alipays"/>',
+      ),
+      /does not declare the alipays: links/,
+    ],
+    [
+      'a payment scheme only in a comment',
+      GOOD.replace('<data android:scheme="alipay"/>', '<!-- <data android:scheme="alipay"/> -->'),
+      /does not declare the alipay: links/,
+    ],
+    [
+      'a payment scheme outside <queries>',
+      GOOD.replace('<data android:scheme="alipays"/>', '').replace(
+        '<application android:name',
+        '<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="alipays"/></intent>\n  <application android:name',
+      ),
+      /does not declare the alipays: links/,
+    ],
   ])('reports %s', (_what, xml, problem) => {
     const problems = checkManifest(xml);
     expect(problems).toHaveLength(1);
@@ -96,6 +156,67 @@ describe('checkNetworkSecurityConfig', () => {
       <domain-config cleartextTrafficPermitted="true"><domain>example.com</domain></domain-config>
     </network-security-config>`;
     expect(checkNetworkSecurityConfig(xml)).toEqual(['<domain-config> permits cleartext traffic']);
+  });
+});
+
+describe('undeclaredSchemes', () => {
+  it('lists the schemes no VIEW intent of <queries> declares', () => {
+    const xml = `<manifest><queries><intent><action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="alipays"/></intent></queries></manifest>`;
+    expect(undeclaredSchemes(xml, ['alipays', 'alipay', 'weixin'])).toEqual(['alipay', 'weixin']);
+  });
+
+  it('finds every scheme missing in a manifest without <queries>', () => {
+    expect(undeclaredSchemes('<manifest><application/></manifest>', PAYMENT_APP_SCHEMES)).toEqual([
+      ...PAYMENT_APP_SCHEMES,
+    ]);
+  });
+});
+
+describe('the payment queries plugin', () => {
+  const manifestOf = (xml: string) =>
+    XML.parseXMLAsync(xml) as Promise<{ manifest: Record<string, unknown> }>;
+  const BARE = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>
+  </queries>
+  <application android:allowBackup="false"/>
+</manifest>`;
+
+  it.each([
+    ['a manifest that queries https: only', BARE],
+    ['a manifest without <queries>', BARE.replace(/<queries>[\s\S]*<\/queries>/, '')],
+  ])('declares the payment schemes in %s, once however often it runs', async (_what, xml) => {
+    const before = await manifestOf(xml);
+    expect(undeclaredSchemes(xml, PAYMENT_APP_SCHEMES)).toEqual([...PAYMENT_APP_SCHEMES]);
+    const once = XML.format(addPaymentQueries(before));
+    expect(undeclaredSchemes(once, PAYMENT_APP_SCHEMES)).toEqual([]);
+    expect(checkManifest(once, { permissions: [], queriedSchemes: PAYMENT_APP_SCHEMES })).toEqual([]);
+    const twice = XML.format(addPaymentQueries(await manifestOf(once)));
+    expect(twice).toBe(once);
+    // What the manifest held before stays.
+    if (xml.includes('https')) expect(undeclaredSchemes(twice, ['https'])).toEqual([]);
+  });
+});
+
+describe('xmlTree', () => {
+  it('nests the elements of a document, comments and declarations left out', () => {
+    expect(xmlTree('<?xml version="1.0"?><a x="1"><!-- <c/> --><b y=\'2\'/><b></b></a>')).toEqual({
+      name: 'a',
+      attrs: { x: '1' },
+      children: [
+        { name: 'b', attrs: { y: '2' }, children: [] },
+        { name: 'b', attrs: {}, children: [] },
+      ],
+    });
+  });
+
+  it.each(['<a><b></a>', '<a></b>', '<a/><a/>', 'no tags'])('refuses %j', (xml) => {
+    expect(xmlTree(xml)).toBeNull();
   });
 });
 

@@ -6,7 +6,9 @@
 //     the project, generates the Gradle project; its manifest and build files
 //     are then checked: no backups (the token store must not go into them), no
 //     cleartext traffic in the release configuration, exactly the permissions
-//     the app needs, the package name, Hermes and the Google services plugin.
+//     the app needs, the payment apps' link schemes declared in <queries> (so
+//     that Android 11+ lets the app open them), the package name, Hermes and
+//     the Google services plugin.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -25,6 +27,14 @@ export const ALLOWED_PERMISSIONS = [
   'android.permission.USE_FINGERPRINT',
   'android.permission.POST_NOTIFICATIONS',
 ];
+
+/**
+ * The payment apps' schemes, which plugins/with-payment-queries.js declares
+ * in the manifest's <queries>.
+ */
+export const PAYMENT_APP_SCHEMES: readonly string[] = (
+  require('../plugins/with-payment-queries') as { PAYMENT_APP_SCHEMES: string[] }
+).PAYMENT_APP_SCHEMES;
 
 /** The first bytes of a Hermes bytecode file (its magic number, little-endian). */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03]);
@@ -58,9 +68,70 @@ export function xmlTags(xml: string): Tag[] {
   return tags;
 }
 
+/** An element of an XML document with its attributes and child elements. */
+export interface XmlElement {
+  name: string;
+  attrs: Record<string, string>;
+  children: XmlElement[];
+}
+
+/**
+ * The element tree of an XML document (comments, declarations and text left
+ * out); null when it has no root element or its tags do not nest.
+ */
+export function xmlTree(xml: string): XmlElement | null {
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
+  const root: XmlElement = { name: '', attrs: {}, children: [] };
+  const stack: XmlElement[] = [root];
+  const tagRe = /<(\/?)([A-Za-z_][\w:.-]*)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
+  for (let m = tagRe.exec(text); m; m = tagRe.exec(text)) {
+    const [, closing, name, attrText, selfClosing] = m;
+    if (closing) {
+      if (stack.length < 2 || stack[stack.length - 1].name !== name) return null;
+      stack.pop();
+      continue;
+    }
+    const attrs: Record<string, string> = {};
+    const attrRe = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+    for (let a = attrRe.exec(attrText); a; a = attrRe.exec(attrText))
+      attrs[a[1]] = decodeEntities(a[2] ?? a[3] ?? '');
+    const element: XmlElement = { name, attrs, children: [] };
+    stack[stack.length - 1].children.push(element);
+    if (!selfClosing) stack.push(element);
+  }
+  if (stack.length !== 1 || root.children.length !== 1) return null;
+  return root.children[0];
+}
+
+/**
+ * The payment schemes that no `<queries><intent>` of the manifest declares
+ * with the VIEW action and that scheme as its data. Android 11+ hides the
+ * apps behind an undeclared scheme, and canOpenURL answers false for it.
+ */
+export function undeclaredSchemes(xml: string, schemes: readonly string[]): string[] {
+  const manifest = xmlTree(xml);
+  const intents = (manifest?.children ?? [])
+    .filter((e) => e.name === 'queries')
+    .flatMap((q) => q.children.filter((e) => e.name === 'intent'));
+  const declared = new Set<string>();
+  for (const intent of intents) {
+    const views = intent.children.some(
+      (e) => e.name === 'action' && e.attrs['android:name'] === 'android.intent.action.VIEW',
+    );
+    if (!views) continue;
+    for (const data of intent.children.filter((e) => e.name === 'data')) {
+      const scheme = data.attrs['android:scheme'];
+      if (scheme) declared.add(scheme);
+    }
+  }
+  return schemes.filter((s) => !declared.has(s));
+}
+
 export interface ManifestRules {
   /** Permissions that must be requested, and the only ones allowed. */
   permissions: string[];
+  /** Link schemes of other apps the app opens, which <queries> must declare. */
+  queriedSchemes?: readonly string[];
 }
 
 /**
@@ -70,7 +141,7 @@ export interface ManifestRules {
  */
 export function checkManifest(
   xml: string,
-  rules: ManifestRules = { permissions: ALLOWED_PERMISSIONS },
+  rules: ManifestRules = { permissions: ALLOWED_PERMISSIONS, queriedSchemes: PAYMENT_APP_SCHEMES },
 ): string[] {
   const problems: string[] = [];
   const tags = xmlTags(xml);
@@ -106,6 +177,16 @@ export function checkManifest(
   for (const p of rules.permissions) if (!requested.has(p)) problems.push(`the permission ${p} is missing`);
   for (const p of [...requested].sort())
     if (!rules.permissions.includes(p)) problems.push(`the permission ${p} is not one the app needs`);
+
+  if (rules.queriedSchemes?.length) {
+    if (!xmlTree(xml)) problems.push('the manifest does not nest (its <queries> cannot be read)');
+    else
+      for (const scheme of undeclaredSchemes(xml, rules.queriedSchemes))
+        problems.push(
+          `<queries> does not declare the ${scheme}: links (a VIEW intent with that scheme): ` +
+            'Android 11+ then answers "cannot open" for them',
+        );
+  }
   return problems;
 }
 
@@ -232,9 +313,10 @@ async function exportHermesBundle(): Promise<void> {
   }
 }
 
-/** The project files prebuild reads: the app config, its assets and the push configuration. */
+/** The project files prebuild reads: the app config, its own plugins, its assets and the push configuration. */
 const PREBUILD_INPUTS = [
   'app.json',
+  'plugins',
   'package.json',
   'package-lock.json',
   'index.ts',
@@ -263,6 +345,7 @@ async function prebuildAndCheck(): Promise<void> {
     console.log(
       `  prebuild took ${r.seconds.toFixed(1)} s; manifest: allowBackup="false", no cleartext traffic in release, ` +
         `permissions exactly ${ALLOWED_PERMISSIONS.map((p) => p.replace('android.permission.', '')).join(', ')}; ` +
+        `payment links queried: ${PAYMENT_APP_SCHEMES.map((s) => `${s}:`).join(' ')}; ` +
         `package ${PACKAGE_NAME}, Hermes on, Google services applied`,
     );
   } finally {

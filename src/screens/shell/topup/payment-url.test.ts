@@ -1,4 +1,4 @@
-import { isSafePaymentUrl } from './payment-url';
+import { isSafePaymentUrl, PAYMENT_APP_SCHEMES } from './payment-url';
 
 const GATEWAY = 'http://127.0.0.1:8787';
 
@@ -67,5 +67,12 @@ describe('the payment address check', () => {
     } finally {
       process.env.EXPO_PUBLIC_API_BASE_URL = saved;
     }
+  });
+
+  it("declares in the Android manifest's queries exactly the payment schemes it lets through", () => {
+    const plugin = require('../../../../plugins/with-payment-queries') as { PAYMENT_APP_SCHEMES: string[] };
+    expect(plugin.PAYMENT_APP_SCHEMES).toEqual(PAYMENT_APP_SCHEMES);
+    for (const scheme of PAYMENT_APP_SCHEMES)
+      expect(isSafePaymentUrl(`${scheme}://pay?x=1`, GATEWAY)).toBe(true);
   });
 });

@@ -9,8 +9,12 @@
 // Anything else, and anything that is not a well-formed address, is refused.
 import { config } from '../../../app/config';
 
-/** Schemes of the payment apps, opened as they stand. */
-const PAYMENT_APP_SCHEMES: readonly string[] = ['alipays', 'alipay', 'weixin'];
+/**
+ * Schemes of the payment apps, opened as they stand. Android 11+ opens only
+ * the schemes the manifest's <queries> declares: plugins/with-payment-queries.js
+ * declares these.
+ */
+export const PAYMENT_APP_SCHEMES: readonly string[] = ['alipays', 'alipay', 'weixin'];
 
 /** A longer "address" is not a payment page. */
 const MAX_URL_LENGTH = 8192;
