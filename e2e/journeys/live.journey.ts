@@ -2,7 +2,26 @@
 import { authenticator } from 'otplib';
 
 import { en } from '../../src/app/i18n';
-import type { Journey } from '../harness';
+import type { Journey, JourneyContext } from '../harness';
+
+const HASH = `0x${'ab'.repeat(32)}`;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The user comes back to the app's tab: the browser takes the focus from the
+ * window while another tab is in front and gives it back on return (headless
+ * Chromium keeps every tab focused, so the journey fires the same events).
+ */
+async function returnToApp(ctx: JourneyContext): Promise<void> {
+  await ctx.page.bringToFront();
+  await ctx.page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
 
 export const journeys: Journey[] = [
   {
@@ -41,6 +60,67 @@ export const journeys: Journey[] = [
       await ctx.see(en.security_status);
       await ctx.notSee(en.totp_disabled);
       await ctx.see(en.totp_enabled);
+    },
+  },
+  {
+    name: 'live: pay in a second tab, return to the app: the home balance is the new one without switching tabs',
+    async run(ctx) {
+      const user = await ctx.gw.createUser({ balance: 10 });
+      await ctx.open();
+      await ctx.signIn(user);
+      await ctx.see('$10.00');
+      await ctx.tap(en.nav_topup);
+      await ctx.see(en.current_balance);
+      await ctx.tap('$10');
+      await ctx.see(en.select_payment);
+      const opened = ctx.page.context().waitForEvent('page', { timeout: 15_000 });
+      await ctx.tap('Alipay');
+      const payPage = await opened;
+      await payPage.waitForLoadState('load');
+      await payPage.getByRole('button', { name: 'Pay', exact: true }).click();
+      await payPage.getByText('Payment complete').first().waitFor({ timeout: 10_000 });
+      await payPage.close();
+      await returnToApp(ctx);
+      // The top-up tab, still shown, has the new balance; so has the home tab at once.
+      await ctx.see('$20.00');
+      await ctx.tap(en.nav_home);
+      await ctx.see(en.balance);
+      await ctx.see('$20.00');
+      await ctx.notSee('$10.00');
+    },
+  },
+  {
+    name: 'live: a transaction hash confirmed on the order detail shows its new status there',
+    async run(ctx) {
+      const user = await ctx.gw.createUser({ balance: 1 });
+      await ctx.open();
+      await ctx.signIn(user);
+      await ctx.tap(en.nav_topup);
+      await ctx.tap(en.usdt_topup);
+      await ctx.fill('Amount USD/USDT', '10');
+      await ctx.tap('Network: TRC20 (Tron)');
+      await ctx.see(new RegExp(`^${escapeRegExp(en.order_no)}: RC`));
+      const orderNo = (
+        await ctx.page
+          .getByText(new RegExp(`^${escapeRegExp(en.order_no)}: RC`))
+          .first()
+          .innerText()
+      )
+        .slice(`${en.order_no}: `.length)
+        .trim();
+      await ctx.tap('Back');
+      await ctx.tap(en.order_history);
+      await ctx.tap(orderNo);
+      await ctx.see(en.order_detail);
+      await ctx.see(new RegExp(`${escapeRegExp(en.status)}: Pending`));
+      await ctx.tap(en.confirm_tx_hash);
+      await ctx.fill(en.tx_hash, HASH);
+      await ctx.tap(en.confirm);
+      // Still on the detail page: its status and hash are the new ones.
+      await ctx.see(en.order_detail);
+      await ctx.see(new RegExp(`${escapeRegExp(en.status)}: User Confirmed`));
+      await ctx.notSee(new RegExp(`${escapeRegExp(en.status)}: Pending`));
+      await ctx.see(HASH);
     },
   },
 ];
