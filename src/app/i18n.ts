@@ -189,6 +189,16 @@ export const en = {
   sort_descending: 'Descending',
   budget_not_number: 'Enter a number, such as 25.50, or leave it empty for no limit',
   copy_amount: 'Copy amount',
+  theme_mode: 'Appearance',
+  theme_light: 'Light',
+  theme_dark: 'Dark',
+  theme_system: 'System',
+  email_notify_on: 'On',
+  email_notify_off: 'Off',
+  share_logs: 'Share logs',
+  share_unavailable: 'Sharing is not available on this device',
+  all_models: 'All models',
+  load_more_failed: 'Could not load more requests',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -376,6 +386,16 @@ export const zh: Record<TranslationKey, string> = {
   sort_descending: '降序',
   budget_not_number: '请输入数字（例如 25.50），留空表示不限',
   copy_amount: '复制金额',
+  theme_mode: '外观',
+  theme_light: '浅色',
+  theme_dark: '深色',
+  theme_system: '跟随系统',
+  email_notify_on: '已开启',
+  email_notify_off: '已关闭',
+  share_logs: '分享请求记录',
+  share_unavailable: '此设备不支持分享',
+  all_models: '全部模型',
+  load_more_failed: '无法加载更多请求记录',
 };
 
 function hasKey(table: Record<string, string>, key: string): boolean {

@@ -394,10 +394,11 @@ export class ApiService {
     );
   }
 
-  getLogs(): Promise<ApiResponse<JsonObject>> {
+  /** One page of 30 log entries; the first unless told otherwise. */
+  getLogs(page = 1): Promise<ApiResponse<JsonObject>> {
     return this.call(
       'Failed to load logs',
-      (c) => c.get('/api/user/logs', { params: { page: 1, page_size: 30 } }),
+      (c) => c.get('/api/user/logs', { params: { page, page_size: 30 } }),
       copyOf,
     );
   }

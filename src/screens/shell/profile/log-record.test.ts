@@ -1,4 +1,4 @@
-import { logDetailView, logEntries, logId, logText } from './log-record';
+import { logDetailView, logEntries, logId, logModels, logText } from './log-record';
 
 describe('logEntries', () => {
   it.each([
@@ -141,5 +141,35 @@ describe('logDetailView', () => {
     expect(view.stream).toBe('false');
     expect(view.cost).toBe('$0.500000');
     expect(view.requestId).toBe('3');
+  });
+});
+
+describe('the stream flag', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ stream: 1 }, 'true'],
+    [{ stream: 0 }, 'false'],
+    [{ is_stream: 1 }, 'true'],
+    [{ stream: null, is_stream: 0 }, 'false'],
+    [{ stream: true }, 'true'],
+    [{}, 'false'],
+  ])('%j shows %p', (record, text) => {
+    expect(logDetailView(record).stream).toBe(text);
+  });
+});
+
+describe('deeply nested values', () => {
+  function nested(depth: number): unknown {
+    let v: unknown = 'core';
+    for (let i = 0; i < depth; i++) v = { v };
+    return v;
+  }
+
+  it('write the first 64 levels and "…" below them, without running out of stack', () => {
+    const record = { model: nested(6000), status: [nested(6000)] };
+    const model = logText(record, 'model', '-');
+    expect(model.startsWith('{"v":'.repeat(64) + '…')).toBe(true);
+    expect(model).not.toContain('core');
+    expect(logDetailView(record).status).toContain('…');
+    expect(logModels([record, record])).toEqual([model]);
   });
 });

@@ -3,7 +3,10 @@
 // under a fixed series of keys and the first one present wins. A key whose
 // value is null counts as absent.
 import { fmt, money } from '../../../app/format';
-import { isJsonObject, type JsonObject } from '../../../models/models';
+import { intValue, type JsonObject } from '../../../models/models';
+
+// The reply's entries are read where the list is loaded.
+export { logEntries } from '../../../state/activity';
 
 /** The key series of every value read from a log record, in order of preference. */
 export const LOG_KEYS = {
@@ -42,21 +45,6 @@ export function logText(record: JsonObject, value: LogValue, fallback: string): 
   const v = logValue(record, value);
   if (v === undefined) return fallback;
   return typeof v === 'string' ? v : fmt(v);
-}
-
-/**
- * The entries of a log-list reply: its "data" member, else its "logs"
- * member; a list is taken as it is, an object holding a "data" list (a
- * paginated reply) gives that inner list, anything else no entries.
- * Entries that are not JSON objects carry no values to show and are left out.
- */
-export function logEntries(reply: unknown): JsonObject[] {
-  if (!isJsonObject(reply)) return [];
-  const found = present(reply.data) ?? present(reply.logs);
-  let list: unknown[] = [];
-  if (Array.isArray(found)) list = found;
-  else if (isJsonObject(found) && Array.isArray(found.data)) list = found.data;
-  return list.filter(isJsonObject);
 }
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
@@ -105,12 +93,34 @@ export function logDetailView(record: JsonObject): LogDetailView {
     outputPrice: fmt(v('outputPrice')),
     multiplier: fmt(v('multiplier')),
     apiPath: fmt(v('apiPath')),
-    stream: fmt(v('stream') ?? false),
+    stream: fmt(flag(v('stream'))),
     requestId: fmt(v('requestId')),
     time: fmt(v('time')),
   };
 }
 
-function present(v: unknown): unknown {
-  return v === null ? undefined : v;
+/** The stream flag: absent is false, and the numbers 1 and 0 some gateways send read as true and false. */
+function flag(v: unknown): unknown {
+  if (v === undefined) return false;
+  if (v === 1 || v === 0) return v === 1;
+  return v;
+}
+
+/** What a row of the log list shows besides the model and the status: the cost and the tokens. */
+export interface LogRowFigures {
+  cost: string;
+  totalTokens: number;
+}
+
+/** The cost (six decimals) and the input plus output tokens of a list entry. */
+export function logRowFigures(entry: JsonObject): LogRowFigures {
+  return {
+    cost: money(logValue(entry, 'cost')),
+    totalTokens: intValue(logValue(entry, 'inputTokens')) + intValue(logValue(entry, 'outputTokens')),
+  };
+}
+
+/** The models of the entries, each once, in the order they first appear. */
+export function logModels(entries: readonly JsonObject[]): string[] {
+  return [...new Set(entries.map((e) => logText(e, 'model', '-')))];
 }

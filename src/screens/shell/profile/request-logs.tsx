@@ -1,27 +1,35 @@
 // The request-log list and the detail page of one request, both read-only.
-import { useRef } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+// The list loads page after page (30 requests each) as it is scrolled, can
+// be narrowed to one model and shared as a CSV file.
+import { useMemo, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Chip, List, Text } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
-import { t } from '../../../app/app-state';
-import { accent, cardStyle, colors } from '../../../app/theme';
+import { t, useLocale } from '../../../app/app-state';
+import { themedStyles, useAppColors } from '../../../app/appearance';
+import { appBarColors, cardStyle } from '../../../app/theme';
 import type { JsonObject } from '../../../models/models';
-import { ApiService } from '../../../services/api-service';
-import { CenteredText } from '../../../ui/list-states';
+import { debugLog } from '../../../platform/debug-log';
+import { logsFromFirstPage, refreshLogs, useLogDetailQuery, useLogsQuery } from '../../../state/activity';
+import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
 import { TileCard } from '../../../ui/tile-card';
+import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
-import { logDetailView, logEntries, logId, logText, type LogDetailView } from './log-record';
+import { ErrorNotice } from './error-notice';
+import { logDetailView, logId, logModels, logRowFigures, logText } from './log-record';
+import { logsCsv, logsFileName } from './logs-csv';
+import { pushPageShown } from './open-page';
+import { shareCsv } from './share-logs';
 
-/** Loads the latest requests and opens their list; a guest gets nothing. */
+/** Opens the list of the latest requests; a guest gets nothing. */
 export async function showLogsPage(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) return;
-  const result = await ApiService.instance.getLogs();
+  // A list loaded before opens at its first page, which loads again.
+  await logsFromFirstPage();
   if (!ctx.mounted()) return;
-  // A failed call has no data, which gives an empty list; no message.
-  const entries = logEntries(result.success ? result.data : null);
-  ctx.push(() => <LogListPage entries={entries} />);
+  await pushPageShown(ctx, () => <LogListPage />);
 }
 
 /**
@@ -29,104 +37,241 @@ export async function showLogsPage(ctx: ViewContext): Promise<void> {
  * has an id and the gateway returns it, else the entry itself.
  */
 export async function showLogDetailPage(ctx: ViewContext, entry: JsonObject): Promise<void> {
-  const id = logId(entry);
-  let record: JsonObject = { ...entry };
-  if (id !== null) {
-    const result = await ApiService.instance.getLogDetail(id);
-    if (result.success && result.data) record = result.data;
-  }
-  if (!ctx.mounted()) return;
-  const view = logDetailView(record);
-  ctx.push(() => <LogDetailPage view={view} />);
+  const record = { ...entry };
+  await pushPageShown(ctx, () => <LogDetailPage entry={record} />);
 }
 
-function LogListPage({ entries }: { entries: JsonObject[] }) {
+/** The chip that shows every model. */
+const ALL = null;
+
+function LogListPage() {
   const ctx = useViewContext();
-  // One detail at a time: a second tap while one is loading is ignored.
-  const opening = useRef(false);
-  const open = async (entry: JsonObject) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await showLogDetailPage(ctx, entry);
-    } finally {
-      opening.current = false;
-    }
+  const styles = useStyles();
+  const c = useAppColors();
+  useLocale();
+  const query = useLogsQuery();
+  const pull = usePullRefresh(refreshLogs);
+  const [model, setModel] = useState<string | null>(ALL);
+  // One detail, one share at a time: taps meanwhile are ignored.
+  const flight = useSingleFlight();
+
+  const entries = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
+  const models = useMemo(() => logModels(entries), [entries]);
+  const shown = useMemo(
+    () => (model === ALL ? entries : entries.filter((e) => logText(e, 'model', '-') === model)),
+    [entries, model],
+  );
+
+  const open = (entry: JsonObject) => flight.run(() => showLogDetailPage(ctx, entry));
+  const share = () =>
+    flight.run(async () => {
+      try {
+        const outcome = await shareCsv(logsFileName(new Date()), logsCsv(shown), t('request_logs'));
+        if (outcome === 'unavailable' && ctx.mounted()) ctx.snack(t('share_unavailable'));
+      } catch (e) {
+        debugLog('Share logs error: ', e);
+        if (ctx.mounted()) ctx.snack(t('operation_failed'));
+      }
+    });
+  const loadMore = () => {
+    if (query.hasNextPage && !query.isFetching) void query.fetchNextPage();
   };
-  return (
-    <Page title={t('request_logs')}>
-      {entries.length === 0 ? (
-        <CenteredText>{t('no_orders')}</CenteredText>
-      ) : (
-        <FlatList
-          data={entries}
-          keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => (
-            <TileCard
-              icon="file-document-outline"
-              iconColor={accent}
-              title={logText(item, 'model', '-')}
-              subtitle={`${t('status')}: ${logText(item, 'status', '-')}\n${logText(item, 'time', '')}`}
-              onPress={() => void open(item)}
+
+  // A failed first page (or a failed pull) has nothing to show: the page's
+  // empty text, with Retry. A failed later page keeps the rows loaded.
+  const failed = query.isError && !query.isFetchNextPageError;
+  let body;
+  if (query.isPending) body = <CenteredSpinner />;
+  else if (failed)
+    body = (
+      <ErrorState
+        text={t('no_requests_yet')}
+        {...pull}
+        onRetry={() => void query.refetch()}
+        retrying={query.isFetching}
+      />
+    );
+  else if (entries.length === 0) body = <EmptyState text={t('no_requests_yet')} {...pull} />;
+  else
+    body = (
+      <FlatList
+        testID="log-list"
+        data={shown}
+        keyExtractor={(item, index) => `${logText(item, 'id', '')}:${index}`}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={
+          models.length > 1 ? <ModelFilter models={models} chosen={model} choose={setModel} /> : null
+        }
+        ListFooterComponent={
+          query.isFetchNextPageError ? (
+            <ErrorNotice
+              text={t('load_more_failed')}
+              onRetry={() => void query.fetchNextPage()}
+              retrying={query.isFetchingNextPage}
             />
-          )}
+          ) : query.isFetchingNextPage ? (
+            <ActivityIndicator style={styles.more} color={c.accent} testID="logs-loading-more" />
+          ) : null
+        }
+        renderItem={({ item, index }) => <LogRow entry={item} index={index} onPress={() => open(item)} />}
+      />
+    );
+
+  return (
+    <Page
+      title={t('request_logs')}
+      actions={
+        <Appbar.Action
+          icon="share-variant"
+          color={appBarColors.foreground}
+          accessibilityLabel={t('share_logs')}
+          disabled={shown.length === 0 || flight.busy}
+          onPress={share}
         />
-      )}
+      }
+    >
+      {body}
     </Page>
   );
 }
 
-function LogDetailPage({ view }: { view: LogDetailView }) {
+/** Chips of the models in the loaded rows; one chosen narrows the list to it. */
+function ModelFilter({
+  models,
+  chosen,
+  choose,
+}: {
+  models: string[];
+  chosen: string | null;
+  choose: (model: string | null) => void;
+}) {
+  const styles = useStyles();
+  const chip = (label: string, value: string | null) => (
+    <Chip
+      key={value ?? ''}
+      compact
+      selected={chosen === value}
+      showSelectedCheck={false}
+      style={[styles.chip, chosen === value ? styles.chipChosen : null]}
+      textStyle={chosen === value ? styles.chipChosenText : undefined}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen === value }}
+      onPress={() => choose(value)}
+    >
+      {label}
+    </Chip>
+  );
   return (
-    <Page title={t('log_detail')}>
-      <ScrollView contentContainerStyle={styles.list}>
-        <TileCard
-          icon="robot-outline"
-          iconColor={accent}
-          title={view.model}
-          subtitle={`${t('status')}: ${view.status}`}
-        />
-        <TileCard
-          icon="cash"
-          iconColor={accent}
-          title={t('cost')}
-          trailing={<Text style={styles.cost}>{view.cost}</Text>}
-        />
-        <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
-          <Card.Content>
-            <Text style={styles.heading}>{t('tokens')}</Text>
-            <View style={styles.halves}>
-              <Text style={styles.half}>{`${t('input')}: ${view.inputTokens}`}</Text>
-              <Text style={styles.half}>{`${t('output')}: ${view.outputTokens}`}</Text>
+    <ScrollView
+      horizontal
+      testID="log-model-filter"
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+    >
+      {chip(t('all_models'), ALL)}
+      {models.map((m) => chip(m, m))}
+    </ScrollView>
+  );
+}
+
+function LogRow({ entry, index, onPress }: { entry: JsonObject; index: number; onPress: () => void }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const figures = logRowFigures(entry);
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID={`log-row-${index}`}>
+      <List.Item
+        title={logText(entry, 'model', '-')}
+        description={`${t('status')}: ${logText(entry, 'status', '-')}\n${logText(entry, 'time', '')}`}
+        descriptionNumberOfLines={2}
+        onPress={onPress}
+        left={(props) => <List.Icon {...props} icon="file-document-outline" color={c.accent} />}
+        right={(props) => (
+          <View style={styles.rowEnd}>
+            <View style={styles.figures}>
+              <Text style={styles.rowCost}>{figures.cost}</Text>
+              <Text style={styles.rowTokens}>{`${figures.totalTokens} ${t('tokens')}`}</Text>
             </View>
-            <Text style={styles.line}>{`${t('cache_tokens')}: ${view.cacheTokens}`}</Text>
-          </Card.Content>
-        </Card>
-        <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
-          <Card.Content>
-            <Text style={styles.heading}>{t('pricing_formula')}</Text>
-            <Text style={styles.line}>{`${t('unit_price')}: ${view.inputPrice} / ${view.outputPrice}`}</Text>
-            <Text style={styles.line}>{`${t('multiplier')}: ${view.multiplier}`}</Text>
-            <Text style={styles.formula}>{`${t('cost')} = input × input price + output × output price`}</Text>
-          </Card.Content>
-        </Card>
-        <SelectableTile icon="routes" title={t('api_path')} value={view.apiPath} />
-        <TileCard
-          icon="waves"
-          iconColor={accent}
-          title={t('stream')}
-          trailing={<Text style={styles.trailing}>{view.stream}</Text>}
-        />
-        <SelectableTile icon="numeric" title={t('request_id')} value={view.requestId} />
-        <TileCard icon="clock-outline" iconColor={accent} title={t('created_at')} subtitle={view.time} />
-      </ScrollView>
-    </Page>
+            <List.Icon {...props} icon="chevron-right" />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+/**
+ * The detail of one request: the fetched record while the entry has an id
+ * the gateway knows; the list entry itself otherwise (no message).
+ */
+function LogDetailPage({ entry }: { entry: JsonObject }) {
+  useLocale();
+  const id = logId(entry);
+  const detail = useLogDetailQuery(id);
+  const loading = id !== null && detail.isPending && !detail.isError;
+  // A record the gateway sent replaces the entry entirely.
+  const record = detail.data ?? entry;
+  return (
+    <Page title={t('log_detail')}>{loading ? <CenteredSpinner /> : <LogDetailBody record={record} />}</Page>
+  );
+}
+
+function LogDetailBody({ record }: { record: JsonObject }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const view = logDetailView(record);
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <TileCard
+        icon="robot-outline"
+        iconColor={c.accent}
+        title={view.model}
+        subtitle={`${t('status')}: ${view.status}`}
+      />
+      <TileCard
+        icon="cash"
+        iconColor={c.accent}
+        title={t('cost')}
+        trailing={<Text style={styles.cost}>{view.cost}</Text>}
+      />
+      <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+        <Card.Content>
+          <Text style={styles.heading}>{t('tokens')}</Text>
+          <View style={styles.halves}>
+            <Text style={styles.half}>{`${t('input')}: ${view.inputTokens}`}</Text>
+            <Text style={styles.half}>{`${t('output')}: ${view.outputTokens}`}</Text>
+          </View>
+          <Text style={styles.line}>{`${t('cache_tokens')}: ${view.cacheTokens}`}</Text>
+        </Card.Content>
+      </Card>
+      <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+        <Card.Content>
+          <Text style={styles.heading}>{t('pricing_formula')}</Text>
+          <Text style={styles.line}>{`${t('unit_price')}: ${view.inputPrice} / ${view.outputPrice}`}</Text>
+          <Text style={styles.line}>{`${t('multiplier')}: ${view.multiplier}`}</Text>
+          <Text style={styles.formula}>{`${t('cost')} = input × input price + output × output price`}</Text>
+        </Card.Content>
+      </Card>
+      <SelectableTile icon="routes" title={t('api_path')} value={view.apiPath} />
+      <TileCard
+        icon="waves"
+        iconColor={c.accent}
+        title={t('stream')}
+        trailing={<Text style={styles.trailing}>{view.stream}</Text>}
+      />
+      <SelectableTile icon="numeric" title={t('request_id')} value={view.requestId} />
+      <TileCard icon="clock-outline" iconColor={c.accent} title={t('created_at')} subtitle={view.time} />
+    </ScrollView>
   );
 }
 
 /** A tile whose subtitle can be selected and copied (a path, an id). */
 function SelectableTile({ icon, title, value }: { icon: string; title: string; value: string }) {
+  const styles = useStyles();
+  const c = useAppColors();
   return (
     <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
       <List.Item
@@ -136,20 +281,31 @@ function SelectableTile({ icon, title, value }: { icon: string; title: string; v
             {value}
           </Text>
         )}
-        left={(props) => <List.Icon {...props} icon={icon} color={accent} />}
+        left={(props) => <List.Icon {...props} icon={icon} color={c.accent} />}
       />
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingVertical: 10 },
-  card: { marginHorizontal: 16, marginVertical: 6 },
-  heading: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 8 },
-  halves: { flexDirection: 'row', marginTop: 6 },
-  half: { flex: 1, color: colors.text },
-  line: { marginTop: 6, color: colors.text },
-  formula: { marginTop: 8, fontSize: 12, color: colors.grey },
-  cost: { fontWeight: 'bold', color: accent, alignSelf: 'center' },
-  trailing: { color: colors.text, alignSelf: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { paddingVertical: 10 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    heading: { fontWeight: 'bold', fontSize: 15, color: c.text, marginBottom: 8 },
+    halves: { flexDirection: 'row', marginTop: 6 },
+    half: { flex: 1, color: c.text },
+    line: { marginTop: 6, color: c.text },
+    formula: { marginTop: 8, fontSize: 12, color: c.grey },
+    cost: { fontWeight: 'bold', color: c.accent, alignSelf: 'center' },
+    trailing: { color: c.text, alignSelf: 'center' },
+    rowEnd: { flexDirection: 'row', alignItems: 'center' },
+    figures: { alignItems: 'flex-end', justifyContent: 'center' },
+    rowCost: { fontWeight: 'bold', color: c.accent, fontSize: 13 },
+    rowTokens: { color: c.grey, fontSize: 12, marginTop: 2 },
+    more: { marginVertical: 16 },
+    chips: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 6, gap: 8 },
+    chip: { backgroundColor: c.surface, borderColor: c.border, borderWidth: StyleSheet.hairlineWidth },
+    chipChosen: { backgroundColor: c.muted, borderColor: c.accent },
+    chipChosenText: { color: c.accent, fontWeight: 'bold' },
+  }),
+);
