@@ -6,7 +6,7 @@ import * as AppState from '../app/app-state';
 import { useSession } from '../app/app-state';
 import type { JsonObject } from '../models/models';
 import { ApiService } from '../services/api-service';
-import { dataOf, invalidate } from './query-client';
+import { dataOf, invalidate, queryClient } from './query-client';
 
 export const settingsKey = ['user-settings'] as const;
 
@@ -30,9 +30,15 @@ export async function profileChanged(): Promise<void> {
   await Promise.all([AppState.refreshProfile(), invalidate(settingsKey)]);
 }
 
-/** Saves settings; on success the profile and the settings record reload. */
+/**
+ * Saves settings; on success the settings record shows the saved values at
+ * once, and the profile and the record reload.
+ */
 export async function updateUserSettings(settings: JsonObject) {
   const result = await ApiService.instance.updateUserSettings(settings);
-  if (result.success) await profileChanged();
+  if (result.success) {
+    queryClient.setQueryData<JsonObject>(settingsKey, (record) => record && { ...record, ...settings });
+    await profileChanged();
+  }
   return result;
 }

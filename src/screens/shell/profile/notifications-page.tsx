@@ -1,90 +1,107 @@
 // The in-app notifications: which are unread, marking one or all as read.
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
-import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import * as AppState from '../../../app/app-state';
-import { t } from '../../../app/app-state';
-import { accent, appBarColors, cardStyle, colors } from '../../../app/theme';
+import { t, useLocale } from '../../../app/app-state';
+import { themedStyles, useAppColors } from '../../../app/appearance';
+import { appBarColors, cardStyle } from '../../../app/theme';
 import type { NotificationItem } from '../../../models/models';
-import { ApiService } from '../../../services/api-service';
-import { CenteredSpinner, CenteredText } from '../../../ui/list-states';
+import {
+  markAllNotificationsRead,
+  markNotificationRead,
+  useNotificationsQuery,
+} from '../../../state/notifications';
+import { errorText } from '../../../state/query-client';
+import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
-import { useViewContext } from '../../../ui/view-context';
+import { useSingleFlight } from '../../../ui/use-single-flight';
+
+/** What is being marked read: one notification, or all of them. */
+type Marking = number | 'all' | null;
 
 export function NotificationsPage() {
-  const ctx = useViewContext();
-  const [items, setItems] = useState<NotificationItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const styles = useStyles();
+  const c = useAppColors();
+  const code = useLocale();
+  const query = useNotificationsQuery();
+  const pull = usePullRefresh(query.refetch);
+  // One marking at a time: taps meanwhile are ignored; the row (or the
+  // button) being marked shows a spinner until the reloaded list is in.
+  const flight = useSingleFlight();
+  const [marking, setMarking] = useState<Marking>(null);
 
-  // Loads are not serialised: whichever request finishes last sets the list.
-  const load = useCallback(async () => {
-    setLoading(true);
-    setErrorText(null);
-    const result = await ApiService.instance.getNotifications();
-    if (!ctx.mounted()) return;
-    setItems(result.data ?? []);
-    setErrorText(result.success ? null : (result.error ?? t('operation_failed')));
-    setLoading(false);
-  }, [ctx]);
+  const mark = (what: Exclude<Marking, null>) =>
+    flight.run(async () => {
+      setMarking(what);
+      try {
+        // The row's new state comes only from the list the marking reloads.
+        await (what === 'all' ? markAllNotificationsRead() : markNotificationRead(what));
+      } finally {
+        setMarking(null);
+      }
+    });
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  // The row's new state comes only from the reloaded list.
-  const markRead = async (id: number) => {
-    await ApiService.instance.markNotificationRead(id);
-    if (!ctx.mounted()) return;
-    await load();
-  };
-
-  const markAllRead = async () => {
-    await ApiService.instance.markAllNotificationsRead();
-    if (!ctx.mounted()) return;
-    await load();
-  };
-
-  const code = AppState.locale;
+  // A failed load shows its text instead of the list, as if it were empty.
+  const items = query.isError ? [] : (query.data ?? []);
+  const unread = items.filter((n) => !n.isRead).length;
   let body;
-  if (loading) body = <CenteredSpinner />;
-  else if (errorText !== null) body = <CenteredText color={colors.danger}>{errorText}</CenteredText>;
-  else if (items.length === 0) body = <CenteredText>{t('no_notifications')}</CenteredText>;
+  if (query.isPending) body = <CenteredSpinner />;
+  else if (query.isError)
+    body = (
+      <ErrorState
+        text={errorText(query.error, t('operation_failed'))}
+        {...pull}
+        onRetry={() => void query.refetch()}
+        retrying={query.isFetching}
+      />
+    );
+  else if (items.length === 0)
+    body = <EmptyState text={t('no_notifications')} icon="bell-outline" {...pull} />;
   else
     body = (
       <FlatList
         data={items}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        ListHeaderComponent={
+          unread > 0 ? (
+            <View style={styles.header}>
+              <Button
+                compact
+                icon="email-check-outline"
+                textColor={c.accent}
+                loading={marking === 'all'}
+                onPress={() => mark('all')}
+              >
+                {t('mark_all_read')}
+              </Button>
+            </View>
+          ) : null
+        }
         renderItem={({ item }) => (
           <NotificationRow
             item={item}
             code={code}
-            onPress={item.isRead ? undefined : () => void markRead(item.id)}
+            busy={marking === item.id}
+            onPress={item.isRead ? undefined : () => mark(item.id)}
           />
         )}
       />
     );
 
+  // The bar holds one action, as the back arrow is one: the title stays centred.
   return (
     <Page
       title={t('notifications')}
       actions={
-        <>
-          <Appbar.Action
-            icon="refresh"
-            color={appBarColors.foreground}
-            accessibilityLabel={t('refresh')}
-            onPress={() => void load()}
-          />
-          {items.length > 0 ? (
-            <Button compact textColor={accent} onPress={() => void markAllRead()}>
-              {t('mark_all_read')}
-            </Button>
-          ) : null}
-        </>
+        <Appbar.Action
+          icon="refresh"
+          color={appBarColors.foreground}
+          accessibilityLabel={t('refresh')}
+          onPress={() => void query.refetch()}
+        />
       }
     >
       {body}
@@ -101,13 +118,17 @@ export function notificationIcon(item: NotificationItem): string {
 function NotificationRow({
   item,
   code,
+  busy,
   onPress,
 }: {
   item: NotificationItem;
   code: string;
+  busy: boolean;
   onPress?: () => void;
 }) {
-  const iconColor = item.isRead ? colors.grey : accent;
+  const styles = useStyles();
+  const c = useAppColors();
+  const iconColor = item.isRead ? c.grey : c.accent;
   return (
     <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
       <List.Item
@@ -121,6 +142,7 @@ function NotificationRow({
         descriptionNumberOfLines={6}
         descriptionEllipsizeMode="tail"
         onPress={onPress}
+        accessibilityState={{ busy }}
         left={(props) => (
           <List.Icon
             {...props}
@@ -135,15 +157,26 @@ function NotificationRow({
             color={iconColor}
           />
         )}
+        right={() =>
+          busy ? (
+            <View style={styles.busy}>
+              <ActivityIndicator size={18} color={c.accent} testID="notification-busy" />
+            </View>
+          ) : null
+        }
       />
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingVertical: 10 },
-  card: { marginHorizontal: 16, marginVertical: 6 },
-  title: { color: colors.text, fontSize: 16 },
-  unread: { fontWeight: 'bold' },
-  read: { fontWeight: 'normal' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { paddingTop: 4, paddingBottom: 10 },
+    header: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    title: { color: c.text, fontSize: 16 },
+    unread: { fontWeight: 'bold' },
+    read: { fontWeight: 'normal' },
+    busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -1,23 +1,25 @@
 import { useReducer } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
+import { loadSavedThemeMode, resetThemeModeForTests, themeMode } from '../../../app/appearance';
 import { en, zh } from '../../../app/i18n';
+import { darkColors, lightColors } from '../../../app/theme';
+import { preferences } from '../../../platform/preferences';
 import { ApiResponse, ApiService } from '../../../services/api-service';
 import { renderApp } from '../../../test-utils/render-app';
-import { signIn, signOut } from '../../../test-utils/session';
-import { useTestGateway, type TestUser } from '../../../test-utils/test-gateway';
+import { pause, until, useScreenTest } from '../../../test-utils/screen-test';
+import { signIn } from '../../../test-utils/session';
+import type { TestUser } from '../../../test-utils/test-gateway';
 import { useViewContext } from '../../../ui/view-context';
 import { SafeProfilePage, showNotifDialog, showSettingsPage } from './profile-tab';
 
-const gw = useTestGateway();
+const gw = useScreenTest();
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await signOut();
-});
+afterEach(() => resetThemeModeForTests());
 
 /** The tab under a root that rebuilds it on every onSessionChanged, as the app's root view does. */
 async function renderTab() {
@@ -44,6 +46,14 @@ async function tokenOf(user: TestUser): Promise<string> {
   return (r.body as { token: string }).token;
 }
 
+/** Resolves once every call the spy has seen so far has answered. */
+async function answered(spy: jest.SpyInstance): Promise<void> {
+  await act(async () => {
+    await Promise.all(spy.mock.results.map((r) => r.value));
+  });
+  await pause();
+}
+
 const menu: [keyof typeof en, string, string][] = [
   ['change_password', en.update_password, zh.update_password],
   ['referral', en.view_referral, zh.view_referral],
@@ -58,11 +68,11 @@ const menu: [keyof typeof en, string, string][] = [
 
 describe('the signed-in profile tab', () => {
   it('shows the header, the nine tiles in order, logout and the version', async () => {
-    const user = await gw.createUser({ username: 'alice', group: 'pro' });
+    const user = await gw.createUser({ username: `alice${Date.now()}`, group: 'pro' });
     await signIn(user);
     await renderTab();
     expect(screen.getByText('A')).toBeTruthy();
-    expect(screen.getByText('alice')).toBeTruthy();
+    expect(screen.getByText(user.username)).toBeTruthy();
     expect(screen.getByText(user.email)).toBeTruthy();
     expect(screen.getByText('PRO')).toBeTruthy();
     expect(screen.getByText(t('nav_profile'))).toBeTruthy();
@@ -79,6 +89,27 @@ describe('the signed-in profile tab', () => {
     expect(await AppState.login(user.username, user.password, await gw.totp(user.username))).toBe(true);
     await renderTab();
     expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
+  });
+
+  it('follows a 2FA change made elsewhere without being shown again', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
+    await renderTab();
+    expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
+
+    // Turned on as the security page does it: a set-up, a first code, a fresh profile.
+    const api = ApiService.instance;
+    const setup = await api.totpSetup();
+    expect(setup.success).toBe(true);
+    expect((await api.totpVerify(await gw.totp(user.username))).success).toBe(true);
+    await act(() => AppState.refreshProfile());
+    await screen.findByText(t('totp_enabled'));
+    expect(screen.queryByText(t('totp_disabled'))).toBeNull();
+
+    const recovery = (setup.data?.recovery_codes as string[])[0];
+    expect((await api.totpDisable(null, recovery)).success).toBe(true);
+    await act(() => AppState.refreshProfile());
+    await screen.findByText(t('totp_disabled'));
   });
 
   it('shows placeholders when the profile did not load', async () => {
@@ -113,21 +144,63 @@ describe('the signed-in profile tab', () => {
     fireEvent.press(screen.getByText('English'));
     expect(changed).toHaveBeenCalledTimes(3);
     // The save was started without waiting; a new start reads it back.
-    await waitFor(async () => {
-      AppState.resetSessionForTests();
-      await AppState.loadSavedLocale();
-      expect(AppState.locale).toBe('zh');
-    });
+    await until(() => AppState.locale === 'zh');
+    let saved: string | null = null;
+    await until(() => {
+      void preferences.read('app_locale').then((v) => (saved = v));
+      return saved === 'zh';
+    }, 'the saved language');
+    act(() => AppState.resetSessionForTests());
+    await act(() => AppState.loadSavedLocale());
+    expect(AppState.locale).toBe('zh');
   });
 
   it('logs out without asking', async () => {
     await signIn(await gw.createUser());
     const changed = await renderTab();
     fireEvent.press(screen.getByText(t('logout')));
-    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    await until(() => changed.mock.calls.length === 1, 'the session change');
     expect(AppState.loggedIn).toBe(false);
     expect(await ApiService.instance.isLoggedIn()).toBe(false);
     expect(screen.getByText(t('guest'))).toBeTruthy();
+  });
+});
+
+describe('the theme tile', () => {
+  const nameColour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style)?.color;
+
+  it('starts light as before, switches to dark at once, and the next start reads the choice', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
+    await renderTab();
+    expect(screen.getByText(t('theme_mode'))).toBeTruthy();
+    expect(nameColour(user.username)).toBe(lightColors.text);
+
+    fireEvent.press(screen.getByText(t('theme_dark')));
+    expect(themeMode()).toBe('dark');
+    expect(nameColour(user.username)).toBe(darkColors.text);
+
+    let saved: string | null = null;
+    await until(() => {
+      void preferences.read('app_theme').then((v) => (saved = v));
+      return saved === 'dark';
+    }, 'the saved look');
+    act(() => resetThemeModeForTests());
+    expect(themeMode()).toBe('light');
+    await act(() => loadSavedThemeMode());
+    expect(themeMode()).toBe('dark');
+
+    fireEvent.press(screen.getByText(t('theme_system')));
+    expect(themeMode()).toBe('system');
+  });
+
+  it('is offered to a guest too', async () => {
+    AppState.setGuestMode(true);
+    await renderTab();
+    fireEvent.press(screen.getByText(t('theme_dark')));
+    expect(themeMode()).toBe('dark');
+    fireEvent.press(screen.getByText(t('theme_light')));
+    expect(themeMode()).toBe('light');
   });
 });
 
@@ -151,7 +224,7 @@ describe('the menu opens its pages', () => {
     expect(screen.getByText(new RegExp(`^${t('status')}: 200\\s\\d{4}-`))).toBeTruthy();
     fireEvent.press(screen.getByText('deepseek-v4-flash'));
     await screen.findByText(t('log_detail'));
-    expect(screen.getByText('/v1/chat/completions')).toBeTruthy();
+    await screen.findByText('/v1/chat/completions');
     expect(screen.getByText(/^req_/)).toBeTruthy();
     expect(screen.getByText(`${t('input')}: 3`)).toBeTruthy();
   });
@@ -185,6 +258,56 @@ describe('the menu opens its pages', () => {
   });
 });
 
+describe('one tap, one action', () => {
+  it.each([
+    ['request_logs', 'getLogs', 'no_requests_yet'],
+    ['notifications', 'getNotifications', 'no_notifications'],
+    ['settings', 'getProfile', 'account_status'],
+  ] as const)('a double tap on %s opens one page', async (tile, call, shown) => {
+    await signIn(await gw.createUser());
+    await renderTab();
+    const spy = jest.spyOn(ApiService.instance, call);
+    // Both taps land on the tile, as a quick double tap does.
+    const target = screen.getByText(t(tile));
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await screen.findByText(t(shown));
+    await answered(spy);
+    // The tile's title (under the page) and one page's title.
+    const all = { includeHiddenElements: true };
+    expect(screen.getAllByText(t(tile), all)).toHaveLength(2);
+    expect(screen.getAllByText(t(shown), all)).toHaveLength(1);
+  });
+
+  it('shows the settings tile busy while the profile refreshes, and ignores taps meanwhile', async () => {
+    await signIn(await gw.createUser());
+    await renderTab();
+    let answer: (r: Awaited<ReturnType<ApiService['getProfile']>>) => void = () => undefined;
+    const api = ApiService.instance;
+    const real = api.getProfile.bind(api);
+    const profile = jest.spyOn(api, 'getProfile').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const settings = screen.getByText(t('settings'));
+    fireEvent.press(settings);
+    await until(() => screen.queryByTestId('tile-busy') !== null, 'the busy tile');
+    fireEvent.press(screen.getByText(t('security_status')));
+    fireEvent.press(settings);
+    expect(profile).toHaveBeenCalledTimes(1);
+    await act(async () => answer(await real()));
+    await screen.findByText(t('account_status'));
+    expect(screen.queryByTestId('tile-busy')).toBeNull();
+    await answered(profile);
+    // Only the settings page opened: the security tile's title is not a page title as well.
+    const all = { includeHiddenElements: true };
+    expect(screen.getAllByText(t('security_status'), all)).toHaveLength(1);
+    expect(screen.getAllByText(t('account_status'), all)).toHaveLength(1);
+  });
+});
+
 describe('the guest view', () => {
   it('shows the guest card, the language tile and the footer, and leads back to the login screen', async () => {
     AppState.setGuestMode(true);
@@ -204,30 +327,39 @@ describe('the guest view', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
-  it('switches the language as a guest', async () => {
+  it('switches the language as a guest and sends no profile request', async () => {
+    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    AppState.setGuestMode(true);
     await renderTab();
     fireEvent.press(screen.getByText('English'));
     expect(screen.getByText(zh.guest)).toBeTruthy();
     expect(screen.getByText(zh.login)).toBeTruthy();
+    await screen.findByText('中文');
+    await pause(100);
+    expect(profile).not.toHaveBeenCalled();
   });
 
   it('opens neither notifications nor settings without an account', async () => {
     const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    const notifications = jest.spyOn(ApiService.instance, 'getNotifications');
     function Opener() {
       const ctx = useViewContext();
       return (
         <>
           <Button onPress={() => void showNotifDialog(ctx)}>notif</Button>
-          <Button onPress={() => void showSettingsPage(ctx)}>settings</Button>
+          <Button onPress={() => void showSettingsPage(ctx).then(() => ctx.snack('settled'))}>
+            settings
+          </Button>
         </>
       );
     }
     renderApp(<Opener />);
     fireEvent.press(screen.getByText('notif'));
     fireEvent.press(screen.getByText('settings'));
-    await new Promise((r) => setTimeout(r, 50));
+    await screen.findByText('settled');
     expect(screen.queryByText(t('notifications'))).toBeNull();
     expect(screen.queryByText(t('account_status'))).toBeNull();
     expect(profile).not.toHaveBeenCalled();
+    expect(notifications).not.toHaveBeenCalled();
   });
 });

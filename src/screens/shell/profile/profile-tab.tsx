@@ -1,21 +1,42 @@
-// The profile tab: who is signed in, the language switch, the menu of the
-// account pages and dialogs, and logout. A guest gets a guest card with a
-// way back to the login screen. Every build reads the session anew.
+// The profile tab: who is signed in, the language and the look, the menu of
+// the account pages and dialogs, and logout. A guest gets a guest card with a
+// way back to the login screen. The tab shows the session as it is now: a
+// profile refreshed anywhere (2FA turned on, a new role) shows at once.
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Avatar,
+  Button,
+  Card,
+  Chip,
+  Icon,
+  List,
+  SegmentedButtons,
+  Text,
+} from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
-import { pick, t } from '../../../app/app-state';
+import { pick, t, useLocale, useSession } from '../../../app/app-state';
+import {
+  setThemeMode,
+  themedStyles,
+  useAppColors,
+  useThemeMode,
+  type ThemeMode,
+} from '../../../app/appearance';
 import { appVersion } from '../../../app/config';
-import { accent, cardStyle, colors } from '../../../app/theme';
+import { accent, cardStyle } from '../../../app/theme';
 import { TileCard } from '../../../ui/tile-card';
+import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from '../../account/security';
+import { showReferralDialog } from '../account-dialogs/referral-dialog';
+import { showUsageDialog } from '../account-dialogs/usage-page';
 import { showPricingPage, showDocsPage } from './info-pages';
 import { NotificationsPage } from './notifications-page';
-import { showReferralDialog } from '../account-dialogs/referral-dialog';
+import { pushPageShown } from './open-page';
 import { showLogsPage } from './request-logs';
-import { showUsageDialog } from '../account-dialogs/usage-page';
 import { UserSettingsPage } from './user-settings-page';
 
 /** Opens the user settings page for a signed-in user, with a fresh profile. */
@@ -23,13 +44,13 @@ export async function showSettingsPage(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) return;
   await AppState.refreshProfile();
   if (!ctx.mounted()) return;
-  ctx.push(() => <UserSettingsPage />);
+  await pushPageShown(ctx, () => <UserSettingsPage />);
 }
 
 /** Opens the notifications page (a page, not a dialog) for a signed-in user. */
 export async function showNotifDialog(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) return;
-  ctx.push(() => <NotificationsPage />);
+  await pushPageShown(ctx, () => <NotificationsPage />);
 }
 
 interface MenuEntry {
@@ -40,8 +61,7 @@ interface MenuEntry {
   open: (ctx: ViewContext) => Promise<void>;
 }
 
-function menuEntries(): MenuEntry[] {
-  const user = AppState.user;
+function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
   return [
     {
       icon: 'lock-outline',
@@ -93,9 +113,9 @@ function menuEntries(): MenuEntry[] {
     },
     {
       icon: 'shield-check',
-      iconColor: colors.success,
+      iconColor: success,
       title: t('security_status'),
-      subtitle: user?.totpEnabled === true ? t('totp_enabled') : t('totp_disabled'),
+      subtitle: totpEnabled ? t('totp_enabled') : t('totp_disabled'),
       open: showSecurityPage,
     },
   ];
@@ -103,18 +123,38 @@ function menuEntries(): MenuEntry[] {
 
 export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => void }) {
   const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const loggedIn = useSession((s) => s.loggedIn);
+  const user = useSession((s) => s.user);
+  const locale = useLocale();
+  // One action at a time: a tap while a tile's page, dialog or profile
+  // refresh is under way does nothing; the tile that runs shows a spinner.
+  const flight = useSingleFlight();
+  const [running, setRunning] = useState<string | null>(null);
+
+  const runAction = (name: string, action: () => Promise<void>) =>
+    flight.run(async () => {
+      setRunning(name);
+      try {
+        await action();
+      } finally {
+        setRunning(null);
+      }
+    });
 
   const switchLanguage = () => {
-    const code = AppState.locale === 'zh' ? 'en' : 'zh';
+    const code = locale === 'zh' ? 'en' : 'zh';
     AppState.setLocale(code);
     void AppState.saveLocale(code);
     onSessionChanged();
   };
 
-  const logout = async () => {
-    await AppState.logout();
-    onSessionChanged();
-  };
+  const logout = () =>
+    runAction('logout', async () => {
+      await AppState.logout();
+      onSessionChanged();
+    });
 
   const backToLogin = () => {
     AppState.setGuestMode(false);
@@ -124,20 +164,20 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
   const languageTile = (
     <TileCard
       icon="web"
-      iconColor={accent}
+      iconColor={c.accent}
       title={t('language')}
       onPress={switchLanguage}
-      trailing={<Text style={styles.language}>{AppState.locale === 'zh' ? '中文' : 'English'}</Text>}
+      trailing={<Text style={styles.language}>{locale === 'zh' ? '中文' : 'English'}</Text>}
     />
   );
   const footer = <Text style={styles.footer}>{`KELVO v${appVersion}`}</Text>;
 
-  if (!AppState.loggedIn) {
+  if (!loggedIn) {
     return (
       <ScrollView contentContainerStyle={styles.list}>
         <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
           <Card.Content style={styles.header}>
-            <Icon source="account-circle" size={72} color={accent} />
+            <Icon source="account-circle" size={72} color={c.accent} />
             <Text style={styles.name}>{t('guest')}</Text>
             <Text style={styles.grey}>{t('login_first')}</Text>
             <Text style={styles.small}>{t('nav_profile')}</Text>
@@ -147,12 +187,12 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
           </Card.Content>
         </Card>
         {languageTile}
+        <ThemeTile />
         {footer}
       </ScrollView>
     );
   }
 
-  const user = AppState.user;
   const username = user?.username ?? '';
   const letter = username === '' ? '?' : [...username][0].toUpperCase();
   const role = (user?.role ?? 'free').toUpperCase();
@@ -165,7 +205,7 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
             size={64}
             label={letter}
             style={styles.avatar}
-            color="#FFFFFF"
+            color={c.onAccent}
             accessibilityLabel={letter}
           />
           <Text style={styles.name}>{username === '' ? 'User' : username}</Text>
@@ -177,23 +217,33 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
         </Card.Content>
       </Card>
       {languageTile}
-      {menuEntries().map((entry) => (
+      <ThemeTile />
+      {menuEntries(user?.totpEnabled === true, c.success).map((entry) => (
         <TileCard
           key={entry.icon}
           icon={entry.icon}
-          iconColor={entry.iconColor ?? accent}
+          iconColor={entry.iconColor ?? c.accent}
           title={entry.title}
           subtitle={entry.subtitle}
-          onPress={() => void entry.open(ctx)}
+          trailing={
+            running === entry.icon ? (
+              <View style={styles.busy}>
+                <ActivityIndicator size={18} color={c.accent} testID="tile-busy" />
+              </View>
+            ) : undefined
+          }
+          chevron
+          onPress={() => runAction(entry.icon, () => entry.open(ctx))}
         />
       ))}
       <View style={styles.logoutBox}>
         <Button
           mode="outlined"
           icon="logout"
-          textColor={colors.danger}
+          textColor={c.danger}
           style={styles.logout}
-          onPress={() => void logout()}
+          loading={running === 'logout'}
+          onPress={logout}
         >
           {t('logout')}
         </Button>
@@ -203,19 +253,64 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingVertical: 12 },
-  card: { marginHorizontal: 16, marginVertical: 6 },
-  header: { alignItems: 'center', paddingVertical: 16, gap: 6 },
-  avatar: { backgroundColor: accent },
-  name: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: 6 },
-  grey: { color: colors.grey },
-  small: { fontSize: 12, color: colors.grey },
-  chip: { backgroundColor: 'rgba(99, 102, 241, 0.12)' },
-  chipText: { color: accent, fontWeight: 'bold' },
-  fullWidth: { alignSelf: 'stretch', marginTop: 10, borderRadius: 12 },
-  language: { fontWeight: 'bold', color: colors.text, alignSelf: 'center' },
-  logoutBox: { marginHorizontal: 16, marginTop: 12 },
-  logout: { borderColor: colors.danger, borderRadius: 12 },
-  footer: { textAlign: 'center', fontSize: 12, color: colors.grey, marginTop: 16, marginBottom: 8 },
-});
+const THEME_MODES: readonly { value: ThemeMode; label: string }[] = [
+  { value: 'light', label: 'theme_light' },
+  { value: 'dark', label: 'theme_dark' },
+  { value: 'system', label: 'theme_system' },
+];
+
+/** The look: Light (the default), Dark, or the device's (System); the choice is saved. */
+function ThemeTile() {
+  const styles = useStyles();
+  const c = useAppColors();
+  const mode = useThemeMode();
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+      <List.Item
+        title={t('theme_mode')}
+        left={(props) => <List.Icon {...props} icon="theme-light-dark" color={c.accent} />}
+        style={styles.themeTitle}
+      />
+      <SegmentedButtons
+        value={mode}
+        onValueChange={(value) => void setThemeMode(value as ThemeMode)}
+        buttons={THEME_MODES.map((m) => ({
+          value: m.value,
+          label: t(m.label),
+          accessibilityLabel: t(m.label),
+          showSelectedCheck: true,
+        }))}
+        style={styles.segments}
+      />
+    </Card>
+  );
+}
+
+/** The brand colour at 12 % on the card: the role chip's light tint. */
+function tintOf(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, 0.12)`;
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { paddingVertical: 12 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    header: { alignItems: 'center', paddingVertical: 16, gap: 6 },
+    // The avatar keeps the brand colour in both schemes: its letter is white.
+    avatar: { backgroundColor: accent },
+    name: { fontSize: 20, fontWeight: 'bold', color: c.text, marginTop: 6 },
+    grey: { color: c.grey },
+    small: { fontSize: 12, color: c.grey },
+    chip: { backgroundColor: tintOf(c.accent) },
+    chipText: { color: c.accent, fontWeight: 'bold' },
+    fullWidth: { alignSelf: 'stretch', marginTop: 10, borderRadius: 12 },
+    language: { fontWeight: 'bold', color: c.text, alignSelf: 'center' },
+    busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
+    themeTitle: { paddingBottom: 0 },
+    segments: { marginHorizontal: 16, marginBottom: 14 },
+    logoutBox: { marginHorizontal: 16, marginTop: 12 },
+    logout: { borderColor: c.danger, borderRadius: 12 },
+    footer: { textAlign: 'center', fontSize: 12, color: c.grey, marginTop: 16, marginBottom: 8 },
+  }),
+);

@@ -1,28 +1,17 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
-import { hideSnack } from '../../../ui/snackbar';
-import { dialogs } from '../../../ui/dialogs';
 import { ModelInfo } from '../../../models/models';
 import { ApiResponse, ApiService } from '../../../services/api-service';
 import { renderApp } from '../../../test-utils/render-app';
-import { signIn, signOut } from '../../../test-utils/session';
-import { useTestGateway, type TestUser } from '../../../test-utils/test-gateway';
+import { gone, pause, until, useScreenTest } from '../../../test-utils/screen-test';
+import { signIn } from '../../../test-utils/session';
+import type { TestUser } from '../../../test-utils/test-gateway';
 import { UserSettingsPage } from './user-settings-page';
 
-const gw = useTestGateway();
-
-afterEach(async () => {
-  // Nothing of one test (a snack bar, a closing dialog) may show in the next.
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  jest.restoreAllMocks();
-  await signOut();
-});
+const gw = useScreenTest();
 
 async function tokenOf(user: TestUser): Promise<string> {
   const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
@@ -45,12 +34,6 @@ async function openPage() {
   await screen.findByText(t('account_status'));
 }
 
-/** Waits out the picker's closing animation, then checks that it is gone. */
-async function pickerClosed(text: string) {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  expect(screen.queryByText(text)).toBeNull();
-}
-
 /** The gateway's catalogue cut to three models, to keep the picker small. */
 function smallCatalogue() {
   const api = ApiService.instance;
@@ -62,8 +45,22 @@ function smallCatalogue() {
   });
 }
 
+/** A catalogue of `size` made-up models, model-0 … model-(size-1). */
+function bigCatalogue(size: number): ModelInfo[] {
+  const providers = ['openai', 'deepseek', 'anthropic', 'google'];
+  return Array.from({ length: size }, (_, i) =>
+    ModelInfo.fromJson({ name: `model-${i}`, provider: providers[i % providers.length] }),
+  );
+}
+
 function row(title: string) {
-  return within(screen.getByTestId('default-model-row')).queryByText(title);
+  const tile = screen.queryByTestId('default-model-row');
+  return tile && within(tile).queryByText(title);
+}
+
+/** The titles of the picker's rendered rows, top to bottom. */
+function pickerTitles(): string[] {
+  return screen.getAllByRole('radio').map((r) => within(r).getAllByText(/.+/)[0].props.children as string);
 }
 
 describe('the settings rows', () => {
@@ -90,22 +87,44 @@ describe('the settings rows', () => {
     expect(texts).toEqual([monthly, daily]);
   });
 
-  it.each([
-    ['false', { notify_email: false }, 'notify-email-off'],
-    ['true', { notify_email: true }, 'notify-email-on'],
-  ])('shows e-mail notifications %s', async (_name, settings, icon) => {
-    await userWith(settings);
+  it('shows new budgets as soon as the profile has them', async () => {
+    const user = await userWith({ monthly_budget: 10 });
     await openPage();
-    expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('$10.00')).toBeTruthy();
+    await gw.request('PUT', '/api/user/settings', { monthly_budget: 25 }, await tokenOf(user));
+    await AppState.refreshProfile();
+    await screen.findByText('$25.00');
   });
 
-  it('shows the green tick when the setting is absent, and "-" after a failed load', async () => {
+  it.each([
+    ['off', { notify_email: false }, 'notify-email-off', 'email_notify_off'],
+    ['on', { notify_email: true }, 'notify-email-on', 'email_notify_on'],
+  ])('shows e-mail notifications %s as a value, not a switch', async (_name, settings, icon, text) => {
+    await userWith(settings);
+    await openPage();
+    const notify = screen.getByTestId('notify-email-row');
+    expect(within(notify).getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
+    expect(within(notify).getByText(t(text))).toBeTruthy();
+    for (const role of ['switch', 'checkbox', 'button', 'togglebutton'] as const)
+      expect(within(notify).queryAllByRole(role, { includeHiddenElements: true })).toHaveLength(0);
+    expect(notify.props.onPress).toBeUndefined();
+  });
+
+  it('shows the green tick when the setting is absent, and "-" with Retry after a failed load', async () => {
     await userWith({ notify_email: false, default_model: 'glm-5.1' });
-    jest.spyOn(ApiService.instance, 'getUserSettings').mockResolvedValueOnce(ApiResponse.fail('nope'));
+    const load = jest
+      .spyOn(ApiService.instance, 'getUserSettings')
+      .mockResolvedValueOnce(ApiResponse.fail('Settings are resting'));
     await openPage();
     expect(screen.getByTestId('notify-email-on', { includeHiddenElements: true })).toBeTruthy();
     expect(row('-')).toBeTruthy();
-    expect(screen.queryByText('nope')).toBeNull();
+    expect(screen.getByText('Settings are resting')).toBeTruthy();
+
+    fireEvent.press(screen.getByText(t('retry')));
+    await until(() => row('glm-5.1') !== null, 'the loaded default model');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Settings are resting')).toBeNull();
+    expect(screen.getByTestId('notify-email-off', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows FREE and placeholders without a loaded profile', async () => {
@@ -117,11 +136,27 @@ describe('the settings rows', () => {
     expect(screen.getByText('FREE')).toBeTruthy();
     expect(screen.getAllByText(t('unlimited'))).toHaveLength(2);
   });
+
+  it('opens one budget dialog for a double tap', async () => {
+    await userWith({});
+    await openPage();
+    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    const budget = screen.getByText(t('monthly_budget'));
+    fireEvent.press(budget);
+    fireEvent.press(budget);
+    await screen.findByText('Budget Settings');
+    await pause(100);
+    expect(profile).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Budget Settings')).toHaveLength(1);
+    fireEvent.press(screen.getByText(t('cancel')));
+    await gone('Budget Settings');
+  });
 });
 
 describe('picking the default model', () => {
-  it('opens with no row selected, saves the pick and shows it at once', async () => {
+  it('opens with no row selected, saves the pick, shows it at once and reloads the settings', async () => {
     const user = await userWith({});
+    smallCatalogue();
     await openPage();
     fireEvent.press(screen.getByText(t('default_model')));
     await screen.findByText('glm-5.1');
@@ -130,9 +165,9 @@ describe('picking the default model', () => {
 
     fireEvent.press(screen.getByText('glm-5.1'));
     await screen.findByText('Default model saved');
-    await pickerClosed('DeepSeek');
+    await gone('DeepSeek');
     expect(row('glm-5.1')).toBeTruthy();
-    expect(loads).not.toHaveBeenCalled();
+    expect(loads).toHaveBeenCalledTimes(1);
     const saved = await gw.request('GET', '/api/user/settings', undefined, await tokenOf(user));
     expect((saved.body as { default_model: string }).default_model).toBe('glm-5.1');
   });
@@ -141,12 +176,13 @@ describe('picking the default model', () => {
     await userWith({ default_model: 'glm-5.1' });
     smallCatalogue();
     await openPage();
+    await until(() => row('glm-5.1') !== null);
     const update = jest.spyOn(ApiService.instance, 'updateUserSettings');
     fireEvent.press(screen.getByText(t('default_model')));
     const selected = await screen.findByRole('radio', { checked: true });
     expect(within(selected).getByText('glm-5.1')).toBeTruthy();
     fireEvent.press(selected);
-    await pickerClosed('DeepSeek');
+    await gone('DeepSeek');
     expect(update).not.toHaveBeenCalled();
     expect(row('glm-5.1')).toBeTruthy();
   });
@@ -159,22 +195,22 @@ describe('picking the default model', () => {
       ModelInfo.fromJson({ name: 'alpha', provider: 'custom' }),
     ];
     jest.spyOn(ApiService.instance, 'listModels').mockResolvedValueOnce(ApiResponse.ok(models));
+    // A gateway that takes the name and answers with it from then on.
     const update = jest
       .spyOn(ApiService.instance, 'updateUserSettings')
       .mockResolvedValueOnce(ApiResponse.ok({ default_model: 'unknown-model' }));
     await openPage();
+    jest
+      .spyOn(ApiService.instance, 'getUserSettings')
+      .mockResolvedValue(ApiResponse.ok({ default_model: 'unknown-model' }));
     fireEvent.press(screen.getByText(t('default_model')));
     await screen.findByText('unknown-model');
-    expect(screen.getAllByRole('radio').map((r) => within(r).getAllByText(/.+/)[0].props.children)).toEqual([
-      'zeta',
-      'unknown-model',
-      'alpha',
-    ]);
+    expect(pickerTitles()).toEqual(['zeta', 'unknown-model', 'alpha']);
     expect(screen.getByText('OpenAI')).toBeTruthy();
     expect(screen.getByText('custom')).toBeTruthy();
     fireEvent.press(screen.getByText('unknown-model'));
     await screen.findByText('Default model saved');
-    await pickerClosed('OpenAI');
+    await gone('OpenAI');
     expect(update).toHaveBeenCalledWith({ default_model: 'unknown-model' });
     expect(row('unknown-model')).toBeTruthy();
   });
@@ -187,7 +223,7 @@ describe('picking the default model', () => {
     fireEvent.press(screen.getByText(t('default_model')));
     await screen.findByText(t('nav_models'));
     fireEvent.press(screen.getByText(t('cancel')));
-    await pickerClosed(t('nav_models'));
+    await gone(t('nav_models'));
     expect(update).not.toHaveBeenCalled();
   });
 
@@ -201,26 +237,94 @@ describe('picking the default model', () => {
       jest.spyOn(ApiService.instance, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
     else jest.spyOn(ApiService.instance, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
     await openPage();
+    await until(() => row('glm-5.1') !== null);
     fireEvent.press(screen.getByText(t('default_model')));
     if (method === 'updateUserSettings') fireEvent.press(await screen.findByText('deepseek-v4-flash'));
     await screen.findByText('Gateway says no');
-    await pickerClosed('DeepSeek');
+    await gone('DeepSeek');
     expect(row('glm-5.1')).toBeTruthy();
     expect(screen.queryByTestId('default-model-saving')).toBeNull();
   });
 
-  it('ignores a second tap while the catalogue loads, and says saved in Chinese', async () => {
+  it('ignores a second tap while the catalogue loads, shows it loading, and says saved in Chinese', async () => {
     await userWith({});
     AppState.setLocale('zh');
     const list = smallCatalogue();
-    renderApp(<UserSettingsPage />);
-    await screen.findByText(t('account_status'));
-    fireEvent.press(screen.getByText(t('default_model')));
-    fireEvent.press(screen.getByText(t('default_model')));
+    await openPage();
+    const target = screen.getByText(t('default_model'));
+    fireEvent.press(target);
+    expect(screen.getByTestId('default-model-saving')).toBeTruthy();
+    fireEvent.press(target);
     await screen.findByText('glm-5.1');
     expect(list).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('default-model-saving')).toBeNull();
     fireEvent.press(screen.getByText('glm-5.1'));
     await screen.findByText('默认模型已保存');
-    await pickerClosed('DeepSeek');
+    await gone('DeepSeek');
+  });
+});
+
+describe('the picker with a large catalogue', () => {
+  const SIZE = 5000;
+
+  const pickerClosed = () =>
+    until(() => screen.queryByLabelText(t('search_models')) === null, 'the picker to close');
+
+  async function openPicker(current: string | null) {
+    await userWith(current === null ? {} : { default_model: 'glm-5.1' });
+    if (current !== null) {
+      // The gateway knows only its own models; the record says the made-up one.
+      const api = ApiService.instance;
+      const real = api.getUserSettings.bind(api);
+      jest.spyOn(api, 'getUserSettings').mockImplementation(async () => {
+        const r = await real();
+        return r.success ? ApiResponse.ok({ ...r.data, default_model: current }) : r;
+      });
+    }
+    jest.spyOn(ApiService.instance, 'listModels').mockResolvedValue(ApiResponse.ok(bigCatalogue(SIZE)));
+    await openPage();
+    if (current !== null) await until(() => row(current) !== null, 'the current default');
+    fireEvent.press(screen.getByText(t('default_model')));
+    await until(() => screen.queryAllByRole('radio').length > 0, 'the picker');
+  }
+
+  it('renders a window of rows, each a radio of its own, starting at the current choice', async () => {
+    await openPicker('model-4321');
+    const list = screen.UNSAFE_getByProps({ testID: 'model-picker-list' });
+    expect(list.type).toBe(FlatList);
+    expect(typeof list.props.getItemLayout).toBe('function');
+    const radios = screen.getAllByRole('radio', { includeHiddenElements: true });
+    expect(radios.length).toBeLessThan(60);
+    // One radio per row: no radio nested in a row.
+    for (const r of radios)
+      expect(within(r).queryAllByRole('radio', { includeHiddenElements: true })).toEqual([r]);
+    const checked = screen.getByRole('radio', { checked: true });
+    expect(within(checked).getByText('model-4321')).toBeTruthy();
+    expect(pickerTitles()).not.toContain('model-0');
+  });
+
+  it('filters by the search field and saves the model found', async () => {
+    await openPicker(null);
+    expect(pickerTitles()[0]).toBe('model-0');
+    fireEvent.changeText(screen.getByLabelText(t('search_models')), 'MODEL-4999');
+    await until(() => pickerTitles().join() === 'model-4999', 'the one match');
+    const update = jest
+      .spyOn(ApiService.instance, 'updateUserSettings')
+      .mockResolvedValueOnce(ApiResponse.ok({ default_model: 'model-4999' }));
+    fireEvent.press(screen.getByText('model-4999'));
+    await screen.findByText('Default model saved');
+    expect(update).toHaveBeenCalledWith({ default_model: 'model-4999' });
+    await pickerClosed();
+  });
+
+  it('says so when nothing matches, and finds models by provider', async () => {
+    await openPicker(null);
+    const search = screen.getByLabelText(t('search_models'));
+    fireEvent.changeText(search, 'no such model');
+    await screen.findByText(t('no_models_match').replace('{term}', 'no such model'));
+    fireEvent.changeText(search, 'anthropic');
+    await until(() => pickerTitles()[0] === 'model-2', 'the first Anthropic model');
+    fireEvent.press(screen.getByText(t('cancel')));
+    await pickerClosed();
   });
 });
