@@ -1,16 +1,20 @@
 // Two static information pages, open to guests too: price multipliers with
 // the featured models, and the guides of the documentation site.
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isZh, pick, t } from '../../../app/app-state';
+import { isZh, pick, t, useLocale } from '../../../app/app-state';
+import { themedStyles, useAppColors } from '../../../app/appearance';
 import { config } from '../../../app/config';
-import { accent, colors } from '../../../app/theme';
+import type { AppColors } from '../../../app/theme';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { debugLog } from '../../../platform/debug-log';
 import { Page } from '../../../ui/page';
-import { TileCard } from '../../../ui/tile-card';
+import { definePage } from '../../../ui/pages';
 import type { ViewContext } from '../../../ui/view-context';
+import { TileCard } from '../../../ui/tile-card';
+import { openPageShown } from './open-page';
 
 /** The featured models of the pricing page, built into the app. */
 export const FEATURED_MODELS = [
@@ -21,23 +25,30 @@ export const FEATURED_MODELS = [
   'gpt-5.5',
 ] as const;
 
-export async function showPricingPage(ctx: ViewContext): Promise<void> {
-  ctx.push(() => <PricingPage />);
+const PRICING_PAGE = 'ProfilePricing';
+const DOCS_PAGE = 'ProfileDocs';
+
+definePage(PRICING_PAGE, { path: 'profile/pricing', account: false, render: () => <PricingPage /> });
+definePage(DOCS_PAGE, { path: 'profile/docs', account: false, render: () => <DocsPage /> });
+
+export async function showPricingPage(_ctx: ViewContext): Promise<void> {
+  await openPageShown(PRICING_PAGE);
 }
 
-export async function showDocsPage(ctx: ViewContext): Promise<void> {
-  // The language is chosen once; the page keeps it until it is closed.
-  const zh = isZh();
-  ctx.push(() => <DocsPage zh={zh} />);
+export async function showDocsPage(_ctx: ViewContext): Promise<void> {
+  await openPageShown(DOCS_PAGE);
 }
 
 function PricingPage() {
+  const c = useAppColors();
+  const styles = useStyles();
+  useLocale();
   return (
-    <Page title={t('pricing')}>
+    <Page title={t('pricing')} background={c.page}>
       <ScrollView contentContainerStyle={styles.list}>
         <TileCard
           icon="information-outline"
-          iconColor={accent}
+          iconColor={c.accent}
           title={pick('Multiplier', '倍率说明')}
           subtitle={pick(
             'Domestic models usually use Free 1.0x / Paid 0.8x / VIP 0.6x. Overseas model pricing follows backend config.',
@@ -49,7 +60,7 @@ function PricingPage() {
           <TileCard
             key={name}
             icon="robot-outline"
-            iconColor={accent}
+            iconColor={c.accent}
             title={name}
             subtitle={pick(
               'Final price follows Models page and backend config',
@@ -65,40 +76,45 @@ function PricingPage() {
 const GUIDES = [
   {
     icon: 'rocket-launch-outline',
-    color: accent,
+    color: (c: AppColors) => c.accent,
     title: 'deployment_guide',
     zh: 'Docker Compose 部署、域名、HTTPS、环境变量与服务检查。',
     en: 'Docker Compose, domains, HTTPS, environment variables and service checks.',
   },
   {
     icon: 'shield-cross',
-    color: colors.success,
+    color: (c: AppColors) => c.success,
     title: 'operations_guide',
     zh: '渠道健康、余额计费、Redis 预扣费、日志与告警。',
     en: 'Channel health, balance billing, Redis pre-deduct, logs and alerts.',
   },
   {
     icon: 'file-tree-outline',
-    color: colors.violet,
+    color: (c: AppColors) => c.violet,
     title: 'architecture',
     zh: 'Go + Gin + PostgreSQL + Redis + Payment 微服务。',
     en: 'Go + Gin + PostgreSQL + Redis + Payment microservice.',
   },
 ] as const;
 
-function DocsPage({ zh }: { zh: boolean }) {
+function DocsPage() {
+  const c = useAppColors();
+  const styles = useStyles();
+  useLocale();
+  // The language of the guides is chosen once; the page keeps it until it is closed.
+  const [zh] = useState(isZh);
   // The launcher's answer is not examined; nothing is shown either way.
   const openDocs = () => {
     urlLauncher.openExternal(config.docsUrl).catch((e: unknown) => debugLog('Open docs error: ', e));
   };
   return (
-    <Page title={t('docs_operations')}>
+    <Page title={t('docs_operations')} background={c.page}>
       <ScrollView contentContainerStyle={styles.list}>
         {GUIDES.map((g) => (
           <TileCard
             key={g.title}
             icon={g.icon}
-            iconColor={g.color}
+            iconColor={g.color(c)}
             title={t(g.title)}
             subtitle={zh ? g.zh : g.en}
             subtitleLines={3}
@@ -112,7 +128,9 @@ function DocsPage({ zh }: { zh: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingVertical: 10 },
-  button: { marginHorizontal: 16, marginTop: 16, borderRadius: 12 },
-});
+const useStyles = themedStyles(() =>
+  StyleSheet.create({
+    list: { paddingVertical: 10 },
+    button: { marginHorizontal: 16, marginTop: 16, borderRadius: 12 },
+  }),
+);

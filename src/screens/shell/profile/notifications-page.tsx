@@ -15,7 +15,16 @@ import {
 import { errorText } from '../../../state/query-client';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
+import { definePage } from '../../../ui/pages';
 import { useSingleFlight } from '../../../ui/use-single-flight';
+
+export const NOTIFICATIONS_PAGE = 'ProfileNotifications';
+
+definePage(NOTIFICATIONS_PAGE, {
+  path: 'profile/notifications',
+  account: true,
+  render: () => <NotificationsPage />,
+});
 
 /** What is being marked read: one notification, or all of them. */
 type Marking = number | 'all' | null;
@@ -95,6 +104,7 @@ export function NotificationsPage() {
   return (
     <Page
       title={t('notifications')}
+      background={c.page}
       actions={
         <Appbar.Action
           icon="refresh"

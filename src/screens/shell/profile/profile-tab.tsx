@@ -34,23 +34,23 @@ import { showChangePwdDialog, showSecurityPage } from '../../account/security';
 import { showReferralDialog } from '../account-dialogs/referral-dialog';
 import { showUsageDialog } from '../account-dialogs/usage-page';
 import { showPricingPage, showDocsPage } from './info-pages';
-import { NotificationsPage } from './notifications-page';
-import { pushPageShown } from './open-page';
+import { NOTIFICATIONS_PAGE } from './notifications-page';
+import { openPageShown } from './open-page';
 import { showLogsPage } from './request-logs';
-import { UserSettingsPage } from './user-settings-page';
+import { SETTINGS_PAGE } from './user-settings-page';
 
 /** Opens the user settings page for a signed-in user, with a fresh profile. */
 export async function showSettingsPage(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) return;
   await AppState.refreshProfile();
   if (!ctx.mounted()) return;
-  await pushPageShown(ctx, () => <UserSettingsPage />);
+  await openPageShown(SETTINGS_PAGE);
 }
 
 /** Opens the notifications page (a page, not a dialog) for a signed-in user. */
-export async function showNotifDialog(ctx: ViewContext): Promise<void> {
+export async function showNotifDialog(_ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) return;
-  await pushPageShown(ctx, () => <NotificationsPage />);
+  await openPageShown(NOTIFICATIONS_PAGE);
 }
 
 interface MenuEntry {

@@ -11,16 +11,25 @@ import { themedStyles, useAppColors } from '../../../app/appearance';
 import { appBarColors, cardStyle } from '../../../app/theme';
 import type { JsonObject } from '../../../models/models';
 import { debugLog } from '../../../platform/debug-log';
-import { logsFromFirstPage, refreshLogs, useLogDetailQuery, useLogsQuery } from '../../../state/activity';
+import {
+  logsFromFirstPage,
+  logsListKey,
+  refreshLogs,
+  useLogDetailQuery,
+  useLogsQuery,
+  type LogPages,
+} from '../../../state/activity';
+import { errorText, queryClient } from '../../../state/query-client';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
+import { definePage } from '../../../ui/pages';
 import { TileCard } from '../../../ui/tile-card';
 import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import { ErrorNotice } from './error-notice';
 import { logDetailView, logId, logModels, logRowFigures, logText } from './log-record';
 import { logsCsv, logsFileName } from './logs-csv';
-import { pushPageShown } from './open-page';
+import { openPageShown, pushPageShown } from './open-page';
 import { shareCsv } from './share-logs';
 
 /** Opens the list of the latest requests; a guest gets nothing. */
@@ -29,17 +38,33 @@ export async function showLogsPage(ctx: ViewContext): Promise<void> {
   // A list loaded before opens at its first page, which loads again.
   await logsFromFirstPage();
   if (!ctx.mounted()) return;
-  await pushPageShown(ctx, () => <LogListPage />);
+  await openPageShown(LOGS_PAGE);
 }
 
 /**
  * Opens the detail page of one list entry: the full record when the entry
- * has an id and the gateway returns it, else the entry itself.
+ * has an id and the gateway returns it, else the entry itself. An entry with
+ * an id has the detail's address; one without is shown from the entry alone.
  */
 export async function showLogDetailPage(ctx: ViewContext, entry: JsonObject): Promise<void> {
+  const id = logId(entry);
+  if (id !== null) {
+    await openPageShown(LOG_DETAIL_PAGE, { id: String(id) });
+    return;
+  }
   const record = { ...entry };
   await pushPageShown(ctx, () => <LogDetailPage entry={record} />);
 }
+
+const LOGS_PAGE = 'ProfileLogs';
+const LOG_DETAIL_PAGE = 'ProfileLogDetail';
+
+definePage(LOGS_PAGE, { path: 'profile/logs', account: true, render: () => <LogListPage /> });
+definePage(LOG_DETAIL_PAGE, {
+  path: 'profile/logs/:id',
+  account: true,
+  render: (params) => <LogDetailPage id={params.id ?? ''} />,
+});
 
 /** The chip that shows every model. */
 const ALL = null;
@@ -123,6 +148,7 @@ function LogListPage() {
   return (
     <Page
       title={t('request_logs')}
+      background={c.page}
       actions={
         <Appbar.Action
           icon="share-variant"
@@ -203,19 +229,45 @@ function LogRow({ entry, index, onPress }: { entry: JsonObject; index: number; o
   );
 }
 
+/** The entry of the loaded list that has this id, if the list holds one. */
+function loadedEntry(id: number | null): JsonObject | undefined {
+  if (id === null) return undefined;
+  const pages = queryClient.getQueryData<LogPages>(logsListKey)?.pages ?? [];
+  return pages.flat().find((e) => logId(e) === id);
+}
+
 /**
- * The detail of one request: the fetched record while the entry has an id
- * the gateway knows; the list entry itself otherwise (no message).
+ * The detail of one request, by its id (from the list or an address): the
+ * record the gateway sends for it; when that fails, the list's entry of the
+ * same id (no message), or, without one (a reload), the failure with Retry.
+ * An entry without an id is shown as it is.
  */
-function LogDetailPage({ entry }: { entry: JsonObject }) {
+function LogDetailPage({ id: idText, entry }: { id?: string; entry?: JsonObject }) {
   useLocale();
-  const id = logId(entry);
+  const c = useAppColors();
+  // The address's id is outside input: only a decimal integer is asked for.
+  const id = idText === undefined ? null : logId({ id: idText });
   const detail = useLogDetailQuery(id);
-  const loading = id !== null && detail.isPending && !detail.isError;
-  // A record the gateway sent replaces the entry entirely.
-  const record = detail.data ?? entry;
+  const [listed] = useState(() => entry ?? loadedEntry(id));
+  const pull = usePullRefresh(detail.refetch);
+  let body;
+  if (id !== null && detail.isPending) body = <CenteredSpinner />;
+  else if (detail.isSuccess && detail.data) body = <LogDetailBody record={detail.data} />;
+  else if (listed) body = <LogDetailBody record={listed} />;
+  else if (detail.isError)
+    body = (
+      <ErrorState
+        text={errorText(detail.error, t('operation_failed'))}
+        {...pull}
+        onRetry={() => void detail.refetch()}
+        retrying={detail.isFetching}
+      />
+    );
+  else body = <EmptyState text={t('no_requests_yet')} />;
   return (
-    <Page title={t('log_detail')}>{loading ? <CenteredSpinner /> : <LogDetailBody record={record} />}</Page>
+    <Page title={t('log_detail')} background={c.page}>
+      {body}
+    </Page>
   );
 }
 

@@ -25,6 +25,7 @@ import { updateUserSettings, useUserSettingsQuery } from '../../../state/profile
 import { errorText } from '../../../state/query-client';
 import { CenteredSpinner } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
+import { definePage } from '../../../ui/pages';
 import { TileCard } from '../../../ui/tile-card';
 import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext } from '../../../ui/view-context';
@@ -46,6 +47,10 @@ export function notifyEmailOn(value: unknown): boolean {
 }
 
 const UNKNOWN_MODEL = 'unknown-model';
+
+export const SETTINGS_PAGE = 'ProfileSettings';
+
+definePage(SETTINGS_PAGE, { path: 'profile/settings', account: true, render: () => <UserSettingsPage /> });
 
 export function UserSettingsPage() {
   const ctx = useViewContext();
@@ -100,13 +105,13 @@ export function UserSettingsPage() {
 
   if (query.isPending) {
     return (
-      <Page title={t('settings')}>
+      <Page title={t('settings')} background={c.page}>
         <CenteredSpinner />
       </Page>
     );
   }
   return (
-    <Page title={t('settings')}>
+    <Page title={t('settings')} background={c.page}>
       <ScrollView contentContainerStyle={styles.list}>
         {query.isError ? (
           <ErrorNotice

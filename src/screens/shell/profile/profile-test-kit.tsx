@@ -1,0 +1,64 @@
+// What the profile tests share: a screen rendered as the app renders it, on
+// a navigator that holds the addressed pages and reads the app's addresses,
+// and the address the navigator is at.
+import type { ReactElement } from 'react';
+import { getPathFromState, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { render, type RenderResult } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { navigationTheme, theme } from '../../../app/theme';
+import { resetQueryClientForTests } from '../../../state/query-client';
+import { DialogHost } from '../../../ui/dialogs';
+import {
+  addressedPages,
+  AddressedPageRoute,
+  linking,
+  navigationRef,
+  PageRoute,
+  type RootStackParamList,
+} from '../../../ui/pages';
+import { SnackbarHost } from '../../../ui/snackbar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Renders `element` as the shell, with a fresh query cache; `url`, when
+ * given, is the address the app is opened with (a reload, a link).
+ */
+export function renderProfile(element: ReactElement, url?: string): RenderResult {
+  const Home = () => element;
+  const client = resetQueryClientForTests();
+  const addresses = {
+    ...linking(),
+    getInitialURL: () => url ?? null,
+    subscribe: () => () => undefined,
+  };
+  return render(
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={addresses}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Page" component={PageRoute} />
+              {addressedPages().map((name) => (
+                <Stack.Screen key={name} name={name} component={AddressedPageRoute} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <SnackbarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
+  );
+}
+
+/** The address of what the navigator shows now ("/profile/logs/12"). */
+export function currentPath(): string {
+  const state = navigationRef.getRootState();
+  return getPathFromState(state as Parameters<typeof getPathFromState>[0], linking().config);
+}
