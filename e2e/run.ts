@@ -111,6 +111,8 @@ async function startTestGateway(): Promise<{ gateway: RunningGateway; outDir: st
     testEndpoints: true,
     // Confirmations advance only when a journey asks (advanceConfirmations).
     confirmationIntervalMs: 60_000,
+    // Every journey signs in from this address: its limits would refuse them.
+    limitExempt: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
   };
   const preferred = Number(process.env.KELVO_E2E_PORT || 18787);
   try {

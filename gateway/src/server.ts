@@ -47,16 +47,25 @@ function parseForm(text: string): Record<string, string> {
   return out;
 }
 
+/** The parsed body of a request whose JSON did not parse. */
+const MALFORMED_JSON = Symbol('malformed JSON');
+
 function installParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
+  // Malformed JSON is refused by the hook below rather than by the parser:
+  // Fastify closes the connection after a parser error, which a keep-alive
+  // client may be reusing already, while here the whole body has been read.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const s = String(text);
     if (s.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(s));
     } catch {
-      done(new HttpError(400, 'Malformed JSON body'), undefined);
+      done(null, MALFORMED_JSON);
     }
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.body === MALFORMED_JSON) throw new HttpError(400, 'Malformed JSON body');
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, parseForm(String(text))),

@@ -1,5 +1,5 @@
 import type { RunningGateway } from '../src/server';
-import { Client, start } from './testkit';
+import { Client, start, userClient } from './testkit';
 
 let gw: RunningGateway;
 beforeAll(async () => {
@@ -135,4 +135,46 @@ test('settings are type-checked and show in the profile', async () => {
     daily_budget: 2.5,
     budget_action: 'pause',
   });
+});
+
+test('turning 2FA on ends the other sessions of the account, not this one', async () => {
+  const { client, username, password } = await userClient(gw);
+  const elsewhere = new Client(gw.url);
+  expect((await elsewhere.login(username, password)).status).toBe(200);
+  expect((await client.post('/api/user/totp/setup')).status).toBe(200);
+  const code = (await new Client(gw.url).get(`/__test__/totp?username=${username}`)).body.code;
+  expect((await client.post('/api/user/totp/verify', { code })).status).toBe(200);
+  expect((await client.get('/api/user/profile')).body.ga_enabled).toBe(true);
+  expect((await elsewhere.get('/api/user/profile')).status).toBe(401);
+});
+
+test('concurrent creates of one test user: one is made, the others are a 409', async () => {
+  const admin = new Client(gw.url);
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      admin.post('/__test__/users', {
+        username: `twin${i}`,
+        email: 'twins@example.com',
+        password: 'secret123',
+      }),
+    ),
+  );
+  const statuses = replies.map((r) => r.status).sort();
+  expect(statuses).toEqual([200, ...Array(19).fill(409)]);
+  expect(replies.every((r) => r.status === 200 || typeof r.body.error === 'string')).toBe(true);
+  // Any of the twenty may have won the race: its name is taken now, the others' are free.
+  const won = replies.findIndex((r) => r.status === 200);
+  const sameName = await admin.post('/__test__/users', {
+    username: `twin${won}`,
+    email: 'other@example.com',
+    password: 'secret123',
+  });
+  expect(sameName.status).toBe(409);
+  expect(sameName.body.error).toMatch(/username/i);
+  const freeName = await admin.post('/__test__/users', {
+    username: `twin${(won + 1) % 20}`,
+    email: 'other@example.com',
+    password: 'secret123',
+  });
+  expect(freeName.status).toBe(200);
 });

@@ -77,15 +77,16 @@ const rows: Row[] = [
     async arrange(gw) {
       const u = await userClient(gw);
       const c = new Client(gw.url);
+      const ways = [
+        () => c.post('/api/auth/login', { username: u.username, password: 'wrong' }),
+        () => c.post('/api/auth/login', { email: u.email, password: 'wrong' }),
+        // A wrong old password on a password change, with a session, counts alike.
+        () => u.client.put('/api/user/password', { old_password: 'wrong', new_password: 'whatever1' }),
+      ];
       let i = 0;
       return {
-        // By user name and by e-mail alike.
-        attempt: () =>
-          c.post(
-            '/api/auth/login',
-            i++ % 2 ? { email: u.email, password: 'wrong' } : { username: u.username, password: 'wrong' },
-          ),
-        passes: [401],
+        attempt: () => ways[i++ % ways.length](),
+        passes: [400, 401],
         right: () => c.post('/api/auth/login', { username: u.username, password: u.password }),
       };
     },

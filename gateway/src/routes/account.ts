@@ -30,7 +30,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const oldPassword = reqStr(b, 'old_password', { trim: false, max: 128 });
     const newPassword = reqStr(b, 'new_password', { trim: false, max: 128 });
     if (newPassword.length < 6) fail(400, 'Password must be at least 6 characters');
+    // A wrong old password is a failed sign-in: a session alone must not buy unlimited guesses.
+    const attempt = await ctx.limits.attempt(req, 'login', `user:${user.id}`);
     if (!(await verifyPassword(oldPassword, user.password_hash))) fail(400, 'Old password is incorrect');
+    await attempt.succeeded();
     const hash = await hashPassword(newPassword);
     const current = currentToken(req);
     db.transaction(() => {
