@@ -77,7 +77,8 @@ export function registerPayPage(app: FastifyInstance, ctx: Ctx): void {
       'Payment complete',
       `<h1>Payment complete</h1><div class="amount">$${escapeHtml(o.amount.toFixed(2))}</div>
 ${details(o)}<p>Credited: <strong>$${escapeHtml((o.credit_amount ?? o.amount).toFixed(2))}</strong></p>
-<p class="note">You can close this page and return to the KELVO app.</p>`,
+<p class="note">You can close this page and return to the KELVO app.</p>
+<p><a href="kelvo://topup">Return to the KELVO app</a></p>`,
     );
   }
 

@@ -1,6 +1,6 @@
 // Top-up: the bonus tiers, USDT recharge orders and their status, redeem
 // codes, and the return from a payment page.
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { focusManager, useQuery } from '@tanstack/react-query';
 
 import { useSession } from '../app/app-state';
@@ -24,22 +24,37 @@ export function useBonusTiersQuery() {
   });
 }
 
+async function fetchOrders(): Promise<readonly RechargeOrder[]> {
+  return dataOf(await ApiService.instance.listRechargeOrders(), 'Failed to load orders') ?? [];
+}
+
 export function useOrdersQuery() {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({ queryKey: ordersKey, enabled: loggedIn, queryFn: fetchOrders });
+}
+
+/**
+ * One order of the list, for a page reached by the order's id: the list in
+ * the cache when there is one (the page was opened from it), else the list
+ * loaded for it. Its data is the order, or null when the list lacks it.
+ */
+export function useListedOrderQuery(id: number | null) {
   const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: ordersKey,
-    enabled: loggedIn,
-    queryFn: async (): Promise<readonly RechargeOrder[]> =>
-      dataOf(await ApiService.instance.listRechargeOrders(), 'Failed to load orders') ?? [],
+    enabled: loggedIn && id !== null,
+    refetchOnMount: false,
+    queryFn: fetchOrders,
+    select: (orders: readonly RechargeOrder[]) => orders.find((o) => o.id === id) ?? null,
   });
 }
 
-/** The live status reply of one order (an object as the gateway sends it). */
+/** The live status reply of one order (an object as the gateway sends it); none for an id of 0. */
 export function useOrderStatusQuery(id: number) {
   const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: orderStatusKey(id),
-    enabled: loggedIn,
+    enabled: loggedIn && id > 0,
     queryFn: async (): Promise<JsonObject> =>
       dataOf(await ApiService.instance.getRechargeOrderStatus(id), 'Failed to load order status') ?? {},
   });
@@ -115,4 +130,27 @@ export function followPaymentReturn(): () => void {
   };
   stopFollowing = stop;
   return stop;
+}
+
+/** The app's own address that a payment page sends the user back to: the top-up tab. */
+export const PAYMENT_RETURN_URL = 'kelvo://topup';
+
+/** Whether a link the app is opened with is the payment pages' return address (a query may follow). */
+export function isPaymentReturnLink(url: string): boolean {
+  return /^kelvo:\/\/\/?topup\/?(?:[?#].*)?$/i.test(url.trim());
+}
+
+/**
+ * Follows the links the app is opened with while it runs (on Android; the
+ * navigator shows their screens): the payment pages' return address also
+ * ends the watch of the return and reloads the balance and the orders.
+ * Returns the way to stop.
+ */
+export function followReturnLinks(): () => void {
+  const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+    if (!isPaymentReturnLink(url)) return;
+    stopFollowing?.();
+    void paymentReturned();
+  });
+  return () => subscription.remove();
 }

@@ -9,6 +9,7 @@ import { t } from '../../../app/app-state';
 import { setThemeMode } from '../../../app/appearance';
 import { darkColors, lightColors } from '../../../app/theme';
 import { Page } from '../../../ui/page';
+import { QrCode } from '../../../ui/qr-code';
 import { popPage } from '../../../ui/pages';
 import { gone } from '../../../test-utils/screen-test';
 import { press, useScriptedTopup } from './topup-test-kit';
@@ -62,7 +63,8 @@ function setWindow(width: number, fontScale: number) {
 
 /**
  * Parts drawn by shared pieces outside these screens: the page frame and its
- * app bar (src/ui/page.tsx), Paper's text fields and modal backdrop, and the
+ * app bar (src/ui/page.tsx), Paper's text fields and modal backdrop, the QR
+ * code (dark on white in both schemes, as scanners need it) and the
  * navigator's screens (the test harness gives them the light theme).
  */
 function outsideScreens(node: ReactTestInstance): boolean {
@@ -70,7 +72,7 @@ function outsideScreens(node: ReactTestInstance): boolean {
   if (node.props.accessibilityLabel === 'Close modal') return true;
   for (let n = node.parent; n && typeof n.type !== 'string'; n = n.parent) if (n.type === Page) return true;
   for (let n: ReactTestInstance | null = node; n; n = n.parent) {
-    if (n.type === Appbar.Header || n.type === TextInput) return true;
+    if (n.type === Appbar.Header || n.type === TextInput || n.type === QrCode) return true;
   }
   return false;
 }

@@ -1,7 +1,7 @@
 // Pieces the top-up pages share. Their texts wrap rather than being cut off
 // at large font sizes (Paper's buttons and list titles hold one line), every
 // control is at least 48 dp high, and the colours are the scheme's.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -11,8 +11,7 @@ import { cardStyle } from '../../../app/theme';
 import { clipboard } from '../../../platform/clipboard';
 import { debugLog } from '../../../platform/debug-log';
 import { errorText } from '../../../state/query-client';
-import { navigationRef } from '../../../ui/pages';
-import type { ViewContext } from '../../../ui/view-context';
+import { navigationRef, openPage, type PageParams } from '../../../ui/pages';
 
 /** The smallest touch target. */
 export const TOUCH_MIN = 48;
@@ -232,20 +231,48 @@ export async function copyText(text: string, what: string): Promise<boolean> {
   }
 }
 
-/** Resolves when the view it is rendered in leaves the screen. */
-function OnLeave({ done, children }: { done: () => void; children: ReactNode }) {
-  useEffect(() => done, [done]);
-  return <>{children}</>;
+/** The addressed pages of the top-up tab (their paths are in topup-pages.tsx). */
+export const ORDERS_PAGE = 'TopupOrders';
+export const ORDER_PAGE = 'TopupOrder';
+
+/** The keys of the routes on the app's page stack. */
+function routeKeys(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.key);
 }
 
+/** The longest a caller waits for a pushed page to appear before giving up on it. */
+const APPEARS_WITHIN_MS = 2_000;
+
 /**
- * Pushes a page and resolves once it has closed again, so that a one-tap
- * guard holding this promise ignores taps until the user is back.
+ * Pushes an addressed page and resolves once it has left the stack again
+ * (closed, Back in the browser, or the stack replaced), so that a one-tap
+ * guard holding this promise ignores taps until the user is back. Resolves
+ * at once when there is no navigator, and soon when the page never appears.
  */
-export function pushAndWait(ctx: ViewContext, render: () => ReactNode): Promise<void> {
+export function openAndWait(name: string, params: PageParams = {}): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
+  const before = new Set(routeKeys());
   return new Promise<void>((resolve) => {
-    ctx.push(() => <OnLeave done={resolve}>{render()}</OnLeave>);
+    let pushed: string | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const check = () => {
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      if (pushed === undefined) {
+        pushed = routes.find((r) => r.name === name && !before.has(r.key))?.key;
+        if (pushed !== undefined) clearTimeout(timer);
+      }
+      if (pushed !== undefined && !routes.some((r) => r.key === pushed)) settle();
+    };
+    const unsubscribe = navigationRef.addListener('state', check);
+    const timer = setTimeout(() => {
+      if (pushed === undefined) settle();
+    }, APPEARS_WITHIN_MS);
+    openPage(name, params);
+    check();
   });
 }
 

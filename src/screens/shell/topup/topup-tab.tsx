@@ -23,6 +23,7 @@ import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import { showRedeemDialog } from '../account-dialogs/redeem-dialog';
 import { isSafePaymentUrl } from './payment-url';
+import './topup-pages';
 import { ActionButton, InlineError, Tile, useLoadFailure } from './topup-parts';
 import { showOrders, showUsdtTopup } from './usdt-orders';
 
@@ -231,7 +232,8 @@ export function SafeTopupPage() {
           title={t('order_history')}
           subtitle={pick('View recharge orders', '查看充值订单')}
           disabled={!signedIn}
-          onPress={() => start(null, () => showOrders(ctx))}
+          busy={active === 'orders'}
+          onPress={() => start('orders', () => showOrders(ctx))}
         />
       </ScrollView>
 

@@ -5,11 +5,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { t } from '../../../app/app-state';
 import { ApiService } from '../../../services/api-service';
 import { popPage } from '../../../ui/pages';
-import { renderApp } from '../../../test-utils/render-app';
 import { gone, pause, until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
-import { countAll, doubleTap, isBusy, press } from './topup-test-kit';
+import { countAll, doubleTap, isBusy, press, renderTopup } from './topup-test-kit';
 import { SafeTopupPage } from './topup-tab';
 
 const gw = useScreenTest();
@@ -22,7 +21,7 @@ const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
 async function openTab(user: TestUser) {
   await signIn(user);
-  renderApp(<SafeTopupPage />);
+  renderTopup(<SafeTopupPage />);
   await screen.findByText(t('usdt_topup'));
   await pause(30);
 }
@@ -228,6 +227,14 @@ describe('USDT recharge orders', () => {
     await press(t('cancel'));
     await gone(t('cancel'));
     expect(isBusy(t('confirm_tx_hash'))).toBe(false);
+
+    // Back on the list, its row is no longer busy and opens the page again.
+    act(() => popPage());
+    await gone(t('order_detail'));
+    expect(isBusy(order.sys_order_no)).toBe(false);
+    await press(order.sys_order_no);
+    expect(await screen.findByText(t('order_detail'))).toBeTruthy();
+    expect(countAll(t('order_detail'))).toBe(1);
   });
 
   it('creates one order for a double tap on the USDT tile', async () => {

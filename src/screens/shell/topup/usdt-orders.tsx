@@ -16,14 +16,15 @@ import { cardStyle } from '../../../app/theme';
 import {
   isJsonObject,
   parseDecimal,
+  RechargeOrder,
   type JsonObject,
-  type RechargeOrder,
   type StatusLabel,
 } from '../../../models/models';
 import { errorText } from '../../../state/query-client';
 import {
   confirmRechargeOrder,
   createRechargeOrder,
+  useListedOrderQuery,
   useOrderStatusQuery,
   useOrdersQuery,
 } from '../../../state/recharge';
@@ -34,7 +35,16 @@ import { Page } from '../../../ui/page';
 import { QrCode } from '../../../ui/qr-code';
 import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
-import { ActionButton, copyText, InlineError, pushAndWait, Tile, useLoadFailure } from './topup-parts';
+import {
+  ActionButton,
+  copyText,
+  InlineError,
+  openAndWait,
+  ORDER_PAGE,
+  ORDERS_PAGE,
+  Tile,
+  useLoadFailure,
+} from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -257,27 +267,33 @@ export function OrderResultPage({
   );
 }
 
-/** `_showOrders`: the history page, for as long as it is open. */
+/** `_showOrders`: the history page (its address is /topup/orders), for as long as it is open. */
 export async function showOrders(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }
-  await pushAndWait(ctx, () => <OrderHistoryPage ctx={ctx} />);
+  await openAndWait(ORDERS_PAGE);
 }
 
 /** The orders: loaded when opened, reloaded by a pull or Retry. */
-export function OrderHistoryPage({ ctx }: { ctx: ViewContext }) {
+export function OrderHistoryPage() {
   useLocale();
   const styles = useStyles();
   const c = useAppColors();
   const query = useOrdersQuery();
   const pull = usePullRefresh(query.refetch);
-  // One tap, one detail page.
+  // One tap, one detail page: the tapped row is busy until its page is closed.
   const flight = useSingleFlight();
+  const [opening, setOpening] = useState<number | null>(null);
   const orders = query.data;
   const failure = useLoadFailure(query, t('operation_failed'));
   const retry = () => void query.refetch();
+  const open = (id: number) =>
+    flight.run(async () => {
+      setOpening(id);
+      await showOrderDetail(id);
+    });
 
   let body;
   if (orders === undefined) {
@@ -314,7 +330,8 @@ export function OrderHistoryPage({ ctx }: { ctx: ViewContext }) {
             iconColor={c.accent}
             title={item.orderNo === '' ? '-' : item.orderNo}
             subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
-            onPress={() => flight.run(() => showOrderDetail(ctx, item))}
+            busy={flight.busy && opening === item.id}
+            onPress={() => open(item.id)}
           />
         )}
       />
@@ -323,9 +340,12 @@ export function OrderHistoryPage({ ctx }: { ctx: ViewContext }) {
   return <Page title={t('order_history')}>{body}</Page>;
 }
 
-/** `_showOrderDetail`: the order's page, for as long as it is open; its live status loads there. */
-export async function showOrderDetail(ctx: ViewContext, order: RechargeOrder): Promise<void> {
-  await pushAndWait(ctx, () => <OrderDetailPage ctx={ctx} order={order} />);
+/**
+ * `_showOrderDetail`: the order's page (its address is /topup/orders/ID),
+ * for as long as it is open; it finds the order by its id.
+ */
+export async function showOrderDetail(id: number): Promise<void> {
+  await openAndWait(ORDER_PAGE, { id: String(id) });
 }
 
 /**
@@ -381,19 +401,51 @@ export function orderFigures(order: RechargeOrder, reply: JsonObject): OrderFigu
   };
 }
 
+/** The order a status reply describes, when it reads as one. */
+function orderOfReply(reply: JsonObject | undefined, id: number): RechargeOrder | null {
+  if (reply === undefined) return null;
+  try {
+    return RechargeOrder.fromJson({ ...reply, id });
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The order's live figures, and what to send where while it waits for the
- * coins. A confirmed hash shows here at once.
+ * An order's page by its id, with the order's live figures and what to send
+ * where while it waits for the coins. The order is the list's entry (from
+ * the cache when the list was open, else loaded), else what the status reply
+ * says of it; until either has come a spinner, and when neither can, the
+ * reason with Retry. A confirmed hash shows here at once.
  */
-export function OrderDetailPage({ ctx, order }: { ctx: ViewContext; order: RechargeOrder }) {
+export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   useLocale();
   const page = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
-  const query = useOrderStatusQuery(order.id);
+  const listed = useListedOrderQuery(id);
+  const query = useOrderStatusQuery(id);
   const flight = useSingleFlight();
-  const f = orderFigures(order, query.data ?? {});
   const failure = useLoadFailure(query, t('operation_failed'));
+  const order = listed.data ?? orderOfReply(query.data, id);
+  if (order === null) {
+    // The list has no such order, or cannot be had either: the status reply's reason.
+    const listSettled = listed.data !== undefined || listed.error !== null;
+    return (
+      <Page title={t('order_detail')}>
+        {failure !== null && listSettled ? (
+          <ErrorState
+            text={failure.text}
+            retrying={failure.retrying || listed.isFetching}
+            onRetry={() => void Promise.all([query.refetch(), listed.refetch()])}
+          />
+        ) : (
+          <CenteredSpinner />
+        )}
+      </Page>
+    );
+  }
+  const f = orderFigures(order, query.data ?? {});
   const loading = query.data === undefined && failure === null;
   return (
     <Page title={t('order_detail')}>
