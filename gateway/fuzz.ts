@@ -11,7 +11,7 @@
 // spent). Exit status 1 on any 5xx, failed connection, or check.
 // By default the client address is exempt from the per-address limits (else
 // most requests would be 429s); --limits keeps them.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -115,6 +115,9 @@ function ledgerFaults(before: Ledger, after: Ledger): string[] {
   return faults;
 }
 
+/** The gateway under test, stopped when the fuzz itself fails. */
+let gateway: ChildProcess | undefined;
+
 async function main(): Promise<void> {
   const total = arg('requests', 100_000);
   const concurrency = Math.max(1, arg('concurrency', 32));
@@ -141,6 +144,7 @@ async function main(): Promise<void> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  gateway = child;
   let output = '';
   child.stderr.on('data', (d: Buffer) => (output += d.toString()));
   const base = await new Promise<string>((resolve, reject) => {
@@ -193,7 +197,7 @@ async function main(): Promise<void> {
         }
       }),
     );
-    if (offset % 10_000 === 0 && offset > 0) console.log(`  ${done} sent`);
+    if (done % 10_000 === 0 && done < total) console.log(`  ${done} sent`);
   }
   const seconds = (Date.now() - started) / 1000;
 
@@ -252,5 +256,6 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   console.error(e);
+  gateway?.kill('SIGTERM');
   process.exit(1);
 });

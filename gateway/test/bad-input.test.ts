@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { RunningGateway } from '../src/server';
 import { Client, start, userClient } from './testkit';
 
@@ -115,5 +117,50 @@ test('test endpoints exist only when enabled', async () => {
     expect((await new Client(plain.url).post('/__test__/users', { username: 'x' })).status).toBe(404);
   } finally {
     await plain.close();
+  }
+});
+
+test('a malformed JSON body is a 400 that leaves a keep-alive connection open for the next request', async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const url = new URL(gw.url);
+  const post = (body: string) =>
+    new Promise<{ status: number; connection: unknown; socket: Socket; text: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          method: 'POST',
+          path: '/api/auth/login',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              connection: res.headers.connection,
+              socket: req.socket!,
+              text,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  try {
+    const bad = await post('{"username": "demo", ');
+    expect([bad.status, bad.connection, JSON.parse(bad.text)]).toEqual([
+      400,
+      'keep-alive',
+      { error: 'Malformed JSON body' },
+    ]);
+    const next = await post(JSON.stringify({ username: 'nobody-here', password: 'x' }));
+    expect(next.status).toBe(401);
+    expect(next.socket).toBe(bad.socket);
+  } finally {
+    agent.destroy();
   }
 });

@@ -260,21 +260,67 @@ function pathOf(f: FuzzFixture, template: string): fc.Arbitrary<string> {
     .map(([p, q]) => p + q);
 }
 
+/**
+ * For the routes that move money or count attempts, a body that may well
+ * succeed (or fail only on its secret), so that charges, credits and limit
+ * counters race the rest rather than stop at the input checks.
+ */
+function plausibleBody(f: FuzzFixture, template: string): fc.Arbitrary<Record<string, unknown>> | undefined {
+  const id = fc.constantFrom(...f.ids);
+  switch (template) {
+    case '/v1/chat/completions':
+      return fc.record(
+        {
+          model: fc.constantFrom('kelvo-echo', 'glm-5.1', 'deepseek-v4-flash'),
+          messages: fc.constant([{ role: 'user', content: 'hello' }]),
+          max_tokens: fc.integer({ min: 1, max: 64 }),
+          stream: fc.boolean(),
+        },
+        { requiredKeys: ['model', 'messages'] },
+      );
+    case '/api/user/redeem':
+      return fc.record({
+        code: fc.constantFrom('KELVO-TEN', 'kelvo-welcome-5', 'KELVO-BONUS-20', 'DEMO-1', 'NOPE-1'),
+      });
+    case '/api/user/payment/create':
+      return fc.record({
+        amount: fc.constantFrom(1, 5, 20, 99.99),
+        method: fc.constantFrom('alipay', 'wechat'),
+      });
+    case '/api/user/recharge':
+      return fc.record({
+        amount: fc.constantFrom(5, 20, 100),
+        currency: fc.constant('USDT'),
+        network: fc.constantFrom('trc20', 'bep20'),
+      });
+    case '/api/user/recharge/confirm':
+      return fc.record({
+        order_id: id,
+        tx_hash: fc.oneof(fc.constant(hex64), fc.stringMatching(/^(0x)?[0-9a-f]{64}$/)),
+      });
+    case '/__test__/confirmations':
+      return fc.record({ order_id: id });
+    case '/api/auth/login':
+      return fc.record({
+        username: fc.constantFrom(f.username, 'demo', 'nobody'),
+        password: fc.constantFrom(f.password, 'wrong-password'),
+      });
+    case '/api/user/keys':
+      return fc.record(
+        { name: fc.constantFrom('k', 'fuzz key'), quota_limit: fc.constantFrom(0.01, 1, 100) },
+        { requiredKeys: ['name'] },
+      );
+    default:
+      return undefined;
+  }
+}
+
 function bodyOf(f: FuzzFixture, template: string): fc.Arbitrary<string | undefined> {
   const obj = fc.dictionary(fc.constantFrom(...FIELDS), value(f), { maxKeys: 6 });
-  // For the chat route mostly a request that may well be charged, so that the money paths race the rest.
-  const chat = fc.record(
-    {
-      model: fc.constantFrom('kelvo-echo', 'glm-5.1', 'deepseek-v4-flash'),
-      messages: fc.constant([{ role: 'user', content: 'hello' }]),
-      max_tokens: fc.integer({ min: 1, max: 64 }),
-      stream: fc.boolean(),
-    },
-    { requiredKeys: ['model', 'messages'] },
-  );
+  const plausible = plausibleBody(f, template);
   return fc.oneof(
     { weight: 160, arbitrary: obj.map((o) => JSON.stringify(o)) },
-    { weight: template === '/v1/chat/completions' ? 200 : 1, arbitrary: chat.map((o) => JSON.stringify(o)) },
+    ...(plausible ? [{ weight: 160, arbitrary: plausible.map((o) => JSON.stringify(o)) }] : []),
     { weight: 20, arbitrary: fc.constant(undefined) },
     { weight: 20, arbitrary: fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)) },
     {
