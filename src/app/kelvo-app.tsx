@@ -11,6 +11,7 @@ import { LoginScreen } from '../screens/account/login-screen';
 import { CompatMainScreen } from '../screens/shell/main-shell';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/error-boundary';
+import { paperSettings } from '../ui/icons';
 import {
   addressedPages,
   AddressedPageRoute,
@@ -90,14 +91,17 @@ export function chooseHome(
 
 /**
  * The root view. It verifies the saved login once (showing the splash
- * meanwhile; start-up may already have begun that check, which is then
- * joined), then shows the shell or the login screen, and chooses again
- * whenever the session's flags change, wherever the change came from.
+ * meanwhile; a check already running is joined), unless start-up has done
+ * so (`loginChecked`), then shows the shell or the login screen, and chooses
+ * again whenever the session's flags change, wherever the change came from.
  */
-export function KelvoApp() {
+export function KelvoApp({ loginChecked = false }: { loginChecked?: boolean } = {}) {
   // checkLogin sets `checking` at once, so the very first frame already
-  // shows the splash.
-  useState(() => void AppState.checkLogin());
+  // shows the splash. After start-up's check a second one would only send
+  // the profile request again (and wait for a silent gateway once more).
+  useState(() => {
+    if (!loginChecked) void AppState.checkLogin();
+  });
   useEffect(() => installQueryLifecycle(), []);
   const home = useSession(chooseHome);
   const locale = useSession((s) => s.locale);
@@ -107,7 +111,7 @@ export function KelvoApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={look.paper}>
+        <PaperProvider theme={look.paper} settings={paperSettings}>
           <StatusBar style={look.dark ? 'light' : 'dark'} />
           {home === 'splash' ? (
             <ErrorBoundary place="splash">

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getToken, onMessage } from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer } from '../test-utils/scripted-server';
 import * as AppState from './app-state';
@@ -14,6 +15,7 @@ jest.mock('../screens/account/login-screen', () => {
 });
 
 const server = withScriptedServer();
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const realSetTimeout = setTimeout;
 
 interface ErrorUtilsLike {
@@ -26,6 +28,7 @@ let quiet: jest.SpyInstance;
 beforeEach(async () => {
   jest.clearAllMocks();
   AppState.resetSessionForTests();
+  secure.clear();
   await AsyncStorage.clear();
   quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -81,6 +84,33 @@ it('waits at most 5 s for the public configuration, and a late answer still take
   server.release({ body: { recharge_min: 2, recharge_max: '75' } });
   for (let i = 0; i < 100 && AppState.rechargeMin !== 2; i++) await new Promise((r) => realSetTimeout(r, 10));
   expect([AppState.rechargeMin, AppState.rechargeMax]).toEqual([2, 75]);
+});
+
+it("asks for the configuration and a saved login's profile together, and a silent gateway holds the start 5 s in all", async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.mocked(getToken).mockResolvedValueOnce('fcm-1');
+  secure.set('jwt_token', 'tok');
+  server.reply({ hang: true });
+  render(<Root />);
+  let done = false;
+  const start = main().then(() => (done = true));
+  await server.nextRequest();
+  // The stored token's read takes a tick of the fake clock.
+  await act(() => jest.advanceTimersByTimeAsync(10));
+  expect(paths().sort()).toEqual(['/api/public/config', '/api/user/profile']);
+
+  await act(() => jest.advanceTimersByTimeAsync(CONFIG_WAIT_MS - 11));
+  expect(done).toBe(false);
+  // The push registration has no time left: it goes on in the background.
+  await act(() => jest.advanceTimersByTimeAsync(11));
+  expect(done).toBe(true);
+  expect(screen.getByText('login screen (Login)')).toBeTruthy();
+  // The root view shows start-up's outcome: no second check of the login.
+  await act(() => jest.advanceTimersByTimeAsync(CONFIG_WAIT_MS));
+  expect(paths().filter((p) => p === '/api/user/profile')).toHaveLength(1);
+  expect(screen.getByText('login screen (Login)')).toBeTruthy();
+  server.release();
+  await start;
 });
 
 it('waits at most 5 s for the push registration, then goes on', async () => {

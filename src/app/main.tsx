@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
 
@@ -10,10 +11,12 @@ import { KelvoApp } from './kelvo-app';
 import { checkLogin, loadPublicConfig, loadSavedLocale } from './app-state';
 import { withTimeout } from './with-timeout';
 
-/** Start-up waits at most this long for the public configuration. */
+/** Start-up waits at most this long, in all, for the gateway (the public configuration and the profile). */
 export const CONFIG_WAIT_MS = 5_000;
 
 let ready = false;
+/** Whether start-up verified the saved login, so that the root view need not check again. */
+let checked = false;
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -27,23 +30,41 @@ export function Root() {
   useEffect(() => {
     if (started) LaunchScreen.hideAsync().catch(() => undefined);
   }, [started]);
-  return started ? <KelvoApp /> : null;
+  return started ? <KelvoApp loginChecked={checked} /> : null;
+}
+
+/**
+ * The icon font, fetched while start-up waits for the gateway: the first
+ * screen then draws its icons at once instead of blank, and every icon is
+ * spared a second render when the font arrives. Nothing waits for it.
+ */
+function preloadIconFont(): void {
+  try {
+    MaterialCommunityIcons.loadFont().catch((e: unknown) => debugLog('Icon font error: ', e));
+  } catch (e) {
+    debugLog('Icon font error: ', e);
+  }
 }
 
 /**
  * Start-up: the saved language; then the public top-up limits and the saved
  * login's check together (one round trip instead of two: the limits are
- * applied first, then the profile decides the home screen, and both wait at
- * most 5 s in all); the push registration (at most 5 s for its request);
- * the global error reporter and the root view, which joins the running check.
+ * applied first, then the profile decides the home screen); the push
+ * registration; the global error reporter and the root view. The gateway's
+ * steps share one 5 s deadline: a silent gateway holds the start 5 s in all.
  */
 export async function main(): Promise<void> {
   try {
+    preloadIconFont();
     await Promise.all([loadSavedLocale(), loadSavedThemeMode()]);
+    const deadline = Date.now() + CONFIG_WAIT_MS;
+    const left = () => Math.max(0, deadline - Date.now());
     const config = loadPublicConfig();
-    void checkLogin({ after: config });
-    await withTimeout(config, CONFIG_WAIT_MS, () => undefined);
-    await initializePushNotifications();
+    // The check applies the limits before the profile and ends within 5 s by
+    // itself; once it is over, the root view shows its outcome at once.
+    await checkLogin({ after: config });
+    checked = true;
+    await withTimeout(initializePushNotifications(), left(), () => undefined);
     installErrorReporter();
   } finally {
     // Each step catches its own failures; should one slip through anyway,
