@@ -1,4 +1,4 @@
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
@@ -11,7 +11,17 @@ import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
 import { UserSettingsPage } from './user-settings-page';
 
+const mockWindow = { width: 412, height: 915, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
 const gw = useScreenTest();
+
+afterEach(() => {
+  mockWindow.fontScale = 1;
+});
 
 async function tokenOf(user: TestUser): Promise<string> {
   const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
@@ -301,6 +311,21 @@ describe('the picker with a large catalogue', () => {
     const checked = screen.getByRole('radio', { checked: true });
     expect(within(checked).getByText('model-4321')).toBeTruthy();
     expect(pickerTitles()).not.toContain('model-0');
+  });
+
+  it.each([1, 2])('gives every row room for its two lines at font scale %p', async (scale) => {
+    mockWindow.fontScale = scale;
+    await openPicker('model-10');
+    const checked = screen.getByRole('radio', { checked: true });
+    // Name (15) and provider (12) at the scale, with their line spacing, and the row's padding.
+    const needed = Math.ceil((15 + 12) * 1.35 * scale) + 8;
+    expect(StyleSheet.flatten(checked.props.style).height).toBeGreaterThanOrEqual(needed);
+    const list = screen.UNSAFE_getByProps({ testID: 'model-picker-list' });
+    expect(list.props.getItemLayout(null, 3)).toEqual(
+      expect.objectContaining({ length: StyleSheet.flatten(checked.props.style).height }),
+    );
+    fireEvent.press(screen.getByText(t('cancel')));
+    await pickerClosed();
   });
 
   it('filters by the search field and saves the model found', async () => {

@@ -13,6 +13,7 @@ import {
   Text,
   TextInput,
   TouchableRipple,
+  useTheme,
 } from 'react-native-paper';
 
 import { pick, t, useLocale, useSession } from '../../../app/app-state';
@@ -215,8 +216,17 @@ function NotifyEmailRow({ on }: { on: boolean }) {
   );
 }
 
-/** The height of a picker row: every row is one line of name and one of provider. */
+/**
+ * The height of a picker row at the normal font size: every row is one line
+ * of name and one of provider. Rows grow with the font scale, so that large
+ * text is not cut.
+ */
 const ROW_HEIGHT = 56;
+
+/** The row height at a font scale (never below the normal one). */
+export function pickerRowHeight(fontScale: number): number {
+  return Math.ceil(ROW_HEIGHT * Math.max(1, fontScale || 1));
+}
 
 interface PickerRow {
   /** The row's place in the server's list (a stable key). */
@@ -250,7 +260,8 @@ function ModelPicker({
   close: (value?: string) => void;
 }) {
   const styles = useStyles();
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
+  const rowHeight = pickerRowHeight(fontScale);
   const [search, setSearch] = useState('');
   const rows = useMemo<PickerRow[]>(
     () =>
@@ -263,7 +274,7 @@ function ModelPicker({
   );
   const shown = useMemo(() => matching(rows, search), [rows, search]);
   // The list keeps the height of the whole catalogue while it is searched, so the dialog does not jump.
-  const listHeight = Math.min(rows.length * ROW_HEIGHT, Math.max(3 * ROW_HEIGHT, Math.round(height * 0.5)));
+  const listHeight = Math.min(rows.length * rowHeight, Math.max(3 * rowHeight, Math.round(height * 0.5)));
   const currentIndex = rows.findIndex((r) => r.value === current);
   // Two rows above the current choice stay in view, to show where it sits.
   const initialScrollIndex = currentIndex > 2 ? currentIndex - 2 : undefined;
@@ -286,7 +297,17 @@ function ModelPicker({
               onChangeText={setSearch}
               placeholder={t('search_models')}
               accessibilityLabel={t('search_models')}
-              left={<TextInput.Icon icon="magnify" />}
+              left={
+                // Decoration only: screen readers and the keyboard skip it.
+                <TextInput.Icon
+                  icon="magnify"
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                  focusable={false}
+                  tabIndex={-1}
+                />
+              }
               autoCorrect={false}
               autoCapitalize="none"
             />
@@ -296,9 +317,9 @@ function ModelPicker({
               testID="model-picker-list"
               data={shown}
               keyExtractor={(r) => String(r.index)}
-              getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+              getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
               initialScrollIndex={search === '' ? initialScrollIndex : undefined}
-              initialNumToRender={Math.ceil(listHeight / ROW_HEIGHT) + 1}
+              initialNumToRender={Math.ceil(listHeight / rowHeight) + 1}
               maxToRenderPerBatch={12}
               windowSize={5}
               keyboardShouldPersistTaps="handled"
@@ -306,7 +327,7 @@ function ModelPicker({
                 <Text style={styles.noMatch}>{t('no_models_match').replace('{term}', search.trim())}</Text>
               }
               renderItem={({ item }) => (
-                <ModelRow row={item} selected={item.value === current} onPick={pickRow} />
+                <ModelRow row={item} height={rowHeight} selected={item.value === current} onPick={pickRow} />
               )}
             />
           </Dialog.ScrollArea>
@@ -322,22 +343,27 @@ function ModelPicker({
 /** A picker row: itself the radio for screen readers; the circle only shows its state. */
 const ModelRow = memo(function ModelRow({
   row,
+  height,
   selected,
   onPick,
 }: {
   row: PickerRow;
+  height: number;
   selected: boolean;
   onPick: (value: string) => void;
 }) {
   const styles = useStyles();
   const c = useAppColors();
+  // The dialog's tinted surface (and a pressed row's shade) needs the scheme's own secondary text.
+  const paper = useTheme();
   return (
     <TouchableRipple
       onPress={() => onPick(row.value)}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${row.value}, ${row.provider}`}
-      style={styles.row}
+      style={[styles.row, { height }]}
     >
       <View style={styles.rowInner}>
         <Icon
@@ -349,7 +375,7 @@ const ModelRow = memo(function ModelRow({
           <Text numberOfLines={1} style={styles.rowTitle}>
             {row.value}
           </Text>
-          <Text numberOfLines={1} style={styles.rowSubtitle}>
+          <Text numberOfLines={1} style={[styles.rowSubtitle, { color: paper.colors.onSurfaceVariant }]}>
             {row.provider}
           </Text>
         </View>
@@ -378,10 +404,10 @@ const useStyles = themedStyles((c) =>
     searchBox: { paddingBottom: 8 },
     scrollArea: { paddingHorizontal: 0 },
     noMatch: { textAlign: 'center', color: c.grey, padding: 24 },
-    row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
+    row: { justifyContent: 'center', paddingHorizontal: 20 },
     rowInner: { flexDirection: 'row', alignItems: 'center', gap: 14 },
     rowText: { flex: 1 },
     rowTitle: { fontSize: 15, color: c.text },
-    rowSubtitle: { fontSize: 12, color: c.grey, marginTop: 2 },
+    rowSubtitle: { fontSize: 12, marginTop: 2 },
   }),
 );
