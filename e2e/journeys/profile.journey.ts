@@ -126,7 +126,9 @@ export const journeys: Journey[] = [
       await ctx.see(en.account_status);
       await ctx.see(en.notify_email);
       await ctx.tap(en.default_model);
-      await ctx.see('deepseek-v4-flash');
+      await ctx.see(en.search_models);
+      // The picker draws the rows in view: the search field finds the one wanted.
+      await ctx.fill(en.search_models, 'glm-5.1');
       await ctx.tap('glm-5.1');
       await ctx.see('Default model saved');
       await ctx.see('glm-5.1');
