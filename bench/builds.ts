@@ -58,7 +58,7 @@ function withoutBuildSettings(env: NodeJS.ProcessEnv): Record<string, string | u
   return Object.fromEntries(Object.entries(env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
 }
 
-function runExpo(
+export function runExpo(
   cwd: string,
   args: string[],
   tmpDir: string,
@@ -109,7 +109,7 @@ function runExpo(
 }
 
 /** A build folder kept with the hash of its inputs; `make` fills a fresh folder. */
-async function cached(
+export async function cached(
   name: string,
   hash: string,
   log: Log,
@@ -144,6 +144,27 @@ export async function buildAppWeb(apiBaseUrl: string, log: Log, signal?: AbortSi
   const outDir = appWebDir(Number(new URL(apiBaseUrl).port));
   const r = await buildWeb({ outDir, apiBaseUrl, log: (l) => log(`  ${l}`), signal });
   return { dir: r.outDir, ...measureBuild(r.outDir) };
+}
+
+/**
+ * The app's web build with source maps (for profiles that name the app's
+ * modules and functions), for the proxy at `apiBaseUrl`. Metro gets a cache
+ * of its own per address: its transform cache does not know the inlined
+ * EXPO_PUBLIC_* values (see scripts/build-web.ts).
+ */
+export async function buildAppWebWithMaps(apiBaseUrl: string, log: Log): Promise<WebBuild> {
+  const key = crypto.createHash('sha256').update(apiBaseUrl).digest('hex').slice(0, 10);
+  const dir = await cached(`app-web-maps-${key}`, inputHash({ apiBaseUrl }) + ':maps', log, (out) =>
+    runExpo(
+      PROJECT_ROOT,
+      ['export', '--platform', 'web', '--source-maps', '--output-dir', out],
+      path.join(BENCH_CACHE, `metro-app-web-maps-${key}`),
+      { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      log,
+      'app web build with source maps (expo export --platform web --source-maps)',
+    ),
+  );
+  return { dir, ...measureBuild(dir) };
 }
 
 export async function buildBaselineWeb(log: Log): Promise<WebBuild> {

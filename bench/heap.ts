@@ -6,8 +6,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { en } from '../src/app/i18n';
+import { takeSnapshot } from './heap-snapshot';
 import { newContext, watchErrors } from './page';
 import { keystrokeProbe, markerWatch } from './probes';
+import { mib } from './report';
 import { BASELINE_MARKER, type BenchEnv } from './startup';
 
 export const TAB_ORDER = [en.nav_keys, en.nav_models, en.nav_topup, en.nav_profile, en.nav_home];
@@ -16,6 +18,13 @@ export interface MemoryReading {
   /** Tab rounds done (0: after the start). */
   rounds: number;
   heapBytes: number;
+  /** From a heap snapshot: the page's JavaScript objects, without compiled code and the browser's own objects. */
+  jsObjectBytes: number;
+  /** From the same snapshot: compiled code (bytecode and the JIT's machine code). */
+  codeBytes: number;
+  /** Nodes in the document (elements, texts …). */
+  documentNodes: number;
+  /** The renderer's DOM-node counter: also nodes out of the document not yet collected. */
   nodes: number;
   listeners: number;
   documents: number;
@@ -28,15 +37,34 @@ export interface HeapSamples {
   roundMs: number[];
 }
 
-export async function readMemory(cdp: CDPSession, rounds: number): Promise<MemoryReading> {
+/** Node types of a heap snapshot that are not the page's JavaScript objects. */
+const NOT_JS_OBJECTS = new Set(['code', 'native', 'hidden', 'synthetic']);
+
+export async function readMemory(page: Page, cdp: CDPSession, rounds: number): Promise<MemoryReading> {
+  // Paper's ripples leave the DOM 500 ms after a press: the counts are read once they are gone.
+  await page.evaluate('window.__benchQuiet(700, 10000)');
   // Twice: objects freed by the first collection's finalisers go in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
+  const documentNodes = (await page.evaluate(
+    '(() => { const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL); let n = 1; while (w.nextNode()) n++; return n; })()',
+  )) as number;
+  const snapshot = await takeSnapshot(cdp);
+  let jsObjectBytes = 0;
+  let codeBytes = 0;
+  for (let i = 0; i < snapshot.count; i++) {
+    const type = snapshot.type(i);
+    if (type === 'code') codeBytes += snapshot.selfSize(i);
+    else if (!NOT_JS_OBJECTS.has(type)) jsObjectBytes += snapshot.selfSize(i);
+  }
   return {
     rounds,
     heapBytes: heap.usedSize,
+    jsObjectBytes,
+    codeBytes,
+    documentNodes,
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
     documents: dom.documents,
@@ -71,22 +99,32 @@ export async function measureHeap(env: BenchEnv, checkpoints: number[]): Promise
   const app = await openSignedIn(env);
   const out: HeapSamples = {
     app: [],
-    baseline: { rounds: 0, heapBytes: 0, nodes: 0, listeners: 0, documents: 0 },
+    baseline: {
+      rounds: 0,
+      heapBytes: 0,
+      jsObjectBytes: 0,
+      codeBytes: 0,
+      documentNodes: 0,
+      nodes: 0,
+      listeners: 0,
+      documents: 0,
+    },
     roundMs: [],
   };
   try {
     const cdp = await app.page.context().newCDPSession(app.page);
-    out.app.push(await readMemory(cdp, 0));
+    out.app.push(await readMemory(app.page, cdp, 0));
     for (let round = 1; round <= last; round++) {
       const t0 = Date.now();
       for (const label of TAB_ORDER) await tapTab(app.page, label);
       out.roundMs.push(Date.now() - t0);
       if (checkpoints.includes(round)) {
-        const m = await readMemory(cdp, round);
+        const m = await readMemory(app.page, cdp, round);
         out.app.push(m);
         env.log(
-          `  after ${round} tab round(s): heap ${(m.heapBytes / 1048576).toFixed(2)} MiB, ${m.nodes} DOM nodes, ` +
-            `${m.listeners} listeners`,
+          `  after ${round} tab round(s): heap ${mib(m.heapBytes)} (JS objects ${mib(m.jsObjectBytes)}, ` +
+            `compiled code ${mib(m.codeBytes)}), ${m.documentNodes} nodes in the document ` +
+            `(renderer's count ${m.nodes}), ${m.listeners} listeners`,
         );
       }
     }
@@ -105,7 +143,7 @@ export async function measureHeap(env: BenchEnv, checkpoints: number[]): Promise
       timeout: 60_000,
     });
     await settle(page);
-    out.baseline = await readMemory(await context.newCDPSession(page), 0);
+    out.baseline = await readMemory(page, await context.newCDPSession(page), 0);
   } finally {
     await context.close();
   }

@@ -42,9 +42,11 @@ export function markerWatch(marker: Marker): string {
     if (state.found !== null || !holds()) return;
     void document.body.offsetHeight;
     state.found = performance.now();
+    performance.mark('bench:found');
     observer.disconnect();
     requestAnimationFrame(() => {
       state.drawn = performance.now();
+      performance.mark('bench:drawn');
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });

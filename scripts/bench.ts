@@ -3,8 +3,8 @@
 // built the same way and measured in the same run in headless Chromium, so
 // that the ratios hold even where the machine's absolute times drift.
 //
-//   npm run bench -- [--delay 200] [--runs 7] [--only startup,silent,search,heap,size,hermes]
-//                    [--models 5000,20000] [--rounds 1,20,60]
+//   npm run bench -- [--delay 200] [--runs 7] [--only startup,silent,search,picker,heap,size,hermes]
+//                    [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60]
 //
 // It builds (or keeps) the web app for the bench proxy's address and the
 // baseline, serves each from the stand-in gateway (in memory) behind a
@@ -30,13 +30,14 @@ import {
   type WebBuild,
 } from '../bench/builds';
 import { measureHeap, type HeapSamples } from '../bench/heap';
+import { measurePicker, type PickerSamples } from '../bench/picker';
 import { kib, median, mib, ms, ratio, samples, table, type Row } from '../bench/report';
 import { measureSearch, type SearchSamples } from '../bench/search';
 import { benchUser, serve, type Served } from '../bench/servers';
 import { measureSilentStart, measureStartup, type BenchEnv, type StartupSamples } from '../bench/startup';
 import { PROJECT_ROOT } from './build-web';
 
-const FIGURES = ['startup', 'silent', 'search', 'heap', 'size', 'hermes'] as const;
+const FIGURES = ['startup', 'silent', 'search', 'picker', 'heap', 'size', 'hermes'] as const;
 type Figure = (typeof FIGURES)[number];
 
 export interface BenchOptions {
@@ -44,6 +45,7 @@ export interface BenchOptions {
   runs: number;
   only: Figure[];
   models: number[];
+  pickerModels: number;
   rounds: number[];
 }
 
@@ -60,6 +62,7 @@ export function parseOptions(args: string[]): BenchOptions {
     runs: 7,
     only: [...FIGURES],
     models: [5000, 20000],
+    pickerModels: 5000,
     rounds: [1, 20, 60],
   };
   for (let i = 0; i < args.length; i++) {
@@ -73,6 +76,8 @@ export function parseOptions(args: string[]): BenchOptions {
     if (name === '--delay') o.delayMs = numberList(value(), '--delay')[0];
     else if (name === '--runs') o.runs = Math.max(1, numberList(value(), '--runs')[0]);
     else if (name === '--models') o.models = numberList(value(), '--models').filter((n) => n > 0);
+    else if (name === '--picker-models')
+      o.pickerModels = Math.max(1, numberList(value(), '--picker-models')[0]);
     else if (name === '--rounds')
       o.rounds = [...new Set(numberList(value(), '--rounds').filter((n) => n > 0))].sort((x, y) => x - y);
     else if (name === '--only') {
@@ -87,7 +92,7 @@ export function parseOptions(args: string[]): BenchOptions {
       throw new Error(
         'usage: npm run bench -- [--delay ms] [--runs n] [--only ' +
           FIGURES.join(',') +
-          '] [--models 5000,20000] [--rounds 1,20,60]',
+          '] [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60]',
       );
     } else throw new Error(`unknown option ${a} (try --help)`);
   }
@@ -140,6 +145,7 @@ interface Results {
   startup?: StartupSamples;
   silent?: number[];
   search: SearchSamples[];
+  picker?: PickerSamples;
   heap?: HeapSamples;
   web?: { app: WebBuild; baseline: WebBuild };
   hermes?: { app: HermesBundle; baseline: HermesBundle };
@@ -174,12 +180,14 @@ export function rows(o: BenchOptions, r: Results): Row[] {
       holds: extra <= s.delayMs + 50,
     });
     if (s.profileToDrawn.length) {
+      const drawn = median(s.profileToDrawn);
       list.push({
         figure: 'Saved session: profile reply to drawn home tab',
-        app: ms(median(s.profileToDrawn)),
+        app: ms(drawn),
         baseline: '—',
         ratio: '—',
-        goal: '—',
+        goal: "≤ 50 ms (the start goal's margin)",
+        holds: drawn <= 50,
       });
     }
   }
@@ -205,6 +213,17 @@ export function rows(o: BenchOptions, r: Results): Row[] {
       ratio: ratio(a / b),
       goal: cap ? '≤ 3 × bare; ≤ 16 ms' : '≤ 3 × bare',
       holds: a / b <= 3 && (!cap || a <= 16),
+    });
+  }
+  if (r.picker && r.picker.open.length) {
+    const t = median(r.picker.open);
+    list.push({
+      figure: `Default-model picker, tap to drawn dialog, ${r.picker.models.toLocaleString('en-US')} models (median)`,
+      app: ms(t),
+      baseline: '—',
+      ratio: '—',
+      goal: '≤ 100 ms',
+      holds: t <= 100,
     });
   }
   if (r.heap) {
@@ -241,12 +260,22 @@ export function rows(o: BenchOptions, r: Results): Row[] {
       const lastM = later.length ? later[later.length - 1] : first;
       const prevM = later.length > 1 ? later[later.length - 2] : first;
       list.push({
-        figure: `DOM nodes after ${[first, ...later].map((m) => m.rounds).join(' / ')} tab rounds`,
-        app: [first, ...later].map((m) => String(m.nodes)).join(' / '),
-        baseline: `${h.baseline.nodes} (after start)`,
-        ratio: `${ratio(lastM.nodes / prevM.nodes)} round ${prevM.rounds}`,
+        figure: `JS objects after ${[first, ...later].map((m) => m.rounds).join(' / ')} tab rounds (heap snapshot, no compiled code)`,
+        app: [first, ...later].map((m) => mib(m.jsObjectBytes)).join(' / '),
+        baseline: `${mib(h.baseline.jsObjectBytes)} (after start)`,
+        ratio: `${ratio(lastM.jsObjectBytes / first.jsObjectBytes)} round ${first.rounds}; ${ratio(lastM.jsObjectBytes / prevM.jsObjectBytes)} round ${prevM.rounds}`,
+        goal: `≤ 1.05 × round ${first.rounds}; flat from ${prevM.rounds} (≤ 1.02 ×)`,
+        holds:
+          lastM.jsObjectBytes / first.jsObjectBytes <= 1.05 &&
+          lastM.jsObjectBytes / prevM.jsObjectBytes <= 1.02,
+      });
+      list.push({
+        figure: `DOM nodes in the document after ${[first, ...later].map((m) => m.rounds).join(' / ')} tab rounds`,
+        app: [first, ...later].map((m) => String(m.documentNodes)).join(' / '),
+        baseline: `${h.baseline.documentNodes} (after start)`,
+        ratio: `${ratio(lastM.documentNodes / prevM.documentNodes)} round ${prevM.rounds}`,
         goal: `flat from ${prevM.rounds} (≤ 1.02 ×)`,
-        holds: lastM.nodes / prevM.nodes <= 1.02,
+        holds: lastM.documentNodes / prevM.documentNodes <= 1.02,
       });
     }
   }
@@ -302,11 +331,14 @@ function details(r: Results): string[] {
         (s.appUnsettled ? `; ${s.appUnsettled} app keystroke(s) did not settle within 5 s` : ''),
     );
   }
+  if (r.picker) lines.push(`picker ${r.picker.models}, app (ms):    ${samples(r.picker.open)}`);
   if (r.heap) {
     const h = r.heap;
     lines.push(
       `heap (MiB) after ${h.app.map((m) => m.rounds).join('/')} rounds: ` +
-        `${h.app.map((m) => (m.heapBytes / 1048576).toFixed(2)).join(' / ')}; listeners ${h.app.map((m) => m.listeners).join(' / ')}; ` +
+        `${h.app.map((m) => (m.heapBytes / 1048576).toFixed(2)).join(' / ')}, of it compiled code ` +
+        `${h.app.map((m) => (m.codeBytes / 1048576).toFixed(2)).join(' / ')}; listeners ${h.app.map((m) => m.listeners).join(' / ')}; ` +
+        `renderer's DOM-node count ${h.app.map((m) => m.nodes).join(' / ')}; ` +
         `a tab round takes ${ms(median(h.roundMs))}`,
     );
   }
@@ -316,7 +348,8 @@ function details(r: Results): string[] {
 async function main(): Promise<number> {
   const o = parseOptions(process.argv.slice(2));
   const wants = (f: Figure) => o.only.includes(f);
-  const needsBrowser = wants('startup') || wants('silent') || wants('search') || wants('heap');
+  const needsBrowser =
+    wants('startup') || wants('silent') || wants('search') || wants('picker') || wants('heap');
   const executablePath = needsBrowser ? findChromium() : '';
 
   let app: Served | null = null;
@@ -389,6 +422,12 @@ async function main(): Promise<number> {
           out(`  app median ${ms(median(s.app))}, bare filter median ${ms(median(s.bare))}`);
           results.search.push(s);
         }
+      }
+      if (wants('picker')) {
+        const n = Math.max(3, o.runs);
+        out(`Default-model picker with ${o.pickerModels} models (${n} openings):`);
+        results.picker = await measurePicker(env, o.pickerModels, n);
+        out(`  median ${ms(median(results.picker.open))}`);
       }
       if (wants('heap')) {
         out(`Tab rounds (${o.rounds[o.rounds.length - 1]}), memory after ${o.rounds.join(', ')}:`);

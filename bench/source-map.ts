@@ -1,0 +1,97 @@
+// A small reader of version-3 source maps: enough to turn a position in the
+// bundle (a profile's call frame) into the original file and line.
+
+export interface OriginalPosition {
+  source: string;
+  /** 1-based. */
+  line: number;
+  name: string | null;
+}
+
+interface RawMap {
+  version: number;
+  sources: string[];
+  names?: string[];
+  mappings: string;
+  sourceRoot?: string;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
+
+/** One mapped segment: generated column, source index, original line (0-based), name index or -1. */
+type Segment = [number, number, number, number];
+
+function decodeLine(text: string, state: number[]): Segment[] {
+  const out: Segment[] = [];
+  let col = 0;
+  for (const field of text.split(',')) {
+    if (field === '') continue;
+    const values: number[] = [];
+    let value = 0;
+    let shift = 0;
+    for (const c of field) {
+      const digit = B64_VALUE.get(c);
+      if (digit === undefined) throw new Error(`bad character ${c} in a source map`);
+      value += (digit & 31) << shift;
+      if (digit & 32) shift += 5;
+      else {
+        values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    col += values[0];
+    if (values.length >= 4) {
+      state[0] += values[1];
+      state[1] += values[2];
+      state[2] += values[3];
+      let name = -1;
+      if (values.length >= 5) {
+        state[3] += values[4];
+        name = state[3];
+      }
+      out.push([col, state[0], state[1], name]);
+    }
+  }
+  return out;
+}
+
+export class SourceMap {
+  private readonly lines: Segment[][];
+  private readonly sources: string[];
+  private readonly names: string[];
+
+  constructor(json: string) {
+    const raw = JSON.parse(json) as RawMap;
+    if (raw.version !== 3) throw new Error(`source map version ${raw.version} is not supported`);
+    this.sources = raw.sources.map((s) => (raw.sourceRoot ? `${raw.sourceRoot}/${s}` : s));
+    this.names = raw.names ?? [];
+    // Source index, original line, original column, name: carried from line to line.
+    const state = [0, 0, 0, 0];
+    this.lines = raw.mappings.split(';').map((line) => {
+      const segs = decodeLine(line, state);
+      return segs;
+    });
+  }
+
+  /** The original position of a 0-based line and column of the bundle, or null. */
+  lookup(line: number, column: number): OriginalPosition | null {
+    const segs = this.lines[line];
+    if (!segs || segs.length === 0) return null;
+    let lo = 0;
+    let hi = segs.length - 1;
+    if (segs[0][0] > column) return null;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (segs[mid][0] <= column) lo = mid;
+      else hi = mid - 1;
+    }
+    const [, src, origLine, name] = segs[lo];
+    return {
+      source: this.sources[src] ?? '?',
+      line: origLine + 1,
+      name: name >= 0 ? (this.names[name] ?? null) : null,
+    };
+  }
+}
