@@ -103,7 +103,7 @@ export interface FuzzFixture {
   password: string;
   token: string;
   apiKey: string;
-  /** A second key, whose id is not among `ids`: the fuzz rarely deletes or renews it, so its requests get charged. */
+  /** A key of another account, whose session the fuzz does not hold: its chat requests keep being charged. */
   chargedKey: string;
   /** Ids that exist: keys, notifications, orders, request logs. */
   ids: number[];
@@ -469,7 +469,17 @@ export async function arrangeFixture(base: string): Promise<FuzzFixture> {
   });
   const { token } = await call(base, 'POST', '/api/auth/login', { username, password });
   const key = await call(base, 'POST', '/api/user/keys', { name: 'fuzz' }, token);
-  const charged = await call(base, 'POST', '/api/user/keys', { name: 'fuzz-charged' }, token);
+  // The charged key belongs to a second account, whose session the fuzz does
+  // not hold: no random budget, key quota or deletion stops its charges.
+  const payer = `${username}p`;
+  await call(base, 'POST', '/__test__/users', {
+    username: payer,
+    email: `${payer}@example.com`,
+    password,
+    balance: 50,
+  });
+  const payerToken = (await call(base, 'POST', '/api/auth/login', { username: payer, password })).token;
+  const charged = await call(base, 'POST', '/api/user/keys', { name: 'fuzz-charged' }, payerToken);
   const payment = await call(
     base,
     'POST',
