@@ -243,7 +243,8 @@ async function main(): Promise<void> {
   const ok =
     bad.length === 0 &&
     alive &&
-    health?.status === 200 &&
+    // With the limits on, the flood guard may still hold this address: a 429 answers too.
+    (health?.status === 200 || (keepLimits && health?.status === 429)) &&
     exitCode === 0 &&
     integrity === 'ok' &&
     !foreignKeys.length &&
