@@ -3,13 +3,15 @@
 //   start: a CPU profile of a start with a saved session, from the profile's
 //          reply to the drawn home tab: busy time, by package or app file,
 //          by function, and by app function on the stack;
+//   cold:  the same for a start without a session, from the configuration's
+//          reply to the drawn login screen;
 //   trace: a performance trace of one such start: the main thread's tasks in
 //          that window, the timers installed, the idle gaps;
 //   heap:  heap snapshots after three numbers of tab rounds: what was made
 //          between the first two and is still alive at the third, by kind,
 //          by the code that holds it and by its path from the window.
 //
-//   npx tsx scripts/bench-profile.ts [--only start,trace,heap] [--rounds 5,15,25] [--starts 5] [--delay 200]
+//   npx tsx scripts/bench-profile.ts [--only start,cold,trace,heap] [--rounds 5,15,25] [--starts 5] [--delay 200]
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,7 +26,7 @@ import { newContext, watchErrors } from '../bench/page';
 import { markerWatch } from '../bench/probes';
 import { benchUser, serve, type Served } from '../bench/servers';
 import { SourceMap } from '../bench/source-map';
-import { homeMarker, type BenchEnv } from '../bench/startup';
+import { homeMarker, LOGIN_MARKER, type BenchEnv } from '../bench/startup';
 import { TRACE_CATEGORIES, traceWindow } from '../bench/trace';
 
 const out = (line = '') => process.stdout.write(line + '\n');
@@ -45,20 +47,32 @@ function loadSourceMap(dir: string): SourceMap | null {
 
 const msText = (n: number) => `${n.toFixed(1)} ms`;
 
-/** One saved-session start with every API reply held back; the profiler runs from the profile request on. */
+/** The starts profiled: a saved session to its home tab, or none to the login screen. */
+type StartKind = 'saved' | 'cold';
+
+/** The request whose reply opens the profiled window. */
+const REPLY_OF: Record<StartKind, string> = { saved: '/api/user/profile', cold: '/api/public/config' };
+
+/**
+ * One start with every API reply held back; the profiler runs from the
+ * request of REPLY_OF on, and the window is from its reply to the drawn screen.
+ */
 async function profileOneStart(
   env: BenchEnv,
+  kind: StartKind,
 ): Promise<{ profile: CpuProfile; fromMs: number; toMs: number; wall: number }> {
   env.app.proxy.reset({ delayMs: HOLD_MS });
-  const context = await newContext(env.browser, env.app.url, env.user.token);
+  const saved = kind === 'saved';
+  const replyOf = REPLY_OF[kind];
+  const context = await newContext(env.browser, env.app.url, saved ? env.user.token : undefined);
   try {
     const page = await context.newPage();
     watchErrors(page, env.errors);
-    await page.addInitScript({ content: markerWatch(homeMarker(env.user)) });
+    await page.addInitScript({ content: markerWatch(saved ? homeMarker(env.user) : LOGIN_MARKER) });
     await page.goto(env.app.url, { waitUntil: 'commit' });
     const deadline = Date.now() + 30_000;
-    while (!env.app.proxy.apiRequests.some((r) => r.includes('/api/user/profile'))) {
-      if (Date.now() > deadline) throw new Error('the app never asked for the profile');
+    while (!env.app.proxy.apiRequests.some((r) => r.includes(replyOf))) {
+      if (Date.now() > deadline) throw new Error(`the app never asked for ${replyOf}`);
       await new Promise((r) => setTimeout(r, 2));
     }
     const cdp = await context.newCDPSession(page);
@@ -75,7 +89,7 @@ async function profileOneStart(
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     const t = (await page.evaluate(`(() => ({
       drawn: window.__benchStart.drawn,
-      reply: performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/user/profile')).map((e) => e.responseEnd)[0],
+      reply: performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(replyOf)})).map((e) => e.responseEnd)[0],
     }))()`)) as { drawn: number; reply: number };
     const startedAt = syncAt - sampleTimeOf(profile, '__benchSync');
     return { profile, fromMs: t.reply - startedAt, toMs: t.drawn - startedAt, wall: t.drawn - t.reply };
@@ -91,13 +105,22 @@ function mergeRows(all: [string, number][][], n: number): [string, number][] {
   return [...sum.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
 }
 
-async function profileStart(env: BenchEnv, map: SourceMap | null, starts: number): Promise<void> {
-  out(`Start with a saved session: profile reply → drawn home tab (${starts} starts, means per start)`);
-  await profileOneStart(env); // the browser's first-time work
+async function profileStart(
+  env: BenchEnv,
+  map: SourceMap | null,
+  starts: number,
+  kind: StartKind,
+): Promise<void> {
+  out(
+    kind === 'saved'
+      ? `Start with a saved session: profile reply → drawn home tab (${starts} starts, means per start)`
+      : `Start without a session: configuration reply → drawn login screen (${starts} starts, means per start)`,
+  );
+  await profileOneStart(env, kind); // the browser's first-time work
   const summaries: WindowSummary[] = [];
   const walls: number[] = [];
   for (let i = 0; i < starts; i++) {
-    const r = await profileOneStart(env);
+    const r = await profileOneStart(env, kind);
     summaries.push(summarise(r.profile, map, r.fromMs, r.toMs));
     walls.push(r.wall);
   }
@@ -250,7 +273,8 @@ async function main(): Promise<void> {
       errors: [],
       log: out,
     };
-    if (only.includes('start')) await profileStart(env, map, starts);
+    if (only.includes('start')) await profileStart(env, map, starts, 'saved');
+    if (only.includes('cold')) await profileStart(env, map, starts, 'cold');
     if (only.includes('trace')) await traceStart(env, map, delayMs);
     if (only.includes('heap')) await profileHeap(env, map, rounds);
     if (env.errors.length) out(`The pages raised ${env.errors.length} error(s), the first: ${env.errors[0]}`);
