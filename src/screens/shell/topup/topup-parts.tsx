@@ -246,15 +246,22 @@ const APPEARS_WITHIN_MS = 2_000;
 /**
  * Pushes an addressed page and resolves once it has left the stack again
  * (closed, Back in the browser, or the stack replaced), so that a one-tap
- * guard holding this promise ignores taps until the user is back. Resolves
- * at once when there is no navigator, and soon when the page never appears.
+ * guard holding this promise ignores taps until the user is back. `onShown`
+ * is called once the page is on the stack (or will never be), which ends the
+ * caller's busy mark: a spinner left running under the page would animate
+ * unseen all the while. Resolves at once when there is no navigator, and
+ * soon when the page never appears.
  */
-export function openAndWait(name: string, params: PageParams = {}): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.resolve();
+export function openAndWait(name: string, params: PageParams = {}, onShown?: () => void): Promise<void> {
+  if (!navigationRef.isReady()) {
+    onShown?.();
+    return Promise.resolve();
+  }
   const before = new Set(routeKeys());
   return new Promise<void>((resolve) => {
     let pushed: string | undefined;
     const settle = () => {
+      if (pushed === undefined) onShown?.();
       clearTimeout(timer);
       unsubscribe();
       resolve();
@@ -263,7 +270,10 @@ export function openAndWait(name: string, params: PageParams = {}): Promise<void
       const routes = navigationRef.getRootState()?.routes ?? [];
       if (pushed === undefined) {
         pushed = routes.find((r) => r.name === name && !before.has(r.key))?.key;
-        if (pushed !== undefined) clearTimeout(timer);
+        if (pushed !== undefined) {
+          clearTimeout(timer);
+          onShown?.();
+        }
       }
       if (pushed !== undefined && !routes.some((r) => r.key === pushed)) settle();
     };

@@ -233,7 +233,7 @@ export function SafeTopupPage() {
           subtitle={pick('View recharge orders', '查看充值订单')}
           disabled={!signedIn}
           busy={active === 'orders'}
-          onPress={() => start('orders', () => showOrders(ctx))}
+          onPress={() => start('orders', () => showOrders(ctx, () => setActive(null)))}
         />
       </ScrollView>
 

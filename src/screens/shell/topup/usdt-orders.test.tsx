@@ -218,6 +218,8 @@ describe('USDT recharge orders', () => {
     await pause(100);
     expect(countAll(t('order_detail'))).toBe(1);
     expect(status).toHaveBeenCalledTimes(1);
+    // No spinner is left running under the page: neither the row's nor the tab's tile's.
+    expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true })).toHaveLength(0);
 
     await doubleTap(t('confirm_tx_hash'));
     await screen.findByLabelText(t('tx_hash'));

@@ -267,13 +267,17 @@ export function OrderResultPage({
   );
 }
 
-/** `_showOrders`: the history page (its address is /topup/orders), for as long as it is open. */
-export async function showOrders(ctx: ViewContext): Promise<void> {
+/**
+ * `_showOrders`: the history page (its address is /topup/orders), for as
+ * long as it is open; `onShown` is called once it is on screen.
+ */
+export async function showOrders(ctx: ViewContext, onShown?: () => void): Promise<void> {
   if (!AppState.loggedIn) {
     ctx.snack(t('login_first'));
+    onShown?.();
     return;
   }
-  await openAndWait(ORDERS_PAGE);
+  await openAndWait(ORDERS_PAGE, {}, onShown);
 }
 
 /** The orders: loaded when opened, reloaded by a pull or Retry. */
@@ -283,7 +287,8 @@ export function OrderHistoryPage() {
   const c = useAppColors();
   const query = useOrdersQuery();
   const pull = usePullRefresh(query.refetch);
-  // One tap, one detail page: the tapped row is busy until its page is closed.
+  // One tap, one detail page: taps wait until its page is closed again, and
+  // the tapped row is busy until that page is on screen.
   const flight = useSingleFlight();
   const [opening, setOpening] = useState<number | null>(null);
   const orders = query.data;
@@ -292,7 +297,7 @@ export function OrderHistoryPage() {
   const open = (id: number) =>
     flight.run(async () => {
       setOpening(id);
-      await showOrderDetail(id);
+      await showOrderDetail(id, () => setOpening(null));
     });
 
   let body;
@@ -330,7 +335,7 @@ export function OrderHistoryPage() {
             iconColor={c.accent}
             title={item.orderNo === '' ? '-' : item.orderNo}
             subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
-            busy={flight.busy && opening === item.id}
+            busy={opening === item.id}
             onPress={() => open(item.id)}
           />
         )}
@@ -342,10 +347,11 @@ export function OrderHistoryPage() {
 
 /**
  * `_showOrderDetail`: the order's page (its address is /topup/orders/ID),
- * for as long as it is open; it finds the order by its id.
+ * for as long as it is open; it finds the order by its id. `onShown` is
+ * called once it is on screen.
  */
-export async function showOrderDetail(id: number): Promise<void> {
-  await openAndWait(ORDER_PAGE, { id: String(id) });
+export async function showOrderDetail(id: number, onShown?: () => void): Promise<void> {
+  await openAndWait(ORDER_PAGE, { id: String(id) }, onShown);
 }
 
 /**
