@@ -43,7 +43,19 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
     </intent>
   </queries>
   <application android:name=".MainApplication" android:allowBackup="false" android:theme="@style/AppTheme">
-    <activity android:name=".MainActivity" android:exported="true"/>
+    <activity android:name=".MainActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="kelvo"/>
+        <data android:scheme="ai.kelvo.mobile"/>
+      </intent-filter>
+    </activity>
   </application>
 </manifest>`;
 
@@ -127,6 +139,27 @@ describe('checkManifest', () => {
         '<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="alipays"/></intent>\n  <application android:name',
       ),
       /does not declare the alipays: links/,
+    ],
+    [
+      "the app's own scheme not opened by any activity",
+      GOOD.replace('<data android:scheme="kelvo"/>', ''),
+      /no activity opens kelvo: links/,
+    ],
+    [
+      "the app's own scheme in a filter that browsers cannot use",
+      GOOD.replace(
+        '<category android:name="android.intent.category.BROWSABLE"/>\n        <data android:scheme="kelvo"/>',
+        '<data android:scheme="kelvo"/>',
+      ),
+      /no activity opens kelvo: links/,
+    ],
+    [
+      "the app's own scheme on an element that is no activity",
+      GOOD.replace('<activity android:name=".MainActivity"', '<service android:name=".MainActivity"').replace(
+        '</activity>',
+        '</service>',
+      ),
+      /no activity opens kelvo: links/,
     ],
   ])('reports %s', (_what, xml, problem) => {
     const problems = checkManifest(xml);

@@ -7,8 +7,9 @@
 //     are then checked: no backups (the token store must not go into them), no
 //     cleartext traffic in the release configuration, exactly the permissions
 //     the app needs, the payment apps' link schemes declared in <queries> (so
-//     that Android 11+ lets the app open them), the package name, Hermes and
-//     the Google services plugin.
+//     that Android 11+ lets the app open them), the app's own kelvo: links
+//     opened by its activity (the payment pages' return address), the
+//     package name, Hermes and the Google services plugin.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -35,6 +36,9 @@ export const ALLOWED_PERMISSIONS = [
 export const PAYMENT_APP_SCHEMES: readonly string[] = (
   require('../plugins/with-payment-queries') as { PAYMENT_APP_SCHEMES: string[] }
 ).PAYMENT_APP_SCHEMES;
+
+/** The app's own link scheme (app.json), whose links (kelvo://topup, the payment pages' return) open the app. */
+export const APP_SCHEME: string = (require('../app.json') as { expo: { scheme: string } }).expo.scheme;
 
 /** The first bytes of a Hermes bytecode file (its magic number, little-endian). */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03]);
@@ -115,9 +119,7 @@ export function undeclaredSchemes(xml: string, schemes: readonly string[]): stri
     .flatMap((q) => q.children.filter((e) => e.name === 'intent'));
   const declared = new Set<string>();
   for (const intent of intents) {
-    const views = intent.children.some(
-      (e) => e.name === 'action' && e.attrs['android:name'] === 'android.intent.action.VIEW',
-    );
+    const views = intent.children.some((e) => e.name === 'action' && e.attrs['android:name'] === VIEW);
     if (!views) continue;
     for (const data of intent.children.filter((e) => e.name === 'data')) {
       const scheme = data.attrs['android:scheme'];
@@ -132,6 +134,32 @@ export interface ManifestRules {
   permissions: string[];
   /** Link schemes of other apps the app opens, which <queries> must declare. */
   queriedSchemes?: readonly string[];
+  /** The app's own link scheme, which one of its activities must open. */
+  ownScheme?: string;
+}
+
+const VIEW = 'android.intent.action.VIEW';
+
+/**
+ * Whether an activity of the manifest's application opens links of this
+ * scheme from a browser: an intent filter with the VIEW action, the DEFAULT
+ * and BROWSABLE categories and that scheme.
+ */
+export function opensScheme(xml: string, scheme: string): boolean {
+  const application = xmlTree(xml)?.children.find((e) => e.name === 'application');
+  const filters = (application?.children ?? [])
+    .filter((e) => e.name === 'activity' || e.name === 'activity-alias')
+    .flatMap((a) => a.children.filter((e) => e.name === 'intent-filter'));
+  return filters.some((f) => {
+    const has = (tag: string, value: string) =>
+      f.children.some((e) => e.name === tag && e.attrs['android:name'] === value);
+    return (
+      has('action', VIEW) &&
+      has('category', 'android.intent.category.DEFAULT') &&
+      has('category', 'android.intent.category.BROWSABLE') &&
+      f.children.some((e) => e.name === 'data' && e.attrs['android:scheme'] === scheme)
+    );
+  });
 }
 
 /**
@@ -141,7 +169,11 @@ export interface ManifestRules {
  */
 export function checkManifest(
   xml: string,
-  rules: ManifestRules = { permissions: ALLOWED_PERMISSIONS, queriedSchemes: PAYMENT_APP_SCHEMES },
+  rules: ManifestRules = {
+    permissions: ALLOWED_PERMISSIONS,
+    queriedSchemes: PAYMENT_APP_SCHEMES,
+    ownScheme: APP_SCHEME,
+  },
 ): string[] {
   const problems: string[] = [];
   const tags = xmlTags(xml);
@@ -178,14 +210,21 @@ export function checkManifest(
   for (const p of [...requested].sort())
     if (!rules.permissions.includes(p)) problems.push(`the permission ${p} is not one the app needs`);
 
-  if (rules.queriedSchemes?.length) {
-    if (!xmlTree(xml)) problems.push('the manifest does not nest (its <queries> cannot be read)');
-    else
-      for (const scheme of undeclaredSchemes(xml, rules.queriedSchemes))
+  if (rules.queriedSchemes?.length || rules.ownScheme) {
+    if (!xmlTree(xml))
+      problems.push('the manifest does not nest (its <queries> and activities cannot be read)');
+    else {
+      for (const scheme of undeclaredSchemes(xml, rules.queriedSchemes ?? []))
         problems.push(
           `<queries> does not declare the ${scheme}: links (a VIEW intent with that scheme): ` +
             'Android 11+ then answers "cannot open" for them',
         );
+      if (rules.ownScheme && !opensScheme(xml, rules.ownScheme))
+        problems.push(
+          `no activity opens ${rules.ownScheme}: links (an intent filter with VIEW, DEFAULT, BROWSABLE ` +
+            `and that scheme): the payment pages' return address ${rules.ownScheme}://topup would not reach the app`,
+        );
+    }
   }
   return problems;
 }
@@ -346,6 +385,7 @@ async function prebuildAndCheck(): Promise<void> {
       `  prebuild took ${r.seconds.toFixed(1)} s; manifest: allowBackup="false", no cleartext traffic in release, ` +
         `permissions exactly ${ALLOWED_PERMISSIONS.map((p) => p.replace('android.permission.', '')).join(', ')}; ` +
         `payment links queried: ${PAYMENT_APP_SCHEMES.map((s) => `${s}:`).join(' ')}; ` +
+        `${APP_SCHEME}: links open the app; ` +
         `package ${PACKAGE_NAME}, Hermes on, Google services applied`,
     );
   } finally {

@@ -103,7 +103,8 @@ export const journeys: Journey[] = [
       await ctx.tap(en.confirm_tx_hash);
       await ctx.fill(en.tx_hash, `  ${HASH}  `);
       await ctx.tap(en.confirm);
-      await ctx.notSee(en.tx_hash);
+      // The dialog's field goes (the page then shows the hash under a "TX Hash" title of its own).
+      await page.getByRole('textbox', { name: en.tx_hash }).waitFor({ state: 'hidden', timeout: 10_000 });
       // The success message (the snack bar) has the button's text.
       await page
         .locator('[aria-live="polite"]', { hasText: en.confirm_tx_hash })

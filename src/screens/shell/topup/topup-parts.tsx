@@ -72,7 +72,12 @@ export function ActionButton({
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={18} color={fg} style={styles.addon} />
+            <ActivityIndicator
+              size={18}
+              color={fg}
+              style={styles.addon}
+              accessibilityLabel={t('please_wait')}
+            />
           ) : icon ? (
             <View style={styles.addon}>
               <Icon source={icon} size={18} color={fg} />
@@ -155,7 +160,12 @@ export function Tile({
       }
       right={(props) =>
         busy ? (
-          <ActivityIndicator size={20} color={c.accent} style={styles.spinner} />
+          <ActivityIndicator
+            size={20}
+            color={c.accent}
+            style={styles.spinner}
+            accessibilityLabel={t('please_wait')}
+          />
         ) : trailing !== undefined ? (
           <View style={styles.trailing}>{trailing}</View>
         ) : onPress ? (

@@ -241,7 +241,7 @@ export function SafeTopupPage() {
         <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="creating-order-overlay">
           <Card {...cardStyle} style={[cardStyle.style, styles.busy]}>
             <Card.Content style={styles.busyContent}>
-              <ActivityIndicator color={c.accent} />
+              <ActivityIndicator color={c.accent} accessibilityLabel={t('creating_order')} />
               <Text style={styles.busyText}>{t('creating_order')}</Text>
             </Card.Content>
           </Card>

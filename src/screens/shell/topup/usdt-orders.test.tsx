@@ -226,6 +226,9 @@ describe('USDT recharge orders', () => {
     await pause(100);
     expect(screen.getAllByLabelText(t('tx_hash'), { includeHiddenElements: true })).toHaveLength(1);
     expect(isBusy(t('confirm_tx_hash'))).toBe(true);
+    // Its spinner has a name for screen readers.
+    const spinners = screen.getAllByRole('progressbar', { includeHiddenElements: true });
+    expect(spinners.map((s) => s.props.accessibilityLabel)).toEqual([t('please_wait')]);
     await press(t('cancel'));
     await gone(t('cancel'));
     expect(isBusy(t('confirm_tx_hash'))).toBe(false);
