@@ -120,7 +120,13 @@ function DocsPage() {
             subtitleLines={3}
           />
         ))}
-        <Button mode="elevated" icon="open-in-new" style={styles.button} onPress={openDocs}>
+        <Button
+          mode="elevated"
+          icon="open-in-new"
+          style={[styles.button, styles.target]}
+          contentStyle={styles.target}
+          onPress={openDocs}
+        >
           {t('open_docs')}
         </Button>
       </ScrollView>
@@ -132,5 +138,7 @@ const useStyles = themedStyles(() =>
   StyleSheet.create({
     list: { paddingVertical: 10 },
     button: { marginHorizontal: 16, marginTop: 16, borderRadius: 12 },
+    // A 48 dp touch target.
+    target: { minHeight: 48, justifyContent: 'center' },
   }),
 );

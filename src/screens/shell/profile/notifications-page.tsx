@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text } from 'react
 
 import { t, useLocale } from '../../../app/app-state';
 import { themedStyles, useAppColors } from '../../../app/appearance';
-import { appBarColors, cardStyle } from '../../../app/theme';
+import { cardStyle } from '../../../app/theme';
 import type { NotificationItem } from '../../../models/models';
 import {
   markAllNotificationsRead,
@@ -82,6 +82,8 @@ export function NotificationsPage() {
                 icon="email-check-outline"
                 textColor={c.accent}
                 loading={marking === 'all'}
+                style={styles.target}
+                contentStyle={styles.target}
                 onPress={() => mark('all')}
               >
                 {t('mark_all_read')}
@@ -108,7 +110,7 @@ export function NotificationsPage() {
       actions={
         <Appbar.Action
           icon="refresh"
-          color={appBarColors.foreground}
+          color={c.text}
           accessibilityLabel={t('refresh')}
           onPress={() => void query.refetch()}
         />
@@ -143,6 +145,7 @@ function NotificationRow({
     <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
       <List.Item
         testID={`notification-${item.id}`}
+        titleNumberOfLines={0}
         title={
           <Text style={[styles.title, item.isRead ? styles.read : styles.unread]}>
             {item.localizedTitle(code)}
@@ -188,5 +191,7 @@ const useStyles = themedStyles((c) =>
     unread: { fontWeight: 'bold' },
     read: { fontWeight: 'normal' },
     busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
+    // A 48 dp touch target.
+    target: { minHeight: 48, justifyContent: 'center' },
   }),
 );

@@ -9,10 +9,9 @@ import {
   Avatar,
   Button,
   Card,
-  Chip,
   Icon,
   List,
-  SegmentedButtons,
+  TouchableRipple,
   Text,
 } from 'react-native-paper';
 
@@ -181,7 +180,12 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
             <Text style={styles.name}>{t('guest')}</Text>
             <Text style={styles.grey}>{t('login_first')}</Text>
             <Text style={styles.small}>{t('nav_profile')}</Text>
-            <Button mode="contained" style={styles.fullWidth} onPress={backToLogin}>
+            <Button
+              mode="contained"
+              style={[styles.fullWidth, styles.target]}
+              contentStyle={styles.target}
+              onPress={backToLogin}
+            >
               {t('login')}
             </Button>
           </Card.Content>
@@ -205,14 +209,15 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
             size={64}
             label={letter}
             style={styles.avatar}
-            color={c.onAccent}
+            color={styles.avatarLetter.color}
             accessibilityLabel={letter}
           />
           <Text style={styles.name}>{username === '' ? 'User' : username}</Text>
           <Text style={styles.grey}>{user?.email ?? ''}</Text>
-          <Chip compact style={styles.chip} textStyle={styles.chipText}>
-            {role}
-          </Chip>
+          {/* A label, not a control: a pill of text. */}
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{role}</Text>
+          </View>
           <Text style={styles.small}>{t('nav_profile')}</Text>
         </Card.Content>
       </Card>
@@ -241,7 +246,8 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
           mode="outlined"
           icon="logout"
           textColor={c.danger}
-          style={styles.logout}
+          style={[styles.logout, styles.target]}
+          contentStyle={styles.target}
           loading={running === 'logout'}
           onPress={logout}
         >
@@ -268,20 +274,38 @@ function ThemeTile() {
     <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
       <List.Item
         title={t('theme_mode')}
+        titleNumberOfLines={0}
         left={(props) => <List.Icon {...props} icon="theme-light-dark" color={c.accent} />}
         style={styles.themeTitle}
       />
-      <SegmentedButtons
-        value={mode}
-        onValueChange={(value) => void setThemeMode(value as ThemeMode)}
-        buttons={THEME_MODES.map((m) => ({
-          value: m.value,
-          label: t(m.label),
-          accessibilityLabel: t(m.label),
-          showSelectedCheck: true,
-        }))}
-        style={styles.segments}
-      />
+      <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel={t('theme_mode')}>
+        {THEME_MODES.map((m, index) => {
+          const chosen = mode === m.value;
+          return (
+            <TouchableRipple
+              key={m.value}
+              onPress={() => void setThemeMode(m.value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              accessibilityLabel={t(m.label)}
+              style={[
+                styles.segment,
+                index === 0 ? styles.segmentFirst : null,
+                index === THEME_MODES.length - 1 ? styles.segmentLast : null,
+                chosen ? styles.segmentChosen : null,
+              ]}
+            >
+              <View style={styles.segmentInner}>
+                {chosen ? <Icon source="check" size={18} color={c.text} /> : null}
+                <Text style={[styles.segmentText, chosen ? styles.segmentTextChosen : null]}>
+                  {t(m.label)}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </Card>
   );
 }
@@ -297,20 +321,47 @@ const useStyles = themedStyles((c) =>
     list: { paddingVertical: 12 },
     card: { marginHorizontal: 16, marginVertical: 6 },
     header: { alignItems: 'center', paddingVertical: 16, gap: 6 },
-    // The avatar keeps the brand colour in both schemes: its letter is white.
-    avatar: { backgroundColor: accent },
+    // The brand colour of the scheme: the light one's carries a white letter,
+    // the dark one's (a light shade) a dark letter.
+    avatar: { backgroundColor: c.accent },
+    avatarLetter: { color: c.accent === accent ? c.onAccent : c.page },
     name: { fontSize: 20, fontWeight: 'bold', color: c.text, marginTop: 6 },
     grey: { color: c.grey },
     small: { fontSize: 12, color: c.grey },
-    chip: { backgroundColor: tintOf(c.accent) },
-    chipText: { color: c.accent, fontWeight: 'bold' },
+    chip: {
+      backgroundColor: tintOf(c.accent),
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      marginTop: 4,
+    },
+    chipText: { color: c.accent, fontWeight: 'bold', fontSize: 14 },
     fullWidth: { alignSelf: 'stretch', marginTop: 10, borderRadius: 12 },
     language: { fontWeight: 'bold', color: c.text, alignSelf: 'center' },
     busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
     themeTitle: { paddingBottom: 0 },
-    segments: { marginHorizontal: 16, marginBottom: 14 },
+    // Three segments side by side, each a 48 dp target whose text may wrap.
+    segments: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 14 },
+    segment: {
+      flex: 1,
+      minHeight: 48,
+      justifyContent: 'center',
+      borderWidth: 1,
+      borderColor: c.grey,
+      marginLeft: -1,
+      paddingHorizontal: 6,
+      paddingVertical: 6,
+    },
+    segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24, marginLeft: 0 },
+    segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
+    segmentChosen: { backgroundColor: tintOf(c.accent) },
+    segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+    segmentText: { color: c.text, fontSize: 14, textAlign: 'center', flexShrink: 1 },
+    segmentTextChosen: { fontWeight: 'bold' },
     logoutBox: { marginHorizontal: 16, marginTop: 12 },
     logout: { borderColor: c.danger, borderRadius: 12 },
+    // A 48 dp touch target.
+    target: { minHeight: 48, justifyContent: 'center' },
     footer: { textAlign: 'center', fontSize: 12, color: c.grey, marginTop: 16, marginBottom: 8 },
   }),
 );

@@ -239,6 +239,25 @@ describe('paging', () => {
     expect(pagesAsked()).toEqual([1, 2, 1, 2, 1]);
   });
 
+  it('asks for the next page once a pull ends, when the end was reached during it', async () => {
+    logsReply = (n) => page(n, 30);
+    await openLogs();
+    await findRow('m-1');
+
+    logsReply = (n) => (n === 1 ? { hang: true } : page(n, 30, 'new'));
+    await act(async () => void screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
+    await until(() => pagesAsked().length === 2, 'the pull');
+    // The list tells its end once; nothing is asked while the pull runs.
+    reachEnd();
+    await pause(100);
+    expect(pagesAsked()).toEqual([1, 1]);
+
+    server.release(page(1, 30, 'new'));
+    await until(() => loadedRows().length === 60, 'the second page after the pull');
+    expect(pagesAsked()).toEqual([1, 1, 2]);
+    expect(loadedRows()[0].model).toBe('new-1');
+  });
+
   it('drops the late reply of a page asked for before a pull', async () => {
     logsReply = (n) => (n === 2 ? { hang: true } : page(n, 30));
     await openLogs();

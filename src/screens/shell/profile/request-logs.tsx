@@ -1,14 +1,14 @@
 // The request-log list and the detail page of one request, both read-only.
 // The list loads page after page (30 requests each) as it is scrolled, can
 // be narrowed to one model and shared as a CSV file.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Chip, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
 import { t, useLocale } from '../../../app/app-state';
 import { themedStyles, useAppColors } from '../../../app/appearance';
-import { appBarColors, cardStyle } from '../../../app/theme';
+import { cardStyle } from '../../../app/theme';
 import type { JsonObject } from '../../../models/models';
 import { debugLog } from '../../../platform/debug-log';
 import {
@@ -75,7 +75,13 @@ function LogListPage() {
   const c = useAppColors();
   useLocale();
   const query = useLogsQuery();
-  const pull = usePullRefresh(refreshLogs);
+  // The end of the list reached while a load runs: the next page is asked
+  // for once that load ends (the list tells its end only once per length).
+  const moreWanted = useRef(false);
+  const pull = usePullRefresh(() => {
+    moreWanted.current = false;
+    return refreshLogs();
+  });
   const [model, setModel] = useState<string | null>(ALL);
   // One detail, one share at a time: taps meanwhile are ignored.
   const flight = useSingleFlight();
@@ -99,8 +105,16 @@ function LogListPage() {
       }
     });
   const loadMore = () => {
-    if (query.hasNextPage && !query.isFetching) void query.fetchNextPage();
+    if (!query.hasNextPage) return;
+    if (query.isFetching) moreWanted.current = true;
+    else void query.fetchNextPage();
   };
+  const { isFetching, hasNextPage, isError, fetchNextPage } = query;
+  useEffect(() => {
+    if (isFetching || !moreWanted.current) return;
+    moreWanted.current = false;
+    if (hasNextPage && !isError) void fetchNextPage();
+  }, [isFetching, hasNextPage, isError, fetchNextPage]);
 
   // A failed first page (or a failed pull) has nothing to show: the page's
   // empty text, with Retry. A failed later page keeps the rows loaded.
@@ -152,7 +166,7 @@ function LogListPage() {
       actions={
         <Appbar.Action
           icon="share-variant"
-          color={appBarColors.foreground}
+          color={c.text}
           accessibilityLabel={t('share_logs')}
           disabled={shown.length === 0 || flight.busy}
           onPress={share}
@@ -176,19 +190,17 @@ function ModelFilter({
 }) {
   const styles = useStyles();
   const chip = (label: string, value: string | null) => (
-    <Chip
+    <TouchableRipple
       key={value ?? ''}
-      compact
-      selected={chosen === value}
-      showSelectedCheck={false}
-      style={[styles.chip, chosen === value ? styles.chipChosen : null]}
-      textStyle={chosen === value ? styles.chipChosenText : undefined}
       accessibilityRole="button"
       accessibilityState={{ selected: chosen === value }}
+      aria-pressed={chosen === value}
       onPress={() => choose(value)}
+      style={[styles.chip, chosen === value ? styles.chipChosen : null]}
+      borderless
     >
-      {label}
-    </Chip>
+      <Text style={chosen === value ? styles.chipChosenText : styles.chipText}>{label}</Text>
+    </TouchableRipple>
   );
   return (
     <ScrollView
@@ -212,7 +224,9 @@ function LogRow({ entry, index, onPress }: { entry: JsonObject; index: number; o
       <List.Item
         title={logText(entry, 'model', '-')}
         description={`${t('status')}: ${logText(entry, 'status', '-')}\n${logText(entry, 'time', '')}`}
-        descriptionNumberOfLines={2}
+        // Nothing is cut: long model names and large fonts wrap.
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         onPress={onPress}
         left={(props) => <List.Icon {...props} icon="file-document-outline" color={c.accent} />}
         right={(props) => (
@@ -327,6 +341,7 @@ function SelectableTile({ icon, title, value }: { icon: string; title: string; v
   return (
     <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
       <List.Item
+        titleNumberOfLines={0}
         title={title}
         description={({ color, fontSize }) => (
           <Text selectable style={{ color, fontSize }}>
@@ -356,8 +371,18 @@ const useStyles = themedStyles((c) =>
     rowTokens: { color: c.grey, fontSize: 12, marginTop: 2 },
     more: { marginVertical: 16 },
     chips: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 6, gap: 8 },
-    chip: { backgroundColor: c.surface, borderColor: c.border, borderWidth: StyleSheet.hairlineWidth },
+    // 48 dp touch targets.
+    chip: {
+      minHeight: 48,
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      borderRadius: 24,
+      backgroundColor: c.surface,
+      borderColor: c.border,
+      borderWidth: StyleSheet.hairlineWidth,
+    },
     chipChosen: { backgroundColor: c.muted, borderColor: c.accent },
-    chipChosenText: { color: c.accent, fontWeight: 'bold' },
+    chipText: { color: c.text, fontSize: 14 },
+    chipChosenText: { color: c.accent, fontWeight: 'bold', fontSize: 14 },
   }),
 );

@@ -1,5 +1,5 @@
-import { FlatList, StyleSheet } from 'react-native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
@@ -135,6 +135,22 @@ describe('the settings rows', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Settings are resting')).toBeNull();
     expect(screen.getByTestId('notify-email-off', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('reloads the settings and the profile on a pull, which clears a failure', async () => {
+    const user = await userWith({ default_model: 'glm-5.1' });
+    jest
+      .spyOn(ApiService.instance, 'getUserSettings')
+      .mockResolvedValueOnce(ApiResponse.fail('Settings are resting'));
+    await openPage();
+    await screen.findByText('Settings are resting');
+    await gw.request('PUT', '/api/user/settings', { monthly_budget: 7 }, await tokenOf(user));
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => control.props.onRefresh());
+    await until(() => row('glm-5.1') !== null, 'the loaded default model');
+    await screen.findByText('$7.00');
+    expect(screen.queryByText('Settings are resting')).toBeNull();
+    await until(() => !screen.UNSAFE_getByType(RefreshControl).props.refreshing, 'the end of the pull');
   });
 
   it('shows FREE and placeholders without a loaded profile', async () => {

@@ -2,7 +2,7 @@
 // whether e-mail notifications are on. The account rows follow the session's
 // profile as it changes; the settings record is a query of its own.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -16,6 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import * as AppState from '../../../app/app-state';
 import { pick, t, useLocale, useSession } from '../../../app/app-state';
 import { themedStyles, useAppColors } from '../../../app/appearance';
 import { fixed, fmt } from '../../../app/format';
@@ -24,7 +25,7 @@ import type { ModelInfo } from '../../../models/models';
 import { ApiService } from '../../../services/api-service';
 import { updateUserSettings, useUserSettingsQuery } from '../../../state/profile';
 import { errorText } from '../../../state/query-client';
-import { CenteredSpinner } from '../../../ui/list-states';
+import { CenteredSpinner, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
 import { definePage } from '../../../ui/pages';
 import { TileCard } from '../../../ui/tile-card';
@@ -64,6 +65,9 @@ export function UserSettingsPage() {
   const flight = useSingleFlight();
   // The default-model row's spinner: while the catalogue loads and while the pick is saved.
   const [saving, setSaving] = useState(false);
+
+  // A pull reloads the settings record and the profile the account rows show.
+  const pull = usePullRefresh(() => Promise.all([query.refetch(), AppState.refreshProfile()]));
 
   // A failed load leaves the record empty: "-" for the model, the tick for e-mail.
   const settings = query.isError ? {} : (query.data ?? {});
@@ -113,7 +117,10 @@ export function UserSettingsPage() {
   }
   return (
     <Page title={t('settings')} background={c.page}>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+      >
         {query.isError ? (
           <ErrorNotice
             text={errorText(query.error, t('operation_failed'))}
@@ -131,6 +138,7 @@ export function UserSettingsPage() {
         <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
           <List.Item
             title="Email"
+            titleNumberOfLines={0}
             description={({ color, fontSize }) => (
               <Text selectable style={{ color, fontSize }}>
                 {fmt(user?.email)}
@@ -334,7 +342,9 @@ function ModelPicker({
         </>
       )}
       <Dialog.Actions>
-        <Button onPress={() => close()}>{t('cancel')}</Button>
+        <Button onPress={() => close()} style={styles.target} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
       </Dialog.Actions>
     </>
   );
@@ -402,6 +412,8 @@ const useStyles = themedStyles((c) =>
     valueOn: { color: c.text, fontWeight: 'bold' },
     valueOff: { color: c.grey },
     searchBox: { paddingBottom: 8 },
+    // A 48 dp touch target.
+    target: { minHeight: 48, justifyContent: 'center' },
     scrollArea: { paddingHorizontal: 0 },
     noMatch: { textAlign: 'center', color: c.grey, padding: 24 },
     row: { justifyContent: 'center', paddingHorizontal: 20 },
