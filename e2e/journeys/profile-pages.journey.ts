@@ -83,13 +83,17 @@ export const journeys: Journey[] = [
       await ctx.tap(en.request_logs);
       await logRow(ctx, 0).waitFor({ timeout: 10_000 });
       await ctx.see(en.share_logs);
-      // Scroll down as a thumb would, until the rows of the second page show.
+      // Scroll down as a thumb would, with the pointer in the middle of the
+      // list, until the rows of the second page show.
+      const box = await ctx.page.locator('[data-testid="log-list"]').filter({ visible: true }).boundingBox();
+      if (!box) throw new Error('the log list is not on screen');
+      await ctx.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       const deadline = Date.now() + 20_000;
       while ((await logRow(ctx, 39).count()) === 0) {
-        if (Date.now() > deadline) throw new Error(`row 40 never came; pages asked: ${pages.join(',')}`);
-        await logRow(ctx, 0)
-          .hover()
-          .catch(() => undefined);
+        if (Date.now() > deadline) {
+          const rows = await ctx.page.locator('[data-testid^="log-row-"]').count();
+          throw new Error(`row 40 never came (${rows} rows drawn); pages asked: ${pages.join(',')}`);
+        }
         await ctx.page.mouse.wheel(0, 1500);
         await new Promise((r) => setTimeout(r, 150));
       }
@@ -158,15 +162,28 @@ export const journeys: Journey[] = [
   {
     name: 'profile pages: switch to Dark, and a reload keeps it',
     async run(ctx) {
-      const user = await ctx.gw.createUser();
+      const user = await ctx.gw.createUser({ activity: true });
       await openProfile(ctx, user);
       await waitForScheme(ctx, user.username, 'light');
       await ctx.tap(en.theme_dark);
       await waitForScheme(ctx, user.username, 'dark');
       await ctx.axe('profile tab, dark');
+      // Each page of the tab, in the dark scheme (axe checks their contrast).
       await ctx.tap(en.settings);
       await ctx.see(en.account_status);
       await ctx.axe('settings, dark');
+      await ctx.tap('Back');
+      await ctx.tap(en.request_logs);
+      await logRow(ctx, 0).waitFor({ timeout: 10_000 });
+      await ctx.axe('request logs, dark');
+      await logRow(ctx, 0).click();
+      await ctx.see(en.pricing_formula);
+      await ctx.axe('log detail, dark');
+      await ctx.tap('Back');
+      await ctx.tap('Back');
+      await ctx.tap(en.notifications);
+      await ctx.see(en.mark_all_read);
+      await ctx.axe('notifications, dark');
       await ctx.tap('Back');
       await ctx.see(en.theme_mode);
 
