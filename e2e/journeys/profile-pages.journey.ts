@@ -1,6 +1,8 @@
 // Journeys of the profile's pages in the browser: the request logs page
 // after page, the browser's Back and Forward through the pages' addresses,
 // and the dark scheme kept across a reload.
+import fs from 'node:fs';
+
 import { en } from '../../src/app/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
@@ -70,7 +72,7 @@ async function waitForScheme(ctx: JourneyContext, text: string, scheme: 'light' 
 
 export const journeys: Journey[] = [
   {
-    name: 'profile pages: scroll the request logs past the first 30',
+    name: 'profile pages: scroll the request logs past the first 30 and download them as CSV',
     async run(ctx) {
       // A week of activity: forty request logs, so two pages.
       const user = await ctx.gw.createUser({ activity: true });
@@ -104,6 +106,17 @@ export const journeys: Journey[] = [
       await new Promise((r) => setTimeout(r, 500));
       if (pages.join(',') !== '1,2') throw new Error(`pages asked: ${pages.join(',')}, expected 1,2`);
       if ((await logRow(ctx, 40).count()) !== 0) throw new Error('more than forty rows');
+
+      // Sharing the loaded rows is a download of their CSV file in the browser.
+      const [download] = await Promise.all([ctx.page.waitForEvent('download'), ctx.tap(en.share_logs)]);
+      if (!/^kelvo-request-logs-\d{8}-\d{6}\.csv$/.test(download.suggestedFilename()))
+        throw new Error(`the file is named ${download.suggestedFilename()}`);
+      const file = await download.path();
+      const lines = fs.readFileSync(file, 'utf8').split('\r\n');
+      if (lines[0] !== 'time,model,prompt_tokens,completion_tokens,cost,request_id')
+        throw new Error(`the CSV starts with ${lines[0]}`);
+      // A header, forty rows and the empty text after the last line end.
+      if (lines.length !== 42 || lines[41] !== '') throw new Error(`the CSV has ${lines.length} parts`);
     },
   },
   {
