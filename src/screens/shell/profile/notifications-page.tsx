@@ -173,7 +173,12 @@ function NotificationRow({
         right={() =>
           busy ? (
             <View style={styles.busy}>
-              <ActivityIndicator size={18} color={c.accent} testID="notification-busy" />
+              <ActivityIndicator
+                size={18}
+                color={c.accent}
+                accessibilityLabel={t('please_wait')}
+                testID="notification-busy"
+              />
             </View>
           ) : null
         }

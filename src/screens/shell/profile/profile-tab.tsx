@@ -233,7 +233,12 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
           trailing={
             running === entry.icon ? (
               <View style={styles.busy}>
-                <ActivityIndicator size={18} color={c.accent} testID="tile-busy" />
+                <ActivityIndicator
+                  size={18}
+                  color={c.accent}
+                  accessibilityLabel={t('please_wait')}
+                  testID="tile-busy"
+                />
               </View>
             ) : undefined
           }

@@ -152,7 +152,12 @@ function LogListPage() {
               retrying={query.isFetchingNextPage}
             />
           ) : query.isFetchingNextPage ? (
-            <ActivityIndicator style={styles.more} color={c.accent} testID="logs-loading-more" />
+            <ActivityIndicator
+              style={styles.more}
+              color={c.accent}
+              accessibilityLabel={t('please_wait')}
+              testID="logs-loading-more"
+            />
           ) : null
         }
         renderItem={({ item, index }) => <LogRow entry={item} index={index} onPress={() => open(item)} />}

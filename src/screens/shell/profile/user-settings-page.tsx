@@ -178,7 +178,12 @@ export function UserSettingsPage() {
           trailing={
             saving ? (
               <View style={styles.trailing}>
-                <ActivityIndicator size={18} color={c.accent} testID="default-model-saving" />
+                <ActivityIndicator
+                  size={18}
+                  color={c.accent}
+                  accessibilityLabel={t('please_wait')}
+                  testID="default-model-saving"
+                />
               </View>
             ) : (
               editIcon
