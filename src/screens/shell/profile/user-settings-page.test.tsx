@@ -177,6 +177,23 @@ describe('the settings rows', () => {
     fireEvent.press(screen.getByText(t('cancel')));
     await gone('Budget Settings');
   });
+
+  it('keeps the budget shown when the budget typed on this page does not parse', async () => {
+    await userWith({ monthly_budget: 50 });
+    await openPage();
+    expect(screen.getByText('$50.00')).toBeTruthy();
+    const update = jest.spyOn(ApiService.instance, 'updateUserSettings');
+    fireEvent.press(screen.getByText(t('monthly_budget')));
+    await screen.findByText('Budget Settings');
+    fireEvent.changeText(screen.getByLabelText(t('monthly_budget'), { includeHiddenElements: true }), 'abc');
+    fireEvent.press(screen.getByText(t('confirm')));
+    await screen.findByText(t('budget_not_number'));
+    expect(update).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(t('cancel')));
+    await gone('Budget Settings');
+    expect(screen.getByText('$50.00')).toBeTruthy();
+    expect(screen.queryByText('Budget saved')).toBeNull();
+  });
 });
 
 describe('picking the default model', () => {
