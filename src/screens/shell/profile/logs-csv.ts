@@ -11,20 +11,33 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/**
+ * A text field as a spreadsheet will not run it: a text that starts like a
+ * formula (=, +, -, @, a tab or a carriage return) gets a leading apostrophe.
+ * Numbers stay as they are.
+ */
+export function safeText(text: string): string {
+  if (!/^[=+\-@\t\r]/.test(text) || /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(text)) return text;
+  return `'${text}`;
+}
+
 function csvLine(fields: readonly string[]): string {
   return fields.map(csvField).join(',') + '\r\n';
 }
 
-/** The entries' time, model, token counts, cost and request id, as the gateway sent them. */
+/**
+ * The entries' time, model, token counts, cost and request id, as the
+ * gateway sent them (a text that would start a formula made inert).
+ */
 export function logsCsv(entries: readonly JsonObject[]): string {
   const rows = entries.map((e) =>
     csvLine([
-      logText(e, 'time', ''),
-      logText(e, 'model', ''),
+      safeText(logText(e, 'time', '')),
+      safeText(logText(e, 'model', '')),
       logText(e, 'inputTokens', '0'),
       logText(e, 'outputTokens', '0'),
       logText(e, 'cost', '0'),
-      logText(e, 'requestId', ''),
+      safeText(logText(e, 'requestId', '')),
     ]),
   );
   return csvLine(COLUMNS) + rows.join('');
