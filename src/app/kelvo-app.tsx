@@ -91,16 +91,18 @@ export function chooseHome(
 
 /**
  * The root view. It verifies the saved login once (showing the splash
- * meanwhile; a check already running is joined), unless start-up has done
- * so (`loginChecked`), then shows the shell or the login screen, and chooses
- * again whenever the session's flags change, wherever the change came from.
+ * meanwhile; a check already running is joined), unless start-up has begun
+ * that check itself (`loginCheckStarted`), then shows the shell or the login
+ * screen, and chooses again whenever the session's flags change, wherever
+ * the change came from.
  */
-export function KelvoApp({ loginChecked = false }: { loginChecked?: boolean } = {}) {
+export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: boolean } = {}) {
   // checkLogin sets `checking` at once, so the very first frame already
-  // shows the splash. After start-up's check a second one would only send
-  // the profile request again (and wait for a silent gateway once more).
+  // shows the splash. Start-up's check may be over by the time this view
+  // mounts: a second one would send the profile request again (and wait
+  // for a silent gateway once more).
   useState(() => {
-    if (!loginChecked) void AppState.checkLogin();
+    if (!loginCheckStarted) void AppState.checkLogin();
   });
   useEffect(() => installQueryLifecycle(), []);
   const home = useSession(chooseHome);

@@ -98,6 +98,8 @@ it("asks for the configuration and a saved login's profile together, and a silen
   // The stored token's read takes a tick of the fake clock.
   await act(() => jest.advanceTimersByTimeAsync(10));
   expect(paths().sort()).toEqual(['/api/public/config', '/api/user/profile']);
+  // The root view is up meanwhile, on the splash.
+  expect(screen.getByTestId('splash')).toBeTruthy();
 
   await act(() => jest.advanceTimersByTimeAsync(CONFIG_WAIT_MS - 11));
   expect(done).toBe(false);

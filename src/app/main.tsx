@@ -15,8 +15,6 @@ import { withTimeout } from './with-timeout';
 export const CONFIG_WAIT_MS = 5_000;
 
 let ready = false;
-/** Whether start-up verified the saved login, so that the root view need not check again. */
-let checked = false;
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -24,13 +22,17 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Shows nothing (the launch screen stays) until start-up has run, then the root view. */
+/**
+ * Shows nothing (the launch screen stays) until start-up has read the saved
+ * look and begun the check of the saved login, then the root view, which
+ * shows the splash until that check is over and never starts one of its own.
+ */
 export function Root() {
   const started = useSyncExternalStore(subscribe, () => ready);
   useEffect(() => {
     if (started) LaunchScreen.hideAsync().catch(() => undefined);
   }, [started]);
-  return started ? <KelvoApp loginChecked={checked} /> : null;
+  return started ? <KelvoApp loginCheckStarted /> : null;
 }
 
 /**
@@ -46,12 +48,20 @@ function preloadIconFont(): void {
   }
 }
 
+function showRoot(): void {
+  if (ready) return;
+  ready = true;
+  listeners.forEach((l) => l());
+}
+
 /**
- * Start-up: the saved language; then the public top-up limits and the saved
- * login's check together (one round trip instead of two: the limits are
- * applied first, then the profile decides the home screen); the push
- * registration; the global error reporter and the root view. The gateway's
- * steps share one 5 s deadline: a silent gateway holds the start 5 s in all.
+ * Start-up: the saved language and look; then the public top-up limits and
+ * the saved login's check together (one round trip instead of two: the
+ * limits are applied first, then the profile decides the home screen), the
+ * root view meanwhile (its splash is drawn while the gateway is asked, so
+ * that the home screen's render is all that is left once the replies are
+ * in); the push registration; the global error reporter. The gateway's steps
+ * share one 5 s deadline: a silent gateway holds the start 5 s in all.
  */
 export async function main(): Promise<void> {
   try {
@@ -60,17 +70,16 @@ export async function main(): Promise<void> {
     const deadline = Date.now() + CONFIG_WAIT_MS;
     const left = () => Math.max(0, deadline - Date.now());
     const config = loadPublicConfig();
-    // The check applies the limits before the profile and ends within 5 s by
-    // itself; once it is over, the root view shows its outcome at once.
-    await checkLogin({ after: config });
-    checked = true;
+    // The check applies the limits before the profile and ends within 5 s by itself.
+    const check = checkLogin({ after: config });
+    showRoot();
+    await check;
     await withTimeout(initializePushNotifications(), left(), () => undefined);
     installErrorReporter();
   } finally {
     // Each step catches its own failures; should one slip through anyway,
     // the app still shows its root view rather than a blank screen.
-    ready = true;
-    listeners.forEach((l) => l());
+    showRoot();
   }
 }
 
