@@ -29,6 +29,12 @@ definePage('ProbeDetail', {
   render: (params) => <Text>{`probe ${params.id}`}</Text>,
 });
 
+definePage('ProbeOrder', {
+  path: 'topup/probe-orders/:id',
+  account: true,
+  render: (params) => <Text>{`order ${params.id}`}</Text>,
+});
+
 const server = withScriptedServer();
 
 beforeEach(() => AppState.resetSessionForTests());
@@ -48,6 +54,17 @@ describe('addresses', () => {
     expect(top.params ?? {}).toEqual({ ...(name === 'Home' ? { tab: undefined } : {}), ...params });
     // A page lies on the shell, so Back leads to it.
     if (name !== 'Home') expect(state.routes[0].name).toBe('Home');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['/topup/probe-orders/3', 'topup'],
+    ['/probe/42', undefined],
+  ])("the shell below %s shows the tab %p, where the page's back arrow returns", (path, tab) => {
+    const link = linking();
+    const state = link.getStateFromPath!(path, link.config) as PartialState<NavigationState>;
+    expect(state.routes).toHaveLength(2);
+    expect(state.routes[0].name).toBe('Home');
+    expect((state.routes[0].params as { tab?: string } | undefined)?.tab).toBe(tab);
   });
 
   it.each<[string, Record<string, string> | undefined, string]>([

@@ -2,6 +2,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import {
   createNavigationContainerRef,
+  getStateFromPath,
   StackActions,
   type LinkingOptions,
   type ParamListBase,
@@ -147,5 +148,25 @@ export function linking(): LinkingOptions<RootStackParamList> {
   for (const [name, definition] of definitions) screens[name] = definition.path;
   const prefixes = ['kelvo://'];
   if (Platform.OS === 'web' && typeof window !== 'undefined') prefixes.push(window.location.origin);
-  return { prefixes, config: { initialRouteName: 'Home', screens } };
+  return {
+    prefixes,
+    config: { initialRouteName: 'Home', screens },
+    getStateFromPath: (path, options) => withTabBelow(getStateFromPath(path, options)),
+  };
+}
+
+type LinkedState = ReturnType<typeof getStateFromPath>;
+
+/**
+ * A page reached by its address ("/topup/orders/12") gets the shell below it
+ * on the tab its path starts with, so the page's own back arrow returns to
+ * that tab, as it does when the page was opened from there.
+ */
+function withTabBelow(state: LinkedState): LinkedState {
+  const routes = state?.routes;
+  if (!state || !routes || routes.length < 2 || routes[0].name !== 'Home' || routes[0].params) return state;
+  const top = definitions.get(routes[routes.length - 1].name);
+  const first = top?.path.split('/')[0] ?? '';
+  if (first === '' || !Object.values(TAB_PATHS).includes(first)) return state;
+  return { ...state, routes: [{ ...routes[0], params: { tab: first } }, ...routes.slice(1)] };
 }
