@@ -158,8 +158,16 @@ function BudgetBody({
           accessibilityRole="combobox"
           accessibilityLabel={t('budget_action')}
           accessibilityState={{ expanded: choosing, disabled: flight.busy }}
+          accessibilityValue={{ text: actionName(action) }}
+          aria-expanded={choosing}
         >
-          <View pointerEvents="none">
+          {/* The field only shows the choice: the drop-down above is what screen readers meet. */}
+          <View
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <TextInput
               {...textInputProps}
               label={t('budget_action')}

@@ -49,8 +49,8 @@ const modelRequests = () => server.requests.filter((r) => r.path === '/api/model
 /** The text and colour of the avatar of row `index` (0-based, model name as sent). */
 function avatarOf(index: number, name: string): { text: string; color: unknown } {
   const row = screen.getByTestId(`model-${index}:${name}`);
-  const avatar = within(row).getByTestId('provider-avatar');
-  const label = within(avatar).queryByText(/.*/);
+  const avatar = within(row).getByTestId('provider-avatar', { includeHiddenElements: true });
+  const label = within(avatar).queryByText(/.*/, { includeHiddenElements: true });
   return {
     text: label ? [label.props.children].flat().join('') : '',
     color: StyleSheet.flatten(avatar.props.style).backgroundColor,
@@ -229,7 +229,7 @@ describe('the models tab with a scripted catalogue', () => {
     serve(Array.from({ length: 5000 }, (_, i) => model(`model-${i}`, i % 2 ? 'openai' : 'deepseek')));
     renderApp(<SafeModelsPage />);
     await screen.findByText(`${t('nav_models')} · 5000/5000`);
-    const rendered = screen.getAllByTestId('provider-avatar').length;
+    const rendered = screen.getAllByTestId('provider-avatar', { includeHiddenElements: true }).length;
     expect(rendered).toBeGreaterThan(5);
     expect(rendered).toBeLessThan(60);
 

@@ -1,6 +1,6 @@
 // The models tab against the stand-in gateway's catalogue.
 import * as Clipboard from 'expo-clipboard';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { t } from '../../../app/app-state';
 import { renderApp } from '../../../test-utils/render-app';
@@ -42,8 +42,16 @@ describe('the models tab', () => {
     expect(catalogueSize).toBeGreaterThan(20);
     expect(screen.getByText('gpt-5.5')).toBeTruthy();
     expect(screen.getByText('OpenAI · $1.25 / $10 per 1M tokens')).toBeTruthy();
-    // A row is one button named by its texts.
-    expect(screen.getByRole('button', { name: 'gpt-5.5, OpenAI · $1.25 / $10 per 1M tokens' })).toBeTruthy();
+    // A row is one button that a screen reader names by its two texts: the
+    // avatar's letters are not read out (the browser's name must hold the visible text).
+    const row = screen.getByTestId('model-0:gpt-5.5');
+    expect(row.props.accessibilityRole).toBe('button');
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['gpt-5.5', 'OpenAI · $1.25 / $10 per 1M tokens']);
   });
 
   it('trims the term and ignores letter case', async () => {

@@ -169,7 +169,17 @@ const SearchField = memo(function SearchField({
       onChangeText={change}
       placeholder={t('search_models')}
       accessibilityLabel={t('search_models')}
-      left={<TextInput.Icon icon="magnify" />}
+      left={
+        // Decoration only: screen readers and the keyboard skip it.
+        <TextInput.Icon
+          icon="magnify"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          focusable={false}
+          tabIndex={-1}
+        />
+      }
       right={
         text !== '' ? (
           <TextInput.Icon
@@ -216,6 +226,7 @@ const ProviderChips = memo(function ProviderChips({
             style={styles.chipTarget}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={provider}
             testID={`provider-chip-${provider}`}
           >
@@ -409,7 +420,7 @@ const ModelRow = memo(function ModelRow({
         android_ripple={{ color: `${c.accent}1F` }}
         onPress={() => onOpen(entry.model)}
         accessibilityRole="button"
-        accessibilityLabel={`${entry.title}, ${entry.subtitle}`}
+        // Named by its texts (the avatar's letters are hidden from screen readers).
         testID={`model-${entry.key}`}
       >
         <ProviderAvatar provider={entry.model.provider} />

@@ -48,7 +48,13 @@ export const ProviderAvatar = memo(function ProviderAvatar({ provider }: { provi
   const styles = useStyles();
   const { text, color } = providerBadge(provider);
   return (
-    <View style={[styles.circle, { backgroundColor: color }]} testID="provider-avatar">
+    <View
+      style={[styles.circle, { backgroundColor: color }]}
+      testID="provider-avatar"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Text style={styles.text} numberOfLines={1} allowFontScaling={false}>
         {text}
       </Text>
