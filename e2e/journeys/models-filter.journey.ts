@@ -12,12 +12,12 @@ interface CatalogueRow {
 
 /** The names of the rows the list shows, top to bottom. */
 async function shownNames(ctx: JourneyContext): Promise<string[]> {
-  const labels = await ctx.page
+  const ids = await ctx.page
     .locator('[data-testid^="model-"]')
     .filter({ visible: true })
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
-  // A row is named "<model>, <provider> · <prices>".
-  return labels.map((label) => label.slice(0, label.indexOf(', ')));
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid') ?? ''));
+  // A row's test id is "model-<catalogue index>:<model name as sent>".
+  return ids.map((id) => id.replace(/^model-\d+:/, ''));
 }
 
 /** Waits until the list shows exactly these models in this order. */

@@ -317,6 +317,7 @@ function SortChoice({ current, close }: { current: SortField; close: Close<SortF
               onPress={() => close(field)}
               accessibilityRole="radio"
               accessibilityState={{ checked: field === current }}
+              aria-checked={field === current}
               style={styles.choice}
               right={(props) =>
                 field === current ? <List.Icon {...props} icon="check" color={c.accent} /> : null
