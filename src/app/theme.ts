@@ -44,6 +44,14 @@ export interface AppColors {
   onAccent: string;
   /** A muted fill (chips, bars' background, code blocks). */
   muted: string;
+  /**
+   * The brand, success and danger colours for small text: shades that keep
+   * 4.5:1 on `page`, `surface` and `muted` (the light scheme's own brand,
+   * green and red are too light for it; icons and fills keep them).
+   */
+  accentText: string;
+  successText: string;
+  dangerText: string;
 }
 
 /** Fixed colours of the light scheme (the default look). */
@@ -63,7 +71,10 @@ export const lightColors: AppColors = {
   surface: '#FFFFFF',
   border: '#E5E7EB',
   onAccent: '#FFFFFF',
-  muted: '#F3F4F6',
+  muted: '#F6F7F9',
+  accentText: '#4F46E5',
+  successText: '#15803D',
+  dangerText: '#B91C1C',
 };
 
 /** The dark scheme: every text colour meets 4.5:1 on `page` and `surface`. */
@@ -80,6 +91,9 @@ export const darkColors: AppColors = {
   border: '#33333D',
   onAccent: '#FFFFFF',
   muted: '#2A2A33',
+  accentText: '#A5B4FC',
+  successText: '#4ADE80',
+  dangerText: '#F87171',
 };
 
 const generated = themeFromSourceColor(argbFromHex(accent));

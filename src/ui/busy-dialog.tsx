@@ -18,7 +18,7 @@ export async function whileBusy<T>(title: string, work: Promise<T>): Promise<T> 
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <View style={styles.row} accessibilityRole="progressbar" accessibilityState={{ busy: true }}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel={t('please_wait')} />
             <Text style={styles.text}>{t('please_wait')}</Text>
           </View>
         </Dialog.Content>

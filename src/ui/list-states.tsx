@@ -14,7 +14,7 @@ export function CenteredSpinner() {
   const c = useAppColors();
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={c.accent} />
+      <ActivityIndicator color={c.accent} accessibilityLabel={t('please_wait')} />
     </View>
   );
 }

@@ -3,27 +3,40 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { pick } from '../app/app-state';
-import { appBarColors } from '../app/theme';
+import { useAppColors } from '../app/appearance';
+import { lightColors } from '../app/theme';
 import { popPage } from './pages';
 
-/** The page behind a pushed page's body, unless it asks for another. */
-export const PAGE_BACKGROUND = '#F9FAFB';
+/** The page behind a pushed page's body in the light scheme; `usePageBackground` gives the scheme's. */
+export const PAGE_BACKGROUND = lightColors.page;
 
-/** A pushed page: a white app bar with the back arrow and a centred title, then the body. */
+/** The page behind a pushed page's body, in the scheme in force. */
+export function usePageBackground(): string {
+  return useAppColors().page;
+}
+
+/** The app bar's colours in the scheme in force: the surface, and the main text for its title and icons. */
+export function useAppBarColors(): { background: string; foreground: string } {
+  const c = useAppColors();
+  return { background: c.surface, foreground: c.text };
+}
+
+/** A pushed page: an app bar on the surface colour with the back arrow and a centred title, then the body. */
 export function Page({
   title,
   actions,
-  background = PAGE_BACKGROUND,
+  background,
   children,
 }: {
   title: string;
   actions?: ReactNode;
-  /** The colour behind the body. */
+  /** The colour behind the body (the scheme's page colour unless given). */
   background?: string;
   children: ReactNode;
 }) {
+  const page = usePageBackground();
   return (
-    <View style={[styles.page, { backgroundColor: background }]} testID="page">
+    <View style={[styles.page, { backgroundColor: background ?? page }]} testID="page">
       <AppBar title={title} onBack={popPage} actions={actions} />
       <View style={styles.body}>{children}</View>
     </View>
@@ -44,13 +57,17 @@ export function AppBar({
   onBack?: () => void;
   actions?: ReactNode;
 }) {
+  const bar = useAppBarColors();
   return (
-    <Appbar.Header elevated={false} style={styles.bar}>
+    <Appbar.Header elevated={false} style={[styles.bar, { backgroundColor: bar.background }]}>
       <View style={[styles.side, styles.start]}>
         {onBack ? (
-          <Appbar.BackAction
+          // Material's back arrow, drawn through the app's icon settings (hidden from screen
+          // readers: the button carries the name).
+          <Appbar.Action
+            icon="arrow-left"
             onPress={onBack}
-            color={appBarColors.foreground}
+            color={bar.foreground}
             accessibilityLabel={pick('Back', '返回')}
             style={styles.back}
           />
@@ -60,7 +77,7 @@ export function AppBar({
         variant="titleLarge"
         accessibilityRole="header"
         numberOfLines={1}
-        style={[styles.title, { color: appBarColors.foreground }]}
+        style={[styles.title, { color: bar.foreground }]}
       >
         {title}
       </Text>
@@ -72,7 +89,7 @@ export function AppBar({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  bar: { backgroundColor: appBarColors.background, paddingHorizontal: 4 },
+  bar: { paddingHorizontal: 4 },
   side: {
     flexGrow: 1,
     flexShrink: 1,

@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as AppState from '../app/app-state';
 import { t } from '../app/app-state';
-import { theme } from '../app/theme';
+import { resetThemeModeForTests, setThemeMode } from '../app/appearance';
+import { darkTheme, theme } from '../app/theme';
 import { QrCode } from './qr-code';
 
 // Version 40 at level H holds at most 1273 bytes.
@@ -21,7 +23,10 @@ function Switcher() {
   );
 }
 
-afterEach(() => AppState.setLocale('en'));
+afterEach(() => {
+  AppState.setLocale('en');
+  resetThemeModeForTests();
+});
 
 describe('QrCode', () => {
   it('draws a text that fits', () => {
@@ -50,4 +55,28 @@ describe('QrCode', () => {
       log.mockRestore();
     },
   );
+
+  it.each([0, 4, 10, 16])(
+    'keeps a white quiet zone of at least 12 around the code in the dark scheme (margin %i)',
+    async (margin) => {
+      await setThemeMode('dark');
+      render(
+        <PaperProvider theme={darkTheme}>
+          <QrCode value={ADDRESS} size={220} margin={margin} label="Deposit address QR code" />
+        </PaperProvider>,
+      );
+      const frame = StyleSheet.flatten(screen.getByTestId('qr-code').props.style);
+      expect(frame.backgroundColor).toBe('#FFFFFF');
+      expect(margin + (frame.padding as number)).toBeGreaterThanOrEqual(12);
+    },
+  );
+
+  it('draws the code on the page as it is in the light scheme', () => {
+    render(
+      <PaperProvider theme={theme}>
+        <QrCode value={ADDRESS} size={220} margin={10} label="Deposit address QR code" />
+      </PaperProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('qr-code').props.style) ?? {}).toEqual({});
+  });
 });

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
-import { cardStyle, colors } from '../app/theme';
+import { useAppColors } from '../app/appearance';
+import { cardStyle } from '../app/theme';
 
 /**
  * A list tile in a card: a leading icon, a title, a subtitle and, for a tile
@@ -36,7 +37,8 @@ export function TileCard({
   testID?: string;
 }) {
   const theme = useTheme();
-  const tint = disabled ? colors.grey : iconColor;
+  const c = useAppColors();
+  const tint = disabled ? c.grey : iconColor;
   const right = (props: { color: string; style?: object }) =>
     trailing !== undefined ? (
       <View style={styles.trailing}>{trailing}</View>

@@ -27,6 +27,7 @@ export function BusyButton({ label, busy, ringColor, disabled, style, mode, ...r
       {busy ? (
         <ActivityIndicator
           size={18}
+          accessibilityLabel={label}
           color={ringColor ?? (mode === 'contained' ? '#FFFFFF' : theme.colors.primary)}
         />
       ) : (

@@ -19,14 +19,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as AppState from '../../app/app-state';
 import { pick, t, useSession } from '../../app/app-state';
-import { colors } from '../../app/theme';
+import { themedStyles, useAppColors } from '../../app/appearance';
 import { biometrics } from '../../platform/biometrics';
 import { Field } from '../../ui/field';
 import { Form } from '../../ui/form';
 import { pushPage } from '../../ui/pages';
 import { useViewContext } from '../../ui/view-context';
 import { BusyButton } from './busy-button';
-import { ACCOUNT_BACKGROUND, RegisterScreen } from './register-screen';
+import { RegisterScreen, useAccountBackground } from './register-screen';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -48,6 +48,9 @@ function errorText(e: unknown): string {
 
 export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
   const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const background = useAccountBackground();
   const insets = useSafeAreaInsets();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -139,7 +142,7 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
   return (
     <KeyboardAvoidingView
       testID="login-screen"
-      style={styles.root}
+      style={[styles.root, { backgroundColor: background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
@@ -242,7 +245,7 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
         </Button>
         <Button
           mode="text"
-          textColor={colors.grey}
+          textColor={c.grey}
           disabled={busy}
           onPress={enterAsGuest}
           style={styles.guest}
@@ -255,16 +258,19 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: ACCOUNT_BACKGROUND },
-  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  header: { alignItems: 'center', marginBottom: 28 },
-  logo: { width: 88, height: 88, borderRadius: 22 },
-  product: { fontSize: 32, fontWeight: 'bold', color: colors.text, marginTop: 14, letterSpacing: 2 },
-  slogan: { fontSize: 14, color: colors.grey, marginTop: 6, textAlign: 'center' },
-  field: { marginBottom: 14 },
-  error: { color: colors.danger, fontSize: 13, marginBottom: 12 },
-  button: { marginTop: 10, borderRadius: 12 },
-  buttonContent: { height: 48 },
-  guest: { marginTop: 12, alignSelf: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+    header: { alignItems: 'center', marginBottom: 28 },
+    logo: { width: 88, height: 88, borderRadius: 22 },
+    product: { fontSize: 32, fontWeight: 'bold', color: c.text, marginTop: 14, letterSpacing: 2 },
+    slogan: { fontSize: 14, color: c.grey, marginTop: 6, textAlign: 'center' },
+    field: { marginBottom: 14 },
+    // The red of small text, which keeps its contrast on the background.
+    error: { color: c.dangerText, fontSize: 13, marginBottom: 12 },
+    button: { marginTop: 10, borderRadius: 12 },
+    buttonContent: { minHeight: 48 },
+    guest: { marginTop: 12, alignSelf: 'center' },
+  }),
+);

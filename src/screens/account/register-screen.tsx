@@ -14,7 +14,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { t } from '../../app/app-state';
-import { colors } from '../../app/theme';
+import { themedStyles, useAppColors } from '../../app/appearance';
 import type { JsonObject } from '../../models/models';
 import { ApiService } from '../../services/api-service';
 import { Field } from '../../ui/field';
@@ -25,14 +25,18 @@ import { BusyButton } from './busy-button';
 
 const logo = require('../../../assets/images/logo.png');
 
-/** The background of the account screens: the login screen and this page. */
-export const ACCOUNT_BACKGROUND = '#FFFFFF';
+/** The background of the account screens, the login screen and this page: the scheme's surface. */
+export function useAccountBackground(): string {
+  return useAppColors().surface;
+}
 
 /** Android's autofill knows a new user name; a browser knows only "username". */
 const NEW_USERNAME = Platform.OS === 'web' ? 'username' : 'username-new';
 
 export function RegisterScreen({ onRegistered }: { onRegistered: (username: string) => void }) {
   const ctx = useViewContext();
+  const styles = useStyles();
+  const background = useAccountBackground();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -103,7 +107,7 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
   };
 
   return (
-    <Page title={t('register')} background={ACCOUNT_BACKGROUND}>
+    <Page title={t('register')} background={background}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
         <Text style={styles.heading} accessibilityRole="header">
@@ -234,24 +238,27 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
   );
 }
 
-const styles = StyleSheet.create({
-  list: { padding: 24 },
-  logo: { width: 72, height: 72, borderRadius: 18, alignSelf: 'center' },
-  heading: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    color: colors.text,
-    textAlign: 'center',
-    marginTop: 12,
-    marginBottom: 24,
-  },
-  field: { marginBottom: 14 },
-  emailRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
-  emailField: { flex: 1 },
-  sendCode: { marginLeft: 4, minWidth: 96 },
-  error: { color: colors.danger, fontSize: 13, marginBottom: 12 },
-  button: { marginTop: 6, borderRadius: 12 },
-  buttonContent: { height: 48 },
-  back: { marginTop: 12, alignSelf: 'center' },
-  target: { minHeight: 48 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { padding: 24 },
+    logo: { width: 72, height: 72, borderRadius: 18, alignSelf: 'center' },
+    heading: {
+      fontSize: 22,
+      fontWeight: 'bold',
+      color: c.text,
+      textAlign: 'center',
+      marginTop: 12,
+      marginBottom: 24,
+    },
+    field: { marginBottom: 14 },
+    emailRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+    emailField: { flex: 1 },
+    sendCode: { marginLeft: 4, minWidth: 96 },
+    // The red of small text, which keeps its contrast on the background.
+    error: { color: c.dangerText, fontSize: 13, marginBottom: 12 },
+    button: { marginTop: 6, borderRadius: 12 },
+    buttonContent: { minHeight: 48 },
+    back: { marginTop: 12, alignSelf: 'center' },
+    target: { minHeight: 48 },
+  }),
+);

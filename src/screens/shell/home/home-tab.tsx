@@ -33,6 +33,9 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   { key: 'referral', icon: 'account-group', color: 'amber', run: showReferralDialog },
 ];
 
+/** How much black lies over the balance card's gradient, for its small white texts' contrast. */
+export const BALANCE_VEIL = 0.1;
+
 export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => void }) {
   const ctx = useViewContext();
   const styles = useStyles();
@@ -50,7 +53,7 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <View style={styles.balanceCard}>
+      <View style={styles.balanceCard} testID="balance-card">
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <LinearGradient id="kelvoBalanceGradient" x1="0" y1="0" x2="1" y2="1">
@@ -60,6 +63,8 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#kelvoBalanceGradient)" />
+          {/* A light veil of black under the white text: 5:1 and more on every part of the gradient. */}
+          <Rect x="0" y="0" width="100%" height="100%" fill="#000000" fillOpacity={BALANCE_VEIL} />
         </Svg>
         <Text style={styles.caption}>{loggedIn ? t('balance') : t('guest')}</Text>
         <Text style={loggedIn ? styles.balance : styles.slogan}>
@@ -69,7 +74,7 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
       </View>
 
       <Text style={styles.section}>{t('quick_actions')}</Text>
-      <View style={styles.actions}>
+      <View style={styles.actions} testID="quick-actions">
         {QUICK_ACTIONS.map((action) => (
           <SafeQuickButton
             key={action.key}
@@ -133,9 +138,8 @@ function SafeQuickButton({
         <View style={[styles.quickIcon, { backgroundColor: `${color}1F` }]}>
           <Icon source={icon} size={26} color={color} />
         </View>
-        <Text style={styles.quickLabel} numberOfLines={2}>
-          {label}
-        </Text>
+        {/* Wraps as far as it needs: a large font never cuts a label off. */}
+        <Text style={styles.quickLabel}>{label}</Text>
       </View>
     </TouchableRipple>
   );
@@ -152,13 +156,14 @@ const useStyles = themedStyles((c) =>
       paddingVertical: 22,
       gap: 6,
     },
-    caption: { color: '#FFFFFF', fontSize: 13, opacity: 0.9 },
+    // White on the gradient in both schemes.
+    caption: { color: '#FFFFFF', fontSize: 13 },
     balance: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
     slogan: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-    role: { color: '#FFFFFF', fontSize: 12, opacity: 0.9 },
+    role: { color: '#FFFFFF', fontSize: 12 },
     section: { fontSize: 16, fontWeight: 'bold', color: c.text, marginHorizontal: 16, marginTop: 24 },
     actions: { flexDirection: 'row', marginHorizontal: 8, marginTop: 12, marginBottom: 12 },
-    quick: { flex: 1, borderRadius: 12 },
+    quick: { flex: 1, borderRadius: 12, minHeight: 48 },
     quickInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, gap: 8 },
     quickIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
     quickLabel: { fontSize: 12, textAlign: 'center', color: c.text },

@@ -115,6 +115,8 @@ function CreateKeyBody({
             titleStyle={styles.accordionTitle}
             // The section sits on the dialog's own surface, not on a page-coloured band.
             theme={{ colors: { background: 'transparent' } }}
+            // The chevron through the app's icon settings: the accordion's own is an unnamed image on the web.
+            right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />}
           >
             <Field
               label={t('quota_limit')}
@@ -137,8 +139,10 @@ function CreateKeyBody({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => close()}>{t('cancel')}</Button>
-        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy}>
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy} contentStyle={styles.target}>
           {t('confirm')}
         </Button>
       </Dialog.Actions>
@@ -149,6 +153,8 @@ function CreateKeyBody({
 const useStyles = themedStyles(() =>
   StyleSheet.create({
     area: { paddingHorizontal: 0 },
+    // 48 dp touch targets for the actions.
+    target: { minHeight: 48 },
     content: { paddingHorizontal: 24, paddingVertical: 12 },
     accordion: { paddingHorizontal: 0, backgroundColor: 'transparent' },
     accordionTitle: { fontSize: 14 },

@@ -44,16 +44,23 @@ function KeyCreatedBody({ title, secret, close }: { title: string; secret: strin
           <Text style={styles.noticeText}>{t('key_shown_once')}</Text>
         </View>
         {/* One line that scrolls sideways: a key never breaks in the middle. */}
-        <ScrollView horizontal style={styles.keyBox} contentContainerStyle={styles.keyLine}>
+        {/* Focusable, so that a keyboard can scroll it too. */}
+        <ScrollView horizontal focusable style={styles.keyBox} contentContainerStyle={styles.keyLine}>
           <Text selectable numberOfLines={1} style={styles.key} testID="full-key">
             {secret}
           </Text>
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button onPress={() => void copy(secret)}>{t('copy')}</Button>
-        <Button onPress={() => void copy(keyCopyText(secret))}>{t('copy_key_url')}</Button>
-        <Button onPress={() => close()}>{t('ok')}</Button>
+        <Button onPress={() => void copy(secret)} contentStyle={styles.target}>
+          {t('copy')}
+        </Button>
+        <Button onPress={() => void copy(keyCopyText(secret))} contentStyle={styles.target}>
+          {t('copy_key_url')}
+        </Button>
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('ok')}
+        </Button>
       </Dialog.Actions>
     </>
   );
@@ -66,7 +73,9 @@ const useStyles = themedStyles((c) =>
     noticeText: { flex: 1, color: c.text, fontSize: 13 },
     keyBox: { backgroundColor: c.muted, borderRadius: 8, flexGrow: 0 },
     keyLine: { paddingHorizontal: 12, paddingVertical: 10 },
-    key: { fontWeight: 'bold', color: c.accent, fontSize: 14, fontFamily: 'monospace' },
+    key: { fontWeight: 'bold', color: c.accentText, fontSize: 14, fontFamily: 'monospace' },
     actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+    // 48 dp touch targets.
+    target: { minHeight: 48 },
   }),
 );

@@ -71,6 +71,28 @@ it('shows a failed load in place of the list, and a pull retries', async () => {
   expect(await screen.findByText('Batch')).toBeTruthy();
 });
 
+it('shows a failed load in the shared error look, and Retry loads the list again once', async () => {
+  await open({ 'GET /api/user/keys': { status: 500, body: { error: 'database down' } } });
+  await screen.findByText(`${t('nav_keys')} error: database down`);
+  expect(screen.getByTestId('error-state')).toBeTruthy();
+  const listLoads = () => server.requests.filter((r) => r.path === '/api/user/keys').length;
+  const before = listLoads();
+  route({ 'GET /api/user/keys': { body: { data: [KEY] }, delayMs: 300 } });
+  fireEvent.press(screen.getByText(t('retry')));
+  // While the reload runs a spinner stands in for the failure: nothing is left to tap twice.
+  expect(screen.getByLabelText(t('please_wait'))).toBeTruthy();
+  expect(screen.queryByText(t('retry'))).toBeNull();
+  expect(await screen.findByText('Batch')).toBeTruthy();
+  expect(listLoads()).toBe(before + 1);
+  expect(screen.queryByTestId('error-state')).toBeNull();
+});
+
+it('shows an empty list in the shared empty look', async () => {
+  await open({ 'GET /api/user/keys': { body: { data: [] } } });
+  expect(await screen.findByText(t('no_keys'))).toBeTruthy();
+  expect(screen.getByTestId('empty-state')).toBeTruthy();
+});
+
 it('shows a key that is not active in grey, and its details', async () => {
   await open({
     'GET /api/user/keys': { body: { data: [KEY, { ...KEY, id: 8, name: '', quota_limit: 12.345 }] } },

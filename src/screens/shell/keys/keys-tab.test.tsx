@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { config } from '../../../app/config';
-import { colors } from '../../../app/theme';
+import { lightColors } from '../../../app/theme';
 import { ApiService } from '../../../services/api-service';
 import { renderApp } from '../../../test-utils/render-app';
 import { gone, until, useScreenTest } from '../../../test-utils/screen-test';
@@ -76,7 +76,8 @@ describe('the keys tab', () => {
     const { secret } = await addKey(user, 'Laptop');
     await openKeysAs(user);
     await screen.findByText('Laptop');
-    expect(StyleSheet.flatten(screen.getByText('active').props.style).color).toBe(colors.success);
+    // The green of small text, which keeps its contrast on the card.
+    expect(StyleSheet.flatten(screen.getByText('active').props.style).color).toBe(lightColors.successText);
     expect(screen.getByText(/^sk-/)).toBeTruthy();
     expect(screen.queryByText(secret)).toBeNull();
   });

@@ -2,7 +2,7 @@
 // key's masked form; the whole secret appears once, in the dialog after a key
 // is created or regenerated. A guest sees a hint instead.
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
 import * as AppState from '../../../app/app-state';
@@ -17,7 +17,7 @@ import { errorText } from '../../../state/query-client';
 import { deleteKey as removeKey, regenerateKey, useKeysQuery } from '../../../state/keys';
 import { whileBusy } from '../../../ui/busy-dialog';
 import { confirmDialog, promptDialog } from '../../../ui/common-dialogs';
-import { CenteredSpinner, PullToRefreshMessage } from '../../../ui/list-states';
+import { CenteredSpinner, EmptyState, ErrorState } from '../../../ui/list-states';
 import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import { showCreateKeyDialog } from './create-key-dialog';
@@ -96,9 +96,12 @@ export function SafeKeysPage() {
   const error = query.error ? errorText(query.error, t('operation_failed')) : null;
   if (query.isPending && keys.length === 0 && error === null) return <CenteredSpinner />;
   if (error !== null && keys.length === 0) {
+    // Retry (busy while the list reloads: one tap, one request) or a pull down.
     return (
-      <PullToRefreshMessage
+      <ErrorState
         text={`${t('nav_keys')} error: ${error}`}
+        onRetry={() => flight.run(() => query.refetch())}
+        retrying={flight.busy}
         refreshing={pulling}
         onRefresh={() => void reload()}
       />
@@ -110,7 +113,7 @@ export function SafeKeysPage() {
       keyExtractor={(key) => String(key.id)}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void reload()} />}
       ListHeaderComponent={<KeysHeader busy={flight.busy} onCreate={createKey} />}
-      ListEmptyComponent={<Text style={styles.empty}>{t('no_keys')}</Text>}
+      ListEmptyComponent={<EmptyState text={t('no_keys')} icon="key-outline" />}
       ListFooterComponent={<View style={styles.end} />}
       renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => openMenu(item)} />}
     />
@@ -130,8 +133,10 @@ async function copyText(text: string): Promise<boolean> {
 
 function KeysHeader({ busy, onCreate }: { busy: boolean; onCreate: () => void }) {
   const styles = useStyles();
+  // At a large font the button goes under the texts, where its one-line label has the whole row.
+  const stacked = useWindowDimensions().fontScale >= 1.5;
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, stacked ? styles.stacked : null]} testID="keys-header">
       <View style={styles.headerText}>
         <Text style={styles.headerTitle}>{t('nav_keys')}</Text>
         <Text style={styles.headerHint}>{t('key_create_hint')}</Text>
@@ -154,25 +159,26 @@ function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
   const styles = useStyles();
   const c = useAppColors();
   const active = apiKey.status === 'active';
-  const tint = active ? c.success : c.grey;
   const name = apiKey.name === '' ? t('key_name') : apiKey.name;
   return (
-    <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
-      {/* The whole card opens the key's actions, as its menu button does. */}
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID={`key-card-${apiKey.id}`}>
+      {/* The whole card opens the key's actions, as its menu button does. Its texts wrap as far
+          as a large font needs. */}
       <List.Item
         title={name}
         titleStyle={styles.keyName}
+        titleNumberOfLines={0}
         onPress={onMenu}
-        description={
+        style={styles.tile}
+        description={() => (
           <View>
-            <Text style={styles.masked} numberOfLines={1}>
-              {apiKey.displayKey}
-            </Text>
-            <Text style={[styles.status, { color: tint }]}>{apiKey.status}</Text>
+            <Text style={styles.masked}>{apiKey.displayKey}</Text>
+            <Text style={[styles.status, { color: active ? c.successText : c.grey }]}>{apiKey.status}</Text>
           </View>
-        }
+        )}
         left={() => (
           <Avatar.Icon
+            testID="key-avatar"
             size={40}
             icon="key"
             color={c.onAccent}
@@ -183,6 +189,7 @@ function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
           <IconButton
             icon="dots-vertical"
             onPress={onMenu}
+            style={styles.more}
             accessibilityLabel={`${name}: ${pick('More actions', '更多操作')}`}
           />
         )}
@@ -199,27 +206,33 @@ function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
 function KeyMenu({ apiKey, close }: { apiKey: ApiKey; close: (value?: MenuValue) => void }) {
   const styles = useStyles();
   const c = useAppColors();
-  const entries: { value: MenuValue; label: string; icon: string; color?: string }[] = [
+  // The delete entry is red: the scheme's red for text, which keeps its contrast on the sheet.
+  const entries: { value: MenuValue; label: string; icon: string; color?: string; text?: string }[] = [
     { value: 'copy', label: t('copy_key_url'), icon: 'content-copy' },
     { value: 'advanced', label: t('advanced_settings'), icon: 'tune-variant' },
     { value: 'refresh', label: t('refresh_key'), icon: 'refresh' },
-    { value: 'delete', label: t('delete_key'), icon: 'delete-outline', color: c.danger },
+    { value: 'delete', label: t('delete_key'), icon: 'delete-outline', color: c.danger, text: c.dangerText },
   ];
+  const title = apiKey.name === '' ? apiKey.displayKey : apiKey.name;
   return (
-    <View>
-      <Text style={styles.sheetTitle} numberOfLines={1}>
-        {apiKey.name === '' ? apiKey.displayKey : apiKey.name}
+    <View testID="key-menu">
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        {title}
       </Text>
-      {entries.map((entry) => (
-        <List.Item
-          key={entry.value}
-          title={entry.label}
-          titleStyle={entry.color ? { color: entry.color } : undefined}
-          left={(props) => <List.Icon {...props} icon={entry.icon} color={entry.color ?? props.color} />}
-          onPress={() => close(entry.value)}
-          accessibilityRole="menuitem"
-        />
-      ))}
+      <View accessibilityRole="menu" accessibilityLabel={title}>
+        {entries.map((entry) => (
+          <List.Item
+            key={entry.value}
+            title={entry.label}
+            titleNumberOfLines={0}
+            titleStyle={entry.text ? { color: entry.text } : undefined}
+            left={(props) => <List.Icon {...props} icon={entry.icon} color={entry.color ?? props.color} />}
+            onPress={() => close(entry.value)}
+            accessibilityRole="menuitem"
+            style={styles.menuItem}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -294,7 +307,9 @@ function KeyAdvancedBody({ apiKey: key, close }: { apiKey: ApiKey; close: () => 
         <Text style={styles.createdAt}>{`${t('created_at')}: ${key.createdAt}`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>{t('ok')}</Button>
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('ok')}
+        </Button>
       </Dialog.Actions>
     </>
   );
@@ -312,13 +327,16 @@ const useStyles = themedStyles((c) =>
       paddingVertical: 12,
       gap: 12,
     },
-    headerText: { flex: 1 },
+    stacked: { flexDirection: 'column', alignItems: 'stretch' },
+    headerText: { flexGrow: 1, flexShrink: 1 },
     headerTitle: { fontSize: 18, fontWeight: 'bold', color: c.text },
     headerHint: { fontSize: 12, color: c.grey, marginTop: 2 },
-    createButton: { borderRadius: 12 },
-    empty: { textAlign: 'center', color: c.grey, marginTop: 64 },
+    createButton: { borderRadius: 12, minHeight: 48, justifyContent: 'center' },
     end: { height: 24 },
     card: { marginHorizontal: 16, marginVertical: 6 },
+    tile: { minHeight: 56 },
+    // A 48 dp touch target.
+    more: { width: 48, height: 48, margin: 0 },
     keyName: { fontWeight: '600', color: c.text },
     masked: { fontSize: 13, color: c.grey, marginTop: 2 },
     status: { fontSize: 12, marginTop: 2 },
@@ -330,8 +348,11 @@ const useStyles = themedStyles((c) =>
       paddingHorizontal: 24,
       paddingBottom: 8,
     },
+    menuItem: { minHeight: 48 },
     details: { gap: 6 },
     bold: { fontWeight: 'bold', marginTop: 4 },
     createdAt: { fontSize: 12, color: c.grey, marginTop: 4 },
+    // 48 dp touch targets.
+    target: { minHeight: 48 },
   }),
 );

@@ -1,0 +1,71 @@
+// How react-native-paper draws its icons (the `settings` of the root
+// PaperProvider). An icon only decorates: the button, tile or field it sits
+// in carries the name, and a lone icon that means something is wrapped in a
+// view with its own label (`MeaningfulIcon`). Paper's own icon draws an
+// unnamed image on the web, which screen readers announce as "image".
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface PaperIconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr' | null;
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+/** Hidden from screen readers on every platform (and out of the browser's accessibility tree). */
+export const hiddenFromScreenReaders =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+/** A Material Community icon that screen readers skip. */
+export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      {...hiddenFromScreenReaders}
+    />
+  );
+}
+
+/** The root PaperProvider's settings: `<PaperProvider settings={paperSettings}>`. */
+export const paperSettings = {
+  icon: (props: PaperIconProps) => <DecorativeIcon {...props} />,
+};
+
+/** An icon that tells something no text beside it says: an image named `label`. */
+export function MeaningfulIcon({
+  source,
+  label,
+  size,
+  color,
+}: {
+  source: string;
+  label: string;
+  size: number;
+  color?: string;
+}) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
+      <Icon source={source} size={size} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,82 @@
+// Checks of how a rendered screen looks, for screen tests: texts that a
+// large font would cut off, touch targets under 48 dp, and the colours the
+// screen draws with. Only for tests: the app never imports this file.
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+export type Node = ReturnType<typeof screen.getByText>;
+
+/** Host views (View, Text, …) under `root`, those `skip` passes over left out. */
+export function hostNodes(root: Node, skip: (node: Node) => boolean = () => false): Node[] {
+  return root.findAll((n: Node) => typeof n.type === 'string' && !skip(n));
+}
+
+export function textOf(node: Node): string {
+  return node.children.map((c: string | Node) => (typeof c === 'string' ? c : textOf(c))).join('');
+}
+
+function styleOf(node: Node): Record<string, unknown> {
+  return (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+}
+
+/** The host views from `node` up to (not including) `root`. */
+function hostChain(node: Node, root: Node): Node[] {
+  const chain: Node[] = [];
+  for (let n: Node | null = node; n && n !== root; n = n.parent)
+    if (typeof n.type === 'string') chain.push(n);
+  return chain;
+}
+
+/** An icon's glyph: drawn as text, hidden from screen readers, sized by its box. */
+function isIcon(node: Node): boolean {
+  return node.props.accessibilityElementsHidden === true || node.props['aria-hidden'] === true;
+}
+
+/**
+ * Texts under `root` that a font scale of 2 would cut off or keep small: a
+ * line limit, a cap on the font scale below 2, or a fixed height on the text
+ * or on a view around it.
+ */
+export function cutTexts(root: Node, skip?: (node: Node) => boolean): string[] {
+  return hostNodes(root, skip)
+    .filter((n) => n.type === 'Text' && textOf(n).trim() !== '' && !isIcon(n))
+    .filter((n) => {
+      const lines = n.props.numberOfLines as number | undefined;
+      const max = n.props.maxFontSizeMultiplier as number | undefined;
+      if ((lines !== undefined && lines > 0) || (max !== undefined && max > 0 && max < 2)) return true;
+      return hostChain(n, root).some((v) => typeof styleOf(v).height === 'number');
+    })
+    .map(textOf);
+}
+
+/**
+ * Buttons, tabs and tiles under `root` smaller than a 48 × 48 dp target: the
+ * pressable, or the view right around it, is given at least 48 in height.
+ */
+export function smallTargets(root: Node, skip?: (node: Node) => boolean): string[] {
+  const roles = ['button', 'tab', 'menuitem', 'link'];
+  const tall = (n: Node) => {
+    const s = styleOf(n);
+    // A modal's backdrop covers the screen.
+    if (s.position === 'absolute') return true;
+    return (Number(s.minHeight) || 0) >= 48 || (Number(s.height) || 0) >= 48;
+  };
+  return hostNodes(root, skip)
+    .filter((n) => roles.includes(String(n.props.accessibilityRole ?? n.props.role ?? '')))
+    .filter((n) => !hostChain(n, root).slice(0, 3).some(tall))
+    .map((n) => textOf(n) || String(n.props.accessibilityLabel));
+}
+
+/** Every colour (text, fill, border, tint, icon) drawn under `root`, in upper case. */
+export function coloursOf(root: Node, skip?: (node: Node) => boolean): string[] {
+  const found = new Set<string>();
+  for (const n of hostNodes(root, skip)) {
+    const style = styleOf(n);
+    for (const key of ['color', 'backgroundColor', 'borderColor', 'tintColor'] as const) {
+      const value = style[key];
+      if (typeof value === 'string') found.add(value.toUpperCase());
+    }
+    if (typeof n.props.color === 'string') found.add(n.props.color.toUpperCase());
+  }
+  return [...found];
+}
