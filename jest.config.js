@@ -29,6 +29,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The colour library ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!@material/material-color-utilities)'],
     },
   ],
 };

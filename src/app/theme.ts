@@ -2,21 +2,16 @@
 // indigo, the colours the screens share in each scheme, and component
 // settings. Light is the default; the profile tab offers Dark and System.
 import {
-  argbFromHex,
-  blueFromArgb,
-  greenFromArgb,
-  redFromArgb,
-  themeFromSourceColor,
-} from '@material/material-color-utilities';
-import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The brand colour: seed of the scheme, accent of the splash and the shell. */
-export const accent = '#6366F1';
+import { accent } from './brand';
+import { SEED_SCHEMES } from './seed-scheme';
+
+export { accent };
 
 /** App bars: white, dark foreground, flat. */
 export const appBarColors = { background: '#FFFFFF', foreground: '#111827' } as const;
@@ -96,7 +91,11 @@ export const darkColors: AppColors = {
   dangerText: '#F87171',
 };
 
-const generated = themeFromSourceColor(argbFromHex(accent));
+// The Material 3 schemes of the brand colour, written out once by
+// scripts/seed-scheme.ts rather than worked out at every start.
+const redFromArgb = (argb: number) => (argb >> 16) & 255;
+const greenFromArgb = (argb: number) => (argb >> 8) & 255;
+const blueFromArgb = (argb: number) => argb & 255;
 
 function rgb(argb: number): string {
   return `rgb(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)})`;
@@ -117,7 +116,7 @@ function tint(base: number, overlay: number, alpha: number): string {
 }
 
 function paperTheme(dark: boolean): MD3Theme {
-  const scheme = dark ? generated.schemes.dark : generated.schemes.light;
+  const scheme = dark ? SEED_SCHEMES.dark : SEED_SCHEMES.light;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
@@ -155,7 +154,7 @@ function paperTheme(dark: boolean): MD3Theme {
       inversePrimary: rgb(scheme.inversePrimary),
       shadow: rgb(scheme.shadow),
       scrim: rgb(scheme.scrim),
-      backdrop: rgba(generated.palettes.neutralVariant.tone(20), 0.4),
+      backdrop: rgba(SEED_SCHEMES.backdrop, 0.4),
       elevation: {
         level0: 'transparent',
         level1: tint(scheme.surface, scheme.primary, 0.05),
