@@ -121,7 +121,7 @@ const useStyles = themedStyles((c) =>
     loading: { paddingVertical: 24, alignItems: 'center' },
     code: { fontWeight: 'bold', color: c.text },
     linkLabel: { fontWeight: '600', color: c.text, marginTop: 4 },
-    link: { fontSize: 12, color: c.accent },
+    link: { fontSize: 12, color: c.accentText },
     actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
     target: { minHeight: 48 },
   }),
