@@ -1,0 +1,75 @@
+// The shell's bottom bar: one tab per page, an icon over its label. Unlike
+// react-native-paper's bar (labels in a 16 dp box under a cut-off bar), the
+// labels here wrap and the bar grows with the font, so a large font size
+// never cuts a tab's name off. Each tab is a 48 dp (and more) target that
+// screen readers know as a tab, with its selected state.
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { themedStyles, useAppColors } from '../app/appearance';
+
+export interface TabBarTab {
+  key: string;
+  title: string;
+  icon: string;
+}
+
+export function TabBar({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly TabBarTab[];
+  /** The key of the selected tab. */
+  selected: string;
+  onSelect: (key: string) => void;
+}) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
+      {tabs.map((tab) => {
+        const on = tab.key === selected;
+        const tint = on ? c.accentText : c.grey;
+        return (
+          <TouchableRipple
+            key={tab.key}
+            onPress={() => onSelect(tab.key)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            accessibilityLabel={tab.title}
+            style={styles.tab}
+            borderless
+          >
+            <View style={styles.inner}>
+              <View style={[styles.pill, on ? styles.pillOn : null]}>
+                <Icon source={tab.icon} size={24} color={on ? c.accent : c.grey} />
+              </View>
+              <Text style={[styles.label, { color: tint }, on ? styles.labelOn : null]}>{tab.title}</Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'stretch',
+      backgroundColor: c.surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.border,
+    },
+    tab: { flex: 1, minHeight: 64, borderRadius: 12 },
+    inner: { alignItems: 'center', paddingTop: 10, paddingBottom: 8, paddingHorizontal: 2, gap: 4 },
+    pill: { minWidth: 56, paddingVertical: 4, borderRadius: 16, alignItems: 'center' },
+    pillOn: { backgroundColor: c.muted },
+    label: { fontSize: 12, textAlign: 'center' },
+    labelOn: { fontWeight: '600' },
+  }),
+);
