@@ -45,6 +45,14 @@ export interface JourneyContext {
    * the same by itself for every screen it finds its text on.
    */
   axe(label?: string): Promise<void>;
+  /**
+   * Makes every text on the page `scale` times larger (font size and line
+   * height, as a larger root font or the system's font scale would) and
+   * returns the texts inside the elements matching `selector` that are then
+   * cut off: clamped to a number of lines, or overflowing a box that hides
+   * its overflow. A reload restores the sizes.
+   */
+  clippedAtFontScale(scale: number, selector: string): Promise<string[]>;
 }
 
 export interface Journey {
@@ -127,12 +135,15 @@ export { gatewayClient };
 // ---------------------------------------------------------------------------
 // Accessibility: axe-core on every screen
 
-/** KELVO_AXE: "strict" fails a journey on a violation, "report" only records it, "off" skips the check. */
+/**
+ * KELVO_AXE: "strict" (the default) fails a journey on a violation, "report"
+ * only records it, "off" skips the check.
+ */
 export type AxeMode = 'strict' | 'report' | 'off';
 
 export function axeMode(env: NodeJS.ProcessEnv = process.env): AxeMode {
   const setting = (env.KELVO_AXE ?? '').trim().toLowerCase();
-  if (setting === '') return 'report';
+  if (setting === '') return 'strict';
   if (setting === 'strict' || setting === 'report' || setting === 'off') return setting;
   throw new Error(`KELVO_AXE is "${env.KELVO_AXE}"; use strict, report or off`);
 }
@@ -472,6 +483,40 @@ export function journeyContext(
 
     async axe(label) {
       await checkScreen(page, axe.session, axe.journey, label);
+    },
+
+    async clippedAtFontScale(scale, selector) {
+      await page.evaluate((k) => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        for (const el of root.querySelectorAll<HTMLElement>('*')) {
+          const hasText = [...el.childNodes].some(
+            (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+          );
+          if (!hasText || el.dataset.kelvoScaled) continue;
+          const style = getComputedStyle(el);
+          el.dataset.kelvoScaled = '1';
+          el.style.fontSize = `${parseFloat(style.fontSize) * k}px`;
+          if (style.lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(style.lineHeight) * k}px`;
+        }
+      }, scale);
+      await settle(page);
+      return page.evaluate((sel) => {
+        const cut: string[] = [];
+        for (const region of document.querySelectorAll<HTMLElement>(sel)) {
+          for (const el of [region, ...region.querySelectorAll<HTMLElement>('*')]) {
+            const text = (el.innerText ?? '').trim();
+            if (text === '' || el.getAttribute('aria-hidden') === 'true') continue;
+            const style = getComputedStyle(el);
+            const hides =
+              ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+            const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+            const over = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+            if ((hides || clamped) && over) cut.push(text.replace(/\s+/g, ' ').slice(0, 60));
+          }
+        }
+        return [...new Set(cut)];
+      }, selector);
     },
   };
   return ctx;

@@ -206,6 +206,28 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a11y: the home and keys tabs at twice the font size cut none of their texts off',
+    async run(ctx) {
+      const user = await arrangeUser(ctx);
+      await ctx.open();
+      await ctx.signIn(user);
+      await ctx.tap(en.nav_home);
+      await ctx.see('$25.00');
+      const home = await ctx.clippedAtFontScale(
+        2,
+        '[data-testid="balance-card"], [data-testid="quick-actions"]',
+      );
+      if (home.length > 0)
+        throw new Error(`cut off on the home tab at twice the font size: ${home.join(' | ')}`);
+      await ctx.reload();
+      await ctx.tap(en.nav_keys);
+      await ctx.see('a11y key');
+      const keys = await ctx.clippedAtFontScale(2, '[data-testid^="key-card-"], [data-testid="keys-header"]');
+      if (keys.length > 0)
+        throw new Error(`cut off on the keys tab at twice the font size: ${keys.join(' | ')}`);
+    },
+  },
+  {
     name: 'a11y: every tab, page and dialog signed in, in Chinese',
     async run(ctx) {
       const user = await arrangeUser(ctx);
