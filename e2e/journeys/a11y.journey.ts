@@ -228,6 +228,46 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a11y: the home and keys tabs, the security page and the account screens in the dark scheme',
+    async run(ctx) {
+      const user = await arrangeUser(ctx);
+      await ctx.open();
+      await ctx.signIn(user);
+      await ctx.tap(en.nav_profile);
+      await ctx.tap(en.theme_dark);
+      await ctx.tap(en.nav_home);
+      await ctx.see('$25.00');
+      await ctx.axe('home tab, dark');
+      await dialog(ctx, 'redeem dialog, dark', en.redeem, en.redeem_code, en.cancel);
+      await ctx.tap(en.nav_keys);
+      await ctx.see('a11y key');
+      await ctx.axe('keys tab, dark');
+      await ctx.tap('a11y key: More actions');
+      await ctx.see(en.copy_key_url);
+      await ctx.axe('key actions sheet, dark');
+      await ctx.tap(SCRIM);
+      await ctx.notSee(en.copy_key_url);
+      await dialog(ctx, 'create key dialog, dark', en.create_key, en.key_name, en.cancel);
+      await ctx.tap(en.nav_profile);
+      await ctx.tap(en.security_status);
+      await ctx.see('TOTP / 2FA');
+      await ctx.axe('security page, dark');
+      await dialog(ctx, '2FA set-up dialog, dark', 'TOTP / 2FA', en.verify_enable, en.cancel);
+      await ctx.tap(BACK.en);
+      await ctx.tap(en.logout);
+      await ctx.see(en.slogan);
+      // The dark surface behind the login screen: the scheme did change.
+      const ground = await ctx.page
+        .getByTestId('login-screen')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      if (ground !== 'rgb(28, 28, 36)') throw new Error(`the login screen is not dark: ${ground}`);
+      await ctx.axe('login screen, dark');
+      await ctx.tap(en.register);
+      await ctx.see(en.referral_code_optional);
+      await ctx.axe('registration screen, dark');
+    },
+  },
+  {
     name: 'a11y: every tab, page and dialog signed in, in Chinese',
     async run(ctx) {
       const user = await arrangeUser(ctx);
