@@ -206,7 +206,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a11y: the home and keys tabs at twice the font size cut none of their texts off',
+    name: 'a11y: the home and keys tabs and the bottom bar at twice the font size cut none of their texts off',
     async run(ctx) {
       const user = await arrangeUser(ctx);
       await ctx.open();
@@ -215,7 +215,7 @@ export const journeys: Journey[] = [
       await ctx.see('$25.00');
       const home = await ctx.clippedAtFontScale(
         2,
-        '[data-testid="balance-card"], [data-testid="quick-actions"]',
+        '[data-testid="balance-card"], [data-testid="quick-actions"], [data-testid="tab-bar"]',
       );
       if (home.length > 0)
         throw new Error(`cut off on the home tab at twice the font size: ${home.join(' | ')}`);

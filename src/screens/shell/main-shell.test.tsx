@@ -21,24 +21,20 @@ afterEach(async () => {
 
 const TABS = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'];
 
-/** Renders the shell and lays out its bottom bar, which takes touches only once it has a size. */
 function renderShell(onSessionChanged: () => void = jest.fn()) {
   renderApp(<CompatMainScreen onSessionChanged={onSessionChanged} />);
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
 }
 
 /** The bottom bar's item of a tab. */
 function tabItem(key: string) {
-  return screen.getByLabelText(t(key));
+  return screen.getByRole('tab', { name: t(key) });
 }
 
 describe('the main shell', () => {
   it('opens on the home tab with the five labelled tabs, for a guest too', () => {
     AppState.setGuestMode(true);
     renderShell();
-    for (const key of TABS) expect(tabItem(key)).toBeTruthy();
+    for (const key of TABS) expect(tabItem(key).props.accessibilityState.selected).toBe(key === 'nav_home');
     expect(screen.getByText(t('guest_home_slogan'))).toBeTruthy();
     expect(screen.getByLabelText(t('logout'))).toBeTruthy();
   });

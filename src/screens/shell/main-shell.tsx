@@ -3,7 +3,7 @@
 // models load again on every visit.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
@@ -11,6 +11,7 @@ import { themedStyles, useAppColors } from '../../app/appearance';
 import { AppBar } from '../../ui/page';
 import { ErrorBoundary } from '../../ui/error-boundary';
 import { OfflineBanner } from '../../ui/offline-banner';
+import { TabBar } from '../../ui/tab-bar';
 import { SafeHomePage } from './home/home-tab';
 import { SafeKeysPage } from './keys/keys-tab';
 import { SafeModelsPage } from './models/models-tab';
@@ -63,12 +64,7 @@ export function CompatMainScreen({
   };
 
   // The labels are read at every build, so a language switch shows at once.
-  const routes = TABS.map((tb) => ({
-    key: tb.key,
-    title: t(tb.key),
-    accessibilityLabel: t(tb.key),
-    focusedIcon: tb.icon,
-  }));
+  const tabs = TABS.map((tb) => ({ key: tb.key, title: t(tb.key), icon: tb.icon }));
 
   return (
     <View style={styles.shell}>
@@ -88,15 +84,7 @@ export function CompatMainScreen({
       <View key={tab.key} style={styles.body}>
         <ErrorBoundary place={`tab ${tab.key}`}>{tab.page(onSessionChanged)}</ErrorBoundary>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => select(route.key)}
-        shifting={false}
-        labeled
-        activeColor={c.accent}
-        inactiveColor={c.grey}
-        style={styles.bar}
-      />
+      <TabBar tabs={tabs} selected={tab.key} onSelect={select} />
     </View>
   );
 }
@@ -105,6 +93,5 @@ const useStyles = themedStyles((c) =>
   StyleSheet.create({
     shell: { flex: 1, backgroundColor: c.page },
     body: { flex: 1 },
-    bar: { backgroundColor: c.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border },
   }),
 );
