@@ -12,7 +12,7 @@
 //
 // Settings (environment): KELVO_CHROMIUM (the browser; default: chromium on
 // PATH), KELVO_E2E_PORT (the port tried first, 18787; a free one otherwise),
-// KELVO_AXE (strict: a violation fails its journey; report, the default:
+// KELVO_AXE (strict, the default: a violation fails its journey; report:
 // violations are reported only; off: no check).
 import fs from 'node:fs';
 import net from 'node:net';
@@ -159,7 +159,12 @@ async function keepToOrigin(context: BrowserContext, origin: string, log: (line:
 }
 
 function watchPage(page: Page, log: (line: string) => void, pageErrors: string[]): void {
-  page.on('console', (m) => log(`[console.${m.type()}] ${m.text()}`));
+  page.on('console', (m) => {
+    log(`[console.${m.type()}] ${m.text()}`);
+    // The browser build's animations run in JS by design: a warning about the
+    // native driver would print on every load of the app.
+    if (m.type() === 'warning' && m.text().includes('useNativeDriver')) pageErrors.push(m.text());
+  });
   page.on('pageerror', (e) => {
     pageErrors.push(e.message);
     log(`[pageerror] ${e.stack ?? e.message}`);

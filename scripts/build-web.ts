@@ -30,6 +30,7 @@ const INPUTS = [
   'app.json',
   'package.json',
   'package-lock.json',
+  'patches',
   'index.ts',
   'tsconfig.json',
   'babel.config.js',
