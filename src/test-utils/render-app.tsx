@@ -11,7 +11,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { navigationTheme, theme } from '../app/theme';
 import { resetQueryClientForTests } from '../state/query-client';
 import { DialogHost } from '../ui/dialogs';
-import { navigationRef, PageRoute, type RootStackParamList } from '../ui/pages';
+import {
+  addressedPages,
+  AddressedPageRoute,
+  navigationRef,
+  PageRoute,
+  type RootStackParamList,
+} from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,6 +34,10 @@ export function renderApp(element: ReactElement): RenderResult {
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Home" component={Home} />
               <Stack.Screen name="Page" component={PageRoute} />
+              {/* The addressed pages of the modules loaded so far, as in the app. */}
+              {addressedPages().map((name) => (
+                <Stack.Screen key={name} name={name} component={AddressedPageRoute} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <DialogHost />

@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
+import { getPathFromState, type NavigationState, type PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authenticator } from 'otplib';
 
@@ -11,6 +12,7 @@ import { renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway, type TestUser } from '../../test-utils/test-gateway';
 import { dialogs } from '../../ui/dialogs';
+import { linking, navigationRef } from '../../ui/pages';
 import { hideSnack } from '../../ui/snackbar';
 import { useViewContext, type ViewContext } from '../../ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from './security';
@@ -71,6 +73,19 @@ async function signInWithTotp(): Promise<{ user: TestUser; recoveryCodes: string
   expect(await AppState.login(user.username, user.password, await gw.totp(username))).toBe(true);
   return { user, recoveryCodes: body.recovery_codes };
 }
+
+describe("the security page's address", () => {
+  it('is /profile/security once opened, and that address opens it over the profile tab', async () => {
+    await signIn(await gw.createUser());
+    await openPage();
+    const config = linking().config!;
+    expect(getPathFromState(navigationRef.getRootState()!, config)).toBe('/profile/security');
+    const link = linking();
+    const state = link.getStateFromPath!('/profile/security', link.config) as PartialState<NavigationState>;
+    expect(state.routes.map((r) => r.name)).toEqual(['Home', 'Security']);
+    expect(state.routes[0].params).toEqual({ tab: 'profile' });
+  });
+});
 
 describe('the security page', () => {
   it('does not open, nor the password dialog, without a signed-in user', async () => {

@@ -19,10 +19,15 @@ import { promptDialog } from '../../ui/common-dialogs';
 import { Field } from '../../ui/field';
 import { Form } from '../../ui/form';
 import { Page } from '../../ui/page';
+import { definePage, openPage } from '../../ui/pages';
 import { QrCode } from '../../ui/qr-code';
 import { TileCard } from '../../ui/tile-card';
 import { useViewContext, type ViewContext } from '../../ui/view-context';
 import { BusyButton } from './busy-button';
+
+const SECURITY_PAGE = 'Security';
+
+definePage(SECURITY_PAGE, { path: 'profile/security', account: true, render: () => <SecurityPage /> });
 
 /** Opens the security page for a signed-in user, with a freshly loaded profile. */
 export async function showSecurityPage(ctx: ViewContext): Promise<void> {
@@ -30,7 +35,7 @@ export async function showSecurityPage(ctx: ViewContext): Promise<void> {
   // A failed refresh leaves the profile already held.
   await AppState.refreshProfile();
   if (!ctx.mounted()) return;
-  ctx.push(() => <SecurityPage />);
+  openPage(SECURITY_PAGE);
 }
 
 /** The password change: both texts go to the server exactly as typed. */
