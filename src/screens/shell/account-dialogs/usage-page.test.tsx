@@ -12,7 +12,7 @@ import { renderApp } from '../../../test-utils/render-app';
 import { gone, pause, until } from '../../../test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '../../../test-utils/scripted-server';
 import { dialogs } from '../../../ui/dialogs';
-import { popPage } from '../../../ui/pages';
+import { linking, popPage } from '../../../ui/pages';
 import { hideSnack } from '../../../ui/snackbar';
 import { useViewContext } from '../../../ui/view-context';
 import { showUsageDialog } from './usage-page';
@@ -55,6 +55,12 @@ async function openWith(usage: ScriptedReply | (() => ScriptedReply)): Promise<v
 const ONE_DAY = {
   body: { total_cost: 0.5, total_requests: 12, by_day: [{ date: '2024-05-01', cost: 0.5, requests: 12 }] },
 };
+
+it('has the address /usage, which is not taken for a tab', () => {
+  const link = linking();
+  const state = link.getStateFromPath!('/usage', link.config);
+  expect(state?.routes.map((r) => r.name)).toEqual(['Home', 'Usage']);
+});
 
 it('tells a guest to sign in and asks nothing', async () => {
   renderApp(<Opener />);

@@ -14,6 +14,7 @@ import { useUsageQuery } from '../../../state/activity';
 import { errorText } from '../../../state/query-client';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
+import { definePage, openPage } from '../../../ui/pages';
 import { TileCard } from '../../../ui/tile-card';
 import type { ViewContext } from '../../../ui/view-context';
 import { UsageChart } from './usage-chart';
@@ -24,8 +25,12 @@ export async function showUsageDialog(ctx: ViewContext): Promise<void> {
     ctx.snack(t('login_first'));
     return;
   }
-  ctx.push(() => <UsagePage />);
+  openPage(USAGE_PAGE);
 }
+
+const USAGE_PAGE = 'Usage';
+
+definePage(USAGE_PAGE, { path: 'usage', account: true, render: () => <UsagePage /> });
 
 export function UsagePage() {
   useLocale();
