@@ -25,7 +25,7 @@ export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secu
  * skip it (react-native-paper draws every adornment as a button); a tap on it
  * still focuses the field.
  */
-function decorativeIcon(icon: string) {
+export function decorativeIcon(icon: string) {
   return (
     <TextInput.Icon
       icon={icon}

@@ -14,6 +14,7 @@ import { textInputProps } from '../../../app/theme';
 import { parseDecimal, type JsonObject } from '../../../models/models';
 import { updateUserSettings } from '../../../state/profile';
 import type { Close } from '../../../ui/dialogs';
+import { hiddenFromScreenReaders } from '../../../ui/icons';
 import { useSingleFlight } from '../../../ui/use-single-flight';
 import type { ViewContext } from '../../../ui/view-context';
 
@@ -162,12 +163,7 @@ function BudgetBody({
           aria-expanded={choosing}
         >
           {/* The field only shows the choice: the drop-down above is what screen readers meet. */}
-          <View
-            pointerEvents="none"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
+          <View pointerEvents="none" {...hiddenFromScreenReaders}>
             <TextInput
               {...textInputProps}
               label={t('budget_action')}

@@ -25,6 +25,7 @@ import { debugLog } from '../../../platform/debug-log';
 import { useModelsQuery } from '../../../state/models';
 import { errorText } from '../../../state/query-client';
 import type { Close } from '../../../ui/dialogs';
+import { decorativeIcon } from '../../../ui/field';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '../../../ui/list-states';
 import { useViewContext, type ViewContext } from '../../../ui/view-context';
 import {
@@ -169,17 +170,7 @@ const SearchField = memo(function SearchField({
       onChangeText={change}
       placeholder={t('search_models')}
       accessibilityLabel={t('search_models')}
-      left={
-        // Decoration only: screen readers and the keyboard skip it.
-        <TextInput.Icon
-          icon="magnify"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          focusable={false}
-          tabIndex={-1}
-        />
-      }
+      left={decorativeIcon('magnify')}
       right={
         text !== '' ? (
           <TextInput.Icon

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles } from '../../../app/appearance';
+import { hiddenFromScreenReaders } from '../../../ui/icons';
 
 // The colours are the providers' own, the same in both schemes; the letters
 // are in the scheme's colour for text on a brand colour.
@@ -51,9 +52,7 @@ export const ProviderAvatar = memo(function ProviderAvatar({ provider }: { provi
     <View
       style={[styles.circle, { backgroundColor: color }]}
       testID="provider-avatar"
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...hiddenFromScreenReaders}
     >
       <Text style={styles.text} numberOfLines={1} allowFontScaling={false}>
         {text}

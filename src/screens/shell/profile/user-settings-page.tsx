@@ -28,6 +28,7 @@ import { errorText } from '../../../state/query-client';
 import { CenteredSpinner, usePullRefresh } from '../../../ui/list-states';
 import { Page } from '../../../ui/page';
 import { definePage } from '../../../ui/pages';
+import { decorativeIcon } from '../../../ui/field';
 import { TileCard } from '../../../ui/tile-card';
 import { useSingleFlight } from '../../../ui/use-single-flight';
 import { useViewContext } from '../../../ui/view-context';
@@ -310,17 +311,7 @@ function ModelPicker({
               onChangeText={setSearch}
               placeholder={t('search_models')}
               accessibilityLabel={t('search_models')}
-              left={
-                // Decoration only: screen readers and the keyboard skip it.
-                <TextInput.Icon
-                  icon="magnify"
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                  focusable={false}
-                  tabIndex={-1}
-                />
-              }
+              left={decorativeIcon('magnify')}
               autoCorrect={false}
               autoCapitalize="none"
             />
