@@ -1,7 +1,8 @@
 // Renders a screen the way the app does: inside the theme, the navigator
-// that pages are pushed on, and the app-wide dialog and snack bar hosts.
+// that pages are pushed on (with the addressed pages, reading the app's
+// addresses), and the app-wide dialog and snack bar hosts.
 import type { ReactElement } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
+import { getPathFromState, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { DialogHost } from '../ui/dialogs';
 import {
   addressedPages,
   AddressedPageRoute,
+  linking,
   navigationRef,
   PageRoute,
   type RootStackParamList,
@@ -22,15 +24,23 @@ import { SnackbarHost } from '../ui/snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders with a fresh, empty query cache (the app's cache is replaced by it). */
-export function renderApp(element: ReactElement): RenderResult {
+/**
+ * Renders `element` as the shell, with a fresh, empty query cache (the app's
+ * cache is replaced by it); `url`, when given, is the address the app is
+ * opened with (a reload, a link).
+ */
+export function renderApp(element: ReactElement, url?: string): RenderResult {
   const Home = () => element;
   const client = resetQueryClientForTests();
+  const addresses =
+    url === undefined
+      ? undefined
+      : { ...linking(), getInitialURL: () => url, subscribe: () => () => undefined };
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={addresses}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Home" component={Home} />
               <Stack.Screen name="Page" component={PageRoute} />
@@ -46,4 +56,10 @@ export function renderApp(element: ReactElement): RenderResult {
       </SafeAreaProvider>
     </QueryClientProvider>,
   );
+}
+
+/** The address of what the navigator shows now ("/profile/logs/12"). */
+export function currentPath(): string {
+  const state = navigationRef.getRootState();
+  return getPathFromState(state as Parameters<typeof getPathFromState>[0], linking().config);
 }

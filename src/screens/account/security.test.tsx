@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { getPathFromState, type NavigationState, type PartialState } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authenticator } from 'otplib';
 
@@ -8,11 +8,11 @@ import * as AppState from '../../app/app-state';
 import { t } from '../../app/app-state';
 import type { JsonObject } from '../../models/models';
 import { ApiService, type ApiResponse } from '../../services/api-service';
-import { renderApp } from '../../test-utils/render-app';
+import { currentPath, renderApp } from '../../test-utils/render-app';
 import { signIn, signOut } from '../../test-utils/session';
 import { useTestGateway, type TestUser } from '../../test-utils/test-gateway';
 import { dialogs } from '../../ui/dialogs';
-import { linking, navigationRef } from '../../ui/pages';
+import { linking } from '../../ui/pages';
 import { hideSnack } from '../../ui/snackbar';
 import { useViewContext, type ViewContext } from '../../ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from './security';
@@ -78,8 +78,7 @@ describe("the security page's address", () => {
   it('is /profile/security once opened, and that address opens it over the profile tab', async () => {
     await signIn(await gw.createUser());
     await openPage();
-    const config = linking().config!;
-    expect(getPathFromState(navigationRef.getRootState()!, config)).toBe('/profile/security');
+    expect(currentPath()).toBe('/profile/security');
     const link = linking();
     const state = link.getStateFromPath!('/profile/security', link.config) as PartialState<NavigationState>;
     expect(state.routes.map((r) => r.name)).toEqual(['Home', 'Security']);

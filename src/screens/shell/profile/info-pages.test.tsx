@@ -5,7 +5,7 @@ import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { config } from '../../../app/config';
 import { urlLauncher } from '../../../platform/url-launcher';
-import { renderProfile } from './profile-test-kit';
+import { renderApp } from '../../../test-utils/render-app';
 import { useViewContext } from '../../../ui/view-context';
 import { FEATURED_MODELS, showDocsPage, showPricingPage } from './info-pages';
 
@@ -25,7 +25,7 @@ function Opener() {
 }
 
 async function open(which: 'pricing' | 'docs') {
-  renderProfile(<Opener />);
+  renderApp(<Opener />);
   fireEvent.press(screen.getByText(which));
   await screen.findByText(t(which === 'pricing' ? 'pricing' : 'docs_operations'));
 }

@@ -6,7 +6,7 @@ import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { accent, colors } from '../../../app/theme';
 import { ApiResponse, ApiService } from '../../../services/api-service';
-import { renderProfile } from './profile-test-kit';
+import { renderApp } from '../../../test-utils/render-app';
 import { pause, until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
@@ -53,7 +53,7 @@ async function userWith(...notes: (string | Record<string, unknown>)[]): Promise
 describe('the notifications page', () => {
   it('shows only the refresh button and the empty text without notifications', async () => {
     await userWith();
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText(t('no_notifications'));
     expect(screen.getByLabelText(t('refresh'))).toBeTruthy();
     expect(screen.queryByText(t('mark_all_read'))).toBeNull();
@@ -68,7 +68,7 @@ describe('the notifications page', () => {
       { title: 'Old news', type: 'warning', is_read: true },
     );
     const ids = await idsOf(user);
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('Low balance');
 
     expect(rowIcon(ids['Low balance'])).toEqual({ name: 'alert-outline', color: accent });
@@ -87,7 +87,7 @@ describe('the notifications page', () => {
     );
     const ids = await idsOf(user);
     const mark = jest.spyOn(ApiService.instance, 'markNotificationRead');
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('Low balance');
 
     fireEvent.press(screen.getByText('Old news'));
@@ -104,7 +104,7 @@ describe('the notifications page', () => {
 
   it('marks all read, and hides the button once nothing is unread', async () => {
     await userWith('First', 'Second');
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('First');
     fireEvent.press(screen.getByText(t('mark_all_read')));
     await until(() => titleWeight('First') === 'normal', 'the read titles');
@@ -114,14 +114,14 @@ describe('the notifications page', () => {
 
   it('offers no "mark all read" when every notification is read', async () => {
     await userWith({ title: 'Seen', is_read: true });
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('Seen');
     expect(screen.queryByText(t('mark_all_read'))).toBeNull();
   });
 
   it('shows the content with the time, and the English fallback of a Chinese-only title', async () => {
     await userWith({ title: '系统通知', content: 'Maintenance tonight' });
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('System notification');
     const row = screen.getByText(/^Maintenance tonight/);
     expect(String(row.props.children)).toMatch(/^Maintenance tonight\n\d{4}-\d{2}-\d{2}/);
@@ -130,7 +130,7 @@ describe('the notifications page', () => {
   it('shows the Chinese title in Chinese', async () => {
     await userWith({ title_zh: '充值成功', title_en: 'Top-up done' });
     AppState.setLocale('zh');
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('充值成功');
     expect(screen.getByText(t('notifications'))).toBeTruthy();
     expect(screen.queryByText('Top-up done')).toBeNull();
@@ -142,7 +142,7 @@ describe('the notifications page', () => {
     // Signed in, with a token the gateway does not know: the load fails with its 401 text.
     await signIn(user);
     await require('expo-secure-store').setItemAsync('jwt_token', 'not-a-token');
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('Invalid or expired token');
     const failure = screen.getByTestId('error-state');
     expect(within(failure).getByText('Invalid or expired token')).toBeTruthy();
@@ -161,7 +161,7 @@ describe('the notifications page', () => {
     const load = jest
       .spyOn(ApiService.instance, 'getNotifications')
       .mockResolvedValueOnce(ApiResponse.fail('Gateway busy'));
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('Gateway busy');
     expect(load).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText(t('retry')));
@@ -171,7 +171,7 @@ describe('the notifications page', () => {
 
   it('reloads the list on a pull', async () => {
     const user = await userWith('First');
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('First');
     await gw.addNotification({ username: user.username, title: 'Arrived later' });
     const list = screen.UNSAFE_getByType(FlatList);
@@ -184,7 +184,7 @@ describe('one tap, one marking', () => {
   it('marks a double-tapped row once and shows the row busy meanwhile', async () => {
     await userWith('Tap me twice');
     const mark = jest.spyOn(ApiService.instance, 'markNotificationRead');
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     const row = await screen.findByText('Tap me twice');
     fireEvent.press(row);
     fireEvent.press(row);
@@ -199,7 +199,7 @@ describe('one tap, one marking', () => {
     await userWith('One', 'Two');
     const all = jest.spyOn(ApiService.instance, 'markAllNotificationsRead');
     const one = jest.spyOn(ApiService.instance, 'markNotificationRead');
-    renderProfile(<NotificationsPage />);
+    renderApp(<NotificationsPage />);
     await screen.findByText('One');
     const button = screen.getByText(t('mark_all_read'));
     fireEvent.press(button);

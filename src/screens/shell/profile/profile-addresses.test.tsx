@@ -10,7 +10,7 @@ import { until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
 import { navigationRef } from '../../../ui/pages';
-import { currentPath, renderProfile } from './profile-test-kit';
+import { currentPath, renderApp } from '../../../test-utils/render-app';
 import { SafeProfilePage } from './profile-tab';
 
 const gw = useScreenTest();
@@ -44,7 +44,7 @@ describe('an address opens its page', () => {
     ['/profile/settings', 'settings', 'default-model-row'],
   ])('%s opens the %s page for a signed-in user', async (path, title, shown) => {
     await signIn(user);
-    renderProfile(tab(), `kelvo:/${path}`);
+    renderApp(tab(), `kelvo:/${path}`);
     await screen.findByText(t(title as 'settings'));
     await until(() => screen.queryAllByTestId(new RegExp(`^${shown}`)).length > 0, `the ${title} content`);
     expect(currentPath()).toBe(path);
@@ -58,7 +58,7 @@ describe('an address opens its page', () => {
     ['/profile/docs', en.deployment_guide],
   ])('%s opens for a guest as well', async (path, text) => {
     AppState.setGuestMode(true);
-    renderProfile(tab(), `kelvo:/${path}`);
+    renderApp(tab(), `kelvo:/${path}`);
     await screen.findByText(text);
     expect(AppState.guestMode).toBe(true);
   });
@@ -66,7 +66,7 @@ describe('an address opens its page', () => {
   it("sends a guest's link to the logs to the login screen, asking for nothing", async () => {
     AppState.setGuestMode(true);
     const logs = jest.spyOn(ApiService.instance, 'getLogs');
-    renderProfile(tab(), 'kelvo://profile/logs');
+    renderApp(tab(), 'kelvo://profile/logs');
     await until(() => !AppState.guestMode, 'the way to the login screen');
     expect(screen.queryByText(t('request_logs'))).toBeNull();
     expect(logs).not.toHaveBeenCalled();
@@ -77,7 +77,7 @@ describe('an address opens its page', () => {
     await signIn(user);
     const logs = jest.spyOn(ApiService.instance, 'getLogs');
     const detail = jest.spyOn(ApiService.instance, 'getLogDetail');
-    renderProfile(tab(), `kelvo://profile/logs/${log.id}`);
+    renderApp(tab(), `kelvo://profile/logs/${log.id}`);
     await screen.findByText(t('log_detail'));
     await screen.findByText('/v1/chat/completions');
     expect(screen.getByText(log.model)).toBeTruthy();
@@ -88,7 +88,7 @@ describe('an address opens its page', () => {
   it('shows the failure of a reloaded detail the gateway does not know, with Retry', async () => {
     await signIn(user);
     const detail = jest.spyOn(ApiService.instance, 'getLogDetail');
-    renderProfile(tab(), 'kelvo://profile/logs/999999');
+    renderApp(tab(), 'kelvo://profile/logs/999999');
     await screen.findByText('Log not found');
     fireEvent.press(screen.getByText(t('retry')));
     await until(() => detail.mock.calls.length === 2, 'the second request');
@@ -98,7 +98,7 @@ describe('an address opens its page', () => {
   it.each(['abc', '12.5', '-'])('asks for nothing for the log id %p', async (id) => {
     await signIn(user);
     const detail = jest.spyOn(ApiService.instance, 'getLogDetail');
-    renderProfile(tab(), `kelvo://profile/logs/${id}`);
+    renderApp(tab(), `kelvo://profile/logs/${id}`);
     await screen.findByText(t('no_requests_yet'));
     expect(detail).not.toHaveBeenCalled();
   });
@@ -108,7 +108,7 @@ describe('moving through the pages writes their address', () => {
   it('goes from the tab to the logs and a detail, and back again', async () => {
     const log = await newestLog();
     await signIn(user);
-    renderProfile(tab());
+    renderApp(tab());
     expect(currentPath()).toBe('/');
     fireEvent.press(screen.getByText(t('request_logs')));
     const row = await screen.findByTestId('log-row-0');
@@ -129,7 +129,7 @@ describe('moving through the pages writes their address', () => {
     ['docs_operations', '/profile/docs'],
   ])('the %s tile opens %s', async (tile, path) => {
     await signIn(user);
-    renderProfile(tab());
+    renderApp(tab());
     fireEvent.press(screen.getByText(t(tile as 'settings')));
     await until(() => currentPath() === path, path);
   });

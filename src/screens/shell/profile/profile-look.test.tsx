@@ -14,7 +14,7 @@ import type { TestUser } from '../../../test-utils/test-gateway';
 import { Page } from '../../../ui/page';
 import { TileCard } from '../../../ui/tile-card';
 import { navigationRef } from '../../../ui/pages';
-import { renderProfile } from './profile-test-kit';
+import { renderApp } from '../../../test-utils/render-app';
 import { SafeProfilePage } from './profile-tab';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -148,7 +148,7 @@ async function back(title: string) {
  */
 async function walk(check: (where: string) => void) {
   await signIn(user);
-  renderProfile(<SafeProfilePage onSessionChanged={() => undefined} />);
+  renderApp(<SafeProfilePage onSessionChanged={() => undefined} />);
   await screen.findByText(t('theme_mode'));
   check('tab');
   fireEvent.press(screen.getByText(t('request_logs')));

@@ -10,7 +10,7 @@ import { en, zh } from '../../../app/i18n';
 import { darkColors, lightColors } from '../../../app/theme';
 import { preferences } from '../../../platform/preferences';
 import { ApiResponse, ApiService } from '../../../services/api-service';
-import { renderProfile } from './profile-test-kit';
+import { renderApp } from '../../../test-utils/render-app';
 import { pause, until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
@@ -35,7 +35,7 @@ async function renderTab() {
       />
     );
   }
-  renderProfile(<Root />);
+  renderApp(<Root />);
   // Lets the icon fonts settle before the test reads the screen.
   await act(async () => {});
   return changed;
@@ -353,7 +353,7 @@ describe('the guest view', () => {
         </>
       );
     }
-    renderProfile(<Opener />);
+    renderApp(<Opener />);
     fireEvent.press(screen.getByText('notif'));
     fireEvent.press(screen.getByText('settings'));
     await screen.findByText('settled');

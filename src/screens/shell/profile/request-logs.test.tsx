@@ -10,7 +10,7 @@ import type { JsonObject } from '../../../models/models';
 import { ApiService } from '../../../services/api-service';
 import { logDetailKey } from '../../../state/activity';
 import { queryClient, resetQueryClientForTests } from '../../../state/query-client';
-import { renderProfile } from './profile-test-kit';
+import { renderApp } from '../../../test-utils/render-app';
 import { gone, pause, until } from '../../../test-utils/screen-test';
 import {
   useScriptedServer,
@@ -81,7 +81,7 @@ function Opener() {
 }
 
 async function openLogs() {
-  renderProfile(<Opener />);
+  renderApp(<Opener />);
   fireEvent.press(screen.getByText('open logs'));
   await screen.findByText(t('request_logs'));
 }
@@ -183,7 +183,7 @@ describe('the log list', () => {
 
   it('opens nothing for a guest and sends nothing', async () => {
     await signOut();
-    renderProfile(<Opener />);
+    renderApp(<Opener />);
     const before = server.requests.length;
     fireEvent.press(screen.getByText('open logs'));
     await pause(100);

@@ -5,7 +5,7 @@ import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { ModelInfo } from '../../../models/models';
 import { ApiResponse, ApiService } from '../../../services/api-service';
-import { renderProfile } from './profile-test-kit';
+import { renderApp } from '../../../test-utils/render-app';
 import { gone, pause, until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
@@ -40,7 +40,7 @@ async function userWith(settings: Record<string, unknown>, group?: string): Prom
 }
 
 async function openPage() {
-  renderProfile(<UserSettingsPage />);
+  renderApp(<UserSettingsPage />);
   await screen.findByText(t('account_status'));
 }
 

@@ -4,15 +4,16 @@
 // and the payment pages' return address kelvo://topup reloads the balance and
 // the orders.
 import { Linking } from 'react-native';
-import { getPathFromState, getStateFromPath, type NavigationState } from '@react-navigation/native';
+import { getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from '../../../state/recharge';
+import { currentPath, renderApp } from '../../../test-utils/render-app';
 import { gone, pause, until } from '../../../test-utils/screen-test';
 import { linking, navigationRef } from '../../../ui/pages';
-import { press, renderTopup, useScriptedTopup } from './topup-test-kit';
+import { press, useScriptedTopup } from './topup-test-kit';
 import { SafeTopupPage } from './topup-tab';
 import { orderIdOf } from './topup-pages';
 
@@ -53,7 +54,6 @@ const statusJson = (extra: Record<string, unknown> = {}) => ({
 const config = () => linking().config!;
 
 /** The path of what the navigator shows now. */
-const currentPath = () => getPathFromState(navigationRef.getRootState() as NavigationState, config());
 
 describe('the addresses of the top-up pages', () => {
   it.each<[string, string, Record<string, string> | undefined]>([
@@ -163,7 +163,7 @@ describe("an order's page reached by its address", () => {
     const path = currentPath();
     screen.unmount();
 
-    renderTopup(<SafeTopupPage />, `kelvo:/${path}`);
+    renderApp(<SafeTopupPage />, `kelvo:/${path}`);
     expect(await screen.findByText('0 / 6')).toBeTruthy();
     expect(screen.getByText('RC41')).toBeTruthy();
     expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
@@ -173,7 +173,7 @@ describe("an order's page reached by its address", () => {
   it("sends a guest's link to the login screen, asking nothing", async () => {
     kit.route({ [ORDERS]: { body: { data: [orderJson()] } }, [STATUS_41]: { body: statusJson() } });
     AppState.setGuestMode(true);
-    renderTopup(<SafeTopupPage />, 'kelvo://topup/orders/41');
+    renderApp(<SafeTopupPage />, 'kelvo://topup/orders/41');
     await until(() => !AppState.guestMode, 'the guest mode left');
     await pause(100);
     expect(screen.queryByText('RC41')).toBeNull();

@@ -6,9 +6,10 @@ import { act, screen } from '@testing-library/react-native';
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { urlLauncher } from '../../../platform/url-launcher';
+import { renderApp } from '../../../test-utils/render-app';
 import { pause, until } from '../../../test-utils/screen-test';
 import type { ScriptedReply } from '../../../test-utils/scripted-server';
-import { isBusy, press, renderTopup, useScriptedTopup } from './topup-test-kit';
+import { isBusy, press, useScriptedTopup } from './topup-test-kit';
 import { bonusRowText, paymentOrderLimit, SafeTopupPage } from './topup-tab';
 
 const kit = useScriptedTopup({ username: 'amy', balance: 7.5 });
@@ -83,7 +84,7 @@ describe('the limits line', () => {
   it('reads $0.50 - $100 for the limits 0.5 and 99.6', async () => {
     kit.route({ 'GET /api/public/config': { body: { recharge_min: 0.5, recharge_max: 99.6 } } });
     await AppState.loadPublicConfig();
-    renderTopup(<SafeTopupPage />);
+    renderApp(<SafeTopupPage />);
     expect(await screen.findByText('$0.50 - $100')).toBeTruthy();
   });
 });

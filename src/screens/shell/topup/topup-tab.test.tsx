@@ -5,12 +5,13 @@ import { t } from '../../../app/app-state';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { ApiService } from '../../../services/api-service';
 import { dialogs } from '../../../ui/dialogs';
+import { renderApp } from '../../../test-utils/render-app';
 import { gone, pause, until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
 import * as Redeem from '../account-dialogs/redeem-dialog';
 import { SafeHomePage } from '../home/home-tab';
-import { countAll, doubleTap, isDisabled, leaveAndReturn, press, renderTopup } from './topup-test-kit';
+import { countAll, doubleTap, isDisabled, leaveAndReturn, press } from './topup-test-kit';
 import { SafeTopupPage } from './topup-tab';
 
 const gw = useScreenTest();
@@ -22,7 +23,7 @@ const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
 async function openAs(user: TestUser | null) {
   if (user) await signIn(user);
   const profile = jest.spyOn(ApiService.instance, 'getProfile');
-  const view = renderTopup(<SafeTopupPage />);
+  const view = renderApp(<SafeTopupPage />);
   await screen.findByText(t('quick_topup'));
   // Settled: the profile asked for on opening has come back (a guest asks for none).
   if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
@@ -149,7 +150,7 @@ describe('the top-up tab', () => {
     // The same tab, not opened again, shows the new balance.
     expect(await screen.findByText('$20.00')).toBeTruthy();
     expect(AppState.user?.balance).toBe(20);
-    renderTopup(<SafeHomePage onSessionChanged={() => undefined} />);
+    renderApp(<SafeHomePage onSessionChanged={() => undefined} />);
     expect(await screen.findByText('$20.00')).toBeTruthy();
   });
 

@@ -1,19 +1,14 @@
 // What the top-up tests share: pressing, the disabled check, and the tab
 // against the scripted server with the same clean slate after each test as
 // useScreenTest gives the stand-in gateway's tests.
-import type { ReactElement } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import { focusManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
 
 import * as AppState from '../../../app/app-state';
 import { t } from '../../../app/app-state';
 import { resetThemeModeForTests } from '../../../app/appearance';
-import { navigationTheme, theme } from '../../../app/theme';
 import { resetQueryClientForTests } from '../../../state/query-client';
+import { renderApp } from '../../../test-utils/render-app';
 import { pause, until } from '../../../test-utils/screen-test';
 import {
   useScriptedServer,
@@ -21,52 +16,9 @@ import {
   type ScriptedServer,
 } from '../../../test-utils/scripted-server';
 import { signOut } from '../../../test-utils/session';
-import { DialogHost, dialogs } from '../../../ui/dialogs';
-import {
-  addressedPages,
-  AddressedPageRoute,
-  linking,
-  navigationRef,
-  PageRoute,
-  type RootStackParamList,
-} from '../../../ui/pages';
-import { hideSnack, SnackbarHost } from '../../../ui/snackbar';
+import { dialogs } from '../../../ui/dialogs';
+import { hideSnack } from '../../../ui/snackbar';
 import { SafeTopupPage } from './topup-tab';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/**
- * Renders a screen as the app does, with a fresh query cache, on a navigator
- * that holds the addressed pages too (the order history and detail) and reads
- * the app's addresses: `url` is the address it is opened with.
- */
-export function renderTopup(element: ReactElement, url?: string): RenderResult {
-  const Home = () => element;
-  const client = resetQueryClientForTests();
-  const addresses =
-    url === undefined
-      ? undefined
-      : { ...linking(), getInitialURL: () => url, subscribe: () => () => undefined };
-  return render(
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={addresses}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Page" component={PageRoute} />
-              {addressedPages().map((name) => (
-                <Stack.Screen key={name} name={name} component={AddressedPageRoute} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <SnackbarHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </QueryClientProvider>,
-  );
-}
 
 /** Presses the visible element with this text and lets the work it starts run inside act. */
 export async function press(text: string | RegExp): Promise<void> {
@@ -166,7 +118,7 @@ export function useScriptedTopup(
       route(routes);
       expect(await AppState.login('amy', 'secret1')).toBe(true);
       AppState.setLocale(locale);
-      renderTopup(<SafeTopupPage />);
+      renderApp(<SafeTopupPage />);
       await screen.findByText(t('usdt_topup'));
       // Settled: the profile asked for on opening has come back.
       await until(() => server.requests.filter((r) => r.path === '/api/user/profile').length >= 2);
@@ -175,7 +127,7 @@ export function useScriptedTopup(
     async openAt(url, routes = {}) {
       route(routes);
       expect(await AppState.login('amy', 'secret1')).toBe(true);
-      renderTopup(<SafeTopupPage />, url);
+      renderApp(<SafeTopupPage />, url);
     },
     sent: (r) => server.requests.filter((q) => `${q.method} ${q.path}` === r).length,
   };

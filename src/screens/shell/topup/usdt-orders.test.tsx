@@ -5,10 +5,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { t } from '../../../app/app-state';
 import { ApiService } from '../../../services/api-service';
 import { popPage } from '../../../ui/pages';
+import { renderApp } from '../../../test-utils/render-app';
 import { gone, pause, until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
-import { countAll, doubleTap, isBusy, press, renderTopup } from './topup-test-kit';
+import { countAll, doubleTap, isBusy, press } from './topup-test-kit';
 import { SafeTopupPage } from './topup-tab';
 
 const gw = useScreenTest();
@@ -21,7 +22,7 @@ const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
 async function openTab(user: TestUser) {
   await signIn(user);
-  renderTopup(<SafeTopupPage />);
+  renderApp(<SafeTopupPage />);
   await screen.findByText(t('usdt_topup'));
   await pause(30);
 }
