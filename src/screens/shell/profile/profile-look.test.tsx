@@ -11,6 +11,7 @@ import { darkColors, lightColors } from '../../../app/theme';
 import { gone, until, useScreenTest } from '../../../test-utils/screen-test';
 import { signIn } from '../../../test-utils/session';
 import type { TestUser } from '../../../test-utils/test-gateway';
+import { coloursOf, textOf } from '../../../ui/look-test-kit';
 import { Page } from '../../../ui/page';
 import { TileCard } from '../../../ui/tile-card';
 import { navigationRef } from '../../../ui/pages';
@@ -57,12 +58,6 @@ function hostNodes(type?: string): ReactTestInstance[] {
     (n: ReactTestInstance) =>
       typeof n.type === 'string' && (type === undefined || n.type === type) && !outsideScreens(n),
   );
-}
-
-function textOf(node: ReactTestInstance): string {
-  return node.children
-    .map((c: string | ReactTestInstance) => (typeof c === 'string' ? c : textOf(c)))
-    .join('');
 }
 
 /**
@@ -123,18 +118,7 @@ function smallTargets(): string[] {
 }
 
 /** Every colour of the screens' own styles. */
-function colours(): string[] {
-  const found = new Set<string>();
-  for (const n of hostNodes()) {
-    const style = StyleSheet.flatten(n.props.style) ?? {};
-    for (const key of ['color', 'backgroundColor', 'borderColor', 'tintColor'] as const) {
-      const value = (style as Record<string, unknown>)[key];
-      if (typeof value === 'string') found.add(value.toUpperCase());
-    }
-    if (typeof n.props.color === 'string') found.add(n.props.color.toUpperCase());
-  }
-  return [...found];
-}
+const colours = () => coloursOf(screen.UNSAFE_root, outsideScreens);
 
 async function back(title: string) {
   await act(async () => navigationRef.goBack());

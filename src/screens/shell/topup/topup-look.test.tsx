@@ -8,6 +8,7 @@ import { Appbar, TextInput } from 'react-native-paper';
 import { t } from '../../../app/app-state';
 import { setThemeMode } from '../../../app/appearance';
 import { darkColors, lightColors } from '../../../app/theme';
+import { coloursOf, textOf } from '../../../ui/look-test-kit';
 import { Page } from '../../../ui/page';
 import { QrCode } from '../../../ui/qr-code';
 import { popPage } from '../../../ui/pages';
@@ -84,12 +85,6 @@ function hostNodes(type?: string): ReactTestInstance[] {
   );
 }
 
-function textOf(node: ReactTestInstance): string {
-  return node.children
-    .map((c: string | ReactTestInstance) => (typeof c === 'string' ? c : textOf(c)))
-    .join('');
-}
-
 /** Texts that a font scale of 2 would cut off or keep small. */
 function cutTexts(): string[] {
   return hostNodes('Text')
@@ -115,18 +110,7 @@ function smallTargets(): string[] {
 }
 
 /** Every colour of the screens' own styles. */
-function colours(): string[] {
-  const found = new Set<string>();
-  for (const n of hostNodes()) {
-    const style = StyleSheet.flatten(n.props.style) ?? {};
-    for (const key of ['color', 'backgroundColor', 'borderColor', 'tintColor'] as const) {
-      const value = (style as Record<string, unknown>)[key];
-      if (typeof value === 'string') found.add(value.toUpperCase());
-    }
-    if (typeof n.props.color === 'string') found.add(n.props.color.toUpperCase());
-  }
-  return [...found];
-}
+const colours = () => coloursOf(screen.UNSAFE_root, outsideScreens);
 
 /**
  * Walks every screen of the top-up flow — the tab, the channel sheet, the
