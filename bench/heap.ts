@@ -5,7 +5,7 @@
 // DevTools protocol. The baseline's figures after its start are the floor.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { en } from '../src/app/i18n';
+import { en } from '../src/i18n/i18n';
 import { takeSnapshot } from './heap-snapshot';
 import { newContext, watchErrors } from './page';
 import { keystrokeProbe, markerWatch } from './probes';

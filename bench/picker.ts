@@ -4,7 +4,7 @@
 // time holds the catalogue's request on the loopback proxy, as a tap does.
 import type { Page } from 'playwright-core';
 
-import { en } from '../src/app/i18n';
+import { en } from '../src/i18n/i18n';
 import { benchCatalogue } from '../src/test-utils/bench-catalogue';
 import { openSignedIn, tapTab } from './heap';
 import type { BenchEnv } from './startup';

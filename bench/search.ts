@@ -7,13 +7,13 @@
 // page of the same browser, round by round in turn with the app.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { en } from '../src/app/i18n';
+import { en } from '../src/i18n/i18n';
 import { benchCatalogue } from '../src/test-utils/bench-catalogue';
 import { newContext, watchErrors } from './page';
 import { bareFilterPage, keystrokeProbe } from './probes';
 import type { BenchEnv } from './startup';
 
-/** The app's row height (src/screens/shell/models/models-tab.tsx), for the bare list. */
+/** The app's row height (src/features/models/models-tab.tsx), for the bare list. */
 const ROW_HEIGHT = 76;
 /** The page counts as settled after this long without a change. */
 const QUIET_MS = 120;

@@ -4,7 +4,7 @@
 // starts alternate, so drift of the machine hits both alike.
 import type { Browser } from 'playwright-core';
 
-import { en } from '../src/app/i18n';
+import { en } from '../src/i18n/i18n';
 import { BASELINE_TEXT } from './baseline/baseline-text';
 import { timeStart, type ApiTiming } from './page';
 import type { Marker } from './probes';

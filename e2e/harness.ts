@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { en, zh } from '../src/app/i18n';
+import { en, zh } from '../src/i18n/i18n';
 import { gatewayClient, type GatewayClient, type TestUser } from '../src/test-utils/gateway-client';
 
 export type { GatewayClient, TestUser };

@@ -15,8 +15,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ModelInfo } from '../src/models/models';
-import { buildEntries, filterEntries } from '../src/screens/shell/models/models-search';
+import { ModelInfo } from '../src/lib/api/records';
+import { buildEntries, filterEntries } from '../src/features/models/models-search';
 import { benchCatalogue } from '../src/test-utils/bench-catalogue';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -89,10 +89,10 @@ function renderFigures(): void {
       '--selectProjects',
       'app',
       '--testMatch',
-      '**/models-tab.bench.tsx',
+      '**/models-tab-bench.tsx',
       '--runInBand',
       '--silent',
-      'src/screens/shell/models/models-tab.bench.tsx',
+      'src/test-utils/models-tab-bench.tsx',
     ],
     { cwd: ROOT, env: { ...process.env, BENCH_OUT: out, BENCH_MODELS: String(SIZE) }, encoding: 'utf8' },
   );

@@ -2,7 +2,7 @@
 // library (used by the table's writer and its test, not by the app).
 import { argbFromHex, themeFromSourceColor } from '@material/material-color-utilities';
 
-import { accent } from '../src/app/brand';
+import { accent } from '../src/ui/theme/brand';
 
 export const SCHEME_ROLES = [
   'primary',

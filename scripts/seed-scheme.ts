@@ -1,4 +1,4 @@
-// `npx tsx scripts/seed-scheme.ts`: writes src/app/seed-scheme.ts, the
+// `npx tsx scripts/seed-scheme.ts`: writes src/ui/theme/seed-scheme.ts, the
 // Material 3 light and dark schemes of the brand colour. The app reads the
 // written table instead of working the schemes out at every start (the
 // colour library then stays out of the app's bundle); a test checks that the
@@ -38,7 +38,7 @@ ${block(table.dark)}
   backdrop: ${hex(table.backdrop)},
 };
 `;
-  const out = path.join(__dirname, '..', 'src', 'app', 'seed-scheme.ts');
+  const out = path.join(__dirname, '..', 'src', 'ui', 'theme', 'seed-scheme.ts');
   const options = { ...(await prettier.resolveConfig(out)), filepath: out };
   fs.writeFileSync(out, await prettier.format(text, options));
   process.stdout.write(`wrote ${path.relative(process.cwd(), out)}\n`);

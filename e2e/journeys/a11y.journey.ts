@@ -1,7 +1,7 @@
 // Accessibility walks: every screen, page, dialog and sheet a person can
 // reach, as a guest and signed in, in English and in Chinese, each checked
 // with axe-core (ctx.axe; `see` checks the screens it finds by itself).
-import { en, zh } from '../../src/app/i18n';
+import { en, zh } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext, TestUser } from '../harness';
 
 type Texts = typeof en | typeof zh;

@@ -1,6 +1,6 @@
 // Journeys of the account screens: registering with an e-mailed code,
 // signing in with a TOTP code, and turning two-factor authentication off.
-import { en } from '../../src/app/i18n';
+import { en } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 let counter = 0;

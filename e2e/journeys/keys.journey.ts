@@ -1,7 +1,7 @@
 // Journeys of the API keys: create a key, copy it with the endpoint URL, use
 // it against the gateway and find the request in the usage figures, delete
 // it; and redeem a code from the home tab and see the balance grow.
-import { en } from '../../src/app/i18n';
+import { en } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 function check(condition: boolean, message: string): void {

@@ -1,7 +1,7 @@
 // Journeys of screens that must show what is true right after a change.
 import { authenticator } from 'otplib';
 
-import { en } from '../../src/app/i18n';
+import { en } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 const HASH = `0x${'ab'.repeat(32)}`;

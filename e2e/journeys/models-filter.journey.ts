@@ -1,7 +1,7 @@
 // Journeys of the models tab in the browser: the demo catalogue filtered by
 // its providers' chips and sorted by price, the list's order and its
 // "Models · n/m" count following each choice.
-import { en } from '../../src/app/i18n';
+import { en } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 interface CatalogueRow {

@@ -3,7 +3,7 @@
 // and the dark scheme kept across a reload.
 import fs from 'node:fs';
 
-import { en } from '../../src/app/i18n';
+import { en } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 async function openProfile(ctx: JourneyContext, user: { username: string; password: string }): Promise<void> {

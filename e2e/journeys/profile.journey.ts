@@ -1,6 +1,6 @@
 // Journeys of the profile tab and the pages it opens: the language switch,
 // request logs, notifications, the default model and the information pages.
-import { en, zh } from '../../src/app/i18n';
+import { en, zh } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 async function tokenOf(ctx: JourneyContext, user: { username: string; password: string }): Promise<string> {

@@ -1,6 +1,6 @@
 // Journeys of the first screens: start-up, the login screen, registration,
 // guest mode, two-factor sign-in, the saved session and the saved language.
-import { en, zh } from '../../src/app/i18n';
+import { en, zh } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 /** The login screen as a person recognises it. */

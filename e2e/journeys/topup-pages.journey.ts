@@ -3,7 +3,7 @@
 // in the address), the browser's Back and Forward move between the tab, the
 // history and the order, and a signed-out visitor's link to an order goes to
 // the login screen.
-import { en } from '../../src/app/i18n';
+import { en } from '../../src/i18n/i18n';
 import type { Journey, JourneyContext } from '../harness';
 
 interface GatewayOrder {

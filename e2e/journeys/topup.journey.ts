@@ -1,7 +1,7 @@
 // Journeys of the top-up tab: pay $10 on the gateway's payment page and see
 // the balance rise; create a TRC20 USDT order, see its QR code and exact
 // amount, confirm a transaction hash and follow the order in the history.
-import { en } from '../../src/app/i18n';
+import { en } from '../../src/i18n/i18n';
 import type { Journey } from '../harness';
 
 function check(condition: boolean, message: string): void {

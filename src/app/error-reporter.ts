@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '@/platform/debug-log';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 interface ErrorUtilsLike {

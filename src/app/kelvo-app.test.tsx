@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { withScriptedServer } from '../test-utils/scripted-server';
-import * as AppState from './app-state';
+import { withScriptedServer } from '@/test-utils/scripted-server';
+import * as AppState from '@/state/session';
 import { KelvoApp } from './kelvo-app';
 
 // The root view's job is to choose the home screen; the two screens it
 // chooses between have their own tests. Stand-ins show which one is up and
 // report session changes the way the real ones do.
-jest.mock('../screens/account/login-screen', () => {
+jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
   const { Button, Text, View } = require('react-native');
-  const state = require('./app-state');
+  const state = require('@/state/session');
   return {
     LoginScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
       h(View, null, [
@@ -27,10 +27,10 @@ jest.mock('../screens/account/login-screen', () => {
       ]),
   };
 });
-jest.mock('../screens/shell/main-shell', () => {
+jest.mock('@/navigation/main-shell', () => {
   const { createElement: h } = require('react');
   const { Button, Text, View } = require('react-native');
-  const state = require('./app-state');
+  const state = require('@/state/session');
   return {
     CompatMainScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
       h(View, null, [

@@ -7,11 +7,11 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 
-import { LoginScreen } from '../screens/account/login-screen';
-import { CompatMainScreen } from '../screens/shell/main-shell';
-import { DialogHost } from '../ui/dialogs';
-import { ErrorBoundary } from '../ui/error-boundary';
-import { paperSettings } from '../ui/icons';
+import { LoginScreen } from '@/features/account/login-screen';
+import { CompatMainScreen } from '@/navigation/main-shell';
+import { DialogHost } from '@/ui/dialogs';
+import { ErrorBoundary } from '@/ui/error-boundary';
+import { paperSettings } from '@/ui/icons';
 import {
   addressedPages,
   AddressedPageRoute,
@@ -20,14 +20,14 @@ import {
   PageRoute,
   TAB_PATHS,
   type RootStackParamList,
-} from '../ui/pages';
-import { SnackbarHost } from '../ui/snackbar';
-import { queryClient } from '../state/query-client';
-import { installQueryLifecycle } from '../state/lifecycle';
-import * as AppState from './app-state';
-import { useSession, type Session } from './app-state';
+} from '@/navigation/pages';
+import { SnackbarHost } from '@/ui/snackbar';
+import { queryClient } from '@/state/query-client';
+import { installQueryLifecycle } from '@/state/lifecycle';
+import * as AppState from '@/state/session';
+import { useSession, type Session } from '@/state/session';
 import { SplashScreen } from './splash-screen';
-import { useAppTheme } from './appearance';
+import { useAppTheme } from '@/ui/theme/appearance';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

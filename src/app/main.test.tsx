@@ -3,14 +3,14 @@ import { getToken, onMessage } from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { withScriptedServer } from '../test-utils/scripted-server';
-import * as AppState from './app-state';
+import { withScriptedServer } from '@/test-utils/scripted-server';
+import * as AppState from '@/state/session';
 import { CONFIG_WAIT_MS, main, Root } from './main';
 
-jest.mock('../screens/account/login-screen', () => {
+jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
   const { Text } = require('react-native');
-  const state = require('./app-state');
+  const state = require('@/state/session');
   return { LoginScreen: () => h(Text, null, `login screen (${state.t('login')})`) };
 });
 

@@ -3,13 +3,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
 
-import { debugLog } from '../platform/debug-log';
-import { initializePushNotifications } from '../platform/push';
-import { loadSavedThemeMode } from './appearance';
+import { debugLog } from '@/platform/debug-log';
+import { initializePushNotifications } from '@/platform/push';
+import { loadSavedThemeMode } from '@/ui/theme/appearance';
 import { installErrorReporter } from './error-reporter';
 import { KelvoApp } from './kelvo-app';
-import { checkLogin, loadPublicConfig, loadSavedLocale } from './app-state';
-import { withTimeout } from './with-timeout';
+import { checkLogin, loadPublicConfig, loadSavedLocale } from '@/state/session';
+import { withTimeout } from '@/lib/with-timeout';
 
 /** Start-up waits at most this long, in all, for the gateway (the public configuration and the profile). */
 export const CONFIG_WAIT_MS = 5_000;

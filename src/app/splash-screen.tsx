@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppColors } from './appearance';
+import { useAppColors } from '@/ui/theme/appearance';
 
 /** Shown while the saved login is being verified: the logo and a progress ring. */
 export function SplashScreen() {

@@ -8,7 +8,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import { withScriptedServer } from '../test-utils/scripted-server';
+import { withScriptedServer } from '@/test-utils/scripted-server';
 import { firebaseMessagingBackgroundHandler, initializePushNotifications, REGISTER_WAIT_MS } from './push';
 
 const server = withScriptedServer();

@@ -8,8 +8,8 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import { withTimeout } from '../app/with-timeout';
-import { ApiService } from '../services/api-service';
+import { withTimeout } from '@/lib/with-timeout';
+import { ApiService } from '@/lib/api/api-service';
 import { debugLog } from './debug-log';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];

@@ -4,14 +4,14 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 
-import * as AppState from '../app/app-state';
-import { t, useSession } from '../app/app-state';
-import { ApiService } from '../services/api-service';
-import { renderApp } from '../test-utils/render-app';
-import { until, useScreenTest } from '../test-utils/screen-test';
-import { signIn } from '../test-utils/session';
-import { OfflineBanner } from '../ui/offline-banner';
-import { useKeysQuery } from './keys';
+import * as AppState from './session';
+import { t, useSession } from './session';
+import { ApiService } from '@/lib/api/api-service';
+import { renderApp } from '@/test-utils/render-app';
+import { until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
+import { OfflineBanner } from '@/ui/offline-banner';
+import { useKeysQuery } from '@/features/keys/queries';
 import { installQueryLifecycle } from './lifecycle';
 
 const gw = useScreenTest();

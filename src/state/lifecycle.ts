@@ -6,7 +6,7 @@ import { AppState as PlatformAppState, Platform } from 'react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
 
-import * as AppState from '../app/app-state';
+import * as AppState from './session';
 
 let installed: (() => void) | null = null;
 

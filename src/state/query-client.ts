@@ -3,8 +3,8 @@
 // his); mutations invalidate the queries they make stale.
 import { QueryClient } from '@tanstack/react-query';
 
-import * as AppState from '../app/app-state';
-import type { ApiResponse } from '../services/api-service';
+import * as AppState from './session';
+import type { ApiResponse } from '@/lib/api/api-service';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({

@@ -9,9 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 
-import { navigationTheme, theme } from '../app/theme';
-import { resetQueryClientForTests } from '../state/query-client';
-import { DialogHost } from '../ui/dialogs';
+import { navigationTheme, theme } from '@/ui/theme/theme';
+import { resetQueryClientForTests } from '@/state/query-client';
+import { DialogHost } from '@/ui/dialogs';
 import {
   addressedPages,
   AddressedPageRoute,
@@ -19,8 +19,8 @@ import {
   navigationRef,
   PageRoute,
   type RootStackParamList,
-} from '../ui/pages';
-import { SnackbarHost } from '../ui/snackbar';
+} from '@/navigation/pages';
+import { SnackbarHost } from '@/ui/snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

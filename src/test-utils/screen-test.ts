@@ -1,9 +1,9 @@
 // The set-up every screen test shares, and the one way screen tests wait.
 import { act, screen } from '@testing-library/react-native';
 
-import { resetQueryClientForTests } from '../state/query-client';
-import { dialogs } from '../ui/dialogs';
-import { hideSnack } from '../ui/snackbar';
+import { resetQueryClientForTests } from '@/state/query-client';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
 import { signOut } from './session';
 import { useTestGateway, type TestGateway } from './test-gateway';
 

@@ -1,7 +1,7 @@
 // Signs a test user in through the real flow, so the token is stored and
 // the profile loaded as after a login on the screen.
-import * as AppState from '../app/app-state';
-import { ApiService } from '../services/api-service';
+import * as AppState from '@/state/session';
+import { ApiService } from '@/lib/api/api-service';
 import type { TestUser } from './test-gateway';
 
 export async function signIn(user: TestUser): Promise<void> {

@@ -1,7 +1,7 @@
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { theme } from '../app/theme';
+import { theme } from '@/ui/theme/theme';
 import { dialogs, DialogHost, type Close } from './dialogs';
 
 function renderHost() {

@@ -2,9 +2,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { t } from '../app/app-state';
-import { useAppColors } from '../app/appearance';
-import { reportError } from '../app/error-reporter';
+import { t } from '@/state/session';
+import { useAppColors } from '@/ui/theme/appearance';
+import { reportError } from '@/app/error-reporter';
 
 interface Props {
   children: ReactNode;

@@ -2,8 +2,8 @@ import { forwardRef, useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
-import { pick } from '../app/app-state';
-import { textInputProps } from '../app/theme';
+import { pick } from '@/state/session';
+import { textInputProps } from '@/ui/theme/theme';
 
 export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secureTextEntry'> & {
   label: string;

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { t } from '../app/app-state';
-import { themedStyles, useAppColors } from '../app/appearance';
+import { t } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
 /** A spinner in the middle of the page. */
 export function CenteredSpinner() {

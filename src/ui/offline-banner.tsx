@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { t, useLocale } from '../app/app-state';
-import { useOnline } from '../state/lifecycle';
+import { t, useLocale } from '@/state/session';
+import { useOnline } from '@/state/lifecycle';
 
 /** A thin line under the app bar while the device has no network. */
 export function OfflineBanner() {

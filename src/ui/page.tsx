@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { pick } from '../app/app-state';
-import { useAppColors } from '../app/appearance';
-import { lightColors } from '../app/theme';
-import { popPage } from './pages';
+import { pick } from '@/state/session';
+import { useAppColors } from '@/ui/theme/appearance';
+import { lightColors } from '@/ui/theme/theme';
+import { popPage } from '@/navigation/pages';
 
 /** The page behind a pushed page's body in the light scheme; `usePageBackground` gives the scheme's. */
 export const PAGE_BACKGROUND = lightColors.page;

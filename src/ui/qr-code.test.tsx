@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as AppState from '../app/app-state';
-import { t } from '../app/app-state';
-import { resetThemeModeForTests, setThemeMode } from '../app/appearance';
-import { darkTheme, theme } from '../app/theme';
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
+import { darkTheme, theme } from '@/ui/theme/theme';
 import { QrCode } from './qr-code';
 
 // Version 40 at level H holds at most 1273 bytes.

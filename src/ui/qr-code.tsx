@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { t } from '../app/app-state';
-import { themedStyles, useAppTheme } from '../app/appearance';
-import { debugLog } from '../platform/debug-log';
+import { t } from '@/state/session';
+import { themedStyles, useAppTheme } from '@/ui/theme/appearance';
+import { debugLog } from '@/platform/debug-log';
 
 /** The least light border around a code in the dark scheme, so that a camera finds its edge. */
 const DARK_QUIET_ZONE = 12;

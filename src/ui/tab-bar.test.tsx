@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { en, zh } from '../app/i18n';
-import { resetThemeModeForTests, setThemeMode } from '../app/appearance';
-import { darkColors, lightColors, theme } from '../app/theme';
-import { cutTexts, smallTargets } from './look-test-kit';
+import { en, zh } from '@/i18n/i18n';
+import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
+import { darkColors, lightColors, theme } from '@/ui/theme/theme';
+import { cutTexts, smallTargets } from '@/test-utils/look-test-kit';
 import { TabBar } from './tab-bar';
 
 const mockWindow = { width: 360, height: 780, scale: 2, fontScale: 2 };

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { themedStyles, useAppColors } from '../app/appearance';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
 export interface TabBarTab {
   key: string;

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
-import { useAppColors } from '../app/appearance';
-import { cardStyle } from '../app/theme';
+import { useAppColors } from '@/ui/theme/appearance';
+import { cardStyle } from '@/ui/theme/theme';
 
 /**
  * A list tile in a card: a leading icon, a title, a subtitle and, for a tile

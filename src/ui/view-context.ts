@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { dialogs } from './dialogs';
-import { popPage, pushPage } from './pages';
+import { popPage, pushPage } from '@/navigation/pages';
 import { showSnack } from './snackbar';
 
 /**

@@ -1,0 +1,303 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { ApiResponse, ApiService } from '@/lib/api/api-service';
+import { renderApp } from '@/test-utils/render-app';
+import { signIn, signOut } from '@/test-utils/session';
+import { useTestGateway } from '@/test-utils/test-gateway';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
+import { LoginScreen } from './login-screen';
+
+const gw = useTestGateway();
+
+afterEach(async () => {
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  await signOut();
+});
+
+function renderLogin() {
+  const onSessionChanged = jest.fn();
+  renderApp(<LoginScreen onSessionChanged={onSessionChanged} />);
+  return onSessionChanged;
+}
+
+function fillIn(username: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText(t('username_email')), username);
+  fireEvent.changeText(screen.getByLabelText(t('password')), password);
+}
+
+const pressLogin = () => fireEvent.press(screen.getByText(t('login')));
+/** The login button shows its label again once the reply is in. */
+const replied = () => screen.findByText(t('login'));
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('password sign-in', () => {
+  it('shows the server text under the fields for a wrong password', async () => {
+    const user = await gw.createUser();
+    const onSessionChanged = renderLogin();
+    fillIn(user.username, 'not-the-password');
+    pressLogin();
+    await screen.findByText('Invalid username or password');
+    expect(screen.queryByLabelText(t('totp_code'))).toBeNull();
+    expect(onSessionChanged).not.toHaveBeenCalled();
+    expect(AppState.loggedIn).toBe(false);
+  });
+
+  it('asks for the TOTP code, keeps asking, and signs in with the right code', async () => {
+    const user = await gw.createUser({ totp: true });
+    const login = jest.spyOn(ApiService.prototype, 'login');
+    const onSessionChanged = renderLogin();
+    fillIn(user.username, user.password);
+    pressLogin();
+    await screen.findByText(t('totp_required'));
+    expect(screen.getByLabelText(t('totp_code'))).toBeTruthy();
+
+    // Left empty, the field sends no code; a wrong code gets the same prompt,
+    // never the server's own wording.
+    pressLogin();
+    await replied();
+    expect(login).toHaveBeenLastCalledWith(user.username, user.password, '');
+    expect(screen.getByText(t('totp_required'))).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(t('totp_code')), '000000');
+    pressLogin();
+    await replied();
+    expect(login).toHaveBeenLastCalledWith(user.username, user.password, '000000');
+    expect(screen.getByText(t('totp_required'))).toBeTruthy();
+    expect(screen.queryByText('Invalid TOTP code')).toBeNull();
+
+    // Once shown, the field stays, also after a failure that does not mention TOTP.
+    fireEvent.changeText(screen.getByLabelText(t('password')), 'wrong-password');
+    pressLogin();
+    await screen.findByText('Invalid username or password');
+    expect(screen.getByLabelText(t('totp_code'))).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText(t('password')), user.password);
+    fireEvent.changeText(screen.getByLabelText(t('totp_code')), ` ${await gw.totp(user.username)} `);
+    pressLogin();
+    await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
+    expect(AppState.loggedIn).toBe(true);
+    expect(AppState.guestMode).toBe(false);
+    expect(AppState.user?.username).toBe(user.username);
+  });
+
+  it('shows the translated prompt whatever the letter case of the server text', async () => {
+    AppState.setLocale('zh');
+    const user = await gw.createUser({ totp: true });
+    jest
+      .spyOn(ApiService.prototype, 'login')
+      .mockResolvedValue(ApiResponse.fail('Please enter your ToTp code'));
+    renderLogin();
+    fillIn(user.username, user.password);
+    pressLogin();
+    await screen.findByText('需要TOTP验证码');
+    expect(screen.getByLabelText(t('totp_code'))).toBeTruthy();
+  });
+
+  it('sends a user name of blanks as an empty name', async () => {
+    const login = jest.spyOn(ApiService.prototype, 'login');
+    renderLogin();
+    fillIn('   ', 'some-password');
+    pressLogin();
+    await screen.findByText('username or email is required');
+    expect(login).toHaveBeenCalledWith('', 'some-password', null);
+  });
+
+  it('sends the password exactly as typed, blanks included', async () => {
+    const user = await gw.createUser({ password: '  pass word  ' });
+    const login = jest.spyOn(ApiService.prototype, 'login');
+    const onSessionChanged = renderLogin();
+    fillIn(`  ${user.username} `, '  pass word  ');
+    pressLogin();
+    await waitFor(() => expect(onSessionChanged).toHaveBeenCalled());
+    expect(login).toHaveBeenCalledWith(user.username, '  pass word  ', null);
+  });
+
+  it.each([
+    ['the user name', '', 'pw'],
+    ['the password', 'someone', ''],
+  ])('sends nothing while %s is empty', async (_what, username, password) => {
+    const login = jest.spyOn(ApiService.prototype, 'login');
+    renderLogin();
+    fillIn(username, password);
+    pressLogin();
+    fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('signs in from the keyboard and shows a ring instead of the label meanwhile', async () => {
+    const user = await gw.createUser();
+    const onSessionChanged = renderLogin();
+    fillIn(user.username, user.password);
+    fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
+    expect(screen.queryByText(t('login'))).toBeNull();
+    expect(button(t('login'))).toBeDisabled();
+    expect(button(t('register'))).toBeDisabled();
+    expect(button(t('biometric_login'))).toBeDisabled();
+    // The guest entry waits too: a guest session must not race the sign-in.
+    expect(button(t('skip_login'))).toBeDisabled();
+    fireEvent.press(screen.getByText(t('skip_login')));
+    await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
+    expect(AppState.guestMode).toBe(false);
+    expect(AppState.loggedIn).toBe(true);
+  });
+
+  it('toggles the password between hidden and shown with the eye', () => {
+    renderLogin();
+    const field = screen.getByLabelText(t('password'));
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(false);
+  });
+});
+
+describe('biometric sign-in', () => {
+  function device(options: { hardware: boolean; enrolled: boolean; level?: number }) {
+    jest.spyOn(LocalAuthentication, 'hasHardwareAsync').mockResolvedValue(options.hardware);
+    jest.spyOn(LocalAuthentication, 'isEnrolledAsync').mockResolvedValue(options.enrolled);
+    jest
+      .spyOn(LocalAuthentication, 'getEnrolledLevelAsync')
+      .mockResolvedValue(options.level ?? LocalAuthentication.SecurityLevel.NONE);
+  }
+
+  const pressBiometric = () => fireEvent.press(screen.getByText(t('biometric_login')));
+  const noSession = 'No saved session found. Please sign in with password once.';
+
+  it.each([
+    ['en', 'Biometric authentication is not available'],
+    ['zh', '设备未启用生物识别'],
+  ])('says so in %s when the device cannot authenticate its owner', async (locale, text) => {
+    AppState.setLocale(locale);
+    device({ hardware: false, enrolled: false });
+    const authenticate = jest.spyOn(LocalAuthentication, 'authenticateAsync');
+    renderLogin();
+    pressBiometric();
+    await screen.findByText(text);
+    expect(authenticate).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled());
+  });
+
+  it('prompts with the screen lock only, with the options of a sensitive sign-in', async () => {
+    device({ hardware: false, enrolled: false, level: LocalAuthentication.SecurityLevel.SECRET });
+    const authenticate = jest
+      .spyOn(LocalAuthentication, 'authenticateAsync')
+      .mockResolvedValue({ success: false, error: 'user_cancel' });
+    renderLogin();
+    pressBiometric();
+    await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(1));
+    expect(authenticate).toHaveBeenCalledWith({
+      promptMessage: 'Authenticate to sign in to KELVO',
+      disableDeviceFallback: false,
+      requireConfirmation: true,
+      biometricsSecurityLevel: 'weak',
+    });
+    await waitFor(() => expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled());
+  });
+
+  it.each(['user_cancel', 'authentication_failed', 'lockout'] as const)(
+    'shows nothing when the prompt ends with %s',
+    async (error) => {
+      device({ hardware: true, enrolled: true });
+      jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: false, error });
+      const checkLogin = jest.spyOn(AppState, 'checkLogin');
+      const onSessionChanged = renderLogin();
+      pressBiometric();
+      await waitFor(() => expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled());
+      expect(screen.queryByText(noSession)).toBeNull();
+      expect(checkLogin).not.toHaveBeenCalled();
+      expect(onSessionChanged).not.toHaveBeenCalled();
+    },
+  );
+
+  it('finds no saved session without a stored token', async () => {
+    device({ hardware: true, enrolled: true });
+    jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: true });
+    const onSessionChanged = renderLogin();
+    pressBiometric();
+    await screen.findByText(noSession);
+    expect(onSessionChanged).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled();
+  });
+
+  it('signs in with a stored valid token and sends no password', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
+    AppState.resetSessionForTests();
+    device({ hardware: true, enrolled: true });
+    jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: true });
+    const login = jest.spyOn(ApiService.prototype, 'login');
+    const onSessionChanged = renderLogin();
+    pressBiometric();
+    await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
+    expect(AppState.loggedIn).toBe(true);
+    expect(AppState.user?.username).toBe(user.username);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('shows the text of an error the authenticator raises', async () => {
+    device({ hardware: true, enrolled: true });
+    jest
+      .spyOn(LocalAuthentication, 'authenticateAsync')
+      .mockRejectedValue(new Error('The activity is missing'));
+    renderLogin();
+    pressBiometric();
+    await screen.findByText('The activity is missing');
+    expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled();
+  });
+});
+
+describe('while the saved login is checked', () => {
+  const actions = [t('login'), t('biometric_login'), t('register'), t('skip_login')];
+
+  it('holds every action until the check is over, then frees them', async () => {
+    // The stored token's read waits until the test lets it go.
+    let release: (token: string | null) => void = () => undefined;
+    jest
+      .spyOn(SecureStore, 'getItemAsync')
+      .mockImplementationOnce(() => new Promise<string | null>((r) => (release = r)));
+    const login = jest.spyOn(ApiService.prototype, 'login');
+    const onSessionChanged = renderLogin();
+    let check: Promise<void> = Promise.resolve();
+    act(() => {
+      check = AppState.checkLogin();
+    });
+    for (const name of actions) expect(button(name)).toBeDisabled();
+
+    // Neither a tap nor the keyboard gets through meanwhile.
+    fillIn('someone', 'a-password');
+    fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
+    fireEvent.press(screen.getByText(t('skip_login')));
+    expect(login).not.toHaveBeenCalled();
+    expect(AppState.guestMode).toBe(false);
+
+    await act(async () => {
+      release(null);
+      await check;
+    });
+    for (const name of actions) expect(button(name)).toBeEnabled();
+    expect(onSessionChanged).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(t('skip_login')));
+    expect(AppState.guestMode).toBe(true);
+  });
+});
+
+describe('the other ways forward', () => {
+  it('enters guest mode', () => {
+    const onSessionChanged = renderLogin();
+    fireEvent.press(screen.getByText(t('skip_login')));
+    expect(AppState.guestMode).toBe(true);
+    expect(onSessionChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the registration page', async () => {
+    renderLogin();
+    fireEvent.press(screen.getByText(t('register')));
+    await screen.findByLabelText(t('referral_code_optional'));
+  });
+});

@@ -1,0 +1,276 @@
+// The screen of a user who is neither signed in nor a guest: password
+// sign-in (with a TOTP code once the server asks for one), biometric sign-in
+// on the saved login, the way to registration and the guest entry. It never
+// shows the shell itself: it reports a change through onSessionChanged and
+// the root view chooses the next screen. While the saved login is checked or
+// a sign-in runs, every action waits.
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import * as AppState from '@/state/session';
+import { pick, t, useSession } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { biometrics } from '@/platform/biometrics';
+import { Field } from '@/ui/field';
+import { Form } from '@/ui/form';
+import { pushPage } from '@/navigation/pages';
+import { useViewContext } from '@/ui/view-context';
+import { BusyButton } from '@/ui/busy-button';
+import { RegisterScreen, useAccountBackground } from './register-screen';
+
+const logo = require('../../../assets/images/logo.png');
+
+/** The three biometric messages are held in both languages, chosen when shown. */
+const biometricTexts = {
+  notAvailable: () => pick('Biometric authentication is not available', '设备未启用生物识别'),
+  reason: () => pick('Authenticate to sign in to KELVO', '验证身份以登录 KELVO'),
+  noSession: () =>
+    pick(
+      'No saved session found. Please sign in with password once.',
+      '未找到已保存登录，请先输入密码登录一次',
+    ),
+};
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
+  const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const background = useAccountBackground();
+  const insets = useSafeAreaInsets();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [totp, setTotp] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [needTotp, setNeedTotp] = useState(false);
+  const [biometricLoading, setBiometricLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The saved-login check (start-up, or a biometric sign-in) holds every action.
+  const checking = useSession((s) => s.checking) || AppState.checking;
+  const busy = loading || biometricLoading || checking;
+  // A keyboard submit while a sign-in is in flight must not send a second one.
+  const signingIn = useRef(false);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const doLogin = async () => {
+    if (signingIn.current || biometricLoading || AppState.checking) return;
+    if (username.length === 0 || password.length === 0) return;
+    signingIn.current = true;
+    setLoading(true);
+    setError(null);
+    const ok = await AppState.login(username.trim(), password, needTotp ? totp.trim() : null);
+    if (!ctx.mounted()) return;
+    if (ok) {
+      // The root view replaces this screen; it stays busy until then.
+      AppState.setGuestMode(false);
+      onSessionChanged();
+      return;
+    }
+    signingIn.current = false;
+    const message = AppState.lastError ?? '';
+    setLoading(false);
+    if (message.toLowerCase().includes('totp')) {
+      setNeedTotp(true);
+      setError(t('totp_required'));
+    } else {
+      setError(message);
+    }
+  };
+
+  const doBiometricLogin = async () => {
+    if (signingIn.current || AppState.checking) return;
+    setBiometricLoading(true);
+    setError(null);
+    try {
+      const supported = await biometrics.isDeviceSupported();
+      const canCheck = await biometrics.canCheckBiometrics();
+      if (!ctx.mounted()) return;
+      if (!supported && !canCheck) {
+        setError(biometricTexts.notAvailable());
+        return;
+      }
+      const result = await biometrics.authenticate(biometricTexts.reason());
+      if (!result.success) return;
+      // Re-uses the saved login only: the stored token, then the profile.
+      await AppState.checkLogin();
+      if (!ctx.mounted()) return;
+      if (AppState.loggedIn) onSessionChanged();
+      else setError(biometricTexts.noSession());
+    } catch (e) {
+      if (ctx.mounted()) setError(errorText(e));
+    } finally {
+      if (ctx.mounted()) setBiometricLoading(false);
+    }
+  };
+
+  const openRegister = () => {
+    pushPage(() => (
+      <RegisterScreen
+        onRegistered={(name) => {
+          // Ready to sign in as the new user: the name filled in, nothing else kept.
+          if (!ctx.mounted()) return;
+          setUsername(name);
+          setPassword('');
+          setTotp('');
+          setError(null);
+        }}
+      />
+    ));
+  };
+
+  const enterAsGuest = () => {
+    if (signingIn.current || AppState.checking) return;
+    AppState.setGuestMode(true);
+    onSessionChanged();
+  };
+
+  return (
+    <KeyboardAvoidingView
+      testID="login-screen"
+      style={[styles.root, { backgroundColor: background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Text style={styles.product} accessibilityRole="header">
+            KELVO
+          </Text>
+          <Text style={styles.slogan}>{t('slogan')}</Text>
+        </View>
+
+        <Form name="login">
+          <Field
+            label={t('username_email')}
+            icon="account-outline"
+            value={username}
+            onChangeText={setUsername}
+            keyboardType="default"
+            textContentType="username"
+            autoComplete="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            style={styles.field}
+          />
+          <Field
+            ref={passwordRef}
+            label={t('password')}
+            icon="lock-outline"
+            secret
+            obscured={obscurePassword}
+            onToggleObscured={() => setObscurePassword((o) => !o)}
+            value={password}
+            onChangeText={setPassword}
+            textContentType="password"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void doLogin()}
+            style={styles.field}
+          />
+          {needTotp ? (
+            <Field
+              label={t('totp_code')}
+              placeholder={t('digits_6')}
+              icon="shield-key-outline"
+              value={totp}
+              onChangeText={setTotp}
+              keyboardType="number-pad"
+              maxLength={6}
+              textContentType="oneTimeCode"
+              autoComplete="one-time-code"
+              autoFocus
+              returnKeyType="go"
+              onSubmitEditing={() => void doLogin()}
+              style={styles.field}
+            />
+          ) : null}
+        </Form>
+        {error !== null ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+
+        <BusyButton
+          mode="contained"
+          label={t('login')}
+          busy={loading}
+          disabled={busy}
+          onPress={() => void doLogin()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        />
+        <Button
+          mode="outlined"
+          icon="fingerprint"
+          loading={biometricLoading}
+          disabled={busy}
+          onPress={() => void doBiometricLogin()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={t('biometric_login')}
+        >
+          {t('biometric_login')}
+        </Button>
+        <Button
+          mode="outlined"
+          disabled={busy}
+          onPress={openRegister}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {t('register')}
+        </Button>
+        <Button
+          mode="text"
+          textColor={c.grey}
+          disabled={busy}
+          onPress={enterAsGuest}
+          style={styles.guest}
+          contentStyle={styles.buttonContent}
+        >
+          {t('skip_login')}
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+    header: { alignItems: 'center', marginBottom: 28 },
+    logo: { width: 88, height: 88, borderRadius: 22 },
+    product: { fontSize: 32, fontWeight: 'bold', color: c.text, marginTop: 14, letterSpacing: 2 },
+    slogan: { fontSize: 14, color: c.grey, marginTop: 6, textAlign: 'center' },
+    field: { marginBottom: 14 },
+    // The red of small text, which keeps its contrast on the background.
+    error: { color: c.dangerText, fontSize: 13, marginBottom: 12 },
+    button: { marginTop: 10, borderRadius: 12 },
+    buttonContent: { minHeight: 48 },
+    guest: { marginTop: 12, alignSelf: 'center' },
+  }),
+);

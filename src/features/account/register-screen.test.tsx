@@ -1,0 +1,238 @@
+import { StyleSheet } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { ApiService } from '@/lib/api/api-service';
+import { renderApp } from '@/test-utils/render-app';
+import { signOut } from '@/test-utils/session';
+import { useTestGateway } from '@/test-utils/test-gateway';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
+import { LoginScreen } from './login-screen';
+
+const gw = useTestGateway();
+
+const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
+
+afterEach(async () => {
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  await signOut();
+});
+
+let counter = 0;
+function newName(): string {
+  counter += 1;
+  return `reg${counter}_${Date.now() % 100000}`;
+}
+
+/** The login screen with the registration page opened from it. */
+async function openRegister(loginName = '') {
+  const onSessionChanged = jest.fn();
+  renderApp(<LoginScreen onSessionChanged={onSessionChanged} />);
+  if (loginName) type(t('username_email'), loginName);
+  fireEvent.press(screen.getByText(t('register')));
+  await screen.findByLabelText(t('referral_code_optional'));
+  return onSessionChanged;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+interface Form {
+  username: string;
+  email: string;
+  code: string;
+  password: string;
+  confirm: string;
+  referral?: string;
+}
+
+function fill(form: Form) {
+  type(t('username'), form.username);
+  type(t('email'), form.email);
+  type(t('verification_code'), form.code);
+  type(t('password'), form.password);
+  type(t('confirm_password'), form.confirm);
+  if (form.referral !== undefined) type(t('referral_code_optional'), form.referral);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const pressCreate = () => fireEvent.press(button(t('create_account')));
+const complete: Form = {
+  username: 'someone',
+  email: 'someone@example.test',
+  code: '123456',
+  password: 'Secret-pass-1',
+  confirm: 'Secret-pass-1',
+};
+
+describe('sending the verification code', () => {
+  it('does nothing without an e-mail address', async () => {
+    const send = jest.spyOn(ApiService.prototype, 'sendVerifyCode');
+    await openRegister();
+    type(t('email'), '   ');
+    fireEvent.press(screen.getByText(t('send_code')));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed address and says so in a snack bar', async () => {
+    const send = jest.spyOn(ApiService.prototype, 'sendVerifyCode');
+    await openRegister();
+    const email = `${newName()}@example.test`;
+    type(t('email'), `  ${email} `);
+    fireEvent.press(screen.getByText(t('send_code')));
+    expect(button(t('send_code'))).toBeDisabled();
+    await screen.findByText(t('code_sent'));
+    expect(send).toHaveBeenCalledWith(email);
+    expect(await gw.verificationCode(email)).toMatch(/^\d{6}$/);
+    expect(button(t('send_code'))).toBeEnabled();
+  });
+
+  it('shows a refusal in red under the fields and in a snack bar', async () => {
+    await openRegister();
+    type(t('email'), 'not-an-address');
+    fireEvent.press(screen.getByText(t('send_code')));
+    await waitFor(() => expect(screen.getAllByText('Invalid email address')).toHaveLength(2));
+  });
+});
+
+describe('registering', () => {
+  it.each([
+    ['the user name is blanks', { username: '   ' }],
+    ['the e-mail is blanks', { email: '  ' }],
+    ['the password is empty', { password: '' }],
+    ['the confirmation is empty', { confirm: '' }],
+    ['the code is blanks', { code: ' ' }],
+  ])('sends nothing when %s', async (_what, change) => {
+    const register = jest.spyOn(ApiService.prototype, 'register');
+    await openRegister();
+    fill({ ...complete, ...change });
+    pressCreate();
+    fireEvent(screen.getByLabelText(t('confirm_password')), 'submitEditing');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('sends passwords as typed, trims the rest and leaves out a blank referral code', async () => {
+    const register = jest.spyOn(ApiService.prototype, 'register');
+    await openRegister();
+    fill({
+      username: ' someone ',
+      email: ' someone@example.test ',
+      code: ' 123456 ',
+      password: '   ',
+      confirm: ' other ',
+      referral: '   ',
+    });
+    fireEvent(screen.getByLabelText(t('confirm_password')), 'submitEditing');
+    // The server judges the blanks password; its text shows in red only.
+    await screen.findByText('Password must be at least 6 characters');
+    expect(screen.getAllByText('Password must be at least 6 characters')).toHaveLength(1);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register.mock.calls[0][0]).toStrictEqual({
+      username: 'someone',
+      email: 'someone@example.test',
+      password: '   ',
+      confirm_password: ' other ',
+      verification_code: '123456',
+    });
+  });
+
+  it('sends a given referral code trimmed', async () => {
+    const register = jest.spyOn(ApiService.prototype, 'register');
+    await openRegister();
+    fill({ ...complete, referral: ' FRIEND42 ' });
+    pressCreate();
+    await waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    expect(register.mock.calls[0][0]).toMatchObject({ referral_code: 'FRIEND42' });
+    await screen.findByText('Invalid or expired verification code');
+  });
+
+  it('shows a refused code in red and keeps the page open', async () => {
+    await openRegister();
+    const email = `${newName()}@example.test`;
+    type(t('email'), email);
+    fireEvent.press(screen.getByText(t('send_code')));
+    await screen.findByText(t('code_sent'));
+    const code = await gw.verificationCode(email);
+    fill({ ...complete, email, code: code === '000000' ? '111111' : '000000' });
+    pressCreate();
+    await screen.findByText('Invalid or expired verification code');
+    expect(screen.getAllByText('Invalid or expired verification code')).toHaveLength(1);
+    expect(screen.getByLabelText(t('referral_code_optional'))).toBeTruthy();
+  });
+
+  it('closes the page on success and leaves the login screen ready for the new user', async () => {
+    // The login screen first holds a failed attempt: other texts and an error.
+    renderApp(<LoginScreen onSessionChanged={jest.fn()} />);
+    type(t('username_email'), 'typed-before');
+    type(t('password'), 'old-password');
+    fireEvent.press(screen.getByText(t('login')));
+    await screen.findByText('Invalid username or password');
+    fireEvent.press(screen.getByText(t('register')));
+    await screen.findByLabelText(t('referral_code_optional'));
+    const name = newName();
+    const email = `${name}@example.test`;
+    type(t('email'), email);
+    fireEvent.press(screen.getByText(t('send_code')));
+    await screen.findByText(t('code_sent'));
+    fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
+    pressCreate();
+    expect(button(t('create_account'))).toBeDisabled();
+    expect(button(t('already_have_account'))).toBeDisabled();
+    await screen.findByText(t('registration_success'));
+    await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
+    // The new user name in its field, the old password and the old error gone.
+    expect(screen.getByLabelText(t('username_email')).props.value).toBe(name);
+    expect(screen.getByLabelText(t('password')).props.value).toBe('');
+    expect(screen.queryByText('Invalid username or password')).toBeNull();
+    expect(screen.getByText(t('registration_success'))).toBeTruthy();
+    // Registration signs nobody in; the new account works on the login screen.
+    expect(AppState.loggedIn).toBe(false);
+    expect(secureStore.has('jwt_token')).toBe(false);
+    expect(await AppState.login(name, complete.password)).toBe(true);
+  });
+
+  it('ignores the reply once the page was closed', async () => {
+    const register = jest.spyOn(ApiService.prototype, 'register');
+    await openRegister();
+    const name = newName();
+    const email = `${name}@example.test`;
+    await gw.request('POST', '/api/auth/send-verification', { email, type: 'register' });
+    fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
+    pressCreate();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
+    const reply = await register.mock.results[0].value;
+    expect(reply.success).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText(t('registration_success'))).toBeNull();
+  });
+
+  it("has the login screen's background", async () => {
+    await openRegister();
+    const background = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style).backgroundColor;
+    expect(background('page')).toBe(background('login-screen'));
+  });
+
+  it('goes back to the login screen from the text button', async () => {
+    await openRegister();
+    fireEvent.press(screen.getByText(t('already_have_account')));
+    await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
+    expect(screen.getByLabelText(t('username_email'))).toBeTruthy();
+  });
+
+  it('shows and hides both passwords with the one eye', async () => {
+    await openRegister();
+    expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText(t('confirm_password')).props.secureTextEntry).toBe(true);
+    expect(screen.getAllByLabelText('Show password')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText(t('confirm_password')).props.secureTextEntry).toBe(false);
+  });
+});

@@ -1,0 +1,373 @@
+import * as Clipboard from 'expo-clipboard';
+import { Button } from 'react-native-paper';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { authenticator } from 'otplib';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import type { JsonObject } from '@/lib/api/records';
+import { ApiService, type ApiResponse } from '@/lib/api/api-service';
+import { currentPath, renderApp } from '@/test-utils/render-app';
+import { signIn, signOut } from '@/test-utils/session';
+import { useTestGateway, type TestUser } from '@/test-utils/test-gateway';
+import { dialogs } from '@/ui/dialogs';
+import { linking } from '@/navigation/pages';
+import { hideSnack } from '@/ui/snackbar';
+import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { showChangePwdDialog, showSecurityPage } from './security';
+
+const gw = useTestGateway();
+
+const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
+
+let copied: jest.SpyInstance;
+beforeEach(() => {
+  copied = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+});
+
+afterEach(async () => {
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  await signOut();
+});
+
+function Opener({ open }: { open: (ctx: ViewContext) => Promise<void> }) {
+  const ctx = useViewContext();
+  return <Button onPress={() => void open(ctx)}>open</Button>;
+}
+
+async function openPage() {
+  renderApp(<Opener open={showSecurityPage} />);
+  fireEvent.press(screen.getByText('open'));
+  await screen.findByText('TOTP / 2FA');
+}
+
+const tapTotpTile = () => fireEvent.press(screen.getByText('TOTP / 2FA'));
+
+/** Lets the app run for a while, its updates applied as they come. */
+const settle = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/**
+ * Waits until the dialog with this text has closed. Polling from the first
+ * moment holds up the closing animation, so it starts a little later.
+ */
+async function closed(text: string, by: 'text' | 'label' = 'text') {
+  await settle(300);
+  const query = by === 'text' ? screen.queryByText : screen.queryByLabelText;
+  await waitFor(() => expect(query(text)).toBeNull());
+}
+
+/** A user whose 2FA is on, signed in with a current code, and the user's recovery codes. */
+async function signInWithTotp(): Promise<{ user: TestUser; recoveryCodes: string[] }> {
+  const username = `sec${Date.now() % 1000000}${Math.floor(Math.random() * 1000)}`;
+  const reply = await gw.request('POST', '/__test__/users', {
+    username,
+    email: `${username}@example.test`,
+    password: 'Secret-pass-1',
+    totp: true,
+  });
+  const body = reply.body as { id: number; recovery_codes: string[] };
+  const user = { id: body.id, username, email: `${username}@example.test`, password: 'Secret-pass-1' };
+  expect(await AppState.login(user.username, user.password, await gw.totp(username))).toBe(true);
+  return { user, recoveryCodes: body.recovery_codes };
+}
+
+describe("the security page's address", () => {
+  it('is /profile/security once opened, and that address opens it over the profile tab', async () => {
+    await signIn(await gw.createUser());
+    await openPage();
+    expect(currentPath()).toBe('/profile/security');
+    const link = linking();
+    const state = link.getStateFromPath!('/profile/security', link.config) as PartialState<NavigationState>;
+    expect(state.routes.map((r) => r.name)).toEqual(['Home', 'Security']);
+    expect(state.routes[0].params).toEqual({ tab: 'profile' });
+  });
+});
+
+describe('the security page', () => {
+  it('does not open, nor the password dialog, without a signed-in user', async () => {
+    const profile = jest.spyOn(ApiService.prototype, 'getProfile');
+    renderApp(
+      <>
+        <Opener open={showSecurityPage} />
+        <Opener open={showChangePwdDialog} />
+      </>,
+    );
+    screen.getAllByText('open').forEach((b) => fireEvent.press(b));
+    await settle(50);
+    expect(screen.queryByText('TOTP / 2FA')).toBeNull();
+    expect(screen.queryByLabelText(t('old_password'))).toBeNull();
+    expect(profile).not.toHaveBeenCalled();
+  });
+
+  it('shows the endpoint URL and copies exactly that, without a snack bar', async () => {
+    await signIn(await gw.createUser());
+    await openPage();
+    expect(screen.getByText(t('security_status'))).toBeTruthy();
+    expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
+    const shown = screen.getByText(`${gw.url}/v1`);
+    fireEvent.press(screen.getByLabelText(t('copy')));
+    await waitFor(() => expect(copied).toHaveBeenCalledTimes(1));
+    expect(copied.mock.calls[0][0]).toBe(shown.props.children);
+    expect(copied.mock.calls[0][0]).toMatch(/\/v1$/);
+    expect(screen.queryByText(t('copied'))).toBeNull();
+  });
+
+  it('shows the 2FA state the server holds when it opens', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
+    // 2FA turned on elsewhere after this sign-in.
+    const token = secureStore.get('jwt_token');
+    await gw.request('POST', '/api/user/totp/setup', undefined, token);
+    const code = await gw.totp(user.username);
+    expect((await gw.request('POST', '/api/user/totp/verify', { code }, token)).status).toBe(200);
+    expect(AppState.user?.totpEnabled).toBe(false);
+    await openPage();
+    expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
+  });
+});
+
+describe('two-factor authentication', () => {
+  it('is set up with a first code, then turned off with a current code', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
+    const setupCall = jest.spyOn(ApiService.prototype, 'totpSetup');
+    await openPage();
+
+    tapTotpTile();
+    await screen.findByText(t('setup_2fa_title'));
+    const setup = (await setupCall.mock.results[0].value) as ApiResponse<JsonObject>;
+    const secret = String(setup.data?.secret);
+    const codes = setup.data?.recovery_codes as string[];
+    expect(screen.getByText(secret)).toBeTruthy();
+    expect(screen.getByText(codes.join('\n'))).toBeTruthy();
+    expect(screen.getByLabelText('QR code')).toBeTruthy();
+    expect(screen.getByText(t('save_recovery_codes'))).toBeTruthy();
+
+    // Copy leaves the dialog open; the secret goes to the clipboard as sensitive.
+    fireEvent.press(screen.getByText(t('copy')));
+    await screen.findByText(t('copied'));
+    expect(copied).toHaveBeenCalledWith(`Secret: ${secret}\nRecovery Codes:\n${codes.join('\n')}`, {
+      android: { isSensitive: true },
+    });
+    expect(screen.getByText(t('setup_2fa_title'))).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText(t('totp_code')), await gw.totp(user.username));
+    fireEvent.press(screen.getByText(t('verify_enable')));
+    await screen.findByText(t('totp_enabled'));
+    await closed(t('setup_2fa_title'));
+    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+    // The tile follows at once, without leaving the page.
+    // (The snack bar may still say so too.)
+    await waitFor(() => expect(screen.queryByText(t('totp_disabled'))).toBeNull());
+    expect(screen.getAllByText(t('totp_enabled')).length).toBeGreaterThanOrEqual(1);
+
+    tapTotpTile();
+    await screen.findByText(t('disable_2fa_title'));
+    expect(screen.getByText(t('disable_2fa_hint'))).toBeTruthy();
+    const field = screen.getByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`);
+    fireEvent.changeText(field, ` ${await gw.totp(user.username)} `);
+    fireEvent.press(screen.getByText(t('confirm')));
+    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(false));
+    await closed(t('disable_2fa_title'));
+    // The tile's subtitle (and perhaps still the snack bar) says so, and nothing says enabled.
+    await waitFor(() => expect(screen.queryByText(t('totp_enabled'))).toBeNull());
+    expect(screen.getAllByText(t('totp_disabled')).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('is turned off with a recovery code, after a wrong one is refused', async () => {
+    const { recoveryCodes } = await signInWithTotp();
+    await openPage();
+    expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
+    const label = `${t('totp_code')} / ${t('recovery_codes')}`;
+
+    tapTotpTile();
+    fireEvent.changeText(await screen.findByLabelText(label), 'not-a-code');
+    fireEvent.press(screen.getByText(t('confirm')));
+    await screen.findByText('Invalid recovery code');
+    await closed(t('disable_2fa_title'));
+    expect(AppState.user?.totpEnabled).toBe(true);
+
+    tapTotpTile();
+    fireEvent.changeText(await screen.findByLabelText(label), `  ${recoveryCodes[0]} `);
+    fireEvent.press(screen.getByText(t('confirm')));
+    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(false));
+    await closed(t('disable_2fa_title'));
+  });
+
+  // One account per case: the gateway refuses a sixth wrong code within 30 s.
+  it.each<[string, string | null, string | null]>([
+    ['000000', '000000', null],
+    ['  000000 ', '000000', null],
+    ['00000', null, '00000'],
+    ['0000000', null, '0000000'],
+    ['abcdef', null, 'abcdef'],
+    ['000 000', null, '000 000'],
+    ['٠٠٠٠٠٠', null, '٠٠٠٠٠٠'],
+  ])('sends %j to turn 2FA off as the code %j or the recovery code %j', async (typed, code, recovery) => {
+    await signInWithTotp();
+    const disable = jest.spyOn(ApiService.prototype, 'totpDisable');
+    await openPage();
+    tapTotpTile();
+    fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), typed);
+    fireEvent.press(screen.getByText(t('confirm')));
+    await closed(t('disable_2fa_title'));
+    await waitFor(() => expect(disable).toHaveBeenCalledTimes(1));
+    await screen.findByText(recovery === null ? 'Invalid TOTP code' : 'Invalid recovery code');
+    expect(disable.mock.calls[0]).toEqual([code, recovery]);
+    expect(AppState.user?.totpEnabled).toBe(true);
+  });
+
+  it('sends nothing for a blank disable field or a cancelled dialog', async () => {
+    await signInWithTotp();
+    const disable = jest.spyOn(ApiService.prototype, 'totpDisable');
+    await openPage();
+    tapTotpTile();
+    fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), '   ');
+    fireEvent.press(screen.getByText(t('confirm')));
+    await closed(t('disable_2fa_title'));
+    tapTotpTile();
+    fireEvent.press(await screen.findByText(t('cancel')));
+    await closed(t('disable_2fa_title'));
+    await settle(50);
+    expect(disable).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wrong code', '000000', 'Invalid TOTP code'],
+    ['an empty code', '', 'TOTP code required'],
+  ])(
+    'keeps the dialog and its secret after %s, and enables 2FA on the next try',
+    async (_what, code, message) => {
+      const user = await gw.createUser();
+      await signIn(user);
+      const setupCall = jest.spyOn(ApiService.prototype, 'totpSetup');
+      const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
+      await openPage();
+      tapTotpTile();
+      fireEvent.changeText(await screen.findByLabelText(t('totp_code')), code);
+      const setup = (await setupCall.mock.results[0].value) as ApiResponse<JsonObject>;
+      const secret = String(setup.data?.secret);
+      const codes = (setup.data?.recovery_codes as string[]).join('\n');
+      fireEvent.press(screen.getByText(t('verify_enable')));
+
+      // The refusal shows in the dialog, which keeps the secret and the codes.
+      await screen.findByText(message);
+      expect(verify).toHaveBeenCalledWith(code);
+      expect(screen.getByText(t('setup_2fa_title'))).toBeTruthy();
+      expect(screen.getByText(secret)).toBeTruthy();
+      expect(screen.getByText(codes)).toBeTruthy();
+      expect(AppState.user?.totpEnabled).toBe(false);
+
+      // A code from the secret already shown (the entry the user scanned) now works.
+      fireEvent.changeText(screen.getByLabelText(t('totp_code')), authenticator.generate(secret));
+      fireEvent.press(screen.getByText(t('verify_enable')));
+      await screen.findByText(t('totp_enabled'));
+      await closed(t('setup_2fa_title'));
+      await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+      expect(setupCall).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  it('counts a code confirmed after the dialog was dismissed', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
+    const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
+    await openPage();
+    tapTotpTile();
+    fireEvent.changeText(await screen.findByLabelText(t('totp_code')), await gw.totp(user.username));
+    fireEvent.press(screen.getByText(t('verify_enable')));
+    act(() => dialogs.closeAll());
+    expect((await verify.mock.results[0].value).success).toBe(true);
+    await screen.findByText(t('totp_enabled'));
+    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+  });
+
+  it.each([
+    ['the endpoint URL', () => fireEvent.press(screen.getByLabelText(t('copy')))],
+    [
+      'the 2FA secret',
+      async () => {
+        tapTotpTile();
+        fireEvent.press(await screen.findByText(t('copy')));
+      },
+    ],
+  ])('logs a refused copy of %s and says nothing was copied', async (_what, copy) => {
+    await signIn(await gw.createUser());
+    copied.mockRejectedValue(new Error('clipboard refused'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openPage();
+    await copy();
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('clipboard refused')));
+    expect(copied).toHaveBeenCalledTimes(1);
+    await settle(50);
+    expect(screen.queryByText(t('copied'))).toBeNull();
+  });
+
+  it('sends nothing when the set-up dialog is cancelled', async () => {
+    await signIn(await gw.createUser());
+    const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
+    await openPage();
+    tapTotpTile();
+    fireEvent.press(await screen.findByText(t('cancel')));
+    await closed(t('setup_2fa_title'));
+    expect(verify).not.toHaveBeenCalled();
+  });
+});
+
+describe('the password change', () => {
+  async function openDialog() {
+    renderApp(<Opener open={showChangePwdDialog} />);
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByLabelText(t('old_password'));
+  }
+
+  function enter(oldPassword: string, newPassword: string) {
+    fireEvent.changeText(screen.getByLabelText(t('old_password')), oldPassword);
+    fireEvent.changeText(screen.getByLabelText(t('new_password')), newPassword);
+    fireEvent.press(screen.getByText(t('confirm')));
+  }
+
+  it('shows the refusal of a wrong old password and keeps the user signed in', async () => {
+    await signIn(await gw.createUser());
+    await openDialog();
+    enter('wrong-old', 'Another-pass-2');
+    await screen.findByText('Old password is incorrect');
+    await closed(t('new_password'), 'label');
+    expect(AppState.loggedIn).toBe(true);
+  });
+
+  it('changes the password with both texts exactly as typed', async () => {
+    const user = await gw.createUser();
+    await signIn(user);
+    const change = jest.spyOn(ApiService.prototype, 'changePassword');
+    await openDialog();
+    enter(user.password, '  New pass 3  ');
+    await screen.findByText(t('password_changed'));
+    await closed(t('new_password'), 'label');
+    expect(change).toHaveBeenCalledWith(user.password, '  New pass 3  ');
+    expect(AppState.loggedIn).toBe(true);
+    expect(await AppState.login(user.username, '  New pass 3  ')).toBe(true);
+  });
+
+  it('sends nothing when cancelled', async () => {
+    await signIn(await gw.createUser());
+    const change = jest.spyOn(ApiService.prototype, 'changePassword');
+    await openDialog();
+    fireEvent.press(screen.getByText(t('cancel')));
+    await closed(t('new_password'), 'label');
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('opens from the security page', async () => {
+    await signIn(await gw.createUser());
+    await openPage();
+    fireEvent.press(screen.getByText(t('change_password')));
+    await screen.findByLabelText(t('old_password'));
+    fireEvent.press(screen.getByText(t('cancel')));
+    await closed(t('new_password'), 'label');
+  });
+});

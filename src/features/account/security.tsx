@@ -1,0 +1,378 @@
+// The security page and its account operations: whether two-factor
+// authentication is on (and turning it on or off), the endpoint URL the
+// user's own programs call, and the password change. Each operation takes
+// the caller's view context and, after every reply, shows nothing once the
+// caller has gone.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
+
+import * as AppState from '@/state/session';
+import { pick, t, useSession } from '@/state/session';
+import { useAppColors } from '@/ui/theme/appearance';
+import { config } from '@/lib/config';
+import { clipboard } from '@/platform/clipboard';
+import { debugLog } from '@/platform/debug-log';
+import { ApiService } from '@/lib/api/api-service';
+import { profileChanged } from '@/features/settings/queries';
+import { promptDialog } from '@/ui/common-dialogs';
+import { Field } from '@/ui/field';
+import { Form } from '@/ui/form';
+import { Page } from '@/ui/page';
+import { definePage, openPage } from '@/navigation/pages';
+import { QrCode } from '@/ui/qr-code';
+import { TileCard } from '@/ui/tile-card';
+import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { BusyButton } from '@/ui/busy-button';
+
+const SECURITY_PAGE = 'Security';
+
+definePage(SECURITY_PAGE, { path: 'profile/security', account: true, render: () => <SecurityPage /> });
+
+/** Opens the security page for a signed-in user, with a freshly loaded profile. */
+export async function showSecurityPage(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) return;
+  // A failed refresh leaves the profile already held.
+  await AppState.refreshProfile();
+  if (!ctx.mounted()) return;
+  openPage(SECURITY_PAGE);
+}
+
+/** The password change: both texts go to the server exactly as typed. */
+export async function showChangePwdDialog(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) return;
+  const entered = await ctx.dialogs.show<PasswordChange>((close) => <ChangePasswordBody close={close} />);
+  if (entered === undefined || !ctx.mounted()) return;
+  const res = await ApiService.instance.changePassword(entered.oldPassword, entered.newPassword);
+  if (!ctx.mounted()) return;
+  ctx.snack(res.success ? t('password_changed') : res.error || t('operation_failed'));
+  if (res.success) void profileChanged();
+}
+
+interface PasswordChange {
+  oldPassword: string;
+  newPassword: string;
+}
+
+function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void }) {
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  return (
+    <>
+      <Dialog.Title>{t('change_password')}</Dialog.Title>
+      <Dialog.Content>
+        <Form name="change-password">
+          <Field
+            label={t('old_password')}
+            secret
+            value={oldPassword}
+            onChangeText={setOldPassword}
+            textContentType="password"
+            autoComplete="current-password"
+            autoFocus
+            style={styles.dialogField}
+          />
+          <Field
+            label={t('new_password')}
+            secret
+            value={newPassword}
+            onChangeText={setNewPassword}
+            textContentType="newPassword"
+            autoComplete="new-password"
+          />
+        </Form>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <Button onPress={() => close({ oldPassword, newPassword })} contentStyle={styles.target}>
+          {t('confirm')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The text form of a reply value; nothing gives "". */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+interface TotpSetup {
+  secret: string;
+  qrCodeUrl: string;
+  recoveryCodes: string[];
+}
+
+function totpSetupFrom(data: Record<string, unknown>): TotpSetup {
+  const codes = data.recovery_codes;
+  return {
+    secret: textOf(data.secret),
+    qrCodeUrl: textOf(data.qr_code_url),
+    recoveryCodes: Array.isArray(codes) ? codes.map(textOf) : [],
+  };
+}
+
+/** The copied text keeps these English labels in every language. */
+function totpCopyText(setup: Pick<TotpSetup, 'secret' | 'recoveryCodes'>): string {
+  return `Secret: ${setup.secret}\nRecovery Codes:\n${setup.recoveryCodes.join('\n')}`;
+}
+
+/** Puts a text on the clipboard; a clipboard that refuses it is only logged (no "copied"). */
+async function copied(copy: () => Promise<void>, what: string): Promise<boolean> {
+  try {
+    await copy();
+    return true;
+  } catch (e) {
+    debugLog(`Copy ${what} error: `, e);
+    return false;
+  }
+}
+
+/**
+ * Turns two-factor authentication on: a new secret, then a first code
+ * confirms it. A wrong code keeps the dialog open with the same secret and
+ * recovery codes (the entry the user has already scanned stays good), shows
+ * the server's text, and lets the user try again.
+ */
+async function setupTotp(ctx: ViewContext): Promise<void> {
+  const res = await ApiService.instance.totpSetup();
+  if (!ctx.mounted()) return;
+  if (!res.success || !res.data) {
+    ctx.snack(res.error || t('operation_failed'));
+    return;
+  }
+  const setup = totpSetupFrom(res.data);
+  const onCopy = async () => {
+    if ((await copied(() => clipboard.copySecret(totpCopyText(setup)), '2FA secret')) && ctx.mounted())
+      ctx.snack(t('copied'));
+  };
+  let enabled = false;
+  let inFlight: Promise<unknown> = Promise.resolve();
+  const verify = (code: string): Promise<string | null> => {
+    // An empty code is sent as well: the server decides.
+    const reply = ApiService.instance.totpVerify(code.trim()).then((verified) => {
+      if (verified.success) enabled = true;
+      return verified.success ? null : verified.error || t('operation_failed');
+    });
+    inFlight = reply;
+    return reply;
+  };
+  await ctx.dialogs.show<void>((close) => (
+    <TotpSetupBody setup={setup} onCopy={onCopy} verify={verify} close={close} />
+  ));
+  // Dismissed while a code was being checked: its answer still counts.
+  await inFlight;
+  if (!enabled) return;
+  if (ctx.mounted()) ctx.snack(t('totp_enabled'));
+  // The profile and the settings reload: every tile that shows 2FA follows.
+  await profileChanged();
+}
+
+function TotpSetupBody({
+  setup,
+  onCopy,
+  verify,
+  close,
+}: {
+  setup: TotpSetup;
+  onCopy: () => Promise<void>;
+  /** Checks a code: null when 2FA is now on, else the text to show. */
+  verify: (code: string) => Promise<string | null>;
+  close: () => void;
+}) {
+  const theme = useTheme();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const onVerify = async () => {
+    if (verifying) return;
+    setVerifying(true);
+    setError(null);
+    const refusal = await verify(code);
+    if (!shown.current) return;
+    if (refusal === null) {
+      close();
+      return;
+    }
+    setVerifying(false);
+    setError(refusal);
+  };
+
+  return (
+    <>
+      <Dialog.Title>{t('setup_2fa_title')}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.setupContent} keyboardShouldPersistTaps="handled">
+          {setup.qrCodeUrl !== '' ? (
+            <View style={styles.qr}>
+              {/* A white quiet zone inside the square: scanners need it on the tinted dialog. */}
+              <QrCode value={setup.qrCodeUrl} size={180} margin={10} label={pick('QR code', '二维码')} />
+            </View>
+          ) : null}
+          <Text style={[styles.label, { color: theme.colors.onSurface }]}>{t('secret')}</Text>
+          <Text selectable style={[styles.secret, { color: theme.colors.primary }]}>
+            {setup.secret}
+          </Text>
+          <Text style={[styles.label, { color: theme.colors.onSurface }]}>{t('recovery_codes')}</Text>
+          <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+            {t('save_recovery_codes')}
+          </Text>
+          <Text selectable style={styles.codes}>
+            {setup.recoveryCodes.join('\n')}
+          </Text>
+          <Field
+            label={t('totp_code')}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={6}
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            returnKeyType="done"
+            onSubmitEditing={() => void onVerify()}
+          />
+          {error !== null ? (
+            <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => void onCopy()} contentStyle={styles.target}>
+          {t('copy')}
+        </Button>
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <BusyButton
+          mode="contained"
+          label={t('verify_enable')}
+          busy={verifying}
+          onPress={() => void onVerify()}
+          style={styles.verify}
+          contentStyle={styles.target}
+        />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+/** Turns two-factor authentication off with a current code or a recovery code. */
+async function disableTotp(ctx: ViewContext): Promise<void> {
+  const entered = await promptDialog({
+    title: t('disable_2fa_title'),
+    message: t('disable_2fa_hint'),
+    label: `${t('totp_code')} / ${t('recovery_codes')}`,
+    keyboardType: 'default',
+  });
+  if (entered === undefined) return;
+  const text = entered.trim();
+  if (text === '') return;
+  // Six ASCII digits are a current code; anything else is a recovery code.
+  const res = SIX_DIGITS.test(text)
+    ? await ApiService.instance.totpDisable(text, null)
+    : await ApiService.instance.totpDisable(null, text);
+  if (ctx.mounted()) ctx.snack(res.success ? t('totp_disabled') : res.error || t('operation_failed'));
+  if (res.success) await profileChanged();
+}
+
+/** The 2FA tile follows the profile: right after 2FA is turned on or off, it shows the new state. */
+function SecurityPage() {
+  const ctx = useViewContext();
+  const theme = useTheme();
+  const c = useAppColors();
+  const totpOn = useSession((st) => st.user?.totpEnabled === true);
+  const [endpoint] = useState(() => config.endpointUrl);
+  // One 2FA flow at a time: a second tap while one runs is ignored.
+  const totpBusy = useRef(false);
+
+  const onTotp = async () => {
+    if (totpBusy.current) return;
+    totpBusy.current = true;
+    try {
+      if (AppState.user?.totpEnabled === true) await disableTotp(ctx);
+      else await setupTotp(ctx);
+    } finally {
+      totpBusy.current = false;
+    }
+  };
+
+  return (
+    <Page title={t('security_status')}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <TileCard
+          icon={totpOn ? 'shield-check' : 'shield-outline'}
+          iconColor={totpOn ? c.success : c.grey}
+          title="TOTP / 2FA"
+          subtitle={totpOn ? t('totp_enabled') : t('totp_disabled')}
+          chevron
+          onPress={() => void onTotp()}
+        />
+        <TileCard
+          icon="key"
+          iconColor={c.accent}
+          title={t('api_base_url')}
+          subtitle={
+            <Text selectable style={[styles.endpoint, { color: theme.colors.onSurfaceVariant }]}>
+              {endpoint}
+            </Text>
+          }
+          trailing={
+            <IconButton
+              icon="content-copy"
+              accessibilityLabel={t('copy')}
+              onPress={() => void copied(() => clipboard.copy(endpoint), 'endpoint URL')}
+              style={styles.copy}
+            />
+          }
+        />
+        <TileCard
+          icon="lock-outline"
+          iconColor={c.accent}
+          title={t('change_password')}
+          chevron
+          onPress={() => void showChangePwdDialog(ctx)}
+        />
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 12 },
+  endpoint: { fontSize: 14 },
+  copy: { alignSelf: 'center', margin: 0, width: 48, height: 48 },
+  target: { minHeight: 48 },
+  error: { fontSize: 13, marginTop: 8 },
+  dialogField: { marginBottom: 12 },
+  scrollArea: { paddingHorizontal: 0 },
+  setupContent: { paddingHorizontal: 24, paddingVertical: 12 },
+  qr: { alignItems: 'center', marginBottom: 16 },
+  label: { fontWeight: 'bold', marginTop: 8 },
+  secret: { marginTop: 4, marginBottom: 8, fontFamily: 'monospace' },
+  hint: { fontSize: 12, marginTop: 2 },
+  codes: { marginTop: 6, marginBottom: 16, fontFamily: 'monospace', lineHeight: 20 },
+  verify: { marginLeft: 4 },
+});

@@ -1,0 +1,52 @@
+// The request logs as a CSV file (RFC 4180): a header line, one line per
+// entry, CRLF line ends; a field holding a comma, a double quote or a line
+// break is enclosed in double quotes, with its quotes doubled.
+import type { JsonObject } from '@/lib/api/records';
+import { logText } from './log-record';
+
+const COLUMNS = ['time', 'model', 'prompt_tokens', 'completion_tokens', 'cost', 'request_id'] as const;
+
+/** One field as RFC 4180 writes it. */
+export function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * A text field as a spreadsheet will not run it: a text that starts like a
+ * formula (=, +, -, @, a tab or a carriage return) gets a leading apostrophe.
+ * Numbers stay as they are.
+ */
+export function safeText(text: string): string {
+  if (!/^[=+\-@\t\r]/.test(text) || /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(text)) return text;
+  return `'${text}`;
+}
+
+function csvLine(fields: readonly string[]): string {
+  return fields.map(csvField).join(',') + '\r\n';
+}
+
+/**
+ * The entries' time, model, token counts, cost and request id, as the
+ * gateway sent them (a text that would start a formula made inert).
+ */
+export function logsCsv(entries: readonly JsonObject[]): string {
+  const rows = entries.map((e) =>
+    csvLine([
+      safeText(logText(e, 'time', '')),
+      safeText(logText(e, 'model', '')),
+      logText(e, 'inputTokens', '0'),
+      logText(e, 'outputTokens', '0'),
+      logText(e, 'cost', '0'),
+      safeText(logText(e, 'requestId', '')),
+    ]),
+  );
+  return csvLine(COLUMNS) + rows.join('');
+}
+
+/** kelvo-request-logs-20240501-093000.csv, in local time. */
+export function logsFileName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+  return `kelvo-request-logs-${date}-${time}.csv`;
+}

@@ -1,0 +1,128 @@
+// The referral dialog: the user's code, the link to the registration page
+// that carries it, and what the referrals have earned. It opens at once and
+// loads the figures inside; a failed load says so, with a Retry.
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+
+import * as AppState from '@/state/session';
+import { t, useLocale } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { config } from '@/lib/config';
+import { fixed } from '@/lib/format';
+import type { ReferralInfo } from '@/lib/api/records';
+import { clipboard } from '@/platform/clipboard';
+import { debugLog } from '@/platform/debug-log';
+import { useReferralQuery } from './queries';
+import { errorText } from '@/state/query-client';
+import type { Close } from '@/ui/dialogs';
+import { ErrorState } from '@/ui/list-states';
+import type { ViewContext } from '@/ui/view-context';
+
+/**
+ * The registration page with the code as its "ref" value. The code comes from
+ * the gateway, so it is URL-encoded: an ordinary code stays as it is, and
+ * nothing in it can change the address.
+ */
+export function referralLink(code: string): string {
+  return `${config.siteUrl}/register?ref=${encodeURIComponent(code)}`;
+}
+
+/** Opens the referral dialog for a signed-in user; returns once it is open. */
+export async function showReferralDialog(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) {
+    ctx.snack(t('login_first'));
+    return;
+  }
+  void ctx.dialogs.show<void>((close) => <ReferralBody ctx={ctx} close={close} />);
+}
+
+function ReferralBody({ ctx, close }: { ctx: ViewContext; close: Close<void> }) {
+  useLocale();
+  const styles = useStyles();
+  const c = useAppColors();
+  const query = useReferralQuery();
+  const info = query.data;
+  const loaded = info !== undefined && !query.isError ? info : undefined;
+
+  let content;
+  if (query.isError) {
+    content = (
+      <ErrorState
+        text={errorText(query.error, t('operation_failed'))}
+        onRetry={() => void query.refetch()}
+        retrying={query.isFetching}
+      />
+    );
+  } else if (info === undefined) {
+    content = (
+      <View style={styles.loading}>
+        <ActivityIndicator color={c.accent} />
+      </View>
+    );
+  } else {
+    content = <ReferralFigures info={info} />;
+  }
+
+  return (
+    <>
+      <Dialog.Title>{t('referral')}</Dialog.Title>
+      <Dialog.Content style={styles.content}>{content}</Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        {/* Paper hands each action its props: buttons, not a fragment. */}
+        {loaded ? (
+          <Button onPress={() => copy(ctx, loaded.code)} contentStyle={styles.target}>
+            {`${t('copy')} ${t('referral_code')}`}
+          </Button>
+        ) : null}
+        {loaded ? (
+          <Button onPress={() => copy(ctx, referralLink(loaded.code))} contentStyle={styles.target}>
+            {`${t('copy')} ${t('referral_link')}`}
+          </Button>
+        ) : null}
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('ok')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * Puts a text on the clipboard; "copied" only when it is there (a refusal
+ * goes to the debug log), and only while the caller's view is shown.
+ */
+function copy(ctx: ViewContext, text: string): void {
+  clipboard.copy(text).then(
+    () => {
+      if (ctx.mounted()) ctx.snack(t('copied'));
+    },
+    (e: unknown) => debugLog('Copy referral error: ', e),
+  );
+}
+
+function ReferralFigures({ info }: { info: ReferralInfo }) {
+  const styles = useStyles();
+  return (
+    <>
+      <Text style={styles.code}>{`${t('referral_code')}: ${info.code}`}</Text>
+      <Text style={styles.linkLabel}>{`${t('referral_link')}:`}</Text>
+      <Text selectable style={styles.link}>
+        {referralLink(info.code)}
+      </Text>
+      <Text>{`${t('total_referred')}: ${info.totalReferred}`}</Text>
+      <Text>{`${t('total_earned')}: $${fixed(info.totalEarned, 2)}`}</Text>
+    </>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    content: { gap: 8 },
+    loading: { paddingVertical: 24, alignItems: 'center' },
+    code: { fontWeight: 'bold', color: c.text },
+    linkLabel: { fontWeight: '600', color: c.text, marginTop: 4 },
+    link: { fontSize: 12, color: c.accentText },
+    actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+    target: { minHeight: 48 },
+  }),
+);

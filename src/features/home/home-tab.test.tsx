@@ -1,0 +1,116 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { ApiService } from '@/lib/api/api-service';
+import { renderApp } from '@/test-utils/render-app';
+import { signIn, signOut } from '@/test-utils/session';
+import { useTestGateway } from '@/test-utils/test-gateway';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
+import { SafeHomePage } from './home-tab';
+
+const gw = useTestGateway();
+
+afterEach(async () => {
+  // A snack bar left from one test would answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  await signOut();
+});
+
+/**
+ * Waits until the text is gone. A closed dialog stays with the dialog host for
+ * its closing animation (a quarter second, in real time), so this waits at
+ * least that long: the host's last update then lands inside act().
+ */
+async function gone(text: string | RegExp): Promise<void> {
+  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  for (let i = 0; i < 3; i++) await pause();
+  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
+  expect(screen.queryAllByText(text)).toHaveLength(0);
+}
+
+const QUICK = ['create_key', 'usage', 'redeem', 'referral'];
+
+describe('the home tab', () => {
+  it.each([
+    [0, '$0.00'],
+    [2.5, '$2.50'],
+    [0.004, '$0.00'],
+    [12.3456, '$12.35'],
+    [1234.5, '$1234.50'],
+  ])('shows a balance of %p as %s', async (balance, shown) => {
+    const user = await gw.createUser({ balance });
+    await signIn(user);
+    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    expect(screen.getByText(t('balance'))).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows the signed-in account, the role, the quick actions and the version', async () => {
+    const user = await gw.createUser({ group: 'pro' });
+    await signIn(user);
+    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    expect(screen.getByText(`${t('role')}: pro`)).toBeTruthy();
+    expect(screen.getByText(user.username)).toBeTruthy();
+    expect(screen.getByText(user.email)).toBeTruthy();
+    expect(screen.getByText(t('quick_actions'))).toBeTruthy();
+    for (const key of QUICK) expect(screen.getByLabelText(t(key))).toBeTruthy();
+    expect(screen.getByText('KELVO v2.4.2')).toBeTruthy();
+  });
+
+  it('shows a guest the tagline, the role Free and the log-in tile', () => {
+    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    expect(screen.getByText(t('guest'))).toBeTruthy();
+    expect(screen.getByText(t('guest_home_slogan'))).toBeTruthy();
+    expect(screen.getByText(`${t('role')}: Free`)).toBeTruthy();
+    expect(screen.getByText(t('login'))).toBeTruthy();
+    expect(screen.getByText(t('login_first'))).toBeTruthy();
+  });
+
+  it.each(QUICK)("answers a guest's %s with only the sign-in hint", async (key) => {
+    const calls = jest.spyOn(ApiService.instance, 'getUsage');
+    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    fireEvent.press(screen.getByLabelText(t(key)));
+    // The hint appears twice: in the account tile, and in the snack bar.
+    await waitFor(() => expect(screen.getAllByText(t('login_first'))).toHaveLength(2));
+    expect(screen.queryByText(t('key_name'))).toBeNull();
+    expect(screen.queryByText(t('redeem_code'))).toBeNull();
+    expect(calls).not.toHaveBeenCalled();
+  });
+
+  it('takes a guest back to the login screen without logging out', () => {
+    const logout = jest.spyOn(ApiService.instance, 'logout');
+    const changed = jest.fn();
+    AppState.setGuestMode(true);
+    renderApp(<SafeHomePage onSessionChanged={changed} />);
+    fireEvent.press(screen.getByText(t('login')));
+    expect(AppState.guestMode).toBe(false);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('shows the new balance after a code is redeemed here', async () => {
+    await signIn(await gw.createUser({ balance: 10 }));
+    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    expect(screen.getByText('$10.00')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(t('redeem')));
+    fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'DEMO-1');
+    fireEvent.press(screen.getByText(t('confirm')));
+    expect(await screen.findByText('$11.00')).toBeTruthy();
+    await gone(t('redeem_code'));
+  });
+
+  it('opens the create-key dialog from the first quick action', async () => {
+    await signIn(await gw.createUser());
+    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    fireEvent.press(screen.getByLabelText(t('create_key')));
+    fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'From home');
+    fireEvent.press(screen.getByText(t('confirm')));
+    expect(await screen.findByText(t('key_created'))).toBeTruthy();
+    fireEvent.press(screen.getByText(t('ok')));
+    await gone(t('key_created'));
+  });
+});

@@ -1,0 +1,81 @@
+// The dialog that shows a new API key's whole secret, once: after creating a
+// key and after regenerating one. It is app-wide: it opens when the gateway's
+// reply arrives, whatever page the user is on by then, because it holds the
+// only copy of the secret. Once it is closed the app no longer holds it.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Text } from 'react-native-paper';
+
+import { t } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { config } from '@/lib/config';
+import { clipboard } from '@/platform/clipboard';
+import { debugLog } from '@/platform/debug-log';
+import { dialogs, type Close } from '@/ui/dialogs';
+import { showSnack } from '@/ui/snackbar';
+
+/** A key with the gateway's endpoint URL, as the customer's programs need them. */
+export function keyCopyText(key: string): string {
+  return `API Key: ${key}\nBase URL: ${config.endpointUrl}`;
+}
+
+/** Shows the whole key with its copy actions; resolves when the dialog is closed. */
+export async function showKeyCreatedDialog(secret: string, title: string): Promise<void> {
+  await dialogs.show<void>((close) => <KeyCreatedBody title={title} secret={secret} close={close} />);
+}
+
+function KeyCreatedBody({ title, secret, close }: { title: string; secret: string; close: Close<void> }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const copy = async (text: string) => {
+    try {
+      // The text holds the whole secret: the sensitive clipboard keeps it out of previews.
+      await clipboard.copySecret(text);
+      showSnack(t('copied'));
+    } catch (e) {
+      debugLog('Copy error: ', e);
+    }
+  };
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <View style={styles.notice}>
+          <Icon source="alert-outline" size={18} color={c.amber} />
+          <Text style={styles.noticeText}>{t('key_shown_once')}</Text>
+        </View>
+        {/* One line that scrolls sideways: a key never breaks in the middle. */}
+        {/* Focusable, so that a keyboard can scroll it too. */}
+        <ScrollView horizontal focusable style={styles.keyBox} contentContainerStyle={styles.keyLine}>
+          <Text selectable numberOfLines={1} style={styles.key} testID="full-key">
+            {secret}
+          </Text>
+        </ScrollView>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button onPress={() => void copy(secret)} contentStyle={styles.target}>
+          {t('copy')}
+        </Button>
+        <Button onPress={() => void copy(keyCopyText(secret))} contentStyle={styles.target}>
+          {t('copy_key_url')}
+        </Button>
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('ok')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    content: { gap: 12 },
+    notice: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+    noticeText: { flex: 1, color: c.text, fontSize: 13 },
+    keyBox: { backgroundColor: c.muted, borderRadius: 8, flexGrow: 0 },
+    keyLine: { paddingHorizontal: 12, paddingVertical: 10 },
+    key: { fontWeight: 'bold', color: c.accentText, fontSize: 14, fontFamily: 'monospace' },
+    actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+    // 48 dp touch targets.
+    target: { minHeight: 48 },
+  }),
+);

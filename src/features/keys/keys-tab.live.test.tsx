@@ -1,0 +1,122 @@
+// The keys tab when replies come late: the user has moved on, or taps twice.
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { renderApp } from '@/test-utils/render-app';
+import { gone, until } from '@/test-utils/screen-test';
+import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
+import { SafeKeysPage } from './keys-tab';
+
+const server = useScriptedServer();
+
+const KEY = {
+  id: 7,
+  name: 'Batch',
+  key_prefix: 'sk-kelvo-ab',
+  key_preview: '...wxyz',
+  status: 'active',
+  created_at: '2024-05-01T10:00:00Z',
+};
+
+/** Answers the sign-in and the list; the key's change waits until the test releases it. */
+function gatewayWithSlowChanges(): void {
+  server.reply((req: RecordedRequest) => {
+    if (req.path === '/api/auth/login') return { body: { token: 'tok' } };
+    if (req.path === '/api/user/profile') return { body: { username: 'amy', email: 'a@x.test' } };
+    if (req.method === 'GET' && req.path === '/api/user/keys') return { body: { data: [KEY] } };
+    return { hang: true };
+  });
+}
+
+/** The keys tab, with a button that switches to another tab. */
+function Shell() {
+  const [onKeys, setOnKeys] = useState(true);
+  return (
+    <>
+      <Button title="other tab" onPress={() => setOnKeys(false)} />
+      {onKeys ? <SafeKeysPage /> : <Text>another tab</Text>}
+    </>
+  );
+}
+
+afterEach(() => {
+  act(() => {
+    hideSnack();
+    dialogs.closeAll();
+  });
+  AppState.resetSessionForTests();
+});
+
+async function openKeys(): Promise<void> {
+  gatewayWithSlowChanges();
+  await AppState.login('amy', 'pw');
+  renderApp(<Shell />);
+  await screen.findByText('Batch');
+}
+
+const requestsTo = (method: string, path: RegExp) =>
+  server.requests.filter((r) => r.method === method && path.test(r.path));
+
+it('shows a regenerated secret that arrives after the user left the tab', async () => {
+  await openKeys();
+  fireEvent.press(screen.getByLabelText(/^Batch: /));
+  fireEvent.press(await screen.findByText(t('refresh_key')));
+  await screen.findByText(new RegExp(t('refresh_key_warning')));
+  fireEvent.press(screen.getByText(t('confirm')));
+  await until(() => requestsTo('POST', /\/refresh$/).length === 1, 'the regeneration request');
+  // The app shows that the request runs.
+  expect(await screen.findByText(t('please_wait'))).toBeTruthy();
+
+  fireEvent.press(screen.getByText('other tab'));
+  await screen.findByText('another tab');
+  server.release({ status: 200, body: { full_key: 'sk-kelvo-regenerated-secret' } });
+
+  expect(await screen.findByText('sk-kelvo-regenerated-secret')).toBeTruthy();
+  expect(screen.getByText(t('key_refreshed'))).toBeTruthy();
+  expect(screen.getByText(t('key_shown_once'))).toBeTruthy();
+  fireEvent.press(screen.getByText(t('ok')));
+  await gone('sk-kelvo-regenerated-secret');
+});
+
+it('shows a created key that arrives after the user left the tab, and sends one request for two taps', async () => {
+  await openKeys();
+  fireEvent.press(screen.getByText(t('create_key')));
+  fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'CI');
+  fireEvent.press(screen.getByText(t('confirm')));
+  fireEvent.press(screen.getByText(t('confirm')));
+  await until(() => requestsTo('POST', /^\/api\/user\/keys$/).length === 1, 'the create request');
+
+  fireEvent.press(screen.getByText('other tab'));
+  await screen.findByText('another tab');
+  server.release({
+    status: 200,
+    body: { token: { ...KEY, id: 8, name: 'CI' }, full_key: 'sk-kelvo-created-secret' },
+  });
+
+  expect(await screen.findByText('sk-kelvo-created-secret')).toBeTruthy();
+  expect(requestsTo('POST', /^\/api\/user\/keys$/)).toHaveLength(1);
+  fireEvent.press(screen.getByText(t('ok')));
+  await gone('sk-kelvo-created-secret');
+});
+
+it('opens one create dialog and one key sheet however fast the taps come', async () => {
+  await openKeys();
+  const create = screen.getByText(t('create_key'));
+  fireEvent.press(create);
+  fireEvent.press(create);
+  await screen.findByLabelText(t('key_name'));
+  expect(screen.getAllByLabelText(t('key_name'))).toHaveLength(1);
+  fireEvent.press(screen.getByText(t('cancel')));
+  await gone(t('advanced_settings'));
+
+  const card = screen.getByLabelText(/^Batch: /);
+  fireEvent.press(card);
+  fireEvent.press(card);
+  await screen.findByText(t('refresh_key'));
+  expect(screen.getAllByText(t('refresh_key'))).toHaveLength(1);
+});

@@ -1,0 +1,168 @@
+// Replies the stand-in gateway never gives: a failed list, odd key records,
+// a regeneration that reports success without a key.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { colors } from '@/ui/theme/theme';
+import { ApiService } from '@/lib/api/api-service';
+import { renderApp } from '@/test-utils/render-app';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
+import { SafeKeysPage } from './keys-tab';
+
+const server = useScriptedServer();
+
+const KEY = {
+  id: 7,
+  name: 'Batch',
+  key_prefix: 'sk-kelvo-ab',
+  key_preview: '...wxyz',
+  status: 'disabled',
+  quota_limit: 0,
+  quota_used: 0.5,
+  allowed_models: ['gpt-4o', 'claude-3'],
+  created_at: '2024-05-01T10:00:00Z',
+};
+
+function route(replies: Record<string, ScriptedReply>): void {
+  server.reply((req) => {
+    if (req.path === '/api/auth/login') return { body: { token: 'tok' } };
+    if (req.path === '/api/user/profile') return { body: { username: 'amy', email: 'a@x.test' } };
+    return replies[`${req.method} ${req.path}`] ?? { status: 404, body: { error: 'no route' } };
+  });
+}
+
+async function open(replies: Record<string, ScriptedReply>): Promise<void> {
+  route(replies);
+  await AppState.login('amy', 'pw');
+  renderApp(<SafeKeysPage />);
+}
+
+afterEach(() => {
+  // Nothing a test left on screen (a snack bar, a dialog) may answer the next test's queries.
+  hideSnack();
+  dialogs.closeAll();
+  jest.restoreAllMocks();
+  AppState.resetSessionForTests();
+});
+
+/**
+ * Waits until the text is gone. A closed dialog stays with the dialog host for
+ * its closing animation (a quarter second, in real time), so this waits at
+ * least that long: the host's last update then lands inside act().
+ */
+async function gone(text: string | RegExp): Promise<void> {
+  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  for (let i = 0; i < 3; i++) await pause();
+  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
+  expect(screen.queryAllByText(text)).toHaveLength(0);
+}
+
+it('shows a failed load in place of the list, and a pull retries', async () => {
+  await open({ 'GET /api/user/keys': { status: 500, body: { error: 'database down' } } });
+  expect(await screen.findByText(`${t('nav_keys')} error: database down`)).toBeTruthy();
+  route({ 'GET /api/user/keys': { body: { data: [KEY] } } });
+  await act(async () => {
+    screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+  });
+  expect(await screen.findByText('Batch')).toBeTruthy();
+});
+
+it('shows a failed load in the shared error look, and Retry loads the list again once', async () => {
+  await open({ 'GET /api/user/keys': { status: 500, body: { error: 'database down' } } });
+  await screen.findByText(`${t('nav_keys')} error: database down`);
+  expect(screen.getByTestId('error-state')).toBeTruthy();
+  const listLoads = () => server.requests.filter((r) => r.path === '/api/user/keys').length;
+  const before = listLoads();
+  route({ 'GET /api/user/keys': { body: { data: [KEY] }, delayMs: 300 } });
+  fireEvent.press(screen.getByText(t('retry')));
+  // While the reload runs a spinner stands in for the failure: nothing is left to tap twice.
+  expect(screen.getByLabelText(t('please_wait'))).toBeTruthy();
+  expect(screen.queryByText(t('retry'))).toBeNull();
+  expect(await screen.findByText('Batch')).toBeTruthy();
+  expect(listLoads()).toBe(before + 1);
+  expect(screen.queryByTestId('error-state')).toBeNull();
+});
+
+it('shows an empty list in the shared empty look', async () => {
+  await open({ 'GET /api/user/keys': { body: { data: [] } } });
+  expect(await screen.findByText(t('no_keys'))).toBeTruthy();
+  expect(screen.getByTestId('empty-state')).toBeTruthy();
+});
+
+it('shows a key that is not active in grey, and its details', async () => {
+  await open({
+    'GET /api/user/keys': { body: { data: [KEY, { ...KEY, id: 8, name: '', quota_limit: 12.345 }] } },
+  });
+  await screen.findByText('Batch');
+  expect(screen.getAllByText('disabled')).toHaveLength(2);
+  expect(StyleSheet.flatten(screen.getAllByText('disabled')[0].props.style).color).toBe(colors.grey);
+  // A key without a name is titled by the field's name.
+  expect(screen.getByText(t('key_name'))).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText(/^Batch: /));
+  fireEvent.press(await screen.findByText(t('advanced_settings')));
+  expect(await screen.findByText(`${t('quota_limit')}: ${t('unlimited')}`)).toBeTruthy();
+  expect(screen.getByText('Used: $0.5000')).toBeTruthy();
+  expect(screen.getByText('gpt-4o,claude-3')).toBeTruthy();
+  expect(screen.getByText(`${t('created_at')}: 2024-05-01T10:00:00Z`)).toBeTruthy();
+  fireEvent.press(screen.getByText(t('ok')));
+  await gone('Used: $0.5000');
+
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${t('key_name')}: `)));
+  fireEvent.press(await screen.findByText(t('advanced_settings')));
+  expect(await screen.findByText(`${t('key_name')}: -`)).toBeTruthy();
+  expect(screen.getByText(`${t('quota_limit')}: $12.35`)).toBeTruthy();
+  fireEvent.press(screen.getByText(t('ok')));
+  await gone(`${t('quota_limit')}: $12.35`);
+});
+
+it.each([
+  ['no key at all', { body: { success: true } }, t('operation_failed')],
+  ['an empty key', { body: { full_key: '' } }, t('operation_failed')],
+  ['a refusal', { status: 403, body: { error: 'TOTP code required' } }, 'TOTP code required'],
+])('treats a regeneration with %s as a failure', async (_what, reply, message) => {
+  await open({
+    'GET /api/user/keys': { body: { data: [KEY] } },
+    'POST /api/user/keys/7/refresh': reply,
+  });
+  await screen.findByText('Batch');
+  const list = jest.spyOn(ApiService.prototype, 'listKeys');
+  fireEvent.press(screen.getByLabelText(/^Batch: /));
+  fireEvent.press(await screen.findByText(t('refresh_key')));
+  await screen.findByText(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText(t('key_refreshed'))).toBeNull();
+  // The list is loaded again after the failure, too.
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await list.mock.results[0].value;
+  });
+  await gone(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
+});
+
+it('takes the regenerated key from "key" when "full_key" is missing', async () => {
+  await open({
+    'GET /api/user/keys': { body: { data: [KEY] } },
+    'POST /api/user/keys/7/refresh': { body: { key: 'sk-kelvo-new-secret' } },
+  });
+  await screen.findByText('Batch');
+  fireEvent.press(screen.getByLabelText(/^Batch: /));
+  fireEvent.press(await screen.findByText(t('refresh_key')));
+  await screen.findByText(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
+  const list = jest.spyOn(ApiService.prototype, 'listKeys');
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText('sk-kelvo-new-secret')).toBeTruthy();
+  expect(screen.getByText(t('key_refreshed'))).toBeTruthy();
+  // The list reloads once the new secret is known.
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await list.mock.results[0].value;
+  });
+  fireEvent.press(screen.getByText(t('ok')));
+  await gone('sk-kelvo-new-secret');
+});

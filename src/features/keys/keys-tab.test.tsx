@@ -1,0 +1,377 @@
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { config } from '@/lib/config';
+import { lightColors } from '@/ui/theme/theme';
+import { ApiService } from '@/lib/api/api-service';
+import { renderApp } from '@/test-utils/render-app';
+import { gone, until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
+import type { TestUser } from '@/test-utils/test-gateway';
+import { SafeKeysPage } from './keys-tab';
+
+const gw = useScreenTest();
+
+async function tokenOf(user: TestUser): Promise<string> {
+  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
+  return (r.body as { token: string }).token;
+}
+
+/** Creates a key directly at the gateway; returns its id and whole secret. */
+async function addKey(user: TestUser, name: string): Promise<{ id: number; secret: string }> {
+  const r = await gw.request('POST', '/api/user/keys', { name }, await tokenOf(user));
+  const body = r.body as { token: { id: number }; full_key: string };
+  return { id: body.token.id, secret: body.full_key };
+}
+
+async function openKeysAs(user: TestUser): Promise<void> {
+  await signIn(user);
+  renderApp(<SafeKeysPage />);
+  await screen.findByText(t('key_create_hint'));
+}
+
+/** Waits until the list has been asked for this many times and the last reply is shown. */
+async function reloaded(list: jest.SpyInstance, times: number): Promise<void> {
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(times));
+  await act(async () => {
+    await list.mock.results[times - 1].value;
+  });
+}
+
+async function closeDialog(text: string, button = t('ok')): Promise<void> {
+  fireEvent.press(screen.getByText(button));
+  await gone(text);
+}
+
+async function signInWithCode(user: TestUser): Promise<void> {
+  const ok = await AppState.login(user.username, user.password, await gw.totp(user.username));
+  if (!ok) throw new Error(`sign-in failed: ${AppState.lastError}`);
+}
+
+function openMenu(name: string): void {
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${name}: `)));
+}
+
+describe('the keys tab', () => {
+  it('shows a guest the hint and loads nothing', async () => {
+    const list = jest.spyOn(ApiService.instance, 'listKeys');
+    renderApp(<SafeKeysPage />);
+    expect(screen.getByText(t('guest_keys_hint'))).toBeTruthy();
+    expect(screen.getByText(t('nav_keys'))).toBeTruthy();
+    expect(screen.queryByText(t('create_key'))).toBeNull();
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty list under the header', async () => {
+    await openKeysAs(await gw.createUser());
+    expect(await screen.findByText(t('no_keys'))).toBeTruthy();
+    expect(screen.getByText(t('create_key'))).toBeTruthy();
+  });
+
+  it('lists the keys with their masked form and status, never the secret', async () => {
+    const user = await gw.createUser();
+    const { secret } = await addKey(user, 'Laptop');
+    await openKeysAs(user);
+    await screen.findByText('Laptop');
+    // The green of small text, which keeps its contrast on the card.
+    expect(StyleSheet.flatten(screen.getByText('active').props.style).color).toBe(lightColors.successText);
+    expect(screen.getByText(/^sk-/)).toBeTruthy();
+    expect(screen.queryByText(secret)).toBeNull();
+  });
+
+  describe('creating a key', () => {
+    async function create(name: string, quota?: string, models?: string): Promise<unknown> {
+      const spy = jest.spyOn(ApiService.instance, 'createKey');
+      spy.mockClear();
+      fireEvent.press(screen.getByText(t('create_key')));
+      await screen.findByLabelText(t('key_name'));
+      fireEvent.changeText(screen.getByLabelText(t('key_name')), name);
+      if (quota !== undefined || models !== undefined) {
+        fireEvent.press(screen.getByText(t('advanced_settings')));
+        if (quota !== undefined) fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), quota);
+        if (models !== undefined) fireEvent.changeText(screen.getByLabelText(t('allowed_models')), models);
+      }
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      list.mockClear();
+      fireEvent.press(screen.getByText(t('confirm')));
+      await screen.findByText(t('key_created'));
+      await closeDialog(t('key_created'));
+      // The list is loaded again once the create dialog is done.
+      await reloaded(list, 1);
+      expect(spy).toHaveBeenCalledTimes(1);
+      return spy.mock.calls[0][0];
+    }
+
+    it.each([
+      ['0', 'gpt-4o, ,claude-3', { allowed_models: ['gpt-4o', 'claude-3'] }],
+      ['-5', ' , ,, ', {}],
+      ['abc', '  deepseek-v4-flash  ', { allowed_models: ['deepseek-v4-flash'] }],
+      ['', '', {}],
+      ['2.5', '', { quota_limit: 2.5 }],
+      [' 10 ', 'a,,b', { quota_limit: 10, allowed_models: ['a', 'b'] }],
+    ])('sends quota %j and models %j as %p', async (quota, models, expected) => {
+      await openKeysAs(await gw.createUser());
+      expect(await create('ci', quota, models)).toEqual({ name: 'ci', ...expected });
+    });
+
+    it('trims the name; a name of blanks is sent empty', async () => {
+      await openKeysAs(await gw.createUser());
+      expect(await create('  Build box  ')).toEqual({ name: 'Build box' });
+      expect(await create('   ')).toEqual({ name: '' });
+    });
+
+    it('keeps the advanced section collapsed until it is opened', async () => {
+      await openKeysAs(await gw.createUser());
+      fireEvent.press(screen.getByText(t('create_key')));
+      await screen.findByLabelText(t('key_name'));
+      expect(screen.queryByLabelText(t('quota_limit'))).toBeNull();
+      fireEvent.press(screen.getByText(t('advanced_settings')));
+      expect(await screen.findByLabelText(t('quota_limit'))).toBeTruthy();
+      expect(screen.getByLabelText(t('allowed_models'))).toBeTruthy();
+      await closeDialog(t('advanced_settings'), t('cancel'));
+    });
+
+    it('shows the whole key once, copies it with the URL, and forgets it when closed', async () => {
+      const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+      await openKeysAs(await gw.createUser());
+      fireEvent.press(screen.getByText(t('create_key')));
+      fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'Phone');
+      fireEvent.press(screen.getByText(t('confirm')));
+      const shown = await screen.findByTestId('full-key');
+      const secret = String(shown.props.children);
+      expect(secret).toMatch(/^sk-/);
+      // The list reloads behind the dialog and shows only the masked form.
+      await screen.findByText('Phone');
+      expect(screen.getAllByText(secret)).toHaveLength(1);
+
+      fireEvent.press(screen.getByText(t('copy')));
+      await screen.findByText(t('copied'));
+      fireEvent.press(screen.getByText(t('copy_key_url')));
+      await waitFor(() => expect(copy).toHaveBeenCalledTimes(2));
+      expect(copy.mock.calls[0]).toEqual([secret, { android: { isSensitive: true } }]);
+      expect(copy.mock.calls[1]).toEqual([
+        `API Key: ${secret}\nBase URL: ${config.endpointUrl}`,
+        { android: { isSensitive: true } },
+      ]);
+      expect(config.endpointUrl).toBe(`${gw.url}/v1`);
+
+      await closeDialog(t('key_created'));
+      expect(screen.queryByText(secret)).toBeNull();
+      expect(screen.queryByTestId('full-key')).toBeNull();
+    });
+
+    it('sends nothing for an empty name or a cancel, and reloads the list either way', async () => {
+      await openKeysAs(await gw.createUser());
+      await screen.findByText(t('no_keys'));
+      const create = jest.spyOn(ApiService.instance, 'createKey');
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+
+      fireEvent.press(screen.getByText(t('create_key')));
+      await screen.findByLabelText(t('key_name'));
+      fireEvent.press(screen.getByText(t('confirm')));
+      await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+
+      fireEvent.press(screen.getByText(t('create_key')));
+      fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'x');
+      fireEvent.press(screen.getByText(t('cancel')));
+      await reloaded(list, 2);
+      await gone(t('key_name'));
+      expect(create).not.toHaveBeenCalled();
+    });
+
+    it('keeps the dialog and everything typed when the gateway refuses, and shows its text', async () => {
+      await openKeysAs(await gw.createUser());
+      await create('ok');
+      fireEvent.press(screen.getByText(t('create_key')));
+      const long = 'x'.repeat(92);
+      fireEvent.changeText(await screen.findByLabelText(t('key_name')), long);
+      fireEvent.press(screen.getByText(t('advanced_settings')));
+      fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), '7.5');
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      list.mockClear();
+      fireEvent.press(screen.getByText(t('confirm')));
+      // The refusal shows in the dialog (and in a snack bar), and the fields keep their texts.
+      await until(() => screen.queryAllByText(/\bname\b/).length >= 1, 'the refusal');
+      expect(screen.getByLabelText(t('key_name')).props.value).toBe(long);
+      expect(screen.getByLabelText(t('quota_limit')).props.value).toBe('7.5');
+      expect(screen.queryByText(t('key_created'))).toBeNull();
+      await reloaded(list, 1);
+
+      // A shorter name then goes through from the same dialog.
+      fireEvent.changeText(screen.getByLabelText(t('key_name')), 'short');
+      fireEvent.press(screen.getByText(t('confirm')));
+      await screen.findByText(t('key_created'));
+      await closeDialog(t('key_created'));
+      await screen.findByText('short');
+    });
+  });
+
+  it('copies the masked key with the URL from the menu', async () => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const user = await gw.createUser();
+    await addKey(user, 'Laptop');
+    await openKeysAs(user);
+    await screen.findByText('Laptop');
+    const masked = String(screen.getByText(/^sk-/).props.children);
+    openMenu('Laptop');
+    fireEvent.press(await screen.findByText(t('copy_key_url')));
+    await screen.findByText(t('copied'));
+    expect(copy).toHaveBeenCalledWith(`API Key: ${masked}\nBase URL: ${config.endpointUrl}`);
+    await gone(t('copy_key_url'));
+  });
+
+  it('deletes a key after confirmation and reloads', async () => {
+    const user = await gw.createUser();
+    await addKey(user, 'Old');
+    await openKeysAs(user);
+    await screen.findByText('Old');
+    openMenu('Old');
+    fireEvent.press(await screen.findByText(t('delete_key')));
+    expect(await screen.findByText(`${t('key_delete_confirm')}\nOld`)).toBeTruthy();
+    fireEvent.press(screen.getByText(t('delete')));
+    await screen.findByText(t('key_deleted'));
+    await screen.findByText(t('no_keys'));
+    await gone(`${t('key_delete_confirm')}\nOld`);
+  });
+
+  it('keeps the list as it was when the deletion fails', async () => {
+    const user = await gw.createUser();
+    const { id } = await addKey(user, 'Gone');
+    await openKeysAs(user);
+    await screen.findByText('Gone');
+    // Deleted elsewhere meanwhile: the gateway answers 404.
+    await gw.request('DELETE', `/api/user/keys/${id}`, undefined, await tokenOf(user));
+    const list = jest.spyOn(ApiService.instance, 'listKeys');
+    openMenu('Gone');
+    fireEvent.press(await screen.findByText(t('delete_key')));
+    fireEvent.press(await screen.findByText(t('delete')));
+    await screen.findByText('Key not found');
+    await gone(`${t('key_delete_confirm')}\nGone`);
+    expect(screen.getByText('Gone')).toBeTruthy();
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('cancelling the deletion sends nothing', async () => {
+    const user = await gw.createUser();
+    await addKey(user, 'Keep');
+    await openKeysAs(user);
+    await screen.findByText('Keep');
+    const del = jest.spyOn(ApiService.instance, 'deleteKey');
+    openMenu('Keep');
+    fireEvent.press(await screen.findByText(t('delete_key')));
+    await screen.findByText(`${t('key_delete_confirm')}\nKeep`);
+    await closeDialog(`${t('key_delete_confirm')}\nKeep`, t('cancel'));
+    expect(del).not.toHaveBeenCalled();
+  });
+
+  describe('regenerating a key', () => {
+    async function confirmRefresh(name: string): Promise<void> {
+      expect(
+        await screen.findByText(`${t('refresh_key')}?\n${name}\n\n${t('refresh_key_warning')}`),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText(t('confirm')));
+    }
+
+    it('without 2FA asks once and shows the new secret, which then works', async () => {
+      const user = await gw.createUser();
+      const { secret: old } = await addKey(user, 'Server');
+      await openKeysAs(user);
+      await screen.findByText('Server');
+      openMenu('Server');
+      fireEvent.press(await screen.findByText(t('refresh_key')));
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      await confirmRefresh('Server');
+      await screen.findByText(t('key_refreshed'));
+      const secret = String(screen.getByTestId('full-key').props.children);
+      expect(secret).toMatch(/^sk-/);
+      expect(secret).not.toBe(old);
+      // The list reloads as soon as the new secret is known (behind its dialog).
+      await reloaded(list, 1);
+      await closeDialog(t('key_refreshed'));
+      expect(screen.queryByText(secret)).toBeNull();
+
+      const call = (key: string) =>
+        gw.request(
+          'POST',
+          '/v1/chat/completions',
+          { model: 'kelvo-echo', messages: [{ role: 'user', content: 'hi' }] },
+          key,
+        );
+      expect((await call(secret)).status).toBe(200);
+      expect((await call(old)).status).toBe(401);
+    });
+
+    it('with 2FA asks for the code first and sends it', async () => {
+      const user = await gw.createUser({ totp: true });
+      const token = await gw.request('POST', '/api/auth/login', {
+        username: user.username,
+        password: user.password,
+        ga_code: await gw.totp(user.username),
+      });
+      await gw.request('POST', '/api/user/keys', { name: 'Server' }, (token.body as { token: string }).token);
+      await signInWithCode(user);
+      const refresh = jest.spyOn(ApiService.instance, 'refreshKey');
+      renderApp(<SafeKeysPage />);
+      await screen.findByText('Server');
+      openMenu('Server');
+      fireEvent.press(await screen.findByText(t('refresh_key')));
+      const field = await screen.findByLabelText(t('totp_code'));
+      expect(field.props.maxLength).toBe(6);
+      const code = await gw.totp(user.username);
+      fireEvent.changeText(field, code);
+      fireEvent.press(screen.getByText(t('confirm')));
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      await confirmRefresh('Server');
+      await screen.findByText(t('key_refreshed'));
+      expect(refresh).toHaveBeenCalledWith(expect.any(Number), code);
+      await reloaded(list, 1);
+      await closeDialog(t('key_refreshed'));
+    });
+
+    it('with 2FA, cancelling the code prompt ends it before the confirmation', async () => {
+      const user = await gw.createUser({ totp: true });
+      const login = await gw.request('POST', '/api/auth/login', {
+        username: user.username,
+        password: user.password,
+        ga_code: await gw.totp(user.username),
+      });
+      await gw.request('POST', '/api/user/keys', { name: 'Server' }, (login.body as { token: string }).token);
+      await signInWithCode(user);
+      const refresh = jest.spyOn(ApiService.instance, 'refreshKey');
+      renderApp(<SafeKeysPage />);
+      await screen.findByText('Server');
+      openMenu('Server');
+      fireEvent.press(await screen.findByText(t('refresh_key')));
+      await screen.findByLabelText(t('totp_code'));
+      await closeDialog(t('totp_code'), t('cancel'));
+      expect(screen.queryByText(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`)).toBeNull();
+      expect(refresh).not.toHaveBeenCalled();
+    });
+
+    it('shows the refusal of a wrong code and still reloads', async () => {
+      const user = await gw.createUser({ totp: true });
+      const login = await gw.request('POST', '/api/auth/login', {
+        username: user.username,
+        password: user.password,
+        ga_code: await gw.totp(user.username),
+      });
+      await gw.request('POST', '/api/user/keys', { name: 'Server' }, (login.body as { token: string }).token);
+      await signInWithCode(user);
+      renderApp(<SafeKeysPage />);
+      await screen.findByText('Server');
+      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      openMenu('Server');
+      fireEvent.press(await screen.findByText(t('refresh_key')));
+      fireEvent.changeText(await screen.findByLabelText(t('totp_code')), '000000');
+      fireEvent.press(screen.getByText(t('confirm')));
+      await confirmRefresh('Server');
+      await screen.findByText('Invalid TOTP code');
+      await reloaded(list, 1);
+      expect(screen.queryByText(t('key_refreshed'))).toBeNull();
+      await gone(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`);
+    });
+  });
+});

@@ -1,0 +1,358 @@
+// Tab 1 of the shell: the signed-in user's API keys. The list shows only each
+// key's masked form; the whole secret appears once, in the dialog after a key
+// is created or regenerated. A guest sees a hint instead.
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
+
+import * as AppState from '@/state/session';
+import { pick, t, useSession } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { fixed } from '@/lib/format';
+import { cardStyle, colors } from '@/ui/theme/theme';
+import type { ApiKey, JsonObject } from '@/lib/api/records';
+import { clipboard } from '@/platform/clipboard';
+import { debugLog } from '@/platform/debug-log';
+import { errorText } from '@/state/query-client';
+import { deleteKey as removeKey, regenerateKey, useKeysQuery } from './queries';
+import { whileBusy } from '@/ui/busy-dialog';
+import { confirmDialog, promptDialog } from '@/ui/common-dialogs';
+import { CenteredSpinner, EmptyState, ErrorState } from '@/ui/list-states';
+import { useSingleFlight } from '@/ui/use-single-flight';
+import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { showCreateKeyDialog } from './create-key-dialog';
+import { keyCopyText, showKeyCreatedDialog } from './key-created-dialog';
+
+type MenuValue = 'copy' | 'advanced' | 'refresh' | 'delete';
+
+/** A key's name for messages, or its masked form when it has none. */
+function keyLabel(key: ApiKey): string {
+  return key.name === '' ? key.displayKey : key.name;
+}
+
+/** The regenerated secret: "full_key", else "key", else nothing. */
+function newSecretOf(data: JsonObject | null | undefined): string {
+  const value = data?.full_key ?? data?.key;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function SafeKeysPage() {
+  const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const loggedIn = useSession((st) => st.loggedIn);
+  const query = useKeysQuery();
+  // The pull-to-refresh ring shows only for a refresh the user started.
+  const [pulling, setPulling] = useState(false);
+  // One action at a time: a second tap while a dialog or a request runs does nothing.
+  const flight = useSingleFlight();
+
+  const reload = useCallback(async () => {
+    setPulling(true);
+    try {
+      await query.refetch();
+    } finally {
+      if (ctx.mounted()) setPulling(false);
+    }
+  }, [query, ctx]);
+
+  const createKey = () =>
+    flight.run(async () => {
+      // A request reloads the list by itself; a cancel or an empty name reloads it here.
+      const sent = await showCreateKeyDialog(ctx);
+      if (!sent && ctx.mounted()) await query.refetch();
+    });
+
+  const openMenu = (key: ApiKey) =>
+    flight.run(async () => {
+      const value = await ctx.dialogs.sheet<MenuValue>((close) => <KeyMenu apiKey={key} close={close} />);
+      if (!ctx.mounted()) return;
+      switch (value) {
+        case 'copy':
+          if ((await copyText(keyCopyText(key.displayKey))) && ctx.mounted()) ctx.snack(t('copied'));
+          break;
+        case 'advanced':
+          await showKeyAdvanced(ctx, key);
+          break;
+        case 'refresh':
+          await refreshKey(ctx, key);
+          break;
+        case 'delete':
+          await deleteKey(ctx, key);
+          break;
+      }
+    });
+
+  if (!loggedIn) {
+    return (
+      <View style={styles.guest}>
+        <Icon source="key" size={64} color={c.accent} />
+        <Text style={styles.guestTitle}>{t('nav_keys')}</Text>
+        <Text style={styles.guestHint}>{t('guest_keys_hint')}</Text>
+      </View>
+    );
+  }
+  const keys = query.data ?? [];
+  const error = query.error ? errorText(query.error, t('operation_failed')) : null;
+  if (query.isPending && keys.length === 0 && error === null) return <CenteredSpinner />;
+  if (error !== null && keys.length === 0) {
+    // Retry (busy while the list reloads: one tap, one request) or a pull down.
+    return (
+      <ErrorState
+        text={`${t('nav_keys')} error: ${error}`}
+        onRetry={() => flight.run(() => query.refetch())}
+        retrying={flight.busy}
+        refreshing={pulling}
+        onRefresh={() => void reload()}
+      />
+    );
+  }
+  return (
+    <FlatList
+      data={keys}
+      keyExtractor={(key) => String(key.id)}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void reload()} />}
+      ListHeaderComponent={<KeysHeader busy={flight.busy} onCreate={createKey} />}
+      ListEmptyComponent={<EmptyState text={t('no_keys')} icon="key-outline" />}
+      ListFooterComponent={<View style={styles.end} />}
+      renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => openMenu(item)} />}
+    />
+  );
+}
+
+/** Copies a text; a clipboard that refuses it is logged, and false tells the caller to say nothing. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await clipboard.copy(text);
+    return true;
+  } catch (e) {
+    debugLog('Copy error: ', e);
+    return false;
+  }
+}
+
+function KeysHeader({ busy, onCreate }: { busy: boolean; onCreate: () => void }) {
+  const styles = useStyles();
+  // At a large font the button goes under the texts, where its one-line label has the whole row.
+  const stacked = useWindowDimensions().fontScale >= 1.5;
+  return (
+    <View style={[styles.header, stacked ? styles.stacked : null]} testID="keys-header">
+      <View style={styles.headerText}>
+        <Text style={styles.headerTitle}>{t('nav_keys')}</Text>
+        <Text style={styles.headerHint}>{t('key_create_hint')}</Text>
+      </View>
+      <Button
+        mode="contained"
+        icon="plus"
+        onPress={onCreate}
+        disabled={busy}
+        accessibilityState={{ busy }}
+        style={styles.createButton}
+      >
+        {t('create_key')}
+      </Button>
+    </View>
+  );
+}
+
+function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const active = apiKey.status === 'active';
+  const name = apiKey.name === '' ? t('key_name') : apiKey.name;
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID={`key-card-${apiKey.id}`}>
+      {/* The whole card opens the key's actions, as its menu button does. Its texts wrap as far
+          as a large font needs. */}
+      <List.Item
+        title={name}
+        titleStyle={styles.keyName}
+        titleNumberOfLines={0}
+        onPress={onMenu}
+        style={styles.tile}
+        description={() => (
+          <View>
+            <Text style={styles.masked}>{apiKey.displayKey}</Text>
+            <Text style={[styles.status, { color: active ? c.successText : c.grey }]}>{apiKey.status}</Text>
+          </View>
+        )}
+        left={() => (
+          <Avatar.Icon
+            testID="key-avatar"
+            size={40}
+            icon="key"
+            color={c.onAccent}
+            style={[styles.avatar, { backgroundColor: active ? colors.success : colors.grey }]}
+          />
+        )}
+        right={() => (
+          <IconButton
+            icon="dots-vertical"
+            onPress={onMenu}
+            style={styles.more}
+            accessibilityLabel={`${name}: ${pick('More actions', '更多操作')}`}
+          />
+        )}
+      />
+    </Card>
+  );
+}
+
+/**
+ * The key's four actions, in a bottom sheet: a sheet opens reliably from any
+ * screen (a pop-up menu opened right after its anchor appears closes itself
+ * again on the web build).
+ */
+function KeyMenu({ apiKey, close }: { apiKey: ApiKey; close: (value?: MenuValue) => void }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  // The delete entry is red: the scheme's red for text, which keeps its contrast on the sheet.
+  const entries: { value: MenuValue; label: string; icon: string; color?: string; text?: string }[] = [
+    { value: 'copy', label: t('copy_key_url'), icon: 'content-copy' },
+    { value: 'advanced', label: t('advanced_settings'), icon: 'tune-variant' },
+    { value: 'refresh', label: t('refresh_key'), icon: 'refresh' },
+    { value: 'delete', label: t('delete_key'), icon: 'delete-outline', color: c.danger, text: c.dangerText },
+  ];
+  const title = apiKey.name === '' ? apiKey.displayKey : apiKey.name;
+  return (
+    <View testID="key-menu">
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <View accessibilityRole="menu" accessibilityLabel={title}>
+        {entries.map((entry) => (
+          <List.Item
+            key={entry.value}
+            title={entry.label}
+            titleNumberOfLines={0}
+            titleStyle={entry.text ? { color: entry.text } : undefined}
+            left={(props) => <List.Icon {...props} icon={entry.icon} color={entry.color ?? props.color} />}
+            onPress={() => close(entry.value)}
+            accessibilityRole="menuitem"
+            style={styles.menuItem}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Asks, deletes the key and reloads the list; a failed deletion leaves the list as it was. */
+async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
+  const sure = await confirmDialog({
+    title: t('delete_key'),
+    content: `${t('key_delete_confirm')}\n${keyLabel(key)}`,
+    confirmLabel: t('delete'),
+    danger: true,
+  });
+  if (!sure) return;
+  // A successful deletion reloads the list (the resource module invalidates it).
+  const result = await removeKey(key.id);
+  if (!ctx.mounted()) return;
+  ctx.snack(result.success ? t('key_deleted') : (result.error ?? t('key_delete_failed')));
+}
+
+/**
+ * Regenerates the key's secret (asking for the TOTP code first when two-factor
+ * authentication is on), shows the new secret once and reloads the list.
+ * The old secret stops working as soon as the gateway answers, so the new one
+ * is shown whenever the reply comes, even if the user has left the tab.
+ */
+async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
+  let code: string | null = null;
+  if (AppState.user?.totpEnabled === true) {
+    const typed = await promptDialog({
+      title: t('totp_code'),
+      label: t('totp_code'),
+      keyboardType: 'number-pad',
+      maxLength: 6,
+    });
+    if (typed === undefined || !ctx.mounted()) return;
+    code = typed.trim();
+  }
+  const sure = await confirmDialog({
+    title: t('refresh_key'),
+    content: `${t('refresh_key')}?\n${keyLabel(key)}\n\n${t('refresh_key_warning')}`,
+  });
+  if (!sure || !ctx.mounted()) return;
+
+  const result = await whileBusy(t('refresh_key'), regenerateKey(key.id, code));
+  const secret = newSecretOf(result.data);
+  if (result.success && secret !== '') {
+    await showKeyCreatedDialog(secret, t('key_refreshed'));
+  } else if (ctx.mounted()) {
+    ctx.snack(result.error ?? t('operation_failed'));
+  }
+}
+
+/** The key's limits and details. */
+async function showKeyAdvanced(ctx: ViewContext, key: ApiKey): Promise<void> {
+  await ctx.dialogs.show<void>((close) => <KeyAdvancedBody apiKey={key} close={close} />);
+}
+
+function KeyAdvancedBody({ apiKey: key, close }: { apiKey: ApiKey; close: () => void }) {
+  const styles = useStyles();
+  const quota =
+    key.quotaLimit === null || key.quotaLimit === 0 ? t('unlimited') : `$${fixed(key.quotaLimit, 2)}`;
+  const models = key.allowedModels === null || key.allowedModels === '' ? t('unlimited') : key.allowedModels;
+  return (
+    <>
+      <Dialog.Title>{t('advanced_settings')}</Dialog.Title>
+      <Dialog.Content style={styles.details}>
+        <Text>{`${t('key_name')}: ${key.name === '' ? '-' : key.name}`}</Text>
+        <Text>{`${t('quota_limit')}: ${quota}`}</Text>
+        <Text>{`Used: $${fixed(key.quotaUsed, 4)}`}</Text>
+        <Text style={styles.bold}>{t('allowed_models')}</Text>
+        <Text selectable>{models}</Text>
+        <Text style={styles.createdAt}>{`${t('created_at')}: ${key.createdAt}`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} contentStyle={styles.target}>
+          {t('ok')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+    guestTitle: { fontSize: 22, fontWeight: 'bold', color: c.text },
+    guestHint: { textAlign: 'center', color: c.grey },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      gap: 12,
+    },
+    stacked: { flexDirection: 'column', alignItems: 'stretch' },
+    headerText: { flexGrow: 1, flexShrink: 1 },
+    headerTitle: { fontSize: 18, fontWeight: 'bold', color: c.text },
+    headerHint: { fontSize: 12, color: c.grey, marginTop: 2 },
+    createButton: { borderRadius: 12, minHeight: 48, justifyContent: 'center' },
+    end: { height: 24 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    tile: { minHeight: 56 },
+    // A 48 dp touch target.
+    more: { width: 48, height: 48, margin: 0 },
+    keyName: { fontWeight: '600', color: c.text },
+    masked: { fontSize: 13, color: c.grey, marginTop: 2 },
+    status: { fontSize: 12, marginTop: 2 },
+    avatar: { alignSelf: 'center', marginLeft: 8 },
+    sheetTitle: {
+      fontSize: 16,
+      fontWeight: 'bold',
+      color: c.text,
+      paddingHorizontal: 24,
+      paddingBottom: 8,
+    },
+    menuItem: { minHeight: 48 },
+    details: { gap: 6 },
+    bold: { fontWeight: 'bold', marginTop: 4 },
+    createdAt: { fontSize: 12, color: c.grey, marginTop: 4 },
+    // 48 dp touch targets.
+    target: { minHeight: 48 },
+  }),
+);

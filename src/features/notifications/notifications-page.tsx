@@ -1,0 +1,198 @@
+// The in-app notifications: which are unread, marking one or all as read.
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+
+import { t, useLocale } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { cardStyle } from '@/ui/theme/theme';
+import type { NotificationItem } from '@/lib/api/records';
+import { markAllNotificationsRead, markNotificationRead, useNotificationsQuery } from './queries';
+import { errorText } from '@/state/query-client';
+import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { Page } from '@/ui/page';
+import { definePage } from '@/navigation/pages';
+import { useSingleFlight } from '@/ui/use-single-flight';
+
+export const NOTIFICATIONS_PAGE = 'ProfileNotifications';
+
+definePage(NOTIFICATIONS_PAGE, {
+  path: 'profile/notifications',
+  account: true,
+  render: () => <NotificationsPage />,
+});
+
+/** What is being marked read: one notification, or all of them. */
+type Marking = number | 'all' | null;
+
+export function NotificationsPage() {
+  const styles = useStyles();
+  const c = useAppColors();
+  const code = useLocale();
+  const query = useNotificationsQuery();
+  const pull = usePullRefresh(query.refetch);
+  // One marking at a time: taps meanwhile are ignored; the row (or the
+  // button) being marked shows a spinner until the reloaded list is in.
+  const flight = useSingleFlight();
+  const [marking, setMarking] = useState<Marking>(null);
+
+  const mark = (what: Exclude<Marking, null>) =>
+    flight.run(async () => {
+      setMarking(what);
+      try {
+        // The row's new state comes only from the list the marking reloads.
+        await (what === 'all' ? markAllNotificationsRead() : markNotificationRead(what));
+      } finally {
+        setMarking(null);
+      }
+    });
+
+  // A failed load shows its text instead of the list, as if it were empty.
+  const items = query.isError ? [] : (query.data ?? []);
+  const unread = items.filter((n) => !n.isRead).length;
+  let body;
+  if (query.isPending) body = <CenteredSpinner />;
+  else if (query.isError)
+    body = (
+      <ErrorState
+        text={errorText(query.error, t('operation_failed'))}
+        {...pull}
+        onRetry={() => void query.refetch()}
+        retrying={query.isFetching}
+      />
+    );
+  else if (items.length === 0)
+    body = <EmptyState text={t('no_notifications')} icon="bell-outline" {...pull} />;
+  else
+    body = (
+      <FlatList
+        data={items}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        ListHeaderComponent={
+          unread > 0 ? (
+            <View style={styles.header}>
+              <Button
+                compact
+                icon="email-check-outline"
+                textColor={c.accent}
+                loading={marking === 'all'}
+                style={styles.target}
+                contentStyle={styles.target}
+                onPress={() => mark('all')}
+              >
+                {t('mark_all_read')}
+              </Button>
+            </View>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <NotificationRow
+            item={item}
+            code={code}
+            busy={marking === item.id}
+            onPress={item.isRead ? undefined : () => mark(item.id)}
+          />
+        )}
+      />
+    );
+
+  // The bar holds one action, as the back arrow is one: the title stays centred.
+  return (
+    <Page
+      title={t('notifications')}
+      background={c.page}
+      actions={
+        <Appbar.Action
+          icon="refresh"
+          color={c.text}
+          accessibilityLabel={t('refresh')}
+          onPress={() => void query.refetch()}
+        />
+      }
+    >
+      {body}
+    </Page>
+  );
+}
+
+/** The icon of a row: read, or unread warning, or unread anything else. */
+export function notificationIcon(item: NotificationItem): string {
+  if (item.isRead) return 'email-check-outline';
+  return item.type === 'warning' ? 'alert-outline' : 'information-outline';
+}
+
+function NotificationRow({
+  item,
+  code,
+  busy,
+  onPress,
+}: {
+  item: NotificationItem;
+  code: string;
+  busy: boolean;
+  onPress?: () => void;
+}) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const iconColor = item.isRead ? c.grey : c.accent;
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+      <List.Item
+        testID={`notification-${item.id}`}
+        titleNumberOfLines={0}
+        title={
+          <Text style={[styles.title, item.isRead ? styles.read : styles.unread]}>
+            {item.localizedTitle(code)}
+          </Text>
+        }
+        description={`${item.localizedContent(code)}\n${item.createdAt}`}
+        descriptionNumberOfLines={6}
+        descriptionEllipsizeMode="tail"
+        onPress={onPress}
+        accessibilityState={{ busy }}
+        left={(props) => (
+          <List.Icon
+            {...props}
+            icon={(p) => (
+              <Icon
+                source={notificationIcon(item)}
+                size={p.size}
+                color={iconColor}
+                testID={`notification-icon-${item.id}`}
+              />
+            )}
+            color={iconColor}
+          />
+        )}
+        right={() =>
+          busy ? (
+            <View style={styles.busy}>
+              <ActivityIndicator
+                size={18}
+                color={c.accent}
+                accessibilityLabel={t('please_wait')}
+                testID="notification-busy"
+              />
+            </View>
+          ) : null
+        }
+      />
+    </Card>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { paddingTop: 4, paddingBottom: 10 },
+    header: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    title: { color: c.text, fontSize: 16 },
+    unread: { fontWeight: 'bold' },
+    read: { fontWeight: 'normal' },
+    busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
+    // A 48 dp touch target.
+    target: { minHeight: 48, justifyContent: 'center' },
+  }),
+);

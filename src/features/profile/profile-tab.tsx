@@ -1,0 +1,372 @@
+// The profile tab: who is signed in, the language and the look, the menu of
+// the account pages and dialogs, and logout. A guest gets a guest card with a
+// way back to the login screen. The tab shows the session as it is now: a
+// profile refreshed anywhere (2FA turned on, a new role) shows at once.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Avatar,
+  Button,
+  Card,
+  Icon,
+  List,
+  TouchableRipple,
+  Text,
+} from 'react-native-paper';
+
+import * as AppState from '@/state/session';
+import { pick, t, useLocale, useSession } from '@/state/session';
+import {
+  setThemeMode,
+  themedStyles,
+  useAppColors,
+  useThemeMode,
+  type ThemeMode,
+} from '@/ui/theme/appearance';
+import { appVersion } from '@/lib/config';
+import { accent, cardStyle } from '@/ui/theme/theme';
+import { TileCard } from '@/ui/tile-card';
+import { useSingleFlight } from '@/ui/use-single-flight';
+import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { showChangePwdDialog, showSecurityPage } from '@/features/account/security';
+import { showReferralDialog } from '@/features/activity/referral-dialog';
+import { showUsageDialog } from '@/features/activity/usage-page';
+import { showPricingPage, showDocsPage } from '@/features/info/info-pages';
+import { NOTIFICATIONS_PAGE } from '@/features/notifications/notifications-page';
+import { openPageShown } from '@/navigation/open-page';
+import { showLogsPage } from '@/features/activity/request-logs';
+import { SETTINGS_PAGE } from '@/features/settings/user-settings-page';
+
+/** Opens the user settings page for a signed-in user, with a fresh profile. */
+export async function showSettingsPage(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) return;
+  await AppState.refreshProfile();
+  if (!ctx.mounted()) return;
+  await openPageShown(SETTINGS_PAGE);
+}
+
+/** Opens the notifications page (a page, not a dialog) for a signed-in user. */
+export async function showNotifDialog(_ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) return;
+  await openPageShown(NOTIFICATIONS_PAGE);
+}
+
+interface MenuEntry {
+  icon: string;
+  iconColor?: string;
+  title: string;
+  subtitle: string;
+  open: (ctx: ViewContext) => Promise<void>;
+}
+
+function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
+  return [
+    {
+      icon: 'lock-outline',
+      title: t('change_password'),
+      subtitle: t('update_password'),
+      open: showChangePwdDialog,
+    },
+    {
+      icon: 'account-group-outline',
+      title: t('referral'),
+      subtitle: t('view_referral'),
+      open: showReferralDialog,
+    },
+    {
+      icon: 'chart-bar',
+      title: t('usage'),
+      subtitle: pick('View recent usage stats', '查看最近用量统计'),
+      open: showUsageDialog,
+    },
+    {
+      icon: 'bell-outline',
+      title: t('notifications'),
+      subtitle: t('view_notifications'),
+      open: showNotifDialog,
+    },
+    {
+      icon: 'file-document-outline',
+      title: t('request_logs'),
+      subtitle: pick('View request logs and billing details', '查看最近请求记录与计费详情'),
+      open: showLogsPage,
+    },
+    {
+      icon: 'cog-outline',
+      title: t('settings'),
+      subtitle: pick('Account status, budgets and notifications', '账户状态、预算与通知设置'),
+      open: showSettingsPage,
+    },
+    {
+      icon: 'book-open-variant',
+      title: t('docs_operations'),
+      subtitle: pick('Deployment, operations and architecture', '部署、运维与架构说明'),
+      open: showDocsPage,
+    },
+    {
+      icon: 'tag-outline',
+      title: t('pricing'),
+      subtitle: pick('View pricing and multipliers', '查看价格与倍率说明'),
+      open: showPricingPage,
+    },
+    {
+      icon: 'shield-check',
+      iconColor: success,
+      title: t('security_status'),
+      subtitle: totpEnabled ? t('totp_enabled') : t('totp_disabled'),
+      open: showSecurityPage,
+    },
+  ];
+}
+
+export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => void }) {
+  const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const loggedIn = useSession((s) => s.loggedIn);
+  const user = useSession((s) => s.user);
+  const locale = useLocale();
+  // One action at a time: a tap while a tile's page, dialog or profile
+  // refresh is under way does nothing; the tile that runs shows a spinner.
+  const flight = useSingleFlight();
+  const [running, setRunning] = useState<string | null>(null);
+
+  const runAction = (name: string, action: () => Promise<void>) =>
+    flight.run(async () => {
+      setRunning(name);
+      try {
+        await action();
+      } finally {
+        setRunning(null);
+      }
+    });
+
+  const switchLanguage = () => {
+    const code = locale === 'zh' ? 'en' : 'zh';
+    AppState.setLocale(code);
+    void AppState.saveLocale(code);
+    onSessionChanged();
+  };
+
+  const logout = () =>
+    runAction('logout', async () => {
+      await AppState.logout();
+      onSessionChanged();
+    });
+
+  const backToLogin = () => {
+    AppState.setGuestMode(false);
+    onSessionChanged();
+  };
+
+  const languageTile = (
+    <TileCard
+      icon="web"
+      iconColor={c.accent}
+      title={t('language')}
+      onPress={switchLanguage}
+      trailing={<Text style={styles.language}>{locale === 'zh' ? '中文' : 'English'}</Text>}
+    />
+  );
+  const footer = <Text style={styles.footer}>{`KELVO v${appVersion}`}</Text>;
+
+  if (!loggedIn) {
+    return (
+      <ScrollView contentContainerStyle={styles.list}>
+        <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+          <Card.Content style={styles.header}>
+            <Icon source="account-circle" size={72} color={c.accent} />
+            <Text style={styles.name}>{t('guest')}</Text>
+            <Text style={styles.grey}>{t('login_first')}</Text>
+            <Text style={styles.small}>{t('nav_profile')}</Text>
+            <Button
+              mode="contained"
+              style={[styles.fullWidth, styles.target]}
+              contentStyle={styles.target}
+              onPress={backToLogin}
+            >
+              {t('login')}
+            </Button>
+          </Card.Content>
+        </Card>
+        {languageTile}
+        <ThemeTile />
+        {footer}
+      </ScrollView>
+    );
+  }
+
+  const username = user?.username ?? '';
+  const letter = username === '' ? '?' : [...username][0].toUpperCase();
+  const role = (user?.role ?? 'free').toUpperCase();
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+        <Card.Content style={styles.header}>
+          <Avatar.Text
+            size={64}
+            label={letter}
+            style={styles.avatar}
+            color={styles.avatarLetter.color}
+            accessibilityLabel={letter}
+          />
+          <Text style={styles.name}>{username === '' ? 'User' : username}</Text>
+          <Text style={styles.grey}>{user?.email ?? ''}</Text>
+          {/* A label, not a control: a pill of text. */}
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{role}</Text>
+          </View>
+          <Text style={styles.small}>{t('nav_profile')}</Text>
+        </Card.Content>
+      </Card>
+      {languageTile}
+      <ThemeTile />
+      {menuEntries(user?.totpEnabled === true, c.success).map((entry) => (
+        <TileCard
+          key={entry.icon}
+          icon={entry.icon}
+          iconColor={entry.iconColor ?? c.accent}
+          title={entry.title}
+          subtitle={entry.subtitle}
+          trailing={
+            running === entry.icon ? (
+              <View style={styles.busy}>
+                <ActivityIndicator
+                  size={18}
+                  color={c.accent}
+                  accessibilityLabel={t('please_wait')}
+                  testID="tile-busy"
+                />
+              </View>
+            ) : undefined
+          }
+          chevron
+          onPress={() => runAction(entry.icon, () => entry.open(ctx))}
+        />
+      ))}
+      <View style={styles.logoutBox}>
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={c.danger}
+          style={[styles.logout, styles.target]}
+          contentStyle={styles.target}
+          loading={running === 'logout'}
+          onPress={logout}
+        >
+          {t('logout')}
+        </Button>
+      </View>
+      {footer}
+    </ScrollView>
+  );
+}
+
+const THEME_MODES: readonly { value: ThemeMode; label: string }[] = [
+  { value: 'light', label: 'theme_light' },
+  { value: 'dark', label: 'theme_dark' },
+  { value: 'system', label: 'theme_system' },
+];
+
+/** The look: Light (the default), Dark, or the device's (System); the choice is saved. */
+function ThemeTile() {
+  const styles = useStyles();
+  const c = useAppColors();
+  const mode = useThemeMode();
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+      <List.Item
+        title={t('theme_mode')}
+        titleNumberOfLines={0}
+        left={(props) => <List.Icon {...props} icon="theme-light-dark" color={c.accent} />}
+        style={styles.themeTitle}
+      />
+      <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel={t('theme_mode')}>
+        {THEME_MODES.map((m, index) => {
+          const chosen = mode === m.value;
+          return (
+            <TouchableRipple
+              key={m.value}
+              onPress={() => void setThemeMode(m.value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              accessibilityLabel={t(m.label)}
+              style={[
+                styles.segment,
+                index === 0 ? styles.segmentFirst : null,
+                index === THEME_MODES.length - 1 ? styles.segmentLast : null,
+                chosen ? styles.segmentChosen : null,
+              ]}
+            >
+              <View style={styles.segmentInner}>
+                {chosen ? <Icon source="check" size={18} color={c.text} /> : null}
+                <Text style={[styles.segmentText, chosen ? styles.segmentTextChosen : null]}>
+                  {t(m.label)}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+    </Card>
+  );
+}
+
+/** The brand colour at 12 % on the card: the role chip's light tint. */
+function tintOf(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, 0.12)`;
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { paddingVertical: 12 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    header: { alignItems: 'center', paddingVertical: 16, gap: 6 },
+    // The brand colour of the scheme: the light one's carries a white letter,
+    // the dark one's (a light shade) a dark letter.
+    avatar: { backgroundColor: c.accent },
+    avatarLetter: { color: c.accent === accent ? c.onAccent : c.page },
+    name: { fontSize: 20, fontWeight: 'bold', color: c.text, marginTop: 6 },
+    grey: { color: c.grey },
+    small: { fontSize: 12, color: c.grey },
+    chip: {
+      backgroundColor: tintOf(c.accent),
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      marginTop: 4,
+    },
+    chipText: { color: c.accent, fontWeight: 'bold', fontSize: 14 },
+    fullWidth: { alignSelf: 'stretch', marginTop: 10, borderRadius: 12 },
+    language: { fontWeight: 'bold', color: c.text, alignSelf: 'center' },
+    busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
+    themeTitle: { paddingBottom: 0 },
+    // Three segments side by side, each a 48 dp target whose text may wrap.
+    segments: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 14 },
+    segment: {
+      flex: 1,
+      minHeight: 48,
+      justifyContent: 'center',
+      borderWidth: 1,
+      borderColor: c.grey,
+      marginLeft: -1,
+      paddingHorizontal: 6,
+      paddingVertical: 6,
+    },
+    segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24, marginLeft: 0 },
+    segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
+    segmentChosen: { backgroundColor: tintOf(c.accent) },
+    segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+    segmentText: { color: c.text, fontSize: 14, textAlign: 'center', flexShrink: 1 },
+    segmentTextChosen: { fontWeight: 'bold' },
+    logoutBox: { marginHorizontal: 16, marginTop: 12 },
+    logout: { borderColor: c.danger, borderRadius: 12 },
+    // A 48 dp touch target.
+    target: { minHeight: 48, justifyContent: 'center' },
+    footer: { textAlign: 'center', fontSize: 12, color: c.grey, marginTop: 16, marginBottom: 8 },
+  }),
+);

@@ -1,0 +1,227 @@
+// The budget settings dialog: monthly and daily budgets and what happens when
+// one is reached. It starts from the gateway's current values, stays open
+// (busy) while the settings are saved, and refuses a budget it cannot read
+// instead of saving it as "no limit".
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
+
+import * as AppState from '@/state/session';
+import { pick, t } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { fixed } from '@/lib/format';
+import { textInputProps } from '@/ui/theme/theme';
+import { parseDecimal, type JsonObject } from '@/lib/api/records';
+import { updateUserSettings } from './queries';
+import type { Close } from '@/ui/dialogs';
+import { hiddenFromScreenReaders } from '@/ui/icons';
+import { useSingleFlight } from '@/ui/use-single-flight';
+import type { ViewContext } from '@/ui/view-context';
+
+type BudgetAction = 'warn' | 'pause';
+
+const ACTIONS: readonly BudgetAction[] = ['warn', 'pause'];
+
+function actionName(action: string): string {
+  return action === 'pause' ? pick('Pause API', '暂停API') : pick('Warn only', '仅告警');
+}
+
+interface BudgetFields {
+  monthly: string;
+  daily: string;
+  action: string;
+}
+
+/**
+ * A budget field's number: empty text (blanks only) gives 0, no limit; text
+ * that is not a decimal number gives null, and the dialog asks again.
+ */
+export function budgetValue(text: string): number | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? 0 : parseDecimal(trimmed);
+}
+
+/** The settings sent for the dialog's (readable) fields, in the gateway's order. */
+export function budgetSettings(fields: BudgetFields): JsonObject {
+  return {
+    monthly_budget: budgetValue(fields.monthly) ?? 0,
+    daily_budget: budgetValue(fields.daily) ?? 0,
+    budget_action: fields.action,
+  };
+}
+
+/**
+ * Edits the budgets of a signed-in user; a guest gets nothing. Returns once
+ * the dialog has closed and its request (if any) has finished.
+ */
+export async function showBudgetDialog(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) return;
+  await AppState.refreshProfile();
+  if (!ctx.mounted()) return;
+  const user = AppState.user;
+  const initial: BudgetFields = {
+    monthly: fixed(user?.monthlyBudget ?? 0, 2),
+    daily: fixed(user?.dailyBudget ?? 0, 2),
+    // An action the drop-down does not offer shows, and is sent, as "warn".
+    action: ACTIONS.find((a) => a === user?.budgetAction) ?? 'warn',
+  };
+  // The save goes on when the dialog is dismissed while it runs; its
+  // result is still reported, and this returns after it.
+  let saving: Promise<void> | undefined;
+  const save = (fields: BudgetFields) => (saving = saveBudget(ctx, fields));
+  await ctx.dialogs.show<void>((close) => <BudgetBody initial={initial} save={save} close={close} />);
+  await saving;
+}
+
+/** Sends the settings; on success the profile reloads (every view of it shows the new budgets). */
+async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<void> {
+  const result = await updateUserSettings(budgetSettings(fields));
+  if (!ctx.mounted()) return;
+  ctx.snack(result.success ? pick('Budget saved', '预算已保存') : (result.error ?? t('operation_failed')));
+}
+
+function BudgetBody({
+  initial,
+  save,
+  close,
+}: {
+  initial: BudgetFields;
+  save: (fields: BudgetFields) => Promise<void>;
+  close: Close<void>;
+}) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const [monthly, setMonthly] = useState(initial.monthly);
+  const [daily, setDaily] = useState(initial.daily);
+  const [action, setAction] = useState(initial.action);
+  const [choosing, setChoosing] = useState(false);
+  // Shown only after a confirm: a field is not wrong while it is being typed.
+  const [checked, setChecked] = useState(false);
+  const flight = useSingleFlight();
+
+  const monthlyBad = checked && budgetValue(monthly) === null;
+  const dailyBad = checked && budgetValue(daily) === null;
+
+  const choose = (value: BudgetAction) => {
+    setAction(value);
+    setChoosing(false);
+  };
+
+  const confirm = () =>
+    flight.run(async () => {
+      setChecked(true);
+      if (budgetValue(monthly) === null || budgetValue(daily) === null) return;
+      await save({ monthly, daily, action });
+      close();
+    });
+
+  const field = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    bad: boolean,
+    id: string,
+  ) => (
+    <View>
+      <TextInput
+        {...textInputProps}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={(text) => {
+          setChecked(false);
+          onChange(text);
+        }}
+        keyboardType="decimal-pad"
+        left={<TextInput.Affix text="$" />}
+        error={bad}
+        disabled={flight.busy}
+        testID={id}
+      />
+      {bad ? (
+        <HelperText type="error" visible accessibilityRole="alert">
+          {t('budget_not_number')}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <>
+      <Dialog.Title>{pick('Budget Settings', '预算设置')}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        {field(t('monthly_budget'), monthly, setMonthly, monthlyBad, 'budget-monthly')}
+        {field(t('daily_budget'), daily, setDaily, dailyBad, 'budget-daily')}
+        {/* The drop-down opens in place under its field. */}
+        <TouchableRipple
+          onPress={() => setChoosing((open) => !open)}
+          disabled={flight.busy}
+          accessibilityRole="combobox"
+          accessibilityLabel={t('budget_action')}
+          accessibilityState={{ expanded: choosing, disabled: flight.busy }}
+          accessibilityValue={{ text: actionName(action) }}
+          aria-expanded={choosing}
+        >
+          {/* The field only shows the choice: the drop-down above is what screen readers meet. */}
+          <View pointerEvents="none" {...hiddenFromScreenReaders}>
+            <TextInput
+              {...textInputProps}
+              label={t('budget_action')}
+              value={actionName(action)}
+              editable={false}
+              right={<TextInput.Icon icon={choosing ? 'menu-up' : 'menu-down'} />}
+            />
+          </View>
+        </TouchableRipple>
+        {choosing ? (
+          <View style={styles.options} accessibilityRole="list">
+            {ACTIONS.map((value) => (
+              <List.Item
+                key={value}
+                title={actionName(value)}
+                onPress={() => choose(value)}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: value === action }}
+                style={styles.option}
+                right={(props) =>
+                  value === action ? <List.Icon {...props} icon="check" color={c.accent} /> : null
+                }
+              />
+            ))}
+          </View>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} disabled={flight.busy} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={confirm}
+          loading={flight.busy}
+          disabled={flight.busy}
+          style={styles.confirm}
+          contentStyle={styles.target}
+        >
+          {t('confirm')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    content: { gap: 12 },
+    options: {
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: 12,
+      marginTop: -8,
+      overflow: 'hidden',
+    },
+    option: { minHeight: 48 },
+    confirm: { borderRadius: 12, paddingHorizontal: 8 },
+    target: { minHeight: 48 },
+  }),
+);

@@ -1,0 +1,44 @@
+// The signed-in user's profile lives in the session store (AppState.user);
+// the settings page also reads the account's settings record.
+import { useQuery } from '@tanstack/react-query';
+
+import * as AppState from '@/state/session';
+import { useSession } from '@/state/session';
+import type { JsonObject } from '@/lib/api/records';
+import { ApiService } from '@/lib/api/api-service';
+import { dataOf, invalidate, queryClient } from '@/state/query-client';
+
+export const settingsKey = ['user-settings'] as const;
+
+/** The account's settings record (budgets, default model, notifications). */
+export function useUserSettingsQuery() {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({
+    queryKey: settingsKey,
+    enabled: loggedIn,
+    queryFn: async (): Promise<JsonObject> =>
+      dataOf(await ApiService.instance.getUserSettings(), 'Failed to load settings'),
+  });
+}
+
+/**
+ * After a change of the account (2FA, budgets, default model, password, a
+ * redeem or payment): the session's profile and the settings record load
+ * again, and every view that shows them draws the new values.
+ */
+export async function profileChanged(): Promise<void> {
+  await Promise.all([AppState.refreshProfile(), invalidate(settingsKey)]);
+}
+
+/**
+ * Saves settings; on success the settings record shows the saved values at
+ * once, and the profile and the record reload.
+ */
+export async function updateUserSettings(settings: JsonObject) {
+  const result = await ApiService.instance.updateUserSettings(settings);
+  if (result.success) {
+    queryClient.setQueryData<JsonObject>(settingsKey, (record) => record && { ...record, ...settings });
+    await profileChanged();
+  }
+  return result;
+}

@@ -1,0 +1,156 @@
+// Top-up: the bonus tiers, USDT recharge orders and their status, redeem
+// codes, and the return from a payment page.
+import { Linking, Platform } from 'react-native';
+import { focusManager, useQuery } from '@tanstack/react-query';
+
+import { useSession } from '@/state/session';
+import type { JsonObject, RechargeOrder } from '@/lib/api/records';
+import { ApiService } from '@/lib/api/api-service';
+import { profileChanged } from '@/features/settings/queries';
+import { dataOf, invalidate } from '@/state/query-client';
+
+export const bonusTiersKey = ['recharge-bonus'] as const;
+export const ordersKey = ['recharge-orders'] as const;
+export const orderStatusKey = (id: number) => ['recharge-orders', id, 'status'] as const;
+
+/** The bonus tiers; a guest asks for none. */
+export function useBonusTiersQuery() {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({
+    queryKey: bonusTiersKey,
+    enabled: loggedIn,
+    queryFn: async (): Promise<readonly JsonObject[]> =>
+      dataOf(await ApiService.instance.getRechargeBonusConfig(), 'Failed to load bonus config') ?? [],
+  });
+}
+
+async function fetchOrders(): Promise<readonly RechargeOrder[]> {
+  return dataOf(await ApiService.instance.listRechargeOrders(), 'Failed to load orders') ?? [];
+}
+
+export function useOrdersQuery() {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({ queryKey: ordersKey, enabled: loggedIn, queryFn: fetchOrders });
+}
+
+/**
+ * One order of the list, for a page reached by the order's id: the list in
+ * the cache when there is one (the page was opened from it), else the list
+ * loaded for it. Its data is the order, or null when the list lacks it.
+ */
+export function useListedOrderQuery(id: number | null) {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({
+    queryKey: ordersKey,
+    enabled: loggedIn && id !== null,
+    refetchOnMount: false,
+    queryFn: fetchOrders,
+    select: (orders: readonly RechargeOrder[]) => orders.find((o) => o.id === id) ?? null,
+  });
+}
+
+/** The live status reply of one order (an object as the gateway sends it); none for an id of 0. */
+export function useOrderStatusQuery(id: number) {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({
+    queryKey: orderStatusKey(id),
+    enabled: loggedIn && id > 0,
+    queryFn: async (): Promise<JsonObject> =>
+      dataOf(await ApiService.instance.getRechargeOrderStatus(id), 'Failed to load order status') ?? {},
+  });
+}
+
+export async function createRechargeOrder(network: string, amount: number) {
+  const result = await ApiService.instance.createRechargeOrder(network, amount);
+  if (result.success) await invalidate(ordersKey);
+  return result;
+}
+
+/** Submits a transaction hash; the order's status, the list and the balance reload. */
+export async function confirmRechargeOrder(id: number, txHash: string) {
+  const result = await ApiService.instance.confirmRechargeOrder(id, txHash);
+  if (result.success) await Promise.all([invalidate(orderStatusKey(id), ordersKey), profileChanged()]);
+  return result;
+}
+
+/** Redeems a code; the balance and the orders reload. */
+export async function redeemCode(code: string) {
+  const result = await ApiService.instance.redeemCode(code);
+  if (result.success) await Promise.all([invalidate(ordersKey), profileChanged()]);
+  return result;
+}
+
+/**
+ * After the redeem dialog, whatever its outcome: the balance and the orders
+ * reload (a redeemed code may have been credited even when the reply was lost).
+ */
+export function redeemDialogClosed(): Promise<unknown> {
+  return Promise.all([invalidate(ordersKey), profileChanged()]);
+}
+
+/** Back from a payment page: the balance and the orders reload. */
+export function paymentReturned(): Promise<unknown> {
+  return Promise.all([invalidate(ordersKey), profileChanged()]);
+}
+
+let stopFollowing: (() => void) | null = null;
+
+/**
+ * Called as a payment page is handed to the browser or a payment app: the
+ * next time the app comes back (it went to the background, its browser tab
+ * was hidden, or its window lost the focus, and then returned),
+ * `paymentReturned` runs once, so every tab shows the new balance. A newer
+ * payment replaces the watch of an older one. Returns the way to stop it.
+ */
+export function followPaymentReturn(): () => void {
+  stopFollowing?.();
+  let away = false;
+  const back = () => {
+    if (!away) return;
+    stop();
+    void paymentReturned();
+  };
+  const unsubscribe = focusManager.subscribe((focused) => {
+    if (!focused) away = true;
+    else back();
+  });
+  // A browser's own window focus: a payment page opened in a window of its
+  // own (or a tab the browser keeps "visible") moves only the focus.
+  const win = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
+  const onBlur = () => {
+    away = true;
+  };
+  win?.addEventListener('blur', onBlur);
+  win?.addEventListener('focus', back);
+  const stop = () => {
+    unsubscribe();
+    win?.removeEventListener('blur', onBlur);
+    win?.removeEventListener('focus', back);
+    if (stopFollowing === stop) stopFollowing = null;
+  };
+  stopFollowing = stop;
+  return stop;
+}
+
+/** The app's own address that a payment page sends the user back to: the top-up tab. */
+export const PAYMENT_RETURN_URL = 'kelvo://topup';
+
+/** Whether a link the app is opened with is the payment pages' return address (a query may follow). */
+export function isPaymentReturnLink(url: string): boolean {
+  return /^kelvo:\/\/\/?topup\/?(?:[?#].*)?$/i.test(url.trim());
+}
+
+/**
+ * Follows the links the app is opened with while it runs (on Android; the
+ * navigator shows their screens): the payment pages' return address also
+ * ends the watch of the return and reloads the balance and the orders.
+ * Returns the way to stop.
+ */
+export function followReturnLinks(): () => void {
+  const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+    if (!isPaymentReturnLink(url)) return;
+    stopFollowing?.();
+    void paymentReturned();
+  });
+  return () => subscription.remove();
+}

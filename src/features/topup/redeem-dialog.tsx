@@ -1,0 +1,74 @@
+// The redeem-code dialog, opened from the home tab and the top-up tab. It
+// stays open (busy) while the code is redeemed, and returns once the code has
+// been redeemed (or refused); a redeemed code reloads the profile and the
+// orders, so every view of the balance shows the new one at once.
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { redeemCode } from './queries';
+import type { Close } from '@/ui/dialogs';
+import { Field } from '@/ui/field';
+import { useSingleFlight } from '@/ui/use-single-flight';
+import type { ViewContext } from '@/ui/view-context';
+
+export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
+  if (!AppState.loggedIn) {
+    ctx.snack(t('login_first'));
+    return;
+  }
+  // A redeem goes on when the dialog is dismissed while it runs; its result
+  // is still reported, and this returns after it.
+  let redeeming: Promise<void> | undefined;
+  const redeem = (typed: string) => (redeeming = redeemTyped(ctx, typed));
+  await ctx.dialogs.show<void>((close) => <RedeemBody redeem={redeem} close={close} />);
+  await redeeming;
+}
+
+async function redeemTyped(ctx: ViewContext, typed: string): Promise<void> {
+  const result = await redeemCode(typed.trim());
+  if (!ctx.mounted()) return;
+  ctx.snack(result.success ? t('redeem_success') : (result.error ?? t('redeem_failed')));
+}
+
+function RedeemBody({ redeem, close }: { redeem: (typed: string) => Promise<void>; close: Close<void> }) {
+  const [text, setText] = useState('');
+  const flight = useSingleFlight();
+  const confirm = () =>
+    flight.run(async () => {
+      // Only a field left empty stops here: a code of blanks goes to the
+      // gateway, which answers with its own message.
+      if (text !== '') await redeem(text);
+      close();
+    });
+  return (
+    <>
+      <Dialog.Title>{t('redeem')}</Dialog.Title>
+      <Dialog.Content>
+        <Field
+          label={t('redeem_code')}
+          value={text}
+          onChangeText={setText}
+          keyboardType="default"
+          onSubmitEditing={confirm}
+          disabled={flight.busy}
+          autoFocus
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} disabled={flight.busy} contentStyle={styles.target}>
+          {t('cancel')}
+        </Button>
+        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy} contentStyle={styles.target}>
+          {t('confirm')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: 48 },
+});

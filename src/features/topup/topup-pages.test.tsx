@@ -1,0 +1,236 @@
+// The top-up tab's addresses: /topup/orders and /topup/orders/ID open their
+// pages (an order's page loads the order by its id, whatever the cache holds),
+// pushing them writes their paths, a guest's link goes to the login screen,
+// and the payment pages' return address kelvo://topup reloads the balance and
+// the orders.
+import { Linking } from 'react-native';
+import { getStateFromPath } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
+import { currentPath, renderApp } from '@/test-utils/render-app';
+import { gone, pause, until } from '@/test-utils/screen-test';
+import { linking, navigationRef } from '@/navigation/pages';
+import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
+import { SafeTopupPage } from './topup-tab';
+import { orderIdOf } from './topup-pages';
+
+const profile = { username: 'amy', balance: 1 };
+const kit = useScriptedTopup(profile);
+const { server } = kit;
+
+const ORDERS = 'GET /api/user/recharge';
+const STATUS_41 = 'GET /api/user/recharge/orders/41/status';
+
+const orderJson = (extra: Record<string, unknown> = {}) => ({
+  id: 41,
+  sys_order_no: 'RC41',
+  amount: 10,
+  unique_amount: 10.0023,
+  network: 'bep20',
+  to_address: '0xabc123',
+  status: 'pending',
+  created_at: '2026-01-02T03:04:05Z',
+  ...extra,
+});
+
+/** The status reply of the stand-in gateway for order 41 (it names no deposit address). */
+const statusJson = (extra: Record<string, unknown> = {}) => ({
+  id: 41,
+  sys_order_no: 'RC41',
+  status: 'pending',
+  status_label: { zh: '待支付', en: 'Pending' },
+  created_at: '2026-01-02T03:04:05Z',
+  amount: 10,
+  unique_amount: 10.0023,
+  network: 'bep20',
+  current_confirmations: 0,
+  required_confirmations: 6,
+  ...extra,
+});
+
+const config = () => linking().config!;
+
+/** The path of what the navigator shows now. */
+
+describe('the addresses of the top-up pages', () => {
+  it.each<[string, string, Record<string, string> | undefined]>([
+    ['/topup', 'Home', { tab: 'topup' }],
+    ['/topup/orders', 'TopupOrders', undefined],
+    ['/topup/orders/41', 'TopupOrder', { id: '41' }],
+  ])('%s opens %s, over the shell', (path, name, params) => {
+    const state = getStateFromPath(path, config())!;
+    const top = state.routes[state.routes.length - 1];
+    expect(top.name).toBe(name);
+    expect(top.params).toEqual(params);
+    expect(state.routes[0].name).toBe('Home');
+  });
+
+  it('are written as the pages are pushed from the tab and closed again', async () => {
+    await kit.openTab({ [ORDERS]: { body: { data: [orderJson()] } }, [STATUS_41]: { body: statusJson() } });
+    await press(t('order_history'));
+    await screen.findByText('RC41');
+    expect(currentPath()).toBe('/topup/orders');
+    await press('RC41');
+    await screen.findByText('0 / 6');
+    expect(currentPath()).toBe('/topup/orders/41');
+    act(() => navigationRef.goBack());
+    await gone('0 / 6');
+    expect(currentPath()).toBe('/topup/orders');
+  });
+
+  it.each([
+    ['1', 1],
+    ['41', 41],
+    ['0', null],
+    ['-4', null],
+    ['4.5', null],
+    ['4e3', null],
+    ['041', null],
+    ['abc', null],
+    ['9'.repeat(16), null],
+    [undefined, null],
+  ])('read the order id %j as %p', (text, id) => {
+    expect(orderIdOf(text)).toBe(id);
+  });
+});
+
+describe("an order's page reached by its address", () => {
+  it('loads the order by its id into an empty cache, with the list’s deposit address', async () => {
+    await kit.openAt('kelvo://topup/orders/41', {
+      [ORDERS]: { body: { data: [orderJson({ id: 40, sys_order_no: 'RC40' }), orderJson()] } },
+      [STATUS_41]: { body: statusJson() },
+    });
+    expect(await screen.findByText('0 / 6')).toBeTruthy();
+    expect(screen.getByText('RC41')).toBeTruthy();
+    expect(screen.queryByText('RC40')).toBeNull();
+    expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
+    expect(screen.getByText('Network: BEP20')).toBeTruthy();
+    expect(screen.getByText('0xabc123')).toBeTruthy();
+    expect(kit.sent(STATUS_41)).toBe(1);
+    expect(kit.sent(ORDERS)).toBe(1);
+    // Back leads to the shell beneath.
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText(t('usdt_topup'))).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, { status?: number; body: unknown }>]>([
+    ['the list fails', { [ORDERS]: { status: 500, body: { error: 'Database down' } } }],
+    ['the list lacks it', { [ORDERS]: { body: { data: [] } } }],
+  ])('is built from the status reply when %s', async (_what, routes) => {
+    await kit.openAt('kelvo://topup/orders/41', {
+      ...routes,
+      [STATUS_41]: { body: statusJson({ to_address: '0xfeed41' }) },
+    });
+    expect(await screen.findByText('0 / 6')).toBeTruthy();
+    expect(screen.getByText('RC41')).toBeTruthy();
+    expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02T03:04:05Z$/)).toBeTruthy();
+    expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
+    expect(screen.getByText('0xfeed41')).toBeTruthy();
+  });
+
+  it("shows the gateway's reason for an order it does not know, and Retry asks again", async () => {
+    await kit.openAt('kelvo://topup/orders/41', {
+      [ORDERS]: { body: { data: [] } },
+      [STATUS_41]: { status: 404, body: { error: 'Order not found' } },
+    });
+    expect(await screen.findByText('Order not found')).toBeTruthy();
+    expect(screen.getByText(t('order_detail'))).toBeTruthy();
+    kit.route({ [ORDERS]: { body: { data: [orderJson()] } }, [STATUS_41]: { body: statusJson() } });
+    await press(t('retry'));
+    expect(await screen.findByText('0 / 6')).toBeTruthy();
+    expect(screen.getByText('0xabc123')).toBeTruthy();
+    expect(kit.sent(STATUS_41)).toBe(2);
+  });
+
+  it('says an address whose id is no order id names no order, and asks nothing', async () => {
+    await kit.openAt('kelvo://topup/orders/4x1', { [ORDERS]: { body: { data: [orderJson()] } } });
+    expect(await screen.findByText('Order not found')).toBeTruthy();
+    await pause(100);
+    expect(kit.sent(ORDERS)).toBe(0);
+    expect(server.requests.some((r) => r.path.includes('/status'))).toBe(false);
+  });
+
+  it('shows the same order again when the app is opened at its address once more (a reload)', async () => {
+    const routes = { [ORDERS]: { body: { data: [orderJson()] } }, [STATUS_41]: { body: statusJson() } };
+    await kit.openTab(routes);
+    await press(t('order_history'));
+    await screen.findByText('RC41');
+    await press('RC41');
+    await screen.findByText('0 / 6');
+    const path = currentPath();
+    screen.unmount();
+
+    renderApp(<SafeTopupPage />, `kelvo:/${path}`);
+    expect(await screen.findByText('0 / 6')).toBeTruthy();
+    expect(screen.getByText('RC41')).toBeTruthy();
+    expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
+    expect(currentPath()).toBe('/topup/orders/41');
+  });
+
+  it("sends a guest's link to the login screen, asking nothing", async () => {
+    kit.route({ [ORDERS]: { body: { data: [orderJson()] } }, [STATUS_41]: { body: statusJson() } });
+    AppState.setGuestMode(true);
+    renderApp(<SafeTopupPage />, 'kelvo://topup/orders/41');
+    await until(() => !AppState.guestMode, 'the guest mode left');
+    await pause(100);
+    expect(screen.queryByText('RC41')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("the payment pages' return address", () => {
+  it.each([
+    [PAYMENT_RETURN_URL, true],
+    ['kelvo://topup/', true],
+    ['kelvo:///topup', true],
+    ['kelvo://topup?order=PP1', true],
+    ['KELVO://TOPUP', true],
+    ['kelvo://topup/orders/41', false],
+    ['kelvo://keys', false],
+    ['kelvo://topupx', false],
+    ['https://kelvo.example/topup', false],
+  ])('%s is the return address: %p', (url, expected) => {
+    expect(isPaymentReturnLink(url)).toBe(expected);
+  });
+
+  it('reloads the balance and the orders when the app is opened by it, and nothing for other links', async () => {
+    // The handler the return links are followed with (the view's own subscriptions are left alone).
+    let onUrl: ((event: { url: string }) => void) | undefined;
+    const subscribe = jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+      type: string,
+      handler: (event: { url: string }) => void,
+    ) => {
+      expect(type).toBe('url');
+      onUrl = handler;
+      return { remove: () => (onUrl = undefined) };
+    }) as unknown as typeof Linking.addEventListener);
+    const stop = followReturnLinks();
+    subscribe.mockRestore();
+    try {
+      await kit.openTab({ [ORDERS]: { body: { data: [] } } });
+      await press(t('order_history'));
+      await screen.findByText(t('no_orders'));
+      const profiles = kit.sent('GET /api/user/profile');
+      expect(kit.sent(ORDERS)).toBe(1);
+
+      act(() => onUrl?.({ url: 'kelvo://keys' }));
+      await pause(200);
+      expect(kit.sent('GET /api/user/profile')).toBe(profiles);
+      expect(kit.sent(ORDERS)).toBe(1);
+
+      profile.balance = 11;
+      kit.route({ [ORDERS]: { body: { data: [orderJson()] } } });
+      act(() => onUrl?.({ url: 'kelvo://topup' }));
+      expect(await screen.findByText('RC41')).toBeTruthy();
+      await until(() => AppState.user?.balance === 11, 'the new balance');
+      expect(kit.sent(ORDERS)).toBe(2);
+    } finally {
+      stop();
+      profile.balance = 1;
+    }
+    expect(onUrl).toBeUndefined();
+  });
+});

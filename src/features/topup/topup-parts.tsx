@@ -1,0 +1,324 @@
+// Pieces the top-up pages share. Their texts wrap rather than being cut off
+// at large font sizes (Paper's buttons and list titles hold one line), every
+// control is at least 48 dp high, and the colours are the scheme's.
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { t } from '@/state/session';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { cardStyle } from '@/ui/theme/theme';
+import { clipboard } from '@/platform/clipboard';
+import { debugLog } from '@/platform/debug-log';
+import { errorText } from '@/state/query-client';
+import { navigationRef, openPage, type PageParams } from '@/navigation/pages';
+
+/** The smallest touch target. */
+export const TOUCH_MIN = 48;
+
+export type ButtonMode = 'text' | 'outlined' | 'contained';
+
+/**
+ * A button in Paper's colours whose label wraps onto more lines instead of
+ * being cut off. `busy` shows a spinner and ignores taps.
+ */
+export function ActionButton({
+  mode = 'text',
+  icon,
+  onPress,
+  disabled = false,
+  busy = false,
+  compact = false,
+  style,
+  testID,
+  children,
+}: {
+  mode?: ButtonMode;
+  icon?: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: string;
+}) {
+  const theme = useTheme();
+  const styles = useStyles();
+  const off = disabled || busy;
+  const radius = 5 * theme.roundness;
+  const fg = disabled
+    ? theme.colors.onSurfaceDisabled
+    : mode === 'contained'
+      ? theme.colors.onPrimary
+      : theme.colors.primary;
+  const frame: ViewStyle =
+    mode === 'contained'
+      ? { backgroundColor: disabled ? theme.colors.surfaceDisabled : theme.colors.primary }
+      : mode === 'outlined'
+        ? { borderWidth: 1, borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline }
+        : {};
+  return (
+    <View style={[{ borderRadius: radius }, frame, style]}>
+      <TouchableRipple
+        testID={testID}
+        onPress={onPress}
+        disabled={off}
+        borderless
+        style={[styles.touch, { borderRadius: radius }]}
+        accessibilityRole="button"
+        accessibilityLabel={children}
+        accessibilityState={{ disabled: off, busy }}
+      >
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator
+              size={18}
+              color={fg}
+              style={styles.addon}
+              accessibilityLabel={t('please_wait')}
+            />
+          ) : icon ? (
+            <View style={styles.addon}>
+              <Icon source={icon} size={18} color={fg} />
+            </View>
+          ) : null}
+          <Text
+            variant="labelLarge"
+            style={[
+              styles.label,
+              mode === 'text' ? styles.textLabel : styles.boxLabel,
+              compact ? styles.compactLabel : null,
+              icon || busy ? styles.labelAfterAddon : null,
+              { color: fg },
+            ]}
+          >
+            {children}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/**
+ * A list tile (in a card unless `card` is false): a leading icon or view, a
+ * title and a subtitle that take the lines they need, and a trailing view,
+ * a spinner while `busy`, or a chevron for a tile that can be tapped.
+ */
+export function Tile({
+  icon,
+  iconColor,
+  left,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  disabled = false,
+  busy = false,
+  card = true,
+  testID,
+}: {
+  icon?: string;
+  iconColor?: string;
+  left?: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  card?: boolean;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  const c = useAppColors();
+  const tint = disabled ? c.grey : iconColor;
+  const item = (
+    <List.Item
+      testID={testID}
+      title={({ color, fontSize }) =>
+        typeof title === 'string' ? <Text style={{ color, fontSize }}>{title}</Text> : title
+      }
+      description={
+        subtitle === undefined
+          ? undefined
+          : ({ color, fontSize }) =>
+              typeof subtitle === 'string' ? <Text style={{ color, fontSize }}>{subtitle}</Text> : subtitle
+      }
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityState={{ disabled, busy }}
+      style={card ? styles.item : [styles.item, styles.bare]}
+      left={(props) =>
+        left !== undefined ? (
+          <View style={styles.left}>{left}</View>
+        ) : icon ? (
+          <List.Icon {...props} icon={icon} color={tint ?? props.color} />
+        ) : null
+      }
+      right={(props) =>
+        busy ? (
+          <ActivityIndicator
+            size={20}
+            color={c.accent}
+            style={styles.spinner}
+            accessibilityLabel={t('please_wait')}
+          />
+        ) : trailing !== undefined ? (
+          <View style={styles.trailing}>{trailing}</View>
+        ) : onPress ? (
+          <List.Icon {...props} icon="chevron-right" />
+        ) : null
+      }
+    />
+  );
+  if (!card) return item;
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card, disabled ? styles.disabled : null]}>
+      {item}
+    </Card>
+  );
+}
+
+/**
+ * A load that failed while something else is shown (the bonus tiers, an
+ * order's status, a reload of a list): its text and a Retry button, busy
+ * while the retry runs.
+ */
+export function InlineError({
+  text,
+  onRetry,
+  retrying,
+}: {
+  text: string;
+  onRetry: () => void;
+  retrying: boolean;
+}) {
+  const styles = useStyles();
+  const c = useAppColors();
+  return (
+    <View style={styles.inlineError} testID="inline-error">
+      <Icon source="alert-circle-outline" size={22} color={c.danger} />
+      <Text style={styles.inlineText} accessibilityRole="alert">
+        {text}
+      </Text>
+      <ActionButton icon="refresh" compact busy={retrying} onPress={onRetry}>
+        {t('retry')}
+      </ActionButton>
+    </View>
+  );
+}
+
+/**
+ * The failure of a query that has no data to show, and whether a retry of
+ * it runs. A retry clears the query's error until its reply comes; the
+ * failure stays on screen meanwhile (with its Retry busy) instead of giving
+ * way to a spinner.
+ */
+export function useLoadFailure(
+  query: { error: unknown; isFetching: boolean; data: unknown },
+  fallback: string,
+): { text: string; retrying: boolean } | null {
+  const last = useRef<string | null>(null);
+  if (query.error) last.current = errorText(query.error, fallback);
+  else if (!query.isFetching || query.data !== undefined) last.current = null;
+  return last.current === null ? null : { text: last.current, retrying: query.isFetching };
+}
+
+/**
+ * Puts a text on the clipboard: true when it is there. A clipboard that
+ * refuses it goes to the debug log, and the caller says nothing.
+ */
+export async function copyText(text: string, what: string): Promise<boolean> {
+  try {
+    await clipboard.copy(text);
+    return true;
+  } catch (e) {
+    debugLog(`Copy ${what} error: `, e);
+    return false;
+  }
+}
+
+/** The addressed pages of the top-up tab (their paths are in topup-pages.tsx). */
+export const ORDERS_PAGE = 'TopupOrders';
+export const ORDER_PAGE = 'TopupOrder';
+
+/** The keys of the routes on the app's page stack. */
+function routeKeys(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.key);
+}
+
+/** The longest a caller waits for a pushed page to appear before giving up on it. */
+const APPEARS_WITHIN_MS = 2_000;
+
+/**
+ * Pushes an addressed page and resolves once it has left the stack again
+ * (closed, Back in the browser, or the stack replaced), so that a one-tap
+ * guard holding this promise ignores taps until the user is back. `onShown`
+ * is called once the page is on the stack (or will never be), which ends the
+ * caller's busy mark: a spinner left running under the page would animate
+ * unseen all the while. Resolves at once when there is no navigator, and
+ * soon when the page never appears.
+ */
+export function openAndWait(name: string, params: PageParams = {}, onShown?: () => void): Promise<void> {
+  if (!navigationRef.isReady()) {
+    onShown?.();
+    return Promise.resolve();
+  }
+  const before = new Set(routeKeys());
+  return new Promise<void>((resolve) => {
+    let pushed: string | undefined;
+    const settle = () => {
+      if (pushed === undefined) onShown?.();
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const check = () => {
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      if (pushed === undefined) {
+        pushed = routes.find((r) => r.name === name && !before.has(r.key))?.key;
+        if (pushed !== undefined) {
+          clearTimeout(timer);
+          onShown?.();
+        }
+      }
+      if (pushed !== undefined && !routes.some((r) => r.key === pushed)) settle();
+    };
+    const unsubscribe = navigationRef.addListener('state', check);
+    const timer = setTimeout(() => {
+      if (pushed === undefined) settle();
+    }, APPEARS_WITHIN_MS);
+    openPage(name, params);
+    check();
+  });
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    touch: { minHeight: TOUCH_MIN, justifyContent: 'center' },
+    content: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: 4,
+    },
+    addon: { marginLeft: 16 },
+    label: { textAlign: 'center', flexShrink: 1 },
+    boxLabel: { marginHorizontal: 24 },
+    textLabel: { marginHorizontal: 12 },
+    compactLabel: { marginHorizontal: 8 },
+    labelAfterAddon: { marginLeft: 8 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    disabled: { opacity: 0.5 },
+    item: { minHeight: TOUCH_MIN },
+    bare: { paddingLeft: 4 },
+    left: { justifyContent: 'center' },
+    trailing: { justifyContent: 'center' },
+    spinner: { alignSelf: 'center', marginLeft: 8 },
+    inlineError: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+    inlineText: { flex: 1, minWidth: 120, color: c.text },
+  }),
+);

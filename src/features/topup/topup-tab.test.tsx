@@ -1,0 +1,220 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { urlLauncher } from '@/platform/url-launcher';
+import { ApiService } from '@/lib/api/api-service';
+import { dialogs } from '@/ui/dialogs';
+import { renderApp } from '@/test-utils/render-app';
+import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
+import type { TestUser } from '@/test-utils/test-gateway';
+import * as Redeem from './redeem-dialog';
+import { SafeHomePage } from '@/features/home/home-tab';
+import { countAll, doubleTap, isDisabled, leaveAndReturn, press } from '@/test-utils/topup-test-kit';
+import { SafeTopupPage } from './topup-tab';
+
+const gw = useScreenTest();
+
+const CUSTOM = 'Custom amount (USD)';
+const TILE_TITLES = ['alipay_wechat', 'redeem', 'usdt_topup', 'order_history'];
+const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
+
+async function openAs(user: TestUser | null) {
+  if (user) await signIn(user);
+  const profile = jest.spyOn(ApiService.instance, 'getProfile');
+  const view = renderApp(<SafeTopupPage />);
+  await screen.findByText(t('quick_topup'));
+  // Settled: the profile asked for on opening has come back (a guest asks for none).
+  if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
+  if (user) await act(() => profile.mock.results[0].value);
+  profile.mockRestore();
+  return view;
+}
+
+async function tokenOf(user: TestUser): Promise<string> {
+  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
+  return (r.body as { token: string }).token;
+}
+
+/** Chooses a channel in the sheet, and lets the sheet leave the screen. */
+async function chooseChannel(title: string) {
+  await press(title);
+  await gone(t('select_payment'));
+}
+
+/** Dismisses whatever sheet or dialog is open, as a tap outside does. */
+async function dismiss() {
+  act(() => dialogs.closeAll());
+  await gone(t('select_payment'));
+}
+
+describe('the top-up tab', () => {
+  it('shows the balance, the bonus tiers, the limits line and enabled controls when signed in', async () => {
+    await openAs(await gw.createUser({ balance: 12.345 }));
+    expect(screen.getByText('$12.35')).toBeTruthy();
+    await screen.findByText(t('bonus_tiers'));
+    expect(screen.getByText('$20+ · +2%')).toBeTruthy();
+    expect(screen.getByText('$50+ · +5%')).toBeTruthy();
+    expect(screen.getByText('VIP · +10%')).toBeTruthy(); // the label wins over min_amount
+    expect(screen.getByText('$0.01 - $100')).toBeTruthy();
+    for (const amount of AMOUNTS) expect(isDisabled(amount)).toBe(false);
+    for (const key of TILE_TITLES) expect(isDisabled(t(key))).toBe(false);
+    expect(screen.getByLabelText(CUSTOM).props.editable).not.toBe(false);
+  });
+
+  it('shows a guest $0.00, no bonus card, nothing that can be used, and sends nothing', async () => {
+    const bonus = jest.spyOn(ApiService.instance, 'getRechargeBonusConfig');
+    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    await openAs(null);
+    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(screen.queryByText(t('bonus_tiers'))).toBeNull();
+    for (const amount of AMOUNTS) expect(isDisabled(amount)).toBe(true);
+    for (const key of TILE_TITLES) expect(isDisabled(t(key))).toBe(true);
+    expect(screen.getByLabelText(CUSTOM).props.editable).toBe(false);
+
+    await press(t('usdt_topup'));
+    await press('$10');
+    fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '10' } });
+    await pause(50);
+    expect(screen.queryByText(t('select_payment'))).toBeNull();
+    expect(screen.queryByText(t('login_first'))).toBeNull();
+    expect(bonus).not.toHaveBeenCalled();
+    expect(profile).not.toHaveBeenCalled();
+  });
+
+  it('opens the channel sheet for a custom amount rounded half away from zero; dismissing it creates nothing', async () => {
+    const create = jest.spyOn(ApiService.instance, 'createPPOrder');
+    await openAs(await gw.createUser());
+    for (const [text, shown] of [
+      ['12.5', '$13'],
+      ['12.4', '$12'],
+      ['0.4', '$0'],
+      [' 7 ', '$7'],
+    ]) {
+      fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
+      expect(await screen.findByText(`${shown} · $0.01-$100`)).toBeTruthy();
+      expect(screen.getByText(t('select_payment'))).toBeTruthy();
+      expect(screen.getByText('Pay with Alipay')).toBeTruthy();
+      expect(screen.getByText('Pay with WeChat')).toBeTruthy();
+      await dismiss();
+    }
+    expect(create).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('creating-order-overlay')).toBeNull();
+    expect(isDisabled('$10')).toBe(false);
+  });
+
+  it('does nothing, silently, for a custom amount that is not a positive number', async () => {
+    await openAs(await gw.createUser());
+    for (const text of ['', 'abc', '0', '-5', '1,5', 'Infinity', '0x10']) {
+      fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
+      await pause(30);
+      expect(screen.queryByText(t('select_payment'))).toBeNull();
+    }
+    expect(screen.queryByText(t('operation_failed'))).toBeNull();
+  });
+
+  it('sends a custom amount above the maximum as rounded, and shows the gateway refusal', async () => {
+    const create = jest.spyOn(ApiService.instance, 'createPPOrder');
+    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+    await openAs(await gw.createUser());
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), '149.5');
+    fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '149.5' } });
+    await chooseChannel('Alipay');
+    expect(await screen.findByText('Amount must be between $0.01 and $100')).toBeTruthy();
+    expect(create).toHaveBeenCalledWith('alipay', 150);
+    expect(open).not.toHaveBeenCalled();
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
+  });
+
+  it('pays $10 on the payment page, and shows the new balance here and on the home tab once the app is back', async () => {
+    jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+    await openAs(await gw.createUser({ balance: 10 }));
+    expect(screen.getByText('$10.00')).toBeTruthy();
+
+    await press('$10');
+    expect(await screen.findByText('$10 · $0.01-$100')).toBeTruthy();
+    await chooseChannel('WeChat Pay');
+    await until(() => open.mock.calls.length === 1, 'the payment page opened');
+    const url = open.mock.calls[0][0];
+    expect(url).toMatch(new RegExp(`^${gw.url}/pay/PP[A-Za-z0-9]+$`));
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
+
+    // The person pays on the page the browser opened, then comes back.
+    const path = url.slice(gw.url.length);
+    expect(String((await gw.request('GET', path)).body)).toContain('$10.00');
+    expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
+    await leaveAndReturn();
+
+    // The same tab, not opened again, shows the new balance.
+    expect(await screen.findByText('$20.00')).toBeTruthy();
+    expect(AppState.user?.balance).toBe(20);
+    renderApp(<SafeHomePage onSessionChanged={() => undefined} />);
+    expect(await screen.findByText('$20.00')).toBeTruthy();
+  });
+
+  it('refuses a second order while one is being created', async () => {
+    await openAs(await gw.createUser());
+    let release: () => void = () => undefined;
+    const create = jest
+      .spyOn(ApiService.instance, 'createPPOrder')
+      .mockImplementation(
+        () => new Promise((resolve) => (release = () => resolve({ success: false, error: 'Busy' } as never))),
+      );
+    await press('$5');
+    await chooseChannel('Alipay');
+    await screen.findByText(t('creating_order'));
+    expect(isDisabled('$10')).toBe(true);
+    fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '9' } });
+    await pause(350);
+    expect(screen.queryByText(t('select_payment'))).toBeNull();
+    act(() => release());
+    expect(await screen.findByText('Busy')).toBeTruthy();
+    expect(screen.queryByText(t('creating_order'))).toBeNull();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens one channel sheet, one USDT dialog and one history page for a double tap', async () => {
+    const orders = jest.spyOn(ApiService.instance, 'listRechargeOrders');
+    await openAs(await gw.createUser());
+
+    await doubleTap('$20');
+    await screen.findByText(t('select_payment'));
+    await pause(100);
+    expect(countAll(t('select_payment'))).toBe(1);
+    await dismiss();
+
+    await doubleTap(t('alipay_wechat'));
+    await screen.findByText(t('select_payment'));
+    await pause(100);
+    expect(countAll(t('select_payment'))).toBe(1);
+    await dismiss();
+
+    await doubleTap(t('usdt_topup'));
+    await screen.findByLabelText('Amount USD/USDT');
+    await pause(100);
+    expect(screen.getAllByLabelText('Amount USD/USDT', { includeHiddenElements: true })).toHaveLength(1);
+    await press(t('cancel'));
+    await gone('Network: TRC20 (Tron) / BEP20 (BSC)');
+
+    await doubleTap(t('order_history'));
+    await screen.findByText(t('no_orders'));
+    await pause(100);
+    expect(countAll(t('no_orders'))).toBe(1);
+    expect(orders).toHaveBeenCalledTimes(1);
+  });
+
+  it('redeems a code through the redeem dialog, then refreshes the balance card', async () => {
+    const user = await gw.createUser({ balance: 3 });
+    await openAs(user);
+    const token = await tokenOf(user);
+    const redeem = jest.spyOn(Redeem, 'showRedeemDialog').mockImplementation(async () => {
+      await gw.request('POST', '/api/user/redeem', { code: 'DEMO-1' }, token);
+    });
+    expect(screen.getByText('$3.00')).toBeTruthy();
+    await press(t('redeem'));
+    expect(await screen.findByText('$4.00')).toBeTruthy();
+    expect(redeem).toHaveBeenCalledTimes(1);
+  });
+});

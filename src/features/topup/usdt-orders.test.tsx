@@ -1,0 +1,257 @@
+import * as Clipboard from 'expo-clipboard';
+import QRCode from 'react-native-qrcode-svg';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { t } from '@/state/session';
+import { ApiService } from '@/lib/api/api-service';
+import { popPage } from '@/navigation/pages';
+import { renderApp } from '@/test-utils/render-app';
+import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
+import type { TestUser } from '@/test-utils/test-gateway';
+import { countAll, doubleTap, isBusy, press } from '@/test-utils/topup-test-kit';
+import { SafeTopupPage } from './topup-tab';
+
+const gw = useScreenTest();
+
+const AMOUNT_FIELD = 'Amount USD/USDT';
+const TRC20 = 'Network: TRC20 (Tron)';
+const BEP20 = 'Network: BEP20 (BSC)';
+const HASH = 'ab'.repeat(32);
+const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
+
+async function openTab(user: TestUser) {
+  await signIn(user);
+  renderApp(<SafeTopupPage />);
+  await screen.findByText(t('usdt_topup'));
+  await pause(30);
+}
+
+/** Presses a button of the amount dialog and lets the dialog leave the screen. */
+async function closeAmountDialog(button: string) {
+  await press(button);
+  await gone('Network: TRC20 (Tron) / BEP20 (BSC)');
+}
+
+async function startUsdt(amount: string, network: string) {
+  await press(t('usdt_topup'));
+  fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), amount);
+  await closeAmountDialog(network);
+}
+
+async function tokenOf(user: TestUser): Promise<string> {
+  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
+  return (r.body as { token: string }).token;
+}
+
+interface GatewayOrder {
+  id: number;
+  sys_order_no: string;
+  to_address: string;
+  unique_amount: number;
+}
+
+/** A user with one TRC20 order of $10, made on the gateway directly. */
+async function userWithOrder(): Promise<{ user: TestUser; order: GatewayOrder }> {
+  const user = await gw.createUser();
+  const created = await gw.request(
+    'POST',
+    '/api/user/recharge',
+    { amount: 10, network: 'trc20' },
+    await tokenOf(user),
+  );
+  return { user, order: (created.body as { order: GatewayOrder }).order };
+}
+
+/** From the tab, through the history, to the order's detail page with its live status. */
+async function openDetail(order: GatewayOrder) {
+  await press(t('order_history'));
+  await screen.findByText(order.sys_order_no);
+  await press(order.sys_order_no);
+  expect(await screen.findByText(t('order_detail'))).toBeTruthy();
+  await screen.findByText('0 / 6');
+}
+
+/** Types a hash into the open hash dialog and confirms it. */
+async function submitHash(text: string) {
+  fireEvent.changeText(await screen.findByLabelText(t('tx_hash')), text);
+  await press(t('confirm'));
+}
+
+describe('USDT recharge orders', () => {
+  it('creates a TRC20 order and shows its exact amount, QR code and copyable address', async () => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    await openTab(await gw.createUser());
+    await press(t('usdt_topup'));
+    expect(await screen.findByText('Network: TRC20 (Tron) / BEP20 (BSC)')).toBeTruthy();
+    expect(screen.getByLabelText(AMOUNT_FIELD).props.placeholder).toBe('$0.01 - $100');
+    fireEvent.changeText(screen.getByLabelText(AMOUNT_FIELD), '10');
+    await closeAmountDialog(TRC20);
+
+    expect(await screen.findByText(new RegExp(`^${t('order_no')}: RC`))).toBeTruthy();
+    expect(screen.getByText('Amount: $10.00')).toBeTruthy();
+    const exact = String(screen.getByText(/^Exact: 10\.00\d\d USDT$/).props.children);
+    expect(screen.getByText('Network: TRC20')).toBeTruthy();
+    expect(screen.getByText(`${t('status')}: Pending`)).toBeTruthy();
+
+    const address = screen.getByText(TRON_ADDRESS);
+    const text = String(address.props.children);
+    expect(address.props.selectable).toBe(true);
+    const qr = screen.UNSAFE_getByType(QRCode);
+    expect(qr.props).toMatchObject({ value: text, size: 220, ecl: 'L', quietZone: 10 });
+
+    await press(t('copy_address'));
+    expect(await screen.findByText(t('copied'))).toBeTruthy();
+    expect(copy).toHaveBeenCalledWith(text);
+    await press(t('copy_amount'));
+    expect(copy).toHaveBeenLastCalledWith(exact.slice('Exact: '.length, -' USDT'.length));
+  });
+
+  it('sends the amount as typed, unrounded, and shows the refusal', async () => {
+    const create = jest.spyOn(ApiService.instance, 'createRechargeOrder');
+    await openTab(await gw.createUser());
+    await startUsdt(' 12.345 ', BEP20);
+    expect(await screen.findByText('Amount must have at most two decimals')).toBeTruthy();
+    expect(create).toHaveBeenCalledWith('bep20', 12.345);
+  });
+
+  it('refuses an amount that is not above 0, and cancelling does nothing', async () => {
+    const create = jest.spyOn(ApiService.instance, 'createRechargeOrder');
+    await openTab(await gw.createUser());
+    for (const amount of ['', 'abc', '0', '-1', '   ']) {
+      await startUsdt(amount, TRC20);
+      expect(await screen.findByText(t('operation_failed'))).toBeTruthy();
+    }
+    await startUsdt('10', t('cancel'));
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('shows no orders in an empty history', async () => {
+    await openTab(await gw.createUser());
+    await press(t('order_history'));
+    expect(await screen.findByText(t('no_orders'))).toBeTruthy();
+  });
+
+  it('shows the amount to send, the network and the deposit address on the detail page', async () => {
+    const { user, order } = await userWithOrder();
+    await openTab(user);
+    await openDetail(order);
+    expect(screen.getByText(`Exact: ${order.unique_amount.toFixed(4)} USDT`)).toBeTruthy();
+    expect(screen.getByText('Network: TRC20')).toBeTruthy();
+    expect(screen.getByText(order.to_address)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(order.to_address);
+    expect(screen.getByText(t('copy_address'))).toBeTruthy();
+    expect(screen.getByText(t('copy_amount'))).toBeTruthy();
+  });
+
+  it('confirms a trimmed hash on the detail page and shows the new status there, and in the history', async () => {
+    const { user, order } = await userWithOrder();
+    const confirm = jest.spyOn(ApiService.instance, 'confirmRechargeOrder');
+    await openTab(user);
+
+    await press(t('order_history'));
+    await screen.findByText(order.sys_order_no);
+    expect(
+      screen.getByText(new RegExp(`^${t('status')}: Pending\\s${t('created_at')}: .+\\sTRC20$`)),
+    ).toBeTruthy();
+    await press(order.sys_order_no);
+    await screen.findByText('0 / 6');
+    expect(
+      screen.getByText(new RegExp(`^${t('status')}: Pending\\s${t('created_at')}: \\d{4}-`)),
+    ).toBeTruthy();
+    expect(screen.getByText('$10')).toBeTruthy();
+    expect(screen.getByText('Bonus: 0')).toBeTruthy();
+    expect(screen.getByText('-')).toBeTruthy(); // nothing credited yet
+    expect(screen.queryByText(t('tx_hash'))).toBeNull();
+
+    // A blank hash sends nothing.
+    await press(t('confirm_tx_hash'));
+    await submitHash('   ');
+    await gone(t('cancel'));
+    expect(confirm).not.toHaveBeenCalled();
+
+    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    await press(t('confirm_tx_hash'));
+    await submitHash(`  ${HASH}\n `);
+    await until(() => confirm.mock.calls.length === 1, 'the hash sent');
+    expect(confirm).toHaveBeenCalledWith(order.id, HASH);
+    // The page, still open, follows the order: its status, its hash, the balance.
+    expect(await screen.findByText(new RegExp(`^${t('status')}: User Confirmed\\s`))).toBeTruthy();
+    expect(screen.getByText(HASH)).toBeTruthy();
+    expect(screen.getByText(t('order_detail'))).toBeTruthy();
+    await until(() => profile.mock.calls.length > 0, 'the profile reloaded');
+    await until(() => screen.queryAllByText(t('confirm_tx_hash')).length === 2, 'the success message');
+
+    // The history beneath has followed too.
+    act(() => popPage());
+    expect(
+      await screen.findByText(new RegExp(`^${t('status')}: User Confirmed\\s${t('created_at')}: `)),
+    ).toBeTruthy();
+  });
+
+  it('opens the dialog again with the hash as typed and the reason when the gateway refuses it', async () => {
+    const { user, order } = await userWithOrder();
+    await openTab(user);
+    await openDetail(order);
+
+    await press(t('confirm_tx_hash'));
+    await submitHash(' 0x12 ');
+    const reason = 'Invalid transaction hash: 64 hexadecimal characters expected';
+    expect(await screen.findByText(reason)).toBeTruthy();
+    await until(() => screen.queryByLabelText(t('tx_hash'))?.props.value === ' 0x12 ', 'the typed hash kept');
+    expect(screen.getByText(`${t('status')}: Pending`, { exact: false })).toBeTruthy();
+
+    // Mended in place and sent again (a hash of its own: the gateway takes each once).
+    await submitHash('cd'.repeat(32));
+    expect(await screen.findByText(new RegExp(`^${t('status')}: User Confirmed\\s`))).toBeTruthy();
+    await gone(reason);
+  });
+
+  it('pushes one detail page and opens one hash dialog for a double tap, busy while it runs', async () => {
+    const { user, order } = await userWithOrder();
+    const status = jest.spyOn(ApiService.instance, 'getRechargeOrderStatus');
+    await openTab(user);
+    await press(t('order_history'));
+    await screen.findByText(order.sys_order_no);
+
+    await doubleTap(order.sys_order_no);
+    await screen.findByText('0 / 6');
+    await pause(100);
+    expect(countAll(t('order_detail'))).toBe(1);
+    expect(status).toHaveBeenCalledTimes(1);
+    // No spinner is left running under the page: neither the row's nor the tab's tile's.
+    expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true })).toHaveLength(0);
+
+    await doubleTap(t('confirm_tx_hash'));
+    await screen.findByLabelText(t('tx_hash'));
+    await pause(100);
+    expect(screen.getAllByLabelText(t('tx_hash'), { includeHiddenElements: true })).toHaveLength(1);
+    expect(isBusy(t('confirm_tx_hash'))).toBe(true);
+    // Its spinner has a name for screen readers.
+    const spinners = screen.getAllByRole('progressbar', { includeHiddenElements: true });
+    expect(spinners.map((s) => s.props.accessibilityLabel)).toEqual([t('please_wait')]);
+    await press(t('cancel'));
+    await gone(t('cancel'));
+    expect(isBusy(t('confirm_tx_hash'))).toBe(false);
+
+    // Back on the list, its row is no longer busy and opens the page again.
+    act(() => popPage());
+    await gone(t('order_detail'));
+    expect(isBusy(order.sys_order_no)).toBe(false);
+    await press(order.sys_order_no);
+    expect(await screen.findByText(t('order_detail'))).toBeTruthy();
+    expect(countAll(t('order_detail'))).toBe(1);
+  });
+
+  it('creates one order for a double tap on the USDT tile', async () => {
+    const create = jest.spyOn(ApiService.instance, 'createRechargeOrder');
+    await openTab(await gw.createUser());
+    await doubleTap(t('usdt_topup'));
+    fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), '10');
+    await doubleTap(TRC20);
+    expect(await screen.findByText(/^Exact: 10\.00\d\d USDT$/)).toBeTruthy();
+    await pause(300);
+    expect(screen.queryByLabelText(AMOUNT_FIELD)).toBeNull();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});

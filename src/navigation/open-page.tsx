@@ -1,0 +1,48 @@
+// Pushing a page as one action: the promise ends once the page is on
+// screen, so the tap that pushed it holds its single-flight guard until then.
+import { useEffect, type ReactNode } from 'react';
+
+import { navigationRef, openPage, type PageParams } from './pages';
+import type { ViewContext } from '@/ui/view-context';
+
+/** The longest a push holds the caller's guard, should the page never be drawn. */
+const SHOWN_WITHIN_MS = 1_000;
+
+/** Pushes a passing page and resolves once it has been drawn (at once when nothing could be pushed). */
+export function pushPageShown(ctx: ViewContext, render: () => ReactNode): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, SHOWN_WITHIN_MS);
+    const shown = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    ctx.push(() => <Shown onShown={shown}>{render()}</Shown>);
+  });
+}
+
+function Shown({ onShown, children }: { onShown: () => void; children: ReactNode }) {
+  useEffect(() => onShown(), [onShown]);
+  return <>{children}</>;
+}
+
+/**
+ * Pushes an addressed page and resolves once the navigator shows it on top
+ * (at once when nothing could be pushed).
+ */
+export function openPageShown(name: string, params: PageParams = {}): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let unsubscribe = () => undefined as void;
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, SHOWN_WITHIN_MS);
+    unsubscribe = navigationRef.addListener('state', () => {
+      if (navigationRef.getCurrentRoute()?.name === name) done();
+    });
+    openPage(name, params);
+  });
+}

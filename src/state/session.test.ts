@@ -1,0 +1,282 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { withScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+import * as AppState from './session';
+
+const server = withScriptedServer();
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const realSetTimeout = setTimeout;
+
+/** Waits (in real time, whatever jest does with timers) until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => realSetTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
+
+const flags = () => ({
+  loggedIn: AppState.loggedIn,
+  guestMode: AppState.guestMode,
+  checking: AppState.checking,
+});
+
+// Decoding failures write a debug-log line; keep the test output quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
+
+beforeEach(async () => {
+  AppState.resetSessionForTests();
+  secure.clear();
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+const profile = { username: 'ann', email: 'ann@example.com', balance: 3 };
+
+describe('checkLogin', () => {
+  it('without a stored token makes no request and ends signed out', async () => {
+    const check = AppState.checkLogin();
+    expect(AppState.checking).toBe(true);
+    await check;
+    expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with a token and a profile signs in and leaves guest mode', async () => {
+    secure.set('jwt_token', 'tok');
+    AppState.setGuestMode(true);
+    server.reply({ body: profile });
+    await AppState.checkLogin();
+    expect(flags()).toEqual({ loggedIn: true, guestMode: false, checking: false });
+    expect(AppState.user?.username).toBe('ann');
+    expect(server.requests[0]).toMatchObject({ path: '/api/user/profile' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it('answered 401 keeps the flags and deletes the token', async () => {
+    secure.set('jwt_token', 'tok');
+    server.reply({ status: 401, body: { error: 'Token expired' } });
+    await AppState.checkLogin();
+    expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
+    expect(secure.has('jwt_token')).toBe(false);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a profile that cannot be decoded', { body: { username: 42 } }],
+    ['a server error', { status: 500, body: {} }],
+    ['a reset connection', { reset: true }],
+  ])('with %s ends signed out and keeps the token', async (_what, reply) => {
+    secure.set('jwt_token', 'tok');
+    server.reply(reply);
+    await AppState.checkLogin();
+    expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
+    expect(secure.get('jwt_token')).toBe('tok');
+  });
+
+  it('gives up on a silent server after 5 s, keeps the token, and a late 401 still deletes it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    secure.set('jwt_token', 'tok');
+    server.reply({ hang: true });
+    const check = AppState.checkLogin();
+    await server.nextRequest();
+
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(AppState.checking).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await check;
+    expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
+    expect(secure.get('jwt_token')).toBe('tok');
+
+    server.release({ status: 401, body: { error: 'Token expired' } });
+    await until(() => !secure.has('jwt_token'));
+    expect(AppState.loggedIn).toBe(false);
+  });
+
+  it('ignores a profile that arrives after the time limit', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    secure.set('jwt_token', 'tok');
+    server.reply({ hang: true });
+    const check = AppState.checkLogin();
+    await server.nextRequest();
+    await jest.advanceTimersByTimeAsync(5_000);
+    await check;
+    server.release({ body: profile });
+    await new Promise((r) => realSetTimeout(r, 50));
+    expect(AppState.loggedIn).toBe(false);
+    expect(AppState.user).toBeNull();
+  });
+
+  it('gives up on a token store that does not answer after 5 s, without a request', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The store's functions are the setup's own mocks: a one-off reply, no restore.
+    jest.mocked(SecureStore.getItemAsync).mockReturnValueOnce(new Promise(() => undefined));
+    const check = AppState.checkLogin();
+    await jest.advanceTimersByTimeAsync(5_000);
+    await check;
+    expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('login', () => {
+  const script = (profileReply: ScriptedReply) =>
+    server.reply((req) => (req.path === '/api/auth/login' ? { body: { token: 'jwt-1' } } : profileReply));
+
+  it('signs in, leaves guest mode and loads the profile', async () => {
+    AppState.setGuestMode(true);
+    script({ body: profile });
+    expect(await AppState.login('ann', 'pw')).toBe(true);
+    expect(flags()).toMatchObject({ loggedIn: true, guestMode: false });
+    expect(AppState.user?.email).toBe('ann@example.com');
+    expect(AppState.lastError).toBeNull();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/login', '/api/user/profile']);
+    expect(server.requests[1].headers.authorization).toBe('Bearer jwt-1');
+  });
+
+  it('with a failing profile still succeeds, without a profile on a first login', async () => {
+    script({ status: 500, body: {} });
+    expect(await AppState.login('ann', 'pw')).toBe(true);
+    expect(AppState.loggedIn).toBe(true);
+    expect(AppState.user).toBeNull();
+  });
+
+  it('with a failing profile keeps the previous profile', async () => {
+    script({ body: profile });
+    await AppState.login('ann', 'pw');
+    script({ status: 503, body: '<html>busy</html>' });
+    expect(await AppState.login('ann', 'pw')).toBe(true);
+    expect(AppState.user?.username).toBe('ann');
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'rejected with an error text',
+      { status: 401, body: { error: 'Invalid credentials' } },
+      'Invalid credentials',
+    ],
+    ['asked for a TOTP code', { body: { error: 'TOTP code required' } }, 'TOTP code required'],
+    ['answered without a token', { body: {} }, 'Login failed'],
+    ['cut off', { reset: true }, 'Network error'],
+  ])('%s fails, keeps the flags and records the text', async (_what, reply, error) => {
+    AppState.setGuestMode(true);
+    server.reply(reply);
+    expect(await AppState.login('ann', 'pw')).toBe(false);
+    expect(flags()).toMatchObject({ loggedIn: false, guestMode: true });
+    expect(AppState.lastError).toBe(error);
+  });
+
+  it('clears the last error when it starts', async () => {
+    server.reply({ status: 401, body: { error: 'Invalid credentials' } });
+    await AppState.login('ann', 'bad');
+    script({ body: profile });
+    await AppState.login('ann', 'pw');
+    expect(AppState.lastError).toBeNull();
+  });
+});
+
+describe('logout and refreshProfile', () => {
+  it('logout deletes the token and signs out, keeping the last error and the locale', async () => {
+    server.reply({ status: 401, body: { error: 'Invalid credentials' } });
+    await AppState.login('ann', 'bad');
+    secure.set('jwt_token', 'tok');
+    AppState.setLocale('zh');
+    AppState.setGuestMode(true);
+    await AppState.logout();
+    expect(flags()).toMatchObject({ loggedIn: false, guestMode: false });
+    expect(AppState.user).toBeNull();
+    expect(AppState.lastError).toBe('Invalid credentials');
+    expect(AppState.locale).toBe('zh');
+    expect(secure.has('jwt_token')).toBe(false);
+  });
+
+  it('refreshProfile does nothing while signed out', async () => {
+    await AppState.refreshProfile();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('refreshProfile replaces the profile, and keeps it when the request fails', async () => {
+    server.reply((req) => (req.path === '/api/auth/login' ? { body: { token: 't' } } : { body: profile }));
+    await AppState.login('ann', 'pw');
+    server.reply({ body: { ...profile, balance: '9.5' } });
+    await AppState.refreshProfile();
+    expect(AppState.user?.balance).toBe(9.5);
+    server.reply({ status: 500, body: { error: 'x' } });
+    await AppState.refreshProfile();
+    expect(AppState.user?.balance).toBe(9.5);
+  });
+});
+
+describe('loadPublicConfig', () => {
+  const before = { min: 1.5, max: 250 };
+
+  /** Sets known limits first, so that "unchanged" can be told from the fallbacks. */
+  async function loadWith(reply: ScriptedReply) {
+    server.reply({ body: { recharge_min: before.min, recharge_max: before.max } });
+    await AppState.loadPublicConfig();
+    server.reply(reply);
+    await AppState.loadPublicConfig();
+    return { min: AppState.rechargeMin, max: AppState.rechargeMax };
+  }
+
+  it.each<[string, object, { min: number; max: number }]>([
+    ['numbers', { recharge_min: 5, recharge_max: 80 }, { min: 5, max: 80 }],
+    ['numeric texts', { recharge_min: '5', recharge_max: ' 80.5 ' }, { min: 5, max: 80.5 }],
+    ['non-numeric texts', { recharge_min: 'five', recharge_max: '' }, { min: 0.01, max: 100 }],
+    ['hexadecimal texts', { recharge_min: '0x10', recharge_max: 'Infinity' }, { min: 0.01, max: 100 }],
+    ['booleans', { recharge_min: true, recharge_max: false }, { min: 0.01, max: 100 }],
+    ['nulls', { recharge_min: null, recharge_max: null }, before],
+    ['missing keys', { other: 1 }, before],
+    ['a minimum only', { recharge_min: '2.5' }, { min: 2.5, max: before.max }],
+  ])('with %s', async (_what, body, expected) => {
+    expect(await loadWith({ body })).toEqual(expected);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a failed request', { status: 500, body: { recharge_min: 9 } }],
+    ['a reply that is not an object', { body: [1, 2] }],
+    ['an HTML page', { body: '<html></html>' }],
+  ])('keeps the limits on %s', async (_what, reply) => {
+    expect(await loadWith(reply)).toEqual(before);
+  });
+});
+
+describe('the saved locale', () => {
+  it.each([
+    ['zh', 'zh'],
+    ['en', 'en'],
+    ['fr', 'en'],
+    [null, 'en'],
+  ])('a saved %p gives %p', async (saved, expected) => {
+    if (saved !== null) await AsyncStorage.setItem('app_locale', saved);
+    await AppState.loadSavedLocale();
+    expect(AppState.locale).toBe(expected);
+  });
+
+  it('an unknown code leaves the current locale', async () => {
+    AppState.setLocale('zh');
+    await AsyncStorage.setItem('app_locale', 'de');
+    await AppState.loadSavedLocale();
+    expect(AppState.locale).toBe('zh');
+  });
+
+  it('saveLocale stores the code for the next start without changing the locale', async () => {
+    await AppState.saveLocale('zh');
+    expect(await AsyncStorage.getItem('app_locale')).toBe('zh');
+    expect(AppState.locale).toBe('en');
+    AppState.setLocale('zh');
+    expect(AppState.t('totp_required')).toBe('需要TOTP验证码');
+    expect(AppState.pick('Hi', '你好')).toBe('你好');
+  });
+
+  it('a failing preferences store changes nothing and raises nothing', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('io'));
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('io'));
+    await expect(AppState.loadSavedLocale()).resolves.toBeUndefined();
+    await expect(AppState.saveLocale('zh')).resolves.toBeUndefined();
+    expect(AppState.locale).toBe('en');
+    expect(await AsyncStorage.getItem('app_locale')).toBeNull();
+  });
+});

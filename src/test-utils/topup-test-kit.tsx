@@ -1,0 +1,130 @@
+// What the top-up tests share: pressing, the disabled check, and the tab
+// against the scripted server with the same clean slate after each test as
+// useScreenTest gives the stand-in gateway's tests.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
+
+import * as AppState from '@/state/session';
+import { t } from '@/state/session';
+import { resetThemeModeForTests } from '@/ui/theme/appearance';
+import { resetQueryClientForTests } from '@/state/query-client';
+import { renderApp } from './render-app';
+import { pause, until } from './screen-test';
+import { useScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
+import { signOut } from './session';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
+import { SafeTopupPage } from '@/features/topup/topup-tab';
+
+/** Presses the visible element with this text and lets the work it starts run inside act. */
+export async function press(text: string | RegExp): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+/** Two presses in the same moment, as a double tap delivers them. */
+export async function doubleTap(text: string | RegExp): Promise<void> {
+  await act(async () => {
+    const target = screen.getByText(text);
+    fireEvent.press(target);
+    fireEvent.press(target);
+  });
+}
+
+/** True when the element with this text, or one around it, is disabled. */
+export function isDisabled(text: string): boolean {
+  let node = screen.getByText(text) as ReturnType<typeof screen.getByText> | null;
+  while (node) {
+    if (node.props.accessibilityState?.disabled === true || node.props['aria-disabled'] === true) return true;
+    node = node.parent;
+  }
+  return false;
+}
+
+/** True when an element with this text, or one around it, says it is busy. */
+export function isBusy(text: string): boolean {
+  return screen.getAllByText(text).some((found) => {
+    let node = found as typeof found | null;
+    while (node) {
+      if (node.props.accessibilityState?.busy === true) return true;
+      node = node.parent;
+    }
+    return false;
+  });
+}
+
+/** How many of this text exist, on covered pages too. */
+export function countAll(text: string | RegExp): number {
+  return screen.queryAllByText(text, { includeHiddenElements: true }).length;
+}
+
+/** The app left for another application (a payment page) and came back. */
+export async function leaveAndReturn(): Promise<void> {
+  await act(async () => {
+    focusManager.setFocused(false);
+  });
+  await act(async () => {
+    focusManager.setFocused(true);
+  });
+}
+
+export interface ScriptedTopup {
+  server: ScriptedServer;
+  /** Replies by "METHOD /path"; sign-in, the profile and (unless given) the bonus tiers always work. */
+  route(routes: Record<string, ScriptedReply>): void;
+  /** Signs in, shows the tab in the given language and waits for its tiles. */
+  openTab(routes?: Record<string, ScriptedReply>, locale?: 'en' | 'zh'): Promise<void>;
+  /** Signs in and opens the app at an address ("kelvo://topup/orders/41"), the tab beneath. */
+  openAt(url: string, routes?: Record<string, ScriptedReply>): Promise<void>;
+  /** The requests received for "METHOD /path". */
+  sent(route: string): number;
+}
+
+/** The scripted server for a test file, with a clean slate after each test. */
+export function useScriptedTopup(
+  profile: Record<string, unknown> = { username: 'amy', balance: 1 },
+): ScriptedTopup {
+  const server = useScriptedServer();
+  afterEach(async () => {
+    act(() => {
+      hideSnack();
+      dialogs.closeAll();
+    });
+    await pause(300);
+    jest.restoreAllMocks();
+    focusManager.setFocused(undefined);
+    resetThemeModeForTests();
+    await signOut();
+    resetQueryClientForTests();
+  });
+  const route = (routes: Record<string, ScriptedReply>) =>
+    server.reply((req) => {
+      if (req.path === '/api/auth/login') return { body: { token: 'tok-1' } };
+      if (req.path === '/api/user/profile') return { body: profile };
+      const key = `${req.method} ${req.path}`;
+      if (routes[key]) return routes[key];
+      if (key === 'GET /api/user/recharge/bonus-config') return { body: { tiers: [] } };
+      return { status: 404, body: { error: 'Not found' } };
+    });
+  return {
+    server,
+    route,
+    async openTab(routes = {}, locale = 'en') {
+      route(routes);
+      expect(await AppState.login('amy', 'secret1')).toBe(true);
+      AppState.setLocale(locale);
+      renderApp(<SafeTopupPage />);
+      await screen.findByText(t('usdt_topup'));
+      // Settled: the profile asked for on opening has come back.
+      await until(() => server.requests.filter((r) => r.path === '/api/user/profile').length >= 2);
+      await pause(30);
+    },
+    async openAt(url, routes = {}) {
+      route(routes);
+      expect(await AppState.login('amy', 'secret1')).toBe(true);
+      renderApp(<SafeTopupPage />, url);
+    },
+    sent: (r) => server.requests.filter((q) => `${q.method} ${q.path}` === r).length,
+  };
+}
