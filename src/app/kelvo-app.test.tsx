@@ -12,10 +12,11 @@ jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
   const { Button, Text, View } = require('react-native');
   const state = require('@/state/session');
+  const { t } = require('@/i18n');
   return {
     LoginScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
       h(View, null, [
-        h(Text, { key: 't' }, `login screen (${state.t('login')})`),
+        h(Text, { key: 't' }, `login screen (${t('login')})`),
         h(Button, {
           key: 'b',
           title: 'enter as guest',
@@ -31,10 +32,11 @@ jest.mock('@/navigation/main-shell', () => {
   const { createElement: h } = require('react');
   const { Button, Text, View } = require('react-native');
   const state = require('@/state/session');
+  const { t } = require('@/i18n');
   return {
     CompatMainScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
       h(View, null, [
-        h(Text, { key: 't' }, `shell (${state.t('nav_home')}) ${state.loggedIn ? 'user' : 'guest'}`),
+        h(Text, { key: 't' }, `shell (${t('nav_home')}) ${state.loggedIn ? 'user' : 'guest'}`),
         h(Button, {
           key: 'zh',
           title: 'switch to Chinese',

@@ -10,7 +10,7 @@ import { CONFIG_WAIT_MS, main, Root } from './main';
 jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
   const { Text } = require('react-native');
-  const state = require('@/state/session');
+  const state = require('@/i18n');
   return { LoginScreen: () => h(Text, null, `login screen (${state.t('login')})`) };
 });
 

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { AppBar } from '@/ui/page';
 import { ErrorBoundary } from '@/ui/error-boundary';

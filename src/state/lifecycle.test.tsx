@@ -5,7 +5,8 @@ import { act, screen } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 
 import * as AppState from './session';
-import { t, useSession } from './session';
+import { useSession } from './session';
+import { t } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';

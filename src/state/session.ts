@@ -9,7 +9,7 @@ import { useStore } from 'zustand';
 import { ApiResponse, ApiService } from '@/lib/api/api-service';
 import { parseDecimal, type User } from '@/lib/api/records';
 import { preferences } from '@/platform/preferences';
-import { translate, type Locale } from '@/i18n/i18n';
+import type { Locale } from '@/i18n/i18n';
 
 export type { Locale };
 import { withTimeout } from '@/lib/with-timeout';
@@ -72,29 +72,6 @@ function commit(patch: Partial<Session>): void {
 /** A view's subscription to the members it shows: it draws again when they change. */
 export function useSession<T>(selector: (s: Session) => T): T {
   return useStore(sessionStore, selector);
-}
-
-/**
- * Subscribes the calling view to the language, and gives it `t`: a view
- * that shows fixed texts draws again when the language changes.
- */
-export function useLocale(): Locale {
-  return useStore(sessionStore, (s) => s.locale);
-}
-
-/** The fixed text of a translation key in the current language. */
-export function t(key: string): string {
-  return translate(locale, key);
-}
-
-/** True when the interface is in Chinese: the test every bilingual literal uses. */
-export function isZh(): boolean {
-  return locale === 'zh';
-}
-
-/** Picks one of two literals by the interface language. */
-export function pick(en: string, zh: string): string {
-  return isZh() ? zh : en;
 }
 
 // Writers used by screens (guest entry and exit, the language switch).

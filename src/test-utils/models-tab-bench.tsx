@@ -5,13 +5,12 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { benchCatalogue } from './bench-catalogue';
 import { renderApp } from './render-app';
 import { useScriptedServer } from './scripted-server';
 import { SafeModelsPage } from '@/features/models/models-tab';
 
- 
 const server = useScriptedServer();
 
 jest.setTimeout(120_000);

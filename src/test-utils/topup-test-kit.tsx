@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { resetThemeModeForTests } from '@/ui/theme/appearance';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from './render-app';

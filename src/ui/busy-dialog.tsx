@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { dialogs } from './dialogs';
 
 /**

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text, useTheme, type TextInputProps } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { dialogs } from './dialogs';
 import { Field } from './field';
 import { Form } from './form';

@@ -3,7 +3,7 @@ import { Button, Text, View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { ErrorBoundary } from './error-boundary';
 
 let explode = true;

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
 import { reportError } from '@/app/error-reporter';
 

@@ -4,7 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
 export function ErrorNotice({

@@ -2,7 +2,7 @@ import { forwardRef, useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
-import { pick } from '@/state/session';
+import { pick } from '@/i18n';
 import { textInputProps } from '@/ui/theme/theme';
 
 export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secureTextEntry'> & {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
 /** A spinner in the middle of the page. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { t, useLocale } from '@/state/session';
+import { t, useLocale } from '@/i18n';
 import { useOnline } from '@/state/lifecycle';
 
 /** A thin line under the app bar while the device has no network. */

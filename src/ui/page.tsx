@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { pick } from '@/state/session';
+import { pick } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
 import { lightColors } from '@/ui/theme/theme';
 import { popPage } from '@/navigation/pages';

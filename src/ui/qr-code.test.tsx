@@ -4,7 +4,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkTheme, theme } from '@/ui/theme/theme';
 import { QrCode } from './qr-code';

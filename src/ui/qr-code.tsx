@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppTheme } from '@/ui/theme/appearance';
 import { debugLog } from '@/platform/debug-log';
 

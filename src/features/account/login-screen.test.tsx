@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { ApiResponse, ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';

@@ -18,7 +18,8 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as AppState from '@/state/session';
-import { pick, t, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { pick, t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { biometrics } from '@/platform/biometrics';
 import { Field } from '@/ui/field';

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import type { JsonObject } from '@/lib/api/records';
 import { ApiService } from '@/lib/api/api-service';

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
 import { dialogs } from '@/ui/dialogs';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authenticator } from 'otplib';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import type { JsonObject } from '@/lib/api/records';
 import { ApiService, type ApiResponse } from '@/lib/api/api-service';
 import { currentPath, renderApp } from '@/test-utils/render-app';

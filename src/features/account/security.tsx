@@ -8,7 +8,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { pick, t, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { pick, t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { clipboard } from '@/platform/clipboard';

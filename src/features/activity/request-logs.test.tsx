@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import type { JsonObject } from '@/lib/api/records';
 import { ApiService } from '@/lib/api/api-service';
 import { logDetailKey } from './queries';

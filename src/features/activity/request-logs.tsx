@@ -6,7 +6,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t, useLocale } from '@/state/session';
+import { t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import type { JsonObject } from '@/lib/api/records';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Line, Rect, Stop } from 'react-native-svg';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import type { DailyUsage } from '@/lib/api/records';

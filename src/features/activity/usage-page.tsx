@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t, useLocale } from '@/state/session';
+import { t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';

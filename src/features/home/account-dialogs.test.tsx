@@ -6,7 +6,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';

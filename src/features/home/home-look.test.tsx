@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { accent, colors } from '@/ui/theme/theme';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';

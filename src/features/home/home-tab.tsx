@@ -6,7 +6,8 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import * as AppState from '@/state/session';
-import { t, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { t } from '@/i18n';
 import { appVersion } from '@/lib/config';
 import { fixed } from '@/lib/format';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';

@@ -2,7 +2,7 @@ import { Button } from 'react-native-paper';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { urlLauncher } from '@/platform/url-launcher';
 import { renderApp } from '@/test-utils/render-app';

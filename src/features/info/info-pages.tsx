@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isZh, pick, t, useLocale } from '@/state/session';
+import { isZh, pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import type { AppColors } from '@/ui/theme/theme';

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, List } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { parseDecimal, type JsonObject } from '@/lib/api/records';
 import { themedStyles } from '@/ui/theme/appearance';
 import { createKey } from './queries';

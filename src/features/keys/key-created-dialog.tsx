@@ -5,7 +5,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { clipboard } from '@/platform/clipboard';

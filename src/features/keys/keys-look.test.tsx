@@ -4,7 +4,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
 import { renderApp } from '@/test-utils/render-app';

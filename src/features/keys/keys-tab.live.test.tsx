@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { colors } from '@/ui/theme/theme';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { lightColors } from '@/ui/theme/theme';
 import { ApiService } from '@/lib/api/api-service';

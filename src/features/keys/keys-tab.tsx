@@ -6,7 +6,8 @@ import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 
 import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { pick, t, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { pick, t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle, colors } from '@/ui/theme/theme';

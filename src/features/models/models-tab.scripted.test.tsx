@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { modelsKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';

@@ -2,7 +2,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';

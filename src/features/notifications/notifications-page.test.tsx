@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { accent, colors } from '@/ui/theme/theme';
 import { ApiResponse, ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import { t, useLocale } from '@/state/session';
+import { t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import type { NotificationItem } from '@/lib/api/records';

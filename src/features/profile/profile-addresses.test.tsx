@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { en } from '@/i18n/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { until, useScreenTest } from '@/test-utils/screen-test';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Appbar, Avatar, Button, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { loadSavedThemeMode, resetThemeModeForTests, themeMode } from '@/ui/theme/appearance';
 import { en, zh } from '@/i18n/i18n';
 import { darkColors, lightColors } from '@/ui/theme/theme';

@@ -16,7 +16,8 @@ import {
 } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { pick, t, useLocale, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { pick, t, useLocale } from '@/i18n';
 import {
   setThemeMode,
   themedStyles,

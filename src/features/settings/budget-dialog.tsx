@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { pick, t } from '@/state/session';
+import { pick, t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { textInputProps } from '@/ui/theme/theme';

@@ -2,7 +2,7 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { ModelInfo } from '@/lib/api/records';
 import { ApiResponse, ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';

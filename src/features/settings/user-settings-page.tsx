@@ -17,7 +17,8 @@ import {
 } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { pick, t, useLocale, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';

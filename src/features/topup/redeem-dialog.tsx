@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { redeemCode } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { Field } from '@/ui/field';

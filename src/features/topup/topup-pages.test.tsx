@@ -8,7 +8,7 @@ import { getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { gone, pause, until } from '@/test-utils/screen-test';

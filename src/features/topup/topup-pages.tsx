@@ -5,7 +5,7 @@
 // payment pages' return address, kelvo://topup.
 import { Platform } from 'react-native';
 
-import { pick, t, useLocale } from '@/state/session';
+import { pick, t, useLocale } from '@/i18n';
 import { followReturnLinks } from './queries';
 import { dialogs } from '@/ui/dialogs';
 import { EmptyState } from '@/ui/list-states';

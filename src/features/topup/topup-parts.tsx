@@ -5,7 +5,7 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import { clipboard } from '@/platform/clipboard';

@@ -4,7 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { urlLauncher } from '@/platform/url-launcher';
 import { renderApp } from '@/test-utils/render-app';
 import { pause, until } from '@/test-utils/screen-test';

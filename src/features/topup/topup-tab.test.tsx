@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { urlLauncher } from '@/platform/url-launcher';
 import { ApiService } from '@/lib/api/api-service';
 import { dialogs } from '@/ui/dialogs';

@@ -8,7 +8,8 @@ import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } fro
 import { ActivityIndicator, Avatar, Card, Text, TextInput } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { pick, t, useLocale, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors, useAppTheme } from '@/ui/theme/appearance';
 import { fixed, fmt, roundHalfAwayFromZero } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';

@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { RechargeOrder } from '@/lib/api/records';
 import { queryClient } from '@/state/query-client';
 import { orderStatusKey } from './queries';

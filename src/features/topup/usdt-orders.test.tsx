@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { t } from '@/state/session';
+import { t } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { popPage } from '@/navigation/pages';
 import { renderApp } from '@/test-utils/render-app';

@@ -9,7 +9,8 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { isZh, pick, t, useLocale, useSession } from '@/state/session';
+import { useSession } from '@/state/session';
+import { isZh, pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
