@@ -1,4 +1,4 @@
-import { fixed, fmt, money, roundHalfAwayFromZero } from './format';
+import { localTime, fixed, fmt, money, roundHalfAwayFromZero } from './format';
 
 describe('fmt', () => {
   it.each<[unknown, string]>([
@@ -133,5 +133,34 @@ describe('roundHalfAwayFromZero', () => {
     expect(Object.is(roundHalfAwayFromZero(-0.4), 0)).toBe(true);
     expect(roundHalfAwayFromZero(NaN)).toBeNaN();
     expect(roundHalfAwayFromZero(-Infinity)).toBe(-Infinity);
+  });
+});
+
+describe('localTime', () => {
+  it.each<[string, string, string]>([
+    ['2026-12-20T04:50:29Z', 'UTC', '2026-12-20 04:50:29'],
+    ['2026-12-20T04:50:29Z', 'Asia/Shanghai', '2026-12-20 12:50:29'],
+    ['2026-12-20T04:50:29Z', 'America/New_York', '2026-12-19 23:50:29'],
+    ['2026-12-20T04:50:29.987Z', 'UTC', '2026-12-20 04:50:29'],
+    ['2026-12-20 12:50:29+08:00', 'UTC', '2026-12-20 04:50:29'],
+    ['2026-12-20T00:10:00-0530', 'Asia/Kolkata', '2026-12-20 11:10:00'],
+    ['2026-12-31T23:30:00+00:00', 'Asia/Tokyo', '2027-01-01 08:30:00'],
+    ['2026-06-01T12:00z', 'Europe/Berlin', '2026-06-01 14:00:00'],
+  ])('shows %p in %s as %p', (text, zone, shown) => {
+    expect(localTime(text, zone)).toBe(shown);
+  });
+
+  it.each(['2026-12-20 04:50:29', '2026-12-20', '-', '', 'yesterday', '2026-13-45T99:99:99Z'])(
+    'shows %p, which names no zone or is no time, as given',
+    (text) => {
+      expect(localTime(text, 'Asia/Shanghai')).toBe(text);
+    },
+  );
+
+  it('uses the device zone when none is given', () => {
+    const device = new Date('2026-12-20T04:50:29Z');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const expected = `${device.getFullYear()}-${pad(device.getMonth() + 1)}-${pad(device.getDate())} ${pad(device.getHours())}:${pad(device.getMinutes())}:${pad(device.getSeconds())}`;
+    expect(localTime('2026-12-20T04:50:29Z')).toBe(expected);
   });
 });

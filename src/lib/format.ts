@@ -177,3 +177,44 @@ function _incrementDigits(digits: string): string {
   }
   return '1' + out.join('');
 }
+
+// An ISO 8601 date and time that names its zone: "2026-12-20T04:50:29Z",
+// "2026-12-20 12:50:29+08:00", "…T04:50:29.123-0500".
+const ZONED_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+const localFormats = new Map<string, Intl.DateTimeFormat>();
+
+function localFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = localFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    localFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * A timestamp from the gateway as a person reads it. A time that names its
+ * zone is shown in the device's zone (or `timeZone`, for tests) as
+ * "YYYY-MM-DD HH:MM:SS"; any other text (a time without a zone, a date, "-")
+ * is shown as given.
+ */
+export function localTime(text: string, timeZone?: string): string {
+  const trimmed = text.trim();
+  if (!ZONED_TIME.test(trimmed)) return text;
+  const date = new Date(trimmed.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2'));
+  if (Number.isNaN(date.getTime())) return text;
+  const parts: Record<string, string> = {};
+  for (const part of localFormat(timeZone).formatToParts(date)) parts[part.type] = part.value;
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
