@@ -44,3 +44,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The native module that carries the app's configuration is empty in jest;
+// a built app has app.json's values in it.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const base = actual.default ?? actual;
+  const withConfig = Object.create(base, { expoConfig: { value: require('./app.json').expo } });
+  return { __esModule: true, ...actual, default: withConfig };
+});

@@ -3,6 +3,8 @@
 // getters so that tests can point the app at a gateway started on a free port
 // before the service client is first used. Each value is an origin or
 // address without a trailing slash.
+import Constants from 'expo-constants';
+
 function clean(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
   return (v === '' ? fallback : v).replace(/\/+$/, '');
@@ -27,4 +29,5 @@ export const config = {
   },
 };
 
-export const appVersion = '2.4.2';
+/** The app's version, from the app's configuration (app.json's expo.version). */
+export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';
