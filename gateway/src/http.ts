@@ -1,17 +1,35 @@
 import type { FastifyRequest } from 'fastify';
 
+/**
+ * What a refusal of bad input names: the member at fault and what is wrong with
+ * it. The /api replies leave it out; the /v1 ones carry it as "param" and "code".
+ */
+export interface Fault {
+  param?: string;
+  code?: 'missing_required_parameter' | 'invalid_type' | 'invalid_value' | 'string_above_max_length';
+}
+
 /** An error that becomes a reply with its status and {"error": message}. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly fault: Fault = {},
   ) {
     super(message);
   }
 }
 
-export function fail(status: number, message: string): never {
-  throw new HttpError(status, message);
+export function fail(status: number, message: string, fault?: Fault): never {
+  throw new HttpError(status, message, fault);
+}
+
+function missing(key: string): never {
+  return fail(400, `${key} is required`, { param: key, code: 'missing_required_parameter' });
+}
+
+function wrongType(key: string, what: string): never {
+  return fail(400, `${key} must be ${what}`, { param: key, code: 'invalid_type' });
 }
 
 export type Body = Record<string, unknown>;
@@ -36,12 +54,13 @@ interface StrOpts {
 
 /** A required text member (after trimming, when asked, it must not be empty). */
 export function reqStr(b: Body, key: string, opts: StrOpts = {}): string {
-  if (!present(b, key)) fail(400, `${key} is required`);
+  if (!present(b, key)) missing(key);
   const v = b[key];
-  if (typeof v !== 'string') fail(400, `${key} must be a string`);
+  if (typeof v !== 'string') wrongType(key, 'a string');
   const s = opts.trim === false ? v : v.trim();
-  if (s === '') fail(400, `${key} is required`);
-  if (s.length > (opts.max ?? 256)) fail(400, `${key} is too long`);
+  if (s === '') missing(key);
+  if (s.length > (opts.max ?? 256))
+    fail(400, `${key} is too long`, { param: key, code: 'string_above_max_length' });
   return s;
 }
 
@@ -49,30 +68,31 @@ export function reqStr(b: Body, key: string, opts: StrOpts = {}): string {
 export function optStr(b: Body, key: string, opts: StrOpts = {}): string | undefined {
   if (!present(b, key)) return undefined;
   const v = b[key];
-  if (typeof v !== 'string') fail(400, `${key} must be a string`);
+  if (typeof v !== 'string') wrongType(key, 'a string');
   const s = opts.trim === false ? v : v.trim();
-  if (s.length > (opts.max ?? 256)) fail(400, `${key} is too long`);
+  if (s.length > (opts.max ?? 256))
+    fail(400, `${key} is too long`, { param: key, code: 'string_above_max_length' });
   return s;
 }
 
 export function reqNum(b: Body, key: string): number {
-  if (!present(b, key)) fail(400, `${key} is required`);
+  if (!present(b, key)) missing(key);
   const v = b[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(400, `${key} must be a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) wrongType(key, 'a number');
   return v;
 }
 
 export function optNum(b: Body, key: string): number | undefined {
   if (!present(b, key)) return undefined;
   const v = b[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(400, `${key} must be a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) wrongType(key, 'a number');
   return v;
 }
 
 export function optBool(b: Body, key: string): boolean | undefined {
   if (!present(b, key)) return undefined;
   const v = b[key];
-  if (typeof v !== 'boolean') fail(400, `${key} must be a boolean`);
+  if (typeof v !== 'boolean') wrongType(key, 'a boolean');
   return v;
 }
 

@@ -6,6 +6,7 @@ import type { Ctx } from './context';
 import { openDb } from './db';
 import { HttpError } from './http';
 import { installLimits, LimitError } from './limits';
+import { isV1Url, openAIError, openAIErrorOf } from './openai-errors';
 import { registerPayPage } from './pay-page';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -16,6 +17,8 @@ import { registerTestRoutes } from './routes/test-endpoints';
 import { registerUsageRoutes } from './routes/usage';
 import { registerUsdtRoutes } from './routes/usdt';
 import { registerV1Routes } from './routes/v1';
+import { registerEmbeddingRoutes } from './routes/v1-embeddings';
+import { registerResponseRoutes } from './routes/v1-responses';
 import { DEMO_EMAIL, DEMO_USERNAME, seedConfig, seedDemo, unusedRedeemCodes, type RedeemCode } from './seed';
 import { serveStatic } from './static-files';
 import { tick } from './usdt';
@@ -90,8 +93,11 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     // Malformed URLs and the like: the same {"error"} shape as everything else.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as unknown as FastifyReply).code(400).send({ error: 'Bad request URL' });
+    frameworkErrors: (_err, req, reply) => {
+      const message = 'Bad request URL';
+      (reply as unknown as FastifyReply)
+        .code(400)
+        .send(isV1Url(req.url) ? openAIError(400, message) : { error: message });
     },
   });
   installParsers(app);
@@ -128,18 +134,25 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   };
 
   // A plugin's own plain-text refusal (a bad CORS preflight, say) becomes the
-  // {"error"} every client expects; HTML pages (the payment page) stay as they are.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // {"error"} every client expects (OpenAI's {"error": {...}} under /v1); HTML
+  // pages (the payment page) stay as they are.
+  app.addHook('onSend', async (req, reply, payload) => {
     if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json') || type.startsWith('text/html')) return payload;
     reply.header('content-type', 'application/json; charset=utf-8');
-    return JSON.stringify({ error: payload.trim() || 'Bad request' });
+    const message = payload.trim() || 'Bad request';
+    return JSON.stringify(isV1Url(req.url) ? openAIError(reply.statusCode, message) : { error: message });
   });
 
+  // Errors are {"error": text} for the app, and OpenAI's {"error": {message, type, param, code}} under /v1.
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const v1 = isV1Url(req.url);
+    const shaped = (status: number, message: string) =>
+      reply.code(status).send(v1 ? openAIError(status, message) : { error: message });
     if (err instanceof LimitError) reply.header('Retry-After', String(err.retryAfterSeconds));
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    if (err instanceof HttpError)
+      return reply.code(err.status).send(v1 ? openAIErrorOf(err) : { error: err.message });
     const status = (err as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const code = (err as FastifyError).code;
@@ -151,14 +164,18 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
             : code?.startsWith('FST_ERR_CTP')
               ? 'Malformed request body'
               : err.message || 'Bad request';
-      return reply.code(status).send({ error: message });
+      return shaped(status, message);
     }
     req.log.error(err);
     if (!process.env.JEST_WORKER_ID) console.error('[gateway] internal error:', err);
-    return reply.code(500).send({ error: 'Internal error' });
+    return shaped(500, 'Internal error');
   });
 
   app.setNotFoundHandler(o.limits.requests ? { preHandler: app.rateLimit() } : {}, (req, reply) => {
+    if (isV1Url(req.url))
+      return reply
+        .code(404)
+        .send(openAIError(404, `Invalid URL (${req.method} ${req.url.split('?')[0].slice(0, 200)})`));
     if (o.staticDir && serveStatic(o.staticDir, req, reply)) return reply;
     return reply.code(404).send({ error: 'Not found' });
   });
@@ -172,6 +189,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   registerUsdtRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
   registerV1Routes(app, ctx);
+  registerEmbeddingRoutes(app, ctx);
+  registerResponseRoutes(app, ctx);
   registerPayPage(app, ctx);
   if (o.testEndpoints) registerTestRoutes(app, ctx);
 

@@ -62,7 +62,6 @@ const rows = (): Row[] => [
   ['GET', '/api/user/logs/424242', undefined, 404],
   ['GET', '/api/user/logs/%zz', undefined, 400],
   ['GET', '/api/no-such-endpoint', undefined, 404],
-  ['POST', '/v1/chat/completions', { model: 'glm-5.1' }, 401],
   ['POST', '/api/user/device-token', { token: 123 }, 400],
 ];
 
@@ -88,26 +87,111 @@ test('a missing, unknown or expired token is a 401', async () => {
   ).toEqual({ success: true });
 });
 
-test('bad /v1 requests are refused without charging', async () => {
-  const key = (await me.post('/api/user/keys', { name: 'v1' })).body.full_key as string;
-  const call = (body: unknown) =>
-    new Client(gw.url).call('POST', '/v1/chat/completions', body, { Authorization: `Bearer ${key}` });
-  for (const body of [
-    '{oops',
-    { model: 'glm-5.1' },
-    { model: 'glm-5.1', messages: [] },
-    { model: 'glm-5.1', messages: [{ role: 'wizard', content: 'x' }] },
-    { model: 'glm-5.1', messages: [{ role: 'user', content: 5 }] },
-    { model: 'glm-5.1', messages: [{ role: 'user', content: 'x' }], stream: 'yes' },
-    { model: 'glm-5.1', messages: [{ role: 'user', content: 'x' }], max_tokens: 0 },
-    { model: 42, messages: [{ role: 'user', content: 'x' }] },
-  ]) {
-    const r = await call(body);
-    expect(r.status).toBe(400);
-    expect(typeof r.body.error).toBe('string');
-  }
-  expect((await me.get('/api/user/profile')).body.balance).toBe(5);
-  expect((await me.get('/api/user/logs')).body.data.total).toBe(0);
+const chat = (extra: Record<string, unknown>) => ({
+  model: 'glm-5.1',
+  messages: [{ role: 'user', content: 'x' }],
+  ...extra,
+});
+
+type V1Row = [
+  method: string,
+  path: string,
+  body: unknown,
+  status: number,
+  type: string,
+  param: string | null,
+  code: string | null,
+];
+
+/** Refusals under /v1: OpenAI's error object, with the member at fault where there is one. */
+// prettier-ignore
+const v1Rows: V1Row[] = [
+  ['POST', '/v1/chat/completions', '{oops', 400, 'invalid_request_error', null, null],
+  ['POST', '/v1/chat/completions', '[1]', 400, 'invalid_request_error', null, null],
+  ['POST', '/v1/chat/completions', { model: 'glm-5.1' }, 400, 'invalid_request_error', 'messages', 'missing_required_parameter'],
+  ['POST', '/v1/chat/completions', chat({ messages: [] }), 400, 'invalid_request_error', 'messages', 'invalid_value'],
+  ['POST', '/v1/chat/completions', chat({ messages: 'hi' }), 400, 'invalid_request_error', 'messages', 'invalid_type'],
+  ['POST', '/v1/chat/completions', chat({ messages: [{ role: 'wizard', content: 'x' }] }), 400, 'invalid_request_error', 'messages[0].role', 'invalid_value'],
+  ['POST', '/v1/chat/completions', chat({ messages: [{ role: 'user', content: 'x' }, { role: 'user', content: 5 }] }), 400, 'invalid_request_error', 'messages[1].content', 'invalid_type'],
+  ['POST', '/v1/chat/completions', chat({ messages: [{ role: 'user', content: [{ text: 1 }] }] }), 400, 'invalid_request_error', 'messages[0].content[0].text', 'invalid_type'],
+  ['POST', '/v1/chat/completions', chat({ stream: 'yes' }), 400, 'invalid_request_error', 'stream', 'invalid_type'],
+  ['POST', '/v1/chat/completions', chat({ max_tokens: 0 }), 400, 'invalid_request_error', 'max_tokens', 'invalid_value'],
+  ['POST', '/v1/chat/completions', chat({ max_completion_tokens: 2.5 }), 400, 'invalid_request_error', 'max_completion_tokens', 'invalid_value'],
+  ['POST', '/v1/chat/completions', chat({ model: 42 }), 400, 'invalid_request_error', 'model', 'invalid_type'],
+  ['POST', '/v1/chat/completions', chat({ model: 'm'.repeat(129) }), 400, 'invalid_request_error', 'model', 'string_above_max_length'],
+  ['POST', '/v1/chat/completions', JSON.stringify('x'.repeat(1_100_000)), 413, 'invalid_request_error', null, null],
+  ['POST', '/v1/embeddings', { model: 'glm-5.1' }, 400, 'invalid_request_error', 'input', 'missing_required_parameter'],
+  ['POST', '/v1/embeddings', { model: 'glm-5.1', input: ['a', ''] }, 400, 'invalid_request_error', 'input[1]', 'invalid_value'],
+  ['POST', '/v1/embeddings', { model: 'glm-5.1', input: [[1, -2]] }, 400, 'invalid_request_error', 'input[0]', 'invalid_type'],
+  ['POST', '/v1/embeddings', { model: 'glm-5.1', input: 'a', dimensions: 0 }, 400, 'invalid_request_error', 'dimensions', 'invalid_value'],
+  ['POST', '/v1/embeddings', { model: 'glm-5.1', input: 'a', encoding_format: 'hex' }, 400, 'invalid_request_error', 'encoding_format', 'invalid_value'],
+  ['POST', '/v1/responses', { model: 'glm-5.1' }, 400, 'invalid_request_error', 'input', 'missing_required_parameter'],
+  ['POST', '/v1/responses', { model: 'glm-5.1', input: [{ role: 'user', content: [{ type: 'input_text', text: 7 }] }] }, 400, 'invalid_request_error', 'input[0].content[0].text', 'invalid_type'],
+  ['POST', '/v1/responses', { model: 'glm-5.1', input: [{ type: 'function_call_output', output: 'x' }] }, 400, 'invalid_request_error', 'input[0].type', 'invalid_value'],
+  ['POST', '/v1/responses', { model: 'glm-5.1', input: 'x', max_output_tokens: 0 }, 400, 'invalid_request_error', 'max_output_tokens', 'invalid_value'],
+  ['POST', '/v1/responses', { model: 'glm-5.1', input: 'x', instructions: 5 }, 400, 'invalid_request_error', 'instructions', 'invalid_type'],
+  ['GET', '/v1/no-such-endpoint?x=1', undefined, 404, 'invalid_request_error', null, null],
+  ['DELETE', '/v1/models', undefined, 404, 'invalid_request_error', null, null],
+];
+
+describe('bad /v1 requests', () => {
+  let api: Client;
+  beforeAll(async () => {
+    api = new Client(gw.url);
+    api.token = (await me.post('/api/user/keys', { name: 'v1' })).body.full_key;
+  });
+
+  it.each(v1Rows)('%s %s %j is a %i %s on %s (%s)', async (method, path, body, status, type, param, code) => {
+    const r = await api.call(method, path, body);
+    expect({ status: r.status, body: r.body }).toEqual({
+      status,
+      body: { error: { message: expect.stringMatching(/\S/), type, param, code } },
+    });
+  });
+
+  it('name the path of an unknown route as OpenAI does', async () => {
+    expect((await api.get('/v1/no-such-endpoint?x=1')).body.error.message).toBe(
+      'Invalid URL (GET /v1/no-such-endpoint)',
+    );
+  });
+
+  it('charge nothing and log nothing', async () => {
+    for (const [method, path, body] of v1Rows) await api.call(method, path, body);
+    expect((await me.get('/api/user/profile')).body.balance).toBe(5);
+    expect((await me.get('/api/user/logs')).body.data.total).toBe(0);
+  });
+
+  it('without a valid key are a 401 authentication_error, whatever the body', async () => {
+    const anon = new Client(gw.url);
+    const missing = await anon.post('/v1/chat/completions', { model: 'glm-5.1' });
+    expect([missing.status, missing.body.error.type, missing.body.error.code]).toEqual([
+      401,
+      'authentication_error',
+      null,
+    ]);
+    anon.token = 'sk-kelvo-made-up';
+    const invalid = await anon.post('/v1/embeddings', '{oops');
+    expect([invalid.status, invalid.body.error.type, invalid.body.error.code]).toEqual([
+      400,
+      'invalid_request_error',
+      null,
+    ]);
+    const wrong = await anon.post('/v1/embeddings', { model: 'glm-5.1', input: 'x' });
+    expect([wrong.status, wrong.body.error.type, wrong.body.error.code]).toEqual([
+      401,
+      'authentication_error',
+      'invalid_api_key',
+    ]);
+  });
+
+  it('refused by a plugin (a CORS preflight from a foreign origin) still have the OpenAI shape', async () => {
+    const r = await new Client(gw.url).call('OPTIONS', '/v1/chat/completions', undefined, {
+      Origin: 'http://evil.example',
+      'Access-Control-Request-Method': 'POST',
+    });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.body.error).toMatchObject({ message: expect.any(String), type: 'invalid_request_error' });
+  });
 });
 
 test('test endpoints exist only when enabled', async () => {

@@ -46,6 +46,8 @@ export const ROUTES: [method: string, path: string][] = [
   ['POST', '/api/user/totp/verify'],
   ['POST', '/pay/:orderNo/confirm'],
   ['POST', '/v1/chat/completions'],
+  ['POST', '/v1/embeddings'],
+  ['POST', '/v1/responses'],
   ['PUT', '/api/user/notifications/:id/read'],
   ['PUT', '/api/user/notifications/read-all'],
   ['PUT', '/api/user/password'],
@@ -65,11 +67,16 @@ const FIELDS = [
   'currency',
   'daily_budget',
   'default_model',
+  'dimensions',
   'email',
+  'encoding_format',
   'ga_code',
   'group',
+  'input',
+  'instructions',
   'is_read',
   'max_completion_tokens',
+  'max_output_tokens',
   'max_tokens',
   'messages',
   'method',
@@ -278,6 +285,29 @@ function plausibleBody(f: FuzzFixture, template: string): fc.Arbitrary<Record<st
         },
         { requiredKeys: ['model', 'messages'] },
       );
+    case '/v1/embeddings':
+      return fc.record(
+        {
+          model: fc.constantFrom('kelvo-echo', 'glm-5.1', 'deepseek-v4-flash'),
+          input: fc.constantFrom('hello', ['hello', 'world'], [1, 2, 3]),
+          encoding_format: fc.constantFrom('float', 'base64'),
+          dimensions: fc.integer({ min: 1, max: 64 }),
+        },
+        { requiredKeys: ['model', 'input'] },
+      );
+    case '/v1/responses':
+      return fc.record(
+        {
+          model: fc.constantFrom('kelvo-echo', 'glm-5.1', 'deepseek-v4-flash'),
+          input: fc.constantFrom('hello', [
+            { role: 'user', content: [{ type: 'input_text', text: 'hello' }] },
+          ]),
+          instructions: fc.constant('Be brief.'),
+          max_output_tokens: fc.integer({ min: 1, max: 64 }),
+          stream: fc.boolean(),
+        },
+        { requiredKeys: ['model', 'input'] },
+      );
     case '/api/user/redeem':
       return fc.record({
         code: fc.constantFrom('KELVO-TEN', 'kelvo-welcome-5', 'KELVO-BONUS-20', 'DEMO-1', 'NOPE-1'),
@@ -429,14 +459,28 @@ export function send(base: string, r: FuzzRequest): Promise<FuzzReply> {
   });
 }
 
-/** Whether a 4xx reply is the {"error": text} the app reads (HTML pages of the payment page aside). */
+const textOrNull = (v: unknown) => v === null || (typeof v === 'string' && v.length > 0);
+
+/**
+ * Whether a 4xx reply is the {"error": text} the app reads (HTML pages of the
+ * payment page aside), or under /v1 OpenAI's {"error": {message, type, param, code}}.
+ */
 export function isErrorJson(r: FuzzRequest, reply: FuzzReply): boolean {
   if (reply.status < 400 || reply.status >= 500 || r.method === 'HEAD' || reply.closedDuringUpload)
     return true;
   if (reply.contentType.startsWith('text/html') && r.path.startsWith('/pay/')) return true;
   try {
-    const parsed = JSON.parse(reply.text) as { error?: unknown };
-    return typeof parsed.error === 'string' && parsed.error.length > 0;
+    const { error } = JSON.parse(reply.text) as { error?: Record<string, unknown> | string };
+    if (!/^\/v1(\/|\?|$)/.test(r.path)) return typeof error === 'string' && error.length > 0;
+    return (
+      typeof error === 'object' &&
+      error !== null &&
+      typeof error.message === 'string' &&
+      error.message.length > 0 &&
+      typeof error.type === 'string' &&
+      textOrNull(error.param) &&
+      textOrNull(error.code)
+    );
   } catch {
     return false;
   }

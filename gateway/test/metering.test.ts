@@ -104,21 +104,32 @@ test('deleted keys, quotas, allowed models, balance and budgets are enforced', a
   ).body.full_key;
   const notAllowed = await v1(limited, hello('glm-5.1'));
   expect(notAllowed.status).toBe(403);
-  expect(notAllowed.body.error).toMatch(/not allowed/);
+  expect(notAllowed.body.error).toMatchObject({
+    message: expect.stringMatching(/not allowed/),
+    param: 'model',
+  });
   const overQuota = await v1(limited, hello('claude-opus-4-1'));
-  expect(overQuota.status).toBe(403);
-  expect(overQuota.body.error).toMatch(/quota/i);
+  expect(overQuota.status).toBe(429);
+  expect(overQuota.body.error).toMatchObject({
+    message: expect.stringMatching(/quota/i),
+    code: 'insufficient_quota',
+  });
   expect((await v1(limited, hello('kelvo-echo'))).status).toBe(200);
   expect((await v1(limited, hello('no-such-model'))).status).toBe(404);
 
   const poor = await userClient(gw, { balance: 0 });
   const poorKey = (await poor.client.post('/api/user/keys', { name: 'p' })).body.full_key;
-  expect((await v1(poorKey, hello('gpt-5.5'))).status).toBe(402);
+  const poorCall = await v1(poorKey, hello('gpt-5.5'));
+  expect([poorCall.status, poorCall.body.error.message, poorCall.body.error.code]).toEqual([
+    429,
+    'Insufficient balance',
+    'insufficient_quota',
+  ]);
 
   const key = (await client.post('/api/user/keys', { name: 'b' })).body.full_key;
   await client.put('/api/user/settings', { daily_budget: 0.00001, budget_action: 'pause' });
   const paused = await v1(key, hello('claude-opus-4-1'));
-  expect(paused.status).toBe(429);
+  expect([paused.status, paused.body.error.code]).toEqual([429, 'insufficient_quota']);
   await client.put('/api/user/settings', { budget_action: 'warn' });
   expect((await v1(key, hello('claude-opus-4-1'))).status).toBe(200);
   expect((await v1(key, hello('claude-opus-4-1'))).status).toBe(200);

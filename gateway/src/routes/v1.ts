@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { bearer, body, fail, optBool, optNum, reqStr } from '../http';
 import { addNotification } from '../notify';
+import { refusals } from '../openai-errors';
 import { insertLog, newRequestId } from '../request-log';
 import { sha256 } from '../security';
 import { day, iso, money, month } from '../time';
@@ -12,37 +13,74 @@ import type { ModelRow } from './models';
 
 const ROLES = ['system', 'developer', 'user', 'assistant', 'tool', 'function'];
 
-function keyOwner(db: Db, req: FastifyRequest): { key: KeyRow; user: UserRow } {
+/** The active key of the request's bearer token and its owner. */
+export function keyOwner(db: Db, req: FastifyRequest): { key: KeyRow; user: UserRow } {
   const token = bearer(req);
-  if (!token) fail(401, 'Missing API key: send it as "Authorization: Bearer sk-kelvo-..."');
+  if (!token) throw refusals.missingKey();
   const key = db
     .prepare(`SELECT * FROM api_keys WHERE key_hash = ? AND status = 'active'`)
     .get(sha256(token)) as KeyRow | undefined;
-  if (!key) fail(401, 'Invalid API key');
+  if (!key) throw refusals.invalidKey();
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(key.user_id) as UserRow;
-  if (user.status !== 'active') fail(403, 'Account disabled');
+  if (user.status !== 'active') throw refusals.accountDisabled();
   return { key, user };
 }
 
-/** The text of a message's content: a string, or an array of parts with "text". */
-function contentText(content: unknown): string {
+/** The model a call names, when it exists and the key may use it. */
+export function usableModel(db: Db, key: KeyRow, modelName: string): ModelRow {
+  const model = db.prepare('SELECT * FROM models WHERE name = ?').get(modelName) as ModelRow | undefined;
+  if (!model) throw refusals.modelNotFound(modelName);
+  const allowed = allowedList(key);
+  if (allowed && !allowed.includes(model.name)) throw refusals.modelNotAllowed(model.name);
+  return model;
+}
+
+/**
+ * The text of a message's content: a string, or an array of parts with "text".
+ * `param` names the content in refusals, e.g. "messages[2].content".
+ */
+export function contentText(content: unknown, param: string): string {
   if (content === null || content === undefined) return '';
   if (typeof content === 'string') return content;
   if (Array.isArray(content)) {
     return content
-      .map((p) => {
-        if (typeof p !== 'object' || p === null) fail(400, 'messages[].content parts must be objects');
+      .map((p, i) => {
+        if (typeof p !== 'object' || p === null)
+          fail(400, `${param} parts must be objects`, { param: `${param}[${i}]`, code: 'invalid_type' });
         const t = (p as Record<string, unknown>).text;
-        if (t !== undefined && typeof t !== 'string') fail(400, 'messages[].content[].text must be a string');
+        if (t !== undefined && typeof t !== 'string')
+          fail(400, `${param}[${i}].text must be a string`, {
+            param: `${param}[${i}].text`,
+            code: 'invalid_type',
+          });
         return t ?? '';
       })
       .join('\n');
   }
-  return fail(400, 'messages[].content must be a string or an array of parts');
+  return fail(400, `${param} must be a string or an array of parts`, { param, code: 'invalid_type' });
 }
 
-function tokens(chars: number): number {
+/** The stand-in's token count of a text: a quarter of its characters, at least 1. */
+export function tokens(chars: number): number {
   return Math.max(1, Math.ceil(chars / 4));
+}
+
+/** The reply of the echo models to the last user message, cut to `maxTokens` when given. */
+export function echo(
+  modelName: string,
+  lastUser: string,
+  maxTokens: number | undefined,
+): { content: string; finish: 'stop' | 'length' } {
+  const said = lastUser.trim().replace(/\s+/g, ' ');
+  let content = said
+    ? `Echo from ${modelName}: ${said.slice(0, 400)}`
+    : `Hello from ${modelName} on the KELVO stand-in gateway.`;
+  let finish: 'stop' | 'length' = 'stop';
+  if (maxTokens !== undefined && content.length > maxTokens * 4) {
+    content = content.slice(0, maxTokens * 4);
+    finish = 'length';
+  }
+  return { content, finish };
 }
 
 function spent(db: Db, userId: number, prefix: string): number {
@@ -78,7 +116,87 @@ function warnBudget(
   });
 }
 
-function sse(reply: FastifyReply, chunks: unknown[]): void {
+/** A call to charge: who makes it, with which model, and its token counts. */
+export interface Call {
+  key: KeyRow;
+  user: UserRow;
+  model: ModelRow;
+  inputTokens: number;
+  outputTokens: number;
+  /** The route, as the request log shows it. */
+  apiPath: string;
+  stream: boolean;
+  /** When the request came in (Date.now()), for the logged duration. */
+  started: number;
+}
+
+/**
+ * Charges a call: refuses it when a paused budget, the balance or the key's
+ * quota does not cover its cost; otherwise takes the cost from the balance,
+ * adds it to the key's spending and writes the request log.
+ */
+export function charge(
+  db: Db,
+  { key, user, model, inputTokens, outputTokens, apiPath, stream, started }: Call,
+): { cost: number; requestId: string; now: number } {
+  const multiplier = model.domestic === 1 ? groupMultiplier(user.grp) : 1;
+  const cost = money(
+    ((inputTokens * model.input_price + outputTokens * model.output_price) / 1e6) * multiplier,
+  );
+
+  const now = Date.now();
+  const today = day(now);
+  const thisMonth = month(now);
+  const spentToday = spent(db, user.id, today);
+  const spentMonth = spent(db, user.id, thisMonth);
+  const budgets: ['daily' | 'monthly', number, number, string][] = [
+    ['daily', user.daily_budget, spentToday, today],
+    ['monthly', user.monthly_budget, spentMonth, thisMonth],
+  ];
+  for (const [kind, budget, used, period] of budgets) {
+    if (budget > 0 && user.budget_action === 'pause' && used + cost > budget + 1e-12) {
+      warnBudget(db, user, kind, period, budget, true);
+      throw refusals.budgetPaused(kind);
+    }
+  }
+  if (cost > user.balance + 1e-12 || user.balance < 0) throw refusals.insufficientBalance();
+  if (key.quota_limit !== null && key.quota_used + cost > key.quota_limit + 1e-12)
+    throw refusals.keyQuotaExceeded();
+
+  const requestId = newRequestId();
+  db.transaction(() => {
+    db.prepare('UPDATE users SET balance = round(balance - ?, 8) WHERE id = ?').run(cost, user.id);
+    db.prepare(
+      'UPDATE api_keys SET quota_used = round(quota_used + ?, 8), last_used_at = ? WHERE id = ?',
+    ).run(cost, iso(now), key.id);
+    insertLog(db, {
+      userId: user.id,
+      keyId: key.id,
+      keyName: key.name,
+      model: model.name,
+      status: 200,
+      inputTokens,
+      outputTokens,
+      cacheTokens: 0,
+      inputPrice: model.input_price,
+      outputPrice: model.output_price,
+      multiplier,
+      cost,
+      apiPath,
+      stream,
+      requestId,
+      durationMs: Date.now() - started,
+      createdAt: iso(now),
+    });
+    for (const [kind, budget, used, period] of budgets) {
+      if (budget > 0 && used + cost >= budget) warnBudget(db, user, kind, period, budget, false);
+    }
+  })();
+  return { cost, requestId, now };
+}
+
+/** Takes the reply over and starts a 200 event stream with the headers set so far. */
+export function startEventStream(reply: FastifyReply): void {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
   reply.hijack();
@@ -88,6 +206,10 @@ function sse(reply: FastifyReply, chunks: unknown[]): void {
     'Cache-Control': 'no-cache',
     Connection: 'keep-alive',
   });
+}
+
+function sse(reply: FastifyReply, chunks: unknown[]): void {
+  startEventStream(reply);
   for (const c of chunks) reply.raw.write(`data: ${JSON.stringify(c)}\n\n`);
   reply.raw.end('data: [DONE]\n\n');
 }
@@ -114,93 +236,49 @@ export function registerV1Routes(app: FastifyInstance, ctx: Ctx): void {
     const b = body(req);
     const modelName = reqStr(b, 'model', { max: 128 });
     const stream = optBool(b, 'stream') ?? false;
+    const maxParam =
+      b.max_tokens !== undefined && b.max_tokens !== null ? 'max_tokens' : 'max_completion_tokens';
     const maxTokens = optNum(b, 'max_tokens') ?? optNum(b, 'max_completion_tokens');
     if (maxTokens !== undefined && (!Number.isInteger(maxTokens) || maxTokens < 1))
-      fail(400, 'max_tokens must be a positive integer');
+      fail(400, `${maxParam} must be a positive integer`, { param: maxParam, code: 'invalid_value' });
     const messages = b.messages;
-    if (!Array.isArray(messages) || messages.length === 0) fail(400, 'messages must be a non-empty array');
-    if (messages.length > 1000) fail(400, 'Too many messages');
+    if (!Array.isArray(messages))
+      fail(400, 'messages must be a non-empty array', {
+        param: 'messages',
+        code: messages === undefined || messages === null ? 'missing_required_parameter' : 'invalid_type',
+      });
+    if (messages.length === 0)
+      fail(400, 'messages must be a non-empty array', { param: 'messages', code: 'invalid_value' });
+    if (messages.length > 1000) fail(400, 'Too many messages', { param: 'messages', code: 'invalid_value' });
     let promptChars = 0;
     let lastUser = '';
-    for (const m of messages) {
-      if (typeof m !== 'object' || m === null || Array.isArray(m)) fail(400, 'messages[] must be objects');
+    messages.forEach((m: unknown, i) => {
+      if (typeof m !== 'object' || m === null || Array.isArray(m))
+        fail(400, 'messages[] must be objects', { param: `messages[${i}]`, code: 'invalid_type' });
       const msg = m as Record<string, unknown>;
       if (typeof msg.role !== 'string' || !ROLES.includes(msg.role))
-        fail(400, 'messages[].role is missing or invalid');
-      const text = contentText(msg.content);
+        fail(400, 'messages[].role is missing or invalid', {
+          param: `messages[${i}].role`,
+          code: 'invalid_value',
+        });
+      const text = contentText(msg.content, `messages[${i}].content`);
       promptChars += text.length;
       if (msg.role === 'user') lastUser = text;
-    }
-    const model = db.prepare('SELECT * FROM models WHERE name = ?').get(modelName) as ModelRow | undefined;
-    if (!model) fail(404, `The model "${modelName}" does not exist`);
-    const allowed = allowedList(key);
-    if (allowed && !allowed.includes(model.name))
-      fail(403, `Model "${model.name}" is not allowed for this API key`);
-
-    const said = lastUser.trim().replace(/\s+/g, ' ');
-    let content = said
-      ? `Echo from ${model.name}: ${said.slice(0, 400)}`
-      : `Hello from ${model.name} on the KELVO stand-in gateway.`;
-    let finish = 'stop';
-    if (maxTokens !== undefined && content.length > maxTokens * 4) {
-      content = content.slice(0, maxTokens * 4);
-      finish = 'length';
-    }
+    });
+    const model = usableModel(db, key, modelName);
+    const { content, finish } = echo(model.name, lastUser, maxTokens);
     const inputTokens = tokens(promptChars);
     const outputTokens = tokens(content.length);
-    const multiplier = model.domestic === 1 ? groupMultiplier(user.grp) : 1;
-    const cost = money(
-      ((inputTokens * model.input_price + outputTokens * model.output_price) / 1e6) * multiplier,
-    );
-
-    const now = Date.now();
-    const today = day(now);
-    const thisMonth = month(now);
-    const spentToday = spent(db, user.id, today);
-    const spentMonth = spent(db, user.id, thisMonth);
-    const budgets: ['daily' | 'monthly', number, number, string][] = [
-      ['daily', user.daily_budget, spentToday, today],
-      ['monthly', user.monthly_budget, spentMonth, thisMonth],
-    ];
-    for (const [kind, budget, used, period] of budgets) {
-      if (budget > 0 && user.budget_action === 'pause' && used + cost > budget + 1e-12) {
-        warnBudget(db, user, kind, period, budget, true);
-        fail(429, `${kind === 'daily' ? 'Daily' : 'Monthly'} budget exceeded: API calls are paused`);
-      }
-    }
-    if (cost > user.balance + 1e-12 || user.balance < 0) fail(402, 'Insufficient balance');
-    if (key.quota_limit !== null && key.quota_used + cost > key.quota_limit + 1e-12)
-      fail(403, 'API key quota exceeded');
-
-    const requestId = newRequestId();
-    db.transaction(() => {
-      db.prepare('UPDATE users SET balance = round(balance - ?, 8) WHERE id = ?').run(cost, user.id);
-      db.prepare(
-        'UPDATE api_keys SET quota_used = round(quota_used + ?, 8), last_used_at = ? WHERE id = ?',
-      ).run(cost, iso(now), key.id);
-      insertLog(db, {
-        userId: user.id,
-        keyId: key.id,
-        keyName: key.name,
-        model: model.name,
-        status: 200,
-        inputTokens,
-        outputTokens,
-        cacheTokens: 0,
-        inputPrice: model.input_price,
-        outputPrice: model.output_price,
-        multiplier,
-        cost,
-        apiPath: '/v1/chat/completions',
-        stream,
-        requestId,
-        durationMs: Date.now() - started,
-        createdAt: iso(now),
-      });
-      for (const [kind, budget, used, period] of budgets) {
-        if (budget > 0 && used + cost >= budget) warnBudget(db, user, kind, period, budget, false);
-      }
-    })();
+    const { cost, requestId, now } = charge(db, {
+      key,
+      user,
+      model,
+      inputTokens,
+      outputTokens,
+      apiPath: '/v1/chat/completions',
+      stream,
+      started,
+    });
 
     const id = 'chatcmpl-' + requestId.slice(4);
     const created = Math.floor(now / 1000);
