@@ -8,33 +8,18 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The push client's modular API. Each function is a jest.fn that tests can
-// script (`jest.mocked(getToken).mockResolvedValueOnce('tok')`); by default
-// permission is granted, there is no token and no message ever arrives.
-jest.mock('@react-native-firebase/app', () => {
-  const app = { name: '[DEFAULT]' };
-  return { __esModule: true, default: () => app, getApp: jest.fn(() => app) };
-});
-jest.mock('@react-native-firebase/messaging', () => {
-  const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 };
-  const functions = {
-    setBackgroundMessageHandler: jest.fn(),
-    requestPermission: jest.fn(async () => AuthorizationStatus.AUTHORIZED),
-    getToken: jest.fn(async () => ''),
-    onTokenRefresh: jest.fn(() => () => undefined),
-    onMessage: jest.fn(() => () => undefined),
-  };
-  // The namespaced form (messaging().getToken()) reaches the same functions.
-  const messaging = { app: { name: '[DEFAULT]' }, ...functions };
-  const factory = Object.assign(() => messaging, { AuthorizationStatus });
-  return {
-    __esModule: true,
-    default: factory,
-    AuthorizationStatus,
-    getMessaging: jest.fn(() => messaging),
-    ...functions,
-  };
-});
+// The push messaging client. Each function is a jest.fn that tests can
+// script (`jest.mocked(getDevicePushTokenAsync).mockResolvedValueOnce(…)`); by
+// default permission is granted, there is no token and no message arrives.
+jest.mock('expo-notifications', () => ({
+  __esModule: true,
+  registerTaskAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
+  addPushTokenListener: jest.fn(() => ({ remove: () => undefined })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: () => undefined })),
+}));
+jest.mock('expo-task-manager', () => ({ __esModule: true, defineTask: jest.fn() }));
 
 // Icon fonts count as loaded: otherwise every icon sets its state again once
 // an asynchronous font load ends, outside act().

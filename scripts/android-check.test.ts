@@ -1,8 +1,12 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import {
   checkManifest,
   checkNetworkSecurityConfig,
+  checkSystemBars,
   PAYMENT_APP_SCHEMES,
   undeclaredSchemes,
   xmlTags,
@@ -256,5 +260,30 @@ describe('xmlTree', () => {
 describe('xmlTags', () => {
   it('decodes entities in attribute values', () => {
     expect(xmlTags('<a b="x &amp; &quot;y&quot;"/>')).toEqual([{ name: 'a', attrs: { b: 'x & "y"' } }]);
+  });
+});
+
+describe('checkSystemBars', () => {
+  const values = (styles: string, strings: string) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-values-'));
+    fs.writeFileSync(path.join(dir, 'styles.xml'), styles);
+    fs.writeFileSync(path.join(dir, 'strings.xml'), strings);
+    return dir;
+  };
+  const dayNight =
+    '<resources><style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar"/></resources>';
+  const light = '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"/></resources>';
+  const style = (v: string) =>
+    `<resources><string name="expo_system_ui_user_interface_style" translatable="false">${v}</string></resources>`;
+
+  it.each<[string, string, string, RegExp | null]>([
+    ['a DayNight theme that follows the system', dayNight, style('automatic'), null],
+    ['a light theme', light, style('automatic'), /not a DayNight theme/],
+    ['bars fixed to light', dayNight, style('light'), /"light", not "automatic"/],
+    ['no bar style at all', dayNight, '<resources/>', /not set/],
+  ])('%s', (_what, styles, strings, problem) => {
+    const problems = checkSystemBars(values(styles, strings));
+    if (problem === null) expect(problems).toEqual([]);
+    else expect(problems).toEqual([expect.stringMatching(problem)]);
   });
 });

@@ -237,6 +237,35 @@ export function checkNetworkSecurityConfig(xml: string): string[] {
 }
 
 /** The checks of a prebuilt Android project folder (the one holding app/). */
+interface AppJson {
+  expo: { version: string };
+}
+
+/**
+ * The system bars follow the device's light or dark look: the app theme is a
+ * DayNight theme and expo-system-ui was told to follow the system.
+ */
+export function checkSystemBars(valuesDir: string): string[] {
+  const read = (name: string) => {
+    const file = path.join(valuesDir, name);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  };
+  const problems: string[] = [];
+  const theme = xmlTags(read('styles.xml')).find((t) => t.name === 'style' && t.attrs.name === 'AppTheme');
+  if (!theme?.attrs.parent?.includes('DayNight'))
+    problems.push(
+      `res/values/styles.xml: AppTheme is not a DayNight theme (${theme?.attrs.parent ?? 'none'})`,
+    );
+  const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+    read('strings.xml'),
+  );
+  if (style?.[1] !== 'automatic')
+    problems.push(
+      `res/values/strings.xml: the system bars' style is ${style ? `"${style[1]}"` : 'not set'}, not "automatic"`,
+    );
+  return problems;
+}
+
 export function checkAndroidProject(androidDir: string): string[] {
   const problems: string[] = [];
   const appDir = path.join(androidDir, 'app');
@@ -272,6 +301,11 @@ export function checkAndroidProject(androidDir: string): string[] {
     problems.push('app/build.gradle: the Google services plugin (push) is not applied');
   if (!fs.existsSync(path.join(appDir, 'google-services.json')))
     problems.push('app/google-services.json was not copied into the project');
+  const version = (JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'app.json'), 'utf8')) as AppJson).expo
+    .version;
+  if (!new RegExp(`versionName\\s+['"]${version.replace(/\./g, '\\.')}['"]`).test(gradle))
+    problems.push(`app/build.gradle: versionName is not app.json's version ${version}`);
+  problems.push(...checkSystemBars(path.join(appDir, 'src', 'main', 'res', 'values')));
   const props = fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
   if (!/^hermesEnabled\s*=\s*true\s*$/m.test(props))
     problems.push('gradle.properties: Hermes is not enabled');
@@ -386,7 +420,7 @@ async function prebuildAndCheck(): Promise<void> {
         `permissions exactly ${ALLOWED_PERMISSIONS.map((p) => p.replace('android.permission.', '')).join(', ')}; ` +
         `payment links queried: ${PAYMENT_APP_SCHEMES.map((s) => `${s}:`).join(' ')}; ` +
         `${APP_SCHEME}: links open the app; ` +
-        `package ${PACKAGE_NAME}, Hermes on, Google services applied`,
+        `package ${PACKAGE_NAME}, Hermes on, Google services applied, version from app.json, system bars follow the look`,
     );
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

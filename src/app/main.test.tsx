@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getToken, onMessage } from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { addNotificationReceivedListener, getDevicePushTokenAsync } from 'expo-notifications';
 
 import { withScriptedServer } from '@/test-utils/scripted-server';
 import * as AppState from '@/state/session';
@@ -53,7 +53,7 @@ it('shows nothing until start-up is done, then the root view in the saved langua
 });
 
 it('runs its steps in order: language, public configuration, push registration, error reporter', async () => {
-  jest.mocked(getToken).mockResolvedValueOnce('fcm-1');
+  jest.mocked(getDevicePushTokenAsync).mockResolvedValueOnce({ type: 'android', data: 'fcm-1' });
   let readLocaleAt = -1;
   jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
     readLocaleAt = server.requests.length;
@@ -63,7 +63,7 @@ it('runs its steps in order: language, public configuration, push registration, 
   expect(readLocaleAt).toBe(0);
   expect(paths()).toEqual(['/api/public/config', '/api/user/device-token']);
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);
-  expect(jest.mocked(onMessage).mock.invocationCallOrder[0]).toBeLessThan(
+  expect(jest.mocked(addNotificationReceivedListener).mock.invocationCallOrder[0]).toBeLessThan(
     setGlobalHandler.mock.invocationCallOrder[0],
   );
 });
@@ -88,7 +88,7 @@ it('waits at most 5 s for the public configuration, and a late answer still take
 
 it("asks for the configuration and a saved login's profile together, and a silent gateway holds the start 5 s in all", async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.mocked(getToken).mockResolvedValueOnce('fcm-1');
+  jest.mocked(getDevicePushTokenAsync).mockResolvedValueOnce({ type: 'android', data: 'fcm-1' });
   secure.set('jwt_token', 'tok');
   server.reply({ hang: true });
   render(<Root />);
@@ -117,7 +117,7 @@ it("asks for the configuration and a saved login's profile together, and a silen
 
 it('waits at most 5 s for the push registration, then goes on', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.mocked(getToken).mockResolvedValueOnce('fcm-slow');
+  jest.mocked(getDevicePushTokenAsync).mockResolvedValueOnce({ type: 'android', data: 'fcm-slow' });
   server.reply((req) => (req.path === '/api/user/device-token' ? { hang: true } : { body: {} }));
   let done = false;
   const start = main().then(() => (done = true));
@@ -134,7 +134,7 @@ it('waits at most 5 s for the push registration, then goes on', async () => {
 });
 
 it('reaches the root view when the gateway cannot be reached at all', async () => {
-  jest.mocked(getToken).mockResolvedValueOnce('fcm-1');
+  jest.mocked(getDevicePushTokenAsync).mockResolvedValueOnce({ type: 'android', data: 'fcm-1' });
   await server.offline();
   try {
     await expect(main()).resolves.toBeUndefined();

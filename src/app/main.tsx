@@ -4,10 +4,10 @@ import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
 
 import { debugLog } from '@/platform/debug-log';
-import { initializePushNotifications } from '@/platform/push';
 import { loadSavedThemeMode } from '@/ui/theme/appearance';
 import { installErrorReporter } from './error-reporter';
 import { KelvoApp } from './kelvo-app';
+import { registerForPush, reportTokenOnSignIn } from './push-registration';
 import { checkLogin, loadPublicConfig, loadSavedLocale } from '@/state/session';
 import { withTimeout } from '@/lib/with-timeout';
 
@@ -66,6 +66,7 @@ function showRoot(): void {
 export async function main(): Promise<void> {
   try {
     preloadIconFont();
+    reportTokenOnSignIn();
     await Promise.all([loadSavedLocale(), loadSavedThemeMode()]);
     const deadline = Date.now() + CONFIG_WAIT_MS;
     const left = () => Math.max(0, deadline - Date.now());
@@ -74,7 +75,7 @@ export async function main(): Promise<void> {
     const check = checkLogin({ after: config });
     showRoot();
     await check;
-    await withTimeout(initializePushNotifications(), left(), () => undefined);
+    await withTimeout(registerForPush(), left(), () => undefined);
     installErrorReporter();
   } finally {
     // Each step catches its own failures; should one slip through anyway,

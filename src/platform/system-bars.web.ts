@@ -1,0 +1,2 @@
+// A browser draws no system bars of the app's.
+export function setSystemBarsColor(_color: string): void {}
