@@ -49,11 +49,10 @@ export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): 
 }
 
 /**
- * Waits until nothing on screen matches `text`. A closed dialog stays with
- * the host for its closing animation, so this first lets that run out.
+ * Waits until nothing on screen matches `text` (the test render wrapper turns
+ * the theme's animations off, so a closed dialog leaves at once).
  */
 export async function gone(text: string | RegExp): Promise<void> {
-  await pause(300);
   await until(() => screen.queryAllByText(text).length === 0, `the end of "${String(text)}"`);
 }
 
@@ -69,7 +68,6 @@ export function useScreenTest(): TestGateway {
       hideSnack();
       dialogs.closeAll();
     });
-    await pause(300);
     jest.restoreAllMocks();
     await signOut();
     resetQueryClientForTests();

@@ -62,7 +62,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   jest.restoreAllMocks();
   await signOut();
   resetQueryClientForTests();
