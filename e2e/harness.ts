@@ -27,8 +27,31 @@ export interface JourneyContext {
   gw: GatewayClient;
   /** Waits until a visible element has this text (a string matches the whole text) or accessible name. */
   see(text: string | RegExp, timeoutMs?: number): Promise<void>;
-  /** Waits until no visible element has this text or accessible name. */
-  notSee(text: string | RegExp, timeoutMs?: number): Promise<void>;
+  /**
+   * Waits until no visible element has this text or accessible name (a
+   * dialog closed, a page left). It proves only that the text went, not
+   * that it stays away: for that, use `staysAbsent`.
+   */
+  gone(text: string | RegExp, timeoutMs?: number): Promise<void>;
+  /**
+   * Proves that `text` is not shown once the screen has settled: first waits
+   * for `settled` (a text, as `see` finds it, or `{ selector }`), which must
+   * be a sign that appears only after what could show `text` has happened
+   * (the server's reply shown, the dialog gone); then watches the page at
+   * every change and animation frame until the network has been idle and the
+   * page unchanged for a while (at least `windowMs`), failing as soon as
+   * `text` is drawn.
+   */
+  staysAbsent(
+    text: string | RegExp,
+    settled: string | RegExp | { selector: string },
+    windowMs?: number,
+  ): Promise<void>;
+  /**
+   * Waits until no request is in flight and the page has not changed for a
+   * while, watching for at least `windowMs`; fails when it never rests.
+   */
+  quiet(windowMs?: number): Promise<void>;
   /** Clicks the visible button, tile or text with this text or accessible name. */
   tap(text: string | RegExp): Promise<void>;
   /** Fills the visible field whose accessible name is `label`. */
@@ -359,6 +382,52 @@ function describe(text: string | RegExp): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** How long `staysAbsent` and `quiet` watch at least, and how long the network and the page must then stay quiet. */
+const ABSENT_WINDOW_MS = 1_000;
+const QUIET_MS = 300;
+
+/**
+ * Runs in the page: watches for a visible element whose whole text (a
+ * string) or some of whose text (a RegExp) or accessible name is `text`, at
+ * every change of the page and every animation frame, until stopped.
+ * Returns a stop function that resolves to the first text seen, or null.
+ */
+const ABSENCE_WATCH = `((pattern) => {
+  const wanted = pattern.regex === undefined ? null : new RegExp(pattern.regex, pattern.flags);
+  const norm = (s) => (s || '').replace(/\\s+/g, ' ').trim();
+  const matches = (s) => (wanted ? wanted.test(norm(s)) : norm(s) === pattern.text);
+  const shown = (el) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    el.getBoundingClientRect().width > 0;
+  // The smallest element showing the text: not one of its children shows it all.
+  const smallest = (el) => ![...el.children].some((c) => matches(c.innerText));
+  const mayShow = () => {
+    const all = document.body.textContent || '';
+    const named = [...document.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label'));
+    return (wanted ? wanted.test(norm(all)) : all.includes(pattern.text)) || named.some(matches);
+  };
+  const check = () => {
+    if (!mayShow()) return null;
+    for (const el of document.body.querySelectorAll('*')) {
+      const label = el.getAttribute('aria-label');
+      const byText = matches(el.innerText) && smallest(el);
+      if ((byText || matches(label)) && shown(el)) return byText ? norm(el.innerText) : norm(label);
+    }
+    return null;
+  };
+  let seen = check();
+  const look = () => { if (seen === null) seen = check(); };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  let frame = requestAnimationFrame(function tick() { look(); frame = requestAnimationFrame(tick); });
+  window.__kelvoAbsenceStop = () => {
+    observer.disconnect();
+    cancelAnimationFrame(frame);
+    look();
+    return seen;
+  };
+})`;
+
 /** Clickable roles, most specific first. */
 const CLICK_ROLES = ['button', 'tab', 'link', 'menuitem', 'radio', 'checkbox', 'switch', 'option'] as const;
 const PRESSABLE_XPATH = CLICK_ROLES.map((r) => `@role="${r}"`).join(' or ');
@@ -376,6 +445,20 @@ export function journeyContext(
     page.getByText(text, exact(text)).or(page.getByLabel(text, exact(text)));
 
   const visibleCount = (loc: Locator) => loc.filter({ visible: true }).count();
+
+  // The requests in flight, and when the last one started or ended (for `staysAbsent`).
+  const inFlight = new Set<object>();
+  let lastNetworkAt = Date.now();
+  const settledRequest = (r: object) => {
+    inFlight.delete(r);
+    lastNetworkAt = Date.now();
+  };
+  page.on('request', (r) => {
+    inFlight.add(r);
+    lastNetworkAt = Date.now();
+  });
+  page.on('requestfinished', settledRequest);
+  page.on('requestfailed', settledRequest);
 
   const waitPastSplash = async () => {
     await page.waitForFunction(
@@ -416,13 +499,57 @@ export function journeyContext(
       await checkScreen(page, axe.session, axe.journey);
     },
 
-    async notSee(text, timeoutMs = ACTION_TIMEOUT_MS) {
+    async gone(text, timeoutMs = ACTION_TIMEOUT_MS) {
       const deadline = Date.now() + timeoutMs;
       const loc = textOrName(text);
       while ((await visibleCount(loc)) > 0) {
         if (Date.now() > deadline) throw new Error(`${describe(text)} is still shown after ${timeoutMs} ms`);
         await sleep(100);
       }
+    },
+
+    async quiet(windowMs = ABSENT_WINDOW_MS) {
+      const start = Date.now();
+      const limit = start + ACTION_TIMEOUT_MS;
+      for (;;) {
+        await sleep(50);
+        const now = Date.now();
+        const pageQuiet = await page.evaluate(
+          (quiet) =>
+            performance.now() - ((window as unknown as { __kelvoChangedAt?: number }).__kelvoChangedAt ?? 0) >
+            quiet,
+          QUIET_MS,
+        );
+        const netQuiet = inFlight.size === 0 && now - lastNetworkAt > QUIET_MS;
+        if (now - start >= windowMs && pageQuiet && netQuiet) return;
+        if (now > limit) throw new Error(`the page did not come to rest within ${ACTION_TIMEOUT_MS} ms`);
+      }
+    },
+
+    async staysAbsent(text, settled, windowMs = ABSENT_WINDOW_MS) {
+      if (typeof settled === 'object' && !(settled instanceof RegExp)) {
+        try {
+          await page
+            .locator(settled.selector)
+            .filter({ visible: true })
+            .first()
+            .waitFor({ state: 'visible', timeout: ACTION_TIMEOUT_MS });
+        } catch {
+          throw new Error(`expected ${settled.selector} before checking that ${describe(text)} stays away`);
+        }
+      } else {
+        await ctx.see(settled);
+      }
+      const pattern = typeof text === 'string' ? { text } : { regex: text.source, flags: text.flags };
+      await page.evaluate(`${ABSENCE_WATCH}(${JSON.stringify(pattern)})`);
+      await ctx.quiet(windowMs);
+      const seen = (await page.evaluate('window.__kelvoAbsenceStop()')) as string | null;
+      const sign =
+        typeof settled === 'object' && !(settled instanceof RegExp) ? settled.selector : describe(settled);
+      if (seen !== null) throw new Error(`${describe(text)} was shown (as "${seen}") after ${sign}`);
+      // And Playwright's own reading of the page agrees.
+      if ((await visibleCount(textOrName(text))) > 0)
+        throw new Error(`${describe(text)} is shown after ${sign}`);
     },
 
     async tap(text) {

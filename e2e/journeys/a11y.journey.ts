@@ -51,7 +51,7 @@ async function dialog(
   await ctx.see(shows);
   await ctx.axe(label);
   await ctx.tap(closeWith);
-  await ctx.notSee(shows);
+  await ctx.gone(shows);
 }
 
 /** Opens a page, checks it, and goes back. */
@@ -109,7 +109,7 @@ async function signedInWalk(ctx: JourneyContext, user: TestUser, texts: Texts, l
   await ctx.see(texts.allowed_models);
   await ctx.axe(at('key advanced settings dialog'));
   await ctx.tap(texts.ok);
-  await ctx.notSee(texts.allowed_models);
+  await ctx.gone(texts.allowed_models);
   await ctx.tap(more);
   await ctx.tap(texts.delete_key);
   await ctx.see(texts.delete);
@@ -246,7 +246,7 @@ export const journeys: Journey[] = [
       await ctx.see(en.copy_key_url);
       await ctx.axe('key actions sheet, dark');
       await ctx.tap(SCRIM);
-      await ctx.notSee(en.copy_key_url);
+      await ctx.gone(en.copy_key_url);
       await dialog(ctx, 'create key dialog, dark', en.create_key, en.key_name, en.cancel);
       await ctx.tap(en.nav_profile);
       await ctx.tap(en.security_status);

@@ -48,7 +48,7 @@ export const journeys: Journey[] = [
       await ctx.fill(en.confirm_password, password);
       await ctx.tap(en.create_account);
       await ctx.see(en.registration_success);
-      await ctx.notSee(en.referral_code_optional);
+      await ctx.gone(en.referral_code_optional);
       await ctx.see(en.skip_login);
       // The login form is ready for the new user: the name filled in, no password.
       const name = await ctx.page.getByLabel(en.username_email, { exact: true }).inputValue();
@@ -66,16 +66,20 @@ export const journeys: Journey[] = [
       await ctx.fill(en.username_email, user.username);
       await ctx.fill(en.password, 'not-the-password');
       await ctx.tap(en.login);
-      await ctx.see('Invalid username or password');
-      await ctx.notSee(en.totp_code);
+      await ctx.staysAbsent(en.totp_code, 'Invalid username or password');
       await ctx.fill(en.password, user.password);
       await ctx.tap(en.login);
       await ctx.see(en.totp_required);
       await ctx.fill(en.totp_code, '000000');
-      await ctx.tap(en.login);
+      const [reply] = await Promise.all([
+        ctx.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login'),
+        ctx.tap(en.login),
+      ]);
+      const answer = JSON.stringify(await reply.json());
+      if (reply.status() !== 401 || !answer.includes('Invalid TOTP code'))
+        throw new Error(`the gateway answered the wrong code with ${reply.status()} ${answer}`);
       // The server's "Invalid TOTP code" is shown as the same prompt.
-      await ctx.see(en.totp_required);
-      await ctx.notSee('Invalid TOTP code');
+      await ctx.staysAbsent('Invalid TOTP code', en.totp_required);
       await ctx.fill(en.totp_code, await ctx.gw.totp(user.username));
       await ctx.tap(en.login);
       await ctx.see(en.nav_profile, 20_000);
@@ -96,7 +100,7 @@ export const journeys: Journey[] = [
       await ctx.fill(`${en.totp_code} / ${en.recovery_codes}`, await ctx.gw.totp(user.username));
       await ctx.tap(en.confirm);
       await ctx.see(en.totp_disabled);
-      await ctx.notSee(en.disable_2fa_title);
+      await ctx.gone(en.disable_2fa_title);
       await ctx.tap('Back');
       await ctx.tap(en.logout);
       await ctx.see(en.skip_login);

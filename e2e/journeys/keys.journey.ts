@@ -54,10 +54,9 @@ export const journeys: Journey[] = [
       check(status === 200, `the gateway answered the new key with ${status}`);
 
       await ctx.tap(en.ok);
-      await ctx.notSee(en.key_created);
+      await ctx.gone(en.key_created);
       // The list shows the key, masked.
-      await ctx.see('Journey key');
-      await ctx.notSee(secret);
+      await ctx.staysAbsent(secret, 'Journey key');
 
       await ctx.tap(en.nav_home);
       await ctx.tap(en.usage);
@@ -71,8 +70,7 @@ export const journeys: Journey[] = [
       await ctx.see(new RegExp(`^${escapeRegExp(en.key_delete_confirm)}\\s+Journey key$`));
       await ctx.tap(en.delete);
       await ctx.see(en.key_deleted);
-      await ctx.see(en.no_keys);
-      await ctx.notSee('Journey key');
+      await ctx.staysAbsent('Journey key', en.no_keys);
 
       const after = await callGateway(ctx, secret);
       check(after === 401, `the deleted key was answered with ${after}`);
@@ -95,8 +93,7 @@ export const journeys: Journey[] = [
       // And it stays after the tab is built anew.
       await ctx.tap(en.nav_keys);
       await ctx.tap(en.nav_home);
-      await ctx.see('$11.00');
-      await ctx.notSee('$10.00');
+      await ctx.staysAbsent('$10.00', '$11.00');
     },
   },
 ];

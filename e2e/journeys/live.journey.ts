@@ -47,19 +47,17 @@ export const journeys: Journey[] = [
       if (secret === '') throw new Error('no 2FA secret on the set-up dialog');
       await ctx.fill(en.totp_code, authenticator.generate(secret));
       await ctx.tap(en.verify_enable);
-      await ctx.notSee(en.setup_2fa_title);
+      await ctx.gone(en.setup_2fa_title);
       // The page's tile, not only the snack bar, says so; nothing says "disabled".
-      await ctx.notSee(en.totp_disabled);
-      await ctx.see(en.totp_enabled);
+      await ctx.staysAbsent(en.totp_disabled, en.totp_enabled);
       await ctx.tap('TOTP / 2FA');
       await ctx.see(en.disable_2fa_title);
       await ctx.tap(en.cancel);
-      await ctx.notSee(en.disable_2fa_title);
+      await ctx.gone(en.disable_2fa_title);
       // Back on the profile tab, its security tile agrees without selecting the tab again.
       await ctx.tap('Back');
       await ctx.see(en.security_status);
-      await ctx.notSee(en.totp_disabled);
-      await ctx.see(en.totp_enabled);
+      await ctx.staysAbsent(en.totp_disabled, en.totp_enabled);
     },
   },
   {
@@ -85,8 +83,7 @@ export const journeys: Journey[] = [
       await ctx.see('$20.00');
       await ctx.tap(en.nav_home);
       await ctx.see(en.balance);
-      await ctx.see('$20.00');
-      await ctx.notSee('$10.00');
+      await ctx.staysAbsent('$10.00', '$20.00');
     },
   },
   {
@@ -118,8 +115,10 @@ export const journeys: Journey[] = [
       await ctx.tap(en.confirm);
       // Still on the detail page: its status and hash are the new ones.
       await ctx.see(en.order_detail);
-      await ctx.see(new RegExp(`${escapeRegExp(en.status)}: User Confirmed`));
-      await ctx.notSee(new RegExp(`${escapeRegExp(en.status)}: Pending`));
+      await ctx.staysAbsent(
+        new RegExp(`${escapeRegExp(en.status)}: Pending`),
+        new RegExp(`${escapeRegExp(en.status)}: User Confirmed`),
+      );
       await ctx.see(HASH);
     },
   },

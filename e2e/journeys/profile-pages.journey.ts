@@ -101,9 +101,21 @@ export const journeys: Journey[] = [
       }
       await logRow(ctx, 39).scrollIntoViewIfNeeded();
       await ctx.axe('request logs, second page');
-      // Ten on the second page: the end of the list asks for nothing more.
+      // Ten on the second page: the end of the list asks for nothing more,
+      // once the list has scrolled to its end and the page has come to rest.
       await ctx.page.mouse.wheel(0, 3000);
-      await new Promise((r) => setTimeout(r, 500));
+      await ctx.page.waitForFunction(
+        () =>
+          [
+            ...document.querySelectorAll<HTMLElement>('[data-testid="log-list"], [data-testid="log-list"] *'),
+          ].some(
+            (el) =>
+              el.scrollHeight > el.clientHeight + 1 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+          ),
+        undefined,
+        { timeout: 10_000, polling: 50 },
+      );
+      await ctx.quiet();
       if (pages.join(',') !== '1,2') throw new Error(`pages asked: ${pages.join(',')}, expected 1,2`);
       if ((await logRow(ctx, 40).count()) !== 0) throw new Error('more than forty rows');
 
@@ -156,7 +168,7 @@ export const journeys: Journey[] = [
 
       await ctx.page.goBack();
       await waitForPath(ctx, '/profile/logs');
-      await ctx.notSee(en.log_detail);
+      await ctx.gone(en.log_detail);
       await logRow(ctx, 0).waitFor({ timeout: 10_000 });
       await ctx.see(en.request_logs);
 
@@ -164,7 +176,7 @@ export const journeys: Journey[] = [
       await waitForPath(ctx, '/profile');
       await ctx.see(en.theme_mode);
       await ctx.see(user.username);
-      await ctx.notSee(en.share_logs);
+      await ctx.gone(en.share_logs);
 
       // Forward returns to the list.
       await ctx.page.goForward();

@@ -27,7 +27,7 @@ export const journeys: Journey[] = [
       await ctx.open();
       if (!(await ctx.sawSplash())) throw new Error('the splash was never shown');
       await seeLoginScreen(ctx);
-      await ctx.notSee(en.nav_profile);
+      await ctx.staysAbsent(en.nav_profile, en.skip_login);
     },
   },
   {
@@ -36,13 +36,13 @@ export const journeys: Journey[] = [
       await ctx.open();
       await ctx.tap(en.skip_login);
       await seeShell(ctx);
-      await ctx.notSee(en.slogan);
+      await ctx.gone(en.slogan);
       await ctx.tap(en.nav_profile);
       await ctx.see(en.guest);
       await ctx.see(en.login_first);
       await ctx.tap(en.login);
       await seeLoginScreen(ctx);
-      await ctx.notSee(en.nav_profile);
+      await ctx.staysAbsent(en.nav_profile, en.skip_login);
     },
   },
   {
@@ -79,9 +79,8 @@ export const journeys: Journey[] = [
       await ctx.fill(en.username_email, user.username);
       await ctx.fill(en.password, 'not-the-password');
       await ctx.tap(en.login);
-      await ctx.see('Invalid username or password');
       await ctx.see(en.login);
-      await ctx.notSee(en.nav_profile);
+      await ctx.staysAbsent(en.nav_profile, 'Invalid username or password');
     },
   },
   {
@@ -89,7 +88,7 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const user = await ctx.gw.createUser({ totp: true });
       await ctx.open();
-      await ctx.notSee(en.totp_code);
+      await ctx.staysAbsent(en.totp_code, en.skip_login);
       await ctx.fill(en.username_email, user.username);
       await ctx.fill(en.password, user.password);
       await ctx.tap(en.login);
@@ -98,7 +97,7 @@ export const journeys: Journey[] = [
       await ctx.fill(en.totp_code, await ctx.gw.totp(user.username));
       await ctx.tap(en.login);
       await seeShell(ctx);
-      await ctx.notSee(en.slogan);
+      await ctx.gone(en.slogan);
     },
   },
   {
@@ -112,7 +111,7 @@ export const journeys: Journey[] = [
       if (!(await ctx.sawSplash()))
         throw new Error('the splash was not shown while the saved login was checked');
       await seeShell(ctx);
-      await ctx.notSee(en.slogan);
+      await ctx.gone(en.slogan);
       await ctx.tap(en.nav_profile);
       await ctx.see(user.username);
     },

@@ -74,7 +74,7 @@ export const journeys: Journey[] = [
       await waitForPath(ctx, '/topup');
       await ctx.see(en.current_balance, 25_000);
       await ctx.see('$3.00');
-      await ctx.notSee(en.order_detail);
+      await ctx.gone(en.order_detail);
     },
   },
   {
@@ -95,13 +95,13 @@ export const journeys: Journey[] = [
 
       await ctx.page.goBack();
       await waitForPath(ctx, '/topup/orders');
-      await ctx.notSee(en.order_detail);
+      await ctx.gone(en.order_detail);
       await ctx.see(order.sys_order_no);
 
       await ctx.page.goBack();
       await waitForPath(ctx, '/topup');
       await ctx.see(en.current_balance);
-      await ctx.notSee(order.sys_order_no);
+      await ctx.gone(order.sys_order_no);
 
       await ctx.page.goForward();
       await waitForPath(ctx, '/topup/orders');
@@ -124,8 +124,8 @@ export const journeys: Journey[] = [
       await ctx.page.goto(`${ctx.url}/topup/orders/${order.id}`, { waitUntil: 'load' });
       await ctx.see(en.slogan, 25_000);
       await ctx.see(en.skip_login);
-      await ctx.notSee(order.sys_order_no);
-      await ctx.notSee(en.order_detail);
+      await ctx.staysAbsent(order.sys_order_no, en.skip_login);
+      await ctx.staysAbsent(en.order_detail, en.skip_login);
     },
   },
 ];

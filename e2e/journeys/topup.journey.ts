@@ -45,7 +45,7 @@ export const journeys: Journey[] = [
       await payPage.close();
 
       await page.bringToFront();
-      await ctx.notSee(en.creating_order);
+      await ctx.gone(en.creating_order);
       // The tab shows the balance anew each time it is opened.
       await ctx.tap(en.nav_home);
       await ctx.tap(en.nav_topup);

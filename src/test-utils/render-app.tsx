@@ -24,6 +24,9 @@ import { SnackbarHost } from '@/ui/snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The app's theme with its animations off: a closed dialog or sheet leaves at once. */
+export const testTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
+
 /**
  * Renders `element` as the shell, with a fresh, empty query cache (the app's
  * cache is replaced by it); `url`, when given, is the address the app is
@@ -39,7 +42,7 @@ export function renderApp(element: ReactElement, url?: string): RenderResult {
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={testTheme}>
           <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={addresses}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Home" component={Home} />

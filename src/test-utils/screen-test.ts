@@ -30,11 +30,29 @@ export async function until(condition: () => boolean, what = 'the condition'): P
 }
 
 /**
- * Waits until nothing on screen matches `text`. A closed dialog stays with
- * the host for its closing animation, so this first lets that run out.
+ * Waits until every call `spy` has recorded so far has returned (its promise
+ * settled: the reply, however late, has reached the app) and the screen has
+ * drawn what followed (the query cache tells its observers on a 0 ms timer).
+ * A positive sign that a screen has settled, before checking that something
+ * did not happen.
+ */
+export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): Promise<void> {
+  const settled = new Set<unknown>();
+  const results = () => spy.mock.results.map((r) => r.value as unknown);
+  for (const value of results())
+    void Promise.resolve(value).then(
+      () => settled.add(value),
+      () => settled.add(value),
+    );
+  await until(() => results().every((v) => settled.has(v)), `the return of ${what}`);
+  await pause(0);
+}
+
+/**
+ * Waits until nothing on screen matches `text` (the test render wrapper turns
+ * the theme's animations off, so a closed dialog leaves at once).
  */
 export async function gone(text: string | RegExp): Promise<void> {
-  await pause(300);
   await until(() => screen.queryAllByText(text).length === 0, `the end of "${String(text)}"`);
 }
 
@@ -50,7 +68,6 @@ export function useScreenTest(): TestGateway {
       hideSnack();
       dialogs.closeAll();
     });
-    await pause(300);
     jest.restoreAllMocks();
     await signOut();
     resetQueryClientForTests();

@@ -91,7 +91,6 @@ export function useScriptedTopup(
       hideSnack();
       dialogs.closeAll();
     });
-    await pause(300);
     jest.restoreAllMocks();
     focusManager.setFocused(undefined);
     resetThemeModeForTests();

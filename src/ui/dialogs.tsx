@@ -34,8 +34,13 @@ function publish(next: readonly Entry[]): void {
   listeners.forEach((l) => l());
 }
 
-/** How long a closing dialog stays mounted for its closing animation. */
+/**
+ * How long a closing dialog stays mounted for its closing animation, at the
+ * theme's animation scale of 1; the host scales it as Paper scales its own
+ * animations (a scale of 0, as in tests, removes a closed dialog at once).
+ */
 const CLOSE_ANIMATION_MS = 250;
+let closeAnimationMs = CLOSE_ANIMATION_MS;
 
 function open<T>(kind: Kind, render: DialogRender<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
@@ -45,8 +50,10 @@ function open<T>(kind: Kind, render: DialogRender<T>): Promise<T | undefined> {
       if (done) return;
       done = true;
       resolve(value);
+      const remove = () => publish(entries.filter((e) => e.id !== id));
+      if (closeAnimationMs <= 0) return remove();
       publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
-      setTimeout(() => publish(entries.filter((e) => e.id !== id)), CLOSE_ANIMATION_MS);
+      setTimeout(remove, closeAnimationMs);
     };
     const element = unwrapFragment(render(close));
     publish([...entries, { id, kind, element, visible: true, dismiss: () => close() }]);
@@ -139,8 +146,13 @@ function DialogFrame({
 /** Renders the open dialogs and sheets over whatever page is on top. */
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
+  const theme = useTheme();
+  const scale = theme.animation.scale;
+  useEffect(() => {
+    closeAnimationMs = CLOSE_ANIMATION_MS * scale;
+  }, [scale]);
   // Plain surfaces rather than Material's tinted one: secondary texts keep their contrast.
-  const surface = { backgroundColor: useTheme().colors.surface };
+  const surface = { backgroundColor: theme.colors.surface };
   return (
     <>
       {current.map((e) =>

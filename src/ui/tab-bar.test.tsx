@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { en, zh } from '@/i18n/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
-import { darkColors, lightColors, theme } from '@/ui/theme/theme';
-import { cutTexts, smallTargets } from '@/test-utils/look-test-kit';
+import { theme } from '@/ui/theme/theme';
+import { cutTexts, hostNodes, smallTargets, textOf, type Node } from '@/test-utils/look-test-kit';
 import { TabBar } from './tab-bar';
 
 const mockWindow = { width: 360, height: 780, scale: 2, fontScale: 2 };
@@ -32,6 +32,24 @@ function renderBar(table: typeof en | typeof zh, onSelect = jest.fn()) {
 
 afterEach(() => resetThemeModeForTests());
 
+/** Relative luminance of a #RRGGBB colour (WCAG 2). */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** An icon's glyph: a text hidden from screen readers. */
+const isGlyph = (n: Node) =>
+  n.type === 'Text' && (n.props.accessibilityElementsHidden === true || n.props['aria-hidden'] === true);
+
 describe('the tab bar', () => {
   it.each([
     ['en', en],
@@ -53,15 +71,39 @@ describe('the tab bar', () => {
     expect(onSelect).toHaveBeenCalledWith('nav_models');
   });
 
-  it.each([
-    ['light', lightColors],
-    ['dark', darkColors],
-  ] as const)('draws with the %s scheme’s colours', async (mode, c) => {
-    await setThemeMode(mode);
-    renderBar(en);
-    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
-    expect(style(en.nav_keys).color).toBe(c.accentText);
-    expect(style(en.nav_home).color).toBe(c.grey);
-    expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style).backgroundColor).toBe(c.surface);
-  });
+  it.each(['light', 'dark'] as const)(
+    'draws every label and icon readable on what is drawn behind it, the selected one set apart (%s)',
+    async (mode) => {
+      await setThemeMode(mode);
+      renderBar(en);
+      const bar = screen.getByTestId('tab-bar');
+      const drawn = (node: Node, key: 'color' | 'backgroundColor') =>
+        StyleSheet.flatten(node.props.style)?.[key] as string | undefined;
+      /** The colour under `node`: the nearest drawn background around it. */
+      const ground = (node: Node) => {
+        for (let n: Node | null = node; n; n = n.parent) {
+          const fill = typeof n.type === 'string' ? drawn(n, 'backgroundColor') : undefined;
+          if (fill && fill !== 'transparent') return fill;
+        }
+        throw new Error(`nothing drawn under ${textOf(node)}`);
+      };
+      const label = (title: string) => screen.getByText(title);
+      for (const key of KEYS) {
+        const text = label(en[key]);
+        expect(contrast(drawn(text, 'color')!, ground(text))).toBeGreaterThanOrEqual(4.5);
+      }
+      // Icons (non-text) need 3:1 against their pill or the bar.
+      const icons = hostNodes(bar).filter((n) => typeof n.props.color === 'string' || isGlyph(n));
+      expect(icons.length).toBeGreaterThanOrEqual(KEYS.length);
+      for (const icon of icons) {
+        const colour = (icon.props.color as string | undefined) ?? drawn(icon, 'color')!;
+        expect(contrast(colour, ground(icon))).toBeGreaterThanOrEqual(3);
+      }
+      // The selected tab differs from the others in colour, not only in weight.
+      expect(drawn(label(en.nav_keys), 'color')).not.toBe(drawn(label(en.nav_home), 'color'));
+      // The bar itself follows the scheme: light ground in light, dark in dark.
+      const barGround = luminance(drawn(bar, 'backgroundColor')!);
+      expect(mode === 'dark' ? barGround < 0.2 : barGround > 0.8).toBe(true);
+    },
+  );
 });

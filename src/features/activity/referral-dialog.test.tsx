@@ -22,7 +22,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   jest.restoreAllMocks();
   AppState.resetSessionForTests();
   resetQueryClientForTests();

@@ -11,7 +11,7 @@ import { ApiService } from '@/lib/api/api-service';
 import { logDetailKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, pause, until, untilReturned } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
 import { signOut } from '@/test-utils/session';
 import { dialogs } from '@/ui/dialogs';
@@ -62,7 +62,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   jest.restoreAllMocks();
   await signOut();
   resetQueryClientForTests();
@@ -256,6 +255,7 @@ describe('paging', () => {
 
   it('drops the late reply of a page asked for before a pull', async () => {
     logsReply = (n) => (n === 2 ? { hang: true } : page(n, 30));
+    const calls = jest.spyOn(ApiService.instance, 'getLogs');
     await openLogs();
     await findRow('m-1');
     reachEnd();
@@ -267,7 +267,7 @@ describe('paging', () => {
     // Page 2 of the old list answers now, with rows that would follow the old page 1.
     server.release(page(2, 30, 'old'));
     await until(() => !screen.UNSAFE_getAllByType(RefreshControl)[0].props.refreshing, 'the end of the pull');
-    await pause(200);
+    await untilReturned(calls, 'the pages asked for');
     expect(loadedRows().map((r) => r.model)).toEqual(Array.from({ length: 30 }, (_, i) => `new-${i + 1}`));
     expect(pagesAsked()).toEqual([1, 2, 1]);
   });

@@ -25,7 +25,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   jest.restoreAllMocks();
   AppState.resetSessionForTests();
   resetQueryClientForTests();

@@ -26,7 +26,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   jest.restoreAllMocks();
   resetQueryClientForTests();
 });

@@ -432,7 +432,7 @@ const ModelRow = memo(function ModelRow({
   );
 });
 
-/** `_showDetail`: the model's price, context and description, with a copy action. */
+/** The model's price, context and description, with a copy action. */
 export function showDetail(ctx: ViewContext, model: ModelInfo): void {
   void ctx.dialogs.show<void>((close) => <DetailBody ctx={ctx} model={model} close={close} />);
 }

@@ -61,7 +61,7 @@ export const ProviderAvatar = memo(function ProviderAvatar({ provider }: { provi
   );
 });
 
-/** `_providerAvatar`: the avatar element of a provider text. */
+/** The avatar element of a provider text. */
 export function providerAvatar(provider: string) {
   return <ProviderAvatar provider={provider} />;
 }

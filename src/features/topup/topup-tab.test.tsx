@@ -6,7 +6,7 @@ import { urlLauncher } from '@/platform/url-launcher';
 import { ApiService } from '@/lib/api/api-service';
 import { dialogs } from '@/ui/dialogs';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
+import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import * as Redeem from './redeem-dialog';
@@ -167,10 +167,12 @@ describe('the top-up tab', () => {
     await screen.findByText(t('creating_order'));
     expect(isDisabled('$10')).toBe(true);
     fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '9' } });
-    await pause(350);
-    expect(screen.queryByText(t('select_payment'))).toBeNull();
     act(() => release());
+    // Settled: the first order's answer is shown and every order asked for has come back.
     expect(await screen.findByText('Busy')).toBeTruthy();
+    await untilReturned(create, 'the order');
+    // A second sheet opened meanwhile would still be up.
+    expect(screen.queryByText(t('select_payment'))).toBeNull();
     expect(screen.queryByText(t('creating_order'))).toBeNull();
     expect(create).toHaveBeenCalledTimes(1);
   });

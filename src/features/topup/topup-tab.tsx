@@ -300,7 +300,7 @@ export async function submitCustomAmount(view: TopupView, text: string): Promise
   await choosePayment(view, amount);
 }
 
-/** `_choosePayment`: the channel sheet for a whole amount of dollars, then the order. */
+/** The channel sheet for a whole amount of dollars, then the order. */
 export async function choosePayment(view: TopupView, amount: number): Promise<void> {
   if (!AppState.loggedIn) {
     view.ctx.snack(t('login_first'));
@@ -316,7 +316,7 @@ export async function choosePayment(view: TopupView, amount: number): Promise<vo
 const TIMED_OUT = Symbol('timed out');
 
 /**
- * `_createPayment`: asks the gateway for a payment order (at most 20 s) and
+ * Asks the gateway for a payment order (at most 20 s) and
  * opens its payment page in the browser or the payment app — only when the
  * address passes the payment address check. The app's return from that page
  * reloads the balance and the orders.
@@ -359,7 +359,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
   }
 }
 
-/** `_redeemCode`: the redeem dialog, then the profile (and the orders) once more. */
+/** The redeem dialog, then the profile (and the orders) once more. */
 export async function redeemCode(view: TopupView): Promise<void> {
   if (!AppState.loggedIn) {
     view.ctx.snack(t('login_first'));

@@ -12,7 +12,7 @@ import { orderStatusKey } from './queries';
 import { gone, pause, until } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { popPage } from '@/navigation/pages';
-import { countAll, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
+import { countAll, isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 import { detailStatusText, orderFigures, statusText, usdtAmount } from './usdt-orders';
 
 const kit = useScriptedTopup();
@@ -328,6 +328,8 @@ describe('the detail page', () => {
     await openDetail('RC41');
     act(() => popPage());
     await gone(t('order_detail'));
+    // Back on the list: the row that opened the page is free again.
+    await until(() => !isBusy('RC41'), "the end of RC41's row being busy");
     await press('RC42');
     expect(await screen.findByText(/^Status: Fresh 42\s/)).toBeTruthy();
     // 41's reply arrives while 42's page is shown.
@@ -353,10 +355,11 @@ describe('the detail page', () => {
     await gone(t('cancel'));
     act(() => popPage());
     await gone(t('order_detail'));
+    // Back on the list: the row that opened the page is free again.
+    await until(() => !isBusy('RC41'), "the end of RC41's row being busy");
     await press('RC42');
     await screen.findByText('1 / -');
     expect(await screen.findByText('Invalid transaction hash')).toBeTruthy();
-    await pause(300);
     expect(screen.queryByLabelText(t('tx_hash'))).toBeNull();
     expect(server.requests.find((r) => r.path === '/api/user/recharge/confirm')?.body).toEqual({
       order_id: 41,

@@ -6,7 +6,7 @@ import { t } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { popPage } from '@/navigation/pages';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
+import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { countAll, doubleTap, isBusy, press } from '@/test-utils/topup-test-kit';
@@ -250,8 +250,10 @@ describe('USDT recharge orders', () => {
     fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), '10');
     await doubleTap(TRC20);
     expect(await screen.findByText(/^Exact: 10\.00\d\d USDT$/)).toBeTruthy();
-    await pause(300);
-    expect(screen.queryByLabelText(AMOUNT_FIELD)).toBeNull();
+    // Settled: every order asked for has come back and the amount dialog has gone.
+    await untilReturned(create, 'the order');
+    await until(() => screen.queryByLabelText(AMOUNT_FIELD) === null, 'the end of the amount dialog');
+    expect(screen.getAllByText(/^Exact: /)).toHaveLength(1);
     expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -98,7 +98,7 @@ function statusTextOf(status: string, label: StatusLabel | null): string {
 }
 
 /**
- * `_statusText`: the order's own label in the interface language when it has
+ * The order's own label in the interface language when it has
  * a non-empty one, else the built-in label of a known status, else the status
  * code itself.
  */
@@ -111,7 +111,7 @@ export function usdtAmount(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
 }
 
-/** `_showUsdtTopup`: amount and network, the new order, its result page. */
+/** Amount and network, the new order, its result page. */
 export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) {
     ctx.snack(t('login_first'));
@@ -269,7 +269,7 @@ export function OrderResultPage({
 }
 
 /**
- * `_showOrders`: the history page (its address is /topup/orders), for as
+ * The history page (its address is /topup/orders), for as
  * long as it is open; `onShown` is called once it is on screen.
  */
 export async function showOrders(ctx: ViewContext, onShown?: () => void): Promise<void> {
@@ -347,7 +347,7 @@ export function OrderHistoryPage() {
 }
 
 /**
- * `_showOrderDetail`: the order's page (its address is /topup/orders/ID),
+ * The order's page (its address is /topup/orders/ID),
  * for as long as it is open; it finds the order by its id. `onShown` is
  * called once it is on screen.
  */
@@ -583,7 +583,7 @@ function HashBody({
 }
 
 /**
- * `_confirmTxHash`: the hash dialog; a blank hash sends nothing. A refused
+ * The hash dialog; a blank hash sends nothing. A refused
  * hash opens the dialog again with the text as typed and the gateway's
  * reason; an accepted one reloads the order's status, the list and the
  * balance. `pageShown` tells whether the detail page is still open (the
