@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { SPEND_TOTALS_MIGRATION } from './spend-totals';
 
 export type Db = Database.Database;
 
@@ -212,6 +213,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX limit_counters_reset ON limit_counters(reset_at);
 
   CREATE INDEX device_tokens_anonymous ON device_tokens(created_at) WHERE user_id IS NULL;
+  `,
+  // Per-day spending totals of each user (spend-totals.ts), and the indexes of the per-user caps.
+  SPEND_TOTALS_MIGRATION +
+    `
+  CREATE INDEX device_tokens_user ON device_tokens(user_id, created_at) WHERE user_id IS NOT NULL;
+  CREATE INDEX payment_orders_user ON payment_orders(user_id, status);
   `,
 ];
 

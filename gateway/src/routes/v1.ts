@@ -6,8 +6,9 @@ import { bearer, body, fail, optBool, optNum, reqStr } from '../http';
 import { addNotification } from '../notify';
 import { insertLog, newRequestId } from '../request-log';
 import { sha256 } from '../security';
+import { spentIn } from '../spend-totals';
 import { day, iso, money, month } from '../time';
-import { groupMultiplier, type UserRow } from '../users';
+import { groupMultiplier, userById, type UserRow } from '../users';
 import type { ModelRow } from './models';
 
 const ROLES = ['system', 'developer', 'user', 'assistant', 'tool', 'function'];
@@ -43,16 +44,6 @@ function contentText(content: unknown): string {
 
 function tokens(chars: number): number {
   return Math.max(1, Math.ceil(chars / 4));
-}
-
-function spent(db: Db, userId: number, prefix: string): number {
-  return (
-    db
-      .prepare(
-        'SELECT COALESCE(SUM(cost), 0) AS s FROM request_logs WHERE user_id = ? AND substr(created_at, 1, ?) = ?',
-      )
-      .get(userId, prefix.length, prefix) as { s: number }
-  ).s;
 }
 
 /** Writes the budget warning of a period once. */
@@ -156,51 +147,63 @@ export function registerV1Routes(app: FastifyInstance, ctx: Ctx): void {
     const now = Date.now();
     const today = day(now);
     const thisMonth = month(now);
-    const spentToday = spent(db, user.id, today);
-    const spentMonth = spent(db, user.id, thisMonth);
-    const budgets: ['daily' | 'monthly', number, number, string][] = [
-      ['daily', user.daily_budget, spentToday, today],
-      ['monthly', user.monthly_budget, spentMonth, thisMonth],
-    ];
-    for (const [kind, budget, used, period] of budgets) {
-      if (budget > 0 && user.budget_action === 'pause' && used + cost > budget + 1e-12) {
-        warnBudget(db, user, kind, period, budget, true);
-        fail(429, `${kind === 'daily' ? 'Daily' : 'Monthly'} budget exceeded: API calls are paused`);
-      }
-    }
-    if (cost > user.balance + 1e-12 || user.balance < 0) fail(402, 'Insufficient balance');
-    if (key.quota_limit !== null && key.quota_used + cost > key.quota_limit + 1e-12)
-      fail(403, 'API key quota exceeded');
-
     const requestId = newRequestId();
-    db.transaction(() => {
-      db.prepare('UPDATE users SET balance = round(balance - ?, 8) WHERE id = ?').run(cost, user.id);
-      db.prepare(
-        'UPDATE api_keys SET quota_used = round(quota_used + ?, 8), last_used_at = ? WHERE id = ?',
-      ).run(cost, iso(now), key.id);
-      insertLog(db, {
-        userId: user.id,
-        keyId: key.id,
-        keyName: key.name,
-        model: model.name,
-        status: 200,
-        inputTokens,
-        outputTokens,
-        cacheTokens: 0,
-        inputPrice: model.input_price,
-        outputPrice: model.output_price,
-        multiplier,
-        cost,
-        apiPath: '/v1/chat/completions',
-        stream,
-        requestId,
-        durationMs: Date.now() - started,
-        createdAt: iso(now),
-      });
-      for (const [kind, budget, used, period] of budgets) {
-        if (budget > 0 && used + cost >= budget) warnBudget(db, user, kind, period, budget, false);
-      }
-    })();
+    // The checks read the balance, the quota and the spending inside the write
+    // transaction, taken at once (BEGIN IMMEDIATE): another request, or another
+    // gateway process on the same database, cannot charge in between.
+    const paused = db
+      .transaction((): ['daily' | 'monthly', number, string] | undefined => {
+        const fresh = userById(db, user.id) as UserRow;
+        const freshKey = db
+          .prepare('SELECT quota_limit, quota_used FROM api_keys WHERE id = ?')
+          .get(key.id) as Pick<KeyRow, 'quota_limit' | 'quota_used'> | undefined;
+        if (!freshKey) fail(401, 'Invalid API key');
+        const budgets: ['daily' | 'monthly', number, number, string][] = [
+          ['daily', fresh.daily_budget, spentIn(db, user.id, today), today],
+          ['monthly', fresh.monthly_budget, spentIn(db, user.id, thisMonth), thisMonth],
+        ];
+        for (const [kind, budget, used, period] of budgets) {
+          if (budget > 0 && fresh.budget_action === 'pause' && used + cost > budget + 1e-12) {
+            // The warning is kept: the refusal is answered once this commits.
+            warnBudget(db, fresh, kind, period, budget, true);
+            return [kind, budget, period];
+          }
+        }
+        if (cost > fresh.balance + 1e-12 || fresh.balance < 0) fail(402, 'Insufficient balance');
+        if (freshKey.quota_limit !== null && freshKey.quota_used + cost > freshKey.quota_limit + 1e-12)
+          fail(403, 'API key quota exceeded');
+
+        db.prepare('UPDATE users SET balance = round(balance - ?, 8) WHERE id = ?').run(cost, user.id);
+        db.prepare(
+          'UPDATE api_keys SET quota_used = round(quota_used + ?, 8), last_used_at = ? WHERE id = ?',
+        ).run(cost, iso(now), key.id);
+        insertLog(db, {
+          userId: user.id,
+          keyId: key.id,
+          keyName: key.name,
+          model: model.name,
+          status: 200,
+          inputTokens,
+          outputTokens,
+          cacheTokens: 0,
+          inputPrice: model.input_price,
+          outputPrice: model.output_price,
+          multiplier,
+          cost,
+          apiPath: '/v1/chat/completions',
+          stream,
+          requestId,
+          durationMs: Date.now() - started,
+          createdAt: iso(now),
+        });
+        for (const [kind, budget, used, period] of budgets) {
+          if (budget > 0 && used + cost >= budget) warnBudget(db, fresh, kind, period, budget, false);
+        }
+        return undefined;
+      })
+      .immediate();
+    if (paused)
+      fail(429, `${paused[0] === 'daily' ? 'Daily' : 'Monthly'} budget exceeded: API calls are paused`);
 
     const id = 'chatcmpl-' + requestId.slice(4);
     const created = Math.floor(now / 1000);
