@@ -219,6 +219,10 @@ const MIGRATIONS: string[] = [
     `
   CREATE INDEX device_tokens_user ON device_tokens(user_id, created_at) WHERE user_id IS NOT NULL;
   CREATE INDEX payment_orders_user ON payment_orders(user_id, status);
+
+  -- Attempts being judged (attempt-counters.ts), whose slots lapse at pending_until.
+  ALTER TABLE limit_counters ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE limit_counters ADD COLUMN pending_until INTEGER NOT NULL DEFAULT 0;
   `,
 ];
 
