@@ -226,6 +226,26 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+/**
+ * Makes db.prepare hand out one compiled statement per SQL text: the routes
+ * prepare their statements where they use them, and compiling them again on
+ * every request was a large part of a request's time. The texts are the
+ * code's own constants, so the cache stays small; no statement is iterated
+ * or switched to another mode, so sharing them is safe.
+ */
+function cachePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = compile(sql);
+      cache.set(sql, s);
+    }
+    return s;
+  }) as Db['prepare'];
+}
+
 /** Opens (creating when needed) the database and applies pending migrations. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -236,6 +256,7 @@ export function openDb(file: string): Db {
     // commits (credited payments among them) on a power cut; FULL syncs each one.
     db.pragma('synchronous = FULL');
   }
+  cachePreparedStatements(db);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

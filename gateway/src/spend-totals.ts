@@ -64,6 +64,7 @@ function prepare(db: Db) {
     sum: db.prepare(
       'SELECT COALESCE(SUM(cost_units), 0) AS u FROM spend_days WHERE user_id = ? AND day >= ? AND day < ?',
     ),
+    count: db.prepare('SELECT COALESCE(SUM(requests), 0) AS n FROM spend_days WHERE user_id = ?'),
     days: db.prepare(
       `SELECT day AS date, requests, cost_units, input_tokens, output_tokens
        FROM spend_days WHERE user_id = ? AND day >= ? ORDER BY day`,
@@ -105,6 +106,11 @@ function pastPrefix(prefix: string): string {
 export function spentIn(db: Db, userId: number, period: string): number {
   const row = stmts(db).sum.get(userId, period, pastPrefix(period)) as { u: number };
   return row.u / UNITS;
+}
+
+/** How many log rows the user has (the sum of the day totals' counts). */
+export function logCount(db: Db, userId: number): number {
+  return (stmts(db).count.get(userId) as { n: number }).n;
 }
 
 /** The totals of every day from `first` (YYYY-MM-DD) on that has logs. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { openDb, type Db } from '../src/db';
 import { insertLog } from '../src/request-log';
-import { dayTotalsFrom, SPEND_TOTALS_BACKFILL, spentIn } from '../src/spend-totals';
+import { dayTotalsFrom, logCount, SPEND_TOTALS_BACKFILL, spentIn } from '../src/spend-totals';
 import { money } from '../src/time';
 
 // The sums metering and the usage page were computed with before the running
@@ -94,6 +94,10 @@ function periods(): string[] {
 
 function compare(db: Db): void {
   for (let user = 1; user <= 3; user++) {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM request_logs WHERE user_id = ?').get(user) as {
+      n: number;
+    };
+    expect(logCount(db, user)).toBe(n);
     for (const p of periods()) {
       const fresh = spentIn(db, user, p);
       expect({ p, spent: money(fresh) }).toEqual({ p, spent: money(oldSpent(db, user, p)) });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { fail, paramId, query, queryInt } from '../http';
 import { logJson, type LogRow } from '../request-log';
-import { dayTotalsFrom } from '../spend-totals';
+import { dayTotalsFrom, logCount } from '../spend-totals';
 import { DAY, day, money } from '../time';
 import { requireUser } from '../users';
 
@@ -70,9 +70,7 @@ export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(db, req);
     const page = queryInt(req, 'page', 1, 1, 1_000_000);
     const pageSize = queryInt(req, 'page_size', 30, 1, 100);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM request_logs WHERE user_id = ?').get(user.id) as { n: number }
-    ).n;
+    const total = logCount(db, user.id);
     const rows = db
       .prepare(
         'SELECT * FROM request_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
