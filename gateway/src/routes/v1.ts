@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { bearer, body, fail, optBool, optNum, reqStr } from '../http';
 import { addNotification } from '../notify';
+import { inGroupCommit } from '../group-commit';
 import { insertLog, newRequestId } from '../request-log';
 import { sha256 } from '../security';
 import { spentIn } from '../spend-totals';
@@ -149,59 +150,57 @@ export function registerV1Routes(app: FastifyInstance, ctx: Ctx): void {
     const thisMonth = month(now);
     const requestId = newRequestId();
     // The checks read the balance, the quota and the spending inside the write
-    // transaction, taken at once (BEGIN IMMEDIATE): another request, or another
-    // gateway process on the same database, cannot charge in between.
-    const paused = db
-      .transaction((): ['daily' | 'monthly', number, string] | undefined => {
-        const fresh = userById(db, user.id) as UserRow;
-        const freshKey = db
-          .prepare('SELECT quota_limit, quota_used FROM api_keys WHERE id = ?')
-          .get(key.id) as Pick<KeyRow, 'quota_limit' | 'quota_used'> | undefined;
-        if (!freshKey) fail(401, 'Invalid API key');
-        const budgets: ['daily' | 'monthly', number, number, string][] = [
-          ['daily', fresh.daily_budget, spentIn(db, user.id, today), today],
-          ['monthly', fresh.monthly_budget, spentIn(db, user.id, thisMonth), thisMonth],
-        ];
-        for (const [kind, budget, used, period] of budgets) {
-          if (budget > 0 && fresh.budget_action === 'pause' && used + cost > budget + 1e-12) {
-            // The warning is kept: the refusal is answered once this commits.
-            warnBudget(db, fresh, kind, period, budget, true);
-            return [kind, budget, period];
-          }
+    // transaction, taken at once (BEGIN IMMEDIATE, shared with the other charges
+    // of this turn): another request, or another gateway process on the same
+    // database, cannot charge in between.
+    const paused = await inGroupCommit(db, (): ['daily' | 'monthly', number, string] | undefined => {
+      const fresh = userById(db, user.id) as UserRow;
+      const freshKey = db.prepare('SELECT quota_limit, quota_used FROM api_keys WHERE id = ?').get(key.id) as
+        Pick<KeyRow, 'quota_limit' | 'quota_used'> | undefined;
+      if (!freshKey) fail(401, 'Invalid API key');
+      const budgets: ['daily' | 'monthly', number, number, string][] = [
+        ['daily', fresh.daily_budget, spentIn(db, user.id, today), today],
+        ['monthly', fresh.monthly_budget, spentIn(db, user.id, thisMonth), thisMonth],
+      ];
+      for (const [kind, budget, used, period] of budgets) {
+        if (budget > 0 && fresh.budget_action === 'pause' && used + cost > budget + 1e-12) {
+          // The warning is kept: the refusal is answered once this commits.
+          warnBudget(db, fresh, kind, period, budget, true);
+          return [kind, budget, period];
         }
-        if (cost > fresh.balance + 1e-12 || fresh.balance < 0) fail(402, 'Insufficient balance');
-        if (freshKey.quota_limit !== null && freshKey.quota_used + cost > freshKey.quota_limit + 1e-12)
-          fail(403, 'API key quota exceeded');
+      }
+      if (cost > fresh.balance + 1e-12 || fresh.balance < 0) fail(402, 'Insufficient balance');
+      if (freshKey.quota_limit !== null && freshKey.quota_used + cost > freshKey.quota_limit + 1e-12)
+        fail(403, 'API key quota exceeded');
 
-        db.prepare('UPDATE users SET balance = round(balance - ?, 8) WHERE id = ?').run(cost, user.id);
-        db.prepare(
-          'UPDATE api_keys SET quota_used = round(quota_used + ?, 8), last_used_at = ? WHERE id = ?',
-        ).run(cost, iso(now), key.id);
-        insertLog(db, {
-          userId: user.id,
-          keyId: key.id,
-          keyName: key.name,
-          model: model.name,
-          status: 200,
-          inputTokens,
-          outputTokens,
-          cacheTokens: 0,
-          inputPrice: model.input_price,
-          outputPrice: model.output_price,
-          multiplier,
-          cost,
-          apiPath: '/v1/chat/completions',
-          stream,
-          requestId,
-          durationMs: Date.now() - started,
-          createdAt: iso(now),
-        });
-        for (const [kind, budget, used, period] of budgets) {
-          if (budget > 0 && used + cost >= budget) warnBudget(db, fresh, kind, period, budget, false);
-        }
-        return undefined;
-      })
-      .immediate();
+      db.prepare('UPDATE users SET balance = round(balance - ?, 8) WHERE id = ?').run(cost, user.id);
+      db.prepare(
+        'UPDATE api_keys SET quota_used = round(quota_used + ?, 8), last_used_at = ? WHERE id = ?',
+      ).run(cost, iso(now), key.id);
+      insertLog(db, {
+        userId: user.id,
+        keyId: key.id,
+        keyName: key.name,
+        model: model.name,
+        status: 200,
+        inputTokens,
+        outputTokens,
+        cacheTokens: 0,
+        inputPrice: model.input_price,
+        outputPrice: model.output_price,
+        multiplier,
+        cost,
+        apiPath: '/v1/chat/completions',
+        stream,
+        requestId,
+        durationMs: Date.now() - started,
+        createdAt: iso(now),
+      });
+      for (const [kind, budget, used, period] of budgets) {
+        if (budget > 0 && used + cost >= budget) warnBudget(db, fresh, kind, period, budget, false);
+      }
+      return undefined;
+    });
     if (paused)
       fail(429, `${paused[0] === 'daily' ? 'Daily' : 'Monthly'} budget exceeded: API calls are paused`);
 
