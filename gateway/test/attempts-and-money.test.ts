@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { addressKey } from '../src/attempt-counters';
 import { DEFAULT_LIMITS } from '../src/config';
 import type { RunningGateway } from '../src/server';
 import { startChildGateway } from './child-gateway';
@@ -104,3 +105,14 @@ test('two gateway processes on one database file racing a $1 balance: never over
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);
+
+test.each([
+  ['127.0.0.1', '127.0.0.1'],
+  ['::ffff:192.0.2.7', '192.0.2.7'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('the per-address counters key %s as %s', (ip, key) => {
+  expect(addressKey(ip)).toBe(key);
+});

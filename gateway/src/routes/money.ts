@@ -47,7 +47,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/user/redeem', async (req) => {
     const user = requireUser(db, req);
     const code = reqStr(body(req), 'code', { max: 64 }).toUpperCase();
-    // A refused code counts against the limits; a redeemed one is given back.
+    // A refused code counts against the limits; a redeemed one is not charged.
     const attempt = await ctx.limits.attempt(req, 'redeem', `user:${user.id}`);
     const redeem = db.transaction((): number => {
       const row = db.prepare('SELECT * FROM redeem_codes WHERE code = ?').get(code) as
