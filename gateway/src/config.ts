@@ -49,6 +49,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   redeemPerAccount: { max: 10, windowMs: HOUR },
 };
 
+import { DEFAULT_SERVER_LIMITS, type ServerLimits } from './server-limits';
+
 export interface GatewayOptions {
   /** 0 = a free port; default KELVO_GATEWAY_PORT or 8787. */
   port?: number;
@@ -78,6 +80,17 @@ export interface GatewayOptions {
   limitExempt?: string[];
   /** Anonymous push tokens kept (the oldest go first); default 1000. */
   anonymousDeviceTokens?: number;
+  /**
+   * Addresses or CIDRs of reverse proxies whose X-Forwarded-For is believed
+   * (the client address of the limits is then the forwarded one); default
+   * KELVO_GATEWAY_TRUST_PROXY (comma list), none.
+   */
+  trustProxy?: string[];
+  /**
+   * Time limits and the connection cap; default DEFAULT_SERVER_LIMITS, with
+   * KELVO_GATEWAY_REQUEST_TIMEOUT (seconds) and KELVO_GATEWAY_MAX_CONNECTIONS.
+   */
+  serverLimits?: Partial<ServerLimits>;
   /** The clock of the limits, TOTP and verification codes (tests fake time with it); default Date.now. */
   now?: () => number;
 }
@@ -97,6 +110,8 @@ export interface ResolvedOptions {
   limits: LimitSettings;
   limitExempt: string[];
   anonymousDeviceTokens: number;
+  trustProxy: string[];
+  serverLimits: ServerLimits;
   now: () => number;
 }
 
@@ -127,6 +142,24 @@ export function parseLimits(text: string | undefined): Partial<LimitSettings> {
   return out;
 }
 
+/** A whole number of an environment variable within [min, max], else undefined (a bad value is an error). */
+function envInt(name: string, min: number, max: number): number | undefined {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  if (!/^\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max)
+    throw new Error(`${name}: "${v}" is not a whole number from ${min} to ${max}`);
+  return Number(v);
+}
+
+function envServerLimits(): Partial<ServerLimits> {
+  const out: Partial<ServerLimits> = {};
+  const timeout = envInt('KELVO_GATEWAY_REQUEST_TIMEOUT', 1, 3600);
+  if (timeout !== undefined) out.requestTimeoutMs = timeout * 1000;
+  const max = envInt('KELVO_GATEWAY_MAX_CONNECTIONS', 1, 1_000_000);
+  if (max !== undefined) out.maxConnections = max;
+  return out;
+}
+
 function commaList(text: string | undefined): string[] {
   return (text ?? '')
     .split(',')
@@ -154,6 +187,8 @@ export function resolveOptions(o: GatewayOptions = {}): ResolvedOptions {
     limits: { ...DEFAULT_LIMITS, ...(o.limits ?? parseLimits(env.KELVO_GATEWAY_LIMITS)) },
     limitExempt: o.limitExempt ?? commaList(env.KELVO_GATEWAY_LIMIT_EXEMPT),
     anonymousDeviceTokens: Math.max(0, Math.floor(o.anonymousDeviceTokens ?? 1000)),
+    trustProxy: o.trustProxy ?? commaList(env.KELVO_GATEWAY_TRUST_PROXY),
+    serverLimits: { ...DEFAULT_SERVER_LIMITS, ...(o.serverLimits ?? envServerLimits()) },
     now: o.now ?? Date.now,
   };
 }

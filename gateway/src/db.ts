@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { SPEND_TOTALS_MIGRATION } from './spend-totals';
 
 export type Db = Database.Database;
 
@@ -213,7 +214,37 @@ const MIGRATIONS: string[] = [
 
   CREATE INDEX device_tokens_anonymous ON device_tokens(created_at) WHERE user_id IS NULL;
   `,
+  // Per-day spending totals of each user (spend-totals.ts), and the indexes of the per-user caps.
+  SPEND_TOTALS_MIGRATION +
+    `
+  CREATE INDEX device_tokens_user ON device_tokens(user_id, created_at) WHERE user_id IS NOT NULL;
+  CREATE INDEX payment_orders_user ON payment_orders(user_id, status);
+
+  -- Attempts being judged (attempt-counters.ts), whose slots lapse at pending_until.
+  ALTER TABLE limit_counters ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE limit_counters ADD COLUMN pending_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
+
+/**
+ * Makes db.prepare hand out one compiled statement per SQL text: the routes
+ * prepare their statements where they use them, and compiling them again on
+ * every request was a large part of a request's time. The texts are the
+ * code's own constants, so the cache stays small; no statement is iterated
+ * or switched to another mode, so sharing them is safe.
+ */
+function cachePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = compile(sql);
+      cache.set(sql, s);
+    }
+    return s;
+  }) as Db['prepare'];
+}
 
 /** Opens (creating when needed) the database and applies pending migrations. */
 export function openDb(file: string): Db {
@@ -225,6 +256,7 @@ export function openDb(file: string): Db {
     // commits (credited payments among them) on a power cut; FULL syncs each one.
     db.pragma('synchronous = FULL');
   }
+  cachePreparedStatements(db);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

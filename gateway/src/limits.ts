@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LimitName, Rate, ResolvedOptions } from './config';
 import type { Db } from './db';
+import { addressKey, DbCounters, MemoryCounters, type CounterStore } from './attempt-counters';
 import { HttpError } from './http';
 
 /** A 429 whose reply carries Retry-After. */
@@ -94,9 +95,13 @@ class MemoryStore {
   }
 }
 
-/** An attempt counted against limits; `succeeded` gives the counted slots back. */
+/**
+ * An attempt under the limits: `failed` charges the judged failure, `succeeded`
+ * frees its slot. One left unsettled when the request ends is freed, not charged.
+ */
 export interface Attempt {
   succeeded(): Promise<void>;
+  failed(): Promise<void>;
 }
 
 /** The kinds of attempts that count only when they fail: [per address, per account or e-mail]. */
@@ -111,8 +116,9 @@ export type AttemptKind = keyof typeof ATTEMPTS;
 
 export interface Limits {
   /**
-   * Counts an attempt of `kind` for the client address and for `key` (an account
-   * or an e-mail address); throws a 429 when either limit is exceeded.
+   * Starts an attempt of `kind` for the client address and for `key` (an account
+   * or an e-mail address); throws a 429 when the failures of either have reached
+   * the limit, and waits while the attempts already in flight could reach it.
    */
   attempt(req: FastifyRequest, kind: AttemptKind, key: string): Promise<Attempt>;
   /** Counts one event against a per-address limit; throws a 429 when it is exceeded. */
@@ -122,6 +128,9 @@ export interface Limits {
   /** Drops expired per-account counters. */
   sweep(): void;
 }
+
+/** How long an attempt waits at most for a slot while others are judged. */
+const ATTEMPT_WAIT_MS = 20_000;
 
 type Checker = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -176,46 +185,109 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
        reset_at = CASE WHEN limit_counters.reset_at <= @now THEN @reset ELSE limit_counters.reset_at END
      RETURNING count, reset_at`,
   );
-  const giveBack = db.prepare(
-    'UPDATE limit_counters SET count = count - 1 WHERE name = ? AND key = ? AND reset_at > ? AND count > 0',
-  );
-  const sweepStmt = db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?');
 
-  async function takeAddress(req: FastifyRequest, name: LimitName): Promise<() => Promise<void>> {
+  /** Counts one event against a per-address limit (every event counts, not only failures). */
+  async function takeAddress(req: FastifyRequest, name: LimitName): Promise<void> {
     const rate = limits[name];
-    if (!rate) return async () => undefined;
-    const check = checker(name, rate);
-    const r = await check(req);
-    if (r.isAllowed) return async () => undefined;
-    if (r.isExceeded) throw limitError(name, r.ttl);
-    return async () => {
-      await check(req, { refund: true });
-    };
+    if (!rate) return;
+    const r = await checker(name, rate)(req);
+    if (!r.isAllowed && r.isExceeded) throw limitError(name, r.ttl);
   }
 
-  function takeKey(name: LimitName, key: string): () => void {
+  /** Counts one event against a per-account or per-e-mail limit. */
+  function takeKey(name: LimitName, key: string): void {
     const rate = limits[name];
-    if (!rate) return () => undefined;
+    if (!rate) return;
     const t = now();
     const row = hit.get({ name, key, now: t, reset: t + rate.windowMs }) as {
       count: number;
       reset_at: number;
     };
     if (row.count > rate.max) throw limitError(name, row.reset_at - t);
-    return () => {
-      giveBack.run(name, key, now());
-    };
   }
+
+  const addressCounters = new MemoryCounters(10_000);
+  const keyCounters = new DbCounters(db);
+  const waiters = new Map<string, (() => void)[]>();
+  const wake = (id: string) => {
+    const list = waiters.get(id);
+    waiters.delete(id);
+    for (const w of list ?? []) w();
+  };
+
+  /**
+   * Takes a slot of one counter, waiting while attempts in flight fill it: each
+   * one judged here wakes the waiters, and a short poll sees those judged by
+   * another process on the same database.
+   */
+  async function slot(store: CounterStore, name: LimitName, key: string): Promise<(failed: boolean) => void> {
+    const rate = limits[name];
+    if (!rate) return () => undefined;
+    const id = `${name}\0${key}`;
+    const deadline = Date.now() + ATTEMPT_WAIT_MS;
+    for (;;) {
+      const t = store.take(name, key, rate, now());
+      if (t.kind === 'refused') throw limitError(name, t.retryAfterMs);
+      if (t.kind === 'taken') {
+        let settled = false;
+        return (failed) => {
+          if (settled) return;
+          settled = true;
+          store.settle(name, key, rate, failed, now());
+          wake(id);
+        };
+      }
+      if (Date.now() > deadline) throw limitError(name, 1000);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, 25);
+        function done() {
+          clearTimeout(timer);
+          resolve();
+        }
+        const list = waiters.get(id) ?? [];
+        list.push(done);
+        waiters.set(id, list);
+      });
+    }
+  }
+
+  // Attempts a request left unsettled (an error before its verdict) give their slots back.
+  const open = new WeakMap<FastifyRequest, Set<(failed: boolean) => void>>();
+  const releaseOpen = async (req: FastifyRequest) => {
+    for (const settle of open.get(req) ?? []) settle(false);
+    open.delete(req);
+  };
+  app.addHook('onResponse', releaseOpen);
+  app.addHook('onRequestAbort', releaseOpen);
 
   return {
     async attempt(req, kind, key) {
       const [perAddress, perKey] = ATTEMPTS[kind];
-      const refundAddress = await takeAddress(req, perAddress);
-      const refundKey = takeKey(perKey, key);
+      const address = addressKey(req.ip);
+      const settleAddress = allowList(req, address)
+        ? () => undefined
+        : await slot(addressCounters, perAddress, address);
+      let settleKey: (failed: boolean) => void;
+      try {
+        settleKey = await slot(keyCounters, perKey, key);
+      } catch (e) {
+        settleAddress(false);
+        throw e;
+      }
+      const settle = (failed: boolean) => {
+        settleKey(failed);
+        settleAddress(failed);
+        open.get(req)?.delete(settle);
+      };
+      const set = open.get(req) ?? new Set();
+      set.add(settle);
+      open.set(req, set);
       return {
         async succeeded() {
-          refundKey();
-          await refundAddress();
+          settle(false);
+        },
+        async failed() {
+          settle(true);
         },
       };
     },
@@ -226,7 +298,8 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
       takeKey(name, key);
     },
     sweep() {
-      sweepStmt.run(now());
+      keyCounters.sweep(now());
+      addressCounters.sweep(now());
     },
   };
 }

@@ -131,7 +131,7 @@ ${details(o)}<p>Credited: <strong>$${escapeHtml((o.credit_amount ?? o.amount).to
         const credit = creditTopup(db, o.user_id, o.amount, o.bonus_rate, METHOD_NAMES[o.method] ?? o.method);
         db.prepare('UPDATE payment_orders SET credit_amount = ? WHERE id = ?').run(credit, o.id);
       }
-    })();
+    }).immediate();
     return send(reply, 200, complete(find(orderNo) as PaymentRow));
   });
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { randomHex } from './security';
+import { addToTotals } from './spend-totals';
 import { money } from './time';
 
 export interface LogInput {
@@ -26,7 +27,9 @@ export function newRequestId(): string {
   return 'req_' + randomHex(12);
 }
 
+/** Inserts a log row and adds it to the day's totals of its user (call it inside a transaction). */
 export function insertLog(db: Db, l: LogInput): number {
+  const cost = money(l.cost);
   const info = db
     .prepare(
       `INSERT INTO request_logs (user_id, key_id, key_name, model, status, input_tokens, output_tokens, cache_tokens,
@@ -45,13 +48,14 @@ export function insertLog(db: Db, l: LogInput): number {
       l.inputPrice,
       l.outputPrice,
       l.multiplier,
-      money(l.cost),
+      cost,
       l.apiPath,
       l.stream ? 1 : 0,
       l.requestId ?? newRequestId(),
       l.durationMs,
       l.createdAt,
     );
+  addToTotals(db, l.userId, l.createdAt, cost, l.inputTokens, l.outputTokens);
   return Number(info.lastInsertRowid);
 }
 

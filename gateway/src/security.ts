@@ -20,6 +20,17 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
+let dummy: Promise<string> | undefined;
+
+/**
+ * A hash of a random password, with the same cost as real ones (made once per
+ * process): sign-in checks an unknown user's password against it.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomHex(16));
+  return dummy;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;

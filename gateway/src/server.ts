@@ -20,6 +20,7 @@ import { registerV1Routes } from './routes/v1';
 import { registerEmbeddingRoutes } from './routes/v1-embeddings';
 import { registerResponseRoutes } from './routes/v1-responses';
 import { DEMO_EMAIL, DEMO_USERNAME, seedConfig, seedDemo, unusedRedeemCodes, type RedeemCode } from './seed';
+import { capConnections, serverTimeOptions } from './server-limits';
 import { serveStatic } from './static-files';
 import { tick } from './usdt';
 
@@ -90,6 +91,9 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
 
   const app = Fastify({
     logger: o.logger,
+    ...serverTimeOptions(o.serverLimits),
+    // Off unless proxies are named: X-Forwarded-For is believed only from them.
+    trustProxy: o.trustProxy.length > 0 ? o.trustProxy : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     // Malformed URLs and the like: the same {"error"} shape as everything else.
@@ -101,6 +105,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     },
   });
   installParsers(app);
+  capConnections(app.server, o.serverLimits.maxConnections);
   const routes: string[] = [];
   app.addHook('onRoute', (r) => {
     for (const m of Array.isArray(r.method) ? r.method : [r.method])
@@ -165,6 +170,11 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
               ? 'Malformed request body'
               : err.message || 'Bad request';
       return shaped(status, message);
+    }
+    // Another process holds the database for longer than the busy timeout.
+    if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) {
+      reply.header('Retry-After', '1');
+      return reply.code(503).send({ error: 'The gateway is busy; try again in a moment' });
     }
     req.log.error(err);
     if (!process.env.JEST_WORKER_ID) console.error('[gateway] internal error:', err);

@@ -22,7 +22,10 @@ export async function checkUserTotp(
 ): Promise<TotpVerdict> {
   const attempt = await ctx.limits.attempt(req, 'totp', `user:${user.id}`);
   const step = matchTotp(code, secret, ctx.now());
-  if (step === null) return 'wrong';
+  if (step === null) {
+    await attempt.failed();
+    return 'wrong';
+  }
   await attempt.succeeded();
   const info = ctx.db
     .prepare(

@@ -115,31 +115,33 @@ export function expireOrders(db: Db, now = Date.now()): void {
  * becomes "confirmed"; a confirmed order becomes "completed".
  */
 export function stepOrder(db: Db, id: number): RechargeRow | undefined {
-  return db.transaction(() => {
-    const o = db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow | undefined;
-    if (!o) return undefined;
-    if (o.status === 'confirmed') {
-      db.prepare(`UPDATE recharge_orders SET status = 'completed' WHERE id = ?`).run(id);
-    } else if (o.status === 'user_confirmed') {
-      const next = Math.min(o.required_confirmations, o.current_confirmations + 1);
-      if (next >= o.required_confirmations) {
-        const credit = creditTopup(
-          db,
-          o.user_id,
-          o.amount,
-          o.bonus_rate,
-          `USDT (${o.network.toUpperCase()})`,
-        );
-        db.prepare(
-          `UPDATE recharge_orders SET current_confirmations = ?, status = 'confirmed', credit_amount = ?, confirmed_at = ?
+  return db
+    .transaction(() => {
+      const o = db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow | undefined;
+      if (!o) return undefined;
+      if (o.status === 'confirmed') {
+        db.prepare(`UPDATE recharge_orders SET status = 'completed' WHERE id = ?`).run(id);
+      } else if (o.status === 'user_confirmed') {
+        const next = Math.min(o.required_confirmations, o.current_confirmations + 1);
+        if (next >= o.required_confirmations) {
+          const credit = creditTopup(
+            db,
+            o.user_id,
+            o.amount,
+            o.bonus_rate,
+            `USDT (${o.network.toUpperCase()})`,
+          );
+          db.prepare(
+            `UPDATE recharge_orders SET current_confirmations = ?, status = 'confirmed', credit_amount = ?, confirmed_at = ?
            WHERE id = ? AND status = 'user_confirmed'`,
-        ).run(next, credit, iso(), id);
-      } else {
-        db.prepare('UPDATE recharge_orders SET current_confirmations = ? WHERE id = ?').run(next, id);
+          ).run(next, credit, iso(), id);
+        } else {
+          db.prepare('UPDATE recharge_orders SET current_confirmations = ? WHERE id = ?').run(next, id);
+        }
       }
-    }
-    return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow;
-  })();
+      return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow;
+    })
+    .immediate();
 }
 
 /** One tick of the chain simulator: expire stale orders, advance the others. */

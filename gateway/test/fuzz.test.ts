@@ -6,6 +6,11 @@ import type { RunningGateway } from '../src/server';
 import { arrangeFixture, fuzzRequest, isErrorJson, ROUTES, send, type FuzzFixture } from './fuzz-requests';
 import { start } from './testkit';
 
+// KELVO_FUZZ_SEED=N replays a run; otherwise each run draws its own seed.
+const seed = process.env.KELVO_FUZZ_SEED
+  ? Number(process.env.KELVO_FUZZ_SEED)
+  : Math.floor(Math.random() * 2 ** 31);
+
 let gw: RunningGateway;
 let fixture: FuzzFixture;
 let dir: string;
@@ -29,6 +34,7 @@ test('the route list of the fuzz is complete', () => {
 });
 
 test('a few thousand random requests over every route: no 5xx, every 4xx an error text', async () => {
+  console.log(`gateway fuzz seed ${seed} (replay with KELVO_FUZZ_SEED=${seed})`);
   let sent = 0;
   await fc.assert(
     fc.asyncProperty(fc.array(fuzzRequest(fixture), { minLength: 10, maxLength: 20 }), async (batch) => {
@@ -45,7 +51,7 @@ test('a few thousand random requests over every route: no 5xx, every 4xx an erro
     }),
     // A failing batch is reported as found: shrinking batches of live requests
     // would take longer than the test may run.
-    { numRuns: 200, endOnFailure: true },
+    { numRuns: 200, endOnFailure: true, seed },
   );
   expect(sent).toBeGreaterThanOrEqual(2000);
   expect((await send(gw.url, { method: 'GET', path: '/api/health', headers: {} })).status).toBe(200);

@@ -5,6 +5,7 @@ import { hashPassword, randomRecoveryCode, safeEqual, sha256, verifyPassword } f
 import { iso, money } from '../time';
 import { newTotpSecret, otpauthUrl } from '../totp';
 import { checkUserTotp, TOTP_USED } from '../two-factor';
+import { trimDeviceTokens } from '../user-caps';
 import { optionalUser, profile, requireUser, userById, type UserRow } from '../users';
 
 function settingsJson(u: UserRow): Record<string, unknown> {
@@ -32,7 +33,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (newPassword.length < 6) fail(400, 'Password must be at least 6 characters');
     // A wrong old password is a failed sign-in: a session alone must not buy unlimited guesses.
     const attempt = await ctx.limits.attempt(req, 'login', `user:${user.id}`);
-    if (!(await verifyPassword(oldPassword, user.password_hash))) fail(400, 'Old password is incorrect');
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      await attempt.failed();
+      fail(400, 'Old password is incorrect');
+    }
     await attempt.succeeded();
     const hash = await hashPassword(newPassword);
     const current = currentToken(req);
@@ -112,7 +116,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // (the app registers before anyone signs in, and with a token that has
     // expired) the post may add an anonymous row, but never takes a token
     // away from the user it belongs to; anonymous rows are kept to a bounded
-    // number, the oldest dropped first.
+    // number, the oldest dropped first, and so are each user's.
     const user = optionalUser(db, req);
     const now = iso();
     db.transaction(() => {
@@ -121,6 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
            ON CONFLICT(token, platform) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
         ).run(user.id, token, platform, now);
+        trimDeviceTokens(db, user.id);
         return;
       }
       const info = db
@@ -200,7 +205,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         .all(user.id) as { id: number; code_hash: string }[];
       const hash = sha256(recovery);
       const hit = rows.find((r) => safeEqual(r.code_hash, hash));
-      if (!hit) fail(400, 'Invalid recovery code');
+      if (!hit) {
+        await attempt.failed();
+        fail(400, 'Invalid recovery code');
+      }
       await attempt.succeeded();
       db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(iso(), hit.id);
     }

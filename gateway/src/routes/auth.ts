@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optStr, reqStr } from '../http';
-import { randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';
+import { dummyHash, randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';
 import { MINUTE } from '../time';
 import { checkUserTotp, TOTP_USED } from '../two-factor';
 import { createUser, profile, SESSION_TTL_MS, userByEmail, userByName, type UserRow } from '../users';
@@ -11,13 +11,22 @@ const MAX_CODE_ATTEMPTS = 5;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 const USERNAME_RE = /^[A-Za-z0-9_.-]{3,32}$/;
 
+/**
+ * An e-mail address as it is stored and looked up: in Unicode NFC, so that a
+ * decomposed spelling (NFD) names the same account as its composed twin, and
+ * in lower case.
+ */
+function normalizeEmail(email: string): string {
+  return email.normalize('NFC').toLowerCase();
+}
+
 /** Accounts: e-mailed verification codes, registration and sign-in. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, limits } = ctx;
 
   app.post('/api/auth/send-verification', async (req) => {
     const b = body(req);
-    const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
+    const email = normalizeEmail(reqStr(b, 'email', { max: 254 }));
     const purpose = optStr(b, 'type', { max: 32 }) || 'register';
     if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
     if (purpose !== 'register' && purpose !== 'reset') fail(400, 'Invalid verification type');
@@ -39,8 +48,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auth/register', async (req) => {
     const b = body(req);
-    const username = reqStr(b, 'username', { max: 64 });
-    const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
+    const username = reqStr(b, 'username', { max: 64 }).normalize('NFC');
+    const email = normalizeEmail(reqStr(b, 'email', { max: 254 }));
     const password = reqStr(b, 'password', { trim: false, max: 128 });
     const confirm = optStr(b, 'confirm_password', { trim: false, max: 128 });
     const code = reqStr(b, 'verification_code', { max: 16 });
@@ -50,21 +59,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
     if (password.length < 6) fail(400, 'Password must be at least 6 characters');
     if (confirm !== undefined && confirm !== password) fail(400, 'Passwords do not match');
-    // Counted first and given back when the code is right, so that concurrent
-    // guesses cannot all pass the check; once a limit is reached even the right
-    // code is refused until it resets.
+    // Concurrent guesses wait for a free slot, so that they cannot all pass the
+    // check; only a wrong code is charged, and once a limit is reached even the
+    // right code is refused until it resets.
     const attempt = await limits.attempt(req, 'codeGuess', email);
     const row = db
       .prepare(
         `SELECT code, attempts, expires_at FROM verification_codes WHERE email = ? AND purpose = 'register'`,
       )
       .get(email) as { code: string; attempts: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= ctx.now() || row.attempts >= MAX_CODE_ATTEMPTS)
+    if (!row || row.expires_at <= ctx.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+      await attempt.failed();
       fail(400, 'Invalid or expired verification code');
+    }
     if (!safeEqual(row.code, code)) {
       db.prepare(
         `UPDATE verification_codes SET attempts = attempts + 1 WHERE email = ? AND purpose = 'register'`,
       ).run(email);
+      await attempt.failed();
       fail(400, 'Invalid or expired verification code');
     }
     await attempt.succeeded();
@@ -91,8 +103,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auth/login', async (req, reply) => {
     const b = body(req);
-    const username = optStr(b, 'username', { max: 254 });
-    const email = optStr(b, 'email', { max: 254 });
+    const username = optStr(b, 'username', { max: 254 })?.normalize('NFC');
+    const email = optStr(b, 'email', { max: 254 })?.normalize('NFC');
     const password = reqStr(b, 'password', { trim: false, max: 128 });
     const gaCode = optStr(b, 'ga_code', { max: 16 });
     const account = username || email;
@@ -105,7 +117,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       'login',
       user ? `user:${user.id}` : `name:${account.toLowerCase()}`,
     );
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
+    // An unknown name is checked against a dummy hash: the reply takes as long
+    // as for a known one, so its timing does not tell which names exist.
+    const known = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
+    if (!user || !known) {
+      await attempt.failed();
       return reply.code(401).send({ error: 'Invalid username or password' });
     }
     await attempt.succeeded();

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { body, fail, reqNum, reqStr } from '../http';
+import { body, fail, HttpError, reqNum, reqStr } from '../http';
 import { addNotification } from '../notify';
 import { amountError, bonusRate } from '../topup';
 import { iso, MINUTE, money } from '../time';
 import { requireUser, userById, type UserRow } from '../users';
 import { newOrderNo } from '../usdt';
+import { checkOpenPaymentOrders } from '../user-caps';
 
 export const PAYMENT_TTL_MS = 30 * MINUTE;
 const METHODS = ['alipay', 'wechat'];
@@ -25,10 +26,13 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const orderNo = newOrderNo('PP');
     const now = Date.now();
     const rate = bonusRate(amount);
-    db.prepare(
-      `INSERT INTO payment_orders (order_no, user_id, amount, method, bonus_rate, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderNo, user.id, amount, method, rate, iso(now), now + PAYMENT_TTL_MS);
+    db.transaction(() => {
+      checkOpenPaymentOrders(db, user.id, now);
+      db.prepare(
+        `INSERT INTO payment_orders (order_no, user_id, amount, method, bonus_rate, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(orderNo, user.id, amount, method, rate, iso(now), now + PAYMENT_TTL_MS);
+    }).immediate();
     return {
       order_no: orderNo,
       pay_url: `${ctx.publicUrl()}/pay/${orderNo}`,
@@ -43,9 +47,9 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/user/redeem', async (req) => {
     const user = requireUser(db, req);
     const code = reqStr(body(req), 'code', { max: 64 }).toUpperCase();
-    // A refused code counts against the limits; a redeemed one is given back.
+    // A refused code counts against the limits; a redeemed one is not charged.
     const attempt = await ctx.limits.attempt(req, 'redeem', `user:${user.id}`);
-    const amount = db.transaction((): number => {
+    const redeem = db.transaction((): number => {
       const row = db.prepare('SELECT * FROM redeem_codes WHERE code = ?').get(code) as
         { code: string; amount: number; per_user: number; used_by: number | null } | undefined;
       if (!row) fail(400, 'Invalid or already used redeem code');
@@ -74,7 +78,15 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
         type: 'success',
       });
       return row.amount;
-    })();
+    });
+    let amount: number;
+    try {
+      amount = redeem.immediate();
+    } catch (e) {
+      // A refused code is a judged failure; anything else is not charged.
+      if (e instanceof HttpError && e.status === 400) await attempt.failed();
+      throw e;
+    }
     await attempt.succeeded();
     const balance = (userById(db, user.id) as UserRow).balance;
     return { success: true, amount, balance: money(balance), message: `Redeemed $${amount.toFixed(2)}` };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { fail, paramId, query, queryInt } from '../http';
 import { logJson, type LogRow } from '../request-log';
+import { dayTotalsFrom, logCount } from '../spend-totals';
 import { DAY, day, money } from '../time';
 import { requireUser } from '../users';
 
@@ -34,20 +35,7 @@ export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const days = Number(m[1]);
     const now = Date.now();
     const first = day(now - (days - 1) * DAY);
-    const rows = db
-      .prepare(
-        `SELECT substr(created_at, 1, 10) AS date, COUNT(*) AS requests, COALESCE(SUM(cost), 0) AS cost,
-                COALESCE(SUM(input_tokens), 0) AS input_tokens, COALESCE(SUM(output_tokens), 0) AS output_tokens
-         FROM request_logs WHERE user_id = ? AND substr(created_at, 1, 10) >= ?
-         GROUP BY date`,
-      )
-      .all(user.id, first) as {
-      date: string;
-      requests: number;
-      cost: number;
-      input_tokens: number;
-      output_tokens: number;
-    }[];
+    const rows = dayTotalsFrom(db, user.id, first);
     const byDate = new Map(rows.map((r) => [r.date, r]));
     const byDay = [];
     let totalCost = 0;
@@ -82,9 +70,7 @@ export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(db, req);
     const page = queryInt(req, 'page', 1, 1, 1_000_000);
     const pageSize = queryInt(req, 'page_size', 30, 1, 100);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM request_logs WHERE user_id = ?').get(user.id) as { n: number }
-    ).n;
+    const total = logCount(db, user.id);
     const rows = db
       .prepare(
         'SELECT * FROM request_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',

@@ -81,7 +81,7 @@ export function registerEmbeddingRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
     const model = usableModel(db, key, modelName);
     const inputTokens = inputs.reduce((sum, i) => sum + i.tokens, 0);
-    const { cost, requestId } = charge(db, {
+    const { cost, requestId } = await charge(db, {
       key,
       user,
       model,

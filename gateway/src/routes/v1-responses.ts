@@ -69,7 +69,7 @@ export function registerResponseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { content, finish } = echo(model.name, lastUser, maxTokens);
     const inputTokens = tokens(chars + (instructions?.length ?? 0));
     const outputTokens = tokens(content.length);
-    const { cost, requestId, now } = charge(db, {
+    const { cost, requestId, now } = await charge(db, {
       key,
       user,
       model,

@@ -4,11 +4,13 @@ import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { bearer, body, fail, optBool, optNum, reqStr } from '../http';
 import { addNotification } from '../notify';
+import { inGroupCommit } from '../group-commit';
 import { refusals } from '../openai-errors';
 import { insertLog, newRequestId } from '../request-log';
 import { sha256 } from '../security';
+import { spentIn } from '../spend-totals';
 import { day, iso, money, month } from '../time';
-import { groupMultiplier, type UserRow } from '../users';
+import { groupMultiplier, userById, type UserRow } from '../users';
 import type { ModelRow } from './models';
 
 const ROLES = ['system', 'developer', 'user', 'assistant', 'tool', 'function'];
@@ -83,16 +85,6 @@ export function echo(
   return { content, finish };
 }
 
-function spent(db: Db, userId: number, prefix: string): number {
-  return (
-    db
-      .prepare(
-        'SELECT COALESCE(SUM(cost), 0) AS s FROM request_logs WHERE user_id = ? AND substr(created_at, 1, ?) = ?',
-      )
-      .get(userId, prefix.length, prefix) as { s: number }
-  ).s;
-}
-
 /** Writes the budget warning of a period once. */
 function warnBudget(
   db: Db,
@@ -135,10 +127,10 @@ export interface Call {
  * quota does not cover its cost; otherwise takes the cost from the balance,
  * adds it to the key's spending and writes the request log.
  */
-export function charge(
+export async function charge(
   db: Db,
   { key, user, model, inputTokens, outputTokens, apiPath, stream, started }: Call,
-): { cost: number; requestId: string; now: number } {
+): Promise<{ cost: number; requestId: string; now: number }> {
   const multiplier = model.domestic === 1 ? groupMultiplier(user.grp) : 1;
   const cost = money(
     ((inputTokens * model.input_price + outputTokens * model.output_price) / 1e6) * multiplier,
@@ -147,24 +139,31 @@ export function charge(
   const now = Date.now();
   const today = day(now);
   const thisMonth = month(now);
-  const spentToday = spent(db, user.id, today);
-  const spentMonth = spent(db, user.id, thisMonth);
-  const budgets: ['daily' | 'monthly', number, number, string][] = [
-    ['daily', user.daily_budget, spentToday, today],
-    ['monthly', user.monthly_budget, spentMonth, thisMonth],
-  ];
-  for (const [kind, budget, used, period] of budgets) {
-    if (budget > 0 && user.budget_action === 'pause' && used + cost > budget + 1e-12) {
-      warnBudget(db, user, kind, period, budget, true);
-      throw refusals.budgetPaused(kind);
-    }
-  }
-  if (cost > user.balance + 1e-12 || user.balance < 0) throw refusals.insufficientBalance();
-  if (key.quota_limit !== null && key.quota_used + cost > key.quota_limit + 1e-12)
-    throw refusals.keyQuotaExceeded();
-
   const requestId = newRequestId();
-  db.transaction(() => {
+  // The checks read the balance, the quota and the spending inside the write
+  // transaction, taken at once (BEGIN IMMEDIATE, shared with the other charges
+  // of this turn): another request, or another gateway process on the same
+  // database, cannot charge in between.
+  const paused = await inGroupCommit(db, (): 'daily' | 'monthly' | undefined => {
+    const fresh = userById(db, user.id) as UserRow;
+    const freshKey = db.prepare('SELECT quota_limit, quota_used FROM api_keys WHERE id = ?').get(key.id) as
+      Pick<KeyRow, 'quota_limit' | 'quota_used'> | undefined;
+    if (!freshKey) throw refusals.invalidKey();
+    const budgets: ['daily' | 'monthly', number, number, string][] = [
+      ['daily', fresh.daily_budget, spentIn(db, user.id, today), today],
+      ['monthly', fresh.monthly_budget, spentIn(db, user.id, thisMonth), thisMonth],
+    ];
+    for (const [kind, budget, used, period] of budgets) {
+      if (budget > 0 && fresh.budget_action === 'pause' && used + cost > budget + 1e-12) {
+        // The warning is kept: the refusal is answered once this commits.
+        warnBudget(db, fresh, kind, period, budget, true);
+        return kind;
+      }
+    }
+    if (cost > fresh.balance + 1e-12 || fresh.balance < 0) throw refusals.insufficientBalance();
+    if (freshKey.quota_limit !== null && freshKey.quota_used + cost > freshKey.quota_limit + 1e-12)
+      throw refusals.keyQuotaExceeded();
+
     db.prepare('UPDATE users SET balance = round(balance - ?, 8) WHERE id = ?').run(cost, user.id);
     db.prepare(
       'UPDATE api_keys SET quota_used = round(quota_used + ?, 8), last_used_at = ? WHERE id = ?',
@@ -189,9 +188,11 @@ export function charge(
       createdAt: iso(now),
     });
     for (const [kind, budget, used, period] of budgets) {
-      if (budget > 0 && used + cost >= budget) warnBudget(db, user, kind, period, budget, false);
+      if (budget > 0 && used + cost >= budget) warnBudget(db, fresh, kind, period, budget, false);
     }
-  })();
+    return undefined;
+  });
+  if (paused) throw refusals.budgetPaused(paused);
   return { cost, requestId, now };
 }
 
@@ -269,7 +270,7 @@ export function registerV1Routes(app: FastifyInstance, ctx: Ctx): void {
     const { content, finish } = echo(model.name, lastUser, maxTokens);
     const inputTokens = tokens(promptChars);
     const outputTokens = tokens(content.length);
-    const { cost, requestId, now } = charge(db, {
+    const { cost, requestId, now } = await charge(db, {
       key,
       user,
       model,
