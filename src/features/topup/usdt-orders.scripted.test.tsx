@@ -131,7 +131,7 @@ describe('the order result page', () => {
     await createOrder();
     expect(await screen.findByText('Exact: 10.0023 USDT')).toBeTruthy();
     expect(screen.getByText('TDepositAddress')).toBeTruthy();
-    expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
+    expect(screen.getByLabelText(t('deposit_address_qr'))).toBeTruthy();
   });
 
   it.each([
@@ -178,22 +178,25 @@ describe('copying', () => {
     ['the amount on the result page', result, 'copy_amount', '10.0023', 'amount'],
     ['the address on the detail page', detail, 'copy_address', '0xabc123', 'address'],
     ['the amount on the detail page', detail, 'copy_amount', '10.0023', 'amount'],
-  ])('says nothing when the clipboard refuses %s, and logs why', async (_what, open, button, text, what) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
-    await open();
-    await press(t(button));
-    await until(() => log.mock.calls.length > 0, 'the refusal logged');
-    expect(copy).toHaveBeenCalledWith(text);
-    expect(log).toHaveBeenCalledWith(`Copy ${what} error: clipboard busy`);
-    await pause(50);
-    expect(screen.queryByText(t('copied'))).toBeNull();
+  ] as const)(
+    'says nothing when the clipboard refuses %s, and logs why',
+    async (_what, open, button, text, what) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
+      await open();
+      await press(t(button));
+      await until(() => log.mock.calls.length > 0, 'the refusal logged');
+      expect(copy).toHaveBeenCalledWith(text);
+      expect(log).toHaveBeenCalledWith(`Copy ${what} error: clipboard busy`);
+      await pause(50);
+      expect(screen.queryByText(t('copied'))).toBeNull();
 
-    // A clipboard that takes it: "copied".
-    copy.mockResolvedValue(true);
-    await press(t(button));
-    expect(await screen.findByText(t('copied'))).toBeTruthy();
-  });
+      // A clipboard that takes it: "copied".
+      copy.mockResolvedValue(true);
+      await press(t(button));
+      expect(await screen.findByText(t('copied'))).toBeTruthy();
+    },
+  );
 });
 
 describe('the history page', () => {
@@ -313,7 +316,7 @@ describe('the detail page', () => {
     expect(await screen.findByText('Exact: 10.0042 USDT')).toBeTruthy();
     expect(screen.getByText('Network: BEP20')).toBeTruthy();
     expect(screen.getByText('0xfeed42')).toBeTruthy();
-    expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
+    expect(screen.getByLabelText(t('deposit_address_qr'))).toBeTruthy();
     expect(screen.getByText('e'.repeat(64))).toBeTruthy();
   });
 
