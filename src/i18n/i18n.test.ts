@@ -301,8 +301,7 @@ describe('texts of the sources outside the table', () => {
     const found: string[] = [];
     for (const file of outsideTable()) {
       const source = fs.readFileSync(file, 'utf8');
-      if (/locale\s*===?\s*'zh'\s*\?\s*'/.test(source) || /\b(isZh|pick)\(\s*'/.test(source))
-        found.push(path.relative(srcDir, file));
+      if (/\bisZh\(|\bpick\(\s*['"`]/.test(source)) found.push(path.relative(srcDir, file));
     }
     expect(found).toEqual([]);
   });
