@@ -11,7 +11,7 @@ export type Locale = 'en' | 'zh';
 /** The values a text's {word} placeholders are filled with. */
 export type TextParams = Readonly<Record<string, string | number>>;
 
-function hasKey(table: Record<string, string>, key: string): boolean {
+function hasKey(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
@@ -22,7 +22,7 @@ function hasKey(table: Record<string, string>, key: string): boolean {
 export function interpolate(text: string, params: TextParams | undefined): string {
   if (params === undefined) return text;
   return text.replace(/\{([a-zA-Z0-9_]+)\}/g, (whole, name: string) =>
-    hasKey(params as Record<string, string>, name) ? String(params[name]) : whole,
+    hasKey(params, name) ? String(params[name]) : whole,
   );
 }
 
