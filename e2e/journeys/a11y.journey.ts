@@ -7,9 +7,9 @@ import type { Journey, JourneyContext, TestUser } from '../harness';
 type Texts = typeof en | typeof zh;
 
 /** The back arrow's name in each language. */
-const BACK = { en: 'Back', zh: '返回' } as const;
-/** The name react-native-paper gives the scrim behind a dialog or a sheet. */
-const SCRIM = 'Close modal';
+const BACK = { en: en.back, zh: zh.back } as const;
+/** The scrim behind a dialog or a sheet, named in each language. */
+const SCRIM = { en: en.close_modal, zh: zh.close_modal } as const;
 
 async function tokenOf(ctx: JourneyContext, user: TestUser): Promise<string> {
   const r = await ctx.gw.request('POST', '/api/auth/login', {
@@ -101,7 +101,7 @@ async function signedInWalk(ctx: JourneyContext, user: TestUser, texts: Texts, l
   await ctx.tap(texts.nav_keys);
   await ctx.see('a11y key');
   await ctx.axe(at('keys tab'));
-  const more = lang === 'zh' ? 'a11y key: 更多操作' : 'a11y key: More actions';
+  const more = `a11y key: ${texts.more_actions}`;
   await ctx.tap(more);
   await ctx.see(texts.copy_key_url);
   await ctx.axe(at('key actions sheet'));
@@ -127,7 +127,7 @@ async function signedInWalk(ctx: JourneyContext, user: TestUser, texts: Texts, l
   await ctx.tap(texts.nav_topup);
   await ctx.see(texts.current_balance);
   await ctx.axe(at('top-up tab'));
-  await dialog(ctx, at('payment sheet'), '$10', texts.select_payment, SCRIM);
+  await dialog(ctx, at('payment sheet'), '$10', texts.select_payment, SCRIM[lang]);
   await dialog(ctx, at('USDT dialog'), texts.usdt_topup, /TRC20 \(Tron\) \/ BEP20/, texts.cancel);
   await page(ctx, lang, at('order history page'), texts.order_history, texts.order_history);
 
@@ -245,7 +245,7 @@ export const journeys: Journey[] = [
       await ctx.tap('a11y key: More actions');
       await ctx.see(en.copy_key_url);
       await ctx.axe('key actions sheet, dark');
-      await ctx.tap(SCRIM);
+      await ctx.tap(SCRIM.en);
       await ctx.gone(en.copy_key_url);
       await dialog(ctx, 'create key dialog, dark', en.create_key, en.key_name, en.cancel);
       await ctx.tap(en.nav_profile);

@@ -101,7 +101,7 @@ export const journeys: Journey[] = [
       await ctx.tap(en.confirm);
       await ctx.see(en.totp_disabled);
       await ctx.gone(en.disable_2fa_title);
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.tap(en.logout);
       await ctx.see(en.skip_login);
       await ctx.signIn(user);

@@ -62,7 +62,7 @@ export const journeys: Journey[] = [
       await ctx.tap(en.usage);
       await ctx.see(en.total_requests);
       await ctx.see(`1 ${en.requests}`);
-      await ctx.tap('Back'); // the page's back arrow
+      await ctx.tap(en.back); // the page's back arrow
 
       await ctx.tap(en.nav_keys);
       await ctx.tap('Journey key: More actions');

@@ -55,7 +55,7 @@ export const journeys: Journey[] = [
       await ctx.tap(en.cancel);
       await ctx.gone(en.disable_2fa_title);
       // Back on the profile tab, its security tile agrees without selecting the tab again.
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.see(en.security_status);
       await ctx.staysAbsent(en.totp_disabled, en.totp_enabled);
     },
@@ -105,7 +105,7 @@ export const journeys: Journey[] = [
       )
         .slice(`${en.order_no}: `.length)
         .trim();
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.tap(en.order_history);
       await ctx.tap(orderNo);
       await ctx.see(en.order_detail);

@@ -197,19 +197,19 @@ export const journeys: Journey[] = [
       await ctx.tap(en.settings);
       await ctx.see(en.account_status);
       await ctx.axe('settings, dark');
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.tap(en.request_logs);
       await logRow(ctx, 0).waitFor({ timeout: 10_000 });
       await ctx.axe('request logs, dark');
       await logRow(ctx, 0).click();
       await ctx.see(en.pricing_formula);
       await ctx.axe('log detail, dark');
-      await ctx.tap('Back');
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
+      await ctx.tap(en.back);
       await ctx.tap(en.notifications);
       await ctx.see(en.mark_all_read);
       await ctx.axe('notifications, dark');
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.see(en.theme_mode);
 
       await ctx.reload();

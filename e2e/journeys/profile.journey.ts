@@ -40,6 +40,16 @@ async function waitForWeight(ctx: JourneyContext, text: string, weight: string):
   throw new Error(`"${text}" is shown in weight ${seen}, expected ${weight}`);
 }
 
+/** Waits until the page's <html lang> is `lang`, the language screen readers read it in. */
+async function pageLanguage(ctx: JourneyContext, lang: string): Promise<void> {
+  await ctx.page
+    .waitForFunction((want) => document.documentElement.lang === want, lang, { timeout: 10_000 })
+    .catch(async () => {
+      const seen = await ctx.page.evaluate(() => document.documentElement.lang);
+      throw new Error(`<html lang> is "${seen}", expected "${lang}"`);
+    });
+}
+
 export const journeys: Journey[] = [
   {
     name: 'profile: switch to Chinese and back across a reload',
@@ -47,22 +57,27 @@ export const journeys: Journey[] = [
       const user = await ctx.gw.createUser();
       await openProfile(ctx, user);
       await ctx.see('View request logs and billing details');
+      await pageLanguage(ctx, 'en');
       await ctx.tap(en.language);
       await ctx.see('中文');
       await ctx.see(zh.request_logs);
       await ctx.see('查看最近请求记录与计费详情');
       await ctx.see(zh.logout);
+      await pageLanguage(ctx, 'zh-CN');
       await ctx.reload();
       await ctx.tap(zh.nav_profile);
       await ctx.see('中文');
       await ctx.see('账户状态、预算与通知设置');
+      await pageLanguage(ctx, 'zh-CN');
       await ctx.tap(zh.language);
       await ctx.see('English');
       await ctx.see(en.logout);
+      await pageLanguage(ctx, 'en');
       await ctx.reload();
       await ctx.tap(en.nav_profile);
       await ctx.see('English');
       await ctx.see('Account status, budgets and notifications');
+      await pageLanguage(ctx, 'en');
     },
   },
   {
@@ -111,7 +126,7 @@ export const journeys: Journey[] = [
       await ctx.tap(en.mark_all_read);
       await waitForWeight(ctx, 'Second news', '400');
       // Leaving and coming back shows the gateway's state.
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.tap(en.notifications);
       await ctx.see('Second news');
       await waitForWeight(ctx, 'Second news', '400');
@@ -133,7 +148,7 @@ export const journeys: Journey[] = [
       await ctx.see('Default model saved');
       await ctx.see('glm-5.1');
       // A new visit loads the saved setting from the gateway.
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.tap(en.settings);
       await ctx.see(en.account_status);
       await ctx.see('glm-5.1');
@@ -147,11 +162,11 @@ export const journeys: Journey[] = [
       await ctx.tap(en.pricing);
       await ctx.see('Multiplier');
       await ctx.see('gpt-5.5');
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.tap(en.docs_operations);
       await ctx.see(en.deployment_guide);
       await ctx.see(en.open_docs);
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.see(en.logout);
       await ctx.tap(en.logout);
       await ctx.see(en.username_email);

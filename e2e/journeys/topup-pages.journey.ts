@@ -111,7 +111,7 @@ export const journeys: Journey[] = [
       await seeOrder(ctx, order);
 
       // The order row takes one tap again once the user is back on the list.
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await waitForPath(ctx, '/topup/orders');
       await ctx.tap(order.sys_order_no);
       await seeOrder(ctx, order);

@@ -72,7 +72,7 @@ export const journeys: Journey[] = [
       await ctx.see(/^Exact: 10\.00\d\d USDT$/);
       await ctx.see('Network: TRC20');
       await ctx.see(`${en.status}: Pending`);
-      const qr = page.getByRole('img', { name: 'Deposit address QR code' }).filter({ visible: true });
+      const qr = page.getByRole('img', { name: en.deposit_address_qr }).filter({ visible: true });
       await qr.first().waitFor({ timeout: 10_000 });
       const box = await qr.first().locator('svg').first().boundingBox();
       check(box !== null && Math.round(box.width) === 220, `the QR code is ${box?.width} px wide`);
@@ -91,7 +91,7 @@ export const journeys: Journey[] = [
           .innerText()
       ).trim();
 
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
       await ctx.tap(en.order_history);
       await ctx.see(orderNo);
       await ctx.see(new RegExp(`${escapeRegExp(en.status)}: Pending`));
@@ -114,8 +114,8 @@ export const journeys: Journey[] = [
 
       // The history, opened again, follows the order: confirmed by the user,
       // then counting the network's confirmations.
-      await ctx.tap('Back');
-      await ctx.tap('Back');
+      await ctx.tap(en.back);
+      await ctx.tap(en.back);
       const orders = await ctx.gw.request('GET', '/api/user/recharge', undefined, await tokenOf(ctx, user));
       const id = (orders.body as { data: { id: number; sys_order_no: string }[] }).data.find(
         (o) => o.sys_order_no === orderNo,

@@ -28,6 +28,7 @@ import * as AppState from '@/state/session';
 import { useSession, type Session } from '@/state/session';
 import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
+import { useDocumentLanguage } from '@/i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -105,6 +106,7 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
     if (!loginCheckStarted) void AppState.checkLogin();
   });
   useEffect(() => installQueryLifecycle(), []);
+  useDocumentLanguage();
   const home = useSession(chooseHome);
   const locale = useSession((s) => s.locale);
   const look = useAppTheme();

@@ -1,9 +1,13 @@
 import fs from 'fs';
 import path from 'path';
 
-import { en, translate, zh, type TranslationKey } from './i18n';
+import { en, interpolate, translate, zh, type TextKey } from './i18n';
 
-const keys = Object.keys(en) as TranslationKey[];
+const keys = Object.keys(en) as TextKey[];
+
+// A key as it arrives from outside the code (a stored value), which the type
+// check cannot vouch for: the lookup must still answer it.
+const outside = (key: string) => key as TextKey;
 
 // Rows whose English text is written out rather than made from the key's
 // words, plus the two taglines.
@@ -106,7 +110,7 @@ function titleCase(key: string): string {
 }
 
 describe('translation table', () => {
-  it('holds the same keys in the same order in both languages, the original 160 first', () => {
+  it('holds the same keys in the same order in both languages, the core 160 first', () => {
     expect(keys.length).toBeGreaterThanOrEqual(160);
     expect(Object.keys(zh)).toEqual(keys);
     expect(keys.slice(0, 3)).toEqual(['slogan', 'username_email', 'password']);
@@ -124,7 +128,7 @@ describe('translation table', () => {
         expect(text).toBe(text.trim());
       }
     }
-    // The original table holds no placeholders; later texts may name one as {word}.
+    // The core 160 texts are plain; later ones may name a value to fill in as {word}.
     for (const key of keys.slice(0, 160)) expect([en[key], zh[key]].join(' ')).not.toMatch(/%[sd@]|\{|\}/);
     const named = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
     for (const key of keys.slice(160)) {
@@ -140,7 +144,7 @@ describe('translation table', () => {
     for (const key of ruled) expect([key, en[key]]).toEqual([key, titleCase(key)]);
   });
 
-  it.each<[TranslationKey, string, string]>([
+  it.each<[TextKey, string, string]>([
     ['username_email', 'Username / Email', '用户名 / 邮箱'],
     ['already_have_account', 'Already have an account? Login', '已有账号？去登录'],
     ['referral_code_optional', 'Referral Code (optional)', '推荐码（可选）'],
@@ -178,7 +182,7 @@ describe('translation table', () => {
     expect(zh[key]).toBe(chinese);
   });
 
-  it.each<[TranslationKey, TranslationKey]>([
+  it.each<[TextKey, TextKey]>([
     ['guest', 'guest_mode'],
     ['setup_2fa_title', 'totp_setup'],
     ['disable_2fa_title', 'totp_disable'],
@@ -204,6 +208,33 @@ describe('translation table', () => {
   });
 });
 
+describe('interpolation', () => {
+  it.each<[string, TextKey, Record<string, string | number>, string]>([
+    ['en', 'no_models_match', { term: 'gpt' }, 'No models match "gpt"'],
+    ['zh', 'no_models_match', { term: 'gpt' }, '没有与“gpt”匹配的模型'],
+    ['en', 'order_network', { network: 'TRC20' }, 'Network: TRC20'],
+    ['zh', 'order_network', { network: 'BEP20' }, '网络：BEP20'],
+    // Values are put in as they are: no replacement patterns, no second pass.
+    ['en', 'no_models_match', { term: '$& $1 $$' }, 'No models match "$& $1 $$"'],
+    ['en', 'no_models_match', { term: '{term}' }, 'No models match "{term}"'],
+    ['en', 'no_models_match', { term: 0 }, 'No models match "0"'],
+    ['en', 'no_models_match', { term: '' }, 'No models match ""'],
+    // A value the text does not name changes nothing; a named one without a value stays visible.
+    ['en', 'cancel', { term: 'x' }, 'Cancel'],
+    ['en', 'no_models_match', {}, 'No models match "{term}"'],
+    ['en', 'no_models_match', { other: 'x' }, 'No models match "{term}"'],
+  ])('in "%s" fills %s from %j', (locale, key, params, text) => {
+    expect(translate(locale, key, params)).toBe(text);
+  });
+
+  it('fills every occurrence and leaves other braces alone', () => {
+    expect(interpolate('{a} and {a}, {b}', { a: 1, b: 'two' })).toBe('1 and 1, two');
+    expect(interpolate('{ a } {a-b} {}', { a: 1 })).toBe('{ a } {a-b} {}');
+    expect(interpolate('{toString} {constructor}', {})).toBe('{toString} {constructor}');
+    expect(interpolate('plain {a}', undefined)).toBe('plain {a}');
+  });
+});
+
 describe('translate', () => {
   it.each([
     ['zh', 'totp_required', '需要TOTP验证码'],
@@ -213,17 +244,17 @@ describe('translate', () => {
     ['', 'logout', 'Logout'],
     ['ZH', 'logout', 'Logout'],
     ['zh-CN', 'logout', 'Logout'],
-  ])('in "%s" gives %s as "%s"', (locale, key, text) => {
+  ] as const)('in "%s" gives %s as "%s"', (locale, key, text) => {
     expect(translate(locale, key)).toBe(text);
   });
 
   it.each(['en', 'zh'])('in "%s" returns a key the table lacks unchanged', (locale) => {
-    expect(translate(locale, 'no_such_key')).toBe('no_such_key');
-    expect(translate(locale, 'Create Key')).toBe('Create Key');
-    expect(translate(locale, '')).toBe('');
-    expect(translate(locale, 'constructor')).toBe('constructor');
-    expect(translate(locale, 'toString')).toBe('toString');
-    expect(translate(locale, '__proto__')).toBe('__proto__');
+    expect(translate(locale, outside('no_such_key'))).toBe('no_such_key');
+    expect(translate(locale, outside('Create Key'))).toBe('Create Key');
+    expect(translate(locale, outside(''))).toBe('');
+    expect(translate(locale, outside('constructor'))).toBe('constructor');
+    expect(translate(locale, outside('toString'))).toBe('toString');
+    expect(translate(locale, outside('__proto__'))).toBe('__proto__');
   });
 
   it('follows the language of each call, with nothing cached', () => {
@@ -247,6 +278,34 @@ function sourceFiles(dir: string): string[] {
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
   });
 }
+
+describe('texts of the sources outside the table', () => {
+  const srcDir = path.resolve(__dirname, '..');
+  const i18nDir = path.join(srcDir, 'i18n');
+  const outsideTable = () => sourceFiles(srcDir).filter((file) => !file.startsWith(i18nDir + path.sep));
+
+  it('hold no Chinese: every Chinese text is in the table', () => {
+    const found: string[] = [];
+    for (const file of outsideTable()) {
+      fs.readFileSync(file, 'utf8')
+        .split('\n')
+        .forEach((line, i) => {
+          if (/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(line))
+            found.push(`${path.relative(srcDir, file)}:${i + 1}: ${line.trim()}`);
+        });
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('pick no language by hand', () => {
+    const found: string[] = [];
+    for (const file of outsideTable()) {
+      const source = fs.readFileSync(file, 'utf8');
+      if (/\bisZh\(|\bpick\(\s*['"`]/.test(source)) found.push(path.relative(srcDir, file));
+    }
+    expect(found).toEqual([]);
+  });
+});
 
 describe('keys used by the screens', () => {
   it('finds literal keys of t calls and nothing else', () => {

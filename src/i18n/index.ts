@@ -1,27 +1,58 @@
-// The texts of the interface in the session's language: `t(key)` anywhere,
-// `useLocale()` in a view that must draw again when the language changes.
+// The texts of the interface in the session's language: `t(key, params)`
+// anywhere, `useT()` in a view, which then draws again when the language changes.
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
+
 import { useSession, sessionStore } from '@/state/session';
 
-import { translate } from './i18n';
+import { translate, type Locale, type TextKey, type TextParams } from './i18n';
 
-export { en, zh, translate, type Locale, type TranslationKey } from './i18n';
+export { en, zh, type Locale, type TextKey, type TextParams } from './i18n';
 
-/** The fixed text of a translation key in the current language. */
-export function t(key: string): string {
-  return translate(sessionStore.getState().locale, key);
+/** Translates in a fixed language; what `t` and `useT()` hand out. */
+export type Translate = (key: TextKey, params?: TextParams) => string;
+
+// The only two places that read the language from the session.
+
+/** The current language, outside a view (a reply's own label in that language). */
+export function currentLocale(): Locale {
+  return sessionStore.getState().locale;
 }
 
-/** Subscribes the calling view to the language: it draws again when the language changes. */
-export function useLocale() {
-  return useSession((s) => s.locale);
+const useCurrentLocale = (): Locale => useSession((s) => s.locale);
+
+/**
+ * The text of `key` in the current language, each {word} of it filled from
+ * `params` (`t('no_models_match', { term })`). Outside a view, or in a view
+ * that already follows the language through `useT()`.
+ */
+export function t(key: TextKey, params?: TextParams): string {
+  return translate(currentLocale(), key, params);
 }
 
-/** True when the interface is in Chinese: the test every bilingual literal uses. */
-export function isZh(): boolean {
-  return sessionStore.getState().locale === 'zh';
+/**
+ * `t` for a view: subscribes the view to the language, so it draws again
+ * when the language changes, and hands out a function bound to that language
+ * (a new one on each change, so hooks that list it as a dependency follow).
+ */
+export function useT(): Translate {
+  const locale = useCurrentLocale();
+  return useMemo<Translate>(() => (key, params) => translate(locale, key, params), [locale]);
 }
 
-/** Picks one of two literals by the interface language. */
-export function pick(en: string, zh: string): string {
-  return isZh() ? zh : en;
+/** The current language, for a view that draws something other than a text by it. */
+export function useLocale(): Locale {
+  return useCurrentLocale();
+}
+
+/**
+ * In the browser, keeps the page's `<html lang>` on the interface language,
+ * so screen readers and the browser read the texts in the right one.
+ */
+export function useDocumentLanguage(): void {
+  const locale = useCurrentLocale();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+  }, [locale]);
 }

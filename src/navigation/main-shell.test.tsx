@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
@@ -19,14 +19,14 @@ afterEach(async () => {
   await signOut();
 });
 
-const TABS = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'];
+const TABS: TextKey[] = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'];
 
 function renderShell(onSessionChanged: () => void = jest.fn()) {
   renderApp(<CompatMainScreen onSessionChanged={onSessionChanged} />);
 }
 
 /** The bottom bar's item of a tab. */
-function tabItem(key: string) {
+function tabItem(key: TextKey) {
   return screen.getByRole('tab', { name: t(key) });
 }
 

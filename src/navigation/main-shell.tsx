@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { AppBar } from '@/ui/page';
 import { ErrorBoundary } from '@/ui/error-boundary';
@@ -19,7 +19,8 @@ import { SafeProfilePage } from '@/features/profile/profile-tab';
 import { SafeTopupPage } from '@/features/topup/topup-tab';
 
 interface Tab {
-  key: string;
+  /** The tab's name in the text table, which also names it in addresses. */
+  key: TextKey;
   icon: string;
   page: (onSessionChanged: () => void) => ReactNode;
 }

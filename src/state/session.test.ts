@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import * as AppState from './session';
-import { pick, t } from '@/i18n';
+import { t } from '@/i18n';
 
 const server = withScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -269,7 +269,6 @@ describe('the saved locale', () => {
     expect(AppState.locale).toBe('en');
     AppState.setLocale('zh');
     expect(t('totp_required')).toBe('需要TOTP验证码');
-    expect(pick('Hi', '你好')).toBe('你好');
   });
 
   it('a failing preferences store changes nothing and raises nothing', async () => {

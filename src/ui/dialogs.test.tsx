@@ -1,6 +1,8 @@
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import * as AppState from '@/state/session';
 import { theme } from '@/ui/theme/theme';
 import { dialogs, DialogHost, type Close } from './dialogs';
 
@@ -79,6 +81,60 @@ describe('dialogs', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
     await closed('First');
     await closed('Second');
+  });
+
+  it.each([
+    ['a dialog', 'show', 'en', 'Close modal'],
+    ['a dialog', 'show', 'zh', '关闭对话框'],
+    ['a bottom sheet', 'sheet', 'en', 'Close modal'],
+    ['a bottom sheet', 'sheet', 'zh', '关闭对话框'],
+  ] as const)('names the scrim behind %s in the language (%s, %s)', async (_what, kind, locale, name) => {
+    AppState.setLocale(locale);
+    try {
+      renderHost();
+      act(() => {
+        void dialogs[kind]<boolean>((close) => <Question close={close} />);
+      });
+      await screen.findByText('Delete this key?');
+      expect(screen.getByTestId('modal-backdrop').props.accessibilityLabel).toBe(name);
+      act(() => dialogs.closeAll());
+      await closed('Delete this key?');
+    } finally {
+      AppState.setLocale('en');
+    }
+  });
+
+  it("draws a dialog's card exactly as Paper's own Dialog draws it", async () => {
+    // The styles from the modal down to the title, outermost first.
+    const chain = () => {
+      const styles: unknown[] = [];
+      let node = screen.getByText('Delete this key?').parent;
+      for (; node && node.props.testID !== 'modal'; node = node.parent)
+        if (typeof node.type === 'string') styles.push(StyleSheet.flatten(node.props.style) ?? {});
+      return styles;
+    };
+    renderHost();
+    act(() => {
+      void dialogs.show<boolean>(() => <Dialog.Title>Delete this key?</Dialog.Title>);
+    });
+    await screen.findByText('Delete this key?');
+    const ours = chain();
+    act(() => dialogs.closeAll());
+    await closed('Delete this key?');
+    screen.unmount();
+
+    render(
+      <PaperProvider theme={theme}>
+        <Dialog visible style={[{ maxHeight: '85%' }, { backgroundColor: theme.colors.surface }]}>
+          <View style={{ flexShrink: 1 }}>
+            <Dialog.Title>Delete this key?</Dialog.Title>
+          </View>
+        </Dialog>
+      </PaperProvider>,
+    );
+    await screen.findByText('Delete this key?');
+    expect(ours).toEqual(chain());
+    expect(ours).toContainEqual(expect.objectContaining({ marginTop: 24, flexShrink: 1 }));
   });
 
   it('takes only the first close of a dialog', async () => {

@@ -10,6 +10,9 @@ import {
 } from 'react';
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useT } from '@/i18n';
 
 /** Closes a dialog with a value; no value (undefined) means "no". */
 export type Close<T> = (value?: T) => void;
@@ -61,8 +64,8 @@ function open<T>(kind: Kind, render: DialogRender<T>): Promise<T | undefined> {
 }
 
 /**
- * Paper's Dialog styles its first child (the title's top margin), so a
- * fragment's children are handed over as they are.
+ * A fragment's children are handed over as they are, so the dialog's frame
+ * finds a Dialog.Title as its first part.
  */
 function unwrapFragment(node: ReactNode): ReactNode {
   if (isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment) return node.props.children;
@@ -98,8 +101,7 @@ function subscribe(listener: () => void): () => void {
  * named by its title. A Dialog.Title handed over directly is tied to the view
  * by its id; in the browser a title drawn inside a dialog's own component is
  * found as the first heading, and a dialog without one is named by its first
- * line of text. Paper gives the first part the top margin, so the view takes
- * it for its parts.
+ * line of text. The frame takes the card's top margin for its parts.
  */
 function DialogFrame({
   id,
@@ -143,9 +145,39 @@ function DialogFrame({
   );
 }
 
+/**
+ * Material's dialog card on Paper's Modal. Paper's Dialog draws the same card
+ * but gives its scrim a fixed English name ("Close modal") and no way to pass
+ * another, so the card is drawn here: rounded corners, the side margins that
+ * clear the safe area, the raised surface, and the first part's top margin
+ * (given to the frame, as Dialog gives it to its first child).
+ */
+function DialogCard({ entry, surface }: { entry: Entry; surface: ViewStyle }) {
+  const theme = useTheme();
+  const t = useT();
+  const { left, right } = useSafeAreaInsets();
+  const card = {
+    borderRadius: 7 * theme.roundness,
+    marginHorizontal: Math.max(left, right, 26),
+  };
+  return (
+    <Modal
+      visible={entry.visible}
+      onDismiss={entry.dismiss}
+      overlayAccessibilityLabel={t('close_modal')}
+      contentContainerStyle={[card, styles.dialogCard, styles.dialog, surface]}
+    >
+      <DialogFrame id={entry.id} style={styles.firstPart}>
+        {entry.element}
+      </DialogFrame>
+    </Modal>
+  );
+}
+
 /** Renders the open dialogs and sheets over whatever page is on top. */
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
+  const t = useT();
   const theme = useTheme();
   const scale = theme.animation.scale;
   useEffect(() => {
@@ -158,13 +190,16 @@ export function DialogHost() {
       {current.map((e) =>
         e.kind === 'dialog' ? (
           <Portal key={e.id}>
-            <Dialog visible={e.visible} onDismiss={e.dismiss} style={[styles.dialog, surface]}>
-              <DialogFrame id={e.id}>{e.element}</DialogFrame>
-            </Dialog>
+            <DialogCard entry={e} surface={surface} />
           </Portal>
         ) : (
           <Portal key={e.id}>
-            <Modal visible={e.visible} onDismiss={e.dismiss} contentContainerStyle={[styles.sheet, surface]}>
+            <Modal
+              visible={e.visible}
+              onDismiss={e.dismiss}
+              overlayAccessibilityLabel={t('close_modal')}
+              contentContainerStyle={[styles.sheet, surface]}
+            >
               {e.element}
             </Modal>
           </Portal>
@@ -176,6 +211,13 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '85%' },
+  // Material's dialog: raised, laid out from the top, clear of Android's shadow clipping.
+  dialogCard: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  firstPart: { marginTop: 24 },
   frame: { flexShrink: 1 },
   sheet: {
     marginTop: 'auto',

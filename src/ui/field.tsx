@@ -2,7 +2,7 @@ import { forwardRef, useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
-import { pick } from '@/i18n';
+import { t } from '@/i18n';
 import { textInputProps } from '@/ui/theme/theme';
 
 export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secureTextEntry'> & {
@@ -56,7 +56,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
         icon={isHidden ? 'eye-off' : 'eye'}
         onPress={toggle}
         style={styles.eye}
-        accessibilityLabel={isHidden ? pick('Show password', '显示密码') : pick('Hide password', '隐藏密码')}
+        accessibilityLabel={isHidden ? t('show_password') : t('hide_password')}
       />
     ) : undefined;
   return (

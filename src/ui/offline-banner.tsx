@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { t, useLocale } from '@/i18n';
+import { useT } from '@/i18n';
 import { useOnline } from '@/state/lifecycle';
 
 /** A thin line under the app bar while the device has no network. */
 export function OfflineBanner() {
-  useLocale();
+  const t = useT();
   const online = useOnline();
   if (online) return null;
   return (

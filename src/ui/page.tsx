@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { pick } from '@/i18n';
+import { t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
 import { lightColors } from '@/ui/theme/theme';
 import { popPage } from '@/navigation/pages';
@@ -68,7 +68,7 @@ export function AppBar({
             icon="arrow-left"
             onPress={onBack}
             color={bar.foreground}
-            accessibilityLabel={pick('Back', '返回')}
+            accessibilityLabel={t('back')}
             style={styles.back}
           />
         ) : null}

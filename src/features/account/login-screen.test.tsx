@@ -152,7 +152,7 @@ describe('password sign-in', () => {
     renderLogin();
     const field = screen.getByLabelText(t('password'));
     expect(field.props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByLabelText('Show password'));
+    fireEvent.press(screen.getByLabelText(t('show_password')));
     expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { pick, t } from '@/i18n';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { biometrics } from '@/platform/biometrics';
 import { Field } from '@/ui/field';
@@ -31,15 +31,11 @@ import { RegisterScreen, useAccountBackground } from './register-screen';
 
 const logo = require('../../../assets/images/logo.png');
 
-/** The three biometric messages are held in both languages, chosen when shown. */
+/** The three biometric messages, in the language of the moment they are shown. */
 const biometricTexts = {
-  notAvailable: () => pick('Biometric authentication is not available', '设备未启用生物识别'),
-  reason: () => pick('Authenticate to sign in to KELVO', '验证身份以登录 KELVO'),
-  noSession: () =>
-    pick(
-      'No saved session found. Please sign in with password once.',
-      '未找到已保存登录，请先输入密码登录一次',
-    ),
+  notAvailable: () => t('biometric_unavailable'),
+  reason: () => t('biometric_reason'),
+  noSession: () => t('biometric_no_session'),
 };
 
 function errorText(e: unknown): string {

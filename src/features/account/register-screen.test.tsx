@@ -204,7 +204,7 @@ describe('registering', () => {
     await gw.request('POST', '/api/auth/send-verification', { email, type: 'register' });
     fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
     pressCreate();
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText(t('back')));
     await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
     const reply = await register.mock.results[0].value;
     expect(reply.success).toBe(true);
@@ -230,8 +230,8 @@ describe('registering', () => {
     await openRegister();
     expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText(t('confirm_password')).props.secureTextEntry).toBe(true);
-    expect(screen.getAllByLabelText('Show password')).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getAllByLabelText(t('show_password'))).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText(t('show_password')));
     expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText(t('confirm_password')).props.secureTextEntry).toBe(false);
   });

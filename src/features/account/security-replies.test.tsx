@@ -86,7 +86,7 @@ it('shows the secret without a QR code or codes when the reply has neither', asy
   await openSetup();
   await screen.findByText(t('setup_2fa_title'));
   expect(screen.getByText('JBSWY3DPEHPK3PXP')).toBeTruthy();
-  expect(screen.queryByLabelText('QR code')).toBeNull();
+  expect(screen.queryByLabelText(t('qr_code'))).toBeNull();
   fireEvent.press(screen.getByText(t('copy')));
   await screen.findByText(t('copied'));
   expect(copied.mock.calls[0][0]).toBe('Secret: JBSWY3DPEHPK3PXP\nRecovery Codes:\n');

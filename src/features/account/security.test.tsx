@@ -143,7 +143,7 @@ describe('two-factor authentication', () => {
     const codes = setup.data?.recovery_codes as string[];
     expect(screen.getByText(secret)).toBeTruthy();
     expect(screen.getByText(codes.join('\n'))).toBeTruthy();
-    expect(screen.getByLabelText('QR code')).toBeTruthy();
+    expect(screen.getByLabelText(t('qr_code'))).toBeTruthy();
     expect(screen.getByText(t('save_recovery_codes'))).toBeTruthy();
 
     // Copy leaves the dialog open; the secret goes to the clipboard as sensitive.

@@ -9,7 +9,7 @@ import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { pick, t } from '@/i18n';
+import { t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { clipboard } from '@/platform/clipboard';
@@ -226,7 +226,7 @@ function TotpSetupBody({
           {setup.qrCodeUrl !== '' ? (
             <View style={styles.qr}>
               {/* A white quiet zone inside the square: scanners need it on the tinted dialog. */}
-              <QrCode value={setup.qrCodeUrl} size={180} margin={10} label={pick('QR code', '二维码')} />
+              <QrCode value={setup.qrCodeUrl} size={180} margin={10} label={t('qr_code')} />
             </View>
           ) : null}
           <Text style={[styles.label, { color: theme.colors.onSurface }]}>{t('secret')}</Text>

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t, useLocale } from '@/i18n';
+import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { fixed } from '@/lib/format';
@@ -37,7 +37,7 @@ export async function showReferralDialog(ctx: ViewContext): Promise<void> {
 }
 
 function ReferralBody({ ctx, close }: { ctx: ViewContext; close: Close<void> }) {
-  useLocale();
+  const t = useT();
   const styles = useStyles();
   const c = useAppColors();
   const query = useReferralQuery();

@@ -497,7 +497,7 @@ describe('the log detail', () => {
     fireEvent.press(await findRow('first-entry'));
     await screen.findByText(t('log_detail'));
     await until(() => detailRequests(1).length === 1, 'the first detail request');
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText(t('back')));
     await gone(t('log_detail'));
 
     fireEvent.press(await findRow('second-entry'));

@@ -6,7 +6,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t, useLocale } from '@/i18n';
+import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import type { JsonObject } from '@/lib/api/records';
@@ -73,7 +73,7 @@ function LogListPage() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
-  useLocale();
+  const t = useT();
   const query = useLogsQuery();
   // The end of the list reached while a load runs: the next page is asked
   // for once that load ends (the list tells its end only once per length).
@@ -262,7 +262,7 @@ function loadedEntry(id: number | null): JsonObject | undefined {
  * An entry without an id is shown as it is.
  */
 function LogDetailPage({ id: idText, entry }: { id?: string; entry?: JsonObject }) {
-  useLocale();
+  const t = useT();
   const c = useAppColors();
   // The address's id is outside input: only a decimal integer is asked for.
   const id = idText === undefined ? null : logId({ id: idText });

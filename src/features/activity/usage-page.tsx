@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { t, useLocale } from '@/i18n';
+import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
@@ -33,7 +33,7 @@ const USAGE_PAGE = 'Usage';
 definePage(USAGE_PAGE, { path: 'usage', account: true, render: () => <UsagePage /> });
 
 export function UsagePage() {
-  useLocale();
+  const t = useT();
   const query = useUsageQuery();
   const pull = usePullRefresh(query.refetch);
   let body;

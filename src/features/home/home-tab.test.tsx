@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
@@ -32,7 +32,7 @@ async function gone(text: string | RegExp): Promise<void> {
   expect(screen.queryAllByText(text)).toHaveLength(0);
 }
 
-const QUICK = ['create_key', 'usage', 'redeem', 'referral'];
+const QUICK: TextKey[] = ['create_key', 'usage', 'redeem', 'referral'];
 
 describe('the home tab', () => {
   it.each([

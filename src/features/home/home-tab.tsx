@@ -7,7 +7,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { appVersion } from '@/lib/config';
 import { fixed } from '@/lib/format';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
@@ -21,7 +21,7 @@ import { showReferralDialog } from '@/features/activity/referral-dialog';
 import { showUsageDialog } from '@/features/activity/usage-page';
 
 interface QuickAction {
-  key: string;
+  key: TextKey;
   icon: string;
   color: 'accent' | 'violet' | 'success' | 'amber';
   run: (ctx: ViewContext) => Promise<unknown>;

@@ -73,7 +73,7 @@ describe('the documentation page', () => {
   it.each(['en', 'zh'] as const)('in %s shows the three guides and the button', async (code) => {
     AppState.setLocale(code);
     await open('docs');
-    for (const key of ['deployment_guide', 'operations_guide', 'architecture', 'open_docs']) {
+    for (const key of ['deployment_guide', 'operations_guide', 'architecture', 'open_docs'] as const) {
       expect(screen.getByText(t(key))).toBeTruthy();
     }
     for (const text of subtitles[code]) expect(screen.getByText(text)).toBeTruthy();

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isZh, pick, t, useLocale } from '@/i18n';
+import { useT, type TextKey } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import type { AppColors } from '@/ui/theme/theme';
@@ -42,18 +42,15 @@ export async function showDocsPage(_ctx: ViewContext): Promise<void> {
 function PricingPage() {
   const c = useAppColors();
   const styles = useStyles();
-  useLocale();
+  const t = useT();
   return (
     <Page title={t('pricing')} background={c.page}>
       <ScrollView contentContainerStyle={styles.list}>
         <TileCard
           icon="information-outline"
           iconColor={c.accent}
-          title={pick('Multiplier', '倍率说明')}
-          subtitle={pick(
-            'Domestic models usually use Free 1.0x / Paid 0.8x / VIP 0.6x. Overseas model pricing follows backend config.',
-            'DeepSeek/国产模型按用户组享受免费1.0x、付费0.8x、VIP0.6x；海外模型以后台配置为准。',
-          )}
+          title={t('multiplier_title')}
+          subtitle={t('multiplier_note')}
           subtitleLines={4}
         />
         {FEATURED_MODELS.map((name) => (
@@ -62,10 +59,7 @@ function PricingPage() {
             icon="robot-outline"
             iconColor={c.accent}
             title={name}
-            subtitle={pick(
-              'Final price follows Models page and backend config',
-              '具体价格以 Models 页面与后台配置为准',
-            )}
+            subtitle={t('featured_model_note')}
           />
         ))}
       </ScrollView>
@@ -73,36 +67,40 @@ function PricingPage() {
   );
 }
 
-const GUIDES = [
+interface Guide {
+  icon: string;
+  color: (c: AppColors) => string;
+  title: TextKey;
+  note: TextKey;
+}
+
+const GUIDES: readonly Guide[] = [
   {
     icon: 'rocket-launch-outline',
     color: (c: AppColors) => c.accent,
     title: 'deployment_guide',
-    zh: 'Docker Compose 部署、域名、HTTPS、环境变量与服务检查。',
-    en: 'Docker Compose, domains, HTTPS, environment variables and service checks.',
+    note: 'deployment_guide_note',
   },
   {
     icon: 'shield-cross',
     color: (c: AppColors) => c.success,
     title: 'operations_guide',
-    zh: '渠道健康、余额计费、Redis 预扣费、日志与告警。',
-    en: 'Channel health, balance billing, Redis pre-deduct, logs and alerts.',
+    note: 'operations_guide_note',
   },
   {
     icon: 'file-tree-outline',
     color: (c: AppColors) => c.violet,
     title: 'architecture',
-    zh: 'Go + Gin + PostgreSQL + Redis + Payment 微服务。',
-    en: 'Go + Gin + PostgreSQL + Redis + Payment microservice.',
+    note: 'architecture_note',
   },
-] as const;
+];
 
 function DocsPage() {
   const c = useAppColors();
   const styles = useStyles();
-  useLocale();
+  const t = useT();
   // The language of the guides is chosen once; the page keeps it until it is closed.
-  const [zh] = useState(isZh);
+  const [noteT] = useState(() => t);
   // The launcher's answer is not examined; nothing is shown either way.
   const openDocs = () => {
     urlLauncher.openExternal(config.docsUrl).catch((e: unknown) => debugLog('Open docs error: ', e));
@@ -116,7 +114,7 @@ function DocsPage() {
             icon={g.icon}
             iconColor={g.color(c)}
             title={t(g.title)}
-            subtitle={zh ? g.zh : g.en}
+            subtitle={noteT(g.note)}
             subtitleLines={3}
           />
         ))}

@@ -7,7 +7,7 @@ import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'reac
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { pick, t } from '@/i18n';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle, colors } from '@/ui/theme/theme';
@@ -191,7 +191,7 @@ function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {
             icon="dots-vertical"
             onPress={onMenu}
             style={styles.more}
-            accessibilityLabel={`${name}: ${pick('More actions', '更多操作')}`}
+            accessibilityLabel={`${name}: ${t('more_actions')}`}
           />
         )}
       />

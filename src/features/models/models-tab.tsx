@@ -114,7 +114,7 @@ export function SafeModelsPage() {
     body = (
       <EmptyState
         icon={typed === '' ? 'storefront-outline' : 'magnify-close'}
-        text={typed === '' ? t('nav_models') : t('no_models_match').replace('{term}', typed)}
+        text={typed === '' ? t('nav_models') : t('no_models_match', { term: typed })}
         refreshing={pull.refreshing}
         onRefresh={pull.onRefresh}
       />

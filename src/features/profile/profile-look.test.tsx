@@ -45,7 +45,7 @@ afterEach(() => {
  */
 function outsideScreens(node: ReactTestInstance): boolean {
   if (typeof node.type === 'string' && node.type.startsWith('RNS')) return true;
-  if (node.props.accessibilityLabel === 'Close modal') return true;
+  if (node.props.accessibilityLabel === t('close_modal')) return true;
   for (let n = node.parent; n && typeof n.type !== 'string'; n = n.parent) if (n.type === Page) return true;
   for (let n: ReactTestInstance | null = node; n; n = n.parent) {
     if (n.type === Appbar.Header || n.type === TextInput) return true;

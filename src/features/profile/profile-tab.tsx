@@ -17,7 +17,7 @@ import {
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { pick, t, useLocale } from '@/i18n';
+import { t, useLocale, type TextKey } from '@/i18n';
 import {
   setThemeMode,
   themedStyles,
@@ -78,7 +78,7 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
     {
       icon: 'chart-bar',
       title: t('usage'),
-      subtitle: pick('View recent usage stats', '查看最近用量统计'),
+      subtitle: t('usage_subtitle'),
       open: showUsageDialog,
     },
     {
@@ -90,25 +90,25 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
     {
       icon: 'file-document-outline',
       title: t('request_logs'),
-      subtitle: pick('View request logs and billing details', '查看最近请求记录与计费详情'),
+      subtitle: t('request_logs_subtitle'),
       open: showLogsPage,
     },
     {
       icon: 'cog-outline',
       title: t('settings'),
-      subtitle: pick('Account status, budgets and notifications', '账户状态、预算与通知设置'),
+      subtitle: t('settings_subtitle'),
       open: showSettingsPage,
     },
     {
       icon: 'book-open-variant',
       title: t('docs_operations'),
-      subtitle: pick('Deployment, operations and architecture', '部署、运维与架构说明'),
+      subtitle: t('docs_subtitle'),
       open: showDocsPage,
     },
     {
       icon: 'tag-outline',
       title: t('pricing'),
-      subtitle: pick('View pricing and multipliers', '查看价格与倍率说明'),
+      subtitle: t('pricing_subtitle'),
       open: showPricingPage,
     },
     {
@@ -167,7 +167,7 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
       iconColor={c.accent}
       title={t('language')}
       onPress={switchLanguage}
-      trailing={<Text style={styles.language}>{locale === 'zh' ? '中文' : 'English'}</Text>}
+      trailing={<Text style={styles.language}>{t('language_name')}</Text>}
     />
   );
   const footer = <Text style={styles.footer}>{`KELVO v${appVersion}`}</Text>;
@@ -265,7 +265,7 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
   );
 }
 
-const THEME_MODES: readonly { value: ThemeMode; label: string }[] = [
+const THEME_MODES: readonly { value: ThemeMode; label: TextKey }[] = [
   { value: 'light', label: 'theme_light' },
   { value: 'dark', label: 'theme_dark' },
   { value: 'system', label: 'theme_system' },

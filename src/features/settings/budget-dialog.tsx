@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
-import { pick, t } from '@/i18n';
+import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { textInputProps } from '@/ui/theme/theme';
@@ -23,7 +23,7 @@ type BudgetAction = 'warn' | 'pause';
 const ACTIONS: readonly BudgetAction[] = ['warn', 'pause'];
 
 function actionName(action: string): string {
-  return action === 'pause' ? pick('Pause API', '暂停API') : pick('Warn only', '仅告警');
+  return action === 'pause' ? t('budget_pause') : t('budget_warn');
 }
 
 interface BudgetFields {
@@ -77,7 +77,7 @@ export async function showBudgetDialog(ctx: ViewContext): Promise<void> {
 async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<void> {
   const result = await updateUserSettings(budgetSettings(fields));
   if (!ctx.mounted()) return;
-  ctx.snack(result.success ? pick('Budget saved', '预算已保存') : (result.error ?? t('operation_failed')));
+  ctx.snack(result.success ? t('budget_saved') : (result.error ?? t('operation_failed')));
 }
 
 function BudgetBody({
@@ -148,7 +148,7 @@ function BudgetBody({
 
   return (
     <>
-      <Dialog.Title>{pick('Budget Settings', '预算设置')}</Dialog.Title>
+      <Dialog.Title>{t('budget_settings')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         {field(t('monthly_budget'), monthly, setMonthly, monthlyBad, 'budget-monthly')}
         {field(t('daily_budget'), daily, setDaily, dailyBad, 'budget-daily')}

@@ -2,7 +2,7 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { ModelInfo } from '@/lib/api/records';
 import { ApiResponse, ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
@@ -106,7 +106,7 @@ describe('the settings rows', () => {
     await screen.findByText('$25.00');
   });
 
-  it.each([
+  it.each<[string, { notify_email: boolean }, string, TextKey]>([
     ['off', { notify_email: false }, 'notify-email-off', 'email_notify_off'],
     ['on', { notify_email: true }, 'notify-email-on', 'email_notify_on'],
   ])('shows e-mail notifications %s as a value, not a switch', async (_name, settings, icon, text) => {

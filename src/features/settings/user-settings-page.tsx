@@ -18,7 +18,7 @@ import {
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { pick, t, useLocale } from '@/i18n';
+import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';
@@ -60,7 +60,7 @@ export function UserSettingsPage() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
-  useLocale();
+  const t = useT();
   const user = useSession((s) => s.user);
   const query = useUserSettingsQuery();
   // One action at a time (a pick, a budget dialog); a second tap meanwhile does nothing.
@@ -93,11 +93,7 @@ export function UserSettingsPage() {
       const saved = await updateUserSettings({ default_model: chosen });
       if (!ctx.mounted()) return;
       setSaving(false);
-      ctx.snack(
-        saved.success
-          ? pick('Default model saved', '默认模型已保存')
-          : (saved.error ?? t('operation_failed')),
-      );
+      ctx.snack(saved.success ? t('default_model_saved') : (saved.error ?? t('operation_failed')));
     });
 
   // The budget dialog refreshes the profile after saving; the rows follow it.

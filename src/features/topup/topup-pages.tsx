@@ -5,7 +5,7 @@
 // payment pages' return address, kelvo://topup.
 import { Platform } from 'react-native';
 
-import { pick, t, useLocale } from '@/i18n';
+import { useT } from '@/i18n';
 import { followReturnLinks } from './queries';
 import { dialogs } from '@/ui/dialogs';
 import { EmptyState } from '@/ui/list-states';
@@ -36,12 +36,12 @@ const appContext: ViewContext = {
 
 /** An order's page by the id in its address; an id that names no order says so. */
 export function OrderDetailRoute({ id }: { id: string | undefined }) {
-  useLocale();
+  const t = useT();
   const orderId = orderIdOf(id);
   if (orderId !== null) return <OrderDetailPage ctx={appContext} id={orderId} />;
   return (
     <Page title={t('order_detail')}>
-      <EmptyState text={pick('Order not found', '订单不存在')} icon="receipt-text-outline" />
+      <EmptyState text={t('order_not_found')} icon="receipt-text-outline" />
     </Page>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { urlLauncher } from '@/platform/url-launcher';
 import { ApiService } from '@/lib/api/api-service';
 import { dialogs } from '@/ui/dialogs';
@@ -17,7 +17,7 @@ import { SafeTopupPage } from './topup-tab';
 const gw = useScreenTest();
 
 const CUSTOM = 'Custom amount (USD)';
-const TILE_TITLES = ['alipay_wechat', 'redeem', 'usdt_topup', 'order_history'];
+const TILE_TITLES: TextKey[] = ['alipay_wechat', 'redeem', 'usdt_topup', 'order_history'];
 const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
 
 async function openAs(user: TestUser | null) {

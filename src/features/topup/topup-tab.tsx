@@ -9,7 +9,7 @@ import { ActivityIndicator, Avatar, Card, Text, TextInput } from 'react-native-p
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { pick, t, useLocale } from '@/i18n';
+import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors, useAppTheme } from '@/ui/theme/appearance';
 import { fixed, fmt, roundHalfAwayFromZero } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';
@@ -60,7 +60,7 @@ export interface TopupView {
 }
 
 export function SafeTopupPage() {
-  useLocale();
+  const t = useT();
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -190,8 +190,8 @@ export function SafeTopupPage() {
             style={styles.custom}
             value={custom}
             onChangeText={setCustom}
-            label={pick('Custom amount (USD)', '自定义金额 (USD)')}
-            accessibilityLabel={pick('Custom amount (USD)', '自定义金额 (USD)')}
+            label={t('custom_amount_usd')}
+            accessibilityLabel={t('custom_amount_usd')}
             left={<TextInput.Affix text="$" />}
             keyboardType="decimal-pad"
             returnKeyType="done"
@@ -213,7 +213,7 @@ export function SafeTopupPage() {
           icon="wallet-giftcard"
           iconColor={c.accent}
           title={t('redeem')}
-          subtitle={pick('Redeem a code to top up balance', '输入兑换码充值余额')}
+          subtitle={t('redeem_subtitle')}
           disabled={!signedIn}
           busy={active === 'redeem'}
           onPress={() => start('redeem', () => redeemCode(view))}
@@ -231,7 +231,7 @@ export function SafeTopupPage() {
           icon="receipt-text-outline"
           iconColor={c.accent}
           title={t('order_history')}
-          subtitle={pick('View recharge orders', '查看充值订单')}
+          subtitle={t('order_history_subtitle')}
           disabled={!signedIn}
           busy={active === 'orders'}
           onPress={() => start('orders', () => showOrders(ctx, () => setActive(null)))}
@@ -401,14 +401,14 @@ function PaymentSheet({ amount, close }: { amount: number; close: Close<string> 
         card={false}
         left={avatar('alipay', 'credit-card-outline')}
         title="Alipay"
-        subtitle={pick('Pay with Alipay', '支付宝充值')}
+        subtitle={t('pay_with_alipay')}
         onPress={() => close('alipay')}
       />
       <Tile
         card={false}
         left={avatar('wechat', 'chat')}
         title="WeChat Pay"
-        subtitle={pick('Pay with WeChat', '微信充值')}
+        subtitle={t('pay_with_wechat')}
         onPress={() => close('wechat')}
       />
     </View>

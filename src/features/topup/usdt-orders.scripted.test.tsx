@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { RechargeOrder } from '@/lib/api/records';
 import { queryClient } from '@/state/query-client';
 import { orderStatusKey } from './queries';
@@ -131,7 +131,7 @@ describe('the order result page', () => {
     await createOrder();
     expect(await screen.findByText('Exact: 10.0023 USDT')).toBeTruthy();
     expect(screen.getByText('TDepositAddress')).toBeTruthy();
-    expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
+    expect(screen.getByLabelText(t('deposit_address_qr'))).toBeTruthy();
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe('copying', () => {
     await screen.findByText('Exact: 10.0023 USDT');
   };
 
-  it.each([
+  it.each<[string, () => Promise<void>, TextKey, string, string]>([
     ['the address on the result page', result, 'copy_address', '0xabc123', 'address'],
     ['the amount on the result page', result, 'copy_amount', '10.0023', 'amount'],
     ['the address on the detail page', detail, 'copy_address', '0xabc123', 'address'],
@@ -313,8 +313,27 @@ describe('the detail page', () => {
     expect(await screen.findByText('Exact: 10.0042 USDT')).toBeTruthy();
     expect(screen.getByText('Network: BEP20')).toBeTruthy();
     expect(screen.getByText('0xfeed42')).toBeTruthy();
-    expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
+    expect(screen.getByLabelText(t('deposit_address_qr'))).toBeTruthy();
     expect(screen.getByText('e'.repeat(64))).toBeTruthy();
+  });
+
+  it('shows the payment card in Chinese: its network line and copy buttons', async () => {
+    await openTab({
+      [ORDERS]: { body: { data: [orderJson()] } },
+      [STATUS_41]: { body: { unique_amount: 10.0023, network: 'bep20', to_address: '0xfeed42' } },
+    });
+    act(() => AppState.setLocale('zh'));
+    try {
+      await openDetail();
+      expect(await screen.findByText('Exact: 10.0023 USDT')).toBeTruthy();
+      expect(screen.getByText('网络：BEP20')).toBeTruthy();
+      expect(screen.queryByText(/^Network/)).toBeNull();
+      expect(screen.getByText('复制金额')).toBeTruthy();
+      expect(screen.getByText('复制地址')).toBeTruthy();
+      expect(screen.getByLabelText('充值地址二维码')).toBeTruthy();
+    } finally {
+      AppState.setLocale('en');
+    }
   });
 
   it("never lets a left page's late status reach the next order's page", async () => {

@@ -10,7 +10,7 @@ import { Card, Dialog, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import { isZh, pick, t, useLocale } from '@/i18n';
+import { currentLocale, t, useT, type TextKey } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
@@ -50,15 +50,15 @@ import {
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
 
-/** Built-in labels of the gateway's order statuses: [Chinese, English]. */
-const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = {
-  pending: ['待支付', 'Pending'],
-  user_confirmed: ['用户已确认', 'User Confirmed'],
-  confirmed: ['已到账', 'Confirmed'],
-  completed: ['已完成', 'Completed'],
-  expired: ['已过期', 'Expired'],
-  cancelled: ['已取消', 'Cancelled'],
-  rejected: ['已拒绝', 'Rejected'],
+/** The texts of the gateway's known order statuses. */
+const STATUS_TEXTS: Readonly<Record<string, TextKey>> = {
+  pending: 'order_status_pending',
+  user_confirmed: 'order_status_user_confirmed',
+  confirmed: 'order_status_confirmed',
+  completed: 'order_status_completed',
+  expired: 'order_status_expired',
+  cancelled: 'order_status_cancelled',
+  rejected: 'order_status_rejected',
 };
 
 /** The text form of a reply value; none gives the empty text. */
@@ -87,13 +87,9 @@ function numberOf(value: unknown): number | null {
 
 /** A status's text: its own non-empty label in the interface language, else the built-in one, else the code. */
 function statusTextOf(status: string, label: StatusLabel | null): string {
-  const zh = isZh();
-  const ownText = textOf(label?.[zh ? 'zh' : 'en']);
+  const ownText = textOf(label?.[currentLocale()]);
   if (ownText !== '') return ownText;
-  if (Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)) {
-    const [chinese, english] = STATUS_LABELS[status];
-    return zh ? chinese : english;
-  }
+  if (Object.prototype.hasOwnProperty.call(STATUS_TEXTS, status)) return t(STATUS_TEXTS[status]);
   return status;
 }
 
@@ -200,13 +196,7 @@ function DepositAddress({ ctx, address }: { ctx: ViewContext; address: string })
   const styles = useStyles();
   return (
     <View style={styles.deposit}>
-      <QrCode
-        value={address}
-        size={220}
-        ecl="L"
-        margin={10}
-        label={pick('Deposit address QR code', '充值地址二维码')}
-      />
+      <QrCode value={address} size={220} ecl="L" margin={10} label={t('deposit_address_qr')} />
       <Text selectable style={styles.address}>
         {address}
       </Text>
@@ -235,7 +225,7 @@ export function OrderResultPage({
   order: RechargeOrder;
   address: string;
 }) {
-  useLocale();
+  const t = useT();
   const styles = useStyles();
   return (
     <Page title={t('usdt_topup')}>
@@ -254,12 +244,7 @@ export function OrderResultPage({
             {address !== '' ? (
               <DepositAddress ctx={ctx} address={address} />
             ) : (
-              <Text style={styles.line}>
-                {pick(
-                  'Order created, but no deposit address was returned. Please check order history later.',
-                  '订单已创建，但后端未返回充值地址，请稍后在订单记录查看。',
-                )}
-              </Text>
+              <Text style={styles.line}>{t('no_deposit_address')}</Text>
             )}
           </Card.Content>
         </Card>
@@ -283,7 +268,7 @@ export async function showOrders(ctx: ViewContext, onShown?: () => void): Promis
 
 /** The orders: loaded when opened, reloaded by a pull or Retry. */
 export function OrderHistoryPage() {
-  useLocale();
+  const t = useT();
   const styles = useStyles();
   const c = useAppColors();
   const query = useOrdersQuery();
@@ -366,7 +351,7 @@ export function detailStatusText(order: RechargeOrder, reply: JsonObject): strin
   const status = own !== '' ? own : order.status;
   const label = reply.status_label;
   if (isJsonObject(label)) {
-    const entry = textOf(label[isZh() ? 'zh' : 'en']);
+    const entry = textOf(label[currentLocale()]);
     return entry !== '' ? entry : status;
   }
   return status === order.status ? statusText(order) : statusTextOf(status, null);
@@ -426,7 +411,7 @@ function orderOfReply(reply: JsonObject | undefined, id: number): RechargeOrder 
  * reason with Retry. A confirmed hash shows here at once.
  */
 export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
-  useLocale();
+  const t = useT();
   const page = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -515,7 +500,7 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
               <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID="order-payment">
                 <Card.Content>
                   {f.exact > 0 ? <ExactAmount ctx={ctx} amount={f.exact} /> : null}
-                  <Text style={styles.line}>{`Network: ${f.network}`}</Text>
+                  <Text style={styles.line}>{t('order_network', { network: f.network })}</Text>
                   {f.address !== '' ? (
                     <>
                       <Text style={[styles.line, styles.strong]}>Address</Text>

@@ -8,6 +8,8 @@
 // we do not understand: decoding throws a DecodeError, and the service
 // client turns it into a failed call with the call's fallback text.
 
+import { en, zh, type TextKey } from '@/i18n/i18n';
+
 export type JsonObject = { [key: string]: unknown };
 
 export class DecodeError extends Error {
@@ -312,20 +314,21 @@ export class RechargeOrder {
   }
 }
 
-const ENGLISH_PHRASES: ReadonlyArray<readonly [string, string]> = [
-  ['充值成功', 'Recharge successful'],
-  ['充值已到账', 'Recharge credited'],
-  ['余额不足', 'Insufficient balance'],
-  ['系统通知', 'System notification'],
-  ['新通知', 'New notification'],
-  ['支付成功', 'Payment successful'],
-  ['订单已确认', 'Order confirmed'],
+/** The gateway's stock phrases of notifications, held in both languages by the text table. */
+const NOTICE_PHRASES: readonly TextKey[] = [
+  'notice_recharge_successful',
+  'notice_recharge_credited',
+  'notice_insufficient_balance',
+  'notice_system',
+  'notice_new',
+  'notice_payment_successful',
+  'notice_order_confirmed',
 ];
 
 /** The English text when there is a distinct one, else the Chinese with known phrases translated. */
 function fallbackEnglish(english: string, chinese: string): string {
   if (english !== '' && english !== chinese) return english;
-  return ENGLISH_PHRASES.reduce((s, [zh, en]) => s.split(zh).join(en), chinese);
+  return NOTICE_PHRASES.reduce((s, key) => s.split(zh[key]).join(en[key]), chinese);
 }
 
 export class NotificationItem {
