@@ -7,7 +7,7 @@ import { PAGE_NAMES, PAGES } from './page-table';
 import type { PageParamList, RootStackParamList, TabName, TabParamList } from './pages';
 
 /** Each tab's path. */
-export const TAB_PATHS: { readonly [N in TabName]: string } = {
+const TAB_PATHS: { readonly [N in TabName]: string } = {
   HomeTab: '',
   KeysTab: 'keys',
   ModelsTab: 'models',
