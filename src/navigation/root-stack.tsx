@@ -38,6 +38,8 @@ function PageGate({ name, children }: { name: string; children: ReactNode }) {
       AppState.setGuestMode(false);
     } else leavePage(navigation);
   }, [blocked, guest, navigation]);
+  // The shell and the passing pages have boundaries of their own.
+  if (!(name in PAGES)) return <>{children}</>;
   if (!blocked) return <ErrorBoundary place={`page ${name}`}>{children}</ErrorBoundary>;
   if (guest) return null;
   return (
