@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { Dimensions, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -12,15 +11,9 @@ import { CompatMainScreen } from '@/navigation/main-shell';
 import { DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
-import {
-  addressedPages,
-  AddressedPageRoute,
-  linking,
-  navigationRef,
-  PageRoute,
-  TAB_PATHS,
-  type RootStackParamList,
-} from '@/navigation/pages';
+import { navigationRef } from '@/navigation/pages';
+import { linking } from '@/navigation/linking';
+import { RootStack, useLoginAbove } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';
 import { queryClient } from '@/state/query-client';
 import { installQueryLifecycle } from '@/state/lifecycle';
@@ -30,8 +23,6 @@ import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
 import { useDocumentLanguage } from '@/i18n';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 type HomeKind = 'splash' | 'shell' | 'login';
 
 /**
@@ -40,33 +31,24 @@ type HomeKind = 'splash' | 'shell' | 'login';
  */
 const onSessionChanged = () => undefined;
 
-/** The tab of a path segment ("keys" → nav_keys); the home tab for anything else. */
-function tabOfPath(segment: string | undefined): string {
-  return Object.keys(TAB_PATHS).find((key) => TAB_PATHS[key] === segment) ?? 'nav_home';
-}
-
-/** The screen stack's bottom page: the shell or the login screen. */
-function HomeRoute({
-  route,
-  navigation,
-}: {
-  route: { params?: { tab?: string } };
-  navigation: { setParams(params: { tab?: string }): void };
-}) {
+/** The stack's bottom page: the shell, or the login screen (unless a page above shows it). */
+function HomeRoute() {
   const home = useSession(chooseHome);
   // Every fixed text of the shell and the login screen follows the language.
   useSession((s) => s.locale);
-  const screen =
-    home === 'shell' ? (
-      <CompatMainScreen
-        onSessionChanged={onSessionChanged}
-        tab={tabOfPath(route.params?.tab)}
-        onTabChange={(key) => navigation.setParams({ tab: TAB_PATHS[key] || undefined })}
-      />
-    ) : (
-      <LoginScreen onSessionChanged={onSessionChanged} />
+  const loginAbove = useLoginAbove();
+  if (home === 'shell')
+    return (
+      <ErrorBoundary place="shell">
+        <CompatMainScreen onSessionChanged={onSessionChanged} />
+      </ErrorBoundary>
     );
-  return <ErrorBoundary place={home}>{screen}</ErrorBoundary>;
+  if (loginAbove) return null;
+  return (
+    <ErrorBoundary place="login">
+      <LoginScreen onSessionChanged={onSessionChanged} />
+    </ErrorBoundary>
+  );
 }
 
 /**
@@ -130,14 +112,7 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
               linking={linkingOptions}
               documentTitle={{ formatter: () => 'KELVO' }}
             >
-              {/* A new home screen replaces the whole stack of pages below the root. */}
-              <Stack.Navigator key={home} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={HomeRoute} />
-                <Stack.Screen name="Page" component={PageRoute} />
-                {addressedPages().map((name) => (
-                  <Stack.Screen key={name} name={name} component={AddressedPageRoute} />
-                ))}
-              </Stack.Navigator>
+              <RootStack main={HomeRoute} />
             </NavigationContainer>
           )}
           <DialogHost />

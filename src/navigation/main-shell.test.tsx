@@ -1,14 +1,16 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
-import { renderApp } from '@/test-utils/render-app';
+import { currentPath, renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { CompatMainScreen } from './main-shell';
+import { navigationRef } from './pages';
 
 const gw = useTestGateway();
 
@@ -21,8 +23,20 @@ afterEach(async () => {
 
 const TABS: TextKey[] = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'];
 
-function renderShell(onSessionChanged: () => void = jest.fn()) {
-  renderApp(<CompatMainScreen onSessionChanged={onSessionChanged} />);
+function renderShell(onSessionChanged: () => void = jest.fn(), url?: string) {
+  renderApp(<CompatMainScreen onSessionChanged={onSessionChanged} />, url);
+}
+
+/** The selected tab, by the bar. */
+function selectedTab(): string | undefined {
+  return TABS.find((key) => tabItem(key).props.accessibilityState.selected);
+}
+
+/** What Android's system Back does: pop what can be popped, else leave the app (false). */
+async function systemBack(): Promise<boolean> {
+  if (!navigationRef.canGoBack()) return false;
+  await act(async () => navigationRef.goBack());
+  return true;
 }
 
 /** The bottom bar's item of a tab. */
@@ -86,5 +100,56 @@ describe('the main shell', () => {
     fireEvent.press(screen.getByLabelText(t('logout')));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     expect(AppState.guestMode).toBe(false);
+  });
+
+  it.each<[string, TextKey]>([
+    ['/keys', 'nav_keys'],
+    ['/models', 'nav_models'],
+    ['/topup', 'nav_topup'],
+    ['/profile', 'nav_profile'],
+  ])('opens at %s on its tab, and writes the address of a selected tab', async (path, key) => {
+    AppState.setGuestMode(true);
+    renderShell(jest.fn(), `kelvo:/${path}`);
+    await waitFor(() => expect(selectedTab()).toBe(key));
+    fireEvent.press(tabItem('nav_home'));
+    expect(currentPath()).toBe('/');
+    fireEvent.press(tabItem(key));
+    expect(currentPath()).toBe(path);
+  });
+});
+
+describe('Back', () => {
+  it.each<[string, string[]]>([
+    // Android: the home tab, then out of the app.
+    ['android', ['nav_home']],
+    // The browser: every tab switch is a history entry.
+    ['web', ['nav_keys', 'nav_home']],
+  ])('on %s returns from the models tab through %p, then leaves', async (os, through) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    AppState.setGuestMode(true);
+    renderShell();
+    fireEvent.press(tabItem('nav_keys'));
+    fireEvent.press(tabItem('nav_models'));
+    // A tap on the selected tab is no step of its own.
+    fireEvent.press(tabItem('nav_models'));
+    for (const key of through) {
+      expect(await systemBack()).toBe(true);
+      expect(selectedTab()).toBe(key);
+    }
+    expect(screen.getByText(t('guest_home_slogan'))).toBeTruthy();
+    expect(await systemBack()).toBe(false);
+  });
+
+  it('closes a page first, then returns to the home tab', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await signIn(await gw.createUser());
+    renderShell(jest.fn(), 'kelvo://profile/pricing');
+    await screen.findByText('Multiplier');
+    expect(await systemBack()).toBe(true);
+    await waitFor(() => expect(selectedTab()).toBe('nav_profile'));
+    expect(screen.queryByText('Multiplier')).toBeNull();
+    expect(await systemBack()).toBe(true);
+    expect(selectedTab()).toBe('nav_home');
+    expect(await systemBack()).toBe(false);
   });
 });

@@ -1,9 +1,14 @@
-// The five-tab shell shown to signed-in users and guests. Only the selected
-// tab's page exists: choosing a tab creates its page anew, so the keys and the
-// models load again on every visit.
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+// The five-tab shell shown to signed-in users and guests: React Navigation's
+// bottom tabs with the app's own bar. A tab draws its page only while it is
+// selected, so choosing a tab creates its page anew and the keys and the
+// models load again on every visit. In the browser every tab switch is a
+// history entry (Back returns to the tab before); on Android the system Back
+// returns to the home tab, then leaves the app.
+import { createContext, useContext, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 
 import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
@@ -17,60 +22,66 @@ import { SafeKeysPage } from '@/features/keys/keys-tab';
 import { SafeModelsPage } from '@/features/models/models-tab';
 import { SafeProfilePage } from '@/features/profile/profile-tab';
 import { SafeTopupPage } from '@/features/topup/topup-tab';
+import type { TabName, TabParamList } from './pages';
 
-interface Tab {
-  /** The tab's name in the text table, which also names it in addresses. */
-  key: TextKey;
-  icon: string;
-  page: (onSessionChanged: () => void) => ReactNode;
-}
+const Tab = createBottomTabNavigator<TabParamList>();
 
-const TABS: readonly Tab[] = [
-  { key: 'nav_home', icon: 'home', page: (cb) => <SafeHomePage onSessionChanged={cb} /> },
-  { key: 'nav_keys', icon: 'key', page: () => <SafeKeysPage /> },
-  { key: 'nav_models', icon: 'storefront', page: () => <SafeModelsPage /> },
-  { key: 'nav_topup', icon: 'wallet', page: () => <SafeTopupPage /> },
-  { key: 'nav_profile', icon: 'account', page: (cb) => <SafeProfilePage onSessionChanged={cb} /> },
+/** The shell's `onSessionChanged`, for the tabs that report a change of the session. */
+const SessionChanged = createContext<() => void>(() => undefined);
+
+const HomeTabScreen = () => <SafeHomePage onSessionChanged={useContext(SessionChanged)} />;
+const ProfileTabScreen = () => <SafeProfilePage onSessionChanged={useContext(SessionChanged)} />;
+
+/** The tabs in the bar's order: the title's translation key, the icon, the page. */
+const TABS: readonly { name: TabName; key: TextKey; icon: string; page: () => ReactNode }[] = [
+  { name: 'HomeTab', key: 'nav_home', icon: 'home', page: HomeTabScreen },
+  { name: 'KeysTab', key: 'nav_keys', icon: 'key', page: SafeKeysPage },
+  { name: 'ModelsTab', key: 'nav_models', icon: 'storefront', page: SafeModelsPage },
+  { name: 'TopupTab', key: 'nav_topup', icon: 'wallet', page: SafeTopupPage },
+  { name: 'ProfileTab', key: 'nav_profile', icon: 'account', page: ProfileTabScreen },
 ];
 
-export function CompatMainScreen({
-  onSessionChanged,
-  tab: tabKey,
-  onTabChange,
-}: {
-  onSessionChanged: () => void;
-  /** The selected tab, when the address holds it ("/keys"); else the shell keeps its own. */
-  tab?: string;
-  onTabChange?: (key: string) => void;
-}) {
+const tabOf = (name: string) => TABS.find((tab) => tab.name === name) ?? TABS[0];
+
+/**
+ * The browser keeps every tab switch as a history entry, as web pages do;
+ * Android's Back goes to the home tab first, then leaves the app.
+ */
+const backBehavior = () => (Platform.OS === 'web' ? 'fullHistory' : 'firstRoute');
+
+/** A tab's page exists only while the tab is selected; a fault in it stays inside the tab. */
+function WhileSelected({ name, children }: { name: string; children: ReactNode }) {
+  const focused = useIsFocused();
+  if (!focused) return null;
+  return <ErrorBoundary place={`tab ${tabOf(name).key}`}>{children}</ErrorBoundary>;
+}
+
+/** The app's own bar, driving the navigator: a tap on the selected tab changes nothing. */
+function ShellTabBar({ state, navigation }: BottomTabBarProps) {
+  const selected = state.routes[state.index];
+  // The labels are read at every build, so a language switch shows at once.
+  const tabs = TABS.map((tab) => ({ key: tab.name, title: t(tab.key), icon: tab.icon }));
+  const select = (name: string) => {
+    const route = state.routes.find((r) => r.name === name);
+    if (!route) return;
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (route.key !== selected.key && !event.defaultPrevented) navigation.navigate(route.name);
+  };
+  return <TabBar tabs={tabs} selected={selected.name} onSelect={select} />;
+}
+
+function ShellFrame({ tab, children }: { tab: string; children: ReactNode }) {
   const styles = useStyles();
   const c = useAppColors();
-  const [ownIndex, setOwnIndex] = useState(0);
-  const addressed = tabKey === undefined ? -1 : TABS.findIndex((tb) => tb.key === tabKey);
-  const index = addressed >= 0 ? addressed : ownIndex;
-  const tab = TABS[index];
-  const select = (key: string) => {
-    setOwnIndex(
-      Math.max(
-        0,
-        TABS.findIndex((tb) => tb.key === key),
-      ),
-    );
-    onTabChange?.(key);
-  };
-
+  const sessionChanged = useContext(SessionChanged);
   const logout = async () => {
     await AppState.logout();
-    onSessionChanged();
+    sessionChanged();
   };
-
-  // The labels are read at every build, so a language switch shows at once.
-  const tabs = TABS.map((tb) => ({ key: tb.key, title: t(tb.key), icon: tb.icon }));
-
   return (
     <View style={styles.shell}>
       <AppBar
-        title={t(tab.key)}
+        title={t(tabOf(tab).key)}
         actions={
           <Appbar.Action
             icon="logout"
@@ -81,12 +92,28 @@ export function CompatMainScreen({
         }
       />
       <OfflineBanner />
-      {/* Keyed by the tab: a new selection mounts a new page with fresh state. */}
-      <View key={tab.key} style={styles.body}>
-        <ErrorBoundary place={`tab ${tab.key}`}>{tab.page(onSessionChanged)}</ErrorBoundary>
-      </View>
-      <TabBar tabs={tabs} selected={tab.key} onSelect={select} />
+      <View style={styles.body}>{children}</View>
     </View>
+  );
+}
+
+export function CompatMainScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
+  return (
+    <SessionChanged.Provider value={onSessionChanged}>
+      <Tab.Navigator
+        backBehavior={backBehavior()}
+        tabBar={(props) => <ShellTabBar {...props} />}
+        screenOptions={{ headerShown: false }}
+        layout={({ state, children }) => (
+          <ShellFrame tab={state.routes[state.index].name}>{children}</ShellFrame>
+        )}
+        screenLayout={({ route, children }) => <WhileSelected name={route.name}>{children}</WhileSelected>}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen key={tab.name} name={tab.name} component={tab.page} />
+        ))}
+      </Tab.Navigator>
+    </SessionChanged.Provider>
   );
 }
 

@@ -2,7 +2,7 @@
 // screen, so the tap that pushed it holds its single-flight guard until then.
 import { useEffect, type ReactNode } from 'react';
 
-import { navigationRef, openPage, type PageParams } from './pages';
+import { navigationRef, openPage, type PageName, type PageParamList } from './pages';
 import type { ViewContext } from '@/ui/view-context';
 
 /** The longest a push holds the caller's guard, should the page never be drawn. */
@@ -30,7 +30,7 @@ function Shown({ onShown, children }: { onShown: () => void; children: ReactNode
  * Pushes an addressed page and resolves once the navigator shows it on top
  * (at once when nothing could be pushed).
  */
-export function openPageShown(name: string, params: PageParams = {}): Promise<void> {
+export function openPageShown<N extends PageName>(name: N, params?: PageParamList[N]): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
   return new Promise<void>((resolve) => {
     let unsubscribe = () => undefined as void;

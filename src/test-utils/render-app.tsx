@@ -1,9 +1,8 @@
-// Renders a screen the way the app does: inside the theme, the navigator
-// that pages are pushed on (with the addressed pages, reading the app's
-// addresses), and the app-wide dialog and snack bar hosts.
+// Renders a screen the way the app does: inside the theme, the app's stack
+// (every addressed page, reading the app's addresses), and the app-wide
+// dialog and snack bar hosts.
 import type { ReactElement } from 'react';
 import { getPathFromState, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderResult } from '@testing-library/react-native';
@@ -12,17 +11,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { navigationTheme, theme } from '@/ui/theme/theme';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { DialogHost } from '@/ui/dialogs';
-import {
-  addressedPages,
-  AddressedPageRoute,
-  linking,
-  navigationRef,
-  PageRoute,
-  type RootStackParamList,
-} from '@/navigation/pages';
+import { navigationRef } from '@/navigation/pages';
+import { linking } from '@/navigation/linking';
+import { RootStack } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The app's theme with its animations off: a closed dialog or sheet leaves at once. */
 export const testTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
@@ -44,14 +36,7 @@ export function renderApp(element: ReactElement, url?: string): RenderResult {
       <SafeAreaProvider>
         <PaperProvider theme={testTheme}>
           <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={addresses}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Page" component={PageRoute} />
-              {/* The addressed pages of the modules loaded so far, as in the app. */}
-              {addressedPages().map((name) => (
-                <Stack.Screen key={name} name={name} component={AddressedPageRoute} />
-              ))}
-            </Stack.Navigator>
+            <RootStack main={Home} animated={false} />
           </NavigationContainer>
           <DialogHost />
           <SnackbarHost />

@@ -39,6 +39,8 @@ export function TabBar({
             onPress={() => onSelect(tab.key)}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            // The browser's build reads the selected state only from this.
+            aria-selected={on}
             accessibilityLabel={tab.title}
             style={styles.tab}
             borderless

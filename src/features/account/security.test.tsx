@@ -12,7 +12,7 @@ import { currentPath, renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway, type TestUser } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
-import { linking } from '@/navigation/pages';
+import { linking } from '@/navigation/linking';
 import { hideSnack } from '@/ui/snackbar';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from './security';
@@ -81,8 +81,8 @@ describe("the security page's address", () => {
     expect(currentPath()).toBe('/profile/security');
     const link = linking();
     const state = link.getStateFromPath!('/profile/security', link.config) as PartialState<NavigationState>;
-    expect(state.routes.map((r) => r.name)).toEqual(['Home', 'Security']);
-    expect(state.routes[0].params).toEqual({ tab: 'profile' });
+    expect(state.routes.map((r) => r.name)).toEqual(['Main', 'Security']);
+    expect(state.routes[0].state?.routes.map((r) => r.name)).toEqual(['ProfileTab']);
   });
 });
 

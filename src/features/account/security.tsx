@@ -20,15 +20,13 @@ import { promptDialog } from '@/ui/common-dialogs';
 import { Field } from '@/ui/field';
 import { Form } from '@/ui/form';
 import { Page } from '@/ui/page';
-import { definePage, openPage } from '@/navigation/pages';
+import { openPage } from '@/navigation/pages';
 import { QrCode } from '@/ui/qr-code';
 import { TileCard } from '@/ui/tile-card';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { BusyButton } from '@/ui/busy-button';
 
 const SECURITY_PAGE = 'Security';
-
-definePage(SECURITY_PAGE, { path: 'profile/security', account: true, render: () => <SecurityPage /> });
 
 /** Opens the security page for a signed-in user, with a freshly loaded profile. */
 export async function showSecurityPage(ctx: ViewContext): Promise<void> {
@@ -300,7 +298,7 @@ async function disableTotp(ctx: ViewContext): Promise<void> {
 }
 
 /** The 2FA tile follows the profile: right after 2FA is turned on or off, it shows the new state. */
-function SecurityPage() {
+export function SecurityPage() {
   const ctx = useViewContext();
   const theme = useTheme();
   const c = useAppColors();

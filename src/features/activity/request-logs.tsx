@@ -22,7 +22,7 @@ import {
 import { errorText, queryClient } from '@/state/query-client';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
-import { definePage } from '@/navigation/pages';
+import type { PageProps } from '@/navigation/pages';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
@@ -59,17 +59,15 @@ export async function showLogDetailPage(ctx: ViewContext, entry: JsonObject): Pr
 const LOGS_PAGE = 'ProfileLogs';
 const LOG_DETAIL_PAGE = 'ProfileLogDetail';
 
-definePage(LOGS_PAGE, { path: 'profile/logs', account: true, render: () => <LogListPage /> });
-definePage(LOG_DETAIL_PAGE, {
-  path: 'profile/logs/:id',
-  account: true,
-  render: (params) => <LogDetailPage id={params.id ?? ''} />,
-});
+/** The detail page reached by its address: the id is the address's. */
+export function LogDetailRoute({ route }: PageProps<'ProfileLogDetail'>) {
+  return <LogDetailPage id={route.params?.id ?? ''} />;
+}
 
 /** The chip that shows every model. */
 const ALL = null;
 
-function LogListPage() {
+export function LogListPage() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();

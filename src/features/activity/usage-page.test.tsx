@@ -12,7 +12,8 @@ import { renderApp } from '@/test-utils/render-app';
 import { gone, pause, until } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
-import { linking, popPage } from '@/navigation/pages';
+import { popPage } from '@/navigation/pages';
+import { linking } from '@/navigation/linking';
 import { hideSnack } from '@/ui/snackbar';
 import { useViewContext } from '@/ui/view-context';
 import { showUsageDialog } from './usage-page';
@@ -58,7 +59,7 @@ const ONE_DAY = {
 it('has the address /usage, which is not taken for a tab', () => {
   const link = linking();
   const state = link.getStateFromPath!('/usage', link.config);
-  expect(state?.routes.map((r) => r.name)).toEqual(['Home', 'Usage']);
+  expect(state?.routes.map((r) => r.name)).toEqual(['Main', 'Usage']);
 });
 
 it('tells a guest to sign in and asks nothing', async () => {

@@ -14,7 +14,7 @@ import { useUsageQuery } from './queries';
 import { errorText } from '@/state/query-client';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
-import { definePage, openPage } from '@/navigation/pages';
+import { openPage } from '@/navigation/pages';
 import { TileCard } from '@/ui/tile-card';
 import type { ViewContext } from '@/ui/view-context';
 import { UsageChart } from './usage-chart';
@@ -29,8 +29,6 @@ export async function showUsageDialog(ctx: ViewContext): Promise<void> {
 }
 
 const USAGE_PAGE = 'Usage';
-
-definePage(USAGE_PAGE, { path: 'usage', account: true, render: () => <UsagePage /> });
 
 export function UsagePage() {
   const t = useT();

@@ -11,7 +11,6 @@ import type { AppColors } from '@/ui/theme/theme';
 import { urlLauncher } from '@/platform/url-launcher';
 import { debugLog } from '@/platform/debug-log';
 import { Page } from '@/ui/page';
-import { definePage } from '@/navigation/pages';
 import type { ViewContext } from '@/ui/view-context';
 import { TileCard } from '@/ui/tile-card';
 import { openPageShown } from '@/navigation/open-page';
@@ -28,9 +27,6 @@ export const FEATURED_MODELS = [
 const PRICING_PAGE = 'ProfilePricing';
 const DOCS_PAGE = 'ProfileDocs';
 
-definePage(PRICING_PAGE, { path: 'profile/pricing', account: false, render: () => <PricingPage /> });
-definePage(DOCS_PAGE, { path: 'profile/docs', account: false, render: () => <DocsPage /> });
-
 export async function showPricingPage(_ctx: ViewContext): Promise<void> {
   await openPageShown(PRICING_PAGE);
 }
@@ -39,7 +35,7 @@ export async function showDocsPage(_ctx: ViewContext): Promise<void> {
   await openPageShown(DOCS_PAGE);
 }
 
-function PricingPage() {
+export function PricingPage() {
   const c = useAppColors();
   const styles = useStyles();
   const t = useT();
@@ -95,7 +91,7 @@ const GUIDES: readonly Guide[] = [
   },
 ];
 
-function DocsPage() {
+export function DocsPage() {
   const c = useAppColors();
   const styles = useStyles();
   const t = useT();

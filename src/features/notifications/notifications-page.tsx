@@ -11,16 +11,9 @@ import { markAllNotificationsRead, markNotificationRead, useNotificationsQuery }
 import { errorText } from '@/state/query-client';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
-import { definePage } from '@/navigation/pages';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
 export const NOTIFICATIONS_PAGE = 'ProfileNotifications';
-
-definePage(NOTIFICATIONS_PAGE, {
-  path: 'profile/notifications',
-  account: true,
-  render: () => <NotificationsPage />,
-});
 
 /** What is being marked read: one notification, or all of them. */
 type Marking = number | 'all' | null;

@@ -28,7 +28,6 @@ import { updateUserSettings, useUserSettingsQuery } from './queries';
 import { errorText } from '@/state/query-client';
 import { CenteredSpinner, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
-import { definePage } from '@/navigation/pages';
 import { decorativeIcon } from '@/ui/field';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
@@ -53,8 +52,6 @@ export function notifyEmailOn(value: unknown): boolean {
 const UNKNOWN_MODEL = 'unknown-model';
 
 export const SETTINGS_PAGE = 'ProfileSettings';
-
-definePage(SETTINGS_PAGE, { path: 'profile/settings', account: true, render: () => <UserSettingsPage /> });
 
 export function UserSettingsPage() {
   const ctx = useViewContext();

@@ -4,7 +4,7 @@
 // and the payment pages' return address kelvo://topup reloads the balance and
 // the orders.
 import { Linking } from 'react-native';
-import { getStateFromPath } from '@react-navigation/native';
+import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
@@ -12,7 +12,8 @@ import { t } from '@/i18n';
 import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { gone, pause, until } from '@/test-utils/screen-test';
-import { linking, navigationRef } from '@/navigation/pages';
+import { navigationRef } from '@/navigation/pages';
+import { linking } from '@/navigation/linking';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 import { SafeTopupPage } from './topup-tab';
 import { orderIdOf } from './topup-pages';
@@ -57,15 +58,15 @@ const config = () => linking().config!;
 
 describe('the addresses of the top-up pages', () => {
   it.each<[string, string, Record<string, string> | undefined]>([
-    ['/topup', 'Home', { tab: 'topup' }],
+    ['/topup', 'TopupTab', undefined],
     ['/topup/orders', 'TopupOrders', undefined],
     ['/topup/orders/41', 'TopupOrder', { id: '41' }],
   ])('%s opens %s, over the shell', (path, name, params) => {
     const state = getStateFromPath(path, config())!;
-    const top = state.routes[state.routes.length - 1];
+    const top = findFocusedRoute(state)!;
     expect(top.name).toBe(name);
     expect(top.params).toEqual(params);
-    expect(state.routes[0].name).toBe('Home');
+    expect(state.routes[0].name).toBe('Main');
   });
 
   it('are written as the pages are pushed from the tab and closed again', async () => {

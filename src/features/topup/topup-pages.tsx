@@ -10,11 +10,10 @@ import { followReturnLinks } from './queries';
 import { dialogs } from '@/ui/dialogs';
 import { EmptyState } from '@/ui/list-states';
 import { Page } from '@/ui/page';
-import { definePage, navigationRef, popPage, pushPage } from '@/navigation/pages';
+import { navigationRef, popPage, pushPage, type PageProps } from '@/navigation/pages';
 import { showSnack } from '@/ui/snackbar';
 import type { ViewContext } from '@/ui/view-context';
-import { ORDER_PAGE, ORDERS_PAGE } from './topup-parts';
-import { OrderDetailPage, OrderHistoryPage } from './usdt-orders';
+import { OrderDetailPage } from './usdt-orders';
 
 /** An order's id as an address gives it: a positive whole number, else null. */
 export function orderIdOf(text: string | undefined): number | null {
@@ -35,8 +34,9 @@ const appContext: ViewContext = {
 };
 
 /** An order's page by the id in its address; an id that names no order says so. */
-export function OrderDetailRoute({ id }: { id: string | undefined }) {
+export function OrderDetailRoute({ route }: PageProps<'TopupOrder'>) {
   const t = useT();
+  const id = route.params?.id;
   const orderId = orderIdOf(id);
   if (orderId !== null) return <OrderDetailPage ctx={appContext} id={orderId} />;
   return (
@@ -45,13 +45,6 @@ export function OrderDetailRoute({ id }: { id: string | undefined }) {
     </Page>
   );
 }
-
-definePage(ORDERS_PAGE, { path: 'topup/orders', account: true, render: () => <OrderHistoryPage /> });
-definePage(ORDER_PAGE, {
-  path: 'topup/orders/:id',
-  account: true,
-  render: (params) => <OrderDetailRoute id={params.id} />,
-});
 
 // The browser build returns from a payment page by the window's focus (and a
 // reload of /topup loads everything anew); Android by the kelvo://topup link.

@@ -11,7 +11,7 @@ import { cardStyle } from '@/ui/theme/theme';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
 import { errorText } from '@/state/query-client';
-import { navigationRef, openPage, type PageParams } from '@/navigation/pages';
+import { navigationRef, openPage, type PageParamList } from '@/navigation/pages';
 
 /** The smallest touch target. */
 export const TOUCH_MIN = 48;
@@ -241,7 +241,7 @@ export async function copyText(text: string, what: string): Promise<boolean> {
   }
 }
 
-/** The addressed pages of the top-up tab (their paths are in topup-pages.tsx). */
+/** The addressed pages of the top-up tab (their paths are in the page table). */
 export const ORDERS_PAGE = 'TopupOrders';
 export const ORDER_PAGE = 'TopupOrder';
 
@@ -262,7 +262,11 @@ const APPEARS_WITHIN_MS = 2_000;
  * unseen all the while. Resolves at once when there is no navigator, and
  * soon when the page never appears.
  */
-export function openAndWait(name: string, params: PageParams = {}, onShown?: () => void): Promise<void> {
+export function openAndWait<N extends 'TopupOrders' | 'TopupOrder'>(
+  name: N,
+  params: PageParamList[N],
+  onShown?: () => void,
+): Promise<void> {
   if (!navigationRef.isReady()) {
     onShown?.();
     return Promise.resolve();

@@ -263,7 +263,7 @@ export async function showOrders(ctx: ViewContext, onShown?: () => void): Promis
     onShown?.();
     return;
   }
-  await openAndWait(ORDERS_PAGE, {}, onShown);
+  await openAndWait(ORDERS_PAGE, undefined, onShown);
 }
 
 /** The orders: loaded when opened, reloaded by a pull or Retry. */

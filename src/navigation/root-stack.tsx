@@ -1,0 +1,80 @@
+// The app's one stack: the shell (`Main`) at the bottom, the addressed pages
+// of the page table and the passing pages above it. A page that needs an
+// account, reached while nobody is signed in (a link, an address typed into
+// the browser, Back and Forward), shows the login screen in its place and
+// mounts nothing of its own, so nothing is asked of the gateway; the route
+// stays on the stack, so once the user signs in there the page opens. A
+// guest's link leaves guest mode for that login screen; choosing to look
+// around as a guest from there, or going elsewhere, drops the page.
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import * as AppState from '@/state/session';
+import { useSession } from '@/state/session';
+import { LoginScreen } from '@/features/account/login-screen';
+import { ErrorBoundary } from '@/ui/error-boundary';
+import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
+import { leavePage, navigationRef, PageRoute, type RootStackParamList } from './pages';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Kept for the login screen's report of a change: the root view follows the session store. */
+const onSessionChanged = () => undefined;
+
+function PageGate({ name, children }: { name: string; children: ReactNode }) {
+  const needsAccount = isAccountPage(name);
+  const loggedIn = useSession((s) => s.loggedIn);
+  const guest = useSession((s) => s.guestMode);
+  const navigation = useNavigation();
+  // A guest when the page was reached: the guest's link. A guest later: the
+  // user chose to look around from the login screen shown here.
+  const arrivedAsGuest = useRef(guest);
+  const blocked = needsAccount && !loggedIn;
+  useEffect(() => {
+    if (!blocked || !guest) return;
+    if (arrivedAsGuest.current) {
+      arrivedAsGuest.current = false;
+      AppState.setGuestMode(false);
+    } else leavePage(navigation);
+  }, [blocked, guest, navigation]);
+  // The shell and the passing pages have boundaries of their own.
+  if (!(name in PAGES)) return <>{children}</>;
+  if (!blocked) return <ErrorBoundary place={`page ${name}`}>{children}</ErrorBoundary>;
+  if (guest) return null;
+  return (
+    <ErrorBoundary place="login">
+      <LoginScreen onSessionChanged={onSessionChanged} />
+    </ErrorBoundary>
+  );
+}
+
+/** Whether a page above the shell shows the login screen in its own place. */
+export function useLoginAbove(): boolean {
+  const loggedIn = useSession((s) => s.loggedIn);
+  const accountPageAbove = useNavigationState((s) => s.routes.some((r) => isAccountPage(r.name)));
+  return !loggedIn && accountPageAbove;
+}
+
+/** The stack, with `main` as the shell. A sign-out returns to a bare shell (the login screen). */
+export function RootStack({ main, animated = true }: { main: ComponentType; animated?: boolean }) {
+  useEffect(
+    () =>
+      AppState.onSignedOut(() => {
+        if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
+      }),
+    [],
+  );
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, ...(animated ? {} : { animation: 'none' }) }}
+      screenLayout={({ route, children }) => <PageGate name={route.name}>{children}</PageGate>}
+    >
+      <Stack.Screen name="Main" component={main} />
+      <Stack.Screen name="Page" component={PageRoute} />
+      {PAGE_NAMES.map((name) => (
+        <Stack.Screen key={name} name={name} component={PAGES[name].component as ComponentType<object>} />
+      ))}
+    </Stack.Navigator>
+  );
+}
