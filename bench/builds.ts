@@ -1,7 +1,8 @@
 // The builds the benchmark compares: the app's web build (scripts/build-web.ts,
-// for the bench proxy's address) and the bare baseline app of bench/baseline/
-// built the same way (`expo export --platform web`, production, one bundle),
-// and the Hermes bytecode bundles of both (`expo export --platform android`).
+// for the bench proxy's address) and the two baseline apps, the bare frame of
+// bench/baseline/ and the skeleton of bench/skeleton/, built the same way
+// (`expo export --platform web`, production, one bundle), and the Hermes
+// bytecode bundles of all three (`expo export --platform android`).
 // Every build is kept under node_modules/.cache/kelvo-bench/ and made again
 // only when its inputs change.
 import { spawn } from 'node:child_process';
@@ -12,7 +13,11 @@ import path from 'node:path';
 import { HERMES_MAGIC } from '../scripts/android-check';
 import { buildWeb, inputHash, measureBuild, PROJECT_ROOT, type BundleSizes } from '../scripts/build-web';
 
-export const BASELINE_ROOT = path.join(PROJECT_ROOT, 'bench', 'baseline');
+/** The two baselines: the bare frame (bench/baseline/) and the skeleton (bench/skeleton/). */
+export type BaselineKind = 'bare' | 'skeleton';
+export const BASELINE_KINDS: readonly BaselineKind[] = ['bare', 'skeleton'];
+const BASELINE_DIRS: Record<BaselineKind, string> = { bare: 'baseline', skeleton: 'skeleton' };
+export const baselineRoot = (kind: BaselineKind) => path.join(PROJECT_ROOT, 'bench', BASELINE_DIRS[kind]);
 export const BENCH_CACHE = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'kelvo-bench');
 
 /** The address the app is built for when no gateway address is needed (the Android bundle). */
@@ -46,9 +51,9 @@ function hashFiles(root: string, rels: string[], extra: string): string {
   return h.digest('hex');
 }
 
-/** The baseline's sources and the project's lock file (its packages). */
-function baselineHash(platform: string): string {
-  const own = hashFiles(BASELINE_ROOT, ['.'], platform);
+/** A baseline's sources and the project's lock file (its packages). */
+function baselineHash(kind: BaselineKind, platform: string): string {
+  const own = hashFiles(baselineRoot(kind), ['.'], platform);
   const lock = hashFiles(PROJECT_ROOT, ['package-lock.json'], '');
   return crypto.createHash('sha256').update(own).update(lock).digest('hex');
 }
@@ -167,15 +172,16 @@ export async function buildAppWebWithMaps(apiBaseUrl: string, log: Log): Promise
   return { dir, ...measureBuild(dir) };
 }
 
-export async function buildBaselineWeb(log: Log): Promise<WebBuild> {
-  const dir = await cached('baseline-web', baselineHash('web'), log, (out) =>
+export async function buildBaselineWeb(log: Log, kind: BaselineKind = 'bare'): Promise<WebBuild> {
+  const name = BASELINE_DIRS[kind];
+  const dir = await cached(`${name}-web`, baselineHash(kind, 'web'), log, (out) =>
     runExpo(
-      BASELINE_ROOT,
+      baselineRoot(kind),
       ['export', '--platform', 'web', '--output-dir', out],
-      path.join(BENCH_CACHE, 'metro-baseline-web'),
+      path.join(BENCH_CACHE, `metro-${name}-web`),
       {},
       log,
-      'baseline web build (expo export --platform web)',
+      `${name} web build (expo export --platform web)`,
     ),
   );
   return { dir, ...measureBuild(dir) };
@@ -207,15 +213,16 @@ export async function buildAppHermes(log: Log): Promise<HermesBundle> {
   return hermesFile(dir);
 }
 
-export async function buildBaselineHermes(log: Log): Promise<HermesBundle> {
-  const dir = await cached('baseline-android', baselineHash('android'), log, (out) =>
+export async function buildBaselineHermes(log: Log, kind: BaselineKind = 'bare'): Promise<HermesBundle> {
+  const name = BASELINE_DIRS[kind];
+  const dir = await cached(`${name}-android`, baselineHash(kind, 'android'), log, (out) =>
     runExpo(
-      BASELINE_ROOT,
+      baselineRoot(kind),
       ['export', '--platform', 'android', '--output-dir', out],
-      path.join(BENCH_CACHE, 'metro-baseline-android'),
+      path.join(BENCH_CACHE, `metro-${name}-android`),
       {},
       log,
-      'baseline Hermes bundle (expo export --platform android)',
+      `${name} Hermes bundle (expo export --platform android)`,
     ),
   );
   return hermesFile(dir);

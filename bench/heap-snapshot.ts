@@ -204,8 +204,27 @@ function reachableBytes(s: Snapshot, tree: Tree): number {
   return sum;
 }
 
+/**
+ * Whether a node is one of the page's own JavaScript objects: not compiled
+ * code, not the browser's (native) objects, not V8's own ("system / …",
+ * object shapes, hidden) ones.
+ */
+export function isPageObject(s: Snapshot, i: number): boolean {
+  const type = s.type(i);
+  if (type === 'code' || type === 'native' || type === 'hidden' || type === 'synthetic') return false;
+  if (type === 'object shape') return false;
+  return !s.name(i).startsWith('system / ');
+}
+
 /** What was made between `a` and `b` and is still alive in `c`, reachable from the page. */
-export function kept(a: Snapshot, b: Snapshot, c: Snapshot, map: SourceMap | null, pathDepth = 7): Kept {
+export function kept(
+  a: Snapshot,
+  b: Snapshot,
+  c: Snapshot,
+  map: SourceMap | null,
+  pathDepth = 7,
+  only?: (s: Snapshot, i: number) => boolean,
+): Kept {
   const inA = new Set<number>();
   for (let i = 0; i < a.count; i++) inA.add(a.id(i));
   const newInB = new Set<number>();
@@ -220,6 +239,7 @@ export function kept(a: Snapshot, b: Snapshot, c: Snapshot, map: SourceMap | nul
     if (!newInB.has(c.id(i)) || tree.parent[i] === -1) continue;
     const type = c.type(i);
     if (type === 'synthetic' || type === 'code' || type === 'hidden') continue;
+    if (only && !only(c, i)) continue;
     const size = c.selfSize(i);
     count += 1;
     bytes += size;

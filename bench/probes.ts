@@ -98,28 +98,103 @@ export function keystrokeProbe(quietMs: number, capMs: number): string {
 }
 
 /**
- * A page with a bare search over the same records: plain JavaScript filters
- * an array of lower-cased texts and renders the rows that fit the window
- * into a div, under a "n/m" line. No framework, no virtual list.
+ * The strict measure of a keystroke, for real key presses (the DevTools
+ * protocol's input, as a person's typing arrives): from the keystroke's
+ * event (its timeStamp) to the next paint after the last change of the rows
+ * under the watched element, React's render and commit included.
+ *
+ * window.__benchStrictArm(rootSelector) starts watching before the key is
+ * pressed; window.__benchStrictSettle() resolves, once the rows have been
+ * still for `quietMs` and the frame after their last change has been drawn,
+ * to { ms, changes, settled }. "Drawn" is the end of the frame's main-thread
+ * work: a message posted from the frame's requestAnimationFrame callback runs
+ * after the frame's style, layout and paint. Nothing forces a layout in
+ * between, so what the page leaves to the frame is counted where it happens.
  */
-export function bareFilterPage(rowHeight: number): string {
-  return `<!DOCTYPE html>
-<html><head><meta charset="utf-8"><title>bare filter</title>
-<style>
-  html, body { margin: 0; height: 100%; font-family: sans-serif; }
-  #search { box-sizing: border-box; width: calc(100% - 32px); margin: 12px 16px 4px; height: 40px; font-size: 16px; }
-  #list { position: absolute; top: 60px; bottom: 0; left: 0; right: 0; overflow: auto; }
-  .head { height: 40px; line-height: 40px; padding: 0 20px; font-weight: bold; }
-  .row { box-sizing: border-box; height: ${rowHeight}px; padding: 4px 16px; }
-  .card { display: flex; align-items: center; height: 100%; padding: 0 14px; border-radius: 16px; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,.06); }
-  .avatar { width: 40px; height: 40px; border-radius: 20px; background: #eef; text-align: center; line-height: 40px; }
-  .texts { flex: 1; margin: 0 12px; overflow: hidden; }
-  .title { font-weight: 600; font-size: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .sub { font-size: 12px; color: #6b7280; margin-top: 2px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-</style></head>
-<body><div id="root"><input id="search" placeholder="Search models..."><div id="list"></div></div>
-<script>
-  window.__benchLoad = (models) => {
+export function strictKeystrokeProbe(quietMs: number, capMs: number): string {
+  return `(() => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const state = { armed: false, t0: null, eventPaint: null, last: null, paint: null, changes: 0 };
+  let observer = null;
+  const onKey = (e) => {
+    if (!state.armed || state.t0 !== null) return;
+    state.t0 = e.timeStamp;
+    afterPaint((t) => (state.eventPaint = t));
+  };
+  window.addEventListener('keydown', onKey, true);
+  window.addEventListener('input', onKey, true);
+  window.__benchStrictArm = (rootSelector) => {
+    const root = document.querySelector(rootSelector);
+    if (!root) throw new Error('no element ' + rootSelector);
+    Object.assign(state, { armed: true, t0: null, eventPaint: null, last: null, paint: null, changes: 0 });
+    observer = new MutationObserver(() => {
+      state.last = performance.now();
+      state.changes += 1;
+      state.paint = null;
+      const mine = state.changes;
+      afterPaint((t) => {
+        if (state.changes === mine) state.paint = t;
+      });
+    });
+    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+  };
+  /** The page's frame interval (median of 30), the grain of any "next paint". */
+  window.__benchFrameMs = async () => {
+    const times = [];
+    for (let i = 0; i < 31; i++) times.push(await new Promise((r) => requestAnimationFrame(r)));
+    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+    return gaps[15];
+  };
+  window.__benchStrictSettle = async () => {
+    const begun = performance.now();
+    let settled = false;
+    for (;;) {
+      const now = performance.now();
+      const since = state.last ?? state.t0;
+      const drawn = state.last === null ? state.eventPaint !== null : state.paint !== null;
+      if (since !== null && drawn && now - since >= ${quietMs}) {
+        settled = true;
+        break;
+      }
+      if (now - begun >= ${capMs}) break;
+      await frame();
+    }
+    observer.disconnect();
+    state.armed = false;
+    if (state.t0 === null) throw new Error('the key press never reached the page');
+    const end = state.last === null ? state.eventPaint : state.paint;
+    return { ms: (end ?? performance.now()) - state.t0, changes: state.changes, settled };
+  };
+})();`;
+}
+
+/** The bare filter's look, its selectors under `scope`. */
+function bareStyles(scope: string, rowHeight: number): string {
+  return `
+  ${scope} .search { box-sizing: border-box; width: calc(100% - 32px); margin: 12px 16px 4px; height: 40px; font-size: 16px; }
+  ${scope} .list { position: absolute; top: 60px; bottom: 0; left: 0; right: 0; overflow: auto; }
+  ${scope} .head { height: 40px; line-height: 40px; padding: 0 20px; font-weight: bold; }
+  ${scope} .row { box-sizing: border-box; height: ${rowHeight}px; padding: 4px 16px; }
+  ${scope} .card { display: flex; align-items: center; height: 100%; padding: 0 14px; border-radius: 16px; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,.06); }
+  ${scope} .avatar { width: 40px; height: 40px; border-radius: 20px; background: #eef; text-align: center; line-height: 40px; }
+  ${scope} .texts { flex: 1; margin: 0 12px; overflow: hidden; }
+  ${scope} .title { font-weight: 600; font-size: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  ${scope} .sub { font-size: 12px; color: #6b7280; margin-top: 2px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }`;
+}
+
+/**
+ * The bare filter itself: `load(models, input, list)` lower-cases the texts
+ * once; every input event filters the array and renders the rows that fit
+ * the list's height into it, under a "n/m" line. No framework, no virtual list.
+ */
+function bareFilterCode(rowHeight: number): string {
+  return `(models, input, list) => {
     const records = models.map((m) => {
       const price = '$' + m.input_price + ' / $' + m.output_price + ' per 1M';
       return {
@@ -131,8 +206,6 @@ export function bareFilterPage(rowHeight: number): string {
         description: String(m.description || '').toLowerCase(),
       };
     });
-    const list = document.getElementById('list');
-    const input = document.getElementById('search');
     const render = () => {
       const term = input.value.trim().toLowerCase();
       const shown = term === '' ? records : records.filter(
@@ -157,6 +230,53 @@ export function bareFilterPage(rowHeight: number): string {
     input.addEventListener('input', render);
     render();
     return records.length;
-  };
+  }`;
+}
+
+/** A page of its own with the bare filter over the same records (the search's second figure). */
+export function bareFilterPage(rowHeight: number): string {
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>bare filter</title>
+<style>
+  html, body { margin: 0; height: 100%; font-family: sans-serif; }${bareStyles('#root', rowHeight)}
+</style></head>
+<body><div id="root"><input id="search" class="search" placeholder="Search models..."><div id="list" class="list"></div></div>
+<script>
+  window.__benchLoad = (models) =>
+    (${bareFilterCode(rowHeight)})(models, document.getElementById('search'), document.getElementById('list'));
 </script></body></html>`;
+}
+
+/** The element the bare filter is drawn in when it shares the app's page. */
+export const BARE_OVERLAY_ID = 'bench-bare';
+
+/**
+ * The bare filter in the app's own page (the strict measure's reference): an
+ * element over the whole window, outside React's root, hidden while the app
+ * is typed into. window.__benchBareMount(models) builds it;
+ * window.__benchBareShow(true | false) shows or hides it.
+ */
+export function bareFilterOverlay(rowHeight: number): string {
+  const id = BARE_OVERLAY_ID;
+  return `(() => {
+  window.__benchBareMount = (models) => {
+    const style = document.createElement('style');
+    style.textContent = ${JSON.stringify(
+      `#${id} { position: fixed; inset: 0; z-index: 2147483647; background: #f7f7fb; font-family: sans-serif; display: none; }` +
+        bareStyles(`#${id}`, rowHeight),
+    )};
+    document.head.appendChild(style);
+    const root = document.createElement('div');
+    root.id = ${JSON.stringify(id)};
+    root.innerHTML = '<input class="search" placeholder="Filter the models"><div class="list"></div>';
+    document.body.appendChild(root);
+    root.style.display = 'block';
+    const n = (${bareFilterCode(rowHeight)})(models, root.querySelector('.search'), root.querySelector('.list'));
+    root.style.display = 'none';
+    return n;
+  };
+  window.__benchBareShow = (show) => {
+    document.getElementById(${JSON.stringify(id)}).style.display = show ? 'block' : 'none';
+  };
+})();`;
 }

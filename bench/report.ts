@@ -27,25 +27,41 @@ export function ratio(n: number): string {
   return Number.isFinite(n) ? `${n.toFixed(2)} ×` : '—';
 }
 
-/** One line of the table. `holds` is undefined for a figure without a goal. */
+/**
+ * One line of the table: the app's figure beside the bare frame's and the
+ * skeleton's (or another reference, named in the cell), the ratio to each,
+ * and the goal. `holds` is undefined for a figure without a goal.
+ */
 export interface Row {
   figure: string;
   app: string;
-  baseline: string;
-  ratio: string;
+  bare: string;
+  skeleton: string;
+  vsBare: string;
+  vsSkeleton: string;
   goal: string;
   holds?: boolean;
 }
 
-const HEAD: Row = { figure: 'Figure', app: 'App', baseline: 'Baseline', ratio: 'Ratio', goal: 'Goal' };
+const HEAD: Row = {
+  figure: 'Figure',
+  app: 'App',
+  bare: 'Bare frame',
+  skeleton: 'Skeleton',
+  vsBare: 'App vs bare',
+  vsSkeleton: 'App vs skeleton',
+  goal: 'Goal',
+};
 
 /** The rows as a Markdown table with aligned columns (readable in a terminal, pasteable into the README). */
 export function table(rows: readonly Row[]): string {
   const cells = (r: Row, head = false) => [
     r.figure,
     r.app,
-    r.baseline,
-    r.ratio,
+    r.bare,
+    r.skeleton,
+    r.vsBare,
+    r.vsSkeleton,
     r.goal,
     head ? 'Holds' : r.holds === undefined ? '—' : r.holds ? 'yes' : 'NO',
   ];

@@ -1,11 +1,12 @@
 // Start-up figures. Each start is a fresh browser context (empty HTTP cache
 // and storage), opened at the served build and timed from the navigation's
-// start to the first frame that shows the screen's marker. App and baseline
-// starts alternate, so drift of the machine hits both alike.
+// start to the first frame that shows the screen's marker. App, bare-frame
+// and skeleton starts alternate, so drift of the machine hits all alike.
 import type { Browser } from 'playwright-core';
 
 import { en } from '../src/i18n/i18n';
 import { BASELINE_TEXT } from './baseline/baseline-text';
+import { SKELETON_TEXT, SKELETON_TITLE } from './skeleton/skeleton-text';
 import { timeStart, type ApiTiming } from './page';
 import type { Marker } from './probes';
 import type { BenchUser, Served } from './servers';
@@ -13,7 +14,10 @@ import type { BenchUser, Served } from './servers';
 export interface BenchEnv {
   browser: Browser;
   app: Served;
+  /** The bare frame (bench/baseline/). */
   baseline: Served;
+  /** The skeleton (bench/skeleton/), the goals' reference. */
+  skeleton: Served;
   user: BenchUser;
   /** Errors the pages raised. */
   errors: string[];
@@ -23,6 +27,8 @@ export interface BenchEnv {
 /** The login screen: its two fields. */
 export const LOGIN_MARKER: Marker = { fields: [en.username_email, en.password] };
 export const BASELINE_MARKER: Marker = { texts: [BASELINE_TEXT] };
+/** The skeleton's one screen: its app bar's title and its text. */
+export const SKELETON_MARKER: Marker = { texts: [SKELETON_TITLE, SKELETON_TEXT] };
 /** The home tab of a signed-in user: the balance from the profile. */
 export const homeMarker = (user: BenchUser): Marker => ({ texts: [user.balanceText] });
 
@@ -32,8 +38,10 @@ export interface StartupSamples {
   delayMs: number;
   /** No saved session, no delay: to the login screen. */
   appCold: number[];
-  /** The baseline to its text. */
+  /** The bare frame to its text. */
   baseline: number[];
+  /** The skeleton to its app bar and text. */
+  skeleton: number[];
   /** A saved session, every API reply delayed: to the drawn home tab. */
   appSaved: number[];
   /** Saved session: from the profile's reply (as the browser got it) to the drawn home tab. */
@@ -48,15 +56,16 @@ export async function measureStartup(env: BenchEnv, runs: number, delayMs: numbe
     delayMs,
     appCold: [],
     baseline: [],
+    skeleton: [],
     appSaved: [],
     profileToDrawn: [],
     lastSaved: null,
   };
-  const one = async (kind: 'cold' | 'baseline' | 'saved') => {
-    if (kind === 'baseline') {
-      return (
-        await timeStart(browser, baseline.url, BASELINE_MARKER, { timeoutMs: START_TIMEOUT_MS, errors })
-      ).drawn;
+  const one = async (kind: 'cold' | 'baseline' | 'skeleton' | 'saved') => {
+    if (kind === 'baseline' || kind === 'skeleton') {
+      const [url, marker] =
+        kind === 'baseline' ? [baseline.url, BASELINE_MARKER] : [env.skeleton.url, SKELETON_MARKER];
+      return (await timeStart(browser, url, marker, { timeoutMs: START_TIMEOUT_MS, errors })).drawn;
     }
     app.proxy.reset({ delayMs: kind === 'saved' ? delayMs : 0 });
     const t = await timeStart(browser, app.url, kind === 'saved' ? homeMarker(user) : LOGIN_MARKER, {
@@ -72,14 +81,16 @@ export async function measureStartup(env: BenchEnv, runs: number, delayMs: numbe
     return t.drawn;
   };
   // One start of each first, not counted: the browser's own first-time work.
-  for (const kind of ['cold', 'baseline', 'saved'] as const) await one(kind);
+  for (const kind of ['cold', 'baseline', 'skeleton', 'saved'] as const) await one(kind);
   out.profileToDrawn = [];
   for (let i = 0; i < runs; i++) {
     out.appCold.push(await one('cold'));
     out.baseline.push(await one('baseline'));
+    out.skeleton.push(await one('skeleton'));
     out.appSaved.push(await one('saved'));
     env.log(
-      `  start ${i + 1}/${runs}: app ${out.appCold[i].toFixed(0)} ms, baseline ${out.baseline[i].toFixed(0)} ms, ` +
+      `  start ${i + 1}/${runs}: app ${out.appCold[i].toFixed(0)} ms, bare ${out.baseline[i].toFixed(0)} ms, ` +
+        `skeleton ${out.skeleton[i].toFixed(0)} ms, ` +
         `saved session (+${delayMs} ms per reply) ${out.appSaved[i].toFixed(0)} ms`,
     );
   }

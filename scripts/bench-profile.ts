@@ -254,6 +254,7 @@ async function main(): Promise<void> {
 
   let app: Served | null = null;
   let baseline: Served | null = null;
+  let skeleton: Served | null = null;
   let browser: Browser | null = null;
   const originalLog = console.log;
   console.log = () => undefined;
@@ -262,6 +263,7 @@ async function main(): Promise<void> {
     app = await serve(build.dir, port);
     const baseBuild = await buildBaselineWeb(out);
     baseline = await serve(baseBuild.dir, 0);
+    skeleton = await serve((await buildBaselineWeb(out, 'skeleton')).dir, 0);
     const map = loadSourceMap(build.dir);
     if (!map) out('(no source map found: positions stay the bundle’s)');
     browser = await launchChromium(executablePath);
@@ -269,6 +271,7 @@ async function main(): Promise<void> {
       browser,
       app,
       baseline,
+      skeleton,
       user: await benchUser(app.gateway),
       errors: [],
       log: out,
@@ -283,6 +286,7 @@ async function main(): Promise<void> {
     await browser?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     await baseline?.close().catch(() => undefined);
+    await skeleton?.close().catch(() => undefined);
   }
 }
 

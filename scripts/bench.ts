@@ -1,16 +1,20 @@
-// `npm run bench`: the app's performance figures beside a bare baseline app
-// (bench/baseline/: Expo, Paper and React Navigation showing one text), both
-// built the same way and measured in the same run in headless Chromium, so
-// that the ratios hold even where the machine's absolute times drift.
+// `npm run bench`: the app's performance figures beside two baseline apps,
+// all built the same way and measured in the same run in headless Chromium,
+// so that the ratios hold even where the machine's absolute times drift:
+//  - the bare frame (bench/baseline/): Expo, the safe-area and Paper
+//    providers and one Paper text in React Navigation's native stack;
+//  - the skeleton (bench/skeleton/), the goals' reference: what the app
+//    cannot do without, Expo, Paper (an app bar with a title and an icon of
+//    the app's icon set, a text), the native stack and the bottom tabs.
 //
 //   npm run bench -- [--delay 200] [--runs 7] [--only startup,silent,search,picker,heap,size,hermes]
 //                    [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60]
 //
 // It builds (or keeps) the web app for the bench proxy's address and the
-// baseline, serves each from the stand-in gateway (in memory) behind a
+// baselines, serves each from the stand-in gateway (in memory) behind a
 // loopback proxy that can delay or withhold the API's replies, and prints a
-// table: each figure for the app and the baseline, their ratio, the goal and
-// whether it holds. A benchmark, not a test: it fails only when it cannot
+// table: each figure for the app and both baselines, the app's ratio to
+// each, the goal (against the skeleton) and whether it holds. A benchmark, not a test: it fails only when it cannot
 // measure. KELVO_CHROMIUM picks the browser, KELVO_BENCH_PORT the app's port
 // (default 18797; another port means another web build).
 import { execFileSync } from 'node:child_process';
@@ -147,45 +151,66 @@ interface Results {
   search: SearchSamples[];
   picker?: PickerSamples;
   heap?: HeapSamples;
-  web?: { app: WebBuild; baseline: WebBuild };
-  hermes?: { app: HermesBundle; baseline: HermesBundle };
+  web?: { app: WebBuild; baseline: WebBuild; skeleton: WebBuild };
+  hermes?: { app: HermesBundle; baseline: HermesBundle; skeleton: HermesBundle };
 }
+
+const NONE = { bare: '—', skeleton: '—', vsBare: '—', vsSkeleton: '—' };
+
+/** `app` beside both baselines, with the ratio to each. */
+function beside(
+  app: number,
+  bare: number,
+  skeleton: number,
+  show: (n: number) => string,
+): Pick<Row, 'app' | 'bare' | 'skeleton' | 'vsBare' | 'vsSkeleton'> {
+  return {
+    app: show(app),
+    bare: show(bare),
+    skeleton: show(skeleton),
+    vsBare: ratio(app / bare),
+    vsSkeleton: ratio(app / skeleton),
+  };
+}
+
+const roundsText = (list: { rounds: number }[]) => list.map((m) => m.rounds).join(' / ');
 
 export function rows(o: BenchOptions, r: Results): Row[] {
   const list: Row[] = [];
   if (r.startup) {
     const s = r.startup;
-    const base = median(s.baseline);
+    const bare = median(s.baseline);
+    const skel = median(s.skeleton);
     const cold = median(s.appCold);
     list.push({
       figure: 'Cold start to the login screen',
-      app: ms(cold),
-      baseline: ms(base),
-      ratio: ratio(cold / base),
-      goal: '≤ 1.05 × baseline',
-      holds: cold / base <= 1.05,
+      ...beside(cold, bare, skel, ms),
+      goal: '≤ 1.05 × skeleton',
+      holds: cold / skel <= 1.05,
     });
     const saved = median(s.appSaved);
-    const extra = saved - base;
-    const trips = s.delayMs > 0 ? ` = ${(extra / s.delayMs).toFixed(1)} round trips` : '';
+    const over = (base: number) =>
+      `+${ms(saved - base)}` +
+      (s.delayMs > 0 ? ` = ${((saved - base) / s.delayMs).toFixed(1)} round trips` : '');
     list.push({
       figure: `Start with a saved session, replies +${s.delayMs} ms`,
       app: ms(saved),
-      baseline: ms(base),
-      ratio: `+${ms(extra)}${trips}`,
+      bare: ms(bare),
+      skeleton: ms(skel),
+      vsBare: over(bare),
+      vsSkeleton: over(skel),
       goal:
         s.delayMs > 0
-          ? `≤ baseline + 1 round trip + 50 ms (${ms(base + s.delayMs + 50)})`
-          : '≤ baseline + 50 ms',
-      holds: extra <= s.delayMs + 50,
+          ? `≤ skeleton + 1 round trip + 50 ms (${ms(skel + s.delayMs + 50)})`
+          : '≤ skeleton + 50 ms',
+      holds: saved - skel <= s.delayMs + 50,
     });
     if (s.profileToDrawn.length) {
       const drawn = median(s.profileToDrawn);
       list.push({
         figure: 'Saved session: profile reply to drawn home tab',
         app: ms(drawn),
-        baseline: '—',
-        ratio: '—',
+        ...NONE,
         goal: "≤ 50 ms (the start goal's margin)",
         holds: drawn <= 50,
       });
@@ -196,23 +221,34 @@ export function rows(o: BenchOptions, r: Results): Row[] {
     list.push({
       figure: 'Saved session, gateway never answers: login screen',
       app: ms(t),
-      baseline: '—',
-      ratio: '—',
+      ...NONE,
       goal: '≤ 5.5 s',
       holds: t <= 5500,
     });
   }
   for (const s of r.search) {
-    const a = median(s.app);
-    const b = median(s.bare);
+    const n = s.models.toLocaleString('en-US');
+    const a = median(s.strictApp);
+    const b = median(s.strictBare);
     const cap = s.models >= 20000;
     list.push({
-      figure: `Models search, keystroke to settled list, ${s.models.toLocaleString('en-US')} models (median)`,
+      figure: `Models search, key press to the painted rows, ${n} models (median)`,
       app: ms(a),
-      baseline: `${ms(b)} (bare DOM filter)`,
-      ratio: ratio(a / b),
-      goal: cap ? '≤ 3 × bare; ≤ 16 ms' : '≤ 3 × bare',
+      ...NONE,
+      bare: `${ms(b)} (bare DOM filter, same page)`,
+      vsBare: ratio(a / b),
+      goal: cap ? '≤ 3 × bare filter; ≤ 16 ms' : '≤ 3 × bare filter',
       holds: a / b <= 3 && (!cap || a <= 16),
+    });
+    const pa = median(s.app);
+    const pb = median(s.bare);
+    list.push({
+      figure: `Models search, page's input event to the last DOM change (probe), ${n} models (median)`,
+      app: ms(pa),
+      ...NONE,
+      bare: `${ms(pb)} (bare DOM filter, own page)`,
+      vsBare: ratio(pa / pb),
+      goal: '— (the goal is by the row above)',
     });
   }
   if (r.picker && r.picker.open.length) {
@@ -220,8 +256,7 @@ export function rows(o: BenchOptions, r: Results): Row[] {
     list.push({
       figure: `Default-model picker, tap to drawn dialog, ${r.picker.models.toLocaleString('en-US')} models (median)`,
       app: ms(t),
-      baseline: '—',
-      ratio: '—',
+      ...NONE,
       goal: '≤ 100 ms',
       holds: t <= 100,
     });
@@ -232,10 +267,8 @@ export function rows(o: BenchOptions, r: Results): Row[] {
     const later = h.app.filter((m) => m.rounds > o.rounds[0]);
     if (first) {
       list.push({
-        figure: `JS heap after ${first.rounds} tab round${first.rounds === 1 ? '' : 's'}`,
-        app: mib(first.heapBytes),
-        baseline: `${mib(h.baseline.heapBytes)} (after start)`,
-        ratio: ratio(first.heapBytes / h.baseline.heapBytes),
+        figure: `JS heap after ${first.rounds} tab round${first.rounds === 1 ? '' : 's'} (baselines: after their start)`,
+        ...beside(first.heapBytes, h.baseline.heapBytes, h.skeleton.heapBytes, mib),
         goal: '—',
       });
       let previous = first;
@@ -246,8 +279,8 @@ export function rows(o: BenchOptions, r: Results): Row[] {
         list.push({
           figure: `JS heap after ${m.rounds} tab rounds`,
           app: mib(m.heapBytes),
-          baseline: '—',
-          ratio: isLast
+          ...NONE,
+          vsBare: isLast
             ? `${ratio(growth)} round ${first.rounds}; ${ratio(flat)} round ${previous.rounds}`
             : `${ratio(growth)} round ${first.rounds}`,
           goal: isLast
@@ -257,54 +290,83 @@ export function rows(o: BenchOptions, r: Results): Row[] {
         });
         previous = m;
       }
-      const lastM = later.length ? later[later.length - 1] : first;
-      const prevM = later.length > 1 ? later[later.length - 2] : first;
+      const all = [first, ...later];
+      const lastM = all[all.length - 1];
+      const prevM = all.length > 2 ? all[all.length - 2] : first;
+      // The growth from the first checkpoint, split by the heap snapshot's categories.
+      for (const m of later) {
+        const d = (f: (x: typeof m) => number) => f(m) - f(first);
+        const code = d((x) => x.codeBytes);
+        const objects = d((x) => x.jsObjectBytes);
+        const system = d((x) => x.systemBytes);
+        const rest = d((x) => x.heapBytes) - code - objects - system;
+        list.push({
+          figure: `JS heap growth, round ${first.rounds} to ${m.rounds}: compiled code / JS objects / V8 system / rest`,
+          app: `${mib(d((x) => x.heapBytes))} = ${mib(code)} / ${mib(objects)} / ${mib(system)} / ${mib(rest)}`,
+          ...NONE,
+          goal: '—',
+        });
+      }
       list.push({
-        figure: `JS objects after ${[first, ...later].map((m) => m.rounds).join(' / ')} tab rounds (heap snapshot, no compiled code)`,
-        app: [first, ...later].map((m) => mib(m.jsObjectBytes)).join(' / '),
-        baseline: `${mib(h.baseline.jsObjectBytes)} (after start)`,
-        ratio: `${ratio(lastM.jsObjectBytes / first.jsObjectBytes)} round ${first.rounds}; ${ratio(lastM.jsObjectBytes / prevM.jsObjectBytes)} round ${prevM.rounds}`,
+        figure: `Compiled code after ${roundsText(all)} tab rounds (heap snapshot)`,
+        ...beside(first.codeBytes, h.baseline.codeBytes, h.skeleton.codeBytes, mib),
+        app: all.map((m) => mib(m.codeBytes)).join(' / '),
+        goal: '—',
+      });
+      list.push({
+        figure: `JS objects after ${roundsText(all)} tab rounds (heap snapshot, no compiled code)`,
+        app: all.map((m) => mib(m.jsObjectBytes)).join(' / '),
+        bare: mib(h.baseline.jsObjectBytes),
+        skeleton: mib(h.skeleton.jsObjectBytes),
+        vsBare: `${ratio(lastM.jsObjectBytes / first.jsObjectBytes)} round ${first.rounds}`,
+        vsSkeleton: `${ratio(lastM.jsObjectBytes / prevM.jsObjectBytes)} round ${prevM.rounds}`,
         goal: `≤ 1.05 × round ${first.rounds}; flat from ${prevM.rounds} (≤ 1.02 ×)`,
         holds:
           lastM.jsObjectBytes / first.jsObjectBytes <= 1.05 &&
           lastM.jsObjectBytes / prevM.jsObjectBytes <= 1.02,
       });
+      if (h.appState) {
+        const [a, b, c] = h.appState.between;
+        list.push({
+          figure: `App state: objects made in rounds ${a}–${b} still alive at ${c}`,
+          app: `${(h.appState.bytes / 1024).toFixed(1)} KiB in ${h.appState.count} objects`,
+          ...NONE,
+          goal: '— (by constructor below)',
+        });
+      }
       list.push({
-        figure: `DOM nodes in the document after ${[first, ...later].map((m) => m.rounds).join(' / ')} tab rounds`,
-        app: [first, ...later].map((m) => String(m.documentNodes)).join(' / '),
-        baseline: `${h.baseline.documentNodes} (after start)`,
-        ratio: `${ratio(lastM.documentNodes / prevM.documentNodes)} round ${prevM.rounds}`,
+        figure: `DOM nodes in the document after ${roundsText(all)} tab rounds`,
+        app: all.map((m) => String(m.documentNodes)).join(' / '),
+        bare: String(h.baseline.documentNodes),
+        skeleton: String(h.skeleton.documentNodes),
+        vsBare: `${ratio(lastM.documentNodes / prevM.documentNodes)} round ${prevM.rounds}`,
+        vsSkeleton: '—',
         goal: `flat from ${prevM.rounds} (≤ 1.02 ×)`,
         holds: lastM.documentNodes / prevM.documentNodes <= 1.02,
       });
     }
   }
   if (r.web) {
-    const { app, baseline } = r.web;
+    const { app, baseline, skeleton } = r.web;
     list.push({
       figure: 'Web JS, raw',
-      app: kib(app.jsBytes),
-      baseline: kib(baseline.jsBytes),
-      ratio: ratio(app.jsBytes / baseline.jsBytes),
+      ...beside(app.jsBytes, baseline.jsBytes, skeleton.jsBytes, kib),
       goal: '—',
     });
     list.push({
       figure: 'Web JS, gzip',
-      app: kib(app.jsGzipBytes),
-      baseline: kib(baseline.jsGzipBytes),
-      ratio: ratio(app.jsGzipBytes / baseline.jsGzipBytes),
-      goal: '≤ baseline',
-      holds: app.jsGzipBytes <= baseline.jsGzipBytes,
+      ...beside(app.jsGzipBytes, baseline.jsGzipBytes, skeleton.jsGzipBytes, kib),
+      goal: `≤ skeleton + 10 % (${kib(skeleton.jsGzipBytes * 1.1)})`,
+      holds: app.jsGzipBytes <= skeleton.jsGzipBytes * 1.1,
     });
   }
   if (r.hermes) {
-    const { app, baseline } = r.hermes;
+    const { app, baseline, skeleton } = r.hermes;
     list.push({
       figure: 'Hermes bytecode bundle (Android)',
-      app: mib(app.bytes),
-      baseline: mib(baseline.bytes),
-      ratio: ratio(app.bytes / baseline.bytes),
-      goal: '—',
+      ...beside(app.bytes, baseline.bytes, skeleton.bytes, mib),
+      goal: `≤ skeleton + 350 KiB (${mib(skeleton.bytes + 350 * 1024)})`,
+      holds: app.bytes <= skeleton.bytes + 350 * 1024,
     });
   }
   return list;
@@ -314,7 +376,8 @@ function details(r: Results): string[] {
   const lines: string[] = [];
   if (r.startup) {
     lines.push(`cold start, app (ms):          ${samples(r.startup.appCold)}`);
-    lines.push(`start, baseline (ms):          ${samples(r.startup.baseline)}`);
+    lines.push(`start, bare frame (ms):        ${samples(r.startup.baseline)}`);
+    lines.push(`start, skeleton (ms):          ${samples(r.startup.skeleton)}`);
     lines.push(`saved session, app (ms):       ${samples(r.startup.appSaved)}`);
     const last = r.startup.lastSaved;
     if (last) {
@@ -326,7 +389,13 @@ function details(r: Results): string[] {
   for (const s of r.search) {
     const p95 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length * 0.95)] ?? NaN;
     lines.push(
-      `search ${s.models}: app p95 ${ms(p95(s.app))}, max ${ms(Math.max(...s.app))}; bare p95 ${ms(p95(s.bare))}; ` +
+      `search ${s.models}, strict: app p95 ${ms(p95(s.strictApp))}, max ${ms(Math.max(...s.strictApp))}; ` +
+        `bare filter p95 ${ms(p95(s.strictBare))}; ${s.strictApp.length} key presses each; ` +
+        `the page draws a frame every ${ms(s.frameMs)}` +
+        (s.strictUnsettled ? `; ${s.strictUnsettled} key press(es) did not settle within 5 s` : ''),
+    );
+    lines.push(
+      `search ${s.models}, probe: app p95 ${ms(p95(s.app))}, max ${ms(Math.max(...s.app))}; bare p95 ${ms(p95(s.bare))}; ` +
         `${s.app.length} keystrokes each` +
         (s.appUnsettled ? `; ${s.appUnsettled} app keystroke(s) did not settle within 5 s` : ''),
     );
@@ -337,10 +406,21 @@ function details(r: Results): string[] {
     lines.push(
       `heap (MiB) after ${h.app.map((m) => m.rounds).join('/')} rounds: ` +
         `${h.app.map((m) => (m.heapBytes / 1048576).toFixed(2)).join(' / ')}, of it compiled code ` +
-        `${h.app.map((m) => (m.codeBytes / 1048576).toFixed(2)).join(' / ')}; listeners ${h.app.map((m) => m.listeners).join(' / ')}; ` +
+        `${h.app.map((m) => (m.codeBytes / 1048576).toFixed(2)).join(' / ')}, V8 system ` +
+        `${h.app.map((m) => (m.systemBytes / 1048576).toFixed(2)).join(' / ')}; listeners ${h.app.map((m) => m.listeners).join(' / ')}; ` +
         `renderer's DOM-node count ${h.app.map((m) => m.nodes).join(' / ')}; ` +
         `a tab round takes ${ms(median(h.roundMs))}`,
     );
+    if (h.appState) {
+      const [a, b, c] = h.appState.between;
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+      lines.push(`app state (made in rounds ${a}–${b}, alive at ${c}), by constructor:`);
+      for (const g of h.appState.byKind)
+        lines.push(`    ${kb(g.bytes).padStart(10)} ${String(g.count).padStart(6)} × ${g.label}`);
+      lines.push(`  and by its path from the window:`);
+      for (const g of h.appState.byPath.slice(0, 6))
+        lines.push(`    ${kb(g.bytes).padStart(10)} ${String(g.count).padStart(6)} × ${g.label}`);
+    }
   }
   return lines;
 }
@@ -354,6 +434,7 @@ async function main(): Promise<number> {
 
   let app: Served | null = null;
   let baselineServed: Served | null = null;
+  let skeletonServed: Served | null = null;
   let browser: Browser | null = null;
   const controller = new AbortController();
   const cleanup = async () => {
@@ -361,6 +442,7 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     await baselineServed?.close().catch(() => undefined);
+    await skeletonServed?.close().catch(() => undefined);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.on(signal, () => {
@@ -384,27 +466,35 @@ async function main(): Promise<number> {
     out('Builds:');
     app = await serveApp();
     const appWeb = await buildAppWeb(app.url, out, controller.signal);
-    const baselineWeb = await buildBaselineWeb(out);
+    const baselineWeb = await buildBaselineWeb(out, 'bare');
+    const skeletonWeb = await buildBaselineWeb(out, 'skeleton');
     baselineServed = await serve(baselineWeb.dir, 0);
-    if (wants('size')) results.web = { app: appWeb, baseline: baselineWeb };
+    skeletonServed = await serve(skeletonWeb.dir, 0);
+    if (wants('size')) results.web = { app: appWeb, baseline: baselineWeb, skeleton: skeletonWeb };
     if (wants('hermes'))
-      results.hermes = { app: await buildAppHermes(out), baseline: await buildBaselineHermes(out) };
+      results.hermes = {
+        app: await buildAppHermes(out),
+        baseline: await buildBaselineHermes(out, 'bare'),
+        skeleton: await buildBaselineHermes(out, 'skeleton'),
+      };
 
     if (needsBrowser) {
       browser = await launchChromium(executablePath);
       out(
-        `Chromium ${browser.version()} (${executablePath}), headless; app at ${app.url}, baseline at ${baselineServed.url}`,
+        `Chromium ${browser.version()} (${executablePath}), headless; app at ${app.url}, ` +
+          `bare frame at ${baselineServed.url}, skeleton at ${skeletonServed.url}`,
       );
       const env: BenchEnv = {
         browser,
         app,
         baseline: baselineServed,
+        skeleton: skeletonServed,
         user: await benchUser(app.gateway),
         errors: [],
         log: out,
       };
       if (wants('startup')) {
-        out(`Start-up (${o.runs} × app, baseline and saved session in turn):`);
+        out(`Start-up (${o.runs} × app, bare frame, skeleton and saved session in turn):`);
         results.startup = await measureStartup(env, o.runs, o.delayMs);
       }
       if (wants('silent')) {
@@ -416,10 +506,13 @@ async function main(): Promise<number> {
         const rounds = Math.max(2, Math.ceil(o.runs / 2));
         for (const size of o.models) {
           out(
-            `Models search, ${size} models (${rounds} rounds of typing in the app and in a bare filter, in turn):`,
+            `Models search, ${size} models (${rounds} rounds of typing in the app and in a bare filter, in turn, by each measure):`,
           );
           const s = await measureSearch(env, size, rounds);
-          out(`  app median ${ms(median(s.app))}, bare filter median ${ms(median(s.bare))}`);
+          out(
+            `  strict: app median ${ms(median(s.strictApp))}, bare filter median ${ms(median(s.strictBare))}; ` +
+              `probe: app median ${ms(median(s.app))}, bare filter median ${ms(median(s.bare))}`,
+          );
           results.search.push(s);
         }
       }

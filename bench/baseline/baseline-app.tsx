@@ -1,6 +1,8 @@
-// The bare app the benchmark compares KELVO with: the same frame (Expo,
-// react-native-paper, React Navigation's native stack, the safe-area
-// provider) showing one text, built and served the same way.
+// The bare frame the benchmark also compares KELVO with: Expo, the safe-area
+// provider, react-native-paper's provider and one Paper text inside React
+// Navigation's native stack (no header), built and served the same way. No
+// app bar, no icon drawn, no bottom tabs: the floor below the skeleton of
+// bench/skeleton/, which is what the goals are measured against.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
