@@ -199,6 +199,8 @@ export const en = {
   share_unavailable: 'Sharing is not available on this device',
   all_models: 'All models',
   load_more_failed: 'Could not load more requests',
+  // ui-kit: failures while offline
+  no_network: 'No network connection',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -396,6 +398,8 @@ export const zh: Record<TranslationKey, string> = {
   share_unavailable: '此设备不支持分享',
   all_models: '全部模型',
   load_more_failed: '无法加载更多请求记录',
+  // ui-kit: failures while offline
+  no_network: '无网络连接',
 };
 
 function hasKey(table: Record<string, string>, key: string): boolean {

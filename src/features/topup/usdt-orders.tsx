@@ -21,7 +21,6 @@ import {
   type JsonObject,
   type StatusLabel,
 } from '@/lib/api/records';
-import { errorText } from '@/state/query-client';
 import {
   confirmRechargeOrder,
   createRechargeOrder,
@@ -31,21 +30,13 @@ import {
 } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { Field } from '@/ui/field';
-import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { CenteredSpinner, EmptyState, ErrorNotice, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { QueryView, useLoadFailure } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import {
-  ActionButton,
-  copyText,
-  InlineError,
-  openAndWait,
-  ORDER_PAGE,
-  ORDERS_PAGE,
-  Tile,
-  useLoadFailure,
-} from './topup-parts';
+import { ActionButton, copyText, openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile } from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -292,58 +283,42 @@ export function OrderHistoryPage() {
   // the tapped row is busy until that page is on screen.
   const flight = useSingleFlight();
   const [opening, setOpening] = useState<number | null>(null);
-  const orders = query.data;
-  const failure = useLoadFailure(query, t('operation_failed'));
-  const retry = () => void query.refetch();
   const open = (id: number) =>
     flight.run(async () => {
       setOpening(id);
       await showOrderDetail(id, () => setOpening(null));
     });
 
-  let body;
-  if (orders === undefined) {
-    body =
-      failure !== null ? (
-        <ErrorState text={failure.text} onRetry={retry} retrying={failure.retrying} {...pull} />
-      ) : (
-        <CenteredSpinner />
-      );
-  } else if (orders.length === 0 && !query.error) {
-    body = <EmptyState text={t('no_orders')} icon="receipt-text-outline" {...pull} />;
-  } else {
-    body = (
-      <FlatList
-        data={orders}
-        keyExtractor={(order, index) => `${order.id}-${index}`}
-        contentContainerStyle={styles.scroll}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-        ListHeaderComponent={
-          query.error ? (
-            <View style={styles.card}>
-              <InlineError
-                text={errorText(query.error, t('operation_failed'))}
-                onRetry={retry}
-                retrying={query.isFetching}
+  return (
+    <Page title={t('order_history')}>
+      <QueryView
+        query={query}
+        pull={pull}
+        isEmpty={(orders) => orders.length === 0}
+        empty={<EmptyState text={t('no_orders')} icon="receipt-text-outline" {...pull} />}
+      >
+        {(orders) => (
+          <FlatList
+            data={orders}
+            keyExtractor={(order, index) => `${order.id}-${index}`}
+            contentContainerStyle={styles.scroll}
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
+            renderItem={({ item }) => (
+              <Tile
+                icon="receipt-text-outline"
+                iconColor={c.accent}
+                title={item.orderNo === '' ? '-' : item.orderNo}
+                subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
+                busy={opening === item.id}
+                onPress={() => open(item.id)}
               />
-            </View>
-          ) : null
-        }
-        renderItem={({ item }) => (
-          <Tile
-            icon="receipt-text-outline"
-            iconColor={c.accent}
-            title={item.orderNo === '' ? '-' : item.orderNo}
-            subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
-            busy={opening === item.id}
-            onPress={() => open(item.id)}
+            )}
           />
         )}
-      />
-    );
-  }
-  return <Page title={t('order_history')}>{body}</Page>;
+      </QueryView>
+    </Page>
+  );
 }
 
 /**
@@ -442,8 +417,8 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
       <Page title={t('order_detail')}>
         {failure !== null && listSettled ? (
           <ErrorState
-            text={failure.text}
-            retrying={failure.retrying || listed.isFetching}
+            text={failure}
+            retrying={query.isFetching || listed.isFetching}
             onRetry={() => void Promise.all([query.refetch(), listed.refetch()])}
           />
         ) : (
@@ -459,10 +434,11 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
       <ScrollView contentContainerStyle={styles.scroll}>
         {failure !== null ? (
           <View style={styles.card}>
-            <InlineError
-              text={failure.text}
+            <ErrorNotice
+              text={failure}
               onRetry={() => void query.refetch()}
-              retrying={failure.retrying}
+              retrying={query.isFetching}
+              inset={false}
             />
           </View>
         ) : null}
