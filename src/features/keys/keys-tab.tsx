@@ -20,6 +20,7 @@ import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { withOfflineNote } from '@/ui/offline-note';
 import { showCreateKeyDialog } from './create-key-dialog';
 import { keyCopyText, showKeyCreatedDialog } from './key-created-dialog';
 
@@ -229,7 +230,7 @@ async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   // A successful deletion reloads the list (the resource module invalidates it).
   const result = await removeKey(key.id);
   if (!ctx.mounted()) return;
-  ctx.snack(result.success ? t('key_deleted') : (result.error ?? t('key_delete_failed')));
+  ctx.snack(result.success ? t('key_deleted') : withOfflineNote(result.error ?? t('key_delete_failed')));
 }
 
 /**
@@ -261,7 +262,7 @@ async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   if (result.success && secret !== '') {
     await showKeyCreatedDialog(secret, t('key_refreshed'));
   } else if (ctx.mounted()) {
-    ctx.snack(result.error ?? t('operation_failed'));
+    ctx.snack(withOfflineNote(result.error ?? t('operation_failed')));
   }
 }
 

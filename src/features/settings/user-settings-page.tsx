@@ -33,6 +33,7 @@ import { decorativeIcon } from '@/ui/field';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+import { withOfflineNote } from '@/ui/offline-note';
 import { showBudgetDialog } from './budget-dialog';
 
 /** A budget as shown: unlimited at 0 or less, else dollars with two decimals. */
@@ -83,7 +84,7 @@ export function UserSettingsPage() {
       if (!ctx.mounted()) return;
       setSaving(false);
       if (!models.success) {
-        ctx.snack(models.error ?? t('operation_failed'));
+        ctx.snack(withOfflineNote(models.error ?? t('operation_failed')));
         return;
       }
       const current = fmt(settings.default_model);

@@ -23,6 +23,7 @@ import { usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { withOfflineNote } from '@/ui/offline-note';
 import { showRedeemDialog } from './redeem-dialog';
 import { isSafePaymentUrl } from './payment-url';
 import './topup-pages';
@@ -333,7 +334,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
     if (result === TIMED_OUT) throw new Error(`no reply within ${limit / 1000} seconds`);
     if (!ctx.mounted()) return;
     if (!result.success || !result.data) {
-      ctx.snack(result.error ?? t('create_order_failed'));
+      ctx.snack(withOfflineNote(result.error ?? t('create_order_failed')));
       return;
     }
     const url = textOf(result.data.pay_url);

@@ -36,6 +36,7 @@ import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { withOfflineNote } from '@/ui/offline-note';
 import { ActionButton, copyText, openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile } from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
@@ -122,7 +123,7 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
     const address = (order.depositAddress ?? '').trim();
     ctx.push(() => <OrderResultPage ctx={ctx} order={order} address={address} />);
   } else {
-    ctx.snack(result.error ?? t('operation_failed'));
+    ctx.snack(withOfflineNote(result.error ?? t('operation_failed')));
   }
 }
 
@@ -590,7 +591,7 @@ export async function confirmTxHash(
     }
     error = result.error ?? t('operation_failed');
     if (!pageShown()) {
-      ctx.snack(error);
+      ctx.snack(withOfflineNote(error));
       return;
     }
     initial = text;
