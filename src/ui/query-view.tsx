@@ -19,12 +19,12 @@ export interface QueryState<T> {
 }
 
 /** Pull to refresh (from `usePullRefresh`), handed to the failure and empty states. */
-export interface Pull {
+interface Pull {
   refreshing: boolean;
   onRefresh: () => void;
 }
 
-export interface QueryViewProps<T> {
+interface QueryViewProps<T> {
   query: QueryState<T>;
   /** The data, once there are some (and they are not empty). */
   children: (data: T) => ReactNode;
