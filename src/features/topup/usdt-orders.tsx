@@ -30,8 +30,8 @@ import {
 } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { Field } from '@/ui/field';
-import { CenteredSpinner, EmptyState, ErrorNotice, ErrorState, usePullRefresh } from '@/ui/list-states';
-import { QueryView, useLoadFailure } from '@/ui/query-view';
+import { CenteredSpinner, EmptyState, usePullRefresh } from '@/ui/list-states';
+import { QueryView, useLoadFailure, type QueryState } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
 import { useSingleFlight } from '@/ui/use-single-flight';
@@ -411,38 +411,23 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   const flight = useSingleFlight();
   const failure = useLoadFailure(query, t('operation_failed'));
   const order = listed.data ?? orderOfReply(query.data, id);
-  if (order === null) {
-    // The list has no such order, or cannot be had either: the status reply's reason.
-    const listSettled = listed.data !== undefined || listed.error !== null;
-    return (
-      <Page title={t('order_detail')}>
-        {failure !== null && listSettled ? (
-          <ErrorState
-            text={failure}
-            retrying={query.isFetching || listed.isFetching}
-            onRetry={() => void Promise.all([query.refetch(), listed.refetch()])}
-          />
-        ) : (
-          <CenteredSpinner />
-        )}
-      </Page>
-    );
-  }
-  const f = orderFigures(order, query.data ?? {});
+  // The list has no such order, or cannot be had either: the status reply's
+  // reason, once the list has answered. Shown, the order keeps a failed status
+  // reload's reason above it.
+  const listSettled = listed.data !== undefined || listed.error !== null;
+  const shown = order !== null;
+  const detail: QueryState<RechargeOrder> = {
+    data: order ?? undefined,
+    // The status's failure stays while its retry runs (the retry clears the query's own error).
+    error: (shown || listSettled) && failure !== null ? new Error(failure) : null,
+    isFetching: query.isFetching || (!shown && listed.isFetching),
+    refetch: () => (shown ? query.refetch() : Promise.all([query.refetch(), listed.refetch()])),
+  };
   const loading = query.data === undefined && failure === null;
-  return (
-    <Page title={t('order_detail')}>
+  const figures = (order: RechargeOrder) => {
+    const f = orderFigures(order, query.data ?? {});
+    return (
       <ScrollView contentContainerStyle={styles.scroll}>
-        {failure !== null ? (
-          <View style={styles.card}>
-            <ErrorNotice
-              text={failure}
-              onRetry={() => void query.refetch()}
-              retrying={query.isFetching}
-              inset={false}
-            />
-          </View>
-        ) : null}
         <Tile
           icon="receipt-text-outline"
           iconColor={c.accent}
@@ -514,6 +499,11 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
           {t('confirm_tx_hash')}
         </ActionButton>
       </ScrollView>
+    );
+  };
+  return (
+    <Page title={t('order_detail')}>
+      <QueryView query={detail}>{figures}</QueryView>
     </Page>
   );
 }
