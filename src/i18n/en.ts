@@ -249,6 +249,8 @@ export const en = {
   notice_new: 'New notification',
   notice_payment_successful: 'Payment successful',
   notice_order_confirmed: 'Order confirmed',
+  // failures while offline
+  no_network: 'No network connection',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

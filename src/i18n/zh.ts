@@ -246,4 +246,6 @@ export const zh: Record<TextKey, string> = {
   notice_new: '新通知',
   notice_payment_successful: '支付成功',
   notice_order_confirmed: '订单已确认',
+  // failures while offline
+  no_network: '无网络连接',
 };

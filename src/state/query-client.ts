@@ -12,7 +12,15 @@ export function createQueryClient(): QueryClient {
       // A failure shows its text at once: nothing is retried behind the user's back.
       // Requests go out offline too, so a failure shows the usual text (the
       // shell's banner says why) instead of a spinner that waits for a network.
-      queries: { retry: 0, staleTime: 0, gcTime: 5 * 60_000, networkMode: 'always' },
+      // In that network mode a reconnect refetches nothing unless told to: the
+      // shown queries (a failed one among them) load again when the network returns.
+      queries: {
+        retry: 0,
+        staleTime: 0,
+        gcTime: 5 * 60_000,
+        networkMode: 'always',
+        refetchOnReconnect: true,
+      },
       mutations: { retry: 0, networkMode: 'always' },
     },
   });

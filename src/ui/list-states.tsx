@@ -1,11 +1,15 @@
-// What a list or page shows instead of its rows: a spinner while nothing is
-// loaded yet, an empty state, and a failure the user can act on (Retry, or a
-// pull down). Every state takes the colours of the scheme in force.
+// What a list or page shows instead of its rows, or above them: a spinner
+// while nothing is loaded yet, an empty state, a failure the user can act on
+// (Retry, or a pull down) in place of the rows, and the same failure as a thin
+// notice above rows that are still shown. A failure while the device is
+// offline says so under its text. Every state takes the colours of the
+// scheme in force.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { t } from '@/i18n';
+import { t, useLocale } from '@/i18n';
+import { useOnline } from '@/state/lifecycle';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
 /** A spinner in the middle of the page. */
@@ -112,19 +116,88 @@ export function ErrorState({
         <Text style={styles.error} accessibilityRole="alert">
           {text}
         </Text>
-        <Button
-          mode="contained-tonal"
-          icon="refresh"
-          onPress={onRetry}
-          loading={retrying}
-          disabled={retrying}
-          contentStyle={styles.retryContent}
-          style={styles.retry}
-        >
-          {t('retry')}
-        </Button>
+        <OfflineLine />
+        <RetryButton onRetry={onRetry} retrying={retrying} style={styles.retry} />
       </View>
     </Frame>
+  );
+}
+
+/**
+ * A failed load above what is still shown (rows loaded before a reload
+ * failed, the settings rows, the requests loaded before a later page
+ * failed): its text and Retry on one line, busy while the retry runs.
+ */
+export function ErrorNotice({
+  text,
+  onRetry,
+  retrying = false,
+  inset = true,
+}: {
+  text: string;
+  onRetry: () => void;
+  retrying?: boolean;
+  /** False inside a card, which has its own margins. */
+  inset?: boolean;
+}) {
+  const styles = useStyles();
+  const c = useAppColors();
+  return (
+    <View style={[styles.notice, inset ? styles.noticeInset : null]} testID="error-notice">
+      <Icon source="alert-circle-outline" size={22} color={c.danger} />
+      <View style={styles.noticeText}>
+        <Text style={styles.noticeLabel} accessibilityRole="alert">
+          {text}
+        </Text>
+        <OfflineLine start />
+      </View>
+      <RetryButton onRetry={onRetry} retrying={retrying} style={styles.noticeRetry} compact />
+    </View>
+  );
+}
+
+/** Retry: busy (a spinner, taps ignored) while the retry runs, so one tap sends one request. */
+function RetryButton({
+  onRetry,
+  retrying,
+  style,
+  compact = false,
+}: {
+  onRetry: () => void;
+  retrying: boolean;
+  style: StyleProp<ViewStyle>;
+  compact?: boolean;
+}) {
+  const styles = useStyles();
+  // Paper's button sets its own accessibility state: the busy mark sits on its frame.
+  return (
+    <View accessibilityState={{ busy: retrying }}>
+      <Button
+        mode="contained-tonal"
+        icon="refresh"
+        compact={compact}
+        onPress={onRetry}
+        loading={retrying}
+        disabled={retrying}
+        contentStyle={styles.retryContent}
+        style={style}
+      >
+        {t('retry')}
+      </Button>
+    </View>
+  );
+}
+
+/** Under a failure's text while the device has no network: says so. */
+function OfflineLine({ start = false }: { start?: boolean }) {
+  useLocale();
+  const styles = useStyles();
+  const online = useOnline();
+  if (online) return null;
+  return (
+    <Text style={[styles.offline, start ? styles.start : null]} testID="offline-line">
+      {t('no_network')}
+    </Text>
   );
 }
 
@@ -165,8 +238,26 @@ const useStyles = themedStyles((c) =>
     column: { alignItems: 'center', gap: 12, maxWidth: 360 },
     text: { textAlign: 'center', color: c.grey },
     error: { textAlign: 'center', color: c.text },
+    offline: { textAlign: 'center', color: c.grey, fontSize: 13 },
     retry: { borderRadius: 12, minWidth: 120 },
     // A 48 dp touch target.
     retryContent: { minHeight: 48 },
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingVertical: 8,
+      paddingLeft: 14,
+      paddingRight: 8,
+      borderRadius: 16,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: c.border,
+      backgroundColor: c.surface,
+    },
+    noticeInset: { marginHorizontal: 16, marginVertical: 6 },
+    noticeText: { flex: 1, alignItems: 'flex-start' },
+    noticeLabel: { color: c.text },
+    start: { textAlign: 'left' },
+    noticeRetry: { borderRadius: 12 },
   }),
 );

@@ -13,9 +13,8 @@ import type { ReferralInfo } from '@/lib/api/records';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
 import { useReferralQuery } from './queries';
-import { errorText } from '@/state/query-client';
 import type { Close } from '@/ui/dialogs';
-import { ErrorState } from '@/ui/list-states';
+import { QueryView } from '@/ui/query-view';
 import type { ViewContext } from '@/ui/view-context';
 
 /**
@@ -42,26 +41,22 @@ function ReferralBody({ ctx, close }: { ctx: ViewContext; close: Close<void> }) 
   const c = useAppColors();
   const query = useReferralQuery();
   const info = query.data;
-  const loaded = info !== undefined && !query.isError ? info : undefined;
+  // The copy buttons work on the code shown, also under a failed reload's notice.
+  const loaded = info;
 
-  let content;
-  if (query.isError) {
-    content = (
-      <ErrorState
-        text={errorText(query.error, t('operation_failed'))}
-        onRetry={() => void query.refetch()}
-        retrying={query.isFetching}
-      />
-    );
-  } else if (info === undefined) {
-    content = (
-      <View style={styles.loading}>
-        <ActivityIndicator color={c.accent} />
-      </View>
-    );
-  } else {
-    content = <ReferralFigures info={info} />;
-  }
+  const content = (
+    <QueryView
+      query={query}
+      fill={false}
+      pending={
+        <View style={styles.loading}>
+          <ActivityIndicator color={c.accent} />
+        </View>
+      }
+    >
+      {(loadedInfo) => <ReferralFigures info={loadedInfo} />}
+    </QueryView>
+  );
 
   return (
     <>

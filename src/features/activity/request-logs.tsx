@@ -19,14 +19,14 @@ import {
   useLogsQuery,
   type LogPages,
 } from './queries';
-import { errorText, queryClient } from '@/state/query-client';
-import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { queryClient } from '@/state/query-client';
+import { EmptyState, ErrorNotice, usePullRefresh } from '@/ui/list-states';
+import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import type { PageProps } from '@/navigation/pages';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { ErrorNotice } from '@/ui/error-notice';
 import { logDetailView, logId, logModels, logRowFigures, logText } from './log-record';
 import { logsCsv, logsFileName } from './logs-csv';
 import { openPageShown, pushPageShown } from '@/navigation/open-page';
@@ -114,53 +114,55 @@ export function LogListPage() {
     if (hasNextPage && !isError) void fetchNextPage();
   }, [isFetching, hasNextPage, isError, fetchNextPage]);
 
-  // A failed first page (or a failed pull) has nothing to show: the page's
-  // empty text, with Retry. A failed later page keeps the rows loaded.
-  const failed = query.isError && !query.isFetchNextPageError;
-  let body;
-  if (query.isPending) body = <CenteredSpinner />;
-  else if (failed)
-    body = (
-      <ErrorState
-        text={t('no_requests_yet')}
-        {...pull}
-        onRetry={() => void query.refetch()}
-        retrying={query.isFetching}
-      />
-    );
-  else if (entries.length === 0) body = <EmptyState text={t('no_requests_yet')} {...pull} />;
-  else
-    body = (
-      <FlatList
-        testID="log-list"
-        data={shown}
-        keyExtractor={(item, index) => `${logText(item, 'id', '')}:${index}`}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-        onEndReached={loadMore}
-        onEndReachedThreshold={0.5}
-        ListHeaderComponent={
-          models.length > 1 ? <ModelFilter models={models} chosen={model} choose={setModel} /> : null
-        }
-        ListFooterComponent={
-          query.isFetchNextPageError ? (
-            <ErrorNotice
-              text={t('load_more_failed')}
-              onRetry={() => void query.fetchNextPage()}
-              retrying={query.isFetchingNextPage}
-            />
-          ) : query.isFetchingNextPage ? (
-            <ActivityIndicator
-              style={styles.more}
-              color={c.accent}
-              accessibilityLabel={t('please_wait')}
-              testID="logs-loading-more"
-            />
-          ) : null
-        }
-        renderItem={({ item, index }) => <LogRow entry={item} index={index} onPress={() => open(item)} />}
-      />
-    );
+  // A failed first page has nothing to show: the page's empty text, with
+  // Retry. A failed reload keeps the rows and says so above them; a failed
+  // later page keeps them too and says so under them.
+  const body = (
+    <QueryView
+      query={{
+        data: query.data,
+        error: query.isFetchNextPageError ? null : query.error,
+        isFetching: query.isFetching,
+        refetch: query.refetch,
+      }}
+      failureText={(message, shown) => (shown ? message : t('no_requests_yet'))}
+      pull={pull}
+      isEmpty={() => entries.length === 0}
+      empty={<EmptyState text={t('no_requests_yet')} {...pull} />}
+    >
+      {() => (
+        <FlatList
+          testID="log-list"
+          data={shown}
+          keyExtractor={(item, index) => `${logText(item, 'id', '')}:${index}`}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListHeaderComponent={
+            models.length > 1 ? <ModelFilter models={models} chosen={model} choose={setModel} /> : null
+          }
+          ListFooterComponent={
+            query.isFetchNextPageError ? (
+              <ErrorNotice
+                text={t('load_more_failed')}
+                onRetry={() => void query.fetchNextPage()}
+                retrying={query.isFetchingNextPage}
+              />
+            ) : query.isFetchingNextPage ? (
+              <ActivityIndicator
+                style={styles.more}
+                color={c.accent}
+                accessibilityLabel={t('please_wait')}
+                testID="logs-loading-more"
+              />
+            ) : null
+          }
+          renderItem={({ item, index }) => <LogRow entry={item} index={index} onPress={() => open(item)} />}
+        />
+      )}
+    </QueryView>
+  );
 
   return (
     <Page
@@ -267,20 +269,20 @@ function LogDetailPage({ id: idText, entry }: { id?: string; entry?: JsonObject 
   const detail = useLogDetailQuery(id);
   const [listed] = useState(() => entry ?? loadedEntry(id));
   const pull = usePullRefresh(detail.refetch);
+  const fallbackBody = listed ? (
+    <LogDetailBody record={listed} />
+  ) : (
+    <EmptyState text={t('no_requests_yet')} />
+  );
   let body;
-  if (id !== null && detail.isPending) body = <CenteredSpinner />;
-  else if (detail.isSuccess && detail.data) body = <LogDetailBody record={detail.data} />;
-  else if (listed) body = <LogDetailBody record={listed} />;
-  else if (detail.isError)
+  // No id to ask for, or the detail failed while the list has the entry: the list's entry.
+  if (id === null || (detail.data === undefined && detail.error && listed)) body = fallbackBody;
+  else
     body = (
-      <ErrorState
-        text={errorText(detail.error, t('operation_failed'))}
-        {...pull}
-        onRetry={() => void detail.refetch()}
-        retrying={detail.isFetching}
-      />
+      <QueryView query={detail} pull={pull} isEmpty={(record) => !record} empty={fallbackBody}>
+        {(record) => <LogDetailBody record={record} />}
+      </QueryView>
     );
-  else body = <EmptyState text={t('no_requests_yet')} />;
   return (
     <Page title={t('log_detail')} background={c.page}>
       {body}

@@ -11,8 +11,8 @@ import { fixed } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
 import type { UsageStats } from '@/lib/api/records';
 import { useUsageQuery } from './queries';
-import { errorText } from '@/state/query-client';
-import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import { openPage } from '@/navigation/pages';
 import { TileCard } from '@/ui/tile-card';
@@ -34,23 +34,13 @@ export function UsagePage() {
   const t = useT();
   const query = useUsageQuery();
   const pull = usePullRefresh(query.refetch);
-  let body;
-  if (query.isError) {
-    body = (
-      <ErrorState
-        text={errorText(query.error, t('operation_failed'))}
-        onRetry={() => void query.refetch()}
-        retrying={query.isFetching}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-      />
-    );
-  } else if (query.data === undefined) {
-    body = <CenteredSpinner />;
-  } else {
-    body = <UsageFigures stats={query.data} refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
-  }
-  return <Page title={t('usage')}>{body}</Page>;
+  return (
+    <Page title={t('usage')}>
+      <QueryView query={query} pull={pull}>
+        {(stats) => <UsageFigures stats={stats} refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+      </QueryView>
+    </Page>
+  );
 }
 
 function UsageFigures({

@@ -9,6 +9,8 @@ import { colors } from '@/ui/theme/theme';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+import { until } from '@/test-utils/screen-test';
+import { isBusy } from '@/test-utils/topup-test-kit';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { SafeKeysPage } from './keys-tab';
@@ -79,9 +81,9 @@ it('shows a failed load in the shared error look, and Retry loads the list again
   const before = listLoads();
   route({ 'GET /api/user/keys': { body: { data: [KEY] }, delayMs: 300 } });
   fireEvent.press(screen.getByText(t('retry')));
-  // While the reload runs a spinner stands in for the failure: nothing is left to tap twice.
-  expect(screen.getByLabelText(t('please_wait'))).toBeTruthy();
-  expect(screen.queryByText(t('retry'))).toBeNull();
+  // While the reload runs the failure stays with its Retry busy: a second tap sends nothing.
+  await until(() => isBusy(t('retry')), 'the busy Retry');
+  fireEvent.press(screen.getByText(t('retry')));
   expect(await screen.findByText('Batch')).toBeTruthy();
   expect(listLoads()).toBe(before + 1);
   expect(screen.queryByTestId('error-state')).toBeNull();

@@ -1,7 +1,6 @@
 // Tab 1 of the shell: the signed-in user's API keys. The list shows only each
 // key's masked form; the whole secret appears once, in the dialog after a key
 // is created or regenerated. A guest sees a hint instead.
-import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
@@ -14,13 +13,14 @@ import { cardStyle, colors } from '@/ui/theme/theme';
 import type { ApiKey, JsonObject } from '@/lib/api/records';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
-import { errorText } from '@/state/query-client';
 import { deleteKey as removeKey, regenerateKey, useKeysQuery } from './queries';
 import { whileBusy } from '@/ui/busy-dialog';
 import { confirmDialog, promptDialog } from '@/ui/common-dialogs';
-import { CenteredSpinner, EmptyState, ErrorState } from '@/ui/list-states';
+import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { QueryView } from '@/ui/query-view';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { withOfflineNote } from '@/ui/offline-note';
 import { showCreateKeyDialog } from './create-key-dialog';
 import { keyCopyText, showKeyCreatedDialog } from './key-created-dialog';
 
@@ -44,18 +44,9 @@ export function SafeKeysPage() {
   const loggedIn = useSession((st) => st.loggedIn);
   const query = useKeysQuery();
   // The pull-to-refresh ring shows only for a refresh the user started.
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullRefresh(query.refetch);
   // One action at a time: a second tap while a dialog or a request runs does nothing.
   const flight = useSingleFlight();
-
-  const reload = useCallback(async () => {
-    setPulling(true);
-    try {
-      await query.refetch();
-    } finally {
-      if (ctx.mounted()) setPulling(false);
-    }
-  }, [query, ctx]);
 
   const createKey = () =>
     flight.run(async () => {
@@ -93,31 +84,20 @@ export function SafeKeysPage() {
       </View>
     );
   }
-  const keys = query.data ?? [];
-  const error = query.error ? errorText(query.error, t('operation_failed')) : null;
-  if (query.isPending && keys.length === 0 && error === null) return <CenteredSpinner />;
-  if (error !== null && keys.length === 0) {
-    // Retry (busy while the list reloads: one tap, one request) or a pull down.
-    return (
-      <ErrorState
-        text={`${t('nav_keys')} error: ${error}`}
-        onRetry={() => flight.run(() => query.refetch())}
-        retrying={flight.busy}
-        refreshing={pulling}
-        onRefresh={() => void reload()}
-      />
-    );
-  }
   return (
-    <FlatList
-      data={keys}
-      keyExtractor={(key) => String(key.id)}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void reload()} />}
-      ListHeaderComponent={<KeysHeader busy={flight.busy} onCreate={createKey} />}
-      ListEmptyComponent={<EmptyState text={t('no_keys')} icon="key-outline" />}
-      ListFooterComponent={<View style={styles.end} />}
-      renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => openMenu(item)} />}
-    />
+    <QueryView query={query} failureText={(message) => `${t('nav_keys')} error: ${message}`} pull={pull}>
+      {(keys) => (
+        <FlatList
+          data={keys}
+          keyExtractor={(key) => String(key.id)}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+          ListHeaderComponent={<KeysHeader busy={flight.busy} onCreate={createKey} />}
+          ListEmptyComponent={<EmptyState text={t('no_keys')} icon="key-outline" />}
+          ListFooterComponent={<View style={styles.end} />}
+          renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => openMenu(item)} />}
+        />
+      )}
+    </QueryView>
   );
 }
 
@@ -250,7 +230,7 @@ async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   // A successful deletion reloads the list (the resource module invalidates it).
   const result = await removeKey(key.id);
   if (!ctx.mounted()) return;
-  ctx.snack(result.success ? t('key_deleted') : (result.error ?? t('key_delete_failed')));
+  ctx.snack(result.success ? t('key_deleted') : withOfflineNote(result.error ?? t('key_delete_failed')));
 }
 
 /**
@@ -282,7 +262,7 @@ async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   if (result.success && secret !== '') {
     await showKeyCreatedDialog(secret, t('key_refreshed'));
   } else if (ctx.mounted()) {
-    ctx.snack(result.error ?? t('operation_failed'));
+    ctx.snack(withOfflineNote(result.error ?? t('operation_failed')));
   }
 }
 

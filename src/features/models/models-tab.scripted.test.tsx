@@ -13,6 +13,7 @@ import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, pause, until } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
+import { isBusy } from '@/test-utils/topup-test-kit';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { SafeModelsPage } from './models-tab';
@@ -156,7 +157,7 @@ describe('the models tab with a scripted catalogue', () => {
     expect(await screen.findByText(`${t('nav_models')} error: Failed to load models`)).toBeTruthy();
   });
 
-  it('Retry sends the failed load again, and the spinner shows it runs', async () => {
+  it('Retry sends the failed load again, and its busy mark shows it runs', async () => {
     server.reply({ status: 503, body: { error: 'Catalogue offline' } });
     renderApp(<SafeModelsPage />);
     await screen.findByText(`${t('nav_models')} error: Catalogue offline`);
@@ -165,10 +166,9 @@ describe('the models tab with a scripted catalogue', () => {
     server.reply({ hang: true });
     fireEvent.press(screen.getByRole('button', { name: t('retry') }));
     await until(() => modelRequests() === 2, 'the second load');
-    // While it runs there is nothing to tap again.
-    await gone(/error: Catalogue offline/);
-    expect(screen.queryByRole('button', { name: t('retry') })).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // While it runs the failure stays, and its busy Retry sends nothing more.
+    expect(isBusy(t('retry'))).toBe(true);
+    fireEvent.press(screen.getByText(t('retry')));
     server.release({ body: { data: [model('grok-4', 'xai')] } });
     await screen.findByText(`${t('nav_models')} · 1/1`);
     expect(modelRequests()).toBe(2);

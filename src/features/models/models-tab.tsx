@@ -24,10 +24,10 @@ import type { ModelInfo } from '@/lib/api/records';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
 import { useModelsQuery } from './queries';
-import { errorText } from '@/state/query-client';
 import type { Close } from '@/ui/dialogs';
 import { decorativeIcon } from '@/ui/field';
-import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { QueryView } from '@/ui/query-view';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import {
   buildEntries,
@@ -96,41 +96,34 @@ export function SafeModelsPage() {
   }, []);
   const onTerm = useCallback((text: string) => startTransition(() => setTerm(text)), []);
 
-  let body;
-  if (query.isError) {
-    body = (
-      <ErrorState
-        text={`${t('nav_models')} error: ${errorText(query.error, t('operation_failed'))}`}
-        onRetry={() => void query.refetch()}
-        retrying={query.isFetching}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-      />
-    );
-  } else if (query.isPending) {
-    body = <CenteredSpinner />;
-  } else if (filtered.length === 0) {
-    const typed = term.trim();
-    body = (
-      <EmptyState
-        icon={typed === '' ? 'storefront-outline' : 'magnify-close'}
-        text={typed === '' ? t('nav_models') : t('no_models_match', { term: typed })}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-      />
-    );
-  } else {
-    body = (
-      <ModelList
-        entries={filtered}
-        total={entries.length}
-        locale={locale}
-        onOpen={onOpen}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-      />
-    );
-  }
+  const typed = term.trim();
+  const body = (
+    <QueryView
+      query={query}
+      failureText={(message) => `${t('nav_models')} error: ${message}`}
+      pull={pull}
+      isEmpty={() => filtered.length === 0}
+      empty={
+        <EmptyState
+          icon={typed === '' ? 'storefront-outline' : 'magnify-close'}
+          text={typed === '' ? t('nav_models') : t('no_models_match', { term: typed })}
+          refreshing={pull.refreshing}
+          onRefresh={pull.onRefresh}
+        />
+      }
+    >
+      {() => (
+        <ModelList
+          entries={filtered}
+          total={entries.length}
+          locale={locale}
+          onOpen={onOpen}
+          refreshing={pull.refreshing}
+          onRefresh={pull.onRefresh}
+        />
+      )}
+    </QueryView>
+  );
 
   return (
     <View style={styles.page}>

@@ -8,8 +8,8 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import type { NotificationItem } from '@/lib/api/records';
 import { markAllNotificationsRead, markNotificationRead, useNotificationsQuery } from './queries';
-import { errorText } from '@/state/query-client';
-import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
@@ -40,56 +40,51 @@ export function NotificationsPage() {
       }
     });
 
-  // A failed load shows its text instead of the list, as if it were empty.
-  const items = query.isError ? [] : (query.data ?? []);
-  const unread = items.filter((n) => !n.isRead).length;
-  let body;
-  if (query.isPending) body = <CenteredSpinner />;
-  else if (query.isError)
-    body = (
-      <ErrorState
-        text={errorText(query.error, t('operation_failed'))}
-        {...pull}
-        onRetry={() => void query.refetch()}
-        retrying={query.isFetching}
-      />
-    );
-  else if (items.length === 0)
-    body = <EmptyState text={t('no_notifications')} icon="bell-outline" {...pull} />;
-  else
-    body = (
-      <FlatList
-        data={items}
-        keyExtractor={(item, index) => `${item.id}-${index}`}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-        ListHeaderComponent={
-          unread > 0 ? (
-            <View style={styles.header}>
-              <Button
-                compact
-                icon="email-check-outline"
-                textColor={c.accent}
-                loading={marking === 'all'}
-                style={styles.target}
-                contentStyle={styles.target}
-                onPress={() => mark('all')}
-              >
-                {t('mark_all_read')}
-              </Button>
-            </View>
-          ) : null
-        }
-        renderItem={({ item }) => (
-          <NotificationRow
-            item={item}
-            code={code}
-            busy={marking === item.id}
-            onPress={item.isRead ? undefined : () => mark(item.id)}
+  const body = (
+    <QueryView
+      query={query}
+      pull={pull}
+      isEmpty={(items) => items.length === 0}
+      empty={<EmptyState text={t('no_notifications')} icon="bell-outline" {...pull} />}
+    >
+      {(items) => {
+        const unread = items.filter((n) => !n.isRead).length;
+        return (
+          <FlatList
+            data={items}
+            keyExtractor={(item, index) => `${item.id}-${index}`}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+            ListHeaderComponent={
+              unread > 0 ? (
+                <View style={styles.header}>
+                  <Button
+                    compact
+                    icon="email-check-outline"
+                    textColor={c.accent}
+                    loading={marking === 'all'}
+                    style={styles.target}
+                    contentStyle={styles.target}
+                    onPress={() => mark('all')}
+                  >
+                    {t('mark_all_read')}
+                  </Button>
+                </View>
+              ) : null
+            }
+            renderItem={({ item }) => (
+              <NotificationRow
+                item={item}
+                code={code}
+                busy={marking === item.id}
+                onPress={item.isRead ? undefined : () => mark(item.id)}
+              />
+            )}
           />
-        )}
-      />
-    );
+        );
+      }}
+    </QueryView>
+  );
 
   // The bar holds one action, as the back arrow is one: the title stays centred.
   return (

@@ -25,15 +25,15 @@ import { cardStyle, textInputProps } from '@/ui/theme/theme';
 import type { ModelInfo } from '@/lib/api/records';
 import { ApiService } from '@/lib/api/api-service';
 import { updateUserSettings, useUserSettingsQuery } from './queries';
-import { errorText } from '@/state/query-client';
-import { CenteredSpinner, usePullRefresh } from '@/ui/list-states';
+import { usePullRefresh } from '@/ui/list-states';
+import { QueryView, useLoadFailure } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import { decorativeIcon } from '@/ui/field';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+import { withOfflineNote } from '@/ui/offline-note';
 import { showBudgetDialog } from './budget-dialog';
-import { ErrorNotice } from '@/ui/error-notice';
 
 /** A budget as shown: unlimited at 0 or less, else dollars with two decimals. */
 export function budgetText(budget: number): string {
@@ -68,8 +68,11 @@ export function UserSettingsPage() {
   // A pull reloads the settings record and the profile the account rows show.
   const pull = usePullRefresh(() => Promise.all([query.refetch(), AppState.refreshProfile()]));
 
-  // A failed load leaves the record empty: "-" for the model, the tick for e-mail.
-  const settings = query.isError ? {} : (query.data ?? {});
+  // A failed first load shows the rows with an empty record ("-" for the
+  // model, the tick for e-mail) under the failure; a failed reload keeps the
+  // record shown.
+  const failure = useLoadFailure(query, t('operation_failed'));
+  const settings = query.data ?? {};
 
   const selectDefaultModel = () =>
     flight.run(async () => {
@@ -78,7 +81,7 @@ export function UserSettingsPage() {
       if (!ctx.mounted()) return;
       setSaving(false);
       if (!models.success) {
-        ctx.snack(models.error ?? t('operation_failed'));
+        ctx.snack(withOfflineNote(models.error ?? t('operation_failed')));
         return;
       }
       const current = fmt(settings.default_model);
@@ -103,91 +106,88 @@ export function UserSettingsPage() {
   );
   const notifyOn = notifyEmailOn(settings.notify_email);
 
-  if (query.isPending) {
-    return (
-      <Page title={t('settings')} background={c.page}>
-        <CenteredSpinner />
-      </Page>
-    );
-  }
   return (
     <Page title={t('settings')} background={c.page}>
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+      <QueryView
+        query={{
+          data: query.data ?? (failure !== null ? {} : undefined),
+          error: query.error,
+          isFetching: query.isFetching,
+          refetch: query.refetch,
+        }}
       >
-        {query.isError ? (
-          <ErrorNotice
-            text={errorText(query.error, t('operation_failed'))}
-            onRetry={() => void query.refetch()}
-            retrying={query.isFetching}
-          />
-        ) : null}
-        <TileCard
-          icon="account-circle-outline"
-          iconColor={c.accent}
-          title={t('account_status')}
-          subtitle={fmt(user?.status)}
-          trailing={<Text style={styles.role}>{(user?.role ?? 'free').toUpperCase()}</Text>}
-        />
-        <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
-          <List.Item
-            title="Email"
-            titleNumberOfLines={0}
-            description={({ color, fontSize }) => (
-              <Text selectable style={{ color, fontSize }}>
-                {fmt(user?.email)}
-              </Text>
-            )}
-            left={(props) => <List.Icon {...props} icon="email-outline" color={c.accent} />}
-          />
-        </Card>
-        <TileCard
-          icon="calendar-check-outline"
-          iconColor={c.accent}
-          title={t('created_account')}
-          subtitle={fmt(user?.createdAt)}
-        />
-        <TileCard
-          icon="cash-multiple"
-          iconColor={c.accent}
-          title={t('monthly_budget')}
-          subtitle={budgetText(user?.monthlyBudget ?? 0)}
-          trailing={editIcon}
-          onPress={editBudgets}
-        />
-        <TileCard
-          icon="calendar-today-outline"
-          iconColor={c.accent}
-          title={t('daily_budget')}
-          subtitle={budgetText(user?.dailyBudget ?? 0)}
-          trailing={editIcon}
-          onPress={editBudgets}
-        />
-        <TileCard
-          testID="default-model-row"
-          icon="robot-outline"
-          iconColor={c.accent}
-          title={t('default_model')}
-          subtitle={fmt(settings.default_model)}
-          trailing={
-            saving ? (
-              <View style={styles.trailing}>
-                <ActivityIndicator
-                  size={18}
-                  color={c.accent}
-                  accessibilityLabel={t('please_wait')}
-                  testID="default-model-saving"
-                />
-              </View>
-            ) : (
-              editIcon
-            )
-          }
-          onPress={selectDefaultModel}
-        />
-        <NotifyEmailRow on={notifyOn} />
-      </ScrollView>
+        {() => (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+          >
+            <TileCard
+              icon="account-circle-outline"
+              iconColor={c.accent}
+              title={t('account_status')}
+              subtitle={fmt(user?.status)}
+              trailing={<Text style={styles.role}>{(user?.role ?? 'free').toUpperCase()}</Text>}
+            />
+            <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
+              <List.Item
+                title="Email"
+                titleNumberOfLines={0}
+                description={({ color, fontSize }) => (
+                  <Text selectable style={{ color, fontSize }}>
+                    {fmt(user?.email)}
+                  </Text>
+                )}
+                left={(props) => <List.Icon {...props} icon="email-outline" color={c.accent} />}
+              />
+            </Card>
+            <TileCard
+              icon="calendar-check-outline"
+              iconColor={c.accent}
+              title={t('created_account')}
+              subtitle={fmt(user?.createdAt)}
+            />
+            <TileCard
+              icon="cash-multiple"
+              iconColor={c.accent}
+              title={t('monthly_budget')}
+              subtitle={budgetText(user?.monthlyBudget ?? 0)}
+              trailing={editIcon}
+              onPress={editBudgets}
+            />
+            <TileCard
+              icon="calendar-today-outline"
+              iconColor={c.accent}
+              title={t('daily_budget')}
+              subtitle={budgetText(user?.dailyBudget ?? 0)}
+              trailing={editIcon}
+              onPress={editBudgets}
+            />
+            <TileCard
+              testID="default-model-row"
+              icon="robot-outline"
+              iconColor={c.accent}
+              title={t('default_model')}
+              subtitle={fmt(settings.default_model)}
+              trailing={
+                saving ? (
+                  <View style={styles.trailing}>
+                    <ActivityIndicator
+                      size={18}
+                      color={c.accent}
+                      accessibilityLabel={t('please_wait')}
+                      testID="default-model-saving"
+                    />
+                  </View>
+                ) : (
+                  editIcon
+                )
+              }
+              onPress={selectDefaultModel}
+            />
+            <NotifyEmailRow on={notifyOn} />
+          </ScrollView>
+        )}
+      </QueryView>
     </Page>
   );
 }

@@ -1,7 +1,7 @@
 // Pieces the top-up pages share. Their texts wrap rather than being cut off
 // at large font sizes (Paper's buttons and list titles hold one line), every
 // control is at least 48 dp high, and the colours are the scheme's.
-import { useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,6 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
-import { errorText } from '@/state/query-client';
 import { navigationRef, openPage, type PageParamList } from '@/navigation/pages';
 
 /** The smallest touch target. */
@@ -183,51 +182,6 @@ export function Tile({
 }
 
 /**
- * A load that failed while something else is shown (the bonus tiers, an
- * order's status, a reload of a list): its text and a Retry button, busy
- * while the retry runs.
- */
-export function InlineError({
-  text,
-  onRetry,
-  retrying,
-}: {
-  text: string;
-  onRetry: () => void;
-  retrying: boolean;
-}) {
-  const styles = useStyles();
-  const c = useAppColors();
-  return (
-    <View style={styles.inlineError} testID="inline-error">
-      <Icon source="alert-circle-outline" size={22} color={c.danger} />
-      <Text style={styles.inlineText} accessibilityRole="alert">
-        {text}
-      </Text>
-      <ActionButton icon="refresh" compact busy={retrying} onPress={onRetry}>
-        {t('retry')}
-      </ActionButton>
-    </View>
-  );
-}
-
-/**
- * The failure of a query that has no data to show, and whether a retry of
- * it runs. A retry clears the query's error until its reply comes; the
- * failure stays on screen meanwhile (with its Retry busy) instead of giving
- * way to a spinner.
- */
-export function useLoadFailure(
-  query: { error: unknown; isFetching: boolean; data: unknown },
-  fallback: string,
-): { text: string; retrying: boolean } | null {
-  const last = useRef<string | null>(null);
-  if (query.error) last.current = errorText(query.error, fallback);
-  else if (!query.isFetching || query.data !== undefined) last.current = null;
-  return last.current === null ? null : { text: last.current, retrying: query.isFetching };
-}
-
-/**
  * Puts a text on the clipboard: true when it is there. A clipboard that
  * refuses it goes to the debug log, and the caller says nothing.
  */
@@ -300,7 +254,7 @@ export function openAndWait<N extends 'TopupOrders' | 'TopupOrder'>(
   });
 }
 
-const useStyles = themedStyles((c) =>
+const useStyles = themedStyles(() =>
   StyleSheet.create({
     touch: { minHeight: TOUCH_MIN, justifyContent: 'center' },
     content: {
@@ -322,7 +276,5 @@ const useStyles = themedStyles((c) =>
     left: { justifyContent: 'center' },
     trailing: { justifyContent: 'center' },
     spinner: { alignSelf: 'center', marginLeft: 8 },
-    inlineError: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-    inlineText: { flex: 1, minWidth: 120, color: c.text },
   }),
 );

@@ -20,12 +20,14 @@ import { ApiService, type ApiResponse } from '@/lib/api/api-service';
 import { followPaymentReturn, redeemDialogClosed, useBonusTiersQuery } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { usePullRefresh } from '@/ui/list-states';
+import { QueryView } from '@/ui/query-view';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
+import { withOfflineNote } from '@/ui/offline-note';
 import { showRedeemDialog } from './redeem-dialog';
 import { isSafePaymentUrl } from './payment-url';
 import './topup-pages';
-import { ActionButton, InlineError, Tile, useLoadFailure } from './topup-parts';
+import { ActionButton, Tile } from './topup-parts';
 import { showOrders, showUsdtTopup } from './usdt-orders';
 
 /** The quick amounts, whole US dollars. */
@@ -120,8 +122,6 @@ export function SafeTopupPage() {
   const limits = `$${fixed(rechargeMin, 2)} - $${fixed(rechargeMax, 0)}`;
   const quickEnabled = signedIn && !creatingOrder;
   const chips = quickAmountLayout(rowWidth ?? screenSize.width - 2 * SIDE_MARGIN, screenSize.fontScale || 1);
-  const tiers = bonus.data ?? [];
-  const bonusFailure = useLoadFailure(bonus, t('operation_failed'));
 
   return (
     <View style={styles.page}>
@@ -140,29 +140,28 @@ export function SafeTopupPage() {
           </Card.Content>
         </Card>
 
-        {tiers.length > 0 ? (
-          <Card {...cardStyle} style={[cardStyle.style, styles.section]}>
-            <Card.Content>
-              <Text style={styles.heading}>{t('bonus_tiers')}</Text>
-              {tiers.map((tier, i) => (
-                <Text key={i} style={styles.tier}>
-                  {bonusRowText(tier)}
-                </Text>
-              ))}
-            </Card.Content>
-          </Card>
-        ) : bonusFailure !== null && signedIn ? (
-          <Card {...cardStyle} style={[cardStyle.style, styles.section]}>
-            <Card.Content>
-              <Text style={styles.heading}>{t('bonus_tiers')}</Text>
-              <InlineError
-                text={bonusFailure.text}
-                retrying={bonusFailure.retrying}
-                onRetry={() => void bonus.refetch()}
-              />
-            </Card.Content>
-          </Card>
-        ) : null}
+        <QueryView
+          query={bonus}
+          section
+          pending={null}
+          isEmpty={(found) => found.length === 0}
+          frame={(body) => (
+            <Card {...cardStyle} style={[cardStyle.style, styles.section]}>
+              <Card.Content>
+                <Text style={styles.heading}>{t('bonus_tiers')}</Text>
+                {body}
+              </Card.Content>
+            </Card>
+          )}
+        >
+          {(tiers) =>
+            tiers.map((tier, i) => (
+              <Text key={i} style={styles.tier}>
+                {bonusRowText(tier)}
+              </Text>
+            ))
+          }
+        </QueryView>
 
         <View style={[styles.section, styles.quick]}>
           <Text style={styles.heading}>{t('quick_topup')}</Text>
@@ -335,7 +334,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
     if (result === TIMED_OUT) throw new Error(`no reply within ${limit / 1000} seconds`);
     if (!ctx.mounted()) return;
     if (!result.success || !result.data) {
-      ctx.snack(result.error ?? t('create_order_failed'));
+      ctx.snack(withOfflineNote(result.error ?? t('create_order_failed')));
       return;
     }
     const url = textOf(result.data.pay_url);

@@ -21,7 +21,6 @@ import {
   type JsonObject,
   type StatusLabel,
 } from '@/lib/api/records';
-import { errorText } from '@/state/query-client';
 import {
   confirmRechargeOrder,
   createRechargeOrder,
@@ -31,21 +30,14 @@ import {
 } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { Field } from '@/ui/field';
-import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
+import { CenteredSpinner, EmptyState, usePullRefresh } from '@/ui/list-states';
+import { QueryView, useLoadFailure, type QueryState } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import {
-  ActionButton,
-  copyText,
-  InlineError,
-  openAndWait,
-  ORDER_PAGE,
-  ORDERS_PAGE,
-  Tile,
-  useLoadFailure,
-} from './topup-parts';
+import { withOfflineNote } from '@/ui/offline-note';
+import { ActionButton, copyText, openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile } from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -127,7 +119,7 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
     const address = (order.depositAddress ?? '').trim();
     ctx.push(() => <OrderResultPage ctx={ctx} order={order} address={address} />);
   } else {
-    ctx.snack(result.error ?? t('operation_failed'));
+    ctx.snack(withOfflineNote(result.error ?? t('operation_failed')));
   }
 }
 
@@ -277,58 +269,42 @@ export function OrderHistoryPage() {
   // the tapped row is busy until that page is on screen.
   const flight = useSingleFlight();
   const [opening, setOpening] = useState<number | null>(null);
-  const orders = query.data;
-  const failure = useLoadFailure(query, t('operation_failed'));
-  const retry = () => void query.refetch();
   const open = (id: number) =>
     flight.run(async () => {
       setOpening(id);
       await showOrderDetail(id, () => setOpening(null));
     });
 
-  let body;
-  if (orders === undefined) {
-    body =
-      failure !== null ? (
-        <ErrorState text={failure.text} onRetry={retry} retrying={failure.retrying} {...pull} />
-      ) : (
-        <CenteredSpinner />
-      );
-  } else if (orders.length === 0 && !query.error) {
-    body = <EmptyState text={t('no_orders')} icon="receipt-text-outline" {...pull} />;
-  } else {
-    body = (
-      <FlatList
-        data={orders}
-        keyExtractor={(order, index) => `${order.id}-${index}`}
-        contentContainerStyle={styles.scroll}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-        ListHeaderComponent={
-          query.error ? (
-            <View style={styles.card}>
-              <InlineError
-                text={errorText(query.error, t('operation_failed'))}
-                onRetry={retry}
-                retrying={query.isFetching}
+  return (
+    <Page title={t('order_history')}>
+      <QueryView
+        query={query}
+        pull={pull}
+        isEmpty={(orders) => orders.length === 0}
+        empty={<EmptyState text={t('no_orders')} icon="receipt-text-outline" {...pull} />}
+      >
+        {(orders) => (
+          <FlatList
+            data={orders}
+            keyExtractor={(order, index) => `${order.id}-${index}`}
+            contentContainerStyle={styles.scroll}
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
+            renderItem={({ item }) => (
+              <Tile
+                icon="receipt-text-outline"
+                iconColor={c.accent}
+                title={item.orderNo === '' ? '-' : item.orderNo}
+                subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
+                busy={opening === item.id}
+                onPress={() => open(item.id)}
               />
-            </View>
-          ) : null
-        }
-        renderItem={({ item }) => (
-          <Tile
-            icon="receipt-text-outline"
-            iconColor={c.accent}
-            title={item.orderNo === '' ? '-' : item.orderNo}
-            subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
-            busy={opening === item.id}
-            onPress={() => open(item.id)}
+            )}
           />
         )}
-      />
-    );
-  }
-  return <Page title={t('order_history')}>{body}</Page>;
+      </QueryView>
+    </Page>
+  );
 }
 
 /**
@@ -420,37 +396,23 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   const flight = useSingleFlight();
   const failure = useLoadFailure(query, t('operation_failed'));
   const order = listed.data ?? orderOfReply(query.data, id);
-  if (order === null) {
-    // The list has no such order, or cannot be had either: the status reply's reason.
-    const listSettled = listed.data !== undefined || listed.error !== null;
-    return (
-      <Page title={t('order_detail')}>
-        {failure !== null && listSettled ? (
-          <ErrorState
-            text={failure.text}
-            retrying={failure.retrying || listed.isFetching}
-            onRetry={() => void Promise.all([query.refetch(), listed.refetch()])}
-          />
-        ) : (
-          <CenteredSpinner />
-        )}
-      </Page>
-    );
-  }
-  const f = orderFigures(order, query.data ?? {});
+  // The list has no such order, or cannot be had either: the status reply's
+  // reason, once the list has answered. Shown, the order keeps a failed status
+  // reload's reason above it.
+  const listSettled = listed.data !== undefined || listed.error !== null;
+  const shown = order !== null;
+  const detail: QueryState<RechargeOrder> = {
+    data: order ?? undefined,
+    // The status's failure stays while its retry runs (the retry clears the query's own error).
+    error: (shown || listSettled) && failure !== null ? new Error(failure) : null,
+    isFetching: query.isFetching || (!shown && listed.isFetching),
+    refetch: () => (shown ? query.refetch() : Promise.all([query.refetch(), listed.refetch()])),
+  };
   const loading = query.data === undefined && failure === null;
-  return (
-    <Page title={t('order_detail')}>
+  const figures = (order: RechargeOrder) => {
+    const f = orderFigures(order, query.data ?? {});
+    return (
       <ScrollView contentContainerStyle={styles.scroll}>
-        {failure !== null ? (
-          <View style={styles.card}>
-            <InlineError
-              text={failure.text}
-              onRetry={() => void query.refetch()}
-              retrying={failure.retrying}
-            />
-          </View>
-        ) : null}
         <Tile
           icon="receipt-text-outline"
           iconColor={c.accent}
@@ -522,6 +484,11 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
           {t('confirm_tx_hash')}
         </ActionButton>
       </ScrollView>
+    );
+  };
+  return (
+    <Page title={t('order_detail')}>
+      <QueryView query={detail}>{figures}</QueryView>
     </Page>
   );
 }
@@ -599,7 +566,7 @@ export async function confirmTxHash(
     }
     error = result.error ?? t('operation_failed');
     if (!pageShown()) {
-      ctx.snack(error);
+      ctx.snack(withOfflineNote(error));
       return;
     }
     initial = text;

@@ -1,0 +1,9 @@
+// A failure's text as an action reports it: while the device is offline a
+// line under it says so, since the failure's own text rarely does.
+import { onlineManager } from '@tanstack/react-query';
+
+import { t } from '@/i18n';
+
+export function withOfflineNote(text: string): string {
+  return onlineManager.isOnline() ? text : `${text}\n${t('no_network')}`;
+}
