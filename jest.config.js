@@ -1,5 +1,9 @@
 // App and screen tests run on the jest-expo preset; the stand-in gateway's
 // own tests run in plain Node.
+// Timestamps are shown in the device's zone: tests read them in UTC, whatever
+// the machine's zone (workers inherit it from here).
+process.env.TZ = 'UTC';
+
 module.exports = {
   // Screen tests render whole pages against a real gateway; under a full
   // parallel run a single test can take several seconds.

@@ -31,6 +31,7 @@ import { logDetailView, logId, logModels, logRowFigures, logText } from './log-r
 import { logsCsv, logsFileName } from './logs-csv';
 import { openPageShown, pushPageShown } from '@/navigation/open-page';
 import { shareCsv } from './share-logs';
+import { localTime } from '@/lib/format';
 
 /** Opens the list of the latest requests; a guest gets nothing. */
 export async function showLogsPage(ctx: ViewContext): Promise<void> {
@@ -228,7 +229,7 @@ function LogRow({ entry, index, onPress }: { entry: JsonObject; index: number; o
     <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID={`log-row-${index}`}>
       <List.Item
         title={logText(entry, 'model', '-')}
-        description={`${t('status')}: ${logText(entry, 'status', '-')}\n${logText(entry, 'time', '')}`}
+        description={`${t('status')}: ${logText(entry, 'status', '-')}\n${localTime(logText(entry, 'time', ''))}`}
         // Nothing is cut: long model names and large fonts wrap.
         titleNumberOfLines={0}
         descriptionNumberOfLines={0}
@@ -334,7 +335,12 @@ function LogDetailBody({ record }: { record: JsonObject }) {
         trailing={<Text style={styles.trailing}>{view.stream}</Text>}
       />
       <SelectableTile icon="numeric" title={t('request_id')} value={view.requestId} />
-      <TileCard icon="clock-outline" iconColor={c.accent} title={t('created_at')} subtitle={view.time} />
+      <TileCard
+        icon="clock-outline"
+        iconColor={c.accent}
+        title={t('created_at')}
+        subtitle={localTime(view.time)}
+      />
     </ScrollView>
   );
 }

@@ -110,7 +110,7 @@ it('shows a key that is not active in grey, and its details', async () => {
   expect(await screen.findByText(`${t('quota_limit')}: ${t('unlimited')}`)).toBeTruthy();
   expect(screen.getByText('Used: $0.5000')).toBeTruthy();
   expect(screen.getByText('gpt-4o,claude-3')).toBeTruthy();
-  expect(screen.getByText(`${t('created_at')}: 2024-05-01T10:00:00Z`)).toBeTruthy();
+  expect(screen.getByText(`${t('created_at')}: 2024-05-01 10:00:00`)).toBeTruthy();
   fireEvent.press(screen.getByText(t('ok')));
   await gone('Used: $0.5000');
 

@@ -8,7 +8,7 @@ import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { fixed } from '@/lib/format';
+import { fixed, localTime } from '@/lib/format';
 import { cardStyle, colors } from '@/ui/theme/theme';
 import type { ApiKey, JsonObject } from '@/lib/api/records';
 import { clipboard } from '@/platform/clipboard';
@@ -285,7 +285,7 @@ function KeyAdvancedBody({ apiKey: key, close }: { apiKey: ApiKey; close: () => 
         <Text>{`Used: $${fixed(key.quotaUsed, 4)}`}</Text>
         <Text style={styles.bold}>{t('allowed_models')}</Text>
         <Text selectable>{models}</Text>
-        <Text style={styles.createdAt}>{`${t('created_at')}: ${key.createdAt}`}</Text>
+        <Text style={styles.createdAt}>{`${t('created_at')}: ${localTime(key.createdAt)}`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()} contentStyle={styles.target}>

@@ -12,6 +12,7 @@ import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
 import { useSingleFlight } from '@/ui/use-single-flight';
+import { localTime } from '@/lib/format';
 
 export const NOTIFICATIONS_PAGE = 'ProfileNotifications';
 
@@ -135,7 +136,7 @@ function NotificationRow({
             {item.localizedTitle(code)}
           </Text>
         }
-        description={`${item.localizedContent(code)}\n${item.createdAt}`}
+        description={`${item.localizedContent(code)}\n${localTime(item.createdAt)}`}
         descriptionNumberOfLines={6}
         descriptionEllipsizeMode="tail"
         onPress={onPress}

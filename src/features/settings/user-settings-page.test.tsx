@@ -82,7 +82,9 @@ describe('the settings rows', () => {
     expect(screen.getByText('Email')).toBeTruthy();
     expect(screen.getByText(user.email)).toBeTruthy();
     expect(screen.getByText(t('created_account'))).toBeTruthy();
-    expect(screen.getByText(AppState.user!.createdAt)).toBeTruthy();
+    // The gateway's ISO time, in the device's zone (the tests run in UTC).
+    expect(AppState.user!.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    expect(screen.getByText(AppState.user!.createdAt.replace('T', ' ').replace('Z', ''))).toBeTruthy();
     expect(row('-')).toBeTruthy();
   });
 

@@ -20,7 +20,7 @@ import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
 import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { fixed, fmt } from '@/lib/format';
+import { fixed, fmt, localTime } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';
 import type { ModelInfo } from '@/lib/api/records';
 import { ApiService } from '@/lib/api/api-service';
@@ -144,7 +144,7 @@ export function UserSettingsPage() {
               icon="calendar-check-outline"
               iconColor={c.accent}
               title={t('created_account')}
-              subtitle={fmt(user?.createdAt)}
+              subtitle={localTime(fmt(user?.createdAt))}
             />
             <TileCard
               icon="cash-multiple"

@@ -127,7 +127,7 @@ describe("an order's page reached by its address", () => {
     });
     expect(await screen.findByText('0 / 6')).toBeTruthy();
     expect(screen.getByText('RC41')).toBeTruthy();
-    expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02T03:04:05Z$/)).toBeTruthy();
+    expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02 03:04:05$/)).toBeTruthy();
     expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
     expect(screen.getByText('0xfeed41')).toBeTruthy();
   });

@@ -236,7 +236,7 @@ describe('the history page', () => {
     await openTab({ [ORDERS]: { body: { data: [orderJson({ sys_order_no: '' })] } } });
     await press(t('order_history'));
     expect(await screen.findByText('-')).toBeTruthy();
-    expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02T03:04:05Z\sBEP20$/)).toBeTruthy();
+    expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02 03:04:05\sBEP20$/)).toBeTruthy();
   });
 });
 
@@ -248,7 +248,7 @@ describe('the detail page', () => {
     });
     await openDetail();
     expect(await screen.findByText('Status down')).toBeTruthy();
-    expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02T03:04:05Z$/)).toBeTruthy();
+    expect(screen.getByText(/^Status: Pending\sCreated At: 2026-01-02 03:04:05$/)).toBeTruthy();
     expect(screen.getByText('$10.0')).toBeTruthy(); // the order's floating-point amount
     expect(screen.getByText('Bonus: -')).toBeTruthy();
     expect(screen.getByText('0 / -')).toBeTruthy();

@@ -12,7 +12,7 @@ import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
 import { currentLocale, t, useT, type TextKey } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { fixed, fmt } from '@/lib/format';
+import { fixed, fmt, localTime } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
 import {
   isJsonObject,
@@ -295,7 +295,7 @@ export function OrderHistoryPage() {
                 icon="receipt-text-outline"
                 iconColor={c.accent}
                 title={item.orderNo === '' ? '-' : item.orderNo}
-                subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${item.createdAt}\n${item.network.toUpperCase()}`}
+                subtitle={`${t('status')}: ${statusText(item)}\n${t('created_at')}: ${localTime(item.createdAt)}\n${item.network.toUpperCase()}`}
                 busy={opening === item.id}
                 onPress={() => open(item.id)}
               />
@@ -421,7 +421,7 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
               {order.orderNo === '' ? '-' : order.orderNo}
             </Text>
           }
-          subtitle={`${t('status')}: ${f.status}\n${t('created_at')}: ${f.createdAt}`}
+          subtitle={`${t('status')}: ${f.status}\n${t('created_at')}: ${localTime(f.createdAt)}`}
         />
         {loading ? (
           <CenteredSpinner />
