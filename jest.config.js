@@ -1,5 +1,12 @@
 // App and screen tests run on the jest-expo preset; the stand-in gateway's
 // own tests run in plain Node.
+
+// The app's requests go through the global fetch. On Android that is Expo's,
+// which needs its native module; with this switch Expo leaves the global
+// alone, and under jest it stays Node's own fetch, so the app's HTTP reaches
+// the real servers the tests start on 127.0.0.1.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
 module.exports = {
   // Screen tests render whole pages against a real gateway; under a full
   // parallel run a single test can take several seconds.

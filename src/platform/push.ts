@@ -9,7 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { withTimeout } from '@/lib/with-timeout';
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
 import { debugLog } from './debug-log';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
@@ -46,10 +46,10 @@ export async function initializePushNotifications(): Promise<void> {
     if (token) {
       debugLog('FCM token: ', token);
       // The registration finishes in the background when the gateway is slow.
-      await withTimeout(ApiService.instance.registerDeviceToken(token), REGISTER_WAIT_MS, () => null);
+      await withTimeout(coreApi.registerDeviceToken(token), REGISTER_WAIT_MS, () => null);
     }
     onTokenRefresh(messaging, (fresh) => {
-      if (fresh) void ApiService.instance.registerDeviceToken(fresh);
+      if (fresh) void coreApi.registerDeviceToken(fresh);
     });
     onMessage(messaging, async (message) => {
       debugLog('FCM foreground message: ', `${message.messageId ?? ''} ${message.notification?.title ?? ''}`);

@@ -14,13 +14,8 @@ import { isZh, pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
-import {
-  isJsonObject,
-  parseDecimal,
-  RechargeOrder,
-  type JsonObject,
-  type StatusLabel,
-} from '@/lib/api/records';
+import { isJsonObject, parseDecimal, type JsonObject } from '@/lib/api/json';
+import { RechargeOrder, type StatusLabel } from './records';
 import { errorText } from '@/state/query-client';
 import {
   confirmRechargeOrder,
