@@ -17,10 +17,8 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.secure-store.ts'],
-      // The browser build of axios has no Node HTTP adapter.
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
-        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
       },
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
       transformIgnorePatterns: [
