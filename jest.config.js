@@ -4,6 +4,12 @@
 // the machine's zone (workers inherit it from here).
 process.env.TZ = 'UTC';
 
+// The app's requests go through the global fetch. On Android that is Expo's,
+// which needs its native module; with this switch Expo leaves the global
+// alone, and under jest it stays Node's own fetch, so the app's HTTP reaches
+// the real servers the tests start on 127.0.0.1.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
 module.exports = {
   // Screen tests render whole pages against a real gateway; under a full
   // parallel run a single test can take several seconds.
@@ -14,10 +20,8 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.secure-store.ts'],
-      // The browser build of axios has no Node HTTP adapter.
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
-        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
       },
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
       transformIgnorePatterns: [

@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ModelInfo } from '../src/lib/api/records';
+import { ModelInfo } from '../src/features/models/records';
 import { buildEntries, filterEntries } from '../src/features/models/models-search';
 import { benchCatalogue } from '../src/test-utils/bench-catalogue';
 

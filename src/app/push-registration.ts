@@ -1,7 +1,7 @@
 // The device's push token reported to the gateway: at start-up, on every
 // token refresh, and again after every sign-in so that the gateway binds the
 // device to whoever signed in.
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
 import { withTimeout } from '@/lib/with-timeout';
 import { devicePushToken, initializePushNotifications } from '@/platform/push';
 import { sessionStore } from '@/state/session';
@@ -11,7 +11,7 @@ export const REGISTER_WAIT_MS = 5_000;
 
 /** Reports a token; its outcome is ignored, and a slow gateway finishes in the background. */
 function report(token: string): Promise<unknown> {
-  return withTimeout(ApiService.instance.registerDeviceToken(token), REGISTER_WAIT_MS, () => null);
+  return withTimeout(coreApi.registerDeviceToken(token), REGISTER_WAIT_MS, () => null);
 }
 
 /** Start-up's push step: the push client's set-up, reporting the token it gets. Never raises. */

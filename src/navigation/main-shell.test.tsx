@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
+import * as keysApi from '@/features/keys/api';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
@@ -66,7 +67,7 @@ describe('the main shell', () => {
 
   it('loads the keys again each time their tab is selected', async () => {
     await signIn(await gw.createUser());
-    const list = jest.spyOn(ApiService.instance, 'listKeys');
+    const list = jest.spyOn(keysApi, 'listKeys');
     renderShell();
     expect(list).not.toHaveBeenCalled();
     fireEvent.press(tabItem('nav_keys'));
@@ -90,7 +91,7 @@ describe('the main shell', () => {
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     expect(AppState.loggedIn).toBe(false);
     expect(AppState.user).toBeNull();
-    expect(await ApiService.instance.isLoggedIn()).toBe(false);
+    expect(await coreApi.isLoggedIn()).toBe(false);
   });
 
   it('logs a guest out the same way', async () => {

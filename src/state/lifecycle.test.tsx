@@ -7,7 +7,8 @@ import { onlineManager } from '@tanstack/react-query';
 import * as AppState from './session';
 import { useSession } from './session';
 import { t } from '@/i18n';
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
+import * as keysApi from '@/features/keys/api';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -70,8 +71,8 @@ it('refreshes the profile and the shown data when the app comes back to the fore
   });
   const token = (login.body as { token: string }).token;
   expect((await gw.request('POST', '/api/user/redeem', { code: 'KELVO-TEN' }, token)).status).toBe(200);
-  const profile = jest.spyOn(ApiService.instance, 'getProfile');
-  const keys = jest.spyOn(ApiService.instance, 'listKeys');
+  const profile = jest.spyOn(coreApi, 'getProfile');
+  const keys = jest.spyOn(keysApi, 'listKeys');
   await toForeground();
   await until(() => profile.mock.calls.length === 1 && keys.mock.calls.length === 1, 'the refresh');
   expect(await screen.findByText('balance 11')).toBeTruthy();
@@ -81,8 +82,8 @@ it('asks nothing for a guest when the app comes back', async () => {
   AppState.setGuestMode(true);
   renderApp(<Balance />);
   await screen.findByText('keys -');
-  const profile = jest.spyOn(ApiService.instance, 'getProfile');
-  const keys = jest.spyOn(ApiService.instance, 'listKeys');
+  const profile = jest.spyOn(coreApi, 'getProfile');
+  const keys = jest.spyOn(keysApi, 'listKeys');
   await toForeground();
   // The refresh would have been started synchronously by the focus event.
   await act(async () => undefined);

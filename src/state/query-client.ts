@@ -4,7 +4,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import * as AppState from './session';
-import type { ApiResponse } from '@/lib/api/api-service';
+import type { ApiResponse } from '@/lib/api/response';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({

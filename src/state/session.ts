@@ -6,8 +6,10 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
-import { ApiResponse, ApiService } from '@/lib/api/api-service';
-import { parseDecimal, type User } from '@/lib/api/records';
+import * as coreApi from '@/lib/api/core';
+import { ApiResponse } from '@/lib/api/response';
+import { parseDecimal } from '@/lib/api/json';
+import type { User } from '@/lib/api/user';
 import { preferences } from '@/platform/preferences';
 import type { Locale } from '@/i18n/i18n';
 
@@ -124,11 +126,10 @@ async function runCheck({ after }: CheckOptions): Promise<void> {
   const deadline = Date.now() + CHECK_STEP_TIMEOUT_MS;
   const left = () => Math.max(0, deadline - Date.now());
   try {
-    const api = ApiService.instance;
-    const hasToken = await withTimeout(api.isLoggedIn(), left(), () => false);
+    const hasToken = await withTimeout(coreApi.isLoggedIn(), left(), () => false);
     let profile: ApiResponse<User> = ApiResponse.fail('no token');
     if (hasToken) {
-      profile = await withTimeout(api.getProfile(), left(), () => ApiResponse.fail<User>('timeout'));
+      profile = await withTimeout(coreApi.getProfile(), left(), () => ApiResponse.fail<User>('timeout'));
     }
     if (after)
       await withTimeout(
@@ -148,14 +149,13 @@ async function runCheck({ after }: CheckOptions): Promise<void> {
 export async function login(account: string, password: string, code?: string | null): Promise<boolean> {
   commit({ lastError: null });
   try {
-    const api = ApiService.instance;
-    const result = await api.login(account, password, code);
+    const result = await coreApi.login(account, password, code);
     if (!result.success) {
       commit({ lastError: result.error ?? null });
       return false;
     }
     commit({ loggedIn: true, guestMode: false });
-    const profile = await api.getProfile();
+    const profile = await coreApi.getProfile();
     if (profile.success && profile.data) commit({ user: profile.data });
     return true;
   } catch (e) {
@@ -167,7 +167,7 @@ export async function login(account: string, password: string, code?: string | n
 /** Deletes the stored token and signs out; the server is not told. */
 export async function logout(): Promise<void> {
   try {
-    await ApiService.instance.logout();
+    await coreApi.logout();
   } finally {
     commit({ loggedIn: false, guestMode: false, user: null });
     signOutListeners.forEach((l) => l());
@@ -178,7 +178,7 @@ export async function logout(): Promise<void> {
 export async function refreshProfile(): Promise<void> {
   if (!loggedIn) return;
   try {
-    const profile = await ApiService.instance.getProfile();
+    const profile = await coreApi.getProfile();
     // A profile that answers after a logout does not sign anyone back in.
     if (profile.success && profile.data && loggedIn) commit({ user: profile.data });
   } catch {
@@ -200,7 +200,7 @@ function limitFrom(value: unknown, fallback: number): number | null {
 /** Loads the public top-up limits; anything missing or failing keeps the old values. */
 export async function loadPublicConfig(): Promise<void> {
   try {
-    const result = await ApiService.instance.getPublicConfig();
+    const result = await coreApi.getPublicConfig();
     if (!result.success || !result.data) return;
     const min = limitFrom(result.data.recharge_min, 0.01);
     if (min !== null) commit({ rechargeMin: min });

@@ -1,8 +1,6 @@
 // A client of the stand-in gateway's test-only endpoints, for arranging the
 // state a test or a browser journey needs (accounts, codes, notifications).
 // Used by the jest helpers and by the browser journeys alike.
-import axios from 'axios';
-
 export interface TestUser {
   id: number;
   username: string;
@@ -42,17 +40,24 @@ let userCounter = 0;
 export function gatewayClient(baseUrl: string | (() => string), userPrefix = 'user'): GatewayClient {
   const origin = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
 
-  // axios over Node's HTTP stack: the React Native test setup replaces fetch.
+  // Node's own fetch (the app's tests keep it as the global fetch, see jest.config.js).
   const request: GatewayClient['request'] = async (method, path, body, token) => {
-    const res = await axios.request({
-      url: origin() + path,
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(origin() + path, {
       method,
-      data: body,
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-      validateStatus: () => true,
-      adapter: 'http',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: res.status, body: res.data as unknown };
+    const text = await res.text();
+    let decoded: unknown = text;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      // Not JSON: the text as it came.
+    }
+    return { status: res.status, body: decoded };
   };
 
   const ok = async (method: string, path: string, body?: unknown): Promise<Record<string, unknown>> => {

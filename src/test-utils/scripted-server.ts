@@ -2,7 +2,7 @@
 // headers, body, a delay, an HTML error page, a reply that never comes (until
 // the test releases it) or a reset connection. It records every request it
 // receives. Call withScriptedServer() at the top of a test file: it starts the
-// server before the first test and points the service client at it.
+// server before the first test and points the client at it.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -174,7 +174,7 @@ export function startScriptedServer(): Promise<
 
 /**
  * Starts a scripted server for the test file and sets the service client's
- * base URL to it (before the first ApiService.instance). Each test starts
+ * base URL to it (call() reads it for every request). Each test starts
  * with the default script (200 {}) and an empty request record.
  */
 export function withScriptedServer(): ScriptedServer {

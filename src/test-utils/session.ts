@@ -1,7 +1,7 @@
 // Signs a test user in through the real flow, so the token is stored and
 // the profile loaded as after a login on the screen.
 import * as AppState from '@/state/session';
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
 import type { TestUser } from './test-gateway';
 
 export async function signIn(user: TestUser): Promise<void> {
@@ -10,6 +10,6 @@ export async function signIn(user: TestUser): Promise<void> {
 }
 
 export async function signOut(): Promise<void> {
-  await ApiService.instance.logout();
+  await coreApi.logout();
   AppState.resetSessionForTests();
 }

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
-import { ApiResponse, ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
+import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
@@ -51,7 +52,7 @@ describe('password sign-in', () => {
 
   it('asks for the TOTP code, keeps asking, and signs in with the right code', async () => {
     const user = await gw.createUser({ totp: true });
-    const login = jest.spyOn(ApiService.prototype, 'login');
+    const login = jest.spyOn(coreApi, 'login');
     const onSessionChanged = renderLogin();
     fillIn(user.username, user.password);
     pressLogin();
@@ -89,9 +90,7 @@ describe('password sign-in', () => {
   it('shows the translated prompt whatever the letter case of the server text', async () => {
     AppState.setLocale('zh');
     const user = await gw.createUser({ totp: true });
-    jest
-      .spyOn(ApiService.prototype, 'login')
-      .mockResolvedValue(ApiResponse.fail('Please enter your ToTp code'));
+    jest.spyOn(coreApi, 'login').mockResolvedValue(ApiResponse.fail('Please enter your ToTp code'));
     renderLogin();
     fillIn(user.username, user.password);
     pressLogin();
@@ -100,7 +99,7 @@ describe('password sign-in', () => {
   });
 
   it('sends a user name of blanks as an empty name', async () => {
-    const login = jest.spyOn(ApiService.prototype, 'login');
+    const login = jest.spyOn(coreApi, 'login');
     renderLogin();
     fillIn('   ', 'some-password');
     pressLogin();
@@ -110,7 +109,7 @@ describe('password sign-in', () => {
 
   it('sends the password exactly as typed, blanks included', async () => {
     const user = await gw.createUser({ password: '  pass word  ' });
-    const login = jest.spyOn(ApiService.prototype, 'login');
+    const login = jest.spyOn(coreApi, 'login');
     const onSessionChanged = renderLogin();
     fillIn(`  ${user.username} `, '  pass word  ');
     pressLogin();
@@ -122,7 +121,7 @@ describe('password sign-in', () => {
     ['the user name', '', 'pw'],
     ['the password', 'someone', ''],
   ])('sends nothing while %s is empty', async (_what, username, password) => {
-    const login = jest.spyOn(ApiService.prototype, 'login');
+    const login = jest.spyOn(coreApi, 'login');
     renderLogin();
     fillIn(username, password);
     pressLogin();
@@ -231,7 +230,7 @@ describe('biometric sign-in', () => {
     AppState.resetSessionForTests();
     device({ hardware: true, enrolled: true });
     jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: true });
-    const login = jest.spyOn(ApiService.prototype, 'login');
+    const login = jest.spyOn(coreApi, 'login');
     const onSessionChanged = renderLogin();
     pressBiometric();
     await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
@@ -261,7 +260,7 @@ describe('while the saved login is checked', () => {
     jest
       .spyOn(SecureStore, 'getItemAsync')
       .mockImplementationOnce(() => new Promise<string | null>((r) => (release = r)));
-    const login = jest.spyOn(ApiService.prototype, 'login');
+    const login = jest.spyOn(coreApi, 'login');
     const onSessionChanged = renderLogin();
     let check: Promise<void> = Promise.resolve();
     act(() => {

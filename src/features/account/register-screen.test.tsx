@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
-import { ApiService } from '@/lib/api/api-service';
+import * as accountApi from './api';
 import { renderApp } from '@/test-utils/render-app';
 import { signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
@@ -70,7 +70,7 @@ const complete: Form = {
 
 describe('sending the verification code', () => {
   it('does nothing without an e-mail address', async () => {
-    const send = jest.spyOn(ApiService.prototype, 'sendVerifyCode');
+    const send = jest.spyOn(accountApi, 'sendVerifyCode');
     await openRegister();
     type(t('email'), '   ');
     fireEvent.press(screen.getByText(t('send_code')));
@@ -79,7 +79,7 @@ describe('sending the verification code', () => {
   });
 
   it('sends the trimmed address and says so in a snack bar', async () => {
-    const send = jest.spyOn(ApiService.prototype, 'sendVerifyCode');
+    const send = jest.spyOn(accountApi, 'sendVerifyCode');
     await openRegister();
     const email = `${newName()}@example.test`;
     type(t('email'), `  ${email} `);
@@ -107,7 +107,7 @@ describe('registering', () => {
     ['the confirmation is empty', { confirm: '' }],
     ['the code is blanks', { code: ' ' }],
   ])('sends nothing when %s', async (_what, change) => {
-    const register = jest.spyOn(ApiService.prototype, 'register');
+    const register = jest.spyOn(accountApi, 'register');
     await openRegister();
     fill({ ...complete, ...change });
     pressCreate();
@@ -117,7 +117,7 @@ describe('registering', () => {
   });
 
   it('sends passwords as typed, trims the rest and leaves out a blank referral code', async () => {
-    const register = jest.spyOn(ApiService.prototype, 'register');
+    const register = jest.spyOn(accountApi, 'register');
     await openRegister();
     fill({
       username: ' someone ',
@@ -142,7 +142,7 @@ describe('registering', () => {
   });
 
   it('sends a given referral code trimmed', async () => {
-    const register = jest.spyOn(ApiService.prototype, 'register');
+    const register = jest.spyOn(accountApi, 'register');
     await openRegister();
     fill({ ...complete, referral: ' FRIEND42 ' });
     pressCreate();
@@ -197,7 +197,7 @@ describe('registering', () => {
   });
 
   it('ignores the reply once the page was closed', async () => {
-    const register = jest.spyOn(ApiService.prototype, 'register');
+    const register = jest.spyOn(accountApi, 'register');
     await openRegister();
     const name = newName();
     const email = `${name}@example.test`;

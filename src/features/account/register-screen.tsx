@@ -15,8 +15,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import type { JsonObject } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import type { JsonObject } from '@/lib/api/json';
+import * as account from './queries';
 import { Field } from '@/ui/field';
 import { Form } from '@/ui/form';
 import { Page } from '@/ui/page';
@@ -59,7 +59,7 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
     if (address === '') return;
     setSendingCode(true);
     setError(null);
-    const res = await ApiService.instance.sendVerifyCode(address);
+    const res = await account.sendVerifyCode(address);
     if (!ctx.mounted()) return;
     setSendingCode(false);
     if (res.success) {
@@ -91,7 +91,7 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
       verification_code: code.trim(),
     };
     if (referral.trim() !== '') fields.referral_code = referral.trim();
-    const res = await ApiService.instance.register(fields);
+    const res = await account.register(fields);
     if (!ctx.mounted()) return;
     registering.current = false;
     setLoading(false);

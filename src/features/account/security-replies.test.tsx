@@ -8,7 +8,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
 import { renderApp } from '@/test-utils/render-app';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
@@ -52,7 +52,7 @@ afterEach(async () => {
   act(() => hideSnack());
   dialogs.closeAll();
   jest.restoreAllMocks();
-  await ApiService.instance.logout();
+  await coreApi.logout();
   AppState.resetSessionForTests();
 });
 

@@ -6,8 +6,10 @@ import { authenticator } from 'otplib';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
-import type { JsonObject } from '@/lib/api/records';
-import { ApiService, type ApiResponse } from '@/lib/api/api-service';
+import type { JsonObject } from '@/lib/api/json';
+import * as accountApi from './api';
+import * as coreApi from '@/lib/api/core';
+import type { ApiResponse } from '@/lib/api/response';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway, type TestUser } from '@/test-utils/test-gateway';
@@ -88,7 +90,7 @@ describe("the security page's address", () => {
 
 describe('the security page', () => {
   it('does not open, nor the password dialog, without a signed-in user', async () => {
-    const profile = jest.spyOn(ApiService.prototype, 'getProfile');
+    const profile = jest.spyOn(coreApi, 'getProfile');
     renderApp(
       <>
         <Opener open={showSecurityPage} />
@@ -133,7 +135,7 @@ describe('two-factor authentication', () => {
   it('is set up with a first code, then turned off with a current code', async () => {
     const user = await gw.createUser();
     await signIn(user);
-    const setupCall = jest.spyOn(ApiService.prototype, 'totpSetup');
+    const setupCall = jest.spyOn(accountApi, 'totpSetup');
     await openPage();
 
     tapTotpTile();
@@ -208,7 +210,7 @@ describe('two-factor authentication', () => {
     ['٠٠٠٠٠٠', null, '٠٠٠٠٠٠'],
   ])('sends %j to turn 2FA off as the code %j or the recovery code %j', async (typed, code, recovery) => {
     await signInWithTotp();
-    const disable = jest.spyOn(ApiService.prototype, 'totpDisable');
+    const disable = jest.spyOn(accountApi, 'totpDisable');
     await openPage();
     tapTotpTile();
     fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), typed);
@@ -222,7 +224,7 @@ describe('two-factor authentication', () => {
 
   it('sends nothing for a blank disable field or a cancelled dialog', async () => {
     await signInWithTotp();
-    const disable = jest.spyOn(ApiService.prototype, 'totpDisable');
+    const disable = jest.spyOn(accountApi, 'totpDisable');
     await openPage();
     tapTotpTile();
     fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), '   ');
@@ -243,8 +245,8 @@ describe('two-factor authentication', () => {
     async (_what, code, message) => {
       const user = await gw.createUser();
       await signIn(user);
-      const setupCall = jest.spyOn(ApiService.prototype, 'totpSetup');
-      const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
+      const setupCall = jest.spyOn(accountApi, 'totpSetup');
+      const verify = jest.spyOn(accountApi, 'totpVerify');
       await openPage();
       tapTotpTile();
       fireEvent.changeText(await screen.findByLabelText(t('totp_code')), code);
@@ -275,7 +277,7 @@ describe('two-factor authentication', () => {
   it('counts a code confirmed after the dialog was dismissed', async () => {
     const user = await gw.createUser();
     await signIn(user);
-    const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
+    const verify = jest.spyOn(accountApi, 'totpVerify');
     await openPage();
     tapTotpTile();
     fireEvent.changeText(await screen.findByLabelText(t('totp_code')), await gw.totp(user.username));
@@ -309,7 +311,7 @@ describe('two-factor authentication', () => {
 
   it('sends nothing when the set-up dialog is cancelled', async () => {
     await signIn(await gw.createUser());
-    const verify = jest.spyOn(ApiService.prototype, 'totpVerify');
+    const verify = jest.spyOn(accountApi, 'totpVerify');
     await openPage();
     tapTotpTile();
     fireEvent.press(await screen.findByText(t('cancel')));
@@ -343,7 +345,7 @@ describe('the password change', () => {
   it('changes the password with both texts exactly as typed', async () => {
     const user = await gw.createUser();
     await signIn(user);
-    const change = jest.spyOn(ApiService.prototype, 'changePassword');
+    const change = jest.spyOn(accountApi, 'changePassword');
     await openDialog();
     enter(user.password, '  New pass 3  ');
     await screen.findByText(t('password_changed'));
@@ -355,7 +357,7 @@ describe('the password change', () => {
 
   it('sends nothing when cancelled', async () => {
     await signIn(await gw.createUser());
-    const change = jest.spyOn(ApiService.prototype, 'changePassword');
+    const change = jest.spyOn(accountApi, 'changePassword');
     await openDialog();
     fireEvent.press(screen.getByText(t('cancel')));
     await closed(t('new_password'), 'label');

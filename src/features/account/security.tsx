@@ -14,7 +14,7 @@ import { useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
-import { ApiService } from '@/lib/api/api-service';
+import * as account from './queries';
 import { profileChanged } from '@/features/settings/queries';
 import { promptDialog } from '@/ui/common-dialogs';
 import { Field } from '@/ui/field';
@@ -42,7 +42,7 @@ export async function showChangePwdDialog(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) return;
   const entered = await ctx.dialogs.show<PasswordChange>((close) => <ChangePasswordBody close={close} />);
   if (entered === undefined || !ctx.mounted()) return;
-  const res = await ApiService.instance.changePassword(entered.oldPassword, entered.newPassword);
+  const res = await account.changePassword(entered.oldPassword, entered.newPassword);
   if (!ctx.mounted()) return;
   ctx.snack(res.success ? t('password_changed') : res.error || t('operation_failed'));
   if (res.success) void profileChanged();
@@ -145,7 +145,7 @@ async function copied(copy: () => Promise<void>, what: string): Promise<boolean>
  * the server's text, and lets the user try again.
  */
 async function setupTotp(ctx: ViewContext): Promise<void> {
-  const res = await ApiService.instance.totpSetup();
+  const res = await account.totpSetup();
   if (!ctx.mounted()) return;
   if (!res.success || !res.data) {
     ctx.snack(res.error || t('operation_failed'));
@@ -160,7 +160,7 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
   let inFlight: Promise<unknown> = Promise.resolve();
   const verify = (code: string): Promise<string | null> => {
     // An empty code is sent as well: the server decides.
-    const reply = ApiService.instance.totpVerify(code.trim()).then((verified) => {
+    const reply = account.totpVerify(code.trim()).then((verified) => {
       if (verified.success) enabled = true;
       return verified.success ? null : verified.error || t('operation_failed');
     });
@@ -291,8 +291,8 @@ async function disableTotp(ctx: ViewContext): Promise<void> {
   if (text === '') return;
   // Six ASCII digits are a current code; anything else is a recovery code.
   const res = SIX_DIGITS.test(text)
-    ? await ApiService.instance.totpDisable(text, null)
-    : await ApiService.instance.totpDisable(null, text);
+    ? await account.totpDisable(text, null)
+    : await account.totpDisable(null, text);
   if (ctx.mounted()) ctx.snack(res.success ? t('totp_disabled') : res.error || t('operation_failed'));
   if (res.success) await profileChanged();
 }

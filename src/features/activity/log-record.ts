@@ -3,7 +3,7 @@
 // under a fixed series of keys and the first one present wins. A key whose
 // value is null counts as absent.
 import { fmt, money } from '@/lib/format';
-import { intValue, type JsonObject } from '@/lib/api/records';
+import { intValue, type JsonObject } from '@/lib/api/json';
 
 // The reply's entries are read where the list is loaded.
 export { logEntries } from './queries';

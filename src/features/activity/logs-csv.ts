@@ -1,7 +1,7 @@
 // The request logs as a CSV file (RFC 4180): a header line, one line per
 // entry, CRLF line ends; a field holding a comma, a double quote or a line
 // break is enclosed in double quotes, with its quotes doubled.
-import type { JsonObject } from '@/lib/api/records';
+import type { JsonObject } from '@/lib/api/json';
 import { logText } from './log-record';
 
 const COLUMNS = ['time', 'model', 'prompt_tokens', 'completion_tokens', 'cost', 'request_id'] as const;

@@ -3,8 +3,9 @@
 import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
 
 import { useSession } from '@/state/session';
-import { isJsonObject, type JsonObject, type ReferralInfo, type UsageStats } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import { isJsonObject, type JsonObject } from '@/lib/api/json';
+import type { ReferralInfo, UsageStats } from './records';
+import * as activityApi from './api';
 import { dataOf, queryClient } from '@/state/query-client';
 
 export const usageKey = ['usage'] as const;
@@ -21,8 +22,7 @@ export function useUsageQuery() {
   return useQuery({
     queryKey: usageKey,
     enabled: loggedIn,
-    queryFn: async (): Promise<UsageStats> =>
-      dataOf(await ApiService.instance.getUsage(), 'Failed to load usage'),
+    queryFn: async (): Promise<UsageStats> => dataOf(await activityApi.getUsage(), 'Failed to load usage'),
   });
 }
 
@@ -32,7 +32,7 @@ export function useReferralQuery() {
     queryKey: referralKey,
     enabled: loggedIn,
     queryFn: async (): Promise<ReferralInfo> =>
-      dataOf(await ApiService.instance.getReferrals(), 'Failed to load referrals'),
+      dataOf(await activityApi.getReferrals(), 'Failed to load referrals'),
   });
 }
 
@@ -68,7 +68,7 @@ export function useLogsQuery() {
     enabled: loggedIn,
     initialPageParam: 1,
     queryFn: async ({ pageParam }): Promise<JsonObject[]> =>
-      logEntries(dataOf(await ApiService.instance.getLogs(pageParam), 'Failed to load logs')),
+      logEntries(dataOf(await activityApi.getLogs(pageParam), 'Failed to load logs')),
     getNextPageParam: (last, _pages, lastPage) => (last.length < LOGS_PAGE_SIZE ? undefined : lastPage + 1),
   });
 }
@@ -99,6 +99,6 @@ export function useLogDetailQuery(id: number | null) {
     queryKey: logDetailKey(id ?? -1),
     enabled: loggedIn && id !== null,
     queryFn: async (): Promise<JsonObject> =>
-      dataOf(await ApiService.instance.getLogDetail(id ?? -1), 'Failed to load log detail'),
+      dataOf(await activityApi.getLogDetail(id ?? -1), 'Failed to load log detail'),
   });
 }

@@ -9,7 +9,7 @@ import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { fixed } from '@/lib/format';
-import type { ReferralInfo } from '@/lib/api/records';
+import type { ReferralInfo } from './records';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
 import { useReferralQuery } from './queries';

@@ -6,8 +6,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
-import type { JsonObject } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import type { JsonObject } from '@/lib/api/json';
+import * as activityApi from './api';
 import { logDetailKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
@@ -255,7 +255,7 @@ describe('paging', () => {
 
   it('drops the late reply of a page asked for before a pull', async () => {
     logsReply = (n) => (n === 2 ? { hang: true } : page(n, 30));
-    const calls = jest.spyOn(ApiService.instance, 'getLogs');
+    const calls = jest.spyOn(activityApi, 'getLogs');
     await openLogs();
     await findRow('m-1');
     reachEnd();
@@ -513,8 +513,8 @@ describe('the log detail', () => {
 // The service client's page argument.
 it('asks the gateway for the page it is given', async () => {
   logsReply = (n) => page(n, 1);
-  await ApiService.instance.getLogs(4);
-  await ApiService.instance.getLogs();
+  await activityApi.getLogs(4);
+  await activityApi.getLogs();
   expect(logRequests().map((r) => r.query)).toEqual([
     { page: '4', page_size: '30' },
     { page: '1', page_size: '30' },

@@ -9,7 +9,7 @@ import * as AppState from '@/state/session';
 import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
-import type { JsonObject } from '@/lib/api/records';
+import type { JsonObject } from '@/lib/api/json';
 import { debugLog } from '@/platform/debug-log';
 import {
   logsFromFirstPage,

@@ -8,7 +8,7 @@ import Svg, { Defs, LinearGradient, Line, Rect, Stop } from 'react-native-svg';
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
-import type { DailyUsage } from '@/lib/api/records';
+import type { DailyUsage } from './records';
 
 const CHART_HEIGHT = 96;
 /** A day without cost still shows a sliver, so every day has its place. */

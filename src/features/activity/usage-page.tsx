@@ -9,7 +9,7 @@ import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
-import type { UsageStats } from '@/lib/api/records';
+import type { UsageStats } from './records';
 import { useUsageQuery } from './queries';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';

@@ -8,7 +8,10 @@ import { Button } from 'react-native-paper';
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
-import { ApiService } from '@/lib/api/api-service';
+import * as activityApi from '@/features/activity/api';
+import * as coreApi from '@/lib/api/core';
+import * as settingsApi from '@/features/settings/api';
+import * as topupApi from '@/features/topup/api';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -39,15 +42,18 @@ function LeavablePage(props: { run: (ctx: ViewContext) => Promise<void>; onDone?
 }
 
 /**
- * Holds the calls of one ApiService method until `release()`: each call
- * still goes to the gateway, only its start waits.
+ * Holds the calls of one endpoint until `release()`: each call still goes
+ * to the gateway, only its start waits.
  */
 function holdCalls<K extends 'updateUserSettings' | 'redeemCode'>(method: K) {
-  const api = ApiService.instance;
-  const original = api[method].bind(api) as (...args: unknown[]) => Promise<unknown>;
+  const api = (method === 'updateUserSettings' ? settingsApi : topupApi) as unknown as Record<
+    K,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+  const original = api[method];
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
-  const spy = jest.spyOn(api, method).mockImplementation((async (...args: unknown[]) => {
+  const spy = jest.spyOn(api, method as never).mockImplementation((async (...args: unknown[]) => {
     await gate;
     return original(...args);
   }) as never);
@@ -68,7 +74,7 @@ describe('the budget dialog', () => {
   async function openBudget(user: TestUser, settings?: Record<string, unknown>) {
     if (settings) await gw.request('PUT', '/api/user/settings', settings, await tokenOf(user));
     await signIn(user);
-    const update = jest.spyOn(ApiService.instance, 'updateUserSettings');
+    const update = jest.spyOn(settingsApi, 'updateUserSettings');
     const done = jest.fn();
     renderApp(<Opener run={showBudgetDialog} onDone={done} />);
     fireEvent.press(screen.getByText('open'));
@@ -77,7 +83,7 @@ describe('the budget dialog', () => {
   }
 
   it('shows nothing to a guest', async () => {
-    const refresh = jest.spyOn(ApiService.instance, 'getProfile');
+    const refresh = jest.spyOn(coreApi, 'getProfile');
     const done = jest.fn();
     renderApp(<Opener run={showBudgetDialog} onDone={done} />);
     fireEvent.press(screen.getByText('open'));
@@ -214,7 +220,7 @@ describe('the budget dialog', () => {
 describe('the redeem dialog', () => {
   async function openRedeem(user: TestUser) {
     await signIn(user);
-    const redeem = jest.spyOn(ApiService.instance, 'redeemCode');
+    const redeem = jest.spyOn(topupApi, 'redeemCode');
     const done = jest.fn();
     renderApp(<Opener run={showRedeemDialog} onDone={done} />);
     fireEvent.press(screen.getByText('open'));
@@ -326,7 +332,7 @@ describe('the referral dialog', () => {
   }
 
   it('tells a guest to sign in, and asks nothing', async () => {
-    const referrals = jest.spyOn(ApiService.instance, 'getReferrals');
+    const referrals = jest.spyOn(activityApi, 'getReferrals');
     renderApp(<Opener run={showReferralDialog} />);
     fireEvent.press(screen.getByText('open'));
     expect(await screen.findByText(t('login_first'))).toBeTruthy();

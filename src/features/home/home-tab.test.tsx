@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
-import { ApiService } from '@/lib/api/api-service';
+import * as activityApi from '@/features/activity/api';
+import * as coreApi from '@/lib/api/core';
 import { renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
@@ -71,7 +72,7 @@ describe('the home tab', () => {
   });
 
   it.each(QUICK)("answers a guest's %s with only the sign-in hint", async (key) => {
-    const calls = jest.spyOn(ApiService.instance, 'getUsage');
+    const calls = jest.spyOn(activityApi, 'getUsage');
     renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
     fireEvent.press(screen.getByLabelText(t(key)));
     // The hint appears twice: in the account tile, and in the snack bar.
@@ -82,7 +83,7 @@ describe('the home tab', () => {
   });
 
   it('takes a guest back to the login screen without logging out', () => {
-    const logout = jest.spyOn(ApiService.instance, 'logout');
+    const logout = jest.spyOn(coreApi, 'logout');
     const changed = jest.fn();
     AppState.setGuestMode(true);
     renderApp(<SafeHomePage onSessionChanged={changed} />);

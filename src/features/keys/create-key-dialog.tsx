@@ -7,7 +7,7 @@ import { Button, Dialog, HelperText, List } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
-import { parseDecimal, type JsonObject } from '@/lib/api/records';
+import { parseDecimal, type JsonObject } from '@/lib/api/json';
 import { themedStyles } from '@/ui/theme/appearance';
 import { createKey } from './queries';
 import { showSnack } from '@/ui/snackbar';

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
 import { colors } from '@/ui/theme/theme';
-import { ApiService } from '@/lib/api/api-service';
+import * as keysApi from './api';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { until } from '@/test-utils/screen-test';
@@ -132,7 +132,7 @@ it.each([
     'POST /api/user/keys/7/refresh': reply,
   });
   await screen.findByText('Batch');
-  const list = jest.spyOn(ApiService.prototype, 'listKeys');
+  const list = jest.spyOn(keysApi, 'listKeys');
   fireEvent.press(screen.getByLabelText(/^Batch: /));
   fireEvent.press(await screen.findByText(t('refresh_key')));
   await screen.findByText(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
@@ -156,7 +156,7 @@ it('takes the regenerated key from "key" when "full_key" is missing', async () =
   fireEvent.press(screen.getByLabelText(/^Batch: /));
   fireEvent.press(await screen.findByText(t('refresh_key')));
   await screen.findByText(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
-  const list = jest.spyOn(ApiService.prototype, 'listKeys');
+  const list = jest.spyOn(keysApi, 'listKeys');
   fireEvent.press(screen.getByText(t('confirm')));
   expect(await screen.findByText('sk-kelvo-new-secret')).toBeTruthy();
   expect(screen.getByText(t('key_refreshed'))).toBeTruthy();

@@ -6,7 +6,7 @@ import * as AppState from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { lightColors } from '@/ui/theme/theme';
-import { ApiService } from '@/lib/api/api-service';
+import * as keysApi from './api';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -57,7 +57,7 @@ function openMenu(name: string): void {
 
 describe('the keys tab', () => {
   it('shows a guest the hint and loads nothing', async () => {
-    const list = jest.spyOn(ApiService.instance, 'listKeys');
+    const list = jest.spyOn(keysApi, 'listKeys');
     renderApp(<SafeKeysPage />);
     expect(screen.getByText(t('guest_keys_hint'))).toBeTruthy();
     expect(screen.getByText(t('nav_keys'))).toBeTruthy();
@@ -84,7 +84,7 @@ describe('the keys tab', () => {
 
   describe('creating a key', () => {
     async function create(name: string, quota?: string, models?: string): Promise<unknown> {
-      const spy = jest.spyOn(ApiService.instance, 'createKey');
+      const spy = jest.spyOn(keysApi, 'createKey');
       spy.mockClear();
       fireEvent.press(screen.getByText(t('create_key')));
       await screen.findByLabelText(t('key_name'));
@@ -94,7 +94,7 @@ describe('the keys tab', () => {
         if (quota !== undefined) fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), quota);
         if (models !== undefined) fireEvent.changeText(screen.getByLabelText(t('allowed_models')), models);
       }
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      const list = jest.spyOn(keysApi, 'listKeys');
       list.mockClear();
       fireEvent.press(screen.getByText(t('confirm')));
       await screen.findByText(t('key_created'));
@@ -166,8 +166,8 @@ describe('the keys tab', () => {
     it('sends nothing for an empty name or a cancel, and reloads the list either way', async () => {
       await openKeysAs(await gw.createUser());
       await screen.findByText(t('no_keys'));
-      const create = jest.spyOn(ApiService.instance, 'createKey');
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      const create = jest.spyOn(keysApi, 'createKey');
+      const list = jest.spyOn(keysApi, 'listKeys');
 
       fireEvent.press(screen.getByText(t('create_key')));
       await screen.findByLabelText(t('key_name'));
@@ -190,7 +190,7 @@ describe('the keys tab', () => {
       fireEvent.changeText(await screen.findByLabelText(t('key_name')), long);
       fireEvent.press(screen.getByText(t('advanced_settings')));
       fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), '7.5');
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      const list = jest.spyOn(keysApi, 'listKeys');
       list.mockClear();
       fireEvent.press(screen.getByText(t('confirm')));
       // The refusal shows in the dialog (and in a snack bar), and the fields keep their texts.
@@ -244,7 +244,7 @@ describe('the keys tab', () => {
     await screen.findByText('Gone');
     // Deleted elsewhere meanwhile: the gateway answers 404.
     await gw.request('DELETE', `/api/user/keys/${id}`, undefined, await tokenOf(user));
-    const list = jest.spyOn(ApiService.instance, 'listKeys');
+    const list = jest.spyOn(keysApi, 'listKeys');
     openMenu('Gone');
     fireEvent.press(await screen.findByText(t('delete_key')));
     fireEvent.press(await screen.findByText(t('delete')));
@@ -259,7 +259,7 @@ describe('the keys tab', () => {
     await addKey(user, 'Keep');
     await openKeysAs(user);
     await screen.findByText('Keep');
-    const del = jest.spyOn(ApiService.instance, 'deleteKey');
+    const del = jest.spyOn(keysApi, 'deleteKey');
     openMenu('Keep');
     fireEvent.press(await screen.findByText(t('delete_key')));
     await screen.findByText(`${t('key_delete_confirm')}\nKeep`);
@@ -282,7 +282,7 @@ describe('the keys tab', () => {
       await screen.findByText('Server');
       openMenu('Server');
       fireEvent.press(await screen.findByText(t('refresh_key')));
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      const list = jest.spyOn(keysApi, 'listKeys');
       await confirmRefresh('Server');
       await screen.findByText(t('key_refreshed'));
       const secret = String(screen.getByTestId('full-key').props.children);
@@ -313,7 +313,7 @@ describe('the keys tab', () => {
       });
       await gw.request('POST', '/api/user/keys', { name: 'Server' }, (token.body as { token: string }).token);
       await signInWithCode(user);
-      const refresh = jest.spyOn(ApiService.instance, 'refreshKey');
+      const refresh = jest.spyOn(keysApi, 'refreshKey');
       renderApp(<SafeKeysPage />);
       await screen.findByText('Server');
       openMenu('Server');
@@ -323,7 +323,7 @@ describe('the keys tab', () => {
       const code = await gw.totp(user.username);
       fireEvent.changeText(field, code);
       fireEvent.press(screen.getByText(t('confirm')));
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      const list = jest.spyOn(keysApi, 'listKeys');
       await confirmRefresh('Server');
       await screen.findByText(t('key_refreshed'));
       expect(refresh).toHaveBeenCalledWith(expect.any(Number), code);
@@ -340,7 +340,7 @@ describe('the keys tab', () => {
       });
       await gw.request('POST', '/api/user/keys', { name: 'Server' }, (login.body as { token: string }).token);
       await signInWithCode(user);
-      const refresh = jest.spyOn(ApiService.instance, 'refreshKey');
+      const refresh = jest.spyOn(keysApi, 'refreshKey');
       renderApp(<SafeKeysPage />);
       await screen.findByText('Server');
       openMenu('Server');
@@ -362,7 +362,7 @@ describe('the keys tab', () => {
       await signInWithCode(user);
       renderApp(<SafeKeysPage />);
       await screen.findByText('Server');
-      const list = jest.spyOn(ApiService.instance, 'listKeys');
+      const list = jest.spyOn(keysApi, 'listKeys');
       openMenu('Server');
       fireEvent.press(await screen.findByText(t('refresh_key')));
       fireEvent.changeText(await screen.findByLabelText(t('totp_code')), '000000');

@@ -2,8 +2,9 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { useSession } from '@/state/session';
-import type { ApiKey, JsonObject } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import type { ApiKey } from './records';
+import type { JsonObject } from '@/lib/api/json';
+import * as keysApi from './api';
 import { dataOf, invalidate } from '@/state/query-client';
 
 export const keysKey = ['keys'] as const;
@@ -14,26 +15,26 @@ export function useKeysQuery() {
     queryKey: keysKey,
     enabled: loggedIn,
     queryFn: async (): Promise<readonly ApiKey[]> =>
-      dataOf(await ApiService.instance.listKeys(), 'Failed to load keys') ?? [],
+      dataOf(await keysApi.listKeys(), 'Failed to load keys') ?? [],
   });
 }
 
 /** Creates a key; the list reloads whatever the outcome (a refusal may still have created one). */
 export async function createKey(settings: JsonObject) {
-  const result = await ApiService.instance.createKey(settings);
+  const result = await keysApi.createKey(settings);
   await invalidate(keysKey);
   return result;
 }
 
 export async function deleteKey(id: number) {
-  const result = await ApiService.instance.deleteKey(id);
+  const result = await keysApi.deleteKey(id);
   if (result.success) await invalidate(keysKey);
   return result;
 }
 
 /** Regenerates a key's secret (the old one stops working). */
 export async function regenerateKey(id: number, code?: string | null) {
-  const result = await ApiService.instance.refreshKey(id, code);
+  const result = await keysApi.refreshKey(id, code);
   await invalidate(keysKey);
   return result;
 }

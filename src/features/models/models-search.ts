@@ -2,7 +2,7 @@
 // search texts are worked out once per load and each order once per choice,
 // so a keystroke only compares lower-case texts and keeps the rows it already
 // has; a longer term filters the previous result, not the whole catalogue.
-import type { ModelInfo } from '@/lib/api/records';
+import type { ModelInfo } from './records';
 
 /** One model with the texts its row shows and the texts the search looks in. */
 export interface ModelEntry {

@@ -16,11 +16,11 @@ import {
 } from 'react-native';
 import { Button, Dialog, Icon, IconButton, List, Text, TextInput } from 'react-native-paper';
 
-import { type Locale } from '@/state/session';
+import type { Locale } from '@/state/session';
 import { t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { darkColors, darkTheme, textInputProps, theme, type AppColors } from '@/ui/theme/theme';
-import type { ModelInfo } from '@/lib/api/records';
+import type { ModelInfo } from './records';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
 import { useModelsQuery } from './queries';

@@ -5,7 +5,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
 import { accent, colors } from '@/ui/theme/theme';
-import { ApiResponse, ApiService } from '@/lib/api/api-service';
+import * as notificationsApi from './api';
+import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
 import { pause, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -86,7 +87,7 @@ describe('the notifications page', () => {
       { title: 'Old news', is_read: true },
     );
     const ids = await idsOf(user);
-    const mark = jest.spyOn(ApiService.instance, 'markNotificationRead');
+    const mark = jest.spyOn(notificationsApi, 'markNotificationRead');
     renderApp(<NotificationsPage />);
     await screen.findByText('Low balance');
 
@@ -159,7 +160,7 @@ describe('the notifications page', () => {
   it('sends the failed load again on Retry', async () => {
     await userWith('Arrives on retry');
     const load = jest
-      .spyOn(ApiService.instance, 'getNotifications')
+      .spyOn(notificationsApi, 'getNotifications')
       .mockResolvedValueOnce(ApiResponse.fail('Gateway busy'));
     renderApp(<NotificationsPage />);
     await screen.findByText('Gateway busy');
@@ -183,7 +184,7 @@ describe('the notifications page', () => {
 describe('one tap, one marking', () => {
   it('marks a double-tapped row once and shows the row busy meanwhile', async () => {
     await userWith('Tap me twice');
-    const mark = jest.spyOn(ApiService.instance, 'markNotificationRead');
+    const mark = jest.spyOn(notificationsApi, 'markNotificationRead');
     renderApp(<NotificationsPage />);
     const row = await screen.findByText('Tap me twice');
     fireEvent.press(row);
@@ -197,8 +198,8 @@ describe('one tap, one marking', () => {
 
   it('marks all once for a double tap, and a row tap meanwhile does nothing', async () => {
     await userWith('One', 'Two');
-    const all = jest.spyOn(ApiService.instance, 'markAllNotificationsRead');
-    const one = jest.spyOn(ApiService.instance, 'markNotificationRead');
+    const all = jest.spyOn(notificationsApi, 'markAllNotificationsRead');
+    const one = jest.spyOn(notificationsApi, 'markNotificationRead');
     renderApp(<NotificationsPage />);
     await screen.findByText('One');
     const button = screen.getByText(t('mark_all_read'));

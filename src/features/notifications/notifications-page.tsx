@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text } from 'react
 import { t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
-import type { NotificationItem } from '@/lib/api/records';
+import type { NotificationItem } from './records';
 import { markAllNotificationsRead, markNotificationRead, useNotificationsQuery } from './queries';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';

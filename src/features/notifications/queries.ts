@@ -2,9 +2,9 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { useSession } from '@/state/session';
-import type { NotificationItem } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import type { NotificationItem } from './records';
 import { dataOf, invalidate } from '@/state/query-client';
+import * as notificationsApi from './api';
 
 export const notificationsKey = ['notifications'] as const;
 
@@ -14,18 +14,18 @@ export function useNotificationsQuery() {
     queryKey: notificationsKey,
     enabled: loggedIn,
     queryFn: async (): Promise<readonly NotificationItem[]> =>
-      dataOf(await ApiService.instance.getNotifications(), 'Failed to load notifications') ?? [],
+      dataOf(await notificationsApi.getNotifications(), 'Failed to load notifications') ?? [],
   });
 }
 
 export async function markNotificationRead(id: number) {
-  const result = await ApiService.instance.markNotificationRead(id);
+  const result = await notificationsApi.markNotificationRead(id);
   await invalidate(notificationsKey);
   return result;
 }
 
 export async function markAllNotificationsRead() {
-  const result = await ApiService.instance.markAllNotificationsRead();
+  const result = await notificationsApi.markAllNotificationsRead();
   await invalidate(notificationsKey);
   return result;
 }

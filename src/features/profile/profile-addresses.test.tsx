@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
 import { en } from '@/i18n/i18n';
-import { ApiService } from '@/lib/api/api-service';
+import * as activityApi from '@/features/activity/api';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
@@ -65,7 +65,7 @@ describe('an address opens its page', () => {
 
   it("sends a guest's link to the logs to the login screen, asking for nothing", async () => {
     AppState.setGuestMode(true);
-    const logs = jest.spyOn(ApiService.instance, 'getLogs');
+    const logs = jest.spyOn(activityApi, 'getLogs');
     renderApp(tab(), 'kelvo://profile/logs');
     await until(() => !AppState.guestMode, 'the way to the login screen');
     expect(screen.queryByText(t('request_logs'))).toBeNull();
@@ -75,8 +75,8 @@ describe('an address opens its page', () => {
   it('loads a reloaded log detail by its id, with no list loaded', async () => {
     const log = await newestLog();
     await signIn(user);
-    const logs = jest.spyOn(ApiService.instance, 'getLogs');
-    const detail = jest.spyOn(ApiService.instance, 'getLogDetail');
+    const logs = jest.spyOn(activityApi, 'getLogs');
+    const detail = jest.spyOn(activityApi, 'getLogDetail');
     renderApp(tab(), `kelvo://profile/logs/${log.id}`);
     await screen.findByText(t('log_detail'));
     await screen.findByText('/v1/chat/completions');
@@ -87,7 +87,7 @@ describe('an address opens its page', () => {
 
   it('shows the failure of a reloaded detail the gateway does not know, with Retry', async () => {
     await signIn(user);
-    const detail = jest.spyOn(ApiService.instance, 'getLogDetail');
+    const detail = jest.spyOn(activityApi, 'getLogDetail');
     renderApp(tab(), 'kelvo://profile/logs/999999');
     await screen.findByText('Log not found');
     fireEvent.press(screen.getByText(t('retry')));
@@ -97,7 +97,7 @@ describe('an address opens its page', () => {
 
   it.each(['abc', '12.5', '-'])('asks for nothing for the log id %p', async (id) => {
     await signIn(user);
-    const detail = jest.spyOn(ApiService.instance, 'getLogDetail');
+    const detail = jest.spyOn(activityApi, 'getLogDetail');
     renderApp(tab(), `kelvo://profile/logs/${id}`);
     await screen.findByText(t('no_requests_yet'));
     expect(detail).not.toHaveBeenCalled();

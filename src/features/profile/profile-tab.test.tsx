@@ -9,7 +9,11 @@ import { loadSavedThemeMode, resetThemeModeForTests, themeMode } from '@/ui/them
 import { en, zh } from '@/i18n/i18n';
 import { darkColors, lightColors } from '@/ui/theme/theme';
 import { preferences } from '@/platform/preferences';
-import { ApiResponse, ApiService } from '@/lib/api/api-service';
+import * as accountApi from '@/features/account/api';
+import * as activityApi from '@/features/activity/api';
+import * as coreApi from '@/lib/api/core';
+import * as notificationsApi from '@/features/notifications/api';
+import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
 import { pause, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -98,22 +102,21 @@ describe('the signed-in profile tab', () => {
     expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
 
     // Turned on as the security page does it: a set-up, a first code, a fresh profile.
-    const api = ApiService.instance;
-    const setup = await api.totpSetup();
+    const setup = await accountApi.totpSetup();
     expect(setup.success).toBe(true);
-    expect((await api.totpVerify(await gw.totp(user.username))).success).toBe(true);
+    expect((await accountApi.totpVerify(await gw.totp(user.username))).success).toBe(true);
     await act(() => AppState.refreshProfile());
     await screen.findByText(t('totp_enabled'));
     expect(screen.queryByText(t('totp_disabled'))).toBeNull();
 
     const recovery = (setup.data?.recovery_codes as string[])[0];
-    expect((await api.totpDisable(null, recovery)).success).toBe(true);
+    expect((await accountApi.totpDisable(null, recovery)).success).toBe(true);
     await act(() => AppState.refreshProfile());
     await screen.findByText(t('totp_disabled'));
   });
 
   it('shows placeholders when the profile did not load', async () => {
-    jest.spyOn(ApiService.instance, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
+    jest.spyOn(coreApi, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
     await signIn(await gw.createUser());
     expect(AppState.loggedIn).toBe(true);
     await renderTab();
@@ -161,7 +164,7 @@ describe('the signed-in profile tab', () => {
     fireEvent.press(screen.getByText(t('logout')));
     await until(() => changed.mock.calls.length === 1, 'the session change');
     expect(AppState.loggedIn).toBe(false);
-    expect(await ApiService.instance.isLoggedIn()).toBe(false);
+    expect(await coreApi.isLoggedIn()).toBe(false);
     expect(screen.getByText(t('guest'))).toBeTruthy();
   });
 });
@@ -260,13 +263,13 @@ describe('the menu opens its pages', () => {
 
 describe('one tap, one action', () => {
   it.each([
-    ['request_logs', 'getLogs', 'no_requests_yet'],
-    ['notifications', 'getNotifications', 'no_notifications'],
-    ['settings', 'getProfile', 'account_status'],
-  ] as const)('a double tap on %s opens one page', async (tile, call, shown) => {
+    ['request_logs', () => jest.spyOn(activityApi, 'getLogs'), 'no_requests_yet'],
+    ['notifications', () => jest.spyOn(notificationsApi, 'getNotifications'), 'no_notifications'],
+    ['settings', () => jest.spyOn(coreApi, 'getProfile'), 'account_status'],
+  ] as const)('a double tap on %s opens one page', async (tile, spyOnCall, shown) => {
     await signIn(await gw.createUser());
     await renderTab();
-    const spy = jest.spyOn(ApiService.instance, call);
+    const spy: jest.SpyInstance = spyOnCall();
     // Both taps land on the tile, as a quick double tap does.
     const target = screen.getByText(t(tile));
     fireEvent.press(target);
@@ -282,10 +285,9 @@ describe('one tap, one action', () => {
   it('shows the settings tile busy while the profile refreshes, and ignores taps meanwhile', async () => {
     await signIn(await gw.createUser());
     await renderTab();
-    let answer: (r: Awaited<ReturnType<ApiService['getProfile']>>) => void = () => undefined;
-    const api = ApiService.instance;
-    const real = api.getProfile.bind(api);
-    const profile = jest.spyOn(api, 'getProfile').mockImplementationOnce(
+    let answer: (r: Awaited<ReturnType<typeof coreApi.getProfile>>) => void = () => undefined;
+    const real = coreApi.getProfile;
+    const profile = jest.spyOn(coreApi, 'getProfile').mockImplementationOnce(
       () =>
         new Promise((resolve) => {
           answer = resolve;
@@ -320,7 +322,7 @@ describe('the guest view', () => {
     for (const [key] of menu) expect(screen.queryByText(en[key])).toBeNull();
     expect(screen.queryByText(t('logout'))).toBeNull();
 
-    const logout = jest.spyOn(ApiService.instance, 'logout');
+    const logout = jest.spyOn(coreApi, 'logout');
     fireEvent.press(screen.getByText(t('login')));
     expect(AppState.guestMode).toBe(false);
     expect(changed).toHaveBeenCalledTimes(1);
@@ -328,7 +330,7 @@ describe('the guest view', () => {
   });
 
   it('switches the language as a guest and sends no profile request', async () => {
-    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    const profile = jest.spyOn(coreApi, 'getProfile');
     AppState.setGuestMode(true);
     await renderTab();
     fireEvent.press(screen.getByText('English'));
@@ -340,8 +342,8 @@ describe('the guest view', () => {
   });
 
   it('opens neither notifications nor settings without an account', async () => {
-    const profile = jest.spyOn(ApiService.instance, 'getProfile');
-    const notifications = jest.spyOn(ApiService.instance, 'getNotifications');
+    const profile = jest.spyOn(coreApi, 'getProfile');
+    const notifications = jest.spyOn(notificationsApi, 'getNotifications');
     function Opener() {
       const ctx = useViewContext();
       return (

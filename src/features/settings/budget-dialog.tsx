@@ -11,7 +11,7 @@ import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { textInputProps } from '@/ui/theme/theme';
-import { parseDecimal, type JsonObject } from '@/lib/api/records';
+import { parseDecimal, type JsonObject } from '@/lib/api/json';
 import { updateUserSettings } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { hiddenFromScreenReaders } from '@/ui/icons';

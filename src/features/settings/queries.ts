@@ -4,8 +4,8 @@ import { useQuery } from '@tanstack/react-query';
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
-import type { JsonObject } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import type { JsonObject } from '@/lib/api/json';
+import * as settingsApi from './api';
 import { dataOf, invalidate, queryClient } from '@/state/query-client';
 
 export const settingsKey = ['user-settings'] as const;
@@ -17,7 +17,7 @@ export function useUserSettingsQuery() {
     queryKey: settingsKey,
     enabled: loggedIn,
     queryFn: async (): Promise<JsonObject> =>
-      dataOf(await ApiService.instance.getUserSettings(), 'Failed to load settings'),
+      dataOf(await settingsApi.getUserSettings(), 'Failed to load settings'),
   });
 }
 
@@ -35,7 +35,7 @@ export async function profileChanged(): Promise<void> {
  * once, and the profile and the record reload.
  */
 export async function updateUserSettings(settings: JsonObject) {
-  const result = await ApiService.instance.updateUserSettings(settings);
+  const result = await settingsApi.updateUserSettings(settings);
   if (result.success) {
     queryClient.setQueryData<JsonObject>(settingsKey, (record) => record && { ...record, ...settings });
     await profileChanged();

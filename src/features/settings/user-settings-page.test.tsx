@@ -3,8 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
-import { ModelInfo } from '@/lib/api/records';
-import { ApiResponse, ApiService } from '@/lib/api/api-service';
+import { ModelInfo } from '@/features/models/records';
+import * as coreApi from '@/lib/api/core';
+import * as modelsApi from '@/features/models/api';
+import * as settingsApi from './api';
+import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -46,9 +49,8 @@ async function openPage() {
 
 /** The gateway's catalogue cut to three models, to keep the picker small. */
 function smallCatalogue() {
-  const api = ApiService.instance;
-  const original = api.listModels.bind(api);
-  return jest.spyOn(api, 'listModels').mockImplementation(async () => {
+  const original = modelsApi.listModels;
+  return jest.spyOn(modelsApi, 'listModels').mockImplementation(async () => {
     const r = await original();
     const keep = ['deepseek-v4-flash', 'glm-5.1', 'gpt-5.5'];
     return r.success ? ApiResponse.ok((r.data ?? []).filter((m) => keep.includes(m.name))) : r;
@@ -125,7 +127,7 @@ describe('the settings rows', () => {
   it('shows the green tick when the setting is absent, and "-" with Retry after a failed load', async () => {
     await userWith({ notify_email: false, default_model: 'glm-5.1' });
     const load = jest
-      .spyOn(ApiService.instance, 'getUserSettings')
+      .spyOn(settingsApi, 'getUserSettings')
       .mockResolvedValueOnce(ApiResponse.fail('Settings are resting'));
     await openPage();
     expect(screen.getByTestId('notify-email-on', { includeHiddenElements: true })).toBeTruthy();
@@ -142,7 +144,7 @@ describe('the settings rows', () => {
   it('reloads the settings and the profile on a pull, which clears a failure', async () => {
     const user = await userWith({ default_model: 'glm-5.1' });
     jest
-      .spyOn(ApiService.instance, 'getUserSettings')
+      .spyOn(settingsApi, 'getUserSettings')
       .mockResolvedValueOnce(ApiResponse.fail('Settings are resting'));
     await openPage();
     await screen.findByText('Settings are resting');
@@ -157,7 +159,7 @@ describe('the settings rows', () => {
 
   it('shows FREE and placeholders without a loaded profile', async () => {
     // A signed-in session whose profile did not load.
-    jest.spyOn(ApiService.instance, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
+    jest.spyOn(coreApi, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
     await signIn(await gw.createUser());
     expect(AppState.user).toBeNull();
     await openPage();
@@ -168,7 +170,7 @@ describe('the settings rows', () => {
   it('opens one budget dialog for a double tap', async () => {
     await userWith({});
     await openPage();
-    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    const profile = jest.spyOn(coreApi, 'getProfile');
     const budget = screen.getByText(t('monthly_budget'));
     fireEvent.press(budget);
     fireEvent.press(budget);
@@ -184,7 +186,7 @@ describe('the settings rows', () => {
     await userWith({ monthly_budget: 50 });
     await openPage();
     expect(screen.getByText('$50.00')).toBeTruthy();
-    const update = jest.spyOn(ApiService.instance, 'updateUserSettings');
+    const update = jest.spyOn(settingsApi, 'updateUserSettings');
     fireEvent.press(screen.getByText(t('monthly_budget')));
     await screen.findByText('Budget Settings');
     fireEvent.changeText(screen.getByLabelText(t('monthly_budget'), { includeHiddenElements: true }), 'abc');
@@ -206,7 +208,7 @@ describe('picking the default model', () => {
     fireEvent.press(screen.getByText(t('default_model')));
     await screen.findByText('glm-5.1');
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
-    const loads = jest.spyOn(ApiService.instance, 'getUserSettings');
+    const loads = jest.spyOn(settingsApi, 'getUserSettings');
 
     fireEvent.press(screen.getByText('glm-5.1'));
     await screen.findByText('Default model saved');
@@ -222,7 +224,7 @@ describe('picking the default model', () => {
     smallCatalogue();
     await openPage();
     await until(() => row('glm-5.1') !== null);
-    const update = jest.spyOn(ApiService.instance, 'updateUserSettings');
+    const update = jest.spyOn(settingsApi, 'updateUserSettings');
     fireEvent.press(screen.getByText(t('default_model')));
     const selected = await screen.findByRole('radio', { checked: true });
     expect(within(selected).getByText('glm-5.1')).toBeTruthy();
@@ -239,14 +241,14 @@ describe('picking the default model', () => {
       ModelInfo.fromJson({ name: '', provider: 'deepseek' }),
       ModelInfo.fromJson({ name: 'alpha', provider: 'custom' }),
     ];
-    jest.spyOn(ApiService.instance, 'listModels').mockResolvedValueOnce(ApiResponse.ok(models));
+    jest.spyOn(modelsApi, 'listModels').mockResolvedValueOnce(ApiResponse.ok(models));
     // A gateway that takes the name and answers with it from then on.
     const update = jest
-      .spyOn(ApiService.instance, 'updateUserSettings')
+      .spyOn(settingsApi, 'updateUserSettings')
       .mockResolvedValueOnce(ApiResponse.ok({ default_model: 'unknown-model' }));
     await openPage();
     jest
-      .spyOn(ApiService.instance, 'getUserSettings')
+      .spyOn(settingsApi, 'getUserSettings')
       .mockResolvedValue(ApiResponse.ok({ default_model: 'unknown-model' }));
     fireEvent.press(screen.getByText(t('default_model')));
     await screen.findByText('unknown-model');
@@ -262,8 +264,8 @@ describe('picking the default model', () => {
 
   it('shows the models text for an empty catalogue, and cancel sends nothing', async () => {
     await userWith({});
-    jest.spyOn(ApiService.instance, 'listModels').mockResolvedValueOnce(ApiResponse.ok([]));
-    const update = jest.spyOn(ApiService.instance, 'updateUserSettings');
+    jest.spyOn(modelsApi, 'listModels').mockResolvedValueOnce(ApiResponse.ok([]));
+    const update = jest.spyOn(settingsApi, 'updateUserSettings');
     await openPage();
     fireEvent.press(screen.getByText(t('default_model')));
     await screen.findByText(t('nav_models'));
@@ -279,8 +281,8 @@ describe('picking the default model', () => {
     await userWith({ default_model: 'glm-5.1' });
     smallCatalogue();
     if (method === 'listModels')
-      jest.spyOn(ApiService.instance, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
-    else jest.spyOn(ApiService.instance, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
+      jest.spyOn(modelsApi, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
+    else jest.spyOn(settingsApi, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
     await openPage();
     await until(() => row('glm-5.1') !== null);
     fireEvent.press(screen.getByText(t('default_model')));
@@ -319,14 +321,13 @@ describe('the picker with a large catalogue', () => {
     await userWith(current === null ? {} : { default_model: 'glm-5.1' });
     if (current !== null) {
       // The gateway knows only its own models; the record says the made-up one.
-      const api = ApiService.instance;
-      const real = api.getUserSettings.bind(api);
-      jest.spyOn(api, 'getUserSettings').mockImplementation(async () => {
+      const real = settingsApi.getUserSettings;
+      jest.spyOn(settingsApi, 'getUserSettings').mockImplementation(async () => {
         const r = await real();
         return r.success ? ApiResponse.ok({ ...r.data, default_model: current }) : r;
       });
     }
-    jest.spyOn(ApiService.instance, 'listModels').mockResolvedValue(ApiResponse.ok(bigCatalogue(SIZE)));
+    jest.spyOn(modelsApi, 'listModels').mockResolvedValue(ApiResponse.ok(bigCatalogue(SIZE)));
     await openPage();
     if (current !== null) await until(() => row(current) !== null, 'the current default');
     fireEvent.press(screen.getByText(t('default_model')));
@@ -369,7 +370,7 @@ describe('the picker with a large catalogue', () => {
     fireEvent.changeText(screen.getByLabelText(t('search_models')), 'MODEL-4999');
     await until(() => pickerTitles().join() === 'model-4999', 'the one match');
     const update = jest
-      .spyOn(ApiService.instance, 'updateUserSettings')
+      .spyOn(settingsApi, 'updateUserSettings')
       .mockResolvedValueOnce(ApiResponse.ok({ default_model: 'model-4999' }));
     fireEvent.press(screen.getByText('model-4999'));
     await screen.findByText('Default model saved');

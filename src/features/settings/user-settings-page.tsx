@@ -22,8 +22,7 @@ import { t, useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt, localTime } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';
-import type { ModelInfo } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import { fetchModels, type ModelInfo } from '@/features/models';
 import { updateUserSettings, useUserSettingsQuery } from './queries';
 import { usePullRefresh } from '@/ui/list-states';
 import { QueryView, useLoadFailure } from '@/ui/query-view';
@@ -77,7 +76,7 @@ export function UserSettingsPage() {
   const selectDefaultModel = () =>
     flight.run(async () => {
       setSaving(true);
-      const models = await ApiService.instance.listModels();
+      const models = await fetchModels();
       if (!ctx.mounted()) return;
       setSaving(false);
       if (!models.success) {

@@ -4,8 +4,9 @@ import { Linking, Platform } from 'react-native';
 import { focusManager, useQuery } from '@tanstack/react-query';
 
 import { useSession } from '@/state/session';
-import type { JsonObject, RechargeOrder } from '@/lib/api/records';
-import { ApiService } from '@/lib/api/api-service';
+import type { JsonObject } from '@/lib/api/json';
+import type { RechargeOrder } from './records';
+import * as topupApi from './api';
 import { profileChanged } from '@/features/settings/queries';
 import { dataOf, invalidate } from '@/state/query-client';
 
@@ -20,12 +21,12 @@ export function useBonusTiersQuery() {
     queryKey: bonusTiersKey,
     enabled: loggedIn,
     queryFn: async (): Promise<readonly JsonObject[]> =>
-      dataOf(await ApiService.instance.getRechargeBonusConfig(), 'Failed to load bonus config') ?? [],
+      dataOf(await topupApi.getRechargeBonusConfig(), 'Failed to load bonus config') ?? [],
   });
 }
 
 async function fetchOrders(): Promise<readonly RechargeOrder[]> {
-  return dataOf(await ApiService.instance.listRechargeOrders(), 'Failed to load orders') ?? [];
+  return dataOf(await topupApi.listRechargeOrders(), 'Failed to load orders') ?? [];
 }
 
 export function useOrdersQuery() {
@@ -56,26 +57,31 @@ export function useOrderStatusQuery(id: number) {
     queryKey: orderStatusKey(id),
     enabled: loggedIn && id > 0,
     queryFn: async (): Promise<JsonObject> =>
-      dataOf(await ApiService.instance.getRechargeOrderStatus(id), 'Failed to load order status') ?? {},
+      dataOf(await topupApi.getRechargeOrderStatus(id), 'Failed to load order status') ?? {},
   });
 }
 
 export async function createRechargeOrder(network: string, amount: number) {
-  const result = await ApiService.instance.createRechargeOrder(network, amount);
+  const result = await topupApi.createRechargeOrder(network, amount);
   if (result.success) await invalidate(ordersKey);
   return result;
 }
 
+/** A payment order: the reply carries the payment page to open. */
+export function createPPOrder(method: string, amount: number) {
+  return topupApi.createPPOrder(method, amount);
+}
+
 /** Submits a transaction hash; the order's status, the list and the balance reload. */
 export async function confirmRechargeOrder(id: number, txHash: string) {
-  const result = await ApiService.instance.confirmRechargeOrder(id, txHash);
+  const result = await topupApi.confirmRechargeOrder(id, txHash);
   if (result.success) await Promise.all([invalidate(orderStatusKey(id), ordersKey), profileChanged()]);
   return result;
 }
 
 /** Redeems a code; the balance and the orders reload. */
 export async function redeemCode(code: string) {
-  const result = await ApiService.instance.redeemCode(code);
+  const result = await topupApi.redeemCode(code);
   if (result.success) await Promise.all([invalidate(ordersKey), profileChanged()]);
   return result;
 }

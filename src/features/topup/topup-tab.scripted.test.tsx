@@ -63,7 +63,7 @@ describe('the bonus tier rows', () => {
 
     kit.route({ [BONUS]: { delayMs: 300, body: { tiers: [{ label: 'VIP', rate: 0.1 }] } } });
     await press(t('retry'));
-    expect(isBusy(t('retry'))).toBe(true);
+    await until(() => isBusy(t('retry')), 'the busy Retry');
     expect(await screen.findByText('VIP · +10%')).toBeTruthy();
     expect(screen.queryByText('Bonus service down')).toBeNull();
     expect(kit.sent(BONUS)).toBe(2);

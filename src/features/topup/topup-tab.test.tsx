@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
 import { urlLauncher } from '@/platform/url-launcher';
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
+import * as topupApi from './api';
 import { dialogs } from '@/ui/dialogs';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
@@ -22,7 +23,7 @@ const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
 
 async function openAs(user: TestUser | null) {
   if (user) await signIn(user);
-  const profile = jest.spyOn(ApiService.instance, 'getProfile');
+  const profile = jest.spyOn(coreApi, 'getProfile');
   const view = renderApp(<SafeTopupPage />);
   await screen.findByText(t('quick_topup'));
   // Settled: the profile asked for on opening has come back (a guest asks for none).
@@ -64,8 +65,8 @@ describe('the top-up tab', () => {
   });
 
   it('shows a guest $0.00, no bonus card, nothing that can be used, and sends nothing', async () => {
-    const bonus = jest.spyOn(ApiService.instance, 'getRechargeBonusConfig');
-    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    const bonus = jest.spyOn(topupApi, 'getRechargeBonusConfig');
+    const profile = jest.spyOn(coreApi, 'getProfile');
     await openAs(null);
     expect(screen.getByText('$0.00')).toBeTruthy();
     expect(screen.queryByText(t('bonus_tiers'))).toBeNull();
@@ -84,7 +85,7 @@ describe('the top-up tab', () => {
   });
 
   it('opens the channel sheet for a custom amount rounded half away from zero; dismissing it creates nothing', async () => {
-    const create = jest.spyOn(ApiService.instance, 'createPPOrder');
+    const create = jest.spyOn(topupApi, 'createPPOrder');
     await openAs(await gw.createUser());
     for (const [text, shown] of [
       ['12.5', '$13'],
@@ -115,7 +116,7 @@ describe('the top-up tab', () => {
   });
 
   it('sends a custom amount above the maximum as rounded, and shows the gateway refusal', async () => {
-    const create = jest.spyOn(ApiService.instance, 'createPPOrder');
+    const create = jest.spyOn(topupApi, 'createPPOrder');
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
     await openAs(await gw.createUser());
     fireEvent.changeText(screen.getByLabelText(CUSTOM), '149.5');
@@ -158,7 +159,7 @@ describe('the top-up tab', () => {
     await openAs(await gw.createUser());
     let release: () => void = () => undefined;
     const create = jest
-      .spyOn(ApiService.instance, 'createPPOrder')
+      .spyOn(topupApi, 'createPPOrder')
       .mockImplementation(
         () => new Promise((resolve) => (release = () => resolve({ success: false, error: 'Busy' } as never))),
       );
@@ -178,7 +179,7 @@ describe('the top-up tab', () => {
   });
 
   it('opens one channel sheet, one USDT dialog and one history page for a double tap', async () => {
-    const orders = jest.spyOn(ApiService.instance, 'listRechargeOrders');
+    const orders = jest.spyOn(topupApi, 'listRechargeOrders');
     await openAs(await gw.createUser());
 
     await doubleTap('$20');

@@ -14,10 +14,10 @@ import { themedStyles, useAppColors, useAppTheme } from '@/ui/theme/appearance';
 import { fixed, fmt, roundHalfAwayFromZero } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';
 import { withTimeout } from '@/lib/with-timeout';
-import { parseDecimal, type JsonObject } from '@/lib/api/records';
+import { parseDecimal, type JsonObject } from '@/lib/api/json';
 import { urlLauncher } from '@/platform/url-launcher';
-import { ApiService, type ApiResponse } from '@/lib/api/api-service';
-import { followPaymentReturn, redeemDialogClosed, useBonusTiersQuery } from './queries';
+import type { ApiResponse } from '@/lib/api/response';
+import { createPPOrder, followPaymentReturn, redeemDialogClosed, useBonusTiersQuery } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
@@ -327,7 +327,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
   try {
     const limit = paymentOrderLimit.ms;
     const result = await withTimeout<ApiResponse<JsonObject> | typeof TIMED_OUT>(
-      ApiService.instance.createPPOrder(method, amount),
+      createPPOrder(method, amount),
       limit,
       () => TIMED_OUT,
     );

@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
-import { RechargeOrder } from '@/lib/api/records';
+import { RechargeOrder } from './records';
 import { queryClient } from '@/state/query-client';
 import { orderStatusKey } from './queries';
 import { gone, pause, until } from '@/test-utils/screen-test';
@@ -207,8 +207,8 @@ describe('the history page', () => {
     kit.route({ [ORDERS]: { delayMs: 300, body: { data: [orderJson()] } } });
     await press(t('retry'));
     // The failure stays, its Retry spinning, until the answer comes.
+    await until(() => screen.queryByRole('progressbar') !== null, 'the spinning Retry');
     expect(screen.getByText('Database down')).toBeTruthy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText('RC41')).toBeTruthy();
     expect(screen.queryByText('Database down')).toBeNull();
     expect(kit.sent(ORDERS)).toBe(2);

@@ -3,7 +3,8 @@ import QRCode from 'react-native-qrcode-svg';
 import { act, waitFor, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
-import { ApiService } from '@/lib/api/api-service';
+import * as coreApi from '@/lib/api/core';
+import * as topupApi from './api';
 import { popPage } from '@/navigation/pages';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
@@ -108,7 +109,7 @@ describe('USDT recharge orders', () => {
   });
 
   it('sends the amount as typed, unrounded, and shows the refusal', async () => {
-    const create = jest.spyOn(ApiService.instance, 'createRechargeOrder');
+    const create = jest.spyOn(topupApi, 'createRechargeOrder');
     await openTab(await gw.createUser());
     await startUsdt(' 12.345 ', BEP20);
     expect(await screen.findByText('Amount must have at most two decimals')).toBeTruthy();
@@ -116,7 +117,7 @@ describe('USDT recharge orders', () => {
   });
 
   it('refuses an amount that is not above 0, and cancelling does nothing', async () => {
-    const create = jest.spyOn(ApiService.instance, 'createRechargeOrder');
+    const create = jest.spyOn(topupApi, 'createRechargeOrder');
     await openTab(await gw.createUser());
     for (const amount of ['', 'abc', '0', '-1', '   ']) {
       await startUsdt(amount, TRC20);
@@ -146,7 +147,7 @@ describe('USDT recharge orders', () => {
 
   it('confirms a trimmed hash on the detail page and shows the new status there, and in the history', async () => {
     const { user, order } = await userWithOrder();
-    const confirm = jest.spyOn(ApiService.instance, 'confirmRechargeOrder');
+    const confirm = jest.spyOn(topupApi, 'confirmRechargeOrder');
     await openTab(user);
 
     await press(t('order_history'));
@@ -170,7 +171,7 @@ describe('USDT recharge orders', () => {
     await gone(t('cancel'));
     expect(confirm).not.toHaveBeenCalled();
 
-    const profile = jest.spyOn(ApiService.instance, 'getProfile');
+    const profile = jest.spyOn(coreApi, 'getProfile');
     await press(t('confirm_tx_hash'));
     await submitHash(`  ${HASH}\n `);
     await until(() => confirm.mock.calls.length === 1, 'the hash sent');
@@ -209,7 +210,7 @@ describe('USDT recharge orders', () => {
 
   it('pushes one detail page and opens one hash dialog for a double tap, busy while it runs', async () => {
     const { user, order } = await userWithOrder();
-    const status = jest.spyOn(ApiService.instance, 'getRechargeOrderStatus');
+    const status = jest.spyOn(topupApi, 'getRechargeOrderStatus');
     await openTab(user);
     await press(t('order_history'));
     await screen.findByText(order.sys_order_no);
@@ -248,7 +249,7 @@ describe('USDT recharge orders', () => {
   });
 
   it('creates one order for a double tap on the USDT tile', async () => {
-    const create = jest.spyOn(ApiService.instance, 'createRechargeOrder');
+    const create = jest.spyOn(topupApi, 'createRechargeOrder');
     await openTab(await gw.createUser());
     await doubleTap(t('usdt_topup'));
     fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), '10');

@@ -14,13 +14,9 @@ import { currentLocale, t, useT, type TextKey } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt, localTime } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
-import {
-  isJsonObject,
-  parseDecimal,
-  RechargeOrder,
-  type JsonObject,
-  type StatusLabel,
-} from '@/lib/api/records';
+import { isJsonObject, parseDecimal, type JsonObject } from '@/lib/api/json';
+import { RechargeOrder, type StatusLabel } from './records';
+import { errorText } from '@/state/query-client';
 import {
   confirmRechargeOrder,
   createRechargeOrder,

@@ -1,0 +1,42 @@
+import {
+  asJsonObject,
+  doubleMember,
+  intMember,
+  isJsonObject,
+  optionalTextMember,
+  textMember,
+} from '@/lib/api/json';
+
+export type StatusLabel = Readonly<Record<string, unknown>>;
+
+export class RechargeOrder {
+  private constructor(
+    readonly id: number,
+    readonly orderNo: string,
+    readonly amount: number,
+    readonly status: string,
+    readonly txHash: string | null,
+    readonly depositAddress: string | null,
+    readonly uniqueAmount: number,
+    readonly statusLabel: StatusLabel | null,
+    readonly network: string,
+    readonly createdAt: string,
+  ) {}
+
+  static fromJson(value: unknown): RechargeOrder {
+    const json = asJsonObject(value, 'order');
+    const label = json.status_label;
+    return new RechargeOrder(
+      intMember(json, ['id']),
+      textMember(json, ['sys_order_no', 'order_no', 'mch_order_no'], ''),
+      doubleMember(json, ['amount']),
+      textMember(json, ['status'], 'pending'),
+      optionalTextMember(json, ['tx_hash']),
+      optionalTextMember(json, ['to_address', 'deposit_address']),
+      doubleMember(json, ['unique_amount']),
+      isJsonObject(label) ? Object.freeze({ ...label }) : null,
+      textMember(json, ['network'], 'trc20'),
+      textMember(json, ['created_at'], ''),
+    );
+  }
+}

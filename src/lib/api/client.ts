@@ -1,0 +1,111 @@
+// The one HTTP path to the gateway. Every endpoint file describes its
+// requests ({ method, path, body?, query? }) and hands them to call() with
+// its fallback text and its reply decoder; nothing else in the app sends a
+// request.
+import { config } from '@/lib/config';
+import { debugLog } from '@/platform/debug-log';
+import { isJsonObject } from './json';
+import { ApiResponse } from './response';
+import { clearToken, getToken } from './tokens';
+
+/** One limit of thirty seconds for connecting and receiving together. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface ApiRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** The path below the gateway's origin, starting with "/". */
+  path: string;
+  /** Sent as JSON; undefined sends no body. */
+  body?: unknown;
+  /** Appended as the URL's query, encoded. */
+  query?: Readonly<Record<string, string | number>>;
+}
+
+interface Reply {
+  /** The status was in 200-299. */
+  ok: boolean;
+  /** The body read as JSON, or the raw text when it is not JSON. */
+  body: unknown;
+}
+
+/**
+ * Sends one request and decodes its reply. A failed request gives the
+ * reply's "error" text or the fallback; no reply at all (refused, reset,
+ * offline, over the time limit) gives the fallback; a reply of a shape the
+ * decoder does not understand gives the fallback and a debug-log line.
+ * Nothing here raises to the caller.
+ */
+export async function call<T>(
+  request: ApiRequest,
+  fallback: string,
+  decode: (body: unknown) => T,
+): Promise<ApiResponse<T>> {
+  let reply: Reply;
+  try {
+    reply = await send(request);
+  } catch {
+    return ApiResponse.fail(fallback);
+  }
+  if (!reply.ok) return ApiResponse.fail(errorText(reply.body, fallback));
+  try {
+    return ApiResponse.ok(decode(reply.body));
+  } catch (e) {
+    debugLog('Unexpected reply: ', e);
+    return ApiResponse.fail(fallback);
+  }
+}
+
+/** An id in a path is written as a decimal integer. */
+export function pathId(id: number): string {
+  return String(Math.trunc(id));
+}
+
+/**
+ * Every request reads the token from storage (there is no copy in memory)
+ * and carries it as a bearer token. A 401 reply deletes the stored token, but
+ * only while it is still the one this request carried: a slow request's 401
+ * must not delete the token of a sign-in that happened meanwhile.
+ */
+async function send({ method, path, body, query }: ApiRequest): Promise<Reply> {
+  const sent = await getToken();
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (sent) headers.Authorization = `Bearer ${sent}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(urlOf(path, query), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    });
+    if (res.status === 401 && (await getToken()) === sent) await clearToken();
+    const text = await res.text();
+    return { ok: res.status >= 200 && res.status < 300, body: parsed(text) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function urlOf(path: string, query: ApiRequest['query']): string {
+  const url = config.apiBaseUrl + path;
+  if (query === undefined) return url;
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) params.append(name, String(value));
+  return `${url}?${params.toString()}`;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The reply's "error" text when it carries one, else the fallback. */
+function errorText(body: unknown, fallback: string): string {
+  return isJsonObject(body) && typeof body.error === 'string' ? body.error : fallback;
+}
