@@ -8,7 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { LoginScreen } from '@/features/account/login-screen';
-import { CompatMainScreen } from '@/navigation/main-shell';
+import { MainShell } from '@/navigation/main-shell';
 import { DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
@@ -24,20 +24,13 @@ import {
 import { SnackbarHost } from '@/ui/snackbar';
 import { queryClient } from '@/state/query-client';
 import { installQueryLifecycle } from '@/state/lifecycle';
-import * as AppState from '@/state/session';
-import { useSession, type Session } from '@/state/session';
+import { getSession, useSession, type Session } from '@/state/session';
 import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type HomeKind = 'splash' | 'shell' | 'login';
-
-/**
- * Kept for the screens that report a change of the session: the root view
- * follows the session store by itself, so there is nothing left to do.
- */
-const onSessionChanged = () => undefined;
 
 /** The tab of a path segment ("keys" → nav_keys); the home tab for anything else. */
 function tabOfPath(segment: string | undefined): string {
@@ -57,13 +50,12 @@ function HomeRoute({
   useSession((s) => s.locale);
   const screen =
     home === 'shell' ? (
-      <CompatMainScreen
-        onSessionChanged={onSessionChanged}
+      <MainShell
         tab={tabOfPath(route.params?.tab)}
         onTabChange={(key) => navigation.setParams({ tab: TAB_PATHS[key] || undefined })}
       />
     ) : (
-      <LoginScreen onSessionChanged={onSessionChanged} />
+      <LoginScreen />
     );
   return <ErrorBoundary place={home}>{screen}</ErrorBoundary>;
 }
@@ -81,7 +73,7 @@ function startMetrics(): Metrics | null {
 
 /** The home screen for the session's flags; the first match wins. */
 export function chooseHome(
-  session: Pick<Session, 'checking' | 'loggedIn' | 'guestMode'> = AppState,
+  session: Pick<Session, 'checking' | 'loggedIn' | 'guestMode'> = getSession(),
 ): HomeKind {
   if (session.checking) return 'splash';
   if (session.loggedIn) return 'shell';
@@ -102,7 +94,7 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
   // mounts: a second one would send the profile request again (and wait
   // for a silent gateway once more).
   useState(() => {
-    if (!loginCheckStarted) void AppState.checkLogin();
+    if (!loginCheckStarted) void getSession().checkLogin();
   });
   useEffect(() => installQueryLifecycle(), []);
   const home = useSession(chooseHome);

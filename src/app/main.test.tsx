@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer } from '@/test-utils/scripted-server';
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { CONFIG_WAIT_MS, main, Root } from './main';
 
 jest.mock('@/features/account/login-screen', () => {
@@ -27,7 +27,7 @@ const setGlobalHandler = jest.fn();
 let quiet: jest.SpyInstance;
 beforeEach(async () => {
   jest.clearAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   secure.clear();
   await AsyncStorage.clear();
   quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -46,8 +46,8 @@ it('shows nothing until start-up is done, then the root view in the saved langua
   expect(view.toJSON()).toBeNull();
 
   await act(() => main());
-  expect(AppState.locale).toBe('zh');
-  expect([AppState.rechargeMin, AppState.rechargeMax]).toEqual([1, 50]);
+  expect(getSession().locale).toBe('zh');
+  expect([getSession().rechargeMin, getSession().rechargeMax]).toEqual([1, 50]);
   expect(await screen.findByText('login screen (登录)')).toBeTruthy();
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);
 });
@@ -79,11 +79,12 @@ it('waits at most 5 s for the public configuration, and a late answer still take
   expect(done).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
   await start;
-  expect(AppState.rechargeMin).toBe(0.01);
+  expect(getSession().rechargeMin).toBe(0.01);
 
   server.release({ body: { recharge_min: 2, recharge_max: '75' } });
-  for (let i = 0; i < 100 && AppState.rechargeMin !== 2; i++) await new Promise((r) => realSetTimeout(r, 10));
-  expect([AppState.rechargeMin, AppState.rechargeMax]).toEqual([2, 75]);
+  for (let i = 0; i < 100 && getSession().rechargeMin !== 2; i++)
+    await new Promise((r) => realSetTimeout(r, 10));
+  expect([getSession().rechargeMin, getSession().rechargeMax]).toEqual([2, 75]);
 });
 
 it("asks for the configuration and a saved login's profile together, and a silent gateway holds the start 5 s in all", async () => {

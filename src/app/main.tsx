@@ -8,7 +8,7 @@ import { initializePushNotifications } from '@/platform/push';
 import { loadSavedThemeMode } from '@/ui/theme/appearance';
 import { installErrorReporter } from './error-reporter';
 import { KelvoApp } from './kelvo-app';
-import { checkLogin, loadPublicConfig, loadSavedLocale } from '@/state/session';
+import { getSession } from '@/state/session';
 import { withTimeout } from '@/lib/with-timeout';
 
 /** Start-up waits at most this long, in all, for the gateway (the public configuration and the profile). */
@@ -66,6 +66,7 @@ function showRoot(): void {
 export async function main(): Promise<void> {
   try {
     preloadIconFont();
+    const { checkLogin, loadPublicConfig, loadSavedLocale } = getSession();
     await Promise.all([loadSavedLocale(), loadSavedThemeMode()]);
     const deadline = Date.now() + CONFIG_WAIT_MS;
     const left = () => Math.max(0, deadline - Date.now());

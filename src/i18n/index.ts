@@ -1,6 +1,6 @@
 // The texts of the interface in the session's language: `t(key)` anywhere,
 // `useLocale()` in a view that must draw again when the language changes.
-import { useSession, sessionStore } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 
 import { translate } from './i18n';
 
@@ -8,7 +8,7 @@ export { en, zh, translate, type Locale, type TranslationKey } from './i18n';
 
 /** The fixed text of a translation key in the current language. */
 export function t(key: string): string {
-  return translate(sessionStore.getState().locale, key);
+  return translate(getSession().locale, key);
 }
 
 /** Subscribes the calling view to the language: it draws again when the language changes. */
@@ -18,7 +18,7 @@ export function useLocale() {
 
 /** True when the interface is in Chinese: the test every bilingual literal uses. */
 export function isZh(): boolean {
-  return sessionStore.getState().locale === 'zh';
+  return getSession().locale === 'zh';
 }
 
 /** Picks one of two literals by the interface language. */

@@ -1,14 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { ApiService } from '@/lib/api/api-service';
 import { renderApp } from '@/test-utils/render-app';
+import { until } from '@/test-utils/screen-test';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { CompatMainScreen } from './main-shell';
+import { MainShell } from './main-shell';
 
 const gw = useTestGateway();
 
@@ -21,8 +22,8 @@ afterEach(async () => {
 
 const TABS = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'];
 
-function renderShell(onSessionChanged: () => void = jest.fn()) {
-  renderApp(<CompatMainScreen onSessionChanged={onSessionChanged} />);
+function renderShell() {
+  renderApp(<MainShell />);
 }
 
 /** The bottom bar's item of a tab. */
@@ -32,7 +33,7 @@ function tabItem(key: string) {
 
 describe('the main shell', () => {
   it('opens on the home tab with the five labelled tabs, for a guest too', () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderShell();
     for (const key of TABS) expect(tabItem(key).props.accessibilityState.selected).toBe(key === 'nav_home');
     expect(screen.getByText(t('guest_home_slogan'))).toBeTruthy();
@@ -40,7 +41,7 @@ describe('the main shell', () => {
   });
 
   it("titles the app bar after the selected tab and shows only that tab's page", async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderShell();
     fireEvent.press(tabItem('nav_keys'));
     expect(await screen.findByText(t('guest_keys_hint'))).toBeTruthy();
@@ -68,23 +69,19 @@ describe('the main shell', () => {
 
   it('logs out from any tab: the token is gone and the root chooses again', async () => {
     await signIn(await gw.createUser());
-    const changed = jest.fn();
-    renderShell(changed);
+    renderShell();
     fireEvent.press(tabItem('nav_keys'));
     await screen.findByText(t('no_keys'));
     fireEvent.press(screen.getByLabelText(t('logout')));
-    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
-    expect(AppState.loggedIn).toBe(false);
-    expect(AppState.user).toBeNull();
+    await until(() => !getSession().loggedIn, 'the sign-out');
+    expect(getSession().user).toBeNull();
     expect(await ApiService.instance.isLoggedIn()).toBe(false);
   });
 
   it('logs a guest out the same way', async () => {
-    AppState.setGuestMode(true);
-    const changed = jest.fn();
-    renderShell(changed);
+    getSession().setGuestMode(true);
+    renderShell();
     fireEvent.press(screen.getByLabelText(t('logout')));
-    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
-    expect(AppState.guestMode).toBe(false);
+    await until(() => !getSession().guestMode, 'the sign-out');
   });
 });

@@ -5,39 +5,37 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { AppBar } from '@/ui/page';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { OfflineBanner } from '@/ui/offline-banner';
 import { TabBar } from '@/ui/tab-bar';
-import { SafeHomePage } from '@/features/home/home-tab';
-import { SafeKeysPage } from '@/features/keys/keys-tab';
-import { SafeModelsPage } from '@/features/models/models-tab';
-import { SafeProfilePage } from '@/features/profile/profile-tab';
-import { SafeTopupPage } from '@/features/topup/topup-tab';
+import { HomeTab } from '@/features/home/home-tab';
+import { KeysTab } from '@/features/keys/keys-tab';
+import { ModelsTab } from '@/features/models/models-tab';
+import { ProfileTab } from '@/features/profile/profile-tab';
+import { TopupTab } from '@/features/topup/topup-tab';
 
 interface Tab {
   key: string;
   icon: string;
-  page: (onSessionChanged: () => void) => ReactNode;
+  page: () => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  { key: 'nav_home', icon: 'home', page: (cb) => <SafeHomePage onSessionChanged={cb} /> },
-  { key: 'nav_keys', icon: 'key', page: () => <SafeKeysPage /> },
-  { key: 'nav_models', icon: 'storefront', page: () => <SafeModelsPage /> },
-  { key: 'nav_topup', icon: 'wallet', page: () => <SafeTopupPage /> },
-  { key: 'nav_profile', icon: 'account', page: (cb) => <SafeProfilePage onSessionChanged={cb} /> },
+  { key: 'nav_home', icon: 'home', page: () => <HomeTab /> },
+  { key: 'nav_keys', icon: 'key', page: () => <KeysTab /> },
+  { key: 'nav_models', icon: 'storefront', page: () => <ModelsTab /> },
+  { key: 'nav_topup', icon: 'wallet', page: () => <TopupTab /> },
+  { key: 'nav_profile', icon: 'account', page: () => <ProfileTab /> },
 ];
 
-export function CompatMainScreen({
-  onSessionChanged,
+export function MainShell({
   tab: tabKey,
   onTabChange,
 }: {
-  onSessionChanged: () => void;
   /** The selected tab, when the address holds it ("/keys"); else the shell keeps its own. */
   tab?: string;
   onTabChange?: (key: string) => void;
@@ -58,10 +56,7 @@ export function CompatMainScreen({
     onTabChange?.(key);
   };
 
-  const logout = async () => {
-    await AppState.logout();
-    onSessionChanged();
-  };
+  const logout = () => getSession().logout();
 
   // The labels are read at every build, so a language switch shows at once.
   const tabs = TABS.map((tb) => ({ key: tb.key, title: t(tb.key), icon: tb.icon }));
@@ -82,7 +77,7 @@ export function CompatMainScreen({
       <OfflineBanner />
       {/* Keyed by the tab: a new selection mounts a new page with fresh state. */}
       <View key={tab.key} style={styles.body}>
-        <ErrorBoundary place={`tab ${tab.key}`}>{tab.page(onSessionChanged)}</ErrorBoundary>
+        <ErrorBoundary place={`tab ${tab.key}`}>{tab.page()}</ErrorBoundary>
       </View>
       <TabBar tabs={tabs} selected={tab.key} onSelect={select} />
     </View>

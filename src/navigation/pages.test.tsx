@@ -9,7 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { withScriptedServer } from '@/test-utils/scripted-server';
 import {
   addressedPages,
@@ -37,7 +37,7 @@ definePage('ProbeOrder', {
 
 const server = withScriptedServer();
 
-beforeEach(() => AppState.resetSessionForTests());
+beforeEach(() => resetSessionForTests());
 
 const config = () => linking().config!;
 
@@ -100,7 +100,7 @@ describe('an addressed page', () => {
     server.reply((req) =>
       req.path === '/api/auth/login' ? { body: { token: 'tok' } } : { body: { username: 'ann' } },
     );
-    await AppState.login('ann', 'pw');
+    await getSession().login('ann', 'pw');
     render(<App url="kelvo://probe/12" />);
     expect(await screen.findByText('probe 12')).toBeTruthy();
     await act(async () => navigationRef.goBack());
@@ -108,16 +108,16 @@ describe('an addressed page', () => {
   });
 
   it("sends a guest's link to an account's page to the login screen", async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     render(<App url="kelvo://probe/12" />);
     await act(async () => undefined);
     expect(screen.queryByText('probe 12')).toBeNull();
     // Leaving guest mode makes the root view show the login screen.
-    expect(AppState.guestMode).toBe(false);
+    expect(getSession().guestMode).toBe(false);
   });
 
   it('shows a page open to guests, and a link to an unknown passing page returns to the shell', async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     render(<App url="kelvo://probe" />);
     expect(await screen.findByText('probe list')).toBeTruthy();
     act(() => openPage('ProbeDetail', { id: '3' }));

@@ -8,7 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
 
 // Pages are pushed on the one stack of the root navigator, in two kinds:
@@ -121,7 +121,7 @@ export function AddressedPageRoute({
 }) {
   const definition = definitions.get(route.name);
   const needsAccount = definition?.account ?? true;
-  const allowed = definition !== undefined && (!needsAccount || AppState.loggedIn);
+  const allowed = definition !== undefined && (!needsAccount || getSession().loggedIn);
   const params = route.params as PageParams | undefined;
   const element = useMemo(
     () => (allowed ? definition.render(params ?? {}) : null),
@@ -130,7 +130,7 @@ export function AddressedPageRoute({
   useEffect(() => {
     if (allowed) return;
     // A guest's link to an account's page: the login screen (the page stack goes with the shell).
-    if (definition && AppState.guestMode) AppState.setGuestMode(false);
+    if (definition && getSession().guestMode) getSession().setGuestMode(false);
     else leave(navigation);
   }, [allowed, definition, navigation]);
   return <ErrorBoundary place={`page ${route.name}`}>{element}</ErrorBoundary>;

@@ -3,7 +3,7 @@
 // his); mutations invalidate the queries they make stale.
 import { QueryClient } from '@tanstack/react-query';
 
-import * as AppState from './session';
+import { onSignedOut } from './session';
 import type { ApiResponse } from '@/lib/api/api-service';
 
 export function createQueryClient(): QueryClient {
@@ -28,7 +28,7 @@ export function resetQueryClientForTests(): QueryClient {
 }
 
 // A sign-out drops everything the user's account loaded.
-AppState.onSignedOut(() => queryClient.clear());
+onSignedOut(() => queryClient.clear());
 
 /** Invalidates queries of the app's current cache (the one the views use). */
 export function invalidate(...keys: readonly (readonly unknown[])[]): Promise<void> {

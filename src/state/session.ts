@@ -1,8 +1,8 @@
-// Session state shared by every screen, and the flows that change it. The
-// members are readable synchronously anywhere (`AppState.loggedIn`) and live
-// in an observable store, so a view that shows one (`useSession((s) => s.user)`)
-// draws again whenever a flow changes it. Only these flows and the named
-// writers change them.
+// The session shared by every screen: the signed-in flags, the profile, the
+// language and the top-up limits, in one zustand store whose actions are the
+// flows that change them. Code outside React reads it synchronously with
+// `getSession()`; a view that shows a member subscribes with
+// `useSession((s) => s.user)` and draws again whenever a flow changes it.
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
@@ -10,20 +10,25 @@ import { ApiResponse, ApiService } from '@/lib/api/api-service';
 import { parseDecimal, type User } from '@/lib/api/records';
 import { preferences } from '@/platform/preferences';
 import type { Locale } from '@/i18n/i18n';
+import { withTimeout } from '@/lib/with-timeout';
 
 export type { Locale };
-import { withTimeout } from '@/lib/with-timeout';
 
 /** The saved-login check waits at most this long (for the token and the profile together). */
 export const CHECK_STEP_TIMEOUT_MS = 5_000;
 
 const LOCALE_KEY = 'app_locale';
 
-export interface Session {
+export interface SessionMembers {
+  /** A user holding a bearer token is signed in. */
   loggedIn: boolean;
+  /** The user chose to explore without an account. */
   guestMode: boolean;
+  /** The start-up check of the saved login runs (the root view shows the splash). */
   checking: boolean;
+  /** The signed-in user's profile (none while it has not been loaded). */
   user: User | null;
+  /** The text of the last failed sign-in. */
   lastError: string | null;
   locale: Locale;
   /** The service's top-up limits, shown by the top-up tab (not enforced here). */
@@ -31,70 +36,16 @@ export interface Session {
   rechargeMax: number;
 }
 
-const initial: Session = {
-  loggedIn: false,
-  guestMode: false,
-  checking: false,
-  user: null,
-  lastError: null,
-  locale: 'en',
-  rechargeMin: 0.01,
-  rechargeMax: 100,
-};
-
-/** The store behind the members; views subscribe through `useSession`. */
-export const sessionStore = createStore<Session>(() => ({ ...initial }));
-
-// The members as live module bindings, so code outside React reads them
-// synchronously (`AppState.user`). They change only through `commit`, which
-// also publishes the change to the store's subscribers.
-export let loggedIn = initial.loggedIn;
-export let guestMode = initial.guestMode;
-export let checking = initial.checking;
-export let user: User | null = initial.user;
-export let lastError: string | null = initial.lastError;
-export let locale: Locale = initial.locale;
-export let rechargeMin = initial.rechargeMin;
-export let rechargeMax = initial.rechargeMax;
-
-function commit(patch: Partial<Session>): void {
-  if (patch.loggedIn !== undefined) loggedIn = patch.loggedIn;
-  if (patch.guestMode !== undefined) guestMode = patch.guestMode;
-  if (patch.checking !== undefined) checking = patch.checking;
-  if (patch.user !== undefined) user = patch.user;
-  if (patch.lastError !== undefined) lastError = patch.lastError;
-  if (patch.locale !== undefined) locale = patch.locale;
-  if (patch.rechargeMin !== undefined) rechargeMin = patch.rechargeMin;
-  if (patch.rechargeMax !== undefined) rechargeMax = patch.rechargeMax;
-  sessionStore.setState(patch);
-}
-
-/** A view's subscription to the members it shows: it draws again when they change. */
-export function useSession<T>(selector: (s: Session) => T): T {
-  return useStore(sessionStore, selector);
-}
-
-// Writers used by screens (guest entry and exit, the language switch).
-
-export function setGuestMode(value: boolean): void {
-  commit({ guestMode: value });
-}
-
-export function setLocale(code: string): void {
-  commit({ locale: code === 'zh' ? 'zh' : 'en' });
-}
-
-// Listeners of a sign-out (the server-state cache drops the user's data).
-const signOutListeners = new Set<() => void>();
-
-/** Calls `listener` after every logout; returns the unsubscribe. */
-export function onSignedOut(listener: () => void): () => void {
-  signOutListeners.add(listener);
-  return () => signOutListeners.delete(listener);
-}
-
-/** The check that is running, so that start-up and the root view share one. */
-let runningCheck: Promise<void> | null = null;
+/** The outcome of a password sign-in. */
+export type LoginOutcome =
+  | { ok: true }
+  | {
+      ok: false;
+      /** The text to show: the gateway's, or the client's fallback. */
+      error: string;
+      /** The gateway asks for (or refused) a TOTP code. */
+      needsTotp: boolean;
+    };
 
 export interface CheckOptions {
   /**
@@ -105,86 +56,52 @@ export interface CheckOptions {
   after?: Promise<unknown>;
 }
 
-/**
- * Verifies the saved login: the stored token, then the profile, within 5 s
- * in all. A check already running is joined rather than started again.
- */
-export function checkLogin(options: CheckOptions = {}): Promise<void> {
-  if (runningCheck) return runningCheck;
-  commit({ checking: true });
-  const run = runCheck(options).finally(() => {
-    runningCheck = null;
-    commit({ checking: false });
-  });
-  runningCheck = run;
-  return run;
+export interface SessionActions {
+  /**
+   * Verifies the saved login: the stored token, then the profile, within 5 s
+   * in all; true when it signed the user in. A start-up check already running
+   * is joined rather than started again.
+   */
+  checkLogin(options?: CheckOptions): Promise<boolean>;
+  /** Signs in, then loads the profile. */
+  login(account: string, password: string, code?: string | null): Promise<LoginOutcome>;
+  /** Deletes the stored token and signs out; the server is not told. */
+  logout(): Promise<void>;
+  /** Reloads the profile of a signed-in user; a failure keeps the old one. */
+  refreshProfile(): Promise<void>;
+  /** Loads the public top-up limits; anything missing or failing keeps the old values. */
+  loadPublicConfig(): Promise<void>;
+  loadSavedLocale(): Promise<void>;
+  /** Stores the language for the next start; the caller sets `locale` itself. */
+  saveLocale(code: string): Promise<void>;
+  setGuestMode(value: boolean): void;
+  setLocale(code: string): void;
 }
 
-async function runCheck({ after }: CheckOptions): Promise<void> {
-  const deadline = Date.now() + CHECK_STEP_TIMEOUT_MS;
-  const left = () => Math.max(0, deadline - Date.now());
-  try {
-    const api = ApiService.instance;
-    const hasToken = await withTimeout(api.isLoggedIn(), left(), () => false);
-    let profile: ApiResponse<User> = ApiResponse.fail('no token');
-    if (hasToken) {
-      profile = await withTimeout(api.getProfile(), left(), () => ApiResponse.fail<User>('timeout'));
-    }
-    if (after)
-      await withTimeout(
-        after.catch(() => undefined),
-        left(),
-        () => undefined,
-      );
-    if (hasToken && profile.success && profile.data) {
-      commit({ user: profile.data, loggedIn: true, guestMode: false });
-    }
-  } catch {
-    commit({ loggedIn: false });
-  }
+export type Session = SessionMembers & SessionActions;
+
+const initial: SessionMembers = {
+  loggedIn: false,
+  guestMode: false,
+  checking: false,
+  user: null,
+  lastError: null,
+  locale: 'en',
+  rechargeMin: 0.01,
+  rechargeMax: 100,
+};
+
+// Listeners of a sign-out (the server-state cache drops the user's data).
+const signOutListeners = new Set<() => void>();
+
+/** Calls `listener` after every logout; returns the unsubscribe. */
+export function onSignedOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => signOutListeners.delete(listener);
 }
 
-/** Signs in; true when the server accepted the credentials (lastError holds the failure). */
-export async function login(account: string, password: string, code?: string | null): Promise<boolean> {
-  commit({ lastError: null });
-  try {
-    const api = ApiService.instance;
-    const result = await api.login(account, password, code);
-    if (!result.success) {
-      commit({ lastError: result.error ?? null });
-      return false;
-    }
-    commit({ loggedIn: true, guestMode: false });
-    const profile = await api.getProfile();
-    if (profile.success && profile.data) commit({ user: profile.data });
-    return true;
-  } catch (e) {
-    commit({ lastError: e instanceof Error ? e.message : String(e) });
-    return false;
-  }
-}
-
-/** Deletes the stored token and signs out; the server is not told. */
-export async function logout(): Promise<void> {
-  try {
-    await ApiService.instance.logout();
-  } finally {
-    commit({ loggedIn: false, guestMode: false, user: null });
-    signOutListeners.forEach((l) => l());
-  }
-}
-
-/** Reloads the profile of a signed-in user; a failure keeps the old one. */
-export async function refreshProfile(): Promise<void> {
-  if (!loggedIn) return;
-  try {
-    const profile = await ApiService.instance.getProfile();
-    // A profile that answers after a logout does not sign anyone back in.
-    if (profile.success && profile.data && loggedIn) commit({ user: profile.data });
-  } catch {
-    // The old profile stays.
-  }
-}
+/** The start-up check that is running, so that start-up and the root view share one. */
+let runningCheck: Promise<boolean> | null = null;
 
 /**
  * A limit of the public configuration: the value's text read as a decimal
@@ -197,40 +114,144 @@ function limitFrom(value: unknown, fallback: number): number | null {
   return parseDecimal(text) ?? fallback;
 }
 
-/** Loads the public top-up limits; anything missing or failing keeps the old values. */
-export async function loadPublicConfig(): Promise<void> {
-  try {
-    const result = await ApiService.instance.getPublicConfig();
-    if (!result.success || !result.data) return;
-    const min = limitFrom(result.data.recharge_min, 0.01);
-    if (min !== null) commit({ rechargeMin: min });
-    const max = limitFrom(result.data.recharge_max, 100);
-    if (max !== null) commit({ rechargeMax: max });
-  } catch {
-    // The limits stay as they were.
-  }
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
-export async function loadSavedLocale(): Promise<void> {
-  try {
-    const code = await preferences.read(LOCALE_KEY);
-    if (code === 'zh' || code === 'en') commit({ locale: code });
-  } catch {
-    // The locale stays as it was.
+const store = createStore<Session>()((set, get) => {
+  async function runCheck({ after }: CheckOptions): Promise<boolean> {
+    const deadline = Date.now() + CHECK_STEP_TIMEOUT_MS;
+    const left = () => Math.max(0, deadline - Date.now());
+    try {
+      const api = ApiService.instance;
+      const hasToken = await withTimeout(api.isLoggedIn(), left(), () => false);
+      let profile: ApiResponse<User> = ApiResponse.fail('no token');
+      if (hasToken) {
+        profile = await withTimeout(api.getProfile(), left(), () => ApiResponse.fail<User>('timeout'));
+      }
+      if (after)
+        await withTimeout(
+          after.catch(() => undefined),
+          left(),
+          () => undefined,
+        );
+      if (hasToken && profile.success && profile.data) {
+        set({ user: profile.data, loggedIn: true, guestMode: false });
+        return true;
+      }
+      return false;
+    } catch {
+      set({ loggedIn: false });
+      return false;
+    }
   }
+
+  return {
+    ...initial,
+
+    checkLogin(options = {}) {
+      if (runningCheck) return runningCheck;
+      set({ checking: true });
+      const run = runCheck(options).finally(() => {
+        runningCheck = null;
+        set({ checking: false });
+      });
+      runningCheck = run;
+      return run;
+    },
+
+    async login(account, password, code) {
+      set({ lastError: null });
+      const fail = (error: string): LoginOutcome => {
+        set({ lastError: error });
+        return { ok: false, error, needsTotp: error.toLowerCase().includes('totp') };
+      };
+      try {
+        const api = ApiService.instance;
+        const result = await api.login(account, password, code);
+        if (!result.success) return fail(result.error ?? '');
+        set({ loggedIn: true, guestMode: false });
+        const profile = await api.getProfile();
+        if (profile.success && profile.data) set({ user: profile.data });
+        return { ok: true };
+      } catch (e) {
+        return fail(errorText(e));
+      }
+    },
+
+    async logout() {
+      try {
+        await ApiService.instance.logout();
+      } finally {
+        set({ loggedIn: false, guestMode: false, user: null });
+        signOutListeners.forEach((l) => l());
+      }
+    },
+
+    async refreshProfile() {
+      if (!get().loggedIn) return;
+      try {
+        const profile = await ApiService.instance.getProfile();
+        // A profile that answers after a logout does not sign anyone back in.
+        if (profile.success && profile.data && get().loggedIn) set({ user: profile.data });
+      } catch {
+        // The old profile stays.
+      }
+    },
+
+    // The limits are the service's, the same for every session: not fenced.
+    async loadPublicConfig() {
+      try {
+        const result = await ApiService.instance.getPublicConfig();
+        if (!result.success || !result.data) return;
+        const min = limitFrom(result.data.recharge_min, 0.01);
+        if (min !== null) set({ rechargeMin: min });
+        const max = limitFrom(result.data.recharge_max, 100);
+        if (max !== null) set({ rechargeMax: max });
+      } catch {
+        // The limits stay as they were.
+      }
+    },
+
+    async loadSavedLocale() {
+      try {
+        const code = await preferences.read(LOCALE_KEY);
+        if (code === 'zh' || code === 'en') set({ locale: code });
+      } catch {
+        // The locale stays as it was.
+      }
+    },
+
+    async saveLocale(code) {
+      try {
+        await preferences.write(LOCALE_KEY, code);
+      } catch {
+        // Not saved; the next start uses the old language.
+      }
+    },
+
+    setGuestMode(value) {
+      set({ guestMode: value });
+    },
+
+    setLocale(code) {
+      set({ locale: code === 'zh' ? 'zh' : 'en' });
+    },
+  };
+});
+
+/** The session now: its members and its actions. */
+export function getSession(): Session {
+  return store.getState();
 }
 
-/** Stores the language for the next start; the caller sets `locale` itself. */
-export async function saveLocale(code: string): Promise<void> {
-  try {
-    await preferences.write(LOCALE_KEY, code);
-  } catch {
-    // Not saved; the next start uses the old language.
-  }
+/** A view's subscription to what it shows of the session: it draws again when that changes. */
+export function useSession<T>(selector: (s: Session) => T): T {
+  return useStore(store, selector);
 }
 
 /** Resets the session to its starting state; for tests that share one module. */
 export function resetSessionForTests(): void {
   runningCheck = null;
-  commit({ ...initial });
+  store.setState({ ...initial });
 }

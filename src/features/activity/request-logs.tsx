@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
@@ -34,7 +34,7 @@ import { shareCsv } from './share-logs';
 
 /** Opens the list of the latest requests; a guest gets nothing. */
 export async function showLogsPage(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) return;
+  if (!getSession().loggedIn) return;
   // A list loaded before opens at its first page, which loads again.
   await logsFromFirstPage();
   if (!ctx.mounted()) return;

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, List } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { parseDecimal, type JsonObject } from '@/lib/api/records';
 import { themedStyles } from '@/ui/theme/appearance';
@@ -49,7 +49,7 @@ export function createKeyBody(fields: KeyFields): JsonObject {
  * with true when a request was sent (the key list is then reloaded already).
  */
 export async function showCreateKeyDialog(ctx: ViewContext): Promise<boolean> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return false;
   }

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { colors } from '@/ui/theme/theme';
 import { ApiService } from '@/lib/api/api-service';
@@ -11,7 +11,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { SafeKeysPage } from './keys-tab';
+import { KeysTab } from './keys-tab';
 
 const server = useScriptedServer();
 
@@ -37,8 +37,8 @@ function route(replies: Record<string, ScriptedReply>): void {
 
 async function open(replies: Record<string, ScriptedReply>): Promise<void> {
   route(replies);
-  await AppState.login('amy', 'pw');
-  renderApp(<SafeKeysPage />);
+  await getSession().login('amy', 'pw');
+  renderApp(<KeysTab />);
 }
 
 afterEach(() => {
@@ -46,7 +46,7 @@ afterEach(() => {
   hideSnack();
   dialogs.closeAll();
   jest.restoreAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
 });
 
 /**

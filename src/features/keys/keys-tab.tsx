@@ -5,8 +5,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 import { pick, t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
@@ -37,7 +36,7 @@ function newSecretOf(data: JsonObject | null | undefined): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function SafeKeysPage() {
+export function KeysTab() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -261,7 +260,7 @@ async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
  */
 async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   let code: string | null = null;
-  if (AppState.user?.totpEnabled === true) {
+  if (getSession().user?.totpEnabled === true) {
     const typed = await promptDialog({
       title: t('totp_code'),
       label: t('totp_code'),

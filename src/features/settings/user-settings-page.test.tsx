@@ -1,7 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { ModelInfo } from '@/lib/api/records';
 import { ApiResponse, ApiService } from '@/lib/api/api-service';
@@ -82,7 +82,7 @@ describe('the settings rows', () => {
     expect(screen.getByText('Email')).toBeTruthy();
     expect(screen.getByText(user.email)).toBeTruthy();
     expect(screen.getByText(t('created_account'))).toBeTruthy();
-    expect(screen.getByText(AppState.user!.createdAt)).toBeTruthy();
+    expect(screen.getByText(getSession().user!.createdAt)).toBeTruthy();
     expect(row('-')).toBeTruthy();
   });
 
@@ -102,7 +102,7 @@ describe('the settings rows', () => {
     await openPage();
     expect(screen.getByText('$10.00')).toBeTruthy();
     await gw.request('PUT', '/api/user/settings', { monthly_budget: 25 }, await tokenOf(user));
-    await AppState.refreshProfile();
+    await getSession().refreshProfile();
     await screen.findByText('$25.00');
   });
 
@@ -157,7 +157,7 @@ describe('the settings rows', () => {
     // A signed-in session whose profile did not load.
     jest.spyOn(ApiService.instance, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
     await signIn(await gw.createUser());
-    expect(AppState.user).toBeNull();
+    expect(getSession().user).toBeNull();
     await openPage();
     expect(screen.getByText('FREE')).toBeTruthy();
     expect(screen.getAllByText(t('unlimited'))).toHaveLength(2);
@@ -291,7 +291,7 @@ describe('picking the default model', () => {
 
   it('ignores a second tap while the catalogue loads, shows it loading, and says saved in Chinese', async () => {
     await userWith({});
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     const list = smallCatalogue();
     await openPage();
     const target = screen.getByText(t('default_model'));

@@ -16,8 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 import { pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
@@ -69,7 +68,7 @@ export function UserSettingsPage() {
   const [saving, setSaving] = useState(false);
 
   // A pull reloads the settings record and the profile the account rows show.
-  const pull = usePullRefresh(() => Promise.all([query.refetch(), AppState.refreshProfile()]));
+  const pull = usePullRefresh(() => Promise.all([query.refetch(), getSession().refreshProfile()]));
 
   // A failed load leaves the record empty: "-" for the model, the tick for e-mail.
   const settings = query.isError ? {} : (query.data ?? {});

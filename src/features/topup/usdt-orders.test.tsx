@@ -10,7 +10,7 @@ import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { countAll, doubleTap, isBusy, press } from '@/test-utils/topup-test-kit';
-import { SafeTopupPage } from './topup-tab';
+import { TopupTab } from './topup-tab';
 
 const gw = useScreenTest();
 
@@ -22,7 +22,7 @@ const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
 async function openTab(user: TestUser) {
   await signIn(user);
-  renderApp(<SafeTopupPage />);
+  renderApp(<TopupTab />);
   await screen.findByText(t('usdt_topup'));
   await pause(30);
 }

@@ -8,8 +8,7 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Text, useTheme } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 import { isZh, pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
@@ -113,7 +112,7 @@ export function usdtAmount(text: string): number {
 
 /** `_showUsdtTopup`: amount and network, the new order, its result page. */
 export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }
@@ -273,7 +272,7 @@ export function OrderResultPage({
  * long as it is open; `onShown` is called once it is on screen.
  */
 export async function showOrders(ctx: ViewContext, onShown?: () => void): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     onShown?.();
     return;
