@@ -3,6 +3,11 @@
 // flows that change them. Code outside React reads it synchronously with
 // `getSession()`; a view that shows a member subscribes with
 // `useSession((s) => s.user)` and draws again whenever a flow changes it.
+//
+// Every reply that writes into the session is fenced by the session's
+// generation, which a sign-in and a sign-out advance: a reply that belongs to
+// a session that has ended (a slow profile after a logout, a refresh of the
+// previous account after the next one signed in) is dropped.
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
@@ -91,6 +96,19 @@ const initial: SessionMembers = {
   rechargeMax: 100,
 };
 
+/** Advanced by every sign-in and sign-out; a reply writes only while it is unchanged. */
+let generation = 0;
+
+/**
+ * The current session's fence: the returned check is true while no sign-in or
+ * sign-out has happened since. A flow takes one before it waits for a reply
+ * and drops the reply when the check fails.
+ */
+export function sessionFence(): () => boolean {
+  const taken = generation;
+  return () => taken === generation;
+}
+
 // Listeners of a sign-out (the server-state cache drops the user's data).
 const signOutListeners = new Set<() => void>();
 
@@ -120,6 +138,7 @@ function errorText(e: unknown): string {
 
 const store = createStore<Session>()((set, get) => {
   async function runCheck({ after }: CheckOptions): Promise<boolean> {
+    const current = sessionFence();
     const deadline = Date.now() + CHECK_STEP_TIMEOUT_MS;
     const left = () => Math.max(0, deadline - Date.now());
     try {
@@ -135,13 +154,14 @@ const store = createStore<Session>()((set, get) => {
           left(),
           () => undefined,
         );
+      if (!current()) return false;
       if (hasToken && profile.success && profile.data) {
         set({ user: profile.data, loggedIn: true, guestMode: false });
         return true;
       }
       return false;
     } catch {
-      set({ loggedIn: false });
+      if (current()) set({ loggedIn: false });
       return false;
     }
   }
@@ -161,18 +181,22 @@ const store = createStore<Session>()((set, get) => {
     },
 
     async login(account, password, code) {
+      generation++;
+      const current = sessionFence();
       set({ lastError: null });
       const fail = (error: string): LoginOutcome => {
-        set({ lastError: error });
+        if (current()) set({ lastError: error });
         return { ok: false, error, needsTotp: error.toLowerCase().includes('totp') };
       };
       try {
         const api = ApiService.instance;
         const result = await api.login(account, password, code);
         if (!result.success) return fail(result.error ?? '');
+        // A sign-out meanwhile ends this sign-in: nothing of it is written.
+        if (!current()) return { ok: false, error: '', needsTotp: false };
         set({ loggedIn: true, guestMode: false });
         const profile = await api.getProfile();
-        if (profile.success && profile.data) set({ user: profile.data });
+        if (profile.success && profile.data && current()) set({ user: profile.data });
         return { ok: true };
       } catch (e) {
         return fail(errorText(e));
@@ -180,6 +204,7 @@ const store = createStore<Session>()((set, get) => {
     },
 
     async logout() {
+      generation++;
       try {
         await ApiService.instance.logout();
       } finally {
@@ -190,10 +215,11 @@ const store = createStore<Session>()((set, get) => {
 
     async refreshProfile() {
       if (!get().loggedIn) return;
+      const current = sessionFence();
       try {
         const profile = await ApiService.instance.getProfile();
-        // A profile that answers after a logout does not sign anyone back in.
-        if (profile.success && profile.data && get().loggedIn) set({ user: profile.data });
+        // A profile that answers after a logout, or after the next sign-in, is dropped.
+        if (profile.success && profile.data && current() && get().loggedIn) set({ user: profile.data });
       } catch {
         // The old profile stays.
       }
@@ -253,5 +279,6 @@ export function useSession<T>(selector: (s: Session) => T): T {
 /** Resets the session to its starting state; for tests that share one module. */
 export function resetSessionForTests(): void {
   runningCheck = null;
+  generation++;
   store.setState({ ...initial });
 }

@@ -1,0 +1,120 @@
+// The whole app against the scripted server, with several sessions inside one
+// render: replies that belong to an ended session must never write into the
+// next one, and the screens must never show what is not true meanwhile.
+import { act, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { withScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
+import { pause, until } from '@/test-utils/screen-test';
+import { resetQueryClientForTests } from '@/state/query-client';
+import { getSession, resetSessionForTests } from '@/state/session';
+import { t } from '@/i18n';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack } from '@/ui/snackbar';
+import { KelvoApp } from './kelvo-app';
+
+const server = withScriptedServer();
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+const ann = { username: 'ann', email: 'ann@example.com', balance: 12.5, group: 'pro' };
+const bob = { username: 'bob', email: 'bob@example.com', balance: 3, group: 'free' };
+
+/** The gateway of two accounts: each password gives its token, each token its profile. */
+function gateway(overrides: (req: RecordedRequest) => ScriptedReply | undefined = () => undefined) {
+  server.reply((req) => {
+    const special = overrides(req);
+    if (special) return special;
+    if (req.path === '/api/auth/login') {
+      const name = (req.body as { username?: string }).username;
+      return { body: { token: `tok-${name}` } };
+    }
+    if (req.path === '/api/user/profile') {
+      const auth = req.headers.authorization;
+      if (auth === 'Bearer tok-ann') return { body: ann };
+      if (auth === 'Bearer tok-bob') return { body: bob };
+      return { status: 401, body: { error: 'Unauthorized' } };
+    }
+    return { body: { data: [] } };
+  });
+}
+
+const profileOf = (name: string) => (req: RecordedRequest) =>
+  req.path === '/api/user/profile' && req.headers.authorization === `Bearer tok-${name}`;
+
+beforeEach(() => {
+  resetSessionForTests();
+  resetQueryClientForTests();
+  secure.clear();
+});
+afterEach(async () => {
+  act(() => {
+    hideSnack();
+    dialogs.closeAll();
+  });
+  await act(() => getSession().logout());
+  await pause(300);
+});
+
+async function renderRoot(): Promise<void> {
+  render(<KelvoApp />);
+  await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+}
+
+/** Runs an action of the session inside act and hands back its promise. */
+function start<T>(action: () => Promise<T>): Promise<T> {
+  let run!: Promise<T>;
+  act(() => {
+    run = action();
+  });
+  return run;
+}
+
+async function signIn(name: 'ann' | 'bob'): Promise<void> {
+  const outcome = await act(() => getSession().login(name, 'pw'));
+  expect(outcome).toEqual({ ok: true });
+  await until(() => screen.queryByText(name) !== null, `${name}'s name on the home tab`);
+}
+
+describe('session fences', () => {
+  it("drops a sign-in's late profile after a logout: the guest who follows sees no account", async () => {
+    gateway((req) => (profileOf('ann')(req) ? { hang: true } : undefined));
+    await renderRoot();
+    const login = start(() => getSession().login('ann', 'pw'));
+    await until(() => server.requests.some(profileOf('ann')), "ann's profile request");
+
+    await act(() => getSession().logout());
+    act(() => getSession().setGuestMode(true));
+    await until(() => screen.queryByText(t('guest')) !== null, 'the guest home tab');
+
+    server.release({ body: ann });
+    await act(() => login);
+    await pause();
+    expect(getSession().user).toBeNull();
+    expect(getSession().loggedIn).toBe(false);
+    expect(screen.getByText(`${t('role')}: Free`)).toBeTruthy();
+    expect(screen.queryByText(`${t('role')}: pro`)).toBeNull();
+    expect(screen.queryByText('ann')).toBeNull();
+  });
+
+  it('drops a refresh of the previous account that lands after the next one signed in', async () => {
+    gateway();
+    await renderRoot();
+    await signIn('ann');
+
+    gateway((req) => (profileOf('ann')(req) ? { hang: true } : undefined));
+    const refresh = start(() => getSession().refreshProfile());
+    await until(() => server.requests.filter(profileOf('ann')).length === 2, "ann's refresh");
+
+    await act(() => getSession().logout());
+    await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+    await signIn('bob');
+
+    server.release({ body: ann });
+    await act(() => refresh);
+    await pause();
+    expect(getSession().user?.username).toBe('bob');
+    expect(screen.getByText('bob')).toBeTruthy();
+    expect(screen.queryByText('ann')).toBeNull();
+    expect(secure.get('jwt_token')).toBe('tok-bob');
+  });
+});
