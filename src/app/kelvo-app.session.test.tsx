@@ -1,7 +1,7 @@
 // The whole app against the scripted server, with several sessions inside one
 // render: replies that belong to an ended session must never write into the
 // next one, and the screens must never show what is not true meanwhile.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
@@ -116,5 +116,44 @@ describe('session fences', () => {
     expect(screen.getByText('bob')).toBeTruthy();
     expect(screen.queryByText('ann')).toBeNull();
     expect(secure.get('jwt_token')).toBe('tok-bob');
+  });
+});
+
+function typeLogin(name: string, password = 'pw'): void {
+  fireEvent.changeText(screen.getByLabelText(t('username_email')), name);
+  fireEvent.changeText(screen.getByLabelText(t('password')), password);
+}
+
+describe('password sign-in', () => {
+  it('keeps the login screen busy until the profile is in, then shows the shell with it', async () => {
+    gateway((req) => (profileOf('ann')(req) ? { hang: true } : undefined));
+    await renderRoot();
+    typeLogin('ann');
+    fireEvent.press(screen.getByText(t('login')));
+    await until(() => server.requests.some(profileOf('ann')), "ann's profile request");
+    await pause(100);
+    // Still the login screen, its button busy: no shell with "$0.00", "Free" or no name.
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByText(t('login'))).toBeNull();
+    expect(screen.queryByTestId('balance-card')).toBeNull();
+
+    server.release({ body: ann });
+    await until(() => screen.queryByTestId('balance-card') !== null, 'the home tab');
+    expect(screen.getByText('$12.50')).toBeTruthy();
+    expect(screen.getByText(`${t('role')}: pro`)).toBeTruthy();
+    expect(screen.getByText('ann')).toBeTruthy();
+    expect(screen.queryByText('$0.00')).toBeNull();
+  });
+
+  it('stays on the login screen with what was typed and the failure when the profile fails', async () => {
+    gateway((req) => (profileOf('ann')(req) ? { status: 500, body: {} } : undefined));
+    await renderRoot();
+    typeLogin('ann');
+    fireEvent.press(screen.getByText(t('login')));
+    await until(() => screen.queryByText('Failed to load user profile') !== null, 'the failure');
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.getByLabelText(t('username_email')).props.value).toBe('ann');
+    expect(getSession().loggedIn).toBe(false);
+    expect(screen.getByRole('button', { name: t('login') })).toBeEnabled();
   });
 });

@@ -137,19 +137,17 @@ describe('login', () => {
     expect(server.requests[1].headers.authorization).toBe('Bearer jwt-1');
   });
 
-  it('with a failing profile still succeeds, without a profile on a first login', async () => {
-    script({ status: 500, body: {} });
-    expect(await getSession().login('ann', 'pw')).toEqual({ ok: true });
-    expect(getSession().loggedIn).toBe(true);
+  it.each<[string, ScriptedReply, string]>([
+    ['a 500', { status: 500, body: {} }, 'Failed to load user profile'],
+    ['an HTML page', { status: 503, body: '<html>busy</html>' }, 'Failed to load user profile'],
+    ['its own error text', { status: 500, body: { error: 'profile store down' } }, 'profile store down'],
+  ])('with a profile answered by %s stays signed out and says why', async (_what, reply, error) => {
+    script(reply);
+    expect(await getSession().login('ann', 'pw')).toEqual({ ok: false, error, needsTotp: false });
+    expect(flags()).toMatchObject({ loggedIn: false, guestMode: false });
     expect(getSession().user).toBeNull();
-  });
-
-  it('with a failing profile keeps the previous profile', async () => {
-    script({ body: profile });
-    await getSession().login('ann', 'pw');
-    script({ status: 503, body: '<html>busy</html>' });
-    expect(await getSession().login('ann', 'pw')).toEqual({ ok: true });
-    expect(getSession().user?.username).toBe('ann');
+    // The token stays stored: a retry, or the saved login, can use it.
+    expect(secure.get('jwt_token')).toBe('jwt-1');
   });
 
   it.each<[string, ScriptedReply, string]>([

@@ -31,7 +31,7 @@ export interface SessionMembers {
   guestMode: boolean;
   /** The start-up check of the saved login runs (the root view shows the splash). */
   checking: boolean;
-  /** The signed-in user's profile (none while it has not been loaded). */
+  /** The signed-in user's profile; a sign-in only completes once it has arrived. */
   user: User | null;
   /** The text of the last failed sign-in. */
   lastError: string | null;
@@ -68,7 +68,7 @@ export interface SessionActions {
    * is joined rather than started again.
    */
   checkLogin(options?: CheckOptions): Promise<boolean>;
-  /** Signs in, then loads the profile. */
+  /** Signs in and loads the profile; signed in only once both have arrived. */
   login(account: string, password: string, code?: string | null): Promise<LoginOutcome>;
   /** Deletes the stored token and signs out; the server is not told. */
   logout(): Promise<void>;
@@ -192,11 +192,14 @@ const store = createStore<Session>()((set, get) => {
         const api = ApiService.instance;
         const result = await api.login(account, password, code);
         if (!result.success) return fail(result.error ?? '');
+        // Signed in only with the profile in hand: the shell never draws a
+        // signed-in user without a name, a balance or a role. The token stays
+        // stored when the profile fails (a retry or the saved login uses it).
+        const profile = await api.getProfile();
         // A sign-out meanwhile ends this sign-in: nothing of it is written.
         if (!current()) return { ok: false, error: '', needsTotp: false };
-        set({ loggedIn: true, guestMode: false });
-        const profile = await api.getProfile();
-        if (profile.success && profile.data && current()) set({ user: profile.data });
+        if (!profile.success || !profile.data) return fail(profile.error ?? '');
+        set({ loggedIn: true, guestMode: false, user: profile.data });
         return { ok: true };
       } catch (e) {
         return fail(errorText(e));
