@@ -2,6 +2,7 @@
 // render: replies that belong to an ended session must never write into the
 // next one, and the screens must never show what is not true meanwhile.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
@@ -47,6 +48,7 @@ beforeEach(() => {
   secure.clear();
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   act(() => {
     hideSnack();
     dialogs.closeAll();
@@ -156,4 +158,47 @@ describe('password sign-in', () => {
     expect(getSession().loggedIn).toBe(false);
     expect(screen.getByRole('button', { name: t('login') })).toBeEnabled();
   });
+});
+
+describe('biometric sign-in', () => {
+  const noSession = 'No saved session found. Please sign in with password once.';
+
+  it.each<[string, ScriptedReply]>([
+    ['refused', { status: 401, body: { error: 'Unauthorized' } }],
+    ['slow, then refused', { hang: true }],
+  ])(
+    'with a saved login that is %s keeps the login screen, what was typed and the TOTP field',
+    async (_what, profileReply) => {
+      jest.spyOn(LocalAuthentication, 'hasHardwareAsync').mockResolvedValue(true);
+      jest.spyOn(LocalAuthentication, 'isEnrolledAsync').mockResolvedValue(true);
+      jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: true });
+      gateway((req) =>
+        req.path === '/api/auth/login'
+          ? { body: { error: 'TOTP code required' } }
+          : req.path === '/api/user/profile'
+            ? profileReply
+            : undefined,
+      );
+      await renderRoot();
+      typeLogin('ann', 'secret');
+      fireEvent.press(screen.getByText(t('login')));
+      await until(() => screen.queryByText(t('totp_required')) !== null, 'the TOTP prompt');
+      fireEvent.changeText(screen.getByLabelText(t('totp_code')), '123');
+      secure.set('jwt_token', 'tok-stale');
+
+      fireEvent.press(screen.getByText(t('biometric_login')));
+      await until(() => server.requests.some((r) => r.path === '/api/user/profile'), 'the profile request');
+      // The check of the saved login runs on the login screen itself: no splash.
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.getByTestId('login-screen')).toBeTruthy();
+      server.release({ status: 401, body: { error: 'Unauthorized' } });
+
+      await until(() => screen.queryByText(noSession) !== null, 'the no-session text');
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.getByLabelText(t('username_email')).props.value).toBe('ann');
+      expect(screen.getByLabelText(t('password')).props.value).toBe('secret');
+      expect(screen.getByLabelText(t('totp_code')).props.value).toBe('123');
+      expect(getSession().loggedIn).toBe(false);
+    },
+  );
 });

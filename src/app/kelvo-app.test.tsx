@@ -115,7 +115,7 @@ describe('KelvoApp', () => {
   it('never stays on the splash: a check started after a biometric prompt, overlapping a guest entry', async () => {
     render(<KelvoApp />);
     await screen.findByText('login screen (Login)');
-    // The login screen starts a check (after a biometric success); the profile is slow.
+    // A second check of the saved login while the login screen is up; the profile is slow.
     secure.set('jwt_token', 'tok');
     server.reply({ hang: true });
     let check: Promise<unknown> = Promise.resolve();

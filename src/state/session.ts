@@ -29,7 +29,7 @@ export interface SessionMembers {
   loggedIn: boolean;
   /** The user chose to explore without an account. */
   guestMode: boolean;
-  /** The start-up check of the saved login runs (the root view shows the splash). */
+  /** The start-up check of the saved login runs (the root view shows the splash meanwhile). */
   checking: boolean;
   /** The signed-in user's profile; a sign-in only completes once it has arrived. */
   user: User | null;
@@ -59,6 +59,11 @@ export interface CheckOptions {
    * profile decides the home screen, while both requests run together.
    */
   after?: Promise<unknown>;
+  /**
+   * Checks without the splash (a biometric sign-in on the login screen): the
+   * screen stays, with what was typed, while the saved login is verified.
+   */
+  quiet?: boolean;
 }
 
 export interface SessionActions {
@@ -170,6 +175,7 @@ const store = createStore<Session>()((set, get) => {
     ...initial,
 
     checkLogin(options = {}) {
+      if (options.quiet) return runCheck(options);
       if (runningCheck) return runningCheck;
       set({ checking: true });
       const run = runCheck(options).finally(() => {

@@ -101,10 +101,11 @@ export function LoginScreen() {
       }
       const result = await biometrics.authenticate(biometricTexts.reason());
       if (!result.success) return;
-      // Re-uses the saved login only: the stored token, then the profile.
-      await getSession().checkLogin();
+      // Re-uses the saved login only: the stored token, then the profile. The
+      // screen stays meanwhile (no splash), with what was typed.
+      const signedIn = await getSession().checkLogin({ quiet: true });
       if (!ctx.mounted()) return;
-      if (!getSession().loggedIn) setError(biometricTexts.noSession());
+      if (!signedIn) setError(biometricTexts.noSession());
     } catch (e) {
       if (ctx.mounted()) setError(errorText(e));
     } finally {
