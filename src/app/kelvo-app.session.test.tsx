@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 
+import { ApiService } from '@/lib/api/api-service';
 import { withScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
 import { pause, until } from '@/test-utils/screen-test';
 import { resetQueryClientForTests } from '@/state/query-client';
@@ -199,6 +200,72 @@ describe('biometric sign-in', () => {
       expect(screen.getByLabelText(t('password')).props.value).toBe('secret');
       expect(screen.getByLabelText(t('totp_code')).props.value).toBe('123');
       expect(getSession().loggedIn).toBe(false);
+    },
+  );
+});
+
+describe('sign-out', () => {
+  const secretReply = { body: { id: 7, name: 'Server', full_key: 'sk-ann-secret' } };
+  const cases: [string, 'createKey' | 'refreshKey', string, () => Promise<void>][] = [
+    [
+      'a created key',
+      'createKey',
+      '/api/user/keys',
+      async () => {
+        fireEvent.press(await screen.findByText(t('create_key')));
+        fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'laptop');
+        fireEvent.press(screen.getByText(t('confirm')));
+      },
+    ],
+    [
+      'a regenerated key',
+      'refreshKey',
+      '/api/user/keys/7/refresh',
+      async () => {
+        fireEvent.press(await screen.findByLabelText(/^Server: /));
+        fireEvent.press(await screen.findByText(t('refresh_key')));
+        await screen.findByText(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`);
+        fireEvent.press(screen.getByText(t('confirm')));
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    'closes every dialog, and %s answered meanwhile never shows over the next screens',
+    async (_what, method, path, begin) => {
+      const call = jest.spyOn(ApiService.prototype, method);
+      gateway((req) => {
+        if (req.method === 'POST' && req.path === path) return { hang: true };
+        if (req.path === '/api/user/keys')
+          return { body: { data: [{ id: 7, name: 'Server', key: 'sk-a***' }] } };
+        return undefined;
+      });
+      await renderRoot();
+      await signIn('ann');
+      fireEvent.press(screen.getByRole('tab', { name: t('nav_keys') }));
+      await screen.findByText('Server');
+      await begin();
+      await until(() => server.requests.some((r) => r.path === path), 'the request');
+      const confirmShown = () => screen.queryAllByText(t('confirm')).length > 0;
+
+      fireEvent.press(screen.getByLabelText(t('logout')));
+      await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+      await until(
+        () => !confirmShown() && screen.queryByLabelText(t('key_name')) === null,
+        'the dialogs to close',
+      );
+
+      server.release(secretReply);
+      await act(() => call.mock.results[0].value);
+      await pause();
+      expect(screen.queryByText('sk-ann-secret')).toBeNull();
+
+      expect(await act(() => getSession().login('bob', 'pw'))).toEqual({ ok: true });
+      await until(() => screen.queryByLabelText(t('logout')) !== null, "bob's shell");
+      await pause(300);
+      expect(screen.queryByText('sk-ann-secret')).toBeNull();
+      expect(screen.queryByText(t('key_created'))).toBeNull();
+      expect(screen.queryByText(t('key_refreshed'))).toBeNull();
     },
   );
 });

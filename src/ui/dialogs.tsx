@@ -11,6 +11,8 @@ import {
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { onSignedOut } from '@/state/session';
+
 /** Closes a dialog with a value; no value (undefined) means "no". */
 export type Close<T> = (value?: T) => void;
 export type DialogRender<T> = (close: Close<T>) => ReactNode;
@@ -139,6 +141,8 @@ function DialogFrame({
 /** Renders the open dialogs and sheets over whatever page is on top. */
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
+  // A sign-out closes every dialog and sheet: none may show the account's data or a secret.
+  useEffect(() => onSignedOut(() => dialogs.closeAll()), []);
   // Plain surfaces rather than Material's tinted one: secondary texts keep their contrast.
   const surface = { backgroundColor: useTheme().colors.surface };
   return (

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
-import { getSession, useSession } from '@/state/session';
+import { getSession, sessionFence, useSession } from '@/state/session';
 import { pick, t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
@@ -276,7 +276,10 @@ async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   });
   if (!sure || !ctx.mounted()) return;
 
+  const still = sessionFence();
   const result = await whileBusy(t('refresh_key'), regenerateKey(key.id, code));
+  // Signed out meanwhile: the new secret never shows over the next screen.
+  if (!still()) return;
   const secret = newSecretOf(result.data);
   if (result.success && secret !== '') {
     await showKeyCreatedDialog(secret, t('key_refreshed'));

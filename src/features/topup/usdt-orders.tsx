@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { getSession, useSession } from '@/state/session';
+import { getSession, sessionFence, useSession } from '@/state/session';
 import { isZh, pick, t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt } from '@/lib/format';
@@ -123,8 +123,10 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
     ctx.snack(t('operation_failed'));
     return;
   }
+  const still = sessionFence();
   const result = await createRechargeOrder(choice.network, amount);
-  if (!ctx.mounted()) return;
+  // Signed out meanwhile: the order's page belongs to the ended session.
+  if (!still() || !ctx.mounted()) return;
   if (result.success && result.data) {
     const order = result.data;
     const address = (order.depositAddress ?? '').trim();
