@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer } from '@/test-utils/scripted-server';
+import { until } from '@/test-utils/screen-test';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { CONFIG_WAIT_MS, main, Root } from './main';
 
@@ -52,7 +53,7 @@ it('shows nothing until start-up is done, then the root view in the saved langua
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);
 });
 
-it('runs its steps in order: language, public configuration, push registration, error reporter', async () => {
+it('runs its steps in order: language, public configuration, error reporter, push registration', async () => {
   jest.mocked(getToken).mockResolvedValueOnce('fcm-1');
   let readLocaleAt = -1;
   jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
@@ -63,9 +64,21 @@ it('runs its steps in order: language, public configuration, push registration, 
   expect(readLocaleAt).toBe(0);
   expect(paths()).toEqual(['/api/public/config', '/api/user/device-token']);
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);
-  expect(jest.mocked(onMessage).mock.invocationCallOrder[0]).toBeLessThan(
-    setGlobalHandler.mock.invocationCallOrder[0],
+  expect(setGlobalHandler.mock.invocationCallOrder[0]).toBeLessThan(
+    jest.mocked(onMessage).mock.invocationCallOrder[0],
   );
+});
+
+it('installs the error reporter before the root view is shown', async () => {
+  // A stored login whose profile hangs: the splash stays up while start-up goes on.
+  server.reply({ hang: true });
+  secure.set('jwt_token', 'tok');
+  render(<Root />);
+  const start = main();
+  await until(() => screen.queryByTestId('splash') !== null, 'the splash');
+  expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+  server.release();
+  await act(() => start);
 });
 
 it('waits at most 5 s for the public configuration, and a late answer still takes effect', async () => {
@@ -127,7 +140,6 @@ it('waits at most 5 s for the push registration, then goes on', async () => {
 
   await jest.advanceTimersByTimeAsync(4_999);
   expect(done).toBe(false);
-  expect(setGlobalHandler).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
   await start;
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);
