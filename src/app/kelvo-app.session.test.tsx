@@ -75,7 +75,7 @@ function start<T>(action: () => Promise<T>): Promise<T> {
 async function signIn(name: 'ann' | 'bob'): Promise<void> {
   const outcome = await act(() => getSession().login(name, 'pw'));
   expect(outcome).toEqual({ ok: true });
-  await until(() => screen.queryByText(name) !== null, `${name}'s name on the home tab`);
+  await until(() => screen.queryByLabelText(t('logout')) !== null, `${name}'s shell`);
 }
 
 describe('session fences', () => {
@@ -268,4 +268,53 @@ describe('sign-out', () => {
       expect(screen.queryByText(t('key_refreshed'))).toBeNull();
     },
   );
+});
+
+describe('a session the gateway ended', () => {
+  it.each([
+    ['en', 'Your session has ended.', 'Sign in again'],
+    ['zh', '登录已失效', '重新登录'],
+  ])('says so in %s and signs in again from the banner', async (locale, ended, again) => {
+    act(() => getSession().setLocale(locale));
+    gateway((req) =>
+      req.path === '/api/user/keys' ? { status: 401, body: { error: 'Unauthorized' } } : undefined,
+    );
+    await renderRoot();
+    await signIn('ann');
+    expect(screen.queryByText(ended)).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: t('nav_keys') }));
+    await until(() => screen.queryByText(ended) !== null, 'the session-ended banner');
+    // The token is gone; the flags stay until the user signs in again.
+    expect(secure.has('jwt_token')).toBe(false);
+    expect(getSession().loggedIn).toBe(true);
+
+    fireEvent.press(screen.getByText(again));
+    await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+    expect(getSession().loggedIn).toBe(false);
+
+    await signIn('bob');
+    expect(screen.queryByText(ended)).toBeNull();
+  });
+
+  it('is not said for a 401 to a request of the previous session', async () => {
+    const keys = jest.spyOn(ApiService.prototype, 'listKeys');
+    gateway((req) =>
+      req.path === '/api/user/keys' && req.headers.authorization === 'Bearer tok-ann'
+        ? { hang: true }
+        : undefined,
+    );
+    await renderRoot();
+    await signIn('ann');
+    fireEvent.press(screen.getByRole('tab', { name: t('nav_keys') }));
+    await until(() => server.requests.some((r) => r.path === '/api/user/keys'), "ann's keys request");
+    await act(() => getSession().logout());
+    await signIn('bob');
+
+    server.release({ status: 401, body: { error: 'Unauthorized' } });
+    await act(() => keys.mock.results[0].value);
+    await pause();
+    expect(screen.queryByText(t('session_ended'))).toBeNull();
+    expect(secure.get('jwt_token')).toBe('tok-bob');
+  });
 });

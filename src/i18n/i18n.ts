@@ -199,6 +199,9 @@ export const en = {
   share_unavailable: 'Sharing is not available on this device',
   all_models: 'All models',
   load_more_failed: 'Could not load more requests',
+  // session: the session ended, a refused TOTP code
+  session_ended: 'Your session has ended.',
+  sign_in_again: 'Sign in again',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -396,6 +399,9 @@ export const zh: Record<TranslationKey, string> = {
   share_unavailable: '此设备不支持分享',
   all_models: '全部模型',
   load_more_failed: '无法加载更多请求记录',
+  // session: the session ended, a refused TOTP code
+  session_ended: '登录已失效',
+  sign_in_again: '重新登录',
 };
 
 function hasKey(table: Record<string, string>, key: string): boolean {

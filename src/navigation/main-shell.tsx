@@ -12,6 +12,7 @@ import { AppBar } from '@/ui/page';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { OfflineBanner } from '@/ui/offline-banner';
 import { TabBar } from '@/ui/tab-bar';
+import { SessionEndedBanner } from './session-ended-banner';
 import { HomeTab } from '@/features/home/home-tab';
 import { KeysTab } from '@/features/keys/keys-tab';
 import { ModelsTab } from '@/features/models/models-tab';
@@ -75,6 +76,7 @@ export function MainShell({
         }
       />
       <OfflineBanner />
+      <SessionEndedBanner />
       {/* Keyed by the tab: a new selection mounts a new page with fresh state. */}
       <View key={tab.key} style={styles.body}>
         <ErrorBoundary place={`tab ${tab.key}`}>{tab.page()}</ErrorBoundary>

@@ -12,6 +12,7 @@ import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 import { ApiResponse, ApiService } from '@/lib/api/api-service';
+import { onUnauthorized } from '@/lib/api/http';
 import { parseDecimal, type User } from '@/lib/api/records';
 import { preferences } from '@/platform/preferences';
 import type { Locale } from '@/i18n/i18n';
@@ -39,6 +40,11 @@ export interface SessionMembers {
   /** The service's top-up limits, shown by the top-up tab (not enforced here). */
   rechargeMin: number;
   rechargeMax: number;
+  /**
+   * The gateway answered a request of the signed-in user with 401 (the client
+   * has deleted the token); the shell offers to sign in again. The flags stay.
+   */
+  sessionEnded: boolean;
 }
 
 /** The outcome of a password sign-in. */
@@ -99,6 +105,7 @@ const initial: SessionMembers = {
   locale: 'en',
   rechargeMin: 0.01,
   rechargeMax: 100,
+  sessionEnded: false,
 };
 
 /** Advanced by every sign-in and sign-out; a reply writes only while it is unchanged. */
@@ -161,7 +168,7 @@ const store = createStore<Session>()((set, get) => {
         );
       if (!current()) return false;
       if (hasToken && profile.success && profile.data) {
-        set({ user: profile.data, loggedIn: true, guestMode: false });
+        set({ user: profile.data, loggedIn: true, guestMode: false, sessionEnded: false });
         return true;
       }
       return false;
@@ -205,7 +212,7 @@ const store = createStore<Session>()((set, get) => {
         // A sign-out meanwhile ends this sign-in: nothing of it is written.
         if (!current()) return { ok: false, error: '', needsTotp: false };
         if (!profile.success || !profile.data) return fail(profile.error ?? '');
-        set({ loggedIn: true, guestMode: false, user: profile.data });
+        set({ loggedIn: true, guestMode: false, user: profile.data, sessionEnded: false });
         return { ok: true };
       } catch (e) {
         return fail(errorText(e));
@@ -217,7 +224,7 @@ const store = createStore<Session>()((set, get) => {
       try {
         await ApiService.instance.logout();
       } finally {
-        set({ loggedIn: false, guestMode: false, user: null });
+        set({ loggedIn: false, guestMode: false, user: null, sessionEnded: false });
         signOutListeners.forEach((l) => l());
       }
     },
@@ -273,6 +280,13 @@ const store = createStore<Session>()((set, get) => {
       set({ locale: code === 'zh' ? 'zh' : 'en' });
     },
   };
+});
+
+// A 401 to a request of the signed-in user: the client has deleted the token
+// (only when it was still the one that request carried, so a late 401 of an
+// ended session's request does not reach here); the shell says so.
+onUnauthorized(() => {
+  if (store.getState().loggedIn) store.setState({ sessionEnded: true });
 });
 
 /** The session now: its members and its actions. */

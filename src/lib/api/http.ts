@@ -12,6 +12,18 @@ export interface TokenAccess {
 /** Thirty seconds for connecting and for receiving. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+const unauthorizedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after a 401 reply has deleted the stored token (only when
+ * it deleted it: the token that request carried was still the stored one);
+ * returns the unsubscribe.
+ */
+export function onUnauthorized(listener: () => void): () => void {
+  unauthorizedListeners.add(listener);
+  return () => unauthorizedListeners.delete(listener);
+}
+
 /** The bearer token a request went out with (none: it carried no token). */
 const SENT_TOKEN = Symbol('sent token');
 type Tagged = { [SENT_TOKEN]?: string | null };
@@ -46,7 +58,10 @@ export function createHttpClient(baseURL: string, tokens: TokenAccess): AxiosIns
   client.interceptors.response.use(undefined, async (error: unknown) => {
     if (error instanceof AxiosError && error.response?.status === 401) {
       const sent = (error.config as Tagged | undefined)?.[SENT_TOKEN] ?? null;
-      if ((await tokens.getToken()) === sent) await tokens.clearToken();
+      if ((await tokens.getToken()) === sent) {
+        await tokens.clearToken();
+        unauthorizedListeners.forEach((l) => l());
+      }
     }
     throw error;
   });
