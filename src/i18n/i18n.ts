@@ -202,6 +202,7 @@ export const en = {
   // session: the session ended, a refused TOTP code
   session_ended: 'Your session has ended.',
   sign_in_again: 'Sign in again',
+  totp_code_wrong: 'Wrong or expired code',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -402,6 +403,7 @@ export const zh: Record<TranslationKey, string> = {
   // session: the session ended, a refused TOTP code
   session_ended: '登录已失效',
   sign_in_again: '重新登录',
+  totp_code_wrong: '验证码错误或已过期',
 };
 
 function hasKey(table: Record<string, string>, key: string): boolean {

@@ -57,18 +57,22 @@ describe('password sign-in', () => {
     await screen.findByText(t('totp_required'));
     expect(screen.getByLabelText(t('totp_code'))).toBeTruthy();
 
-    // Left empty, the field sends no code; a wrong code gets the same prompt,
-    // never the server's own wording.
+    // Left empty, the field sends no code and the prompt stays; a wrong code
+    // is said to be wrong, never in the server's own wording.
     pressLogin();
     await replied();
     expect(login).toHaveBeenLastCalledWith(user.username, user.password, '');
     expect(screen.getByText(t('totp_required'))).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(t('totp_code')), '000000');
     pressLogin();
-    await replied();
+    await screen.findByText('Wrong or expired code');
     expect(login).toHaveBeenLastCalledWith(user.username, user.password, '000000');
-    expect(screen.getByText(t('totp_required'))).toBeTruthy();
+    expect(screen.queryByText(t('totp_required'))).toBeNull();
     expect(screen.queryByText('Invalid TOTP code')).toBeNull();
+    // A code of blanks counts as none.
+    fireEvent.changeText(screen.getByLabelText(t('totp_code')), '   ');
+    pressLogin();
+    await screen.findByText(t('totp_required'));
 
     // Once shown, the field stays, also after a failure that does not mention TOTP.
     fireEvent.changeText(screen.getByLabelText(t('password')), 'wrong-password');
@@ -83,6 +87,22 @@ describe('password sign-in', () => {
     expect(getSession().loggedIn).toBe(true);
     expect(getSession().guestMode).toBe(false);
     expect(getSession().user?.username).toBe(user.username);
+  });
+
+  it.each([
+    ['en', 'Wrong or expired code'],
+    ['zh', '验证码错误或已过期'],
+  ])('says in %s that a refused code was wrong', async (locale, text) => {
+    getSession().setLocale(locale);
+    const user = await gw.createUser({ totp: true });
+    renderLogin();
+    fillIn(user.username, user.password);
+    pressLogin();
+    await screen.findByText(t('totp_required'));
+    fireEvent.changeText(screen.getByLabelText(t('totp_code')), '000000');
+    pressLogin();
+    await screen.findByText(text);
+    expect(getSession().loggedIn).toBe(false);
   });
 
   it('shows the translated prompt whatever the letter case of the server text', async () => {

@@ -73,15 +73,17 @@ export function LoginScreen() {
     signingIn.current = true;
     setLoading(true);
     setError(null);
-    const outcome = await getSession().login(username.trim(), password, needTotp ? totp.trim() : null);
+    const code = needTotp ? totp.trim() : null;
+    const outcome = await getSession().login(username.trim(), password, code);
     if (!ctx.mounted()) return;
     // Signed in: the root view replaces this screen; it stays busy until then.
     if (outcome.ok) return;
     signingIn.current = false;
     setLoading(false);
     if (outcome.needsTotp) {
+      // A code that was sent and refused is wrong (or expired); without one, the code is asked for.
       setNeedTotp(true);
-      setError(t('totp_required'));
+      setError(code ? t('totp_code_wrong') : t('totp_required'));
     } else {
       setError(outcome.error);
     }
