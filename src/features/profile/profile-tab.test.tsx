@@ -99,15 +99,19 @@ describe('the signed-in profile tab', () => {
     await screen.findByText(t('totp_disabled'));
   });
 
-  it('shows placeholders when the profile did not load', async () => {
+  it('never shows a signed-in user without a profile: a sign-in whose profile fails leaves the guest card', async () => {
     jest.spyOn(ApiService.instance, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
-    await signIn(await gw.createUser());
-    expect(getSession().loggedIn).toBe(true);
+    const user = await gw.createUser();
+    expect(await getSession().login(user.username, user.password)).toEqual({
+      ok: false,
+      error: 'down',
+      needsTotp: false,
+    });
     await renderTab();
-    expect(screen.getByText('?')).toBeTruthy();
-    expect(screen.getByText('User')).toBeTruthy();
-    expect(screen.getByText('FREE')).toBeTruthy();
-    expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
+    expect(screen.getByText(t('guest'))).toBeTruthy();
+    expect(screen.queryByText('User')).toBeNull();
+    expect(screen.queryByText('FREE')).toBeNull();
+    expect(screen.queryByText(t('logout'))).toBeNull();
   });
 
   it('switches to Chinese and back; the next start reads the saved language', async () => {

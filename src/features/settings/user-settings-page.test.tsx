@@ -153,16 +153,6 @@ describe('the settings rows', () => {
     await until(() => !screen.UNSAFE_getByType(RefreshControl).props.refreshing, 'the end of the pull');
   });
 
-  it('shows FREE and placeholders without a loaded profile', async () => {
-    // A signed-in session whose profile did not load.
-    jest.spyOn(ApiService.instance, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
-    await signIn(await gw.createUser());
-    expect(getSession().user).toBeNull();
-    await openPage();
-    expect(screen.getByText('FREE')).toBeTruthy();
-    expect(screen.getAllByText(t('unlimited'))).toHaveLength(2);
-  });
-
   it('opens one budget dialog for a double tap', async () => {
     await userWith({});
     await openPage();
