@@ -25,7 +25,7 @@ export const CHECK_STEP_TIMEOUT_MS = 5_000;
 
 const LOCALE_KEY = 'app_locale';
 
-export interface SessionMembers {
+interface SessionMembers {
   /** A user holding a bearer token is signed in. */
   loggedIn: boolean;
   /** The user chose to explore without an account. */
@@ -48,7 +48,7 @@ export interface SessionMembers {
 }
 
 /** The outcome of a password sign-in. */
-export type LoginOutcome =
+type LoginOutcome =
   | { ok: true }
   | {
       ok: false;
@@ -72,7 +72,7 @@ export interface CheckOptions {
   quiet?: boolean;
 }
 
-export interface SessionActions {
+interface SessionActions {
   /**
    * Verifies the saved login: the stored token, then the profile, within 5 s
    * in all; true when it signed the user in. A start-up check already running
