@@ -73,8 +73,8 @@ export const journeys: Journey[] = [
       await ctx.see(en.totp_required);
       await ctx.fill(en.totp_code, '000000');
       await ctx.tap(en.login);
-      // The server's "Invalid TOTP code" is shown as the same prompt.
-      await ctx.see(en.totp_required);
+      // A refused code reads as wrong, never in the server's own wording.
+      await ctx.see(en.totp_code_wrong);
       await ctx.notSee('Invalid TOTP code');
       await ctx.fill(en.totp_code, await ctx.gw.totp(user.username));
       await ctx.tap(en.login);
