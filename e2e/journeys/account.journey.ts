@@ -78,8 +78,8 @@ export const journeys: Journey[] = [
       const answer = JSON.stringify(await reply.json());
       if (reply.status() !== 401 || !answer.includes('Invalid TOTP code'))
         throw new Error(`the gateway answered the wrong code with ${reply.status()} ${answer}`);
-      // The server's "Invalid TOTP code" is shown as the same prompt.
-      await ctx.staysAbsent('Invalid TOTP code', en.totp_required);
+      // A refused code reads as wrong, never in the server's own wording.
+      await ctx.staysAbsent('Invalid TOTP code', en.totp_code_wrong);
       await ctx.fill(en.totp_code, await ctx.gw.totp(user.username));
       await ctx.tap(en.login);
       await ctx.see(en.nav_profile, 20_000);

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 import { focusManager } from '@tanstack/react-query';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
@@ -15,9 +15,9 @@ import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-ser
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { SafeKeysPage } from '@/features/keys/keys-tab';
-import { SafeModelsPage } from '@/features/models/models-tab';
-import { SafeTopupPage } from '@/features/topup/topup-tab';
+import { KeysTab } from '@/features/keys/keys-tab';
+import { ModelsTab } from '@/features/models/models-tab';
+import { TopupTab } from '@/features/topup/topup-tab';
 import { OrderHistoryPage, showOrderDetail } from '@/features/topup/usdt-orders';
 import { NotificationsPage } from '@/features/notifications/notifications-page';
 import { showLogDetailPage, showLogsPage } from '@/features/activity/request-logs';
@@ -35,7 +35,7 @@ afterEach(async () => {
   await pause(300);
   jest.restoreAllMocks();
   focusManager.setFocused(undefined);
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   resetQueryClientForTests();
 });
 
@@ -66,14 +66,14 @@ const ORDER = { id: 5, order_no: 'ORD-5', amount: 10, status: 'pending', network
 const cases: Case[] = [
   {
     screen: 'keys',
-    render: () => <SafeKeysPage />,
+    render: () => <KeysTab />,
     replies: { 'GET /api/user/keys': { body: { data: [{ id: 7, name: 'Batch', status: 'active' }] } } },
     row: 'Batch',
     failure: `${t('nav_keys')} error: database down`,
   },
   {
     screen: 'models',
-    render: () => <SafeModelsPage />,
+    render: () => <ModelsTab />,
     replies: {
       'GET /api/models': {
         body: { data: [{ name: 'grok-4', provider: 'xai', input_price: 1, output_price: 2 }] },
@@ -84,7 +84,7 @@ const cases: Case[] = [
   },
   {
     screen: 'bonus tiers',
-    render: () => <SafeTopupPage />,
+    render: () => <TopupTab />,
     replies: { 'GET /api/user/recharge/bonus-config': { body: { tiers: [{ label: 'VIP', rate: 0.1 }] } } },
     row: 'VIP · +10%',
     failure: 'database down',
@@ -193,7 +193,7 @@ const loads = (replies: Record<string, ScriptedReply>) =>
 
 it.each(cases)('$screen: a failed reload keeps the data and says so, and Retry mends it', async (c) => {
   route(c.replies, false);
-  await AppState.login('amy', 'pw');
+  await getSession().login('amy', 'pw');
   renderApp(c.render());
   if (c.opens) fireEvent.press(screen.getByText('open'));
   expect(await screen.findByText(c.row)).toBeTruthy();

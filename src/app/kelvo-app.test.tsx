@@ -2,28 +2,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer } from '@/test-utils/scripted-server';
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { KelvoApp } from './kelvo-app';
 
 // The root view's job is to choose the home screen; the two screens it
 // chooses between have their own tests. Stand-ins show which one is up and
-// report session changes the way the real ones do.
+// change the session the way the real ones do.
 jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
   const { Button, Text, View } = require('react-native');
   const state = require('@/state/session');
   const { t } = require('@/i18n');
   return {
-    LoginScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
+    LoginScreen: () =>
       h(View, null, [
         h(Text, { key: 't' }, `login screen (${t('login')})`),
         h(Button, {
           key: 'b',
           title: 'enter as guest',
-          onPress: () => {
-            state.setGuestMode(true);
-            onSessionChanged();
-          },
+          onPress: () => state.getSession().setGuestMode(true),
         }),
       ]),
   };
@@ -34,21 +31,18 @@ jest.mock('@/navigation/main-shell', () => {
   const state = require('@/state/session');
   const { t } = require('@/i18n');
   return {
-    CompatMainScreen: ({ onSessionChanged }: { onSessionChanged: () => void }) =>
+    MainShell: () =>
       h(View, null, [
-        h(Text, { key: 't' }, `shell (${t('nav_home')}) ${state.loggedIn ? 'user' : 'guest'}`),
+        h(Text, { key: 't' }, `shell (${t('nav_home')}) ${state.getSession().loggedIn ? 'user' : 'guest'}`),
         h(Button, {
           key: 'zh',
           title: 'switch to Chinese',
-          onPress: () => {
-            state.setLocale('zh');
-            onSessionChanged();
-          },
+          onPress: () => state.getSession().setLocale('zh'),
         }),
         h(Button, {
           key: 'out',
           title: 'log out',
-          onPress: () => void state.logout().then(onSessionChanged),
+          onPress: () => void state.getSession().logout(),
         }),
       ]),
   };
@@ -58,7 +52,7 @@ const server = withScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 beforeEach(() => {
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   secure.clear();
 });
 afterEach(() => jest.useRealTimers());
@@ -113,7 +107,7 @@ describe('KelvoApp', () => {
       req.path === '/api/auth/login' ? { body: { token: 'tok' } } : { body: { username: 'ann' } },
     );
     await act(async () => {
-      await AppState.login('ann', 'pw');
+      await getSession().login('ann', 'pw');
     });
     expect(await screen.findByText('shell (Home) user')).toBeTruthy();
   });
@@ -121,17 +115,17 @@ describe('KelvoApp', () => {
   it('never stays on the splash: a check started after a biometric prompt, overlapping a guest entry', async () => {
     render(<KelvoApp />);
     await screen.findByText('login screen (Login)');
-    // The login screen starts a check (after a biometric success); the profile is slow.
+    // A second check of the saved login while the login screen is up; the profile is slow.
     secure.set('jwt_token', 'tok');
     server.reply({ hang: true });
-    let check: Promise<void> = Promise.resolve();
+    let check: Promise<unknown> = Promise.resolve();
     act(() => {
-      check = AppState.checkLogin();
+      check = getSession().checkLogin();
     });
     expect(screen.getByTestId('splash')).toBeTruthy();
     await server.nextRequest();
     // Meanwhile the user enters as a guest; the splash stays while the check runs ...
-    act(() => AppState.setGuestMode(true));
+    act(() => getSession().setGuestMode(true));
     expect(screen.getByTestId('splash')).toBeTruthy();
     // ... and when it ends the root view chooses again.
     server.release({ body: { username: 'ann' } });
@@ -148,9 +142,9 @@ describe('KelvoApp', () => {
     view.unmount();
     server.release({ body: { username: 'ann' } });
     await act(async () => {
-      while (AppState.checking) await new Promise((r) => setImmediate(r));
+      while (getSession().checking) await new Promise((r) => setImmediate(r));
     });
-    expect(AppState.loggedIn).toBe(true);
+    expect(getSession().loggedIn).toBe(true);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

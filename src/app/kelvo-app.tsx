@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { LoginScreen } from '@/features/account/login-screen';
-import { CompatMainScreen } from '@/navigation/main-shell';
+import { MainShell } from '@/navigation/main-shell';
 import { DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
@@ -17,19 +17,12 @@ import { RootStack, useLoginAbove } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';
 import { queryClient } from '@/state/query-client';
 import { installQueryLifecycle } from '@/state/lifecycle';
-import * as AppState from '@/state/session';
-import { useSession, type Session } from '@/state/session';
+import { getSession, useSession, type Session } from '@/state/session';
 import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
 import { useDocumentLanguage } from '@/i18n';
 
 type HomeKind = 'splash' | 'shell' | 'login';
-
-/**
- * Kept for the screens that report a change of the session: the root view
- * follows the session store by itself, so there is nothing left to do.
- */
-const onSessionChanged = () => undefined;
 
 /** The stack's bottom page: the shell, or the login screen (unless a page above shows it). */
 function HomeRoute() {
@@ -40,13 +33,13 @@ function HomeRoute() {
   if (home === 'shell')
     return (
       <ErrorBoundary place="shell">
-        <CompatMainScreen onSessionChanged={onSessionChanged} />
+        <MainShell />
       </ErrorBoundary>
     );
   if (loginAbove) return null;
   return (
     <ErrorBoundary place="login">
-      <LoginScreen onSessionChanged={onSessionChanged} />
+      <LoginScreen />
     </ErrorBoundary>
   );
 }
@@ -64,7 +57,7 @@ function startMetrics(): Metrics | null {
 
 /** The home screen for the session's flags; the first match wins. */
 export function chooseHome(
-  session: Pick<Session, 'checking' | 'loggedIn' | 'guestMode'> = AppState,
+  session: Pick<Session, 'checking' | 'loggedIn' | 'guestMode'> = getSession(),
 ): HomeKind {
   if (session.checking) return 'splash';
   if (session.loggedIn) return 'shell';
@@ -85,7 +78,7 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
   // mounts: a second one would send the profile request again (and wait
   // for a silent gateway once more).
   useState(() => {
-    if (!loginCheckStarted) void AppState.checkLogin();
+    if (!loginCheckStarted) void getSession().checkLogin();
   });
   useEffect(() => installQueryLifecycle(), []);
   useDocumentLanguage();

@@ -4,7 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { addNotificationReceivedListener, getDevicePushTokenAsync } from 'expo-notifications';
 
 import { withScriptedServer } from '@/test-utils/scripted-server';
-import * as AppState from '@/state/session';
+import { until } from '@/test-utils/screen-test';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { CONFIG_WAIT_MS, main, Root } from './main';
 
 jest.mock('@/features/account/login-screen', () => {
@@ -27,7 +28,7 @@ const setGlobalHandler = jest.fn();
 let quiet: jest.SpyInstance;
 beforeEach(async () => {
   jest.clearAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   secure.clear();
   await AsyncStorage.clear();
   quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -46,13 +47,13 @@ it('shows nothing until start-up is done, then the root view in the saved langua
   expect(view.toJSON()).toBeNull();
 
   await act(() => main());
-  expect(AppState.locale).toBe('zh');
-  expect([AppState.rechargeMin, AppState.rechargeMax]).toEqual([1, 50]);
+  expect(getSession().locale).toBe('zh');
+  expect([getSession().rechargeMin, getSession().rechargeMax]).toEqual([1, 50]);
   expect(await screen.findByText('login screen (登录)')).toBeTruthy();
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);
 });
 
-it('runs its steps in order: language, public configuration, push registration, error reporter', async () => {
+it('runs its steps in order: language, public configuration, error reporter, push registration', async () => {
   jest.mocked(getDevicePushTokenAsync).mockResolvedValueOnce({ type: 'android', data: 'fcm-1' });
   let readLocaleAt = -1;
   jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
@@ -63,9 +64,21 @@ it('runs its steps in order: language, public configuration, push registration, 
   expect(readLocaleAt).toBe(0);
   expect(paths()).toEqual(['/api/public/config', '/api/user/device-token']);
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);
-  expect(jest.mocked(addNotificationReceivedListener).mock.invocationCallOrder[0]).toBeLessThan(
-    setGlobalHandler.mock.invocationCallOrder[0],
+  expect(setGlobalHandler.mock.invocationCallOrder[0]).toBeLessThan(
+    jest.mocked(addNotificationReceivedListener).mock.invocationCallOrder[0],
   );
+});
+
+it('installs the error reporter before the root view is shown', async () => {
+  // A stored login whose profile hangs: the splash stays up while start-up goes on.
+  server.reply({ hang: true });
+  secure.set('jwt_token', 'tok');
+  render(<Root />);
+  const start = main();
+  await until(() => screen.queryByTestId('splash') !== null, 'the splash');
+  expect(setGlobalHandler).toHaveBeenCalledTimes(1);
+  server.release();
+  await act(() => start);
 });
 
 it('waits at most 5 s for the public configuration, and a late answer still takes effect', async () => {
@@ -79,11 +92,12 @@ it('waits at most 5 s for the public configuration, and a late answer still take
   expect(done).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
   await start;
-  expect(AppState.rechargeMin).toBe(0.01);
+  expect(getSession().rechargeMin).toBe(0.01);
 
   server.release({ body: { recharge_min: 2, recharge_max: '75' } });
-  for (let i = 0; i < 100 && AppState.rechargeMin !== 2; i++) await new Promise((r) => realSetTimeout(r, 10));
-  expect([AppState.rechargeMin, AppState.rechargeMax]).toEqual([2, 75]);
+  for (let i = 0; i < 100 && getSession().rechargeMin !== 2; i++)
+    await new Promise((r) => realSetTimeout(r, 10));
+  expect([getSession().rechargeMin, getSession().rechargeMax]).toEqual([2, 75]);
 });
 
 it("asks for the configuration and a saved login's profile together, and a silent gateway holds the start 5 s in all", async () => {
@@ -126,7 +140,6 @@ it('waits at most 5 s for the push registration, then goes on', async () => {
 
   await jest.advanceTimersByTimeAsync(4_999);
   expect(done).toBe(false);
-  expect(setGlobalHandler).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
   await start;
   expect(setGlobalHandler).toHaveBeenCalledTimes(1);

@@ -8,7 +8,7 @@ import { loadSavedThemeMode } from '@/ui/theme/appearance';
 import { installErrorReporter } from './error-reporter';
 import { KelvoApp } from './kelvo-app';
 import { registerForPush, reportTokenOnSignIn } from './push-registration';
-import { checkLogin, loadPublicConfig, loadSavedLocale } from '@/state/session';
+import { getSession } from '@/state/session';
 import { withTimeout } from '@/lib/with-timeout';
 
 /** Start-up waits at most this long, in all, for the gateway (the public configuration and the profile). */
@@ -60,12 +60,15 @@ function showRoot(): void {
  * limits are applied first, then the profile decides the home screen), the
  * root view meanwhile (its splash is drawn while the gateway is asked, so
  * that the home screen's render is all that is left once the replies are
- * in); the push registration; the global error reporter. The gateway's steps
- * share one 5 s deadline: a silent gateway holds the start 5 s in all.
+ * in); the push registration. The global error reporter is installed before
+ * the root view is shown, so an error of its first frames is reported too.
+ * The gateway's steps share one 5 s deadline: a silent gateway holds the
+ * start 5 s in all.
  */
 export async function main(): Promise<void> {
   try {
     preloadIconFont();
+    const { checkLogin, loadPublicConfig, loadSavedLocale } = getSession();
     reportTokenOnSignIn();
     await Promise.all([loadSavedLocale(), loadSavedThemeMode()]);
     const deadline = Date.now() + CONFIG_WAIT_MS;
@@ -73,10 +76,10 @@ export async function main(): Promise<void> {
     const config = loadPublicConfig();
     // The check applies the limits before the profile and ends within 5 s by itself.
     const check = checkLogin({ after: config });
+    installErrorReporter();
     showRoot();
     await check;
     await withTimeout(registerForPush(), left(), () => undefined);
-    installErrorReporter();
   } finally {
     // Each step catches its own failures; should one slip through anyway,
     // the app still shows its root view rather than a blank screen.

@@ -6,7 +6,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { installQueryLifecycle } from '@/state/lifecycle';
 import { resetQueryClientForTests } from '@/state/query-client';
@@ -15,7 +15,7 @@ import { gone, pause, until } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { SafeKeysPage } from '@/features/keys/keys-tab';
+import { KeysTab } from '@/features/keys/keys-tab';
 
 const server = useScriptedServer();
 
@@ -42,7 +42,7 @@ afterEach(async () => {
   uninstall();
   act(() => onlineManager.setOnline(true));
   jest.restoreAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   resetQueryClientForTests();
 });
 
@@ -74,9 +74,9 @@ const keyLoads = () => server.requests.filter((r) => r.path === '/api/user/keys'
 
 it('says a load failed for want of a network, and loads again by itself when it returns', async () => {
   route([KEY]);
-  await AppState.login('amy', 'pw');
+  await getSession().login('amy', 'pw');
   await goOffline();
-  renderApp(<SafeKeysPage />);
+  renderApp(<KeysTab />);
   const failure = await screen.findByTestId('error-state');
   expect(within(failure).getByText(new RegExp(`^${t('nav_keys')} error: `))).toBeTruthy();
   expect(within(failure).getByText(t('no_network'))).toBeTruthy();
@@ -90,8 +90,8 @@ it('says a load failed for want of a network, and loads again by itself when it 
 
 it('says a failed reload over shown rows is for want of a network, then mends it on reconnect', async () => {
   route([KEY]);
-  await AppState.login('amy', 'pw');
-  renderApp(<SafeKeysPage />);
+  await getSession().login('amy', 'pw');
+  renderApp(<KeysTab />);
   await screen.findByText('Batch');
   await goOffline();
   await act(() => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
@@ -107,8 +107,8 @@ it('says a failed reload over shown rows is for want of a network, then mends it
 
 it('says an action failed for want of a network beside its own text', async () => {
   route([KEY]);
-  await AppState.login('amy', 'pw');
-  renderApp(<SafeKeysPage />);
+  await getSession().login('amy', 'pw');
+  renderApp(<KeysTab />);
   await screen.findByText('Batch');
   await goOffline();
   fireEvent.press(screen.getByLabelText(/^Batch: /));

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { resetSessionForTests, login, logout } from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { until } from '@/test-utils/screen-test';
 import { withScriptedServer } from '@/test-utils/scripted-server';
 import { REGISTER_WAIT_MS, registerForPush, reportTokenOnSignIn } from './push-registration';
@@ -57,13 +57,13 @@ it('reports the token again after a sign-in, with the new bearer token, and not 
       if (r.path === '/api/user/profile') return { body: { id: 1, username: 'a', balance: 1 } };
       return { body: {} };
     });
-    await login('a', 'pw');
+    await getSession().login('a', 'pw');
     await until(() => registrations().length === 2, 'the second registration');
     expect(registrations()[1]).toEqual({
       body: { token: 'fcm-7', platform: 'android' },
       bearer: 'Bearer tok-a',
     });
-    await logout();
+    await getSession().logout();
     expect(registrations()).toHaveLength(2);
   } finally {
     stop();

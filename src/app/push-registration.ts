@@ -4,7 +4,7 @@
 import * as coreApi from '@/lib/api/core';
 import { withTimeout } from '@/lib/with-timeout';
 import { devicePushToken, initializePushNotifications } from '@/platform/push';
-import { sessionStore } from '@/state/session';
+import { subscribeSession } from '@/state/session';
 
 /** Start-up waits at most this long for the gateway to take the push token. */
 export const REGISTER_WAIT_MS = 5_000;
@@ -24,7 +24,7 @@ export function registerForPush(): Promise<void> {
  * reported again, with the new user's bearer token. Returns the unsubscribe.
  */
 export function reportTokenOnSignIn(): () => void {
-  unsubscribe ??= sessionStore.subscribe((now, before) => {
+  unsubscribe ??= subscribeSession((now, before) => {
     if (!now.loggedIn || before.loggedIn) return;
     const token = devicePushToken();
     if (token) void report(token);

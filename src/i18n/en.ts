@@ -251,6 +251,10 @@ export const en = {
   notice_order_confirmed: 'Order confirmed',
   // failures while offline
   no_network: 'No network connection',
+  // the session ended, a refused TOTP code
+  session_ended: 'Your session has ended.',
+  sign_in_again: 'Sign in again',
+  totp_code_wrong: 'Wrong or expired code',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -2,18 +2,18 @@ import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { currentLocale, t, useDocumentLanguage, useT, type Translate } from '@/i18n';
 
-afterEach(() => AppState.setLocale('en'));
+afterEach(() => getSession().setLocale('en'));
 
 describe('t', () => {
   it('reads the language of the moment of each call', () => {
     expect(t('no_models_match', { term: 'glm' })).toBe('No models match "glm"');
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     expect(t('no_models_match', { term: 'glm' })).toBe('没有与“glm”匹配的模型');
     expect(currentLocale()).toBe('zh');
-    AppState.setLocale('en');
+    getSession().setLocale('en');
     expect(t('cancel')).toBe('Cancel');
   });
 });
@@ -34,9 +34,9 @@ describe('useT', () => {
     render(<Label term="qwen" />);
     expect(screen.getByText('No models match "qwen"')).toBeTruthy();
 
-    act(() => AppState.setLocale('zh'));
+    act(() => getSession().setLocale('zh'));
     expect(screen.getByText('没有与“qwen”匹配的模型')).toBeTruthy();
-    act(() => AppState.setLocale('en'));
+    act(() => getSession().setLocale('en'));
     expect(screen.getByText('No models match "qwen"')).toBeTruthy();
 
     expect(effects).toBe(3);
@@ -52,7 +52,7 @@ describe('useT', () => {
     }
     const view = render(<Label n={1} />);
     view.rerender(<Label n={2} />);
-    act(() => AppState.setLocale('en'));
+    act(() => getSession().setLocale('en'));
     expect(screen.getByText('Cancel 2')).toBeTruthy();
     expect(new Set(handed).size).toBe(1);
   });
@@ -75,18 +75,18 @@ describe('useDocumentLanguage', () => {
 
   it('in the browser keeps <html lang> on the interface language', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     render(<Root />);
     expect(page.documentElement.lang).toBe('zh-CN');
-    act(() => AppState.setLocale('en'));
+    act(() => getSession().setLocale('en'));
     expect(page.documentElement.lang).toBe('en');
-    act(() => AppState.setLocale('zh'));
+    act(() => getSession().setLocale('zh'));
     expect(page.documentElement.lang).toBe('zh-CN');
   });
 
   it('leaves a native app alone', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     render(<Root />);
     expect(page.documentElement.lang).toBe('en');
   });

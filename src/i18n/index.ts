@@ -3,7 +3,7 @@
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import { useSession, sessionStore } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 
 import { translate, type Locale, type TextKey, type TextParams } from './i18n';
 
@@ -16,7 +16,7 @@ export type Translate = (key: TextKey, params?: TextParams) => string;
 
 /** The current language, outside a view (a reply's own label in that language). */
 export function currentLocale(): Locale {
-  return sessionStore.getState().locale;
+  return getSession().locale;
 }
 
 const useCurrentLocale = (): Locale => useSession((s) => s.locale);

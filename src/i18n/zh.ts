@@ -248,4 +248,8 @@ export const zh: Record<TextKey, string> = {
   notice_order_confirmed: '订单已确认',
   // failures while offline
   no_network: '无网络连接',
+  // the session ended, a refused TOTP code
+  session_ended: '登录已失效',
+  sign_in_again: '重新登录',
+  totp_code_wrong: '验证码错误或已过期',
 };

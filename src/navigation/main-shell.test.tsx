@@ -1,17 +1,18 @@
 import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import * as keysApi from '@/features/keys/api';
 import { currentPath, renderApp } from '@/test-utils/render-app';
+import { getSession } from '@/state/session';
+import { until } from '@/test-utils/screen-test';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { CompatMainScreen } from './main-shell';
 import { navigationRef } from './pages';
+import { MainShell } from './main-shell';
 
 const gw = useTestGateway();
 
@@ -24,8 +25,8 @@ afterEach(async () => {
 
 const TABS: TextKey[] = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'];
 
-function renderShell(onSessionChanged: () => void = jest.fn(), url?: string) {
-  renderApp(<CompatMainScreen onSessionChanged={onSessionChanged} />, url);
+function renderShell(url?: string) {
+  renderApp(<MainShell />, url);
 }
 
 /** The selected tab, by the bar. */
@@ -47,7 +48,7 @@ function tabItem(key: TextKey) {
 
 describe('the main shell', () => {
   it('opens on the home tab with the five labelled tabs, for a guest too', () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderShell();
     for (const key of TABS) expect(tabItem(key).props.accessibilityState.selected).toBe(key === 'nav_home');
     expect(screen.getByText(t('guest_home_slogan'))).toBeTruthy();
@@ -55,7 +56,7 @@ describe('the main shell', () => {
   });
 
   it("titles the app bar after the selected tab and shows only that tab's page", async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderShell();
     fireEvent.press(tabItem('nav_keys'));
     expect(await screen.findByText(t('guest_keys_hint'))).toBeTruthy();
@@ -83,24 +84,20 @@ describe('the main shell', () => {
 
   it('logs out from any tab: the token is gone and the root chooses again', async () => {
     await signIn(await gw.createUser());
-    const changed = jest.fn();
-    renderShell(changed);
+    renderShell();
     fireEvent.press(tabItem('nav_keys'));
     await screen.findByText(t('no_keys'));
     fireEvent.press(screen.getByLabelText(t('logout')));
-    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
-    expect(AppState.loggedIn).toBe(false);
-    expect(AppState.user).toBeNull();
+    await until(() => !getSession().loggedIn, 'the sign-out');
+    expect(getSession().user).toBeNull();
     expect(await coreApi.isLoggedIn()).toBe(false);
   });
 
   it('logs a guest out the same way', async () => {
-    AppState.setGuestMode(true);
-    const changed = jest.fn();
-    renderShell(changed);
+    getSession().setGuestMode(true);
+    renderShell();
     fireEvent.press(screen.getByLabelText(t('logout')));
-    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
-    expect(AppState.guestMode).toBe(false);
+    await until(() => !getSession().guestMode, 'the sign-out');
   });
 
   it.each<[string, TextKey]>([
@@ -109,8 +106,8 @@ describe('the main shell', () => {
     ['/topup', 'nav_topup'],
     ['/profile', 'nav_profile'],
   ])('opens at %s on its tab, and writes the address of a selected tab', async (path, key) => {
-    AppState.setGuestMode(true);
-    renderShell(jest.fn(), `kelvo:/${path}`);
+    getSession().setGuestMode(true);
+    renderShell(`kelvo:/${path}`);
     await waitFor(() => expect(selectedTab()).toBe(key));
     fireEvent.press(tabItem('nav_home'));
     expect(currentPath()).toBe('/');
@@ -127,7 +124,7 @@ describe('Back', () => {
     ['web', ['nav_keys', 'nav_home']],
   ])('on %s returns from the models tab through %p, then leaves', async (os, through) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderShell();
     fireEvent.press(tabItem('nav_keys'));
     fireEvent.press(tabItem('nav_models'));
@@ -144,7 +141,7 @@ describe('Back', () => {
   it('closes a page first, then returns to the home tab', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     await signIn(await gw.createUser());
-    renderShell(jest.fn(), 'kelvo://profile/pricing');
+    renderShell('kelvo://profile/pricing');
     await screen.findByText('Multiplier');
     expect(await systemBack()).toBe(true);
     await waitFor(() => expect(selectedTab()).toBe('nav_profile'));

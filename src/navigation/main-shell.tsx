@@ -4,41 +4,36 @@
 // models load again on every visit. In the browser every tab switch is a
 // history entry (Back returns to the tab before); on Android the system Back
 // returns to the home tab, then leaves the app.
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 
-import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
+import { getSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { AppBar } from '@/ui/page';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { OfflineBanner } from '@/ui/offline-banner';
 import { TabBar } from '@/ui/tab-bar';
-import { SafeHomePage } from '@/features/home/home-tab';
-import { SafeKeysPage } from '@/features/keys/keys-tab';
-import { SafeModelsPage } from '@/features/models/models-tab';
-import { SafeProfilePage } from '@/features/profile/profile-tab';
-import { SafeTopupPage } from '@/features/topup/topup-tab';
 import type { TabName, TabParamList } from './pages';
+import { SessionEndedBanner } from './session-ended-banner';
+import { HomeTab } from '@/features/home/home-tab';
+import { KeysTab } from '@/features/keys/keys-tab';
+import { ModelsTab } from '@/features/models/models-tab';
+import { ProfileTab } from '@/features/profile/profile-tab';
+import { TopupTab } from '@/features/topup/topup-tab';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-/** The shell's `onSessionChanged`, for the tabs that report a change of the session. */
-const SessionChanged = createContext<() => void>(() => undefined);
-
-const HomeTabScreen = () => <SafeHomePage onSessionChanged={useContext(SessionChanged)} />;
-const ProfileTabScreen = () => <SafeProfilePage onSessionChanged={useContext(SessionChanged)} />;
-
 /** The tabs in the bar's order: the title's translation key, the icon, the page. */
 const TABS: readonly { name: TabName; key: TextKey; icon: string; page: () => ReactNode }[] = [
-  { name: 'HomeTab', key: 'nav_home', icon: 'home', page: HomeTabScreen },
-  { name: 'KeysTab', key: 'nav_keys', icon: 'key', page: SafeKeysPage },
-  { name: 'ModelsTab', key: 'nav_models', icon: 'storefront', page: SafeModelsPage },
-  { name: 'TopupTab', key: 'nav_topup', icon: 'wallet', page: SafeTopupPage },
-  { name: 'ProfileTab', key: 'nav_profile', icon: 'account', page: ProfileTabScreen },
+  { name: 'HomeTab', key: 'nav_home', icon: 'home', page: HomeTab },
+  { name: 'KeysTab', key: 'nav_keys', icon: 'key', page: KeysTab },
+  { name: 'ModelsTab', key: 'nav_models', icon: 'storefront', page: ModelsTab },
+  { name: 'TopupTab', key: 'nav_topup', icon: 'wallet', page: TopupTab },
+  { name: 'ProfileTab', key: 'nav_profile', icon: 'account', page: ProfileTab },
 ];
 
 const tabOf = (name: string) => TABS.find((tab) => tab.name === name) ?? TABS[0];
@@ -73,11 +68,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
 function ShellFrame({ tab, children }: { tab: string; children: ReactNode }) {
   const styles = useStyles();
   const c = useAppColors();
-  const sessionChanged = useContext(SessionChanged);
-  const logout = async () => {
-    await AppState.logout();
-    sessionChanged();
-  };
+  const logout = () => getSession().logout();
   return (
     <View style={styles.shell}>
       <AppBar
@@ -92,28 +83,27 @@ function ShellFrame({ tab, children }: { tab: string; children: ReactNode }) {
         }
       />
       <OfflineBanner />
+      <SessionEndedBanner />
       <View style={styles.body}>{children}</View>
     </View>
   );
 }
 
-export function CompatMainScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
+export function MainShell() {
   return (
-    <SessionChanged.Provider value={onSessionChanged}>
-      <Tab.Navigator
-        backBehavior={backBehavior()}
-        tabBar={(props) => <ShellTabBar {...props} />}
-        screenOptions={{ headerShown: false }}
-        layout={({ state, children }) => (
-          <ShellFrame tab={state.routes[state.index].name}>{children}</ShellFrame>
-        )}
-        screenLayout={({ route, children }) => <WhileSelected name={route.name}>{children}</WhileSelected>}
-      >
-        {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={tab.page} />
-        ))}
-      </Tab.Navigator>
-    </SessionChanged.Provider>
+    <Tab.Navigator
+      backBehavior={backBehavior()}
+      tabBar={(props) => <ShellTabBar {...props} />}
+      screenOptions={{ headerShown: false }}
+      layout={({ state, children }) => (
+        <ShellFrame tab={state.routes[state.index].name}>{children}</ShellFrame>
+      )}
+      screenLayout={({ route, children }) => <WhileSelected name={route.name}>{children}</WhileSelected>}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen key={tab.name} name={tab.name} component={tab.page} />
+      ))}
+    </Tab.Navigator>
   );
 }
 

@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
 import { t } from '@/i18n';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { withScriptedServer } from '@/test-utils/scripted-server';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until } from '@/test-utils/screen-test';
@@ -18,7 +18,7 @@ import { navigationRef, openPage, pushPage, type PageName } from './pages';
 
 const server = withScriptedServer();
 
-beforeEach(() => AppState.resetSessionForTests());
+beforeEach(() => resetSessionForTests());
 
 const link = () => linking();
 const stateOf = (path: string) =>
@@ -72,7 +72,7 @@ describe('an addressed page', () => {
     server.reply((req) =>
       req.path === '/api/auth/login' ? { body: { token: 'tok' } } : { body: { username: 'ann' } },
     );
-    await AppState.login('ann', 'pw');
+    await getSession().login('ann', 'pw');
     renderApp(<Shell />, 'kelvo://profile/pricing');
     expect(await screen.findByText('Multiplier')).toBeTruthy();
     await act(async () => navigationRef.goBack());
@@ -80,10 +80,10 @@ describe('an addressed page', () => {
   });
 
   it('opens to a guest when it needs no account', async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderApp(<Shell />, 'kelvo://profile/docs');
     expect(await screen.findByText(t('deployment_guide'))).toBeTruthy();
-    expect(AppState.guestMode).toBe(true);
+    expect(getSession().guestMode).toBe(true);
   });
 
   it('leaves a reloaded passing page, whose content is gone, for the shell', async () => {
@@ -111,22 +111,22 @@ describe('an account page reached without a signed-in user', () => {
   it.each(
     ACCOUNT_PAGES.flatMap((name) => [[name, 'a guest'] as const, [name, 'a signed-out visitor'] as const]),
   )('%s shows the login screen to %s and asks nothing', async (name, who) => {
-    if (who === 'a guest') AppState.setGuestMode(true);
+    if (who === 'a guest') getSession().setGuestMode(true);
     renderApp(<Shell />, `kelvo:/${addressOf(name)}`);
     await seeLogin();
-    expect(AppState.guestMode).toBe(false);
-    expect(AppState.loggedIn).toBe(false);
+    expect(getSession().guestMode).toBe(false);
+    expect(getSession().loggedIn).toBe(false);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([]);
     // The address stays the page's: signing in opens it.
     expect(currentPath()).toBe(addressOf(name));
   });
 
   it('is not pushed for a guest from within the app either', async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderApp(<Shell />);
     act(() => openPage('Usage'));
     await seeLogin();
-    expect(AppState.guestMode).toBe(false);
+    expect(getSession().guestMode).toBe(false);
     expect(server.requests).toEqual([]);
   });
 });
@@ -170,11 +170,11 @@ describe('a link that needs an account survives the sign-in', () => {
     await seeLogin();
     fireEvent.press(screen.getByText(t('skip_login')));
     expect(await screen.findByText('the shell')).toBeTruthy();
-    expect(AppState.guestMode).toBe(true);
+    expect(getSession().guestMode).toBe(true);
     expect(currentPath()).toBe('/');
-    await act(async () => AppState.logout());
+    await act(async () => getSession().logout());
     await act(async () => {
-      await AppState.login('ann', 'pw');
+      await getSession().login('ann', 'pw');
     });
     expect(await screen.findByText('the shell')).toBeTruthy();
     expect(screen.queryByText(t('notifications'))).toBeNull();
@@ -187,7 +187,7 @@ describe('a link that needs an account survives the sign-in', () => {
     await seeLogin();
     await act(async () => navigationRef.goBack());
     await act(async () => {
-      await AppState.login('ann', 'pw');
+      await getSession().login('ann', 'pw');
     });
     expect(await screen.findByText('the shell')).toBeTruthy();
     expect(currentPath()).toBe('/');
@@ -196,10 +196,10 @@ describe('a link that needs an account survives the sign-in', () => {
 
   it('is not made by a sign-out: the pages above the shell go with it', async () => {
     accountReplies();
-    await AppState.login('ann', 'pw');
+    await getSession().login('ann', 'pw');
     renderApp(<Shell />, 'kelvo://profile/notifications');
     await screen.findByText(t('notifications'));
-    await act(async () => AppState.logout());
+    await act(async () => getSession().logout());
     expect(await screen.findByText('the shell')).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
   });

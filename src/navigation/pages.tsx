@@ -15,6 +15,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
+import { getSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
 
 /** The shell's tabs, in the bar's order. */

@@ -10,17 +10,13 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
+import { getSession, onSignedOut, useSession } from '@/state/session';
 import { LoginScreen } from '@/features/account/login-screen';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
 import { leavePage, navigationRef, PageRoute, type RootStackParamList } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Kept for the login screen's report of a change: the root view follows the session store. */
-const onSessionChanged = () => undefined;
 
 function PageGate({ name, children }: { name: string; children: ReactNode }) {
   const needsAccount = isAccountPage(name);
@@ -35,7 +31,7 @@ function PageGate({ name, children }: { name: string; children: ReactNode }) {
     if (!blocked || !guest) return;
     if (arrivedAsGuest.current) {
       arrivedAsGuest.current = false;
-      AppState.setGuestMode(false);
+      getSession().setGuestMode(false);
     } else leavePage(navigation);
   }, [blocked, guest, navigation]);
   // The shell and the passing pages have boundaries of their own.
@@ -44,7 +40,7 @@ function PageGate({ name, children }: { name: string; children: ReactNode }) {
   if (guest) return null;
   return (
     <ErrorBoundary place="login">
-      <LoginScreen onSessionChanged={onSessionChanged} />
+      <LoginScreen />
     </ErrorBoundary>
   );
 }
@@ -60,7 +56,7 @@ export function useLoginAbove(): boolean {
 export function RootStack({ main, animated = true }: { main: ComponentType; animated?: boolean }) {
   useEffect(
     () =>
-      AppState.onSignedOut(() => {
+      onSignedOut(() => {
         if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
       }),
     [],

@@ -4,8 +4,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 
-import * as AppState from './session';
-import { useSession } from './session';
+import { getSession, useSession } from './session';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import * as keysApi from '@/features/keys/api';
@@ -79,7 +78,7 @@ it('refreshes the profile and the shown data when the app comes back to the fore
 });
 
 it('asks nothing for a guest when the app comes back', async () => {
-  AppState.setGuestMode(true);
+  getSession().setGuestMode(true);
   renderApp(<Balance />);
   await screen.findByText('keys -');
   const profile = jest.spyOn(coreApi, 'getProfile');

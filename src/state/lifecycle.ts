@@ -6,7 +6,7 @@ import { AppState as PlatformAppState, Platform } from 'react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
 
-import * as AppState from './session';
+import { getSession } from './session';
 
 let installed: (() => void) | null = null;
 
@@ -24,7 +24,7 @@ export function installQueryLifecycle(): () => void {
   }
   const unfocus = focusManager.subscribe((focused) => {
     // Active queries refetch by themselves; the profile lives in the session store.
-    if (focused) void AppState.refreshProfile();
+    if (focused) void getSession().refreshProfile();
   });
   onlineManager.setEventListener((setOnline) =>
     NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),

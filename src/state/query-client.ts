@@ -3,8 +3,8 @@
 // his); mutations invalidate the queries they make stale.
 import { QueryClient } from '@tanstack/react-query';
 
-import * as AppState from './session';
 import type { ApiResponse } from '@/lib/api/response';
+import { onSignedOut } from './session';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -36,7 +36,7 @@ export function resetQueryClientForTests(): QueryClient {
 }
 
 // A sign-out drops everything the user's account loaded.
-AppState.onSignedOut(() => queryClient.clear());
+onSignedOut(() => queryClient.clear());
 
 /** Invalidates queries of the app's current cache (the one the views use). */
 export function invalidate(...keys: readonly (readonly unknown[])[]): Promise<void> {

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { withScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import * as AppState from './session';
 import { t } from '@/i18n';
+import { getSession, resetSessionForTests } from './session';
 
 const server = withScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -16,9 +16,9 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 const flags = () => ({
-  loggedIn: AppState.loggedIn,
-  guestMode: AppState.guestMode,
-  checking: AppState.checking,
+  loggedIn: getSession().loggedIn,
+  guestMode: getSession().guestMode,
+  checking: getSession().checking,
 });
 
 // Decoding failures write a debug-log line; keep the test output quiet.
@@ -29,7 +29,7 @@ beforeEach(() => {
 afterEach(() => quiet.mockRestore());
 
 beforeEach(async () => {
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   secure.clear();
   await AsyncStorage.clear();
 });
@@ -39,8 +39,8 @@ const profile = { username: 'ann', email: 'ann@example.com', balance: 3 };
 
 describe('checkLogin', () => {
   it('without a stored token makes no request and ends signed out', async () => {
-    const check = AppState.checkLogin();
-    expect(AppState.checking).toBe(true);
+    const check = getSession().checkLogin();
+    expect(getSession().checking).toBe(true);
     await check;
     expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
     expect(server.requests).toHaveLength(0);
@@ -48,11 +48,11 @@ describe('checkLogin', () => {
 
   it('with a token and a profile signs in and leaves guest mode', async () => {
     secure.set('jwt_token', 'tok');
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     server.reply({ body: profile });
-    await AppState.checkLogin();
+    await getSession().checkLogin();
     expect(flags()).toEqual({ loggedIn: true, guestMode: false, checking: false });
-    expect(AppState.user?.username).toBe('ann');
+    expect(getSession().user?.username).toBe('ann');
     expect(server.requests[0]).toMatchObject({ path: '/api/user/profile' });
     expect(server.requests[0].headers.authorization).toBe('Bearer tok');
   });
@@ -60,7 +60,7 @@ describe('checkLogin', () => {
   it('answered 401 keeps the flags and deletes the token', async () => {
     secure.set('jwt_token', 'tok');
     server.reply({ status: 401, body: { error: 'Token expired' } });
-    await AppState.checkLogin();
+    await getSession().checkLogin();
     expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
     expect(secure.has('jwt_token')).toBe(false);
   });
@@ -72,7 +72,7 @@ describe('checkLogin', () => {
   ])('with %s ends signed out and keeps the token', async (_what, reply) => {
     secure.set('jwt_token', 'tok');
     server.reply(reply);
-    await AppState.checkLogin();
+    await getSession().checkLogin();
     expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
     expect(secure.get('jwt_token')).toBe('tok');
   });
@@ -81,11 +81,11 @@ describe('checkLogin', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     secure.set('jwt_token', 'tok');
     server.reply({ hang: true });
-    const check = AppState.checkLogin();
+    const check = getSession().checkLogin();
     await server.nextRequest();
 
     await jest.advanceTimersByTimeAsync(4_999);
-    expect(AppState.checking).toBe(true);
+    expect(getSession().checking).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await check;
     expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
@@ -93,28 +93,28 @@ describe('checkLogin', () => {
 
     server.release({ status: 401, body: { error: 'Token expired' } });
     await until(() => !secure.has('jwt_token'));
-    expect(AppState.loggedIn).toBe(false);
+    expect(getSession().loggedIn).toBe(false);
   });
 
   it('ignores a profile that arrives after the time limit', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     secure.set('jwt_token', 'tok');
     server.reply({ hang: true });
-    const check = AppState.checkLogin();
+    const check = getSession().checkLogin();
     await server.nextRequest();
     await jest.advanceTimersByTimeAsync(5_000);
     await check;
     server.release({ body: profile });
     await new Promise((r) => realSetTimeout(r, 50));
-    expect(AppState.loggedIn).toBe(false);
-    expect(AppState.user).toBeNull();
+    expect(getSession().loggedIn).toBe(false);
+    expect(getSession().user).toBeNull();
   });
 
   it('gives up on a token store that does not answer after 5 s, without a request', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     // The store's functions are the setup's own mocks: a one-off reply, no restore.
     jest.mocked(SecureStore.getItemAsync).mockReturnValueOnce(new Promise(() => undefined));
-    const check = AppState.checkLogin();
+    const check = getSession().checkLogin();
     await jest.advanceTimersByTimeAsync(5_000);
     await check;
     expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
@@ -127,29 +127,27 @@ describe('login', () => {
     server.reply((req) => (req.path === '/api/auth/login' ? { body: { token: 'jwt-1' } } : profileReply));
 
   it('signs in, leaves guest mode and loads the profile', async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     script({ body: profile });
-    expect(await AppState.login('ann', 'pw')).toBe(true);
+    expect(await getSession().login('ann', 'pw')).toEqual({ ok: true });
     expect(flags()).toMatchObject({ loggedIn: true, guestMode: false });
-    expect(AppState.user?.email).toBe('ann@example.com');
-    expect(AppState.lastError).toBeNull();
+    expect(getSession().user?.email).toBe('ann@example.com');
+    expect(getSession().lastError).toBeNull();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/login', '/api/user/profile']);
     expect(server.requests[1].headers.authorization).toBe('Bearer jwt-1');
   });
 
-  it('with a failing profile still succeeds, without a profile on a first login', async () => {
-    script({ status: 500, body: {} });
-    expect(await AppState.login('ann', 'pw')).toBe(true);
-    expect(AppState.loggedIn).toBe(true);
-    expect(AppState.user).toBeNull();
-  });
-
-  it('with a failing profile keeps the previous profile', async () => {
-    script({ body: profile });
-    await AppState.login('ann', 'pw');
-    script({ status: 503, body: '<html>busy</html>' });
-    expect(await AppState.login('ann', 'pw')).toBe(true);
-    expect(AppState.user?.username).toBe('ann');
+  it.each<[string, ScriptedReply, string]>([
+    ['a 500', { status: 500, body: {} }, 'Failed to load user profile'],
+    ['an HTML page', { status: 503, body: '<html>busy</html>' }, 'Failed to load user profile'],
+    ['its own error text', { status: 500, body: { error: 'profile store down' } }, 'profile store down'],
+  ])('with a profile answered by %s stays signed out and says why', async (_what, reply, error) => {
+    script(reply);
+    expect(await getSession().login('ann', 'pw')).toEqual({ ok: false, error, needsTotp: false });
+    expect(flags()).toMatchObject({ loggedIn: false, guestMode: false });
+    expect(getSession().user).toBeNull();
+    // The token stays stored: a retry, or the saved login, can use it.
+    expect(secure.get('jwt_token')).toBe('jwt-1');
   });
 
   it.each<[string, ScriptedReply, string]>([
@@ -162,51 +160,55 @@ describe('login', () => {
     ['answered without a token', { body: {} }, 'Login failed'],
     ['cut off', { reset: true }, 'Network error'],
   ])('%s fails, keeps the flags and records the text', async (_what, reply, error) => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     server.reply(reply);
-    expect(await AppState.login('ann', 'pw')).toBe(false);
+    expect(await getSession().login('ann', 'pw')).toEqual({
+      ok: false,
+      error,
+      needsTotp: error.toLowerCase().includes('totp'),
+    });
     expect(flags()).toMatchObject({ loggedIn: false, guestMode: true });
-    expect(AppState.lastError).toBe(error);
+    expect(getSession().lastError).toBe(error);
   });
 
   it('clears the last error when it starts', async () => {
     server.reply({ status: 401, body: { error: 'Invalid credentials' } });
-    await AppState.login('ann', 'bad');
+    await getSession().login('ann', 'bad');
     script({ body: profile });
-    await AppState.login('ann', 'pw');
-    expect(AppState.lastError).toBeNull();
+    await getSession().login('ann', 'pw');
+    expect(getSession().lastError).toBeNull();
   });
 });
 
 describe('logout and refreshProfile', () => {
   it('logout deletes the token and signs out, keeping the last error and the locale', async () => {
     server.reply({ status: 401, body: { error: 'Invalid credentials' } });
-    await AppState.login('ann', 'bad');
+    await getSession().login('ann', 'bad');
     secure.set('jwt_token', 'tok');
-    AppState.setLocale('zh');
-    AppState.setGuestMode(true);
-    await AppState.logout();
+    getSession().setLocale('zh');
+    getSession().setGuestMode(true);
+    await getSession().logout();
     expect(flags()).toMatchObject({ loggedIn: false, guestMode: false });
-    expect(AppState.user).toBeNull();
-    expect(AppState.lastError).toBe('Invalid credentials');
-    expect(AppState.locale).toBe('zh');
+    expect(getSession().user).toBeNull();
+    expect(getSession().lastError).toBe('Invalid credentials');
+    expect(getSession().locale).toBe('zh');
     expect(secure.has('jwt_token')).toBe(false);
   });
 
   it('refreshProfile does nothing while signed out', async () => {
-    await AppState.refreshProfile();
+    await getSession().refreshProfile();
     expect(server.requests).toHaveLength(0);
   });
 
   it('refreshProfile replaces the profile, and keeps it when the request fails', async () => {
     server.reply((req) => (req.path === '/api/auth/login' ? { body: { token: 't' } } : { body: profile }));
-    await AppState.login('ann', 'pw');
+    await getSession().login('ann', 'pw');
     server.reply({ body: { ...profile, balance: '9.5' } });
-    await AppState.refreshProfile();
-    expect(AppState.user?.balance).toBe(9.5);
+    await getSession().refreshProfile();
+    expect(getSession().user?.balance).toBe(9.5);
     server.reply({ status: 500, body: { error: 'x' } });
-    await AppState.refreshProfile();
-    expect(AppState.user?.balance).toBe(9.5);
+    await getSession().refreshProfile();
+    expect(getSession().user?.balance).toBe(9.5);
   });
 });
 
@@ -216,10 +218,10 @@ describe('loadPublicConfig', () => {
   /** Sets known limits first, so that "unchanged" can be told from the fallbacks. */
   async function loadWith(reply: ScriptedReply) {
     server.reply({ body: { recharge_min: before.min, recharge_max: before.max } });
-    await AppState.loadPublicConfig();
+    await getSession().loadPublicConfig();
     server.reply(reply);
-    await AppState.loadPublicConfig();
-    return { min: AppState.rechargeMin, max: AppState.rechargeMax };
+    await getSession().loadPublicConfig();
+    return { min: getSession().rechargeMin, max: getSession().rechargeMax };
   }
 
   it.each<[string, object, { min: number; max: number }]>([
@@ -252,31 +254,31 @@ describe('the saved locale', () => {
     [null, 'en'],
   ])('a saved %p gives %p', async (saved, expected) => {
     if (saved !== null) await AsyncStorage.setItem('app_locale', saved);
-    await AppState.loadSavedLocale();
-    expect(AppState.locale).toBe(expected);
+    await getSession().loadSavedLocale();
+    expect(getSession().locale).toBe(expected);
   });
 
   it('an unknown code leaves the current locale', async () => {
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     await AsyncStorage.setItem('app_locale', 'de');
-    await AppState.loadSavedLocale();
-    expect(AppState.locale).toBe('zh');
+    await getSession().loadSavedLocale();
+    expect(getSession().locale).toBe('zh');
   });
 
   it('saveLocale stores the code for the next start without changing the locale', async () => {
-    await AppState.saveLocale('zh');
+    await getSession().saveLocale('zh');
     expect(await AsyncStorage.getItem('app_locale')).toBe('zh');
-    expect(AppState.locale).toBe('en');
-    AppState.setLocale('zh');
+    expect(getSession().locale).toBe('en');
+    getSession().setLocale('zh');
     expect(t('totp_required')).toBe('需要TOTP验证码');
   });
 
   it('a failing preferences store changes nothing and raises nothing', async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('io'));
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('io'));
-    await expect(AppState.loadSavedLocale()).resolves.toBeUndefined();
-    await expect(AppState.saveLocale('zh')).resolves.toBeUndefined();
-    expect(AppState.locale).toBe('en');
+    await expect(getSession().loadSavedLocale()).resolves.toBeUndefined();
+    await expect(getSession().saveLocale('zh')).resolves.toBeUndefined();
+    expect(getSession().locale).toBe('en');
     expect(await AsyncStorage.getItem('app_locale')).toBeNull();
   });
 });

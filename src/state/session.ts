@@ -1,39 +1,104 @@
-// Session state shared by every screen, and the flows that change it. The
-// members are readable synchronously anywhere (`AppState.loggedIn`) and live
-// in an observable store, so a view that shows one (`useSession((s) => s.user)`)
-// draws again whenever a flow changes it. Only these flows and the named
-// writers change them.
+// The session shared by every screen: the signed-in flags, the profile, the
+// language and the top-up limits, in one zustand store whose actions are the
+// flows that change them. Code outside React reads it synchronously with
+// `getSession()`; a view that shows a member subscribes with
+// `useSession((s) => s.user)` and draws again whenever a flow changes it.
+//
+// Every reply that writes into the session is fenced by the session's
+// generation, which a sign-in and a sign-out advance: a reply that belongs to
+// a session that has ended (a slow profile after a logout, a refresh of the
+// previous account after the next one signed in) is dropped.
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 import * as coreApi from '@/lib/api/core';
+import { onUnauthorized } from '@/lib/api/client';
 import { ApiResponse } from '@/lib/api/response';
 import { parseDecimal } from '@/lib/api/json';
 import type { User } from '@/lib/api/user';
 import { preferences } from '@/platform/preferences';
 import type { Locale } from '@/i18n/i18n';
+import { withTimeout } from '@/lib/with-timeout';
 
 export type { Locale };
-import { withTimeout } from '@/lib/with-timeout';
 
 /** The saved-login check waits at most this long (for the token and the profile together). */
 export const CHECK_STEP_TIMEOUT_MS = 5_000;
 
 const LOCALE_KEY = 'app_locale';
 
-export interface Session {
+interface SessionMembers {
+  /** A user holding a bearer token is signed in. */
   loggedIn: boolean;
+  /** The user chose to explore without an account. */
   guestMode: boolean;
+  /** The start-up check of the saved login runs (the root view shows the splash meanwhile). */
   checking: boolean;
+  /** The signed-in user's profile; a sign-in only completes once it has arrived. */
   user: User | null;
+  /** The text of the last failed sign-in. */
   lastError: string | null;
   locale: Locale;
   /** The service's top-up limits, shown by the top-up tab (not enforced here). */
   rechargeMin: number;
   rechargeMax: number;
+  /**
+   * The gateway answered a request of the signed-in user with 401 (the client
+   * has deleted the token); the shell offers to sign in again. The flags stay.
+   */
+  sessionEnded: boolean;
 }
 
-const initial: Session = {
+/** The outcome of a password sign-in. */
+type LoginOutcome =
+  | { ok: true }
+  | {
+      ok: false;
+      /** The text to show: the gateway's, or the client's fallback. */
+      error: string;
+      /** The gateway asks for (or refused) a TOTP code. */
+      needsTotp: boolean;
+    };
+
+export interface CheckOptions {
+  /**
+   * Settled before the outcome is applied: start-up passes the public
+   * configuration's load here, so the limits are in place before the
+   * profile decides the home screen, while both requests run together.
+   */
+  after?: Promise<unknown>;
+  /**
+   * Checks without the splash (a biometric sign-in on the login screen): the
+   * screen stays, with what was typed, while the saved login is verified.
+   */
+  quiet?: boolean;
+}
+
+interface SessionActions {
+  /**
+   * Verifies the saved login: the stored token, then the profile, within 5 s
+   * in all; true when it signed the user in. A start-up check already running
+   * is joined rather than started again.
+   */
+  checkLogin(options?: CheckOptions): Promise<boolean>;
+  /** Signs in and loads the profile; signed in only once both have arrived. */
+  login(account: string, password: string, code?: string | null): Promise<LoginOutcome>;
+  /** Deletes the stored token and signs out; the server is not told. */
+  logout(): Promise<void>;
+  /** Reloads the profile of a signed-in user; a failure keeps the old one. */
+  refreshProfile(): Promise<void>;
+  /** Loads the public top-up limits; anything missing or failing keeps the old values. */
+  loadPublicConfig(): Promise<void>;
+  loadSavedLocale(): Promise<void>;
+  /** Stores the language for the next start; the caller sets `locale` itself. */
+  saveLocale(code: string): Promise<void>;
+  setGuestMode(value: boolean): void;
+  setLocale(code: string): void;
+}
+
+export type Session = SessionMembers & SessionActions;
+
+const initial: SessionMembers = {
   loggedIn: false,
   guestMode: false,
   checking: false,
@@ -42,48 +107,20 @@ const initial: Session = {
   locale: 'en',
   rechargeMin: 0.01,
   rechargeMax: 100,
+  sessionEnded: false,
 };
 
-/** The store behind the members; views subscribe through `useSession`. */
-export const sessionStore = createStore<Session>(() => ({ ...initial }));
+/** Advanced by every sign-in and sign-out; a reply writes only while it is unchanged. */
+let generation = 0;
 
-// The members as live module bindings, so code outside React reads them
-// synchronously (`AppState.user`). They change only through `commit`, which
-// also publishes the change to the store's subscribers.
-export let loggedIn = initial.loggedIn;
-export let guestMode = initial.guestMode;
-export let checking = initial.checking;
-export let user: User | null = initial.user;
-export let lastError: string | null = initial.lastError;
-export let locale: Locale = initial.locale;
-export let rechargeMin = initial.rechargeMin;
-export let rechargeMax = initial.rechargeMax;
-
-function commit(patch: Partial<Session>): void {
-  if (patch.loggedIn !== undefined) loggedIn = patch.loggedIn;
-  if (patch.guestMode !== undefined) guestMode = patch.guestMode;
-  if (patch.checking !== undefined) checking = patch.checking;
-  if (patch.user !== undefined) user = patch.user;
-  if (patch.lastError !== undefined) lastError = patch.lastError;
-  if (patch.locale !== undefined) locale = patch.locale;
-  if (patch.rechargeMin !== undefined) rechargeMin = patch.rechargeMin;
-  if (patch.rechargeMax !== undefined) rechargeMax = patch.rechargeMax;
-  sessionStore.setState(patch);
-}
-
-/** A view's subscription to the members it shows: it draws again when they change. */
-export function useSession<T>(selector: (s: Session) => T): T {
-  return useStore(sessionStore, selector);
-}
-
-// Writers used by screens (guest entry and exit, the language switch).
-
-export function setGuestMode(value: boolean): void {
-  commit({ guestMode: value });
-}
-
-export function setLocale(code: string): void {
-  commit({ locale: code === 'zh' ? 'zh' : 'en' });
+/**
+ * The current session's fence: the returned check is true while no sign-in or
+ * sign-out has happened since. A flow takes one before it waits for a reply
+ * and drops the reply when the check fails.
+ */
+export function sessionFence(): () => boolean {
+  const taken = generation;
+  return () => taken === generation;
 }
 
 // Listeners of a sign-out (the server-state cache drops the user's data).
@@ -95,96 +132,8 @@ export function onSignedOut(listener: () => void): () => void {
   return () => signOutListeners.delete(listener);
 }
 
-/** The check that is running, so that start-up and the root view share one. */
-let runningCheck: Promise<void> | null = null;
-
-export interface CheckOptions {
-  /**
-   * Settled before the outcome is applied: start-up passes the public
-   * configuration's load here, so the limits are in place before the
-   * profile decides the home screen, while both requests run together.
-   */
-  after?: Promise<unknown>;
-}
-
-/**
- * Verifies the saved login: the stored token, then the profile, within 5 s
- * in all. A check already running is joined rather than started again.
- */
-export function checkLogin(options: CheckOptions = {}): Promise<void> {
-  if (runningCheck) return runningCheck;
-  commit({ checking: true });
-  const run = runCheck(options).finally(() => {
-    runningCheck = null;
-    commit({ checking: false });
-  });
-  runningCheck = run;
-  return run;
-}
-
-async function runCheck({ after }: CheckOptions): Promise<void> {
-  const deadline = Date.now() + CHECK_STEP_TIMEOUT_MS;
-  const left = () => Math.max(0, deadline - Date.now());
-  try {
-    const hasToken = await withTimeout(coreApi.isLoggedIn(), left(), () => false);
-    let profile: ApiResponse<User> = ApiResponse.fail('no token');
-    if (hasToken) {
-      profile = await withTimeout(coreApi.getProfile(), left(), () => ApiResponse.fail<User>('timeout'));
-    }
-    if (after)
-      await withTimeout(
-        after.catch(() => undefined),
-        left(),
-        () => undefined,
-      );
-    if (hasToken && profile.success && profile.data) {
-      commit({ user: profile.data, loggedIn: true, guestMode: false });
-    }
-  } catch {
-    commit({ loggedIn: false });
-  }
-}
-
-/** Signs in; true when the server accepted the credentials (lastError holds the failure). */
-export async function login(account: string, password: string, code?: string | null): Promise<boolean> {
-  commit({ lastError: null });
-  try {
-    const result = await coreApi.login(account, password, code);
-    if (!result.success) {
-      commit({ lastError: result.error ?? null });
-      return false;
-    }
-    commit({ loggedIn: true, guestMode: false });
-    const profile = await coreApi.getProfile();
-    if (profile.success && profile.data) commit({ user: profile.data });
-    return true;
-  } catch (e) {
-    commit({ lastError: e instanceof Error ? e.message : String(e) });
-    return false;
-  }
-}
-
-/** Deletes the stored token and signs out; the server is not told. */
-export async function logout(): Promise<void> {
-  try {
-    await coreApi.logout();
-  } finally {
-    commit({ loggedIn: false, guestMode: false, user: null });
-    signOutListeners.forEach((l) => l());
-  }
-}
-
-/** Reloads the profile of a signed-in user; a failure keeps the old one. */
-export async function refreshProfile(): Promise<void> {
-  if (!loggedIn) return;
-  try {
-    const profile = await coreApi.getProfile();
-    // A profile that answers after a logout does not sign anyone back in.
-    if (profile.success && profile.data && loggedIn) commit({ user: profile.data });
-  } catch {
-    // The old profile stays.
-  }
-}
+/** The start-up check that is running, so that start-up and the root view share one. */
+let runningCheck: Promise<boolean> | null = null;
 
 /**
  * A limit of the public configuration: the value's text read as a decimal
@@ -197,40 +146,167 @@ function limitFrom(value: unknown, fallback: number): number | null {
   return parseDecimal(text) ?? fallback;
 }
 
-/** Loads the public top-up limits; anything missing or failing keeps the old values. */
-export async function loadPublicConfig(): Promise<void> {
-  try {
-    const result = await coreApi.getPublicConfig();
-    if (!result.success || !result.data) return;
-    const min = limitFrom(result.data.recharge_min, 0.01);
-    if (min !== null) commit({ rechargeMin: min });
-    const max = limitFrom(result.data.recharge_max, 100);
-    if (max !== null) commit({ rechargeMax: max });
-  } catch {
-    // The limits stay as they were.
-  }
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
-export async function loadSavedLocale(): Promise<void> {
-  try {
-    const code = await preferences.read(LOCALE_KEY);
-    if (code === 'zh' || code === 'en') commit({ locale: code });
-  } catch {
-    // The locale stays as it was.
+const store = createStore<Session>()((set, get) => {
+  async function runCheck({ after }: CheckOptions): Promise<boolean> {
+    const current = sessionFence();
+    const deadline = Date.now() + CHECK_STEP_TIMEOUT_MS;
+    const left = () => Math.max(0, deadline - Date.now());
+    try {
+      const hasToken = await withTimeout(coreApi.isLoggedIn(), left(), () => false);
+      let profile: ApiResponse<User> = ApiResponse.fail('no token');
+      if (hasToken) {
+        profile = await withTimeout(coreApi.getProfile(), left(), () => ApiResponse.fail<User>('timeout'));
+      }
+      if (after)
+        await withTimeout(
+          after.catch(() => undefined),
+          left(),
+          () => undefined,
+        );
+      if (!current()) return false;
+      if (hasToken && profile.success && profile.data) {
+        set({ user: profile.data, loggedIn: true, guestMode: false, sessionEnded: false });
+        return true;
+      }
+      return false;
+    } catch {
+      if (current()) set({ loggedIn: false });
+      return false;
+    }
   }
+
+  return {
+    ...initial,
+
+    checkLogin(options = {}) {
+      if (options.quiet) return runCheck(options);
+      if (runningCheck) return runningCheck;
+      set({ checking: true });
+      const run = runCheck(options).finally(() => {
+        runningCheck = null;
+        set({ checking: false });
+      });
+      runningCheck = run;
+      return run;
+    },
+
+    async login(account, password, code) {
+      generation++;
+      const current = sessionFence();
+      set({ lastError: null });
+      const fail = (error: string): LoginOutcome => {
+        if (current()) set({ lastError: error });
+        return { ok: false, error, needsTotp: error.toLowerCase().includes('totp') };
+      };
+      try {
+        const result = await coreApi.login(account, password, code);
+        if (!result.success) return fail(result.error ?? '');
+        // Signed in only with the profile in hand: the shell never draws a
+        // signed-in user without a name, a balance or a role. The token stays
+        // stored when the profile fails (a retry or the saved login uses it).
+        const profile = await coreApi.getProfile();
+        // A sign-out meanwhile ends this sign-in: nothing of it is written.
+        if (!current()) return { ok: false, error: '', needsTotp: false };
+        if (!profile.success || !profile.data) return fail(profile.error ?? '');
+        set({ loggedIn: true, guestMode: false, user: profile.data, sessionEnded: false });
+        return { ok: true };
+      } catch (e) {
+        return fail(errorText(e));
+      }
+    },
+
+    async logout() {
+      generation++;
+      try {
+        await coreApi.logout();
+      } finally {
+        set({ loggedIn: false, guestMode: false, user: null, sessionEnded: false });
+        signOutListeners.forEach((l) => l());
+      }
+    },
+
+    async refreshProfile() {
+      if (!get().loggedIn) return;
+      const current = sessionFence();
+      try {
+        const profile = await coreApi.getProfile();
+        // A profile that answers after a logout, or after the next sign-in, is dropped.
+        if (profile.success && profile.data && current() && get().loggedIn) set({ user: profile.data });
+      } catch {
+        // The old profile stays.
+      }
+    },
+
+    // The limits are the service's, the same for every session: not fenced.
+    async loadPublicConfig() {
+      try {
+        const result = await coreApi.getPublicConfig();
+        if (!result.success || !result.data) return;
+        const min = limitFrom(result.data.recharge_min, 0.01);
+        if (min !== null) set({ rechargeMin: min });
+        const max = limitFrom(result.data.recharge_max, 100);
+        if (max !== null) set({ rechargeMax: max });
+      } catch {
+        // The limits stay as they were.
+      }
+    },
+
+    async loadSavedLocale() {
+      try {
+        const code = await preferences.read(LOCALE_KEY);
+        if (code === 'zh' || code === 'en') set({ locale: code });
+      } catch {
+        // The locale stays as it was.
+      }
+    },
+
+    async saveLocale(code) {
+      try {
+        await preferences.write(LOCALE_KEY, code);
+      } catch {
+        // Not saved; the next start uses the old language.
+      }
+    },
+
+    setGuestMode(value) {
+      set({ guestMode: value });
+    },
+
+    setLocale(code) {
+      set({ locale: code === 'zh' ? 'zh' : 'en' });
+    },
+  };
+});
+
+// A 401 to a request of the signed-in user: the client has deleted the token
+// (only when it was still the one that request carried, so a late 401 of an
+// ended session's request does not reach here); the shell says so.
+onUnauthorized(() => {
+  if (store.getState().loggedIn) store.setState({ sessionEnded: true });
+});
+
+/** The session now: its members and its actions. */
+export function getSession(): Session {
+  return store.getState();
 }
 
-/** Stores the language for the next start; the caller sets `locale` itself. */
-export async function saveLocale(code: string): Promise<void> {
-  try {
-    await preferences.write(LOCALE_KEY, code);
-  } catch {
-    // Not saved; the next start uses the old language.
-  }
+/** A view's subscription to what it shows of the session: it draws again when that changes. */
+export function useSession<T>(selector: (s: Session) => T): T {
+  return useStore(store, selector);
+}
+
+/** Calls `listener` after every change of the session, outside React; returns the unsubscribe. */
+export function subscribeSession(listener: (now: Session, before: Session) => void): () => void {
+  return store.subscribe(listener);
 }
 
 /** Resets the session to its starting state; for tests that share one module. */
 export function resetSessionForTests(): void {
   runningCheck = null;
-  commit({ ...initial });
+  generation++;
+  store.setState({ ...initial });
 }

@@ -9,7 +9,7 @@ import { t } from '@/i18n';
 import { benchCatalogue } from './bench-catalogue';
 import { renderApp } from './render-app';
 import { useScriptedServer } from './scripted-server';
-import { SafeModelsPage } from '@/features/models/models-tab';
+import { ModelsTab } from '@/features/models/models-tab';
 
 const server = useScriptedServer();
 
@@ -32,7 +32,7 @@ it('measures the first screen and the keystrokes', async () => {
   server.reply({ body: { data: benchCatalogue(SIZE) } });
 
   const start = performance.now();
-  renderApp(<SafeModelsPage />);
+  renderApp(<ModelsTab />);
   await screen.findByText(`${t('nav_models')} · ${SIZE}/${SIZE}`, {}, { timeout: 20_000 });
   const firstScreenMs = performance.now() - start;
   const rowsOnFirstScreen = screen.getAllByTestId('provider-avatar').length;

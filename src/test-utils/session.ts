@@ -1,15 +1,15 @@
 // Signs a test user in through the real flow, so the token is stored and
 // the profile loaded as after a login on the screen.
-import * as AppState from '@/state/session';
 import * as coreApi from '@/lib/api/core';
+import { getSession, resetSessionForTests } from '@/state/session';
 import type { TestUser } from './test-gateway';
 
 export async function signIn(user: TestUser): Promise<void> {
-  const ok = await AppState.login(user.username, user.password);
-  if (!ok) throw new Error(`sign-in failed: ${AppState.lastError}`);
+  const outcome = await getSession().login(user.username, user.password);
+  if (!outcome.ok) throw new Error(`sign-in failed: ${outcome.error}`);
 }
 
 export async function signOut(): Promise<void> {
   await coreApi.logout();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
 }

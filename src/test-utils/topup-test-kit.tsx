@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests } from '@/ui/theme/appearance';
 import { resetQueryClientForTests } from '@/state/query-client';
@@ -14,7 +14,7 @@ import { useScriptedServer, type ScriptedReply, type ScriptedServer } from './sc
 import { signOut } from './session';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { SafeTopupPage } from '@/features/topup/topup-tab';
+import { TopupTab } from '@/features/topup/topup-tab';
 
 /** Presses the visible element with this text and lets the work it starts run inside act. */
 export async function press(text: string | RegExp): Promise<void> {
@@ -111,9 +111,9 @@ export function useScriptedTopup(
     route,
     async openTab(routes = {}, locale = 'en') {
       route(routes);
-      expect(await AppState.login('amy', 'secret1')).toBe(true);
-      AppState.setLocale(locale);
-      renderApp(<SafeTopupPage />);
+      expect(await getSession().login('amy', 'secret1')).toEqual({ ok: true });
+      getSession().setLocale(locale);
+      renderApp(<TopupTab />);
       await screen.findByText(t('usdt_topup'));
       // Settled: the profile asked for on opening has come back.
       await until(() => server.requests.filter((r) => r.path === '/api/user/profile').length >= 2);
@@ -121,8 +121,8 @@ export function useScriptedTopup(
     },
     async openAt(url, routes = {}) {
       route(routes);
-      expect(await AppState.login('amy', 'secret1')).toBe(true);
-      renderApp(<SafeTopupPage />, url);
+      expect(await getSession().login('amy', 'secret1')).toEqual({ ok: true });
+      renderApp(<TopupTab />, url);
     },
     sent: (r) => server.requests.filter((q) => `${q.method} ${q.path}` === r).length,
   };

@@ -2,7 +2,7 @@ import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { theme } from '@/ui/theme/theme';
 import { dialogs, DialogHost, type Close } from './dialogs';
 
@@ -89,7 +89,7 @@ describe('dialogs', () => {
     ['a bottom sheet', 'sheet', 'en', 'Close modal'],
     ['a bottom sheet', 'sheet', 'zh', '关闭对话框'],
   ] as const)('names the scrim behind %s in the language (%s, %s)', async (_what, kind, locale, name) => {
-    AppState.setLocale(locale);
+    getSession().setLocale(locale);
     try {
       renderHost();
       act(() => {
@@ -100,7 +100,7 @@ describe('dialogs', () => {
       act(() => dialogs.closeAll());
       await closed('Delete this key?');
     } finally {
-      AppState.setLocale('en');
+      getSession().setLocale('en');
     }
   });
 

@@ -14,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
 
+import { onSignedOut } from '@/state/session';
+
 /** Closes a dialog with a value; no value (undefined) means "no". */
 export type Close<T> = (value?: T) => void;
 export type DialogRender<T> = (close: Close<T>) => ReactNode;
@@ -183,6 +185,8 @@ export function DialogHost() {
   useEffect(() => {
     closeAnimationMs = CLOSE_ANIMATION_MS * scale;
   }, [scale]);
+  // A sign-out closes every dialog and sheet: none may show the account's data or a secret.
+  useEffect(() => onSignedOut(() => dialogs.closeAll()), []);
   // Plain surfaces rather than Material's tinted one: secondary texts keep their contrast.
   const surface = { backgroundColor: theme.colors.surface };
   return (

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkTheme, theme } from '@/ui/theme/theme';
@@ -24,7 +24,7 @@ function Switcher() {
 }
 
 afterEach(() => {
-  AppState.setLocale('en');
+  getSession().setLocale('en');
   resetThemeModeForTests();
 });
 
@@ -42,7 +42,7 @@ describe('QrCode', () => {
   it.each(['en', 'zh'])(
     'shows a text too long for any QR code as text with a note (%s), and draws the next one',
     async (locale) => {
-      AppState.setLocale(locale);
+      getSession().setLocale(locale);
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       render(<Switcher />);
       expect(await screen.findByText(t('qr_unavailable'))).toBeTruthy();

@@ -2,11 +2,12 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
+import { until } from '@/test-utils/screen-test';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
@@ -23,9 +24,7 @@ afterEach(async () => {
 });
 
 function renderLogin() {
-  const onSessionChanged = jest.fn();
-  renderApp(<LoginScreen onSessionChanged={onSessionChanged} />);
-  return onSessionChanged;
+  renderApp(<LoginScreen />);
 }
 
 function fillIn(username: string, password: string) {
@@ -41,36 +40,40 @@ const button = (name: string) => screen.getByRole('button', { name });
 describe('password sign-in', () => {
   it('shows the server text under the fields for a wrong password', async () => {
     const user = await gw.createUser();
-    const onSessionChanged = renderLogin();
+    renderLogin();
     fillIn(user.username, 'not-the-password');
     pressLogin();
     await screen.findByText('Invalid username or password');
     expect(screen.queryByLabelText(t('totp_code'))).toBeNull();
-    expect(onSessionChanged).not.toHaveBeenCalled();
-    expect(AppState.loggedIn).toBe(false);
+    expect(getSession().loggedIn).toBe(false);
+    expect(getSession().loggedIn).toBe(false);
   });
 
   it('asks for the TOTP code, keeps asking, and signs in with the right code', async () => {
     const user = await gw.createUser({ totp: true });
     const login = jest.spyOn(coreApi, 'login');
-    const onSessionChanged = renderLogin();
+    renderLogin();
     fillIn(user.username, user.password);
     pressLogin();
     await screen.findByText(t('totp_required'));
     expect(screen.getByLabelText(t('totp_code'))).toBeTruthy();
 
-    // Left empty, the field sends no code; a wrong code gets the same prompt,
-    // never the server's own wording.
+    // Left empty, the field sends no code and the prompt stays; a wrong code
+    // is said to be wrong, never in the server's own wording.
     pressLogin();
     await replied();
     expect(login).toHaveBeenLastCalledWith(user.username, user.password, '');
     expect(screen.getByText(t('totp_required'))).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(t('totp_code')), '000000');
     pressLogin();
-    await replied();
+    await screen.findByText('Wrong or expired code');
     expect(login).toHaveBeenLastCalledWith(user.username, user.password, '000000');
-    expect(screen.getByText(t('totp_required'))).toBeTruthy();
+    expect(screen.queryByText(t('totp_required'))).toBeNull();
     expect(screen.queryByText('Invalid TOTP code')).toBeNull();
+    // A code of blanks counts as none.
+    fireEvent.changeText(screen.getByLabelText(t('totp_code')), '   ');
+    pressLogin();
+    await screen.findByText(t('totp_required'));
 
     // Once shown, the field stays, also after a failure that does not mention TOTP.
     fireEvent.changeText(screen.getByLabelText(t('password')), 'wrong-password');
@@ -81,14 +84,30 @@ describe('password sign-in', () => {
     fireEvent.changeText(screen.getByLabelText(t('password')), user.password);
     fireEvent.changeText(screen.getByLabelText(t('totp_code')), ` ${await gw.totp(user.username)} `);
     pressLogin();
-    await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
-    expect(AppState.loggedIn).toBe(true);
-    expect(AppState.guestMode).toBe(false);
-    expect(AppState.user?.username).toBe(user.username);
+    await until(() => getSession().loggedIn, 'the sign-in');
+    expect(getSession().loggedIn).toBe(true);
+    expect(getSession().guestMode).toBe(false);
+    expect(getSession().user?.username).toBe(user.username);
+  });
+
+  it.each([
+    ['en', 'Wrong or expired code'],
+    ['zh', '验证码错误或已过期'],
+  ])('says in %s that a refused code was wrong', async (locale, text) => {
+    getSession().setLocale(locale);
+    const user = await gw.createUser({ totp: true });
+    renderLogin();
+    fillIn(user.username, user.password);
+    pressLogin();
+    await screen.findByText(t('totp_required'));
+    fireEvent.changeText(screen.getByLabelText(t('totp_code')), '000000');
+    pressLogin();
+    await screen.findByText(text);
+    expect(getSession().loggedIn).toBe(false);
   });
 
   it('shows the translated prompt whatever the letter case of the server text', async () => {
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     const user = await gw.createUser({ totp: true });
     jest.spyOn(coreApi, 'login').mockResolvedValue(ApiResponse.fail('Please enter your ToTp code'));
     renderLogin();
@@ -110,10 +129,10 @@ describe('password sign-in', () => {
   it('sends the password exactly as typed, blanks included', async () => {
     const user = await gw.createUser({ password: '  pass word  ' });
     const login = jest.spyOn(coreApi, 'login');
-    const onSessionChanged = renderLogin();
+    renderLogin();
     fillIn(`  ${user.username} `, '  pass word  ');
     pressLogin();
-    await waitFor(() => expect(onSessionChanged).toHaveBeenCalled());
+    await until(() => getSession().loggedIn, 'the sign-in');
     expect(login).toHaveBeenCalledWith(user.username, '  pass word  ', null);
   });
 
@@ -132,7 +151,7 @@ describe('password sign-in', () => {
 
   it('signs in from the keyboard and shows a ring instead of the label meanwhile', async () => {
     const user = await gw.createUser();
-    const onSessionChanged = renderLogin();
+    renderLogin();
     fillIn(user.username, user.password);
     fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
     expect(screen.queryByText(t('login'))).toBeNull();
@@ -142,9 +161,9 @@ describe('password sign-in', () => {
     // The guest entry waits too: a guest session must not race the sign-in.
     expect(button(t('skip_login'))).toBeDisabled();
     fireEvent.press(screen.getByText(t('skip_login')));
-    await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
-    expect(AppState.guestMode).toBe(false);
-    expect(AppState.loggedIn).toBe(true);
+    await until(() => getSession().loggedIn, 'the sign-in');
+    expect(getSession().guestMode).toBe(false);
+    expect(getSession().loggedIn).toBe(true);
   });
 
   it('toggles the password between hidden and shown with the eye', () => {
@@ -172,7 +191,7 @@ describe('biometric sign-in', () => {
     ['en', 'Biometric authentication is not available'],
     ['zh', '设备未启用生物识别'],
   ])('says so in %s when the device cannot authenticate its owner', async (locale, text) => {
-    AppState.setLocale(locale);
+    getSession().setLocale(locale);
     device({ hardware: false, enrolled: false });
     const authenticate = jest.spyOn(LocalAuthentication, 'authenticateAsync');
     renderLogin();
@@ -204,38 +223,39 @@ describe('biometric sign-in', () => {
     async (error) => {
       device({ hardware: true, enrolled: true });
       jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: false, error });
-      const checkLogin = jest.spyOn(AppState, 'checkLogin');
-      const onSessionChanged = renderLogin();
+      // The saved-login check starts by asking for the stored token.
+      const checkLogin = jest.spyOn(coreApi, 'isLoggedIn');
+      renderLogin();
       pressBiometric();
       await waitFor(() => expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled());
       expect(screen.queryByText(noSession)).toBeNull();
       expect(checkLogin).not.toHaveBeenCalled();
-      expect(onSessionChanged).not.toHaveBeenCalled();
+      expect(getSession().loggedIn).toBe(false);
     },
   );
 
   it('finds no saved session without a stored token', async () => {
     device({ hardware: true, enrolled: true });
     jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: true });
-    const onSessionChanged = renderLogin();
+    renderLogin();
     pressBiometric();
     await screen.findByText(noSession);
-    expect(onSessionChanged).not.toHaveBeenCalled();
+    expect(getSession().loggedIn).toBe(false);
     expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled();
   });
 
   it('signs in with a stored valid token and sends no password', async () => {
     const user = await gw.createUser();
     await signIn(user);
-    AppState.resetSessionForTests();
+    resetSessionForTests();
     device({ hardware: true, enrolled: true });
     jest.spyOn(LocalAuthentication, 'authenticateAsync').mockResolvedValue({ success: true });
     const login = jest.spyOn(coreApi, 'login');
-    const onSessionChanged = renderLogin();
+    renderLogin();
     pressBiometric();
-    await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
-    expect(AppState.loggedIn).toBe(true);
-    expect(AppState.user?.username).toBe(user.username);
+    await until(() => getSession().loggedIn, 'the sign-in');
+    expect(getSession().loggedIn).toBe(true);
+    expect(getSession().user?.username).toBe(user.username);
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -261,10 +281,10 @@ describe('while the saved login is checked', () => {
       .spyOn(SecureStore, 'getItemAsync')
       .mockImplementationOnce(() => new Promise<string | null>((r) => (release = r)));
     const login = jest.spyOn(coreApi, 'login');
-    const onSessionChanged = renderLogin();
-    let check: Promise<void> = Promise.resolve();
+    renderLogin();
+    let check: Promise<unknown> = Promise.resolve();
     act(() => {
-      check = AppState.checkLogin();
+      check = getSession().checkLogin();
     });
     for (const name of actions) expect(button(name)).toBeDisabled();
 
@@ -273,25 +293,24 @@ describe('while the saved login is checked', () => {
     fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
     fireEvent.press(screen.getByText(t('skip_login')));
     expect(login).not.toHaveBeenCalled();
-    expect(AppState.guestMode).toBe(false);
+    expect(getSession().guestMode).toBe(false);
 
     await act(async () => {
       release(null);
       await check;
     });
     for (const name of actions) expect(button(name)).toBeEnabled();
-    expect(onSessionChanged).not.toHaveBeenCalled();
+    expect(getSession().loggedIn).toBe(false);
     fireEvent.press(screen.getByText(t('skip_login')));
-    expect(AppState.guestMode).toBe(true);
+    expect(getSession().guestMode).toBe(true);
   });
 });
 
 describe('the other ways forward', () => {
   it('enters guest mode', () => {
-    const onSessionChanged = renderLogin();
+    renderLogin();
     fireEvent.press(screen.getByText(t('skip_login')));
-    expect(AppState.guestMode).toBe(true);
-    expect(onSessionChanged).toHaveBeenCalledTimes(1);
+    expect(getSession().guestMode).toBe(true);
   });
 
   it('opens the registration page', async () => {

@@ -1,9 +1,9 @@
 // The screen of a user who is neither signed in nor a guest: password
 // sign-in (with a TOTP code once the server asks for one), biometric sign-in
 // on the saved login, the way to registration and the guest entry. It never
-// shows the shell itself: it reports a change through onSessionChanged and
-// the root view chooses the next screen. While the saved login is checked or
-// a sign-in runs, every action waits.
+// shows the shell itself: it changes the session and the root view, which
+// follows the session store, chooses the next screen. While the saved login
+// is checked or a sign-in runs, every action waits.
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -17,9 +17,8 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession, useSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { biometrics } from '@/platform/biometrics';
 import { Field } from '@/ui/field';
@@ -43,7 +42,7 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void }) {
+export function LoginScreen() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -58,39 +57,36 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
   const [biometricLoading, setBiometricLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The saved-login check (start-up, or a biometric sign-in) holds every action.
-  const checking = useSession((s) => s.checking) || AppState.checking;
+  const checking = useSession((s) => s.checking);
   const busy = loading || biometricLoading || checking;
   // A keyboard submit while a sign-in is in flight must not send a second one.
   const signingIn = useRef(false);
   const passwordRef = useRef<NativeTextInput>(null);
 
   const doLogin = async () => {
-    if (signingIn.current || biometricLoading || AppState.checking) return;
+    if (signingIn.current || biometricLoading || getSession().checking) return;
     if (username.length === 0 || password.length === 0) return;
     signingIn.current = true;
     setLoading(true);
     setError(null);
-    const ok = await AppState.login(username.trim(), password, needTotp ? totp.trim() : null);
+    const code = needTotp ? totp.trim() : null;
+    const outcome = await getSession().login(username.trim(), password, code);
     if (!ctx.mounted()) return;
-    if (ok) {
-      // The root view replaces this screen; it stays busy until then.
-      AppState.setGuestMode(false);
-      onSessionChanged();
-      return;
-    }
+    // Signed in: the root view replaces this screen; it stays busy until then.
+    if (outcome.ok) return;
     signingIn.current = false;
-    const message = AppState.lastError ?? '';
     setLoading(false);
-    if (message.toLowerCase().includes('totp')) {
+    if (outcome.needsTotp) {
+      // A code that was sent and refused is wrong (or expired); without one, the code is asked for.
       setNeedTotp(true);
-      setError(t('totp_required'));
+      setError(code ? t('totp_code_wrong') : t('totp_required'));
     } else {
-      setError(message);
+      setError(outcome.error);
     }
   };
 
   const doBiometricLogin = async () => {
-    if (signingIn.current || AppState.checking) return;
+    if (signingIn.current || getSession().checking) return;
     setBiometricLoading(true);
     setError(null);
     try {
@@ -103,11 +99,11 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
       }
       const result = await biometrics.authenticate(biometricTexts.reason());
       if (!result.success) return;
-      // Re-uses the saved login only: the stored token, then the profile.
-      await AppState.checkLogin();
+      // Re-uses the saved login only: the stored token, then the profile. The
+      // screen stays meanwhile (no splash), with what was typed.
+      const signedIn = await getSession().checkLogin({ quiet: true });
       if (!ctx.mounted()) return;
-      if (AppState.loggedIn) onSessionChanged();
-      else setError(biometricTexts.noSession());
+      if (!signedIn) setError(biometricTexts.noSession());
     } catch (e) {
       if (ctx.mounted()) setError(errorText(e));
     } finally {
@@ -131,9 +127,8 @@ export function LoginScreen({ onSessionChanged }: { onSessionChanged: () => void
   };
 
   const enterAsGuest = () => {
-    if (signingIn.current || AppState.checking) return;
-    AppState.setGuestMode(true);
-    onSessionChanged();
+    if (signingIn.current || getSession().checking) return;
+    getSession().setGuestMode(true);
   };
 
   return (

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import * as accountApi from './api';
 import { renderApp } from '@/test-utils/render-app';
@@ -31,7 +31,7 @@ function newName(): string {
 /** The login screen with the registration page opened from it. */
 async function openRegister(loginName = '') {
   const onSessionChanged = jest.fn();
-  renderApp(<LoginScreen onSessionChanged={onSessionChanged} />);
+  renderApp(<LoginScreen />);
   if (loginName) type(t('username_email'), loginName);
   fireEvent.press(screen.getByText(t('register')));
   await screen.findByLabelText(t('referral_code_optional'));
@@ -167,7 +167,7 @@ describe('registering', () => {
 
   it('closes the page on success and leaves the login screen ready for the new user', async () => {
     // The login screen first holds a failed attempt: other texts and an error.
-    renderApp(<LoginScreen onSessionChanged={jest.fn()} />);
+    renderApp(<LoginScreen />);
     type(t('username_email'), 'typed-before');
     type(t('password'), 'old-password');
     fireEvent.press(screen.getByText(t('login')));
@@ -191,9 +191,9 @@ describe('registering', () => {
     expect(screen.queryByText('Invalid username or password')).toBeNull();
     expect(screen.getByText(t('registration_success'))).toBeTruthy();
     // Registration signs nobody in; the new account works on the login screen.
-    expect(AppState.loggedIn).toBe(false);
+    expect(getSession().loggedIn).toBe(false);
     expect(secureStore.has('jwt_token')).toBe(false);
-    expect(await AppState.login(name, complete.password)).toBe(true);
+    expect(await getSession().login(name, complete.password)).toEqual({ ok: true });
   });
 
   it('ignores the reply once the page was closed', async () => {

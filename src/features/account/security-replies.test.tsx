@@ -6,7 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { renderApp } from '@/test-utils/render-app';
@@ -45,7 +45,7 @@ afterAll(async () => {
 let copied: jest.SpyInstance;
 beforeEach(async () => {
   copied = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-  expect(await AppState.login('sam', 'pw')).toBe(true);
+  expect(await getSession().login('sam', 'pw')).toEqual({ ok: true });
 });
 
 afterEach(async () => {
@@ -53,7 +53,7 @@ afterEach(async () => {
   dialogs.closeAll();
   jest.restoreAllMocks();
   await coreApi.logout();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
 });
 
 function Opener() {
@@ -94,7 +94,7 @@ it('shows the secret without a QR code or codes when the reply has neither', asy
 });
 
 it('keeps the copied labels in English with the interface in Chinese', async () => {
-  AppState.setLocale('zh');
+  getSession().setLocale('zh');
   setupReply = {
     status: 200,
     body: { secret: 'ABC', qr_code_url: 'otpauth://totp/KELVO:sam?secret=ABC', recovery_codes: ['r-1', 22] },

@@ -4,7 +4,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authenticator } from 'otplib';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import type { JsonObject } from '@/lib/api/json';
 import * as accountApi from './api';
@@ -72,7 +72,9 @@ async function signInWithTotp(): Promise<{ user: TestUser; recoveryCodes: string
   });
   const body = reply.body as { id: number; recovery_codes: string[] };
   const user = { id: body.id, username, email: `${username}@example.test`, password: 'Secret-pass-1' };
-  expect(await AppState.login(user.username, user.password, await gw.totp(username))).toBe(true);
+  expect(await getSession().login(user.username, user.password, await gw.totp(username))).toEqual({
+    ok: true,
+  });
   return { user, recoveryCodes: body.recovery_codes };
 }
 
@@ -125,7 +127,7 @@ describe('the security page', () => {
     await gw.request('POST', '/api/user/totp/setup', undefined, token);
     const code = await gw.totp(user.username);
     expect((await gw.request('POST', '/api/user/totp/verify', { code }, token)).status).toBe(200);
-    expect(AppState.user?.totpEnabled).toBe(false);
+    expect(getSession().user?.totpEnabled).toBe(false);
     await openPage();
     expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
   });
@@ -160,7 +162,7 @@ describe('two-factor authentication', () => {
     fireEvent.press(screen.getByText(t('verify_enable')));
     await screen.findByText(t('totp_enabled'));
     await closed(t('setup_2fa_title'));
-    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(true));
     // The tile follows at once, without leaving the page.
     // (The snack bar may still say so too.)
     await waitFor(() => expect(screen.queryByText(t('totp_disabled'))).toBeNull());
@@ -172,7 +174,7 @@ describe('two-factor authentication', () => {
     const field = screen.getByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`);
     fireEvent.changeText(field, ` ${await gw.totp(user.username)} `);
     fireEvent.press(screen.getByText(t('confirm')));
-    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(false));
+    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(false));
     await closed(t('disable_2fa_title'));
     // The tile's subtitle (and perhaps still the snack bar) says so, and nothing says enabled.
     await waitFor(() => expect(screen.queryByText(t('totp_enabled'))).toBeNull());
@@ -190,12 +192,12 @@ describe('two-factor authentication', () => {
     fireEvent.press(screen.getByText(t('confirm')));
     await screen.findByText('Invalid recovery code');
     await closed(t('disable_2fa_title'));
-    expect(AppState.user?.totpEnabled).toBe(true);
+    expect(getSession().user?.totpEnabled).toBe(true);
 
     tapTotpTile();
     fireEvent.changeText(await screen.findByLabelText(label), `  ${recoveryCodes[0]} `);
     fireEvent.press(screen.getByText(t('confirm')));
-    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(false));
+    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(false));
     await closed(t('disable_2fa_title'));
   });
 
@@ -219,7 +221,7 @@ describe('two-factor authentication', () => {
     await waitFor(() => expect(disable).toHaveBeenCalledTimes(1));
     await screen.findByText(recovery === null ? 'Invalid TOTP code' : 'Invalid recovery code');
     expect(disable.mock.calls[0]).toEqual([code, recovery]);
-    expect(AppState.user?.totpEnabled).toBe(true);
+    expect(getSession().user?.totpEnabled).toBe(true);
   });
 
   it('sends nothing for a blank disable field or a cancelled dialog', async () => {
@@ -261,14 +263,14 @@ describe('two-factor authentication', () => {
       expect(screen.getByText(t('setup_2fa_title'))).toBeTruthy();
       expect(screen.getByText(secret)).toBeTruthy();
       expect(screen.getByText(codes)).toBeTruthy();
-      expect(AppState.user?.totpEnabled).toBe(false);
+      expect(getSession().user?.totpEnabled).toBe(false);
 
       // A code from the secret already shown (the entry the user scanned) now works.
       fireEvent.changeText(screen.getByLabelText(t('totp_code')), authenticator.generate(secret));
       fireEvent.press(screen.getByText(t('verify_enable')));
       await screen.findByText(t('totp_enabled'));
       await closed(t('setup_2fa_title'));
-      await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+      await waitFor(() => expect(getSession().user?.totpEnabled).toBe(true));
       expect(setupCall).toHaveBeenCalledTimes(1);
       expect(screen.queryByText(message)).toBeNull();
     },
@@ -285,7 +287,7 @@ describe('two-factor authentication', () => {
     act(() => dialogs.closeAll());
     expect((await verify.mock.results[0].value).success).toBe(true);
     await screen.findByText(t('totp_enabled'));
-    await waitFor(() => expect(AppState.user?.totpEnabled).toBe(true));
+    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(true));
   });
 
   it.each([
@@ -339,7 +341,7 @@ describe('the password change', () => {
     enter('wrong-old', 'Another-pass-2');
     await screen.findByText('Old password is incorrect');
     await closed(t('new_password'), 'label');
-    expect(AppState.loggedIn).toBe(true);
+    expect(getSession().loggedIn).toBe(true);
   });
 
   it('changes the password with both texts exactly as typed', async () => {
@@ -351,8 +353,8 @@ describe('the password change', () => {
     await screen.findByText(t('password_changed'));
     await closed(t('new_password'), 'label');
     expect(change).toHaveBeenCalledWith(user.password, '  New pass 3  ');
-    expect(AppState.loggedIn).toBe(true);
-    expect(await AppState.login(user.username, '  New pass 3  ')).toBe(true);
+    expect(getSession().loggedIn).toBe(true);
+    expect(await getSession().login(user.username, '  New pass 3  ')).toEqual({ ok: true });
   });
 
   it('sends nothing when cancelled', async () => {

@@ -7,9 +7,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession, useSession } from '@/state/session';
 import { useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { clipboard } from '@/platform/clipboard';
@@ -30,16 +29,16 @@ const SECURITY_PAGE = 'Security';
 
 /** Opens the security page for a signed-in user, with a freshly loaded profile. */
 export async function showSecurityPage(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) return;
+  if (!getSession().loggedIn) return;
   // A failed refresh leaves the profile already held.
-  await AppState.refreshProfile();
+  await getSession().refreshProfile();
   if (!ctx.mounted()) return;
   openPage(SECURITY_PAGE);
 }
 
 /** The password change: both texts go to the server exactly as typed. */
 export async function showChangePwdDialog(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) return;
+  if (!getSession().loggedIn) return;
   const entered = await ctx.dialogs.show<PasswordChange>((close) => <ChangePasswordBody close={close} />);
   if (entered === undefined || !ctx.mounted()) return;
   const res = await account.changePassword(entered.oldPassword, entered.newPassword);
@@ -311,7 +310,7 @@ export function SecurityPage() {
     if (totpBusy.current) return;
     totpBusy.current = true;
     try {
-      if (AppState.user?.totpEnabled === true) await disableTotp(ctx);
+      if (getSession().user?.totpEnabled === true) await disableTotp(ctx);
       else await setupTotp(ctx);
     } finally {
       totpBusy.current = false;

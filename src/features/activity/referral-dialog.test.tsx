@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { referralKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
@@ -23,7 +23,7 @@ afterEach(async () => {
     dialogs.closeAll();
   });
   jest.restoreAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   resetQueryClientForTests();
 });
 
@@ -43,7 +43,7 @@ async function openWith(referrals: () => ScriptedReply): Promise<void> {
     if (req.path === '/api/user/referrals') return referrals();
     return { status: 404, body: { error: 'no route' } };
   });
-  await AppState.login('amy', 'pw');
+  await getSession().login('amy', 'pw');
   renderApp(<Opener />);
   fireEvent.press(screen.getByText('open'));
   await screen.findByText(t('referral'));

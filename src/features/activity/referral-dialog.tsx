@@ -4,8 +4,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
 import { t, useT } from '@/i18n';
+import { getSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { fixed } from '@/lib/format';
@@ -28,7 +28,7 @@ export function referralLink(code: string): string {
 
 /** Opens the referral dialog for a signed-in user; returns once it is open. */
 export async function showReferralDialog(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import type { JsonObject } from '@/lib/api/json';
 import * as activityApi from './api';
@@ -54,7 +54,7 @@ beforeEach(async () => {
     if (req.path.startsWith('/api/user/logs/')) return detailReply(req.path.slice('/api/user/logs/'.length));
     return { status: 404, body: { error: 'Not found' } };
   });
-  expect(await AppState.login('sam', 'pw')).toBe(true);
+  expect(await getSession().login('sam', 'pw')).toEqual({ ok: true });
 });
 
 afterEach(async () => {

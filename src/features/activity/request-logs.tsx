@@ -5,8 +5,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
 import { t, useT } from '@/i18n';
+import { getSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import type { JsonObject } from '@/lib/api/json';
@@ -35,7 +35,7 @@ import { localTime } from '@/lib/format';
 
 /** Opens the list of the latest requests; a guest gets nothing. */
 export async function showLogsPage(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) return;
+  if (!getSession().loggedIn) return;
   // A list loaded before opens at its first page, which loads again.
   await logsFromFirstPage();
   if (!ctx.mounted()) return;

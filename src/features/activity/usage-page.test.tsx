@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { usageKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
@@ -27,7 +27,7 @@ afterEach(async () => {
     dialogs.closeAll();
   });
   jest.restoreAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
   resetQueryClientForTests();
 });
 
@@ -46,7 +46,7 @@ async function openWith(usage: ScriptedReply | (() => ScriptedReply)): Promise<v
     if (req.path === '/api/user/usage') return typeof usage === 'function' ? usage() : usage;
     return { status: 404, body: { error: 'no route' } };
   });
-  await AppState.login('amy', 'pw');
+  await getSession().login('amy', 'pw');
   renderApp(<Opener />);
   fireEvent.press(screen.getByText('open'));
   await screen.findByText(t('usage'));

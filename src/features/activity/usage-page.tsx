@@ -4,8 +4,8 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
 import { t, useT } from '@/i18n';
+import { getSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
@@ -21,7 +21,7 @@ import { UsageChart } from './usage-chart';
 
 /** Opens the usage page for a signed-in user; returns once it is open. */
 export async function showUsageDialog(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }

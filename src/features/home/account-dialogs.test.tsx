@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import * as activityApi from '@/features/activity/api';
@@ -17,7 +17,7 @@ import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { SafeHomePage } from './home-tab';
+import { HomeTab } from './home-tab';
 import { showBudgetDialog } from '@/features/settings/budget-dialog';
 import { referralLink, showReferralDialog } from '@/features/activity/referral-dialog';
 import { showRedeemDialog } from '@/features/topup/redeem-dialog';
@@ -152,7 +152,7 @@ describe('the budget dialog', () => {
     expect(update).toHaveBeenCalledWith({ monthly_budget: 50, daily_budget: 0, budget_action: 'pause' });
     expect(Object.keys(update.mock.calls[0][0])).toEqual(['monthly_budget', 'daily_budget', 'budget_action']);
     await until(() => done.mock.calls.length === 1, 'the end of the operation');
-    expect(AppState.user?.budgetAction).toBe('pause');
+    expect(getSession().user?.budgetAction).toBe('pause');
     await gone('Budget Settings');
   });
 
@@ -192,7 +192,7 @@ describe('the budget dialog', () => {
     await gone('Budget Settings');
     expect(held.spy).toHaveBeenCalledTimes(1);
     await until(() => done.mock.calls.length === 1, 'the end of the operation');
-    expect(AppState.user?.monthlyBudget).toBe(20);
+    expect(getSession().user?.monthlyBudget).toBe(20);
   });
 
   it('a save that ends after the page was left shows nothing there', async () => {
@@ -212,7 +212,7 @@ describe('the budget dialog', () => {
     await until(() => done.mock.calls.length === 1, 'the end of the operation');
     await gone('Budget Settings');
     // Saved (the profile shows it), but no message on a screen that is gone.
-    expect(AppState.user?.monthlyBudget).toBe(30);
+    expect(getSession().user?.monthlyBudget).toBe(30);
     expect(screen.queryByText('Budget saved')).toBeNull();
   });
 });
@@ -241,7 +241,7 @@ describe('the redeem dialog', () => {
     fireEvent.press(screen.getByText(t('confirm')));
     await screen.findByText(t('redeem_success'));
     expect(redeem).toHaveBeenCalledWith('demo-1');
-    await until(() => AppState.user?.balance === 11, 'the new balance');
+    await until(() => getSession().user?.balance === 11, 'the new balance');
     await gone(t('redeem_code'));
   });
 
@@ -290,12 +290,12 @@ describe('the redeem dialog', () => {
     await screen.findByText(t('redeem_success'));
     await gone(t('redeem_code'));
     expect(held.spy).toHaveBeenCalledTimes(1);
-    expect(AppState.user?.balance).toBe(11);
+    expect(getSession().user?.balance).toBe(11);
   });
 
   it('shows the new balance on the home tab at once', async () => {
     await signIn(await gw.createUser({ balance: 10 }));
-    renderApp(<SafeHomePage onSessionChanged={() => undefined} />);
+    renderApp(<HomeTab />);
     expect(screen.getByText('$10.00')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: t('redeem') }));
     fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'demo-1');
@@ -320,7 +320,7 @@ describe('the redeem dialog', () => {
     held.release();
     await until(() => done.mock.calls.length === 1, 'the end of the operation');
     await gone(t('redeem_code'));
-    expect(AppState.user?.balance).toBe(11);
+    expect(getSession().user?.balance).toBe(11);
     expect(screen.queryByText(t('redeem_success'))).toBeNull();
   });
 });

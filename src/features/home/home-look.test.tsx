@@ -3,13 +3,13 @@
 // texts on the card's gradient keep AA contrast under its veil.
 import { screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { accent, colors } from '@/ui/theme/theme';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
-import { BALANCE_VEIL, SafeHomePage } from './home-tab';
+import { BALANCE_VEIL, HomeTab } from './home-tab';
 
 const mockWindow = { width: 360, height: 780, scale: 2, fontScale: 2 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -19,7 +19,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 
 const server = useScriptedServer();
 
-afterEach(() => AppState.resetSessionForTests());
+afterEach(() => resetSessionForTests());
 
 function luminance(hex: string): number {
   const channel = (i: number) => {
@@ -50,9 +50,9 @@ describe('the home tab at a font scale of 2', () => {
           return { body: { username: 'amy', email: 'a@x.test', balance: 123456.78, role: 'Enterprise' } };
         return { status: 404, body: { error: 'no route' } };
       });
-      await AppState.login('amy', 'pw');
+      await getSession().login('amy', 'pw');
     }
-    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    renderApp(<HomeTab />);
     await screen.findByText(signedIn ? '$123456.78' : t('guest_home_slogan'));
     const card = screen.getByTestId('balance-card');
     // The gradient is drawn, not text: only the card's texts count.

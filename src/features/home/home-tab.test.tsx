@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
 import * as activityApi from '@/features/activity/api';
 import * as coreApi from '@/lib/api/core';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { SafeHomePage } from './home-tab';
+import { HomeTab } from './home-tab';
 
 const gw = useTestGateway();
 
@@ -45,7 +45,7 @@ describe('the home tab', () => {
   ])('shows a balance of %p as %s', async (balance, shown) => {
     const user = await gw.createUser({ balance });
     await signIn(user);
-    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    renderApp(<HomeTab />);
     expect(screen.getByText(t('balance'))).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
   });
@@ -53,7 +53,7 @@ describe('the home tab', () => {
   it('shows the signed-in account, the role, the quick actions and the version', async () => {
     const user = await gw.createUser({ group: 'pro' });
     await signIn(user);
-    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    renderApp(<HomeTab />);
     expect(screen.getByText(`${t('role')}: pro`)).toBeTruthy();
     expect(screen.getByText(user.username)).toBeTruthy();
     expect(screen.getByText(user.email)).toBeTruthy();
@@ -63,7 +63,7 @@ describe('the home tab', () => {
   });
 
   it('shows a guest the tagline, the role Free and the log-in tile', () => {
-    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    renderApp(<HomeTab />);
     expect(screen.getByText(t('guest'))).toBeTruthy();
     expect(screen.getByText(t('guest_home_slogan'))).toBeTruthy();
     expect(screen.getByText(`${t('role')}: Free`)).toBeTruthy();
@@ -73,7 +73,7 @@ describe('the home tab', () => {
 
   it.each(QUICK)("answers a guest's %s with only the sign-in hint", async (key) => {
     const calls = jest.spyOn(activityApi, 'getUsage');
-    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    renderApp(<HomeTab />);
     fireEvent.press(screen.getByLabelText(t(key)));
     // The hint appears twice: in the account tile, and in the snack bar.
     await waitFor(() => expect(screen.getAllByText(t('login_first'))).toHaveLength(2));
@@ -84,18 +84,16 @@ describe('the home tab', () => {
 
   it('takes a guest back to the login screen without logging out', () => {
     const logout = jest.spyOn(coreApi, 'logout');
-    const changed = jest.fn();
-    AppState.setGuestMode(true);
-    renderApp(<SafeHomePage onSessionChanged={changed} />);
+    getSession().setGuestMode(true);
+    renderApp(<HomeTab />);
     fireEvent.press(screen.getByText(t('login')));
-    expect(AppState.guestMode).toBe(false);
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(getSession().guestMode).toBe(false);
     expect(logout).not.toHaveBeenCalled();
   });
 
   it('shows the new balance after a code is redeemed here', async () => {
     await signIn(await gw.createUser({ balance: 10 }));
-    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    renderApp(<HomeTab />);
     expect(screen.getByText('$10.00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText(t('redeem')));
     fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'DEMO-1');
@@ -106,7 +104,7 @@ describe('the home tab', () => {
 
   it('opens the create-key dialog from the first quick action', async () => {
     await signIn(await gw.createUser());
-    renderApp(<SafeHomePage onSessionChanged={jest.fn()} />);
+    renderApp(<HomeTab />);
     fireEvent.press(screen.getByLabelText(t('create_key')));
     fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'From home');
     fireEvent.press(screen.getByText(t('confirm')));

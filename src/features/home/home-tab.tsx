@@ -5,9 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { t, type TextKey } from '@/i18n';
+import { getSession, useSession } from '@/state/session';
 import { appVersion } from '@/lib/config';
 import { fixed } from '@/lib/format';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
@@ -37,7 +36,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
 /** How much black lies over the balance card's gradient, for its small white texts' contrast. */
 export const BALANCE_VEIL = 0.1;
 
-export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => void }) {
+export function HomeTab() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -48,8 +47,7 @@ export function SafeHomePage({ onSessionChanged }: { onSessionChanged: () => voi
   const runAction = (action: QuickAction) => actions.run(() => action.run(ctx));
 
   const backToLogin = () => {
-    AppState.setGuestMode(false);
-    onSessionChanged();
+    getSession().setGuestMode(false);
   };
 
   return (

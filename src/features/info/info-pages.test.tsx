@@ -1,7 +1,7 @@
 import { Button } from 'react-native-paper';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { urlLauncher } from '@/platform/url-launcher';
@@ -11,7 +11,7 @@ import { FEATURED_MODELS, showDocsPage, showPricingPage } from './info-pages';
 
 afterEach(() => {
   jest.restoreAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
 });
 
 function Opener() {
@@ -45,7 +45,7 @@ describe('the pricing page', () => {
       '具体价格以 Models 页面与后台配置为准',
     ],
   ])('in %s shows the multiplier note and the five models', async (code, title, note, modelNote) => {
-    AppState.setLocale(code);
+    getSession().setLocale(code);
     await open('pricing');
     expect(screen.getByText(t('pricing'))).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
@@ -71,7 +71,7 @@ describe('the documentation page', () => {
   };
 
   it.each(['en', 'zh'] as const)('in %s shows the three guides and the button', async (code) => {
-    AppState.setLocale(code);
+    getSession().setLocale(code);
     await open('docs');
     for (const key of ['deployment_guide', 'operations_guide', 'architecture', 'open_docs'] as const) {
       expect(screen.getByText(t(key))).toBeTruthy();
@@ -80,7 +80,7 @@ describe('the documentation page', () => {
   });
 
   it('opens the documentation site in the browser for a guest, and stays put when that fails', async () => {
-    expect(AppState.loggedIn).toBe(false);
+    expect(getSession().loggedIn).toBe(false);
     const openExternal = jest
       .spyOn(urlLauncher, 'openExternal')
       .mockRejectedValueOnce(new Error('no browser'));

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, List } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession, sessionFence } from '@/state/session';
 import { t } from '@/i18n';
 import { parseDecimal, type JsonObject } from '@/lib/api/json';
 import { themedStyles } from '@/ui/theme/appearance';
@@ -49,14 +49,17 @@ export function createKeyBody(fields: KeyFields): JsonObject {
  * with true when a request was sent (the key list is then reloaded already).
  */
 export async function showCreateKeyDialog(ctx: ViewContext): Promise<boolean> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return false;
   }
   let sent = false;
   const submit = async (fields: KeyFields): Promise<string | null> => {
     sent = true;
+    const still = sessionFence();
     const result = await createKey(createKeyBody(fields));
+    // Signed out meanwhile: the new key's secret never shows over the next screen.
+    if (!still()) return null;
     const secret = result.success ? result.data?.fullKey : null;
     if (secret) {
       void showKeyCreatedDialog(secret, t('key_created'));

@@ -3,7 +3,7 @@
 // own colours.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
@@ -11,7 +11,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { coloursOf, cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
-import { SafeKeysPage } from './keys-tab';
+import { KeysTab } from './keys-tab';
 
 const mockWindow = { width: 360, height: 780, scale: 2, fontScale: 2 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -39,14 +39,14 @@ async function open(keys: object[]): Promise<void> {
     if (req.path === '/api/user/keys') return { body: { data: keys } };
     return { status: 404, body: { error: 'no route' } };
   });
-  await AppState.login('amy', 'pw');
-  renderApp(<SafeKeysPage />);
+  await getSession().login('amy', 'pw');
+  renderApp(<KeysTab />);
 }
 
 afterEach(() => {
   dialogs.closeAll();
   resetThemeModeForTests();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
 });
 
 describe('the key card at a font scale of 2', () => {

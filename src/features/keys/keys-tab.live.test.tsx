@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { SafeKeysPage } from './keys-tab';
+import { KeysTab } from './keys-tab';
 
 const server = useScriptedServer();
 
@@ -39,7 +39,7 @@ function Shell() {
   return (
     <>
       <Button title="other tab" onPress={() => setOnKeys(false)} />
-      {onKeys ? <SafeKeysPage /> : <Text>another tab</Text>}
+      {onKeys ? <KeysTab /> : <Text>another tab</Text>}
     </>
   );
 }
@@ -49,12 +49,12 @@ afterEach(() => {
     hideSnack();
     dialogs.closeAll();
   });
-  AppState.resetSessionForTests();
+  resetSessionForTests();
 });
 
 async function openKeys(): Promise<void> {
   gatewayWithSlowChanges();
-  await AppState.login('amy', 'pw');
+  await getSession().login('amy', 'pw');
   renderApp(<Shell />);
   await screen.findByText('Batch');
 }

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { colors } from '@/ui/theme/theme';
 import * as keysApi from './api';
@@ -13,7 +13,7 @@ import { until } from '@/test-utils/screen-test';
 import { isBusy } from '@/test-utils/topup-test-kit';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { SafeKeysPage } from './keys-tab';
+import { KeysTab } from './keys-tab';
 
 const server = useScriptedServer();
 
@@ -39,8 +39,8 @@ function route(replies: Record<string, ScriptedReply>): void {
 
 async function open(replies: Record<string, ScriptedReply>): Promise<void> {
   route(replies);
-  await AppState.login('amy', 'pw');
-  renderApp(<SafeKeysPage />);
+  await getSession().login('amy', 'pw');
+  renderApp(<KeysTab />);
 }
 
 afterEach(() => {
@@ -48,7 +48,7 @@ afterEach(() => {
   hideSnack();
   dialogs.closeAll();
   jest.restoreAllMocks();
-  AppState.resetSessionForTests();
+  resetSessionForTests();
 });
 
 /**

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { lightColors } from '@/ui/theme/theme';
@@ -11,7 +11,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
-import { SafeKeysPage } from './keys-tab';
+import { KeysTab } from './keys-tab';
 
 const gw = useScreenTest();
 
@@ -29,7 +29,7 @@ async function addKey(user: TestUser, name: string): Promise<{ id: number; secre
 
 async function openKeysAs(user: TestUser): Promise<void> {
   await signIn(user);
-  renderApp(<SafeKeysPage />);
+  renderApp(<KeysTab />);
   await screen.findByText(t('key_create_hint'));
 }
 
@@ -47,8 +47,8 @@ async function closeDialog(text: string, button = t('ok')): Promise<void> {
 }
 
 async function signInWithCode(user: TestUser): Promise<void> {
-  const ok = await AppState.login(user.username, user.password, await gw.totp(user.username));
-  if (!ok) throw new Error(`sign-in failed: ${AppState.lastError}`);
+  const outcome = await getSession().login(user.username, user.password, await gw.totp(user.username));
+  if (!outcome.ok) throw new Error(`sign-in failed: ${outcome.error}`);
 }
 
 function openMenu(name: string): void {
@@ -58,7 +58,7 @@ function openMenu(name: string): void {
 describe('the keys tab', () => {
   it('shows a guest the hint and loads nothing', async () => {
     const list = jest.spyOn(keysApi, 'listKeys');
-    renderApp(<SafeKeysPage />);
+    renderApp(<KeysTab />);
     expect(screen.getByText(t('guest_keys_hint'))).toBeTruthy();
     expect(screen.getByText(t('nav_keys'))).toBeTruthy();
     expect(screen.queryByText(t('create_key'))).toBeNull();
@@ -314,7 +314,7 @@ describe('the keys tab', () => {
       await gw.request('POST', '/api/user/keys', { name: 'Server' }, (token.body as { token: string }).token);
       await signInWithCode(user);
       const refresh = jest.spyOn(keysApi, 'refreshKey');
-      renderApp(<SafeKeysPage />);
+      renderApp(<KeysTab />);
       await screen.findByText('Server');
       openMenu('Server');
       fireEvent.press(await screen.findByText(t('refresh_key')));
@@ -341,7 +341,7 @@ describe('the keys tab', () => {
       await gw.request('POST', '/api/user/keys', { name: 'Server' }, (login.body as { token: string }).token);
       await signInWithCode(user);
       const refresh = jest.spyOn(keysApi, 'refreshKey');
-      renderApp(<SafeKeysPage />);
+      renderApp(<KeysTab />);
       await screen.findByText('Server');
       openMenu('Server');
       fireEvent.press(await screen.findByText(t('refresh_key')));
@@ -360,7 +360,7 @@ describe('the keys tab', () => {
       });
       await gw.request('POST', '/api/user/keys', { name: 'Server' }, (login.body as { token: string }).token);
       await signInWithCode(user);
-      renderApp(<SafeKeysPage />);
+      renderApp(<KeysTab />);
       await screen.findByText('Server');
       const list = jest.spyOn(keysApi, 'listKeys');
       openMenu('Server');

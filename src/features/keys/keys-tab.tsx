@@ -4,9 +4,8 @@
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession, sessionFence, useSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, localTime } from '@/lib/format';
 import { cardStyle, colors } from '@/ui/theme/theme';
@@ -38,7 +37,7 @@ function newSecretOf(data: JsonObject | null | undefined): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function SafeKeysPage() {
+export function KeysTab() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -242,7 +241,7 @@ async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
  */
 async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   let code: string | null = null;
-  if (AppState.user?.totpEnabled === true) {
+  if (getSession().user?.totpEnabled === true) {
     const typed = await promptDialog({
       title: t('totp_code'),
       label: t('totp_code'),
@@ -258,7 +257,10 @@ async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   });
   if (!sure || !ctx.mounted()) return;
 
+  const still = sessionFence();
   const result = await whileBusy(t('refresh_key'), regenerateKey(key.id, code));
+  // Signed out meanwhile: the new secret never shows over the next screen.
+  if (!still()) return;
   const secret = newSecretOf(result.data);
   if (result.success && secret !== '') {
     await showKeyCreatedDialog(secret, t('key_refreshed'));

@@ -16,7 +16,7 @@ import { useScriptedServer } from '@/test-utils/scripted-server';
 import { isBusy } from '@/test-utils/topup-test-kit';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { SafeModelsPage } from './models-tab';
+import { ModelsTab } from './models-tab';
 import { FALLBACK_AVATAR_COLOR, providerBadge } from './provider-avatar';
 
 const server = useScriptedServer();
@@ -98,7 +98,7 @@ describe('the models tab with a scripted catalogue', () => {
       model('mistral-large', 'Mistral'),
       model('', ''),
     ]);
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     await screen.findByText(`${t('nav_models')} · 3/3`);
 
     expect(avatarOf(0, 'grok-4')).toEqual({ text: 'xA', color: '#1DA1F2' });
@@ -111,7 +111,7 @@ describe('the models tab with a scripted catalogue', () => {
   it('shows no description line for a model without one, and copies "unknown-model"', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     serve([model('', 'openai', { description: '' })]);
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     fireEvent.press(await screen.findByText('unknown-model'));
     await screen.findByText('Context: 128K tokens');
     expect(screen.getAllByText('unknown-model')).toHaveLength(2); // the row and the dialog title
@@ -127,7 +127,7 @@ describe('the models tab with a scripted catalogue', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('clipboard busy'));
     serve([model('grok-4', 'xai')]);
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     fireEvent.press(await screen.findByText('grok-4'));
     await screen.findByText('Context: 128K tokens');
     fireEvent.press(screen.getByText(t('copy_model')));
@@ -144,7 +144,7 @@ describe('the models tab with a scripted catalogue', () => {
 
   it('shows the error view with the server error, a Retry and no list', async () => {
     server.reply({ status: 503, body: { error: 'Catalogue offline' } });
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     expect(await screen.findByText(`${t('nav_models')} error: Catalogue offline`)).toBeTruthy();
     expect(screen.getByRole('button', { name: t('retry') })).toBeTruthy();
     expect(screen.queryByText(/· \d+\//)).toBeNull();
@@ -153,13 +153,13 @@ describe('the models tab with a scripted catalogue', () => {
   it('turns a reply it does not understand into the error view', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     server.reply({ body: { data: 'not a list' } });
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     expect(await screen.findByText(`${t('nav_models')} error: Failed to load models`)).toBeTruthy();
   });
 
   it('Retry sends the failed load again, and its busy mark shows it runs', async () => {
     server.reply({ status: 503, body: { error: 'Catalogue offline' } });
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     await screen.findByText(`${t('nav_models')} error: Catalogue offline`);
     expect(modelRequests()).toBe(1);
 
@@ -176,7 +176,7 @@ describe('the models tab with a scripted catalogue', () => {
 
   it('a pull on the error view loads again too', async () => {
     server.reply({ status: 503, body: { error: 'Catalogue offline' } });
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     await screen.findByText(`${t('nav_models')} error: Catalogue offline`);
     serve([model('grok-4', 'xai')]);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -188,7 +188,7 @@ describe('the models tab with a scripted catalogue', () => {
 
   it('shows the empty state for an empty catalogue', async () => {
     serve([]);
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     expect(await screen.findByText(t('nav_models'))).toBeTruthy();
     expect(screen.getByTestId('empty-state')).toBeTruthy();
   });
@@ -200,7 +200,7 @@ describe('the models tab with a scripted catalogue', () => {
       return (
         <>
           <Button onPress={() => setModels((m) => !m)}>switch</Button>
-          {models ? <SafeModelsPage /> : <NativeText>home</NativeText>}
+          {models ? <ModelsTab /> : <NativeText>home</NativeText>}
         </>
       );
     }
@@ -226,7 +226,7 @@ describe('the models tab with a scripted catalogue', () => {
 
   it('renders only the first screen of rows of a 5,000-model catalogue, and filters it', async () => {
     serve(Array.from({ length: 5000 }, (_, i) => model(`model-${i}`, i % 2 ? 'openai' : 'deepseek')));
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     await screen.findByText(`${t('nav_models')} · 5000/5000`);
     const rendered = screen.getAllByTestId('provider-avatar', { includeHiddenElements: true }).length;
     expect(rendered).toBeGreaterThan(5);
@@ -252,7 +252,7 @@ describe('provider chips, search and sort together', () => {
 
   async function open() {
     serve(CATALOGUE);
-    renderApp(<SafeModelsPage />);
+    renderApp(<ModelsTab />);
     await screen.findByText(`${t('nav_models')} · 6/6`);
   }
 

@@ -6,7 +6,7 @@ import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
-import { SafeModelsPage } from './models-tab';
+import { ModelsTab } from './models-tab';
 
 const gw = useScreenTest();
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
 const headerOf = (n: number) => `${t('nav_models')} · ${n}/${catalogueSize}`;
 
 async function openTab() {
-  renderApp(<SafeModelsPage />);
+  renderApp(<ModelsTab />);
   await screen.findByText(headerOf(catalogueSize));
 }
 

@@ -60,7 +60,7 @@ type Item = HeaderItem | ModelEntry;
 const NO_MODELS: readonly ModelInfo[] = [];
 const NO_PROVIDERS: ReadonlySet<string> = new Set();
 
-export function SafeModelsPage() {
+export function ModelsTab() {
   const ctx = useViewContext();
   const locale = useLocale();
   const styles = useStyles();

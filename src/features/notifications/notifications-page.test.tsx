@@ -2,7 +2,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { accent, colors } from '@/ui/theme/theme';
 import * as notificationsApi from './api';
@@ -130,7 +130,7 @@ describe('the notifications page', () => {
 
   it('shows the Chinese title in Chinese', async () => {
     await userWith({ title_zh: '充值成功', title_en: 'Top-up done' });
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     renderApp(<NotificationsPage />);
     await screen.findByText('充值成功');
     expect(screen.getByText(t('notifications'))).toBeTruthy();

@@ -2,7 +2,7 @@
 // link) opens its page, and moving through the pages writes their address.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { en } from '@/i18n/i18n';
 import * as activityApi from '@/features/activity/api';
@@ -11,7 +11,7 @@ import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { navigationRef } from '@/navigation/pages';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { SafeProfilePage } from './profile-tab';
+import { ProfileTab } from './profile-tab';
 
 const gw = useScreenTest();
 
@@ -31,7 +31,7 @@ async function newestLog(): Promise<{ id: number; model: string }> {
   return rows[0];
 }
 
-const tab = () => <SafeProfilePage onSessionChanged={() => undefined} />;
+const tab = () => <ProfileTab />;
 
 async function back() {
   await act(async () => navigationRef.goBack());
@@ -57,17 +57,17 @@ describe('an address opens its page', () => {
     ['/profile/pricing', 'Multiplier'],
     ['/profile/docs', en.deployment_guide],
   ])('%s opens for a guest as well', async (path, text) => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     renderApp(tab(), `kelvo:/${path}`);
     await screen.findByText(text);
-    expect(AppState.guestMode).toBe(true);
+    expect(getSession().guestMode).toBe(true);
   });
 
   it("sends a guest's link to the logs to the login screen, asking for nothing", async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     const logs = jest.spyOn(activityApi, 'getLogs');
     renderApp(tab(), 'kelvo://profile/logs');
-    await until(() => !AppState.guestMode, 'the way to the login screen');
+    await until(() => !getSession().guestMode, 'the way to the login screen');
     expect(screen.queryByText(t('request_logs'))).toBeNull();
     expect(logs).not.toHaveBeenCalled();
   });

@@ -16,7 +16,7 @@ import { Page } from '@/ui/page';
 import { TileCard } from '@/ui/tile-card';
 import { navigationRef } from '@/navigation/pages';
 import { renderApp } from '@/test-utils/render-app';
-import { SafeProfilePage } from './profile-tab';
+import { ProfileTab } from './profile-tab';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -132,7 +132,7 @@ async function back(title: string) {
  */
 async function walk(check: (where: string) => void) {
   await signIn(user);
-  renderApp(<SafeProfilePage onSessionChanged={() => undefined} />);
+  renderApp(<ProfileTab />);
   await screen.findByText(t('theme_mode'));
   check('tab');
   fireEvent.press(screen.getByText(t('request_logs')));

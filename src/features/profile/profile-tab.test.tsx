@@ -1,9 +1,8 @@
-import { useReducer } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { loadSavedThemeMode, resetThemeModeForTests, themeMode } from '@/ui/theme/appearance';
 import { en, zh } from '@/i18n/i18n';
@@ -19,30 +18,16 @@ import { pause, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { useViewContext } from '@/ui/view-context';
-import { SafeProfilePage, showNotifDialog, showSettingsPage } from './profile-tab';
+import { ProfileTab, showNotifDialog, showSettingsPage } from './profile-tab';
 
 const gw = useScreenTest();
 
 afterEach(() => resetThemeModeForTests());
 
-/** The tab under a root that rebuilds it on every onSessionChanged, as the app's root view does. */
 async function renderTab() {
-  const changed = jest.fn();
-  function Root() {
-    const [, rebuild] = useReducer((n: number) => n + 1, 0);
-    return (
-      <SafeProfilePage
-        onSessionChanged={() => {
-          changed();
-          rebuild();
-        }}
-      />
-    );
-  }
-  renderApp(<Root />);
+  renderApp(<ProfileTab />);
   // Lets the icon fonts settle before the test reads the screen.
   await act(async () => {});
-  return changed;
 }
 
 async function tokenOf(user: TestUser): Promise<string> {
@@ -90,7 +75,9 @@ describe('the signed-in profile tab', () => {
 
   it('shows 2FA on in the security tile', async () => {
     const user = await gw.createUser({ totp: true });
-    expect(await AppState.login(user.username, user.password, await gw.totp(user.username))).toBe(true);
+    expect(await getSession().login(user.username, user.password, await gw.totp(user.username))).toEqual({
+      ok: true,
+    });
     await renderTab();
     expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
   });
@@ -105,33 +92,36 @@ describe('the signed-in profile tab', () => {
     const setup = await accountApi.totpSetup();
     expect(setup.success).toBe(true);
     expect((await accountApi.totpVerify(await gw.totp(user.username))).success).toBe(true);
-    await act(() => AppState.refreshProfile());
+    await act(() => getSession().refreshProfile());
     await screen.findByText(t('totp_enabled'));
     expect(screen.queryByText(t('totp_disabled'))).toBeNull();
 
     const recovery = (setup.data?.recovery_codes as string[])[0];
     expect((await accountApi.totpDisable(null, recovery)).success).toBe(true);
-    await act(() => AppState.refreshProfile());
+    await act(() => getSession().refreshProfile());
     await screen.findByText(t('totp_disabled'));
   });
 
-  it('shows placeholders when the profile did not load', async () => {
+  it('never shows a signed-in user without a profile: a sign-in whose profile fails leaves the guest card', async () => {
     jest.spyOn(coreApi, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
-    await signIn(await gw.createUser());
-    expect(AppState.loggedIn).toBe(true);
+    const user = await gw.createUser();
+    expect(await getSession().login(user.username, user.password)).toEqual({
+      ok: false,
+      error: 'down',
+      needsTotp: false,
+    });
     await renderTab();
-    expect(screen.getByText('?')).toBeTruthy();
-    expect(screen.getByText('User')).toBeTruthy();
-    expect(screen.getByText('FREE')).toBeTruthy();
-    expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
+    expect(screen.getByText(t('guest'))).toBeTruthy();
+    expect(screen.queryByText('User')).toBeNull();
+    expect(screen.queryByText('FREE')).toBeNull();
+    expect(screen.queryByText(t('logout'))).toBeNull();
   });
 
   it('switches to Chinese and back; the next start reads the saved language', async () => {
     await signIn(await gw.createUser());
-    const changed = await renderTab();
+    await renderTab();
     fireEvent.press(screen.getByText('English'));
-    expect(changed).toHaveBeenCalledTimes(1);
-    expect(AppState.locale).toBe('zh');
+    expect(getSession().locale).toBe('zh');
     expect(screen.getByText('中文')).toBeTruthy();
     expect(screen.getByText(zh.logout)).toBeTruthy();
     for (const [key, , subtitle] of menu) {
@@ -140,30 +130,28 @@ describe('the signed-in profile tab', () => {
     }
 
     fireEvent.press(screen.getByText('中文'));
-    expect(AppState.locale).toBe('en');
+    expect(getSession().locale).toBe('en');
     expect(screen.getByText(en.logout)).toBeTruthy();
     expect(screen.getByText('View recent usage stats')).toBeTruthy();
 
     fireEvent.press(screen.getByText('English'));
-    expect(changed).toHaveBeenCalledTimes(3);
     // The save was started without waiting; a new start reads it back.
-    await until(() => AppState.locale === 'zh');
+    await until(() => getSession().locale === 'zh');
     let saved: string | null = null;
     await until(() => {
       void preferences.read('app_locale').then((v) => (saved = v));
       return saved === 'zh';
     }, 'the saved language');
-    act(() => AppState.resetSessionForTests());
-    await act(() => AppState.loadSavedLocale());
-    expect(AppState.locale).toBe('zh');
+    act(() => resetSessionForTests());
+    await act(() => getSession().loadSavedLocale());
+    expect(getSession().locale).toBe('zh');
   });
 
   it('logs out without asking', async () => {
     await signIn(await gw.createUser());
-    const changed = await renderTab();
+    await renderTab();
     fireEvent.press(screen.getByText(t('logout')));
-    await until(() => changed.mock.calls.length === 1, 'the session change');
-    expect(AppState.loggedIn).toBe(false);
+    await until(() => !getSession().loggedIn, 'the sign-out');
     expect(await coreApi.isLoggedIn()).toBe(false);
     expect(screen.getByText(t('guest'))).toBeTruthy();
   });
@@ -198,7 +186,7 @@ describe('the theme tile', () => {
   });
 
   it('is offered to a guest too', async () => {
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     await renderTab();
     fireEvent.press(screen.getByText(t('theme_dark')));
     expect(themeMode()).toBe('dark');
@@ -312,8 +300,8 @@ describe('one tap, one action', () => {
 
 describe('the guest view', () => {
   it('shows the guest card, the language tile and the footer, and leads back to the login screen', async () => {
-    AppState.setGuestMode(true);
-    const changed = await renderTab();
+    getSession().setGuestMode(true);
+    await renderTab();
     expect(screen.getByText(t('guest'))).toBeTruthy();
     expect(screen.getByText(t('login_first'))).toBeTruthy();
     expect(screen.getByText(t('nav_profile'))).toBeTruthy();
@@ -324,14 +312,13 @@ describe('the guest view', () => {
 
     const logout = jest.spyOn(coreApi, 'logout');
     fireEvent.press(screen.getByText(t('login')));
-    expect(AppState.guestMode).toBe(false);
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(getSession().guestMode).toBe(false);
     expect(logout).not.toHaveBeenCalled();
   });
 
   it('switches the language as a guest and sends no profile request', async () => {
     const profile = jest.spyOn(coreApi, 'getProfile');
-    AppState.setGuestMode(true);
+    getSession().setGuestMode(true);
     await renderTab();
     fireEvent.press(screen.getByText('English'));
     expect(screen.getByText(zh.guest)).toBeTruthy();

@@ -15,9 +15,8 @@ import {
   Text,
 } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { t, useLocale, type TextKey } from '@/i18n';
+import { getSession, useSession } from '@/state/session';
 import {
   setThemeMode,
   themedStyles,
@@ -41,15 +40,15 @@ import { SETTINGS_PAGE } from '@/features/settings/user-settings-page';
 
 /** Opens the user settings page for a signed-in user, with a fresh profile. */
 export async function showSettingsPage(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) return;
-  await AppState.refreshProfile();
+  if (!getSession().loggedIn) return;
+  await getSession().refreshProfile();
   if (!ctx.mounted()) return;
   await openPageShown(SETTINGS_PAGE);
 }
 
 /** Opens the notifications page (a page, not a dialog) for a signed-in user. */
 export async function showNotifDialog(_ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) return;
+  if (!getSession().loggedIn) return;
   await openPageShown(NOTIFICATIONS_PAGE);
 }
 
@@ -121,7 +120,7 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
   ];
 }
 
-export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => void }) {
+export function ProfileTab() {
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -145,20 +144,14 @@ export function SafeProfilePage({ onSessionChanged }: { onSessionChanged: () => 
 
   const switchLanguage = () => {
     const code = locale === 'zh' ? 'en' : 'zh';
-    AppState.setLocale(code);
-    void AppState.saveLocale(code);
-    onSessionChanged();
+    getSession().setLocale(code);
+    void getSession().saveLocale(code);
   };
 
-  const logout = () =>
-    runAction('logout', async () => {
-      await AppState.logout();
-      onSessionChanged();
-    });
+  const logout = () => runAction('logout', () => getSession().logout());
 
   const backToLogin = () => {
-    AppState.setGuestMode(false);
-    onSessionChanged();
+    getSession().setGuestMode(false);
   };
 
   const languageTile = (

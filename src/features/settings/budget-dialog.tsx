@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { textInputProps } from '@/ui/theme/theme';
@@ -55,10 +55,10 @@ export function budgetSettings(fields: BudgetFields): JsonObject {
  * the dialog has closed and its request (if any) has finished.
  */
 export async function showBudgetDialog(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) return;
-  await AppState.refreshProfile();
+  if (!getSession().loggedIn) return;
+  await getSession().refreshProfile();
   if (!ctx.mounted()) return;
-  const user = AppState.user;
+  const user = getSession().user;
   const initial: BudgetFields = {
     monthly: fixed(user?.monthlyBudget ?? 0, 2),
     daily: fixed(user?.dailyBudget ?? 0, 2),

@@ -1,11 +1,10 @@
-// The signed-in user's profile lives in the session store (AppState.user);
+// The signed-in user's profile lives in the session store (getSession().user);
 // the settings page also reads the account's settings record.
 import { useQuery } from '@tanstack/react-query';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import type { JsonObject } from '@/lib/api/json';
 import * as settingsApi from './api';
+import { getSession, useSession } from '@/state/session';
 import { dataOf, invalidate, queryClient } from '@/state/query-client';
 
 export const settingsKey = ['user-settings'] as const;
@@ -27,7 +26,7 @@ export function useUserSettingsQuery() {
  * again, and every view that shows them draws the new values.
  */
 export async function profileChanged(): Promise<void> {
-  await Promise.all([AppState.refreshProfile(), invalidate(settingsKey)]);
+  await Promise.all([getSession().refreshProfile(), invalidate(settingsKey)]);
 }
 
 /**

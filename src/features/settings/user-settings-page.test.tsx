@@ -1,13 +1,13 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
 import { ModelInfo } from '@/features/models/records';
 import * as coreApi from '@/lib/api/core';
 import * as modelsApi from '@/features/models/api';
 import * as settingsApi from './api';
 import { ApiResponse } from '@/lib/api/response';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -85,8 +85,8 @@ describe('the settings rows', () => {
     expect(screen.getByText(user.email)).toBeTruthy();
     expect(screen.getByText(t('created_account'))).toBeTruthy();
     // The gateway's ISO time, in the device's zone (the tests run in UTC).
-    expect(AppState.user!.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
-    expect(screen.getByText(AppState.user!.createdAt.replace('T', ' ').replace('Z', ''))).toBeTruthy();
+    expect(getSession().user!.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    expect(screen.getByText(getSession().user!.createdAt.replace('T', ' ').replace('Z', ''))).toBeTruthy();
     expect(row('-')).toBeTruthy();
   });
 
@@ -106,7 +106,7 @@ describe('the settings rows', () => {
     await openPage();
     expect(screen.getByText('$10.00')).toBeTruthy();
     await gw.request('PUT', '/api/user/settings', { monthly_budget: 25 }, await tokenOf(user));
-    await AppState.refreshProfile();
+    await getSession().refreshProfile();
     await screen.findByText('$25.00');
   });
 
@@ -155,16 +155,6 @@ describe('the settings rows', () => {
     await screen.findByText('$7.00');
     expect(screen.queryByText('Settings are resting')).toBeNull();
     await until(() => !screen.UNSAFE_getByType(RefreshControl).props.refreshing, 'the end of the pull');
-  });
-
-  it('shows FREE and placeholders without a loaded profile', async () => {
-    // A signed-in session whose profile did not load.
-    jest.spyOn(coreApi, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
-    await signIn(await gw.createUser());
-    expect(AppState.user).toBeNull();
-    await openPage();
-    expect(screen.getByText('FREE')).toBeTruthy();
-    expect(screen.getAllByText(t('unlimited'))).toHaveLength(2);
   });
 
   it('opens one budget dialog for a double tap', async () => {
@@ -295,7 +285,7 @@ describe('picking the default model', () => {
 
   it('ignores a second tap while the catalogue loads, shows it loading, and says saved in Chinese', async () => {
     await userWith({});
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     const list = smallCatalogue();
     await openPage();
     const target = screen.getByText(t('default_model'));

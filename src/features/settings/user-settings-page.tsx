@@ -16,9 +16,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { t, useT } from '@/i18n';
+import { getSession, useSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt, localTime } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';
@@ -65,7 +64,7 @@ export function UserSettingsPage() {
   const [saving, setSaving] = useState(false);
 
   // A pull reloads the settings record and the profile the account rows show.
-  const pull = usePullRefresh(() => Promise.all([query.refetch(), AppState.refreshProfile()]));
+  const pull = usePullRefresh(() => Promise.all([query.refetch(), getSession().refreshProfile()]));
 
   // A failed first load shows the rows with an empty record ("-" for the
   // model, the tick for e-mail) under the failure; a failed reload keeps the

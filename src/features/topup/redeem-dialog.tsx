@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { redeemCode } from './queries';
 import type { Close } from '@/ui/dialogs';
@@ -15,7 +15,7 @@ import { useSingleFlight } from '@/ui/use-single-flight';
 import type { ViewContext } from '@/ui/view-context';
 
 export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }

@@ -7,7 +7,7 @@ import { Linking } from 'react-native';
 import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
 import { currentPath, renderApp } from '@/test-utils/render-app';
@@ -15,7 +15,7 @@ import { gone, pause, until } from '@/test-utils/screen-test';
 import { navigationRef } from '@/navigation/pages';
 import { linking } from '@/navigation/linking';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
-import { SafeTopupPage } from './topup-tab';
+import { TopupTab } from './topup-tab';
 import { orderIdOf } from './topup-pages';
 
 const profile = { username: 'amy', balance: 1 };
@@ -164,7 +164,7 @@ describe("an order's page reached by its address", () => {
     const path = currentPath();
     screen.unmount();
 
-    renderApp(<SafeTopupPage />, `kelvo:/${path}`);
+    renderApp(<TopupTab />, `kelvo:/${path}`);
     expect(await screen.findByText('0 / 6')).toBeTruthy();
     expect(screen.getByText('RC41')).toBeTruthy();
     expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
@@ -173,9 +173,9 @@ describe("an order's page reached by its address", () => {
 
   it("sends a guest's link to the login screen, asking nothing", async () => {
     kit.route({ [ORDERS]: { body: { data: [orderJson()] } }, [STATUS_41]: { body: statusJson() } });
-    AppState.setGuestMode(true);
-    renderApp(<SafeTopupPage />, 'kelvo://topup/orders/41');
-    await until(() => !AppState.guestMode, 'the guest mode left');
+    getSession().setGuestMode(true);
+    renderApp(<TopupTab />, 'kelvo://topup/orders/41');
+    await until(() => !getSession().guestMode, 'the guest mode left');
     await pause(100);
     expect(screen.queryByText('RC41')).toBeNull();
     expect(server.requests).toHaveLength(0);
@@ -226,7 +226,7 @@ describe("the payment pages' return address", () => {
       kit.route({ [ORDERS]: { body: { data: [orderJson()] } } });
       act(() => onUrl?.({ url: 'kelvo://topup' }));
       expect(await screen.findByText('RC41')).toBeTruthy();
-      await until(() => AppState.user?.balance === 11, 'the new balance');
+      await until(() => getSession().user?.balance === 11, 'the new balance');
       expect(kit.sent(ORDERS)).toBe(2);
     } finally {
       stop();

@@ -3,14 +3,14 @@
 // address, and a gateway that does not answer.
 import { act, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { urlLauncher } from '@/platform/url-launcher';
 import { renderApp } from '@/test-utils/render-app';
 import { pause, until } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
-import { bonusRowText, paymentOrderLimit, SafeTopupPage } from './topup-tab';
+import { bonusRowText, paymentOrderLimit, TopupTab } from './topup-tab';
 
 const kit = useScriptedTopup({ username: 'amy', balance: 7.5 });
 const { server } = kit;
@@ -83,8 +83,8 @@ describe('the bonus tier rows', () => {
 describe('the limits line', () => {
   it('reads $0.50 - $100 for the limits 0.5 and 99.6', async () => {
     kit.route({ 'GET /api/public/config': { body: { recharge_min: 0.5, recharge_max: 99.6 } } });
-    await AppState.loadPublicConfig();
-    renderApp(<SafeTopupPage />);
+    await getSession().loadPublicConfig();
+    renderApp(<TopupTab />);
     expect(await screen.findByText('$0.50 - $100')).toBeTruthy();
   });
 });

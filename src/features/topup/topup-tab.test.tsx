@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
+import { getSession } from '@/state/session';
 import { urlLauncher } from '@/platform/url-launcher';
 import * as coreApi from '@/lib/api/core';
 import * as topupApi from './api';
@@ -11,9 +11,9 @@ import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/s
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import * as Redeem from './redeem-dialog';
-import { SafeHomePage } from '@/features/home/home-tab';
+import { HomeTab } from '@/features/home/home-tab';
 import { countAll, doubleTap, isDisabled, leaveAndReturn, press } from '@/test-utils/topup-test-kit';
-import { SafeTopupPage } from './topup-tab';
+import { TopupTab } from './topup-tab';
 
 const gw = useScreenTest();
 
@@ -24,7 +24,7 @@ const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
 async function openAs(user: TestUser | null) {
   if (user) await signIn(user);
   const profile = jest.spyOn(coreApi, 'getProfile');
-  const view = renderApp(<SafeTopupPage />);
+  const view = renderApp(<TopupTab />);
   await screen.findByText(t('quick_topup'));
   // Settled: the profile asked for on opening has come back (a guest asks for none).
   if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
@@ -150,8 +150,8 @@ describe('the top-up tab', () => {
 
     // The same tab, not opened again, shows the new balance.
     expect(await screen.findByText('$20.00')).toBeTruthy();
-    expect(AppState.user?.balance).toBe(20);
-    renderApp(<SafeHomePage onSessionChanged={() => undefined} />);
+    expect(getSession().user?.balance).toBe(20);
+    renderApp(<HomeTab />);
     expect(await screen.findByText('$20.00')).toBeTruthy();
   });
 

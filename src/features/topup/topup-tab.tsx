@@ -7,9 +7,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Avatar, Card, Text, TextInput } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { t, useT } from '@/i18n';
+import { getSession, useSession } from '@/state/session';
 import { themedStyles, useAppColors, useAppTheme } from '@/ui/theme/appearance';
 import { fixed, fmt, roundHalfAwayFromZero } from '@/lib/format';
 import { cardStyle, textInputProps } from '@/ui/theme/theme';
@@ -61,7 +60,7 @@ export interface TopupView {
   setCreating(value: boolean): void;
 }
 
-export function SafeTopupPage() {
+export function TopupTab() {
   const t = useT();
   const ctx = useViewContext();
   const styles = useStyles();
@@ -82,7 +81,7 @@ export function SafeTopupPage() {
   const [active, setActive] = useState<string | null>(null);
   // Read synchronously, so a second order cannot start before the next render.
   const creating = useRef(false);
-  const pull = usePullRefresh(() => Promise.all([bonus.refetch(), AppState.refreshProfile()]));
+  const pull = usePullRefresh(() => Promise.all([bonus.refetch(), getSession().refreshProfile()]));
 
   const view = useMemo<TopupView>(
     () => ({
@@ -98,7 +97,7 @@ export function SafeTopupPage() {
 
   // The balance card is current on every visit (a payment made elsewhere).
   useEffect(() => {
-    void AppState.refreshProfile();
+    void getSession().refreshProfile();
   }, []);
 
   const start = useCallback(
@@ -115,7 +114,7 @@ export function SafeTopupPage() {
   );
 
   const submitCustom = (text: string) => {
-    if (customAmount(text) === null || !AppState.loggedIn || creating.current) return;
+    if (customAmount(text) === null || !getSession().loggedIn || creating.current) return;
     start(null, () => submitCustomAmount(view, text));
   };
 
@@ -295,13 +294,13 @@ export function customAmount(text: string): number | null {
 export async function submitCustomAmount(view: TopupView, text: string): Promise<void> {
   const amount = customAmount(text);
   if (amount === null) return;
-  if (!AppState.loggedIn || view.isCreating()) return;
+  if (!getSession().loggedIn || view.isCreating()) return;
   await choosePayment(view, amount);
 }
 
 /** The channel sheet for a whole amount of dollars, then the order. */
 export async function choosePayment(view: TopupView, amount: number): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     view.ctx.snack(t('login_first'));
     return;
   }
@@ -360,7 +359,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
 
 /** The redeem dialog, then the profile (and the orders) once more. */
 export async function redeemCode(view: TopupView): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     view.ctx.snack(t('login_first'));
     return;
   }

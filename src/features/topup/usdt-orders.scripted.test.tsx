@@ -4,9 +4,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as AppState from '@/state/session';
 import { t, type TextKey } from '@/i18n';
 import { RechargeOrder } from './records';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { queryClient } from '@/state/query-client';
 import { orderStatusKey } from './queries';
 import { gone, pause, until } from '@/test-utils/screen-test';
@@ -61,7 +61,7 @@ async function openDetail(orderNo = 'RC41') {
 }
 
 describe('the status text', () => {
-  afterEach(() => AppState.resetSessionForTests());
+  afterEach(() => resetSessionForTests());
   const order = (extra: Record<string, unknown>) => RechargeOrder.fromJson(orderJson(extra));
 
   it.each([
@@ -81,19 +81,19 @@ describe('the status text', () => {
     [{ status: 'refunded' }, 'refunded', 'refunded'],
     [{ status: 'constructor' }, 'constructor', 'constructor'],
   ])('%j reads %j in English and %j in Chinese', (extra, english, chinese) => {
-    AppState.setLocale('en');
+    getSession().setLocale('en');
     expect(statusText(order(extra))).toBe(english);
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     expect(statusText(order(extra))).toBe(chinese);
   });
 
   it("uses the status reply's labels on the detail page, else the order's raw status", () => {
     const pending = order({ status: 'pending', status_label: { en: 'From list' } });
-    AppState.setLocale('zh');
+    getSession().setLocale('zh');
     expect(detailStatusText(pending, { status_label: { zh: '链上确认中' } })).toBe('链上确认中');
     expect(detailStatusText(pending, { status_label: { en: 'Pending' } })).toBe('pending');
     expect(detailStatusText(pending, { status_label: 'odd' })).toBe('待支付');
-    AppState.setLocale('en');
+    getSession().setLocale('en');
     expect(detailStatusText(pending, {})).toBe('From list');
   });
 
@@ -322,7 +322,7 @@ describe('the detail page', () => {
       [ORDERS]: { body: { data: [orderJson()] } },
       [STATUS_41]: { body: { unique_amount: 10.0023, network: 'bep20', to_address: '0xfeed42' } },
     });
-    act(() => AppState.setLocale('zh'));
+    act(() => getSession().setLocale('zh'));
     try {
       await openDetail();
       expect(await screen.findByText('Exact: 10.0023 USDT')).toBeTruthy();
@@ -332,7 +332,7 @@ describe('the detail page', () => {
       expect(screen.getByText('复制地址')).toBeTruthy();
       expect(screen.getByLabelText('充值地址二维码')).toBeTruthy();
     } finally {
-      AppState.setLocale('en');
+      getSession().setLocale('en');
     }
   });
 

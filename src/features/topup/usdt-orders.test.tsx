@@ -11,7 +11,7 @@ import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/s
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { countAll, doubleTap, isBusy, press } from '@/test-utils/topup-test-kit';
-import { SafeTopupPage } from './topup-tab';
+import { TopupTab } from './topup-tab';
 
 const gw = useScreenTest();
 
@@ -23,7 +23,7 @@ const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
 async function openTab(user: TestUser) {
   await signIn(user);
-  renderApp(<SafeTopupPage />);
+  renderApp(<TopupTab />);
   await screen.findByText(t('usdt_topup'));
   await pause(30);
 }

@@ -8,9 +8,8 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Text, useTheme } from 'react-native-paper';
 
-import * as AppState from '@/state/session';
-import { useSession } from '@/state/session';
 import { currentLocale, t, useT, type TextKey } from '@/i18n';
+import { getSession, sessionFence, useSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed, fmt, localTime } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
@@ -97,7 +96,7 @@ export function usdtAmount(text: string): number {
 
 /** Amount and network, the new order, its result page. */
 export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }
@@ -108,8 +107,10 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
     ctx.snack(t('operation_failed'));
     return;
   }
+  const still = sessionFence();
   const result = await createRechargeOrder(choice.network, amount);
-  if (!ctx.mounted()) return;
+  // Signed out meanwhile: the order's page belongs to the ended session.
+  if (!still() || !ctx.mounted()) return;
   if (result.success && result.data) {
     const order = result.data;
     const address = (order.depositAddress ?? '').trim();
@@ -246,7 +247,7 @@ export function OrderResultPage({
  * long as it is open; `onShown` is called once it is on screen.
  */
 export async function showOrders(ctx: ViewContext, onShown?: () => void): Promise<void> {
-  if (!AppState.loggedIn) {
+  if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     onShown?.();
     return;

@@ -9,6 +9,19 @@ import { ApiResponse } from './response';
 import { clearToken, getToken } from './tokens';
 
 /** One limit of thirty seconds for connecting and receiving together. */
+
+const unauthorizedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after a 401 reply has deleted the stored token (only when
+ * it deleted it: the token that request carried was still the stored one);
+ * returns the unsubscribe.
+ */
+export function onUnauthorized(listener: () => void): () => void {
+  unauthorizedListeners.add(listener);
+  return () => unauthorizedListeners.delete(listener);
+}
+
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface ApiRequest {
@@ -81,7 +94,10 @@ async function send({ method, path, body, query }: ApiRequest): Promise<Reply> {
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: controller.signal,
     });
-    if (res.status === 401 && (await getToken()) === sent) await clearToken();
+    if (res.status === 401 && (await getToken()) === sent) {
+      await clearToken();
+      unauthorizedListeners.forEach((l) => l());
+    }
     const text = await res.text();
     return { ok: res.status >= 200 && res.status < 300, body: parsed(text) };
   } finally {
