@@ -5,15 +5,13 @@
 // caller has gone.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, Text, useTheme } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
 import { pick, t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import { ApiService } from '@/lib/api/api-service';
 import { profileChanged } from '@/features/settings/queries';
 import { promptDialog } from '@/ui/common-dialogs';
@@ -25,6 +23,9 @@ import { QrCode } from '@/ui/qr-code';
 import { TileCard } from '@/ui/tile-card';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
+import { useCopy } from '@/ui/use-copy';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 const SECURITY_PAGE = 'Security';
 
@@ -83,14 +84,10 @@ function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void
           />
         </Form>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button onPress={() => close({ oldPassword, newPassword })} contentStyle={styles.target}>
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions
+        onCancel={() => close(undefined)}
+        onConfirm={() => close({ oldPassword, newPassword })}
+      />
     </>
   );
 }
@@ -129,17 +126,6 @@ function totpCopyText(setup: Pick<TotpSetup, 'secret' | 'recoveryCodes'>): strin
   return `Secret: ${setup.secret}\nRecovery Codes:\n${setup.recoveryCodes.join('\n')}`;
 }
 
-/** Puts a text on the clipboard; a clipboard that refuses it is only logged (no "copied"). */
-async function copied(copy: () => Promise<void>, what: string): Promise<boolean> {
-  try {
-    await copy();
-    return true;
-  } catch (e) {
-    debugLog(`Copy ${what} error: `, e);
-    return false;
-  }
-}
-
 /**
  * Turns two-factor authentication on: a new secret, then a first code
  * confirms it. A wrong code keeps the dialog open with the same secret and
@@ -154,10 +140,6 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
     return;
   }
   const setup = totpSetupFrom(res.data);
-  const onCopy = async () => {
-    if ((await copied(() => clipboard.copySecret(totpCopyText(setup)), '2FA secret')) && ctx.mounted())
-      ctx.snack(t('copied'));
-  };
   let enabled = false;
   let inFlight: Promise<unknown> = Promise.resolve();
   const verify = (code: string): Promise<string | null> => {
@@ -169,9 +151,7 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
     inFlight = reply;
     return reply;
   };
-  await ctx.dialogs.show<void>((close) => (
-    <TotpSetupBody setup={setup} onCopy={onCopy} verify={verify} close={close} />
-  ));
+  await ctx.dialogs.show<void>((close) => <TotpSetupBody setup={setup} verify={verify} close={close} />);
   // Dismissed while a code was being checked: its answer still counts.
   await inFlight;
   if (!enabled) return;
@@ -182,12 +162,10 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
 
 function TotpSetupBody({
   setup,
-  onCopy,
   verify,
   close,
 }: {
   setup: TotpSetup;
-  onCopy: () => Promise<void>;
   /** Checks a code: null when 2FA is now on, else the text to show. */
   verify: (code: string) => Promise<string | null>;
   close: () => void;
@@ -195,7 +173,9 @@ function TotpSetupBody({
   const theme = useTheme();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [verifying, setVerifying] = useState(false);
+  const flight = useSingleFlight();
+  // The secret and the recovery codes go through the sensitive clipboard.
+  const copy = useCopy({ secret: true });
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -205,17 +185,11 @@ function TotpSetupBody({
   );
 
   const onVerify = async () => {
-    if (verifying) return;
-    setVerifying(true);
     setError(null);
     const refusal = await verify(code);
     if (!shown.current) return;
-    if (refusal === null) {
-      close();
-      return;
-    }
-    setVerifying(false);
-    setError(refusal);
+    if (refusal === null) close();
+    else setError(refusal);
   };
 
   return (
@@ -249,7 +223,7 @@ function TotpSetupBody({
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
             returnKeyType="done"
-            onSubmitEditing={() => void onVerify()}
+            onSubmitEditing={() => flight.run(onVerify)}
           />
           {error !== null ? (
             <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
@@ -258,22 +232,15 @@ function TotpSetupBody({
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => void onCopy()} contentStyle={styles.target}>
-          {t('copy')}
-        </Button>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <BusyButton
-          mode="contained"
-          label={t('verify_enable')}
-          busy={verifying}
-          onPress={() => void onVerify()}
-          style={styles.verify}
-          contentStyle={styles.target}
-        />
-      </Dialog.Actions>
+      <DialogActions
+        onCancel={() => close()}
+        onConfirm={onVerify}
+        confirmLabel={t('verify_enable')}
+        confirmMode="contained"
+        flight={flight}
+      >
+        <BusyButton label={t('copy')} onPress={() => copy(totpCopyText(setup), '2FA secret')} />
+      </DialogActions>
     </>
   );
 }
@@ -306,6 +273,8 @@ function SecurityPage() {
   const c = useAppColors();
   const totpOn = useSession((st) => st.user?.totpEnabled === true);
   const [endpoint] = useState(() => config.endpointUrl);
+  // The URL is on screen beside its button: the copy says nothing.
+  const copy = useCopy({ quiet: true });
   // One 2FA flow at a time: a second tap while one runs is ignored.
   const totpBusy = useRef(false);
 
@@ -344,7 +313,7 @@ function SecurityPage() {
             <IconButton
               icon="content-copy"
               accessibilityLabel={t('copy')}
-              onPress={() => void copied(() => clipboard.copy(endpoint), 'endpoint URL')}
+              onPress={() => void copy(endpoint, 'endpoint URL')}
               style={styles.copy}
             />
           }
@@ -375,5 +344,4 @@ const styles = StyleSheet.create({
   secret: { marginTop: 4, marginBottom: 8, fontFamily: 'monospace' },
   hint: { fontSize: 12, marginTop: 2 },
   codes: { marginTop: 6, marginBottom: 16, fontFamily: 'monospace', lineHeight: 20 },
-  verify: { marginLeft: 4 },
 });

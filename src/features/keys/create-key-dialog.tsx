@@ -3,7 +3,7 @@
 // fields, creates the key and hands the whole secret to the key-created dialog.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, List } from 'react-native-paper';
+import { Dialog, HelperText, List } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
@@ -11,7 +11,7 @@ import { parseDecimal, type JsonObject } from '@/lib/api/records';
 import { themedStyles } from '@/ui/theme/appearance';
 import { createKey } from './queries';
 import { showSnack } from '@/ui/snackbar';
-import { useSingleFlight } from '@/ui/use-single-flight';
+import { DialogActions } from '@/ui/dialog-actions';
 import { Field } from '@/ui/field';
 import type { Close } from '@/ui/dialogs';
 import type { ViewContext } from '@/ui/view-context';
@@ -84,17 +84,15 @@ function CreateKeyBody({
   const [models, setModels] = useState('');
   const [expanded, setExpanded] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const flight = useSingleFlight();
 
-  const confirm = () =>
-    flight.run(async () => {
-      // An empty name sends nothing.
-      if (name === '') return close();
-      setError(null);
-      const refusal = await submit({ name, quota, models });
-      if (refusal === null) close();
-      else setError(refusal);
-    });
+  const confirm = async () => {
+    // An empty name sends nothing.
+    if (name === '') return close();
+    setError(null);
+    const refusal = await submit({ name, quota, models });
+    if (refusal === null) close();
+    else setError(refusal);
+  };
 
   return (
     <>
@@ -138,14 +136,7 @@ function CreateKeyBody({
           </List.Accordion>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy} contentStyle={styles.target}>
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close()} onConfirm={confirm} />
     </>
   );
 }
@@ -153,8 +144,6 @@ function CreateKeyBody({
 const useStyles = themedStyles(() =>
   StyleSheet.create({
     area: { paddingHorizontal: 0 },
-    // 48 dp touch targets for the actions.
-    target: { minHeight: 48 },
     content: { paddingHorizontal: 24, paddingVertical: 12 },
     accordion: { paddingHorizontal: 0, backgroundColor: 'transparent' },
     accordionTitle: { fontSize: 14 },

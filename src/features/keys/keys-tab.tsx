@@ -3,7 +3,7 @@
 // is created or regenerated. A guest sees a hint instead.
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
+import { Avatar, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { useSession } from '@/state/session';
@@ -12,14 +12,14 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle, colors } from '@/ui/theme/theme';
 import type { ApiKey, JsonObject } from '@/lib/api/records';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import { errorText } from '@/state/query-client';
 import { deleteKey as removeKey, regenerateKey, useKeysQuery } from './queries';
-import { whileBusy } from '@/ui/busy-dialog';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
 import { confirmDialog, promptDialog } from '@/ui/common-dialogs';
 import { CenteredSpinner, EmptyState, ErrorState } from '@/ui/list-states';
-import { useSingleFlight } from '@/ui/use-single-flight';
+import { useSingleFlight, type SingleFlight } from '@/ui/use-single-flight';
+import { useCopy } from '@/ui/use-copy';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { showCreateKeyDialog } from './create-key-dialog';
 import { keyCopyText, showKeyCreatedDialog } from './key-created-dialog';
@@ -47,6 +47,7 @@ export function SafeKeysPage() {
   const [pulling, setPulling] = useState(false);
   // One action at a time: a second tap while a dialog or a request runs does nothing.
   const flight = useSingleFlight();
+  const copy = useCopy();
 
   const reload = useCallback(async () => {
     setPulling(true);
@@ -57,12 +58,11 @@ export function SafeKeysPage() {
     }
   }, [query, ctx]);
 
-  const createKey = () =>
-    flight.run(async () => {
-      // A request reloads the list by itself; a cancel or an empty name reloads it here.
-      const sent = await showCreateKeyDialog(ctx);
-      if (!sent && ctx.mounted()) await query.refetch();
-    });
+  const createKey = async () => {
+    // A request reloads the list by itself; a cancel or an empty name reloads it here.
+    const sent = await showCreateKeyDialog(ctx);
+    if (!sent && ctx.mounted()) await query.refetch();
+  };
 
   const openMenu = (key: ApiKey) =>
     flight.run(async () => {
@@ -70,7 +70,7 @@ export function SafeKeysPage() {
       if (!ctx.mounted()) return;
       switch (value) {
         case 'copy':
-          if ((await copyText(keyCopyText(key.displayKey))) && ctx.mounted()) ctx.snack(t('copied'));
+          await copy(keyCopyText(key.displayKey), 'key URL');
           break;
         case 'advanced':
           await showKeyAdvanced(ctx, key);
@@ -113,7 +113,7 @@ export function SafeKeysPage() {
       data={keys}
       keyExtractor={(key) => String(key.id)}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void reload()} />}
-      ListHeaderComponent={<KeysHeader busy={flight.busy} onCreate={createKey} />}
+      ListHeaderComponent={<KeysHeader flight={flight} onCreate={createKey} />}
       ListEmptyComponent={<EmptyState text={t('no_keys')} icon="key-outline" />}
       ListFooterComponent={<View style={styles.end} />}
       renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => openMenu(item)} />}
@@ -121,18 +121,7 @@ export function SafeKeysPage() {
   );
 }
 
-/** Copies a text; a clipboard that refuses it is logged, and false tells the caller to say nothing. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await clipboard.copy(text);
-    return true;
-  } catch (e) {
-    debugLog('Copy error: ', e);
-    return false;
-  }
-}
-
-function KeysHeader({ busy, onCreate }: { busy: boolean; onCreate: () => void }) {
+function KeysHeader({ flight, onCreate }: { flight: SingleFlight; onCreate: () => Promise<void> }) {
   const styles = useStyles();
   // At a large font the button goes under the texts, where its one-line label has the whole row.
   const stacked = useWindowDimensions().fontScale >= 1.5;
@@ -142,16 +131,14 @@ function KeysHeader({ busy, onCreate }: { busy: boolean; onCreate: () => void })
         <Text style={styles.headerTitle}>{t('nav_keys')}</Text>
         <Text style={styles.headerHint}>{t('key_create_hint')}</Text>
       </View>
-      <Button
+      <BusyButton
         mode="contained"
         icon="plus"
+        label={t('create_key')}
         onPress={onCreate}
-        disabled={busy}
-        accessibilityState={{ busy }}
+        flight={flight}
         style={styles.createButton}
-      >
-        {t('create_key')}
-      </Button>
+      />
     </View>
   );
 }
@@ -271,13 +258,18 @@ async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
     if (typed === undefined || !ctx.mounted()) return;
     code = typed.trim();
   }
-  const sure = await confirmDialog({
+  // The request runs with the confirmation still open (its Confirm busy); a
+  // dismissal meanwhile does not stop it, and its outcome is still shown.
+  let regenerating: ReturnType<typeof regenerateKey> | undefined;
+  await confirmDialog({
     title: t('refresh_key'),
     content: `${t('refresh_key')}?\n${keyLabel(key)}\n\n${t('refresh_key_warning')}`,
+    run: async () => {
+      if (ctx.mounted()) await (regenerating = regenerateKey(key.id, code));
+    },
   });
-  if (!sure || !ctx.mounted()) return;
-
-  const result = await whileBusy(t('refresh_key'), regenerateKey(key.id, code));
+  if (regenerating === undefined) return;
+  const result = await regenerating;
   const secret = newSecretOf(result.data);
   if (result.success && secret !== '') {
     await showKeyCreatedDialog(secret, t('key_refreshed'));
@@ -307,11 +299,7 @@ function KeyAdvancedBody({ apiKey: key, close }: { apiKey: ApiKey; close: () => 
         <Text selectable>{models}</Text>
         <Text style={styles.createdAt}>{`${t('created_at')}: ${key.createdAt}`}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('ok')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions confirmLabel={t('ok')} onConfirm={() => close()} />
     </>
   );
 }
@@ -353,7 +341,5 @@ const useStyles = themedStyles((c) =>
     details: { gap: 6 },
     bold: { fontWeight: 'bold', marginTop: 4 },
     createdAt: { fontSize: 12, color: c.grey, marginTop: 4 },
-    // 48 dp touch targets.
-    target: { minHeight: 48 },
   }),
 );

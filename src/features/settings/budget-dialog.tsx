@@ -4,7 +4,7 @@
 // instead of saving it as "no limit".
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { pick, t } from '@/i18n';
@@ -15,6 +15,7 @@ import { parseDecimal, type JsonObject } from '@/lib/api/records';
 import { updateUserSettings } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { hiddenFromScreenReaders } from '@/ui/icons';
+import { DialogActions } from '@/ui/dialog-actions';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import type { ViewContext } from '@/ui/view-context';
 
@@ -107,13 +108,12 @@ function BudgetBody({
     setChoosing(false);
   };
 
-  const confirm = () =>
-    flight.run(async () => {
-      setChecked(true);
-      if (budgetValue(monthly) === null || budgetValue(daily) === null) return;
-      await save({ monthly, daily, action });
-      close();
-    });
+  const confirm = async () => {
+    setChecked(true);
+    if (budgetValue(monthly) === null || budgetValue(daily) === null) return;
+    await save({ monthly, daily, action });
+    close();
+  };
 
   const field = (
     label: string,
@@ -191,21 +191,8 @@ function BudgetBody({
           </View>
         ) : null}
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} disabled={flight.busy} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={confirm}
-          loading={flight.busy}
-          disabled={flight.busy}
-          style={styles.confirm}
-          contentStyle={styles.target}
-        >
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      {/* The fields stay read-only while the save runs (the Confirm's guard). */}
+      <DialogActions onCancel={() => close()} onConfirm={confirm} confirmMode="contained" flight={flight} />
     </>
   );
 }
@@ -221,7 +208,5 @@ const useStyles = themedStyles((c) =>
       overflow: 'hidden',
     },
     option: { minHeight: 48 },
-    confirm: { borderRadius: 12, paddingHorizontal: 8 },
-    target: { minHeight: 48 },
   }),
 );

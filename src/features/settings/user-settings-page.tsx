@@ -5,7 +5,6 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Card,
   Dialog,
   Icon,
@@ -29,6 +28,7 @@ import { errorText } from '@/state/query-client';
 import { CenteredSpinner, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
 import { definePage } from '@/navigation/pages';
+import { DialogActions } from '@/ui/dialog-actions';
 import { decorativeIcon } from '@/ui/field';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
@@ -338,11 +338,7 @@ function ModelPicker({
           </Dialog.ScrollArea>
         </>
       )}
-      <Dialog.Actions>
-        <Button onPress={() => close()} style={styles.target} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close()} />
     </>
   );
 }

@@ -3,13 +3,13 @@
 // been redeemed (or refused); a redeemed code reloads the profile and the
 // orders, so every view of the balance shows the new one at once.
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import * as AppState from '@/state/session';
 import { t } from '@/i18n';
 import { redeemCode } from './queries';
 import type { Close } from '@/ui/dialogs';
+import { DialogActions } from '@/ui/dialog-actions';
 import { Field } from '@/ui/field';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import type { ViewContext } from '@/ui/view-context';
@@ -36,13 +36,12 @@ async function redeemTyped(ctx: ViewContext, typed: string): Promise<void> {
 function RedeemBody({ redeem, close }: { redeem: (typed: string) => Promise<void>; close: Close<void> }) {
   const [text, setText] = useState('');
   const flight = useSingleFlight();
-  const confirm = () =>
-    flight.run(async () => {
-      // Only a field left empty stops here: a code of blanks goes to the
-      // gateway, which answers with its own message.
-      if (text !== '') await redeem(text);
-      close();
-    });
+  const confirm = async () => {
+    // Only a field left empty stops here: a code of blanks goes to the
+    // gateway, which answers with its own message.
+    if (text !== '') await redeem(text);
+    close();
+  };
   return (
     <>
       <Dialog.Title>{t('redeem')}</Dialog.Title>
@@ -52,23 +51,12 @@ function RedeemBody({ redeem, close }: { redeem: (typed: string) => Promise<void
           value={text}
           onChangeText={setText}
           keyboardType="default"
-          onSubmitEditing={confirm}
+          onSubmitEditing={() => flight.run(confirm)}
           disabled={flight.busy}
           autoFocus
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} disabled={flight.busy} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy} contentStyle={styles.target}>
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close()} onConfirm={confirm} flight={flight} />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  target: { minHeight: 48 },
-});

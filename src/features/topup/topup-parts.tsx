@@ -2,104 +2,18 @@
 // at large font sizes (Paper's buttons and list titles hold one line), every
 // control is at least 48 dp high, and the colours are the scheme's.
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Icon, List, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import { errorText } from '@/state/query-client';
+import { BusyButton } from '@/ui/busy-button';
 import { navigationRef, openPage, type PageParams } from '@/navigation/pages';
 
 /** The smallest touch target. */
 export const TOUCH_MIN = 48;
-
-export type ButtonMode = 'text' | 'outlined' | 'contained';
-
-/**
- * A button in Paper's colours whose label wraps onto more lines instead of
- * being cut off. `busy` shows a spinner and ignores taps.
- */
-export function ActionButton({
-  mode = 'text',
-  icon,
-  onPress,
-  disabled = false,
-  busy = false,
-  compact = false,
-  style,
-  testID,
-  children,
-}: {
-  mode?: ButtonMode;
-  icon?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  compact?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: string;
-}) {
-  const theme = useTheme();
-  const styles = useStyles();
-  const off = disabled || busy;
-  const radius = 5 * theme.roundness;
-  const fg = disabled
-    ? theme.colors.onSurfaceDisabled
-    : mode === 'contained'
-      ? theme.colors.onPrimary
-      : theme.colors.primary;
-  const frame: ViewStyle =
-    mode === 'contained'
-      ? { backgroundColor: disabled ? theme.colors.surfaceDisabled : theme.colors.primary }
-      : mode === 'outlined'
-        ? { borderWidth: 1, borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline }
-        : {};
-  return (
-    <View style={[{ borderRadius: radius }, frame, style]}>
-      <TouchableRipple
-        testID={testID}
-        onPress={onPress}
-        disabled={off}
-        borderless
-        style={[styles.touch, { borderRadius: radius }]}
-        accessibilityRole="button"
-        accessibilityLabel={children}
-        accessibilityState={{ disabled: off, busy }}
-      >
-        <View style={styles.content}>
-          {busy ? (
-            <ActivityIndicator
-              size={18}
-              color={fg}
-              style={styles.addon}
-              accessibilityLabel={t('please_wait')}
-            />
-          ) : icon ? (
-            <View style={styles.addon}>
-              <Icon source={icon} size={18} color={fg} />
-            </View>
-          ) : null}
-          <Text
-            variant="labelLarge"
-            style={[
-              styles.label,
-              mode === 'text' ? styles.textLabel : styles.boxLabel,
-              compact ? styles.compactLabel : null,
-              icon || busy ? styles.labelAfterAddon : null,
-              { color: fg },
-            ]}
-          >
-            {children}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
 
 /**
  * A list tile (in a card unless `card` is false): a leading icon or view, a
@@ -204,9 +118,7 @@ export function InlineError({
       <Text style={styles.inlineText} accessibilityRole="alert">
         {text}
       </Text>
-      <ActionButton icon="refresh" compact busy={retrying} onPress={onRetry}>
-        {t('retry')}
-      </ActionButton>
+      <BusyButton icon="refresh" compact busy={retrying} onPress={onRetry} label={t('retry')} />
     </View>
   );
 }
@@ -225,20 +137,6 @@ export function useLoadFailure(
   if (query.error) last.current = errorText(query.error, fallback);
   else if (!query.isFetching || query.data !== undefined) last.current = null;
   return last.current === null ? null : { text: last.current, retrying: query.isFetching };
-}
-
-/**
- * Puts a text on the clipboard: true when it is there. A clipboard that
- * refuses it goes to the debug log, and the caller says nothing.
- */
-export async function copyText(text: string, what: string): Promise<boolean> {
-  try {
-    await clipboard.copy(text);
-    return true;
-  } catch (e) {
-    debugLog(`Copy ${what} error: `, e);
-    return false;
-  }
 }
 
 /** The addressed pages of the top-up tab (their paths are in topup-pages.tsx). */
@@ -298,19 +196,6 @@ export function openAndWait(name: string, params: PageParams = {}, onShown?: () 
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
-    touch: { minHeight: TOUCH_MIN, justifyContent: 'center' },
-    content: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingVertical: 4,
-    },
-    addon: { marginLeft: 16 },
-    label: { textAlign: 'center', flexShrink: 1 },
-    boxLabel: { marginHorizontal: 24 },
-    textLabel: { marginHorizontal: 12 },
-    compactLabel: { marginHorizontal: 8 },
-    labelAfterAddon: { marginLeft: 8 },
     card: { marginHorizontal: 16, marginVertical: 6 },
     disabled: { opacity: 0.5 },
     item: { minHeight: TOUCH_MIN },

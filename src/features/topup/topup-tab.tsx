@@ -20,12 +20,13 @@ import { ApiService, type ApiResponse } from '@/lib/api/api-service';
 import { followPaymentReturn, redeemDialogClosed, useBonusTiersQuery } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { usePullRefresh } from '@/ui/list-states';
+import { BusyButton } from '@/ui/busy-button';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { showRedeemDialog } from './redeem-dialog';
 import { isSafePaymentUrl } from './payment-url';
 import './topup-pages';
-import { ActionButton, InlineError, Tile, useLoadFailure } from './topup-parts';
+import { InlineError, Tile, useLoadFailure } from './topup-parts';
 import { showOrders, showUsdtTopup } from './usdt-orders';
 
 /** The quick amounts, whole US dollars. */
@@ -173,16 +174,15 @@ export function SafeTopupPage() {
             onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
           >
             {QUICK_AMOUNTS.map((amount) => (
-              <ActionButton
+              <BusyButton
                 key={amount}
                 mode="outlined"
                 compact
                 disabled={!quickEnabled}
                 style={{ width: chips.width }}
                 onPress={() => start(null, () => choosePayment(view, amount))}
-              >
-                {`$${amount}`}
-              </ActionButton>
+                label={`$${amount}`}
+              />
             ))}
           </View>
           <TextInput

@@ -34,18 +34,12 @@ import { Field } from '@/ui/field';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
+import { useCopy } from '@/ui/use-copy';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import {
-  ActionButton,
-  copyText,
-  InlineError,
-  openAndWait,
-  ORDER_PAGE,
-  ORDERS_PAGE,
-  Tile,
-  useLoadFailure,
-} from './topup-parts';
+import { InlineError, openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile, useLoadFailure } from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -129,7 +123,7 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
   if (result.success && result.data) {
     const order = result.data;
     const address = (order.depositAddress ?? '').trim();
-    ctx.push(() => <OrderResultPage ctx={ctx} order={order} address={address} />);
+    ctx.push(() => <OrderResultPage order={order} address={address} />);
   } else {
     ctx.snack(result.error ?? t('operation_failed'));
   }
@@ -164,40 +158,37 @@ function UsdtAmountBody({ close }: { close: Close<AmountChoice> }) {
         />
         <Text style={styles.note}>Network: TRC20 (Tron) / BEP20 (BSC)</Text>
       </Dialog.Content>
-      <View style={styles.stackedActions} testID="usdt-actions">
-        <ActionButton onPress={() => close()}>{t('cancel')}</ActionButton>
-        <ActionButton onPress={() => close({ network: 'trc20', text })}>Network: TRC20 (Tron)</ActionButton>
-        <ActionButton onPress={() => close({ network: 'bep20', text })}>Network: BEP20 (BSC)</ActionButton>
-      </View>
+      <DialogActions stacked testID="usdt-actions">
+        <BusyButton onPress={() => close()} label={t('cancel')} />
+        <BusyButton onPress={() => close({ network: 'trc20', text })} label="Network: TRC20 (Tron)" />
+        <BusyButton onPress={() => close({ network: 'bep20', text })} label="Network: BEP20 (BSC)" />
+      </DialogActions>
     </>
   );
 }
 
 /** The exact sum to send, with its own copy button. */
-function ExactAmount({ ctx, amount }: { ctx: ViewContext; amount: number }) {
+function ExactAmount({ amount }: { amount: number }) {
   const styles = useStyles();
+  const copy = useCopy();
   const exact = fixed(amount, 4);
   return (
     <View style={styles.exactRow}>
       <Text selectable style={[styles.line, styles.exact]}>{`Exact: ${exact} USDT`}</Text>
-      <ActionButton
+      <BusyButton
         icon="content-copy"
         compact
-        onPress={() =>
-          void copyText(exact, 'amount').then((ok) => {
-            if (ok && ctx.mounted()) ctx.snack(t('copied'));
-          })
-        }
-      >
-        {t('copy_amount')}
-      </ActionButton>
+        onPress={() => copy(exact, 'amount')}
+        label={t('copy_amount')}
+      />
     </View>
   );
 }
 
 /** The deposit address: its QR code, the address and a copy button. */
-function DepositAddress({ ctx, address }: { ctx: ViewContext; address: string }) {
+function DepositAddress({ address }: { address: string }) {
   const styles = useStyles();
+  const copy = useCopy();
   return (
     <View style={styles.deposit}>
       <QrCode
@@ -210,31 +201,18 @@ function DepositAddress({ ctx, address }: { ctx: ViewContext; address: string })
       <Text selectable style={styles.address}>
         {address}
       </Text>
-      <ActionButton
+      <BusyButton
         mode="contained"
         icon="content-copy"
-        onPress={() =>
-          void copyText(address, 'address').then((ok) => {
-            if (ok && ctx.mounted()) ctx.snack(t('copied'));
-          })
-        }
-      >
-        {t('copy_address')}
-      </ActionButton>
+        onPress={() => copy(address, 'address')}
+        label={t('copy_address')}
+      />
     </View>
   );
 }
 
 /** The new order and where to send the coins. */
-export function OrderResultPage({
-  ctx,
-  order,
-  address,
-}: {
-  ctx: ViewContext;
-  order: RechargeOrder;
-  address: string;
-}) {
+export function OrderResultPage({ order, address }: { order: RechargeOrder; address: string }) {
   useLocale();
   const styles = useStyles();
   return (
@@ -244,7 +222,7 @@ export function OrderResultPage({
           <Card.Content>
             <Text style={styles.strong}>{`${t('order_no')}: ${order.orderNo}`}</Text>
             <Text style={styles.line}>{`Amount: $${fixed(order.amount, 2)}`}</Text>
-            {order.uniqueAmount > 0 ? <ExactAmount ctx={ctx} amount={order.uniqueAmount} /> : null}
+            {order.uniqueAmount > 0 ? <ExactAmount amount={order.uniqueAmount} /> : null}
             <Text style={styles.line}>{`Network: ${order.network.toUpperCase()}`}</Text>
             <Text style={styles.line}>{`${t('status')}: ${statusText(order)}`}</Text>
           </Card.Content>
@@ -252,7 +230,7 @@ export function OrderResultPage({
         <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
           <Card.Content>
             {address !== '' ? (
-              <DepositAddress ctx={ctx} address={address} />
+              <DepositAddress address={address} />
             ) : (
               <Text style={styles.line}>
                 {pick(
@@ -432,7 +410,6 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   const c = useAppColors();
   const listed = useListedOrderQuery(id);
   const query = useOrderStatusQuery(id);
-  const flight = useSingleFlight();
   const failure = useLoadFailure(query, t('operation_failed'));
   const order = listed.data ?? orderOfReply(query.data, id);
   if (order === null) {
@@ -514,12 +491,12 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
             {f.exact > 0 || f.address !== '' ? (
               <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID="order-payment">
                 <Card.Content>
-                  {f.exact > 0 ? <ExactAmount ctx={ctx} amount={f.exact} /> : null}
+                  {f.exact > 0 ? <ExactAmount amount={f.exact} /> : null}
                   <Text style={styles.line}>{`Network: ${f.network}`}</Text>
                   {f.address !== '' ? (
                     <>
                       <Text style={[styles.line, styles.strong]}>Address</Text>
-                      <DepositAddress ctx={ctx} address={f.address} />
+                      <DepositAddress address={f.address} />
                     </>
                   ) : null}
                 </Card.Content>
@@ -527,15 +504,13 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
             ) : null}
           </>
         )}
-        <ActionButton
+        <BusyButton
           mode="contained"
           icon="pencil"
           style={styles.confirm}
-          busy={flight.busy}
-          onPress={() => flight.run(() => confirmTxHash(ctx, order, f.txHash, page.mounted))}
-        >
-          {t('confirm_tx_hash')}
-        </ActionButton>
+          onPress={() => confirmTxHash(ctx, order, f.txHash, page.mounted)}
+          label={t('confirm_tx_hash')}
+        />
       </ScrollView>
     </Page>
   );
@@ -574,10 +549,7 @@ function HashBody({
           </Text>
         ) : null}
       </Dialog.Content>
-      <View style={styles.actions}>
-        <ActionButton onPress={() => close()}>{t('cancel')}</ActionButton>
-        <ActionButton onPress={() => close(text)}>{t('confirm')}</ActionButton>
-      </View>
+      <DialogActions onCancel={() => close()} onConfirm={() => close(text)} />
     </>
   );
 }
@@ -637,15 +609,6 @@ const useStyles = themedStyles((c) =>
       color: c.accent,
     },
     note: { fontSize: 12, color: c.grey, marginTop: 8 },
-    stackedActions: { alignItems: 'flex-end', paddingHorizontal: 24, paddingBottom: 24, gap: 4 },
-    actions: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      justifyContent: 'flex-end',
-      paddingHorizontal: 24,
-      paddingBottom: 24,
-      gap: 8,
-    },
     trailing: { alignSelf: 'center', fontWeight: '600', color: c.text },
     mono: { color: c.grey, fontSize: 13 },
     multiline: { maxHeight: 112 },
