@@ -76,7 +76,7 @@ export async function showBudgetDialog(ctx: ViewContext): Promise<void> {
 
 /** Sends the settings; on success the profile reloads (every view of it shows the new budgets). */
 async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<void> {
-  const result = await updateUserSettings(budgetSettings(fields));
+  const result = await updateUserSettings(budgetSettings(fields), { reloadProfile: true });
   if (!ctx.mounted()) return;
   ctx.snack(result.success ? pick('Budget saved', '预算已保存') : (result.error ?? t('operation_failed')));
 }
