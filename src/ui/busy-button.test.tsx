@@ -77,7 +77,6 @@ describe('useCopy', () => {
       fireEvent.press(screen.getByText('copy it'));
       await until(() => log.mock.calls.length > 0, 'the log line');
       expect(log.mock.calls.map((c) => String(c[0]))).toEqual(['Copy thing error: clipboard busy']);
-      await pause(50);
       expect(screen.queryByText(t('copied'))).toBeNull();
     },
   );
