@@ -199,6 +199,13 @@ export const en = {
   share_unavailable: 'Sharing is not available on this device',
   all_models: 'All models',
   load_more_failed: 'Could not load more requests',
+  // forms: ended orders, field errors
+  order_expired_note: 'This order has expired. Create a new order to top up.',
+  order_closed_note: 'This order is closed. Create a new order to top up.',
+  order_complete_note: 'This order is complete.',
+  usdt_amount_invalid: 'Enter an amount above 0, such as 12.50',
+  key_name_required: 'Enter a key name',
+  totp_code_empty: 'Enter the code',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -396,6 +403,13 @@ export const zh: Record<TranslationKey, string> = {
   share_unavailable: '此设备不支持分享',
   all_models: '全部模型',
   load_more_failed: '无法加载更多请求记录',
+  // forms: ended orders, field errors
+  order_expired_note: '此订单已过期，请创建新订单再充值。',
+  order_closed_note: '此订单已关闭，请创建新订单再充值。',
+  order_complete_note: '此订单已完成。',
+  usdt_amount_invalid: '请输入大于 0 的金额，例如 12.50',
+  key_name_required: '请输入密钥名称',
+  totp_code_empty: '请输入验证码',
 };
 
 function hasKey(table: Record<string, string>, key: string): boolean {

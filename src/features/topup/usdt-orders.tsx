@@ -105,6 +105,33 @@ export function usdtAmount(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
 }
 
+/** Statuses after which no coins are to be sent to the order's address. */
+const ENDED: Readonly<Record<string, 'expired' | 'closed' | 'complete'>> = {
+  expired: 'expired',
+  cancelled: 'closed',
+  rejected: 'closed',
+  failed: 'closed',
+  confirmed: 'complete',
+  completed: 'complete',
+};
+
+/**
+ * The note an ended order shows instead of what to send where, or null while
+ * the order still waits for the coins.
+ */
+export function endedNote(status: string): string | null {
+  switch (ENDED[status.trim().toLowerCase()]) {
+    case 'expired':
+      return t('order_expired_note');
+    case 'closed':
+      return t('order_closed_note');
+    case 'complete':
+      return t('order_complete_note');
+    default:
+      return null;
+  }
+}
+
 /** `_showUsdtTopup`: amount and network, the new order, its result page. */
 export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) {
@@ -211,10 +238,21 @@ function DepositAddress({ address }: { address: string }) {
   );
 }
 
+/** Said instead of the deposit details by an order that takes no more coins. */
+function EndedNote({ text }: { text: string }) {
+  const styles = useStyles();
+  return (
+    <Text style={styles.line} testID="order-ended" accessibilityRole="text">
+      {text}
+    </Text>
+  );
+}
+
 /** The new order and where to send the coins. */
 export function OrderResultPage({ order, address }: { order: RechargeOrder; address: string }) {
   useLocale();
   const styles = useStyles();
+  const ended = endedNote(order.status);
   return (
     <Page title={t('usdt_topup')}>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -222,14 +260,16 @@ export function OrderResultPage({ order, address }: { order: RechargeOrder; addr
           <Card.Content>
             <Text style={styles.strong}>{`${t('order_no')}: ${order.orderNo}`}</Text>
             <Text style={styles.line}>{`Amount: $${fixed(order.amount, 2)}`}</Text>
-            {order.uniqueAmount > 0 ? <ExactAmount amount={order.uniqueAmount} /> : null}
+            {order.uniqueAmount > 0 && ended === null ? <ExactAmount amount={order.uniqueAmount} /> : null}
             <Text style={styles.line}>{`Network: ${order.network.toUpperCase()}`}</Text>
             <Text style={styles.line}>{`${t('status')}: ${statusText(order)}`}</Text>
           </Card.Content>
         </Card>
         <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
           <Card.Content>
-            {address !== '' ? (
+            {ended !== null ? (
+              <EndedNote text={ended} />
+            ) : address !== '' ? (
               <DepositAddress address={address} />
             ) : (
               <Text style={styles.line}>
@@ -430,6 +470,7 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
     );
   }
   const f = orderFigures(order, query.data ?? {});
+  const ended = endedNote(textOf(query.data?.status) !== '' ? textOf(query.data?.status) : order.status);
   const loading = query.data === undefined && failure === null;
   return (
     <Page title={t('order_detail')}>
@@ -488,7 +529,14 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
                 }
               />
             ) : null}
-            {f.exact > 0 || f.address !== '' ? (
+            {ended !== null ? (
+              <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID="order-payment">
+                <Card.Content>
+                  <Text style={styles.line}>{`Network: ${f.network}`}</Text>
+                  <EndedNote text={ended} />
+                </Card.Content>
+              </Card>
+            ) : f.exact > 0 || f.address !== '' ? (
               <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID="order-payment">
                 <Card.Content>
                   {f.exact > 0 ? <ExactAmount amount={f.exact} /> : null}
