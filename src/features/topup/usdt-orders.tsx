@@ -146,12 +146,14 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
     return;
   }
   const result = await createRechargeOrder(choice.network, amount);
-  if (!ctx.mounted()) return;
   if (result.success && result.data) {
+    // The new order's page opens wherever the user is by then (the only place
+    // that shows the exact amount to send), unless the session has ended.
+    if (!AppState.loggedIn) return;
     const order = result.data;
     const address = (order.depositAddress ?? '').trim();
     ctx.push(() => <OrderResultPage order={order} address={address} />);
-  } else {
+  } else if (ctx.mounted()) {
     ctx.snack(result.error ?? t('operation_failed'));
   }
 }
