@@ -4,7 +4,7 @@ import { Dialog, Text, useTheme, type TextInputProps } from 'react-native-paper'
 
 import { DialogActions } from './dialog-actions';
 import { dialogs } from './dialogs';
-import { Field } from './field';
+import { Field, FieldError } from './field';
 import { Form } from './form';
 
 /**
@@ -50,11 +50,17 @@ export interface PromptOptions {
   maxLength?: number;
   multiline?: boolean;
   secret?: boolean;
+  /**
+   * Runs on Confirm with the dialog open (busy): resolves with the reason a
+   * text is refused, shown under the field with the text kept, or null to
+   * close the dialog.
+   */
+  submit?: (text: string) => Promise<string | null> | string | null;
 }
 
 /**
  * A dialog with one text field: resolves with the text exactly as typed when
- * confirmed, undefined when cancelled or dismissed.
+ * confirmed (and accepted by `submit`), undefined when cancelled or dismissed.
  */
 export function promptDialog(options: PromptOptions): Promise<string | undefined> {
   return dialogs.show<string>((close) => <PromptBody options={options} close={close} />);
@@ -62,7 +68,14 @@ export function promptDialog(options: PromptOptions): Promise<string | undefined
 
 function PromptBody({ options, close }: { options: PromptOptions; close: (value?: string) => void }) {
   const [text, setText] = useState(options.initial ?? '');
+  const [error, setError] = useState<string | null>(null);
   const theme = useTheme();
+  const confirm = async () => {
+    setError(null);
+    const refusal = options.submit ? await options.submit(text) : null;
+    if (refusal === null) close(text);
+    else setError(refusal);
+  };
   return (
     <>
       <Dialog.Title>{options.title}</Dialog.Title>
@@ -82,11 +95,13 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
             // A multi-line field starts one line high and grows to three.
             style={options.multiline ? styles.multiline : undefined}
             secret={options.secret}
+            error={error !== null}
             autoFocus
           />
+          <FieldError text={error} />
         </Form>
       </Dialog.Content>
-      <DialogActions onCancel={() => close(undefined)} onConfirm={() => close(text)} />
+      <DialogActions onCancel={() => close(undefined)} onConfirm={confirm} />
     </>
   );
 }

@@ -15,7 +15,7 @@ import { config } from '@/lib/config';
 import { ApiService } from '@/lib/api/api-service';
 import { profileChanged } from '@/features/settings/queries';
 import { promptDialog } from '@/ui/common-dialogs';
-import { Field } from '@/ui/field';
+import { Field, FieldError } from '@/ui/field';
 import { Form } from '@/ui/form';
 import { Page } from '@/ui/page';
 import { definePage, openPage } from '@/navigation/pages';
@@ -43,12 +43,17 @@ export async function showSecurityPage(ctx: ViewContext): Promise<void> {
 /** The password change: both texts go to the server exactly as typed. */
 export async function showChangePwdDialog(ctx: ViewContext): Promise<void> {
   if (!AppState.loggedIn) return;
-  const entered = await ctx.dialogs.show<PasswordChange>((close) => <ChangePasswordBody close={close} />);
-  if (entered === undefined || !ctx.mounted()) return;
-  const res = await ApiService.instance.changePassword(entered.oldPassword, entered.newPassword);
-  if (!ctx.mounted()) return;
-  ctx.snack(res.success ? t('password_changed') : res.error || t('operation_failed'));
-  if (res.success) void profileChanged();
+  // The request runs with the dialog open: a refusal keeps both fields and
+  // shows the reason under them.
+  const change = async (entered: PasswordChange): Promise<string | null> => {
+    const res = await ApiService.instance.changePassword(entered.oldPassword, entered.newPassword);
+    const refusal = res.success ? null : res.error || t('operation_failed');
+    // A refusal shows under the fields, in the dialog that stays open.
+    if (refusal === null && ctx.mounted()) ctx.snack(t('password_changed'));
+    if (res.success) void profileChanged();
+    return refusal;
+  };
+  await ctx.dialogs.show<void>((close) => <ChangePasswordBody change={change} close={close} />);
 }
 
 interface PasswordChange {
@@ -56,7 +61,15 @@ interface PasswordChange {
   newPassword: string;
 }
 
-function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void }) {
+function ChangePasswordBody({
+  change,
+  close,
+}: {
+  /** Sends the change; resolves with the refusal's reason, or null once changed. */
+  change: (entered: PasswordChange) => Promise<string | null>;
+  close: () => void;
+}) {
+  const [error, setError] = useState<string | null>(null);
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   return (
@@ -81,12 +94,19 @@ function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void
             onChangeText={setNewPassword}
             textContentType="newPassword"
             autoComplete="new-password"
+            error={error !== null}
           />
+          <FieldError text={error} />
         </Form>
       </Dialog.Content>
       <DialogActions
-        onCancel={() => close(undefined)}
-        onConfirm={() => close({ oldPassword, newPassword })}
+        onCancel={() => close()}
+        onConfirm={async () => {
+          setError(null);
+          const refusal = await change({ oldPassword, newPassword });
+          if (refusal === null) close();
+          else setError(refusal);
+        }}
       />
     </>
   );
@@ -249,21 +269,29 @@ const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** Turns two-factor authentication off with a current code or a recovery code. */
 async function disableTotp(ctx: ViewContext): Promise<void> {
-  const entered = await promptDialog({
+  let disabled = false;
+  // The request runs with the prompt open: a refused code stays in the field
+  // with the reason under it. An empty field sends nothing.
+  await promptDialog({
     title: t('disable_2fa_title'),
     message: t('disable_2fa_hint'),
     label: `${t('totp_code')} / ${t('recovery_codes')}`,
     keyboardType: 'default',
+    submit: async (entered) => {
+      const text = entered.trim();
+      if (text === '') return t('totp_code_empty');
+      // Six ASCII digits are a current code; anything else is a recovery code.
+      const res = SIX_DIGITS.test(text)
+        ? await ApiService.instance.totpDisable(text, null)
+        : await ApiService.instance.totpDisable(null, text);
+      const refusal = res.success ? null : res.error || t('operation_failed');
+      // A refusal shows under the field, in the prompt that stays open.
+      if (refusal === null && ctx.mounted()) ctx.snack(t('totp_disabled'));
+      disabled = res.success;
+      return refusal;
+    },
   });
-  if (entered === undefined) return;
-  const text = entered.trim();
-  if (text === '') return;
-  // Six ASCII digits are a current code; anything else is a recovery code.
-  const res = SIX_DIGITS.test(text)
-    ? await ApiService.instance.totpDisable(text, null)
-    : await ApiService.instance.totpDisable(null, text);
-  if (ctx.mounted()) ctx.snack(res.success ? t('totp_disabled') : res.error || t('operation_failed'));
-  if (res.success) await profileChanged();
+  if (disabled) await profileChanged();
 }
 
 /** The 2FA tile follows the profile: right after 2FA is turned on or off, it shows the new state. */

@@ -86,8 +86,8 @@ function CreateKeyBody({
   const [error, setError] = useState<string | null>(null);
 
   const confirm = async () => {
-    // An empty name sends nothing.
-    if (name === '') return close();
+    // An empty name sends nothing; the dialog says why and stays.
+    if (name === '') return setError(t('key_name_required'));
     setError(null);
     const refusal = await submit({ name, quota, models });
     if (refusal === null) close();

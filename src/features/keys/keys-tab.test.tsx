@@ -172,7 +172,11 @@ describe('the keys tab', () => {
       fireEvent.press(screen.getByText(t('create_key')));
       await screen.findByLabelText(t('key_name'));
       fireEvent.press(screen.getByText(t('confirm')));
+      // An empty name is refused in the dialog, which stays open; its Cancel reloads the list.
+      expect(await screen.findByText(t('key_name_required'))).toBeTruthy();
+      fireEvent.press(screen.getByText(t('cancel')));
       await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+      await gone(t('key_name_required'));
 
       fireEvent.press(screen.getByText(t('create_key')));
       fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'x');

@@ -14,6 +14,7 @@ import { textInputProps } from '@/ui/theme/theme';
 import { parseDecimal, type JsonObject } from '@/lib/api/records';
 import { updateUserSettings } from './queries';
 import type { Close } from '@/ui/dialogs';
+import { FieldError } from '@/ui/field';
 import { hiddenFromScreenReaders } from '@/ui/icons';
 import { DialogActions } from '@/ui/dialog-actions';
 import { useSingleFlight } from '@/ui/use-single-flight';
@@ -68,17 +69,19 @@ export async function showBudgetDialog(ctx: ViewContext): Promise<void> {
   };
   // The save goes on when the dialog is dismissed while it runs; its
   // result is still reported, and this returns after it.
-  let saving: Promise<void> | undefined;
+  let saving: Promise<string | null> | undefined;
   const save = (fields: BudgetFields) => (saving = saveBudget(ctx, fields));
   await ctx.dialogs.show<void>((close) => <BudgetBody initial={initial} save={save} close={close} />);
   await saving;
 }
 
 /** Sends the settings; on success the profile reloads (every view of it shows the new budgets). */
-async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<void> {
+async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<string | null> {
   const result = await updateUserSettings(budgetSettings(fields), { reloadProfile: true });
-  if (!ctx.mounted()) return;
-  ctx.snack(result.success ? pick('Budget saved', '预算已保存') : (result.error ?? t('operation_failed')));
+  const refusal = result.success ? null : (result.error ?? t('operation_failed'));
+  // A refusal shows in the dialog, which stays open.
+  if (refusal === null && ctx.mounted()) ctx.snack(pick('Budget saved', '预算已保存'));
+  return refusal;
 }
 
 function BudgetBody({
@@ -87,7 +90,8 @@ function BudgetBody({
   close,
 }: {
   initial: BudgetFields;
-  save: (fields: BudgetFields) => Promise<void>;
+  /** Sends the settings; resolves with the refusal's reason, or null once saved. */
+  save: (fields: BudgetFields) => Promise<string | null>;
   close: Close<void>;
 }) {
   const styles = useStyles();
@@ -98,6 +102,7 @@ function BudgetBody({
   const [choosing, setChoosing] = useState(false);
   // Shown only after a confirm: a field is not wrong while it is being typed.
   const [checked, setChecked] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const flight = useSingleFlight();
 
   const monthlyBad = checked && budgetValue(monthly) === null;
@@ -111,8 +116,11 @@ function BudgetBody({
   const confirm = async () => {
     setChecked(true);
     if (budgetValue(monthly) === null || budgetValue(daily) === null) return;
-    await save({ monthly, daily, action });
-    close();
+    setRefusal(null);
+    // A refusal keeps the dialog, with what was typed and the gateway's reason.
+    const reason = await save({ monthly, daily, action });
+    if (reason === null) close();
+    else setRefusal(reason);
   };
 
   const field = (
@@ -190,6 +198,7 @@ function BudgetBody({
             ))}
           </View>
         ) : null}
+        <FieldError text={refusal} />
       </Dialog.Content>
       {/* The fields stay read-only while the save runs (the Confirm's guard). */}
       <DialogActions onCancel={() => close()} onConfirm={confirm} confirmMode="contained" flight={flight} />

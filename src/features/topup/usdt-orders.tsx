@@ -30,7 +30,7 @@ import {
   useOrdersQuery,
 } from './queries';
 import type { Close } from '@/ui/dialogs';
-import { Field } from '@/ui/field';
+import { Field, FieldError } from '@/ui/field';
 import { CenteredSpinner, EmptyState, ErrorState, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
@@ -138,37 +138,50 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
     ctx.snack(t('login_first'));
     return;
   }
-  const choice = await ctx.dialogs.show<AmountChoice>((close) => <UsdtAmountBody close={close} />);
-  if (choice === undefined || !ctx.mounted()) return;
-  const amount = usdtAmount(choice.text);
-  if (!(amount > 0)) {
-    ctx.snack(t('operation_failed'));
-    return;
-  }
-  const result = await createRechargeOrder(choice.network, amount);
-  if (result.success && result.data) {
-    // The new order's page opens wherever the user is by then (the only place
-    // that shows the exact amount to send), unless the session has ended.
-    if (!AppState.loggedIn) return;
-    const order = result.data;
-    const address = (order.depositAddress ?? '').trim();
-    ctx.push(() => <OrderResultPage order={order} address={address} />);
-  } else if (ctx.mounted()) {
-    ctx.snack(result.error ?? t('operation_failed'));
-  }
-}
-
-interface AmountChoice {
-  network: Network;
-  text: string;
+  // The order is created with the dialog open (the chosen network's button
+  // busy): an amount that is not above 0, or the gateway's refusal, keeps the
+  // dialog with what was typed and the reason under the field.
+  const submit = async (network: Network, text: string): Promise<string | null> => {
+    const amount = usdtAmount(text);
+    // Refusals show under the field, in the dialog that stays open.
+    if (!(amount > 0)) return t('usdt_amount_invalid');
+    const result = await createRechargeOrder(network, amount);
+    if (result.success && result.data) {
+      // The new order's page opens wherever the user is by then (the only place
+      // that shows the exact amount to send), unless the session has ended.
+      if (!AppState.loggedIn) return null;
+      const order = result.data;
+      const address = (order.depositAddress ?? '').trim();
+      ctx.push(() => <OrderResultPage order={order} address={address} />);
+      return null;
+    }
+    return result.error ?? t('operation_failed');
+  };
+  await ctx.dialogs.show<void>((close) => <UsdtAmountBody submit={submit} close={close} />);
 }
 
 /**
  * The amount dialog: its network buttons are the confirmation. The three
  * actions stand one above the other, so no label has to wrap.
  */
-function UsdtAmountBody({ close }: { close: Close<AmountChoice> }) {
+function UsdtAmountBody({
+  submit,
+  close,
+}: {
+  /** Creates the order; resolves with the refusal's reason, or null once it exists. */
+  submit: (network: Network, text: string) => Promise<string | null>;
+  close: Close<void>;
+}) {
   const styles = useStyles();
+  // One order at a time, whichever network button is tapped.
+  const flight = useSingleFlight();
+  const [error, setError] = useState<string | null>(null);
+  const choose = (network: Network) => async () => {
+    setError(null);
+    const refusal = await submit(network, text);
+    if (refusal === null) close();
+    else setError(refusal);
+  };
   const rechargeMin = useSession((s) => s.rechargeMin);
   const rechargeMax = useSession((s) => s.rechargeMax);
   const [text, setText] = useState('');
@@ -183,14 +196,16 @@ function UsdtAmountBody({ close }: { close: Close<AmountChoice> }) {
           value={text}
           onChangeText={setText}
           keyboardType="decimal-pad"
+          error={error !== null}
           autoFocus
         />
+        <FieldError text={error} />
         <Text style={styles.note}>Network: TRC20 (Tron) / BEP20 (BSC)</Text>
       </Dialog.Content>
       <DialogActions stacked testID="usdt-actions">
         <BusyButton onPress={() => close()} label={t('cancel')} />
-        <BusyButton onPress={() => close({ network: 'trc20', text })} label="Network: TRC20 (Tron)" />
-        <BusyButton onPress={() => close({ network: 'bep20', text })} label="Network: BEP20 (BSC)" />
+        <BusyButton onPress={choose('trc20')} flight={flight} label="Network: TRC20 (Tron)" />
+        <BusyButton onPress={choose('bep20')} flight={flight} label="Network: BEP20 (BSC)" />
       </DialogActions>
     </>
   );
