@@ -12,7 +12,7 @@ import { themedStyles } from '@/ui/theme/appearance';
 import { createKey } from './queries';
 import { showSnack } from '@/ui/snackbar';
 import { DialogActions } from '@/ui/dialog-actions';
-import { Field } from '@/ui/field';
+import { Field, FieldError } from '@/ui/field';
 import type { Close } from '@/ui/dialogs';
 import type { ViewContext } from '@/ui/view-context';
 import { showKeyCreatedDialog } from './key-created-dialog';
@@ -23,10 +23,17 @@ interface KeyFields {
   models: string;
 }
 
+/** A quota text the dialog refuses: not empty and not a decimal number ("abc", "2,5"). */
+export function quotaUnreadable(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && parseDecimal(trimmed) === null;
+}
+
 /**
  * The request body of a new key: the trimmed name; "quota_limit" only for a
- * number above 0 (anything else means no limit); "allowed_models" only when
- * the comma-separated text names at least one model.
+ * number above 0 (empty text, 0 and below mean no limit; the dialog refuses
+ * text that is not a number before this); "allowed_models" only when the
+ * comma-separated text names at least one model.
  */
 export function createKeyBody(fields: KeyFields): JsonObject {
   const body: JsonObject = { name: fields.name.trim() };
@@ -84,11 +91,18 @@ function CreateKeyBody({
   const [models, setModels] = useState('');
   const [expanded, setExpanded] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [quotaError, setQuotaError] = useState<string | null>(null);
 
   const confirm = async () => {
     // An empty name sends nothing; the dialog says why and stays.
     if (name === '') return setError(t('key_name_required'));
     setError(null);
+    // A quota that is not a number is refused like a budget, never sent as "no limit".
+    if (quotaUnreadable(quota)) {
+      setExpanded(true);
+      return setQuotaError(t('budget_not_number'));
+    }
+    setQuotaError(null);
     const refusal = await submit({ name, quota, models });
     if (refusal === null) close();
     else setError(refusal);
@@ -122,8 +136,10 @@ function CreateKeyBody({
               value={quota}
               onChangeText={setQuota}
               keyboardType="decimal-pad"
+              error={quotaError !== null}
               style={styles.field}
             />
+            <FieldError text={quotaError} />
             <Field
               label={t('allowed_models')}
               placeholder={t('optional_comma_models')}
