@@ -217,3 +217,32 @@ describe('a new secret does not wait for the list', () => {
     await gone(secret);
   });
 });
+
+it('sends nothing for an empty 2FA code when regenerating, and keeps the prompt', async () => {
+  server.reply((req) => {
+    if (req.path === '/api/auth/login') return { body: { token: 'tok' } };
+    if (req.path === '/api/user/profile') return { body: { username: 'amy', totp_enabled: true } };
+    if (req.method === 'GET' && req.path === '/api/user/keys') return { body: { data: [KEY] } };
+    if (req.path === '/api/user/keys/7/refresh') return { body: { full_key: 'sk-kelvo-new' } };
+    return { status: 404, body: { error: 'no route' } };
+  });
+  await AppState.login('amy', 'pw');
+  expect(AppState.user?.totpEnabled).toBe(true);
+  renderApp(<SafeKeysPage />);
+  await screen.findByText('Batch');
+  fireEvent.press(screen.getByLabelText(/^Batch: /));
+  fireEvent.press(await screen.findByText(t('refresh_key')));
+  fireEvent.changeText(await screen.findByLabelText(t('totp_code')), '   ');
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText(t('totp_code_empty'))).toBeTruthy();
+  // The prompt stays; no confirmation follows and nothing was sent.
+  expect(screen.getByLabelText(t('totp_code'))).toBeTruthy();
+  expect(screen.queryByText(new RegExp(t('refresh_key_warning')))).toBeNull();
+  expect(server.requests.filter((r) => r.path.endsWith('/refresh'))).toHaveLength(0);
+  // A code goes on to the confirmation.
+  fireEvent.changeText(screen.getByLabelText(t('totp_code')), '123456');
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText(new RegExp(t('refresh_key_warning')))).toBeTruthy();
+  fireEvent.press(screen.getAllByText(t('cancel')).at(-1)!);
+  await gone(new RegExp(t('refresh_key_warning')));
+});

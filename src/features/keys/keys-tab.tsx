@@ -249,11 +249,13 @@ async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
 async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   let code: string | null = null;
   if (AppState.user?.totpEnabled === true) {
+    // An empty code is refused in the prompt, which stays: nothing is sent.
     const typed = await promptDialog({
       title: t('totp_code'),
       label: t('totp_code'),
       keyboardType: 'number-pad',
       maxLength: 6,
+      submit: (text) => (text.trim() === '' ? t('totp_code_empty') : null),
     });
     if (typed === undefined || !ctx.mounted()) return;
     code = typed.trim();
