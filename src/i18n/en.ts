@@ -255,6 +255,13 @@ export const en = {
   session_ended: 'Your session has ended.',
   sign_in_again: 'Sign in again',
   totp_code_wrong: 'Wrong or expired code',
+  // ended orders, field errors
+  order_expired_note: 'This order has expired. Create a new order to top up.',
+  order_closed_note: 'This order is closed. Create a new order to top up.',
+  order_complete_note: 'This order is complete.',
+  usdt_amount_invalid: 'Enter an amount above 0, such as 12.50',
+  key_name_required: 'Enter a key name',
+  totp_code_empty: 'Enter the code',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -252,4 +252,11 @@ export const zh: Record<TextKey, string> = {
   session_ended: '登录已失效',
   sign_in_again: '重新登录',
   totp_code_wrong: '验证码错误或已过期',
+  // ended orders, field errors
+  order_expired_note: '此订单已过期，请创建新订单再充值。',
+  order_closed_note: '此订单已关闭，请创建新订单再充值。',
+  order_complete_note: '此订单已完成。',
+  usdt_amount_invalid: '请输入大于 0 的金额，例如 12.50',
+  key_name_required: '请输入密钥名称',
+  totp_code_empty: '请输入验证码',
 };

@@ -42,9 +42,14 @@ export function isDisabled(text: string): boolean {
   return false;
 }
 
-/** True when an element with this text, or one around it, says it is busy. */
+/**
+ * True when an element with this text, or one around it, says it is busy. A
+ * busy filled button is found by its name (its label gives way to a ring).
+ */
 export function isBusy(text: string): boolean {
-  return screen.getAllByText(text).some((found) => {
+  const found = [...screen.queryAllByText(text), ...screen.queryAllByLabelText(text)];
+  if (found.length === 0) screen.getByText(text);
+  return found.some((found) => {
     let node = found as typeof found | null;
     while (node) {
       if (node.props.accessibilityState?.busy === true) return true;

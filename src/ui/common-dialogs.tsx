@@ -1,21 +1,23 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text, useTheme, type TextInputProps } from 'react-native-paper';
+import { Dialog, Text, useTheme, type TextInputProps } from 'react-native-paper';
 
-import { t } from '@/i18n';
+import { DialogActions } from './dialog-actions';
 import { dialogs } from './dialogs';
-import { Field } from './field';
+import { Field, FieldError } from './field';
 import { Form } from './form';
 
 /**
  * A yes/no dialog: resolves true only for the confirm action; cancel and a
- * tap outside give false.
+ * tap outside give false. With `run`, Confirm runs it with the dialog still
+ * open (busy, one run only) and the dialog closes when it has ended.
  */
 export async function confirmDialog(options: {
   title: string;
   content: string;
   confirmLabel?: string;
   danger?: boolean;
+  run?: () => Promise<unknown>;
 }): Promise<boolean> {
   const result = await dialogs.show<boolean>((close) => (
     <>
@@ -23,37 +25,18 @@ export async function confirmDialog(options: {
       <Dialog.Content>
         <Text variant="bodyMedium">{options.content}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <ConfirmButton label={options.confirmLabel ?? t('confirm')} danger={options.danger} close={close} />
-      </Dialog.Actions>
+      <DialogActions
+        onCancel={() => close(false)}
+        confirmLabel={options.confirmLabel}
+        danger={options.danger}
+        onConfirm={async () => {
+          await options.run?.();
+          close(true);
+        }}
+      />
     </>
   ));
   return result === true;
-}
-
-/** A dangerous action's label is red, in the scheme's darker red that keeps its contrast on the dialog. */
-function ConfirmButton({
-  label,
-  danger,
-  close,
-}: {
-  label: string;
-  danger?: boolean;
-  close: (v: boolean) => void;
-}) {
-  const theme = useTheme();
-  return (
-    <Button
-      onPress={() => close(true)}
-      textColor={danger ? theme.colors.error : undefined}
-      contentStyle={styles.target}
-    >
-      {label}
-    </Button>
-  );
 }
 
 export interface PromptOptions {
@@ -67,11 +50,17 @@ export interface PromptOptions {
   maxLength?: number;
   multiline?: boolean;
   secret?: boolean;
+  /**
+   * Runs on Confirm with the dialog open (busy): resolves with the reason a
+   * text is refused, shown under the field with the text kept, or null to
+   * close the dialog.
+   */
+  submit?: (text: string) => Promise<string | null> | string | null;
 }
 
 /**
  * A dialog with one text field: resolves with the text exactly as typed when
- * confirmed, undefined when cancelled or dismissed.
+ * confirmed (and accepted by `submit`), undefined when cancelled or dismissed.
  */
 export function promptDialog(options: PromptOptions): Promise<string | undefined> {
   return dialogs.show<string>((close) => <PromptBody options={options} close={close} />);
@@ -79,7 +68,14 @@ export function promptDialog(options: PromptOptions): Promise<string | undefined
 
 function PromptBody({ options, close }: { options: PromptOptions; close: (value?: string) => void }) {
   const [text, setText] = useState(options.initial ?? '');
+  const [error, setError] = useState<string | null>(null);
   const theme = useTheme();
+  const confirm = async () => {
+    setError(null);
+    const refusal = options.submit ? await options.submit(text) : null;
+    if (refusal === null) close(text);
+    else setError(refusal);
+  };
   return (
     <>
       <Dialog.Title>{options.title}</Dialog.Title>
@@ -99,18 +95,13 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
             // A multi-line field starts one line high and grows to three.
             style={options.multiline ? styles.multiline : undefined}
             secret={options.secret}
+            error={error !== null}
             autoFocus
           />
+          <FieldError text={error} />
         </Form>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button onPress={() => close(text)} contentStyle={styles.target}>
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close(undefined)} onConfirm={confirm} />
     </>
   );
 }
@@ -118,6 +109,4 @@ function PromptBody({ options, close }: { options: PromptOptions; close: (value?
 const styles = StyleSheet.create({
   multiline: { maxHeight: 112 },
   message: { marginBottom: 12 },
-  // 48 dp touch targets for the actions.
-  target: { minHeight: 48 },
 });

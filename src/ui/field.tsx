@@ -1,5 +1,5 @@
 import { forwardRef, useState } from 'react';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
 import { t } from '@/i18n';
@@ -78,3 +78,13 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
 const styles = StyleSheet.create({
   eye: { width: 48, height: 48, margin: 0 },
 });
+
+/** Why a form refused what was typed, under its field; nothing when there is no reason. */
+export function FieldError({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <HelperText type="error" visible accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {text}
+    </HelperText>
+  );
+}

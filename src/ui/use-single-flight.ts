@@ -1,14 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+/** A one-at-a-time guard: see useSingleFlight. */
+export interface SingleFlight {
+  busy: boolean;
+  run: (action: () => unknown) => void;
+}
+
 /**
  * One tap, one action: `run(action)` starts the action unless one started
  * here is still running (a request, a dialog, a page being pushed), in which
  * case the tap is ignored. `busy` is true meanwhile, for the view to show it.
+ * BusyButton runs its action through one; a screen whose tiles or cards
+ * start actions too hands the same guard to its buttons.
  */
-export function useSingleFlight(): {
-  busy: boolean;
-  run: (action: () => Promise<unknown> | unknown) => void;
-} {
+export function useSingleFlight(): SingleFlight {
   const running = useRef(false);
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
@@ -18,7 +23,7 @@ export function useSingleFlight(): {
       shown.current = false;
     };
   }, []);
-  const run = useCallback((action: () => Promise<unknown> | unknown) => {
+  const run = useCallback((action: () => unknown) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);

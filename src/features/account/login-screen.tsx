@@ -209,23 +209,19 @@ export function LoginScreen() {
           mode="contained"
           label={t('login')}
           busy={loading}
-          disabled={busy}
-          onPress={() => void doLogin()}
+          disabled={busy && !loading}
+          onPress={doLogin}
           style={styles.button}
-          contentStyle={styles.buttonContent}
         />
-        <Button
+        <BusyButton
           mode="outlined"
           icon="fingerprint"
-          loading={biometricLoading}
-          disabled={busy}
-          onPress={() => void doBiometricLogin()}
+          label={t('biometric_login')}
+          busy={biometricLoading}
+          disabled={busy && !biometricLoading}
+          onPress={doBiometricLogin}
           style={styles.button}
-          contentStyle={styles.buttonContent}
-          accessibilityLabel={t('biometric_login')}
-        >
-          {t('biometric_login')}
-        </Button>
+        />
         <Button
           mode="outlined"
           disabled={busy}

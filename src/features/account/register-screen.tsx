@@ -149,7 +149,6 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
               busy={sendingCode}
               onPress={() => void sendCode()}
               style={styles.sendCode}
-              contentStyle={styles.target}
               compact
             />
           </View>
@@ -222,7 +221,6 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
           busy={loading}
           onPress={() => void register()}
           style={styles.button}
-          contentStyle={styles.buttonContent}
         />
         <Button
           mode="text"

@@ -191,11 +191,12 @@ describe('two-factor authentication', () => {
     fireEvent.changeText(await screen.findByLabelText(label), 'not-a-code');
     fireEvent.press(screen.getByText(t('confirm')));
     await screen.findByText('Invalid recovery code');
-    await closed(t('disable_2fa_title'));
+    // The prompt stays, with the refused text in its field.
+    expect(screen.getByText(t('disable_2fa_title'))).toBeTruthy();
+    expect(screen.getByLabelText(label).props.value).toBe('not-a-code');
     expect(getSession().user?.totpEnabled).toBe(true);
 
-    tapTotpTile();
-    fireEvent.changeText(await screen.findByLabelText(label), `  ${recoveryCodes[0]} `);
+    fireEvent.changeText(screen.getByLabelText(label), `  ${recoveryCodes[0]} `);
     fireEvent.press(screen.getByText(t('confirm')));
     await waitFor(() => expect(getSession().user?.totpEnabled).toBe(false));
     await closed(t('disable_2fa_title'));
@@ -217,9 +218,10 @@ describe('two-factor authentication', () => {
     tapTotpTile();
     fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), typed);
     fireEvent.press(screen.getByText(t('confirm')));
-    await closed(t('disable_2fa_title'));
     await waitFor(() => expect(disable).toHaveBeenCalledTimes(1));
     await screen.findByText(recovery === null ? 'Invalid TOTP code' : 'Invalid recovery code');
+    // The refusal shows in the prompt, which keeps what was typed.
+    expect(screen.getByText(t('disable_2fa_title'))).toBeTruthy();
     expect(disable.mock.calls[0]).toEqual([code, recovery]);
     expect(getSession().user?.totpEnabled).toBe(true);
   });
@@ -231,9 +233,9 @@ describe('two-factor authentication', () => {
     tapTotpTile();
     fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), '   ');
     fireEvent.press(screen.getByText(t('confirm')));
-    await closed(t('disable_2fa_title'));
-    tapTotpTile();
-    fireEvent.press(await screen.findByText(t('cancel')));
+    // A blank field is refused in the prompt, which stays; its Cancel then closes it.
+    await screen.findByText(t('totp_code_empty'));
+    fireEvent.press(screen.getByText(t('cancel')));
     await closed(t('disable_2fa_title'));
     await settle(50);
     expect(disable).not.toHaveBeenCalled();
@@ -340,7 +342,9 @@ describe('the password change', () => {
     await openDialog();
     enter('wrong-old', 'Another-pass-2');
     await screen.findByText('Old password is incorrect');
-    await closed(t('new_password'), 'label');
+    // The dialog stays, with both texts as typed.
+    expect(screen.getByLabelText(t('old_password')).props.value).toBe('wrong-old');
+    expect(screen.getByLabelText(t('new_password')).props.value).toBe('Another-pass-2');
     expect(getSession().loggedIn).toBe(true);
   });
 

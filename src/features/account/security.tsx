@@ -5,18 +5,16 @@
 // caller has gone.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Text, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { getSession, useSession } from '@/state/session';
 import { useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import * as account from './queries';
 import { profileChanged } from '@/features/settings/queries';
 import { promptDialog } from '@/ui/common-dialogs';
-import { Field } from '@/ui/field';
+import { Field, FieldError } from '@/ui/field';
 import { Form } from '@/ui/form';
 import { Page } from '@/ui/page';
 import { openPage } from '@/navigation/pages';
@@ -24,6 +22,9 @@ import { QrCode } from '@/ui/qr-code';
 import { TileCard } from '@/ui/tile-card';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
+import { useCopy } from '@/ui/use-copy';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 const SECURITY_PAGE = 'Security';
 
@@ -39,12 +40,17 @@ export async function showSecurityPage(ctx: ViewContext): Promise<void> {
 /** The password change: both texts go to the server exactly as typed. */
 export async function showChangePwdDialog(ctx: ViewContext): Promise<void> {
   if (!getSession().loggedIn) return;
-  const entered = await ctx.dialogs.show<PasswordChange>((close) => <ChangePasswordBody close={close} />);
-  if (entered === undefined || !ctx.mounted()) return;
-  const res = await account.changePassword(entered.oldPassword, entered.newPassword);
-  if (!ctx.mounted()) return;
-  ctx.snack(res.success ? t('password_changed') : res.error || t('operation_failed'));
-  if (res.success) void profileChanged();
+  // The request runs with the dialog open: a refusal keeps both fields and
+  // shows the reason under them.
+  const change = async (entered: PasswordChange): Promise<string | null> => {
+    const res = await account.changePassword(entered.oldPassword, entered.newPassword);
+    const refusal = res.success ? null : res.error || t('operation_failed');
+    // A refusal shows under the fields, in the dialog that stays open.
+    if (refusal === null && ctx.mounted()) ctx.snack(t('password_changed'));
+    if (res.success) void profileChanged();
+    return refusal;
+  };
+  await ctx.dialogs.show<void>((close) => <ChangePasswordBody change={change} close={close} />);
 }
 
 interface PasswordChange {
@@ -52,7 +58,15 @@ interface PasswordChange {
   newPassword: string;
 }
 
-function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void }) {
+function ChangePasswordBody({
+  change,
+  close,
+}: {
+  /** Sends the change; resolves with the refusal's reason, or null once changed. */
+  change: (entered: PasswordChange) => Promise<string | null>;
+  close: () => void;
+}) {
+  const [error, setError] = useState<string | null>(null);
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   return (
@@ -77,17 +91,20 @@ function ChangePasswordBody({ close }: { close: (value?: PasswordChange) => void
             onChangeText={setNewPassword}
             textContentType="newPassword"
             autoComplete="new-password"
+            error={error !== null}
           />
+          <FieldError text={error} />
         </Form>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button onPress={() => close({ oldPassword, newPassword })} contentStyle={styles.target}>
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions
+        onCancel={() => close()}
+        onConfirm={async () => {
+          setError(null);
+          const refusal = await change({ oldPassword, newPassword });
+          if (refusal === null) close();
+          else setError(refusal);
+        }}
+      />
     </>
   );
 }
@@ -126,17 +143,6 @@ function totpCopyText(setup: Pick<TotpSetup, 'secret' | 'recoveryCodes'>): strin
   return `Secret: ${setup.secret}\nRecovery Codes:\n${setup.recoveryCodes.join('\n')}`;
 }
 
-/** Puts a text on the clipboard; a clipboard that refuses it is only logged (no "copied"). */
-async function copied(copy: () => Promise<void>, what: string): Promise<boolean> {
-  try {
-    await copy();
-    return true;
-  } catch (e) {
-    debugLog(`Copy ${what} error: `, e);
-    return false;
-  }
-}
-
 /**
  * Turns two-factor authentication on: a new secret, then a first code
  * confirms it. A wrong code keeps the dialog open with the same secret and
@@ -151,10 +157,6 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
     return;
   }
   const setup = totpSetupFrom(res.data);
-  const onCopy = async () => {
-    if ((await copied(() => clipboard.copySecret(totpCopyText(setup)), '2FA secret')) && ctx.mounted())
-      ctx.snack(t('copied'));
-  };
   let enabled = false;
   let inFlight: Promise<unknown> = Promise.resolve();
   const verify = (code: string): Promise<string | null> => {
@@ -166,9 +168,7 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
     inFlight = reply;
     return reply;
   };
-  await ctx.dialogs.show<void>((close) => (
-    <TotpSetupBody setup={setup} onCopy={onCopy} verify={verify} close={close} />
-  ));
+  await ctx.dialogs.show<void>((close) => <TotpSetupBody setup={setup} verify={verify} close={close} />);
   // Dismissed while a code was being checked: its answer still counts.
   await inFlight;
   if (!enabled) return;
@@ -179,12 +179,10 @@ async function setupTotp(ctx: ViewContext): Promise<void> {
 
 function TotpSetupBody({
   setup,
-  onCopy,
   verify,
   close,
 }: {
   setup: TotpSetup;
-  onCopy: () => Promise<void>;
   /** Checks a code: null when 2FA is now on, else the text to show. */
   verify: (code: string) => Promise<string | null>;
   close: () => void;
@@ -192,7 +190,9 @@ function TotpSetupBody({
   const theme = useTheme();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [verifying, setVerifying] = useState(false);
+  const flight = useSingleFlight();
+  // The secret and the recovery codes go through the sensitive clipboard.
+  const copy = useCopy({ secret: true });
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -202,17 +202,11 @@ function TotpSetupBody({
   );
 
   const onVerify = async () => {
-    if (verifying) return;
-    setVerifying(true);
     setError(null);
     const refusal = await verify(code);
     if (!shown.current) return;
-    if (refusal === null) {
-      close();
-      return;
-    }
-    setVerifying(false);
-    setError(refusal);
+    if (refusal === null) close();
+    else setError(refusal);
   };
 
   return (
@@ -246,7 +240,7 @@ function TotpSetupBody({
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
             returnKeyType="done"
-            onSubmitEditing={() => void onVerify()}
+            onSubmitEditing={() => flight.run(onVerify)}
           />
           {error !== null ? (
             <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
@@ -255,22 +249,15 @@ function TotpSetupBody({
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => void onCopy()} contentStyle={styles.target}>
-          {t('copy')}
-        </Button>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <BusyButton
-          mode="contained"
-          label={t('verify_enable')}
-          busy={verifying}
-          onPress={() => void onVerify()}
-          style={styles.verify}
-          contentStyle={styles.target}
-        />
-      </Dialog.Actions>
+      <DialogActions
+        onCancel={() => close()}
+        onConfirm={onVerify}
+        confirmLabel={t('verify_enable')}
+        confirmMode="contained"
+        flight={flight}
+      >
+        <BusyButton label={t('copy')} onPress={() => copy(totpCopyText(setup), '2FA secret')} />
+      </DialogActions>
     </>
   );
 }
@@ -279,21 +266,29 @@ const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** Turns two-factor authentication off with a current code or a recovery code. */
 async function disableTotp(ctx: ViewContext): Promise<void> {
-  const entered = await promptDialog({
+  let disabled = false;
+  // The request runs with the prompt open: a refused code stays in the field
+  // with the reason under it. An empty field sends nothing.
+  await promptDialog({
     title: t('disable_2fa_title'),
     message: t('disable_2fa_hint'),
     label: `${t('totp_code')} / ${t('recovery_codes')}`,
     keyboardType: 'default',
+    submit: async (entered) => {
+      const text = entered.trim();
+      if (text === '') return t('totp_code_empty');
+      // Six ASCII digits are a current code; anything else is a recovery code.
+      const res = SIX_DIGITS.test(text)
+        ? await account.totpDisable(text, null)
+        : await account.totpDisable(null, text);
+      const refusal = res.success ? null : res.error || t('operation_failed');
+      // A refusal shows under the field, in the prompt that stays open.
+      if (refusal === null && ctx.mounted()) ctx.snack(t('totp_disabled'));
+      disabled = res.success;
+      return refusal;
+    },
   });
-  if (entered === undefined) return;
-  const text = entered.trim();
-  if (text === '') return;
-  // Six ASCII digits are a current code; anything else is a recovery code.
-  const res = SIX_DIGITS.test(text)
-    ? await account.totpDisable(text, null)
-    : await account.totpDisable(null, text);
-  if (ctx.mounted()) ctx.snack(res.success ? t('totp_disabled') : res.error || t('operation_failed'));
-  if (res.success) await profileChanged();
+  if (disabled) await profileChanged();
 }
 
 /** The 2FA tile follows the profile: right after 2FA is turned on or off, it shows the new state. */
@@ -303,6 +298,8 @@ export function SecurityPage() {
   const c = useAppColors();
   const totpOn = useSession((st) => st.user?.totpEnabled === true);
   const [endpoint] = useState(() => config.endpointUrl);
+  // The URL is on screen beside its button: the copy says nothing.
+  const copy = useCopy({ quiet: true });
   // One 2FA flow at a time: a second tap while one runs is ignored.
   const totpBusy = useRef(false);
 
@@ -341,7 +338,7 @@ export function SecurityPage() {
             <IconButton
               icon="content-copy"
               accessibilityLabel={t('copy')}
-              onPress={() => void copied(() => clipboard.copy(endpoint), 'endpoint URL')}
+              onPress={() => void copy(endpoint, 'endpoint URL')}
               style={styles.copy}
             />
           }
@@ -372,5 +369,4 @@ const styles = StyleSheet.create({
   secret: { marginTop: 4, marginBottom: 8, fontFamily: 'monospace' },
   hint: { fontSize: 12, marginTop: 2 },
   codes: { marginTop: 6, marginBottom: 16, fontFamily: 'monospace', lineHeight: 20 },
-  verify: { marginLeft: 4 },
 });

@@ -2,7 +2,7 @@
 // that carries it, and what the referrals have earned. It opens at once and
 // loads the figures inside; a failed load says so, with a Retry.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { t, useT } from '@/i18n';
 import { getSession } from '@/state/session';
@@ -10,11 +10,12 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { fixed } from '@/lib/format';
 import type { ReferralInfo } from './records';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import { useReferralQuery } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { QueryView } from '@/ui/query-view';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
+import { useCopy } from '@/ui/use-copy';
 import type { ViewContext } from '@/ui/view-context';
 
 /**
@@ -32,11 +33,12 @@ export async function showReferralDialog(ctx: ViewContext): Promise<void> {
     ctx.snack(t('login_first'));
     return;
   }
-  void ctx.dialogs.show<void>((close) => <ReferralBody ctx={ctx} close={close} />);
+  void ctx.dialogs.show<void>((close) => <ReferralBody close={close} />);
 }
 
-function ReferralBody({ ctx, close }: { ctx: ViewContext; close: Close<void> }) {
+function ReferralBody({ close }: { close: Close<void> }) {
   const t = useT();
+  const copy = useCopy();
   const styles = useStyles();
   const c = useAppColors();
   const query = useReferralQuery();
@@ -62,36 +64,21 @@ function ReferralBody({ ctx, close }: { ctx: ViewContext; close: Close<void> }) 
     <>
       <Dialog.Title>{t('referral')}</Dialog.Title>
       <Dialog.Content style={styles.content}>{content}</Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        {/* Paper hands each action its props: buttons, not a fragment. */}
+      <DialogActions confirmLabel={t('ok')} onConfirm={() => close()}>
         {loaded ? (
-          <Button onPress={() => copy(ctx, loaded.code)} contentStyle={styles.target}>
-            {`${t('copy')} ${t('referral_code')}`}
-          </Button>
+          <>
+            <BusyButton
+              label={`${t('copy')} ${t('referral_code')}`}
+              onPress={() => copy(loaded.code, 'referral')}
+            />
+            <BusyButton
+              label={`${t('copy')} ${t('referral_link')}`}
+              onPress={() => copy(referralLink(loaded.code), 'referral')}
+            />
+          </>
         ) : null}
-        {loaded ? (
-          <Button onPress={() => copy(ctx, referralLink(loaded.code))} contentStyle={styles.target}>
-            {`${t('copy')} ${t('referral_link')}`}
-          </Button>
-        ) : null}
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('ok')}
-        </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
-  );
-}
-
-/**
- * Puts a text on the clipboard; "copied" only when it is there (a refusal
- * goes to the debug log), and only while the caller's view is shown.
- */
-function copy(ctx: ViewContext, text: string): void {
-  clipboard.copy(text).then(
-    () => {
-      if (ctx.mounted()) ctx.snack(t('copied'));
-    },
-    (e: unknown) => debugLog('Copy referral error: ', e),
   );
 }
 

@@ -169,7 +169,9 @@ describe('the budget dialog', () => {
     fireEvent.changeText(screen.getByLabelText(t('monthly_budget')), '-5');
     fireEvent.press(screen.getByText(t('confirm')));
     expect(await screen.findByText('monthly_budget must be between 0 and 10000000')).toBeTruthy();
-    await gone('Budget Settings');
+    // The dialog stays, with what was typed.
+    expect(screen.getByText('Budget Settings')).toBeTruthy();
+    expect(screen.getByLabelText(t('monthly_budget')).props.value).toBe('-5');
   });
 
   it('stays open and busy while it saves: a second tap sends nothing more', async () => {
@@ -252,7 +254,8 @@ describe('the redeem dialog', () => {
     // The gateway refuses it with its own text.
     expect(await screen.findByText('code is required')).toBeTruthy();
     expect(redeem).toHaveBeenCalledWith('');
-    await gone(t('redeem_code'));
+    // The dialog stays, with the field as typed.
+    expect(screen.getByLabelText(t('redeem_code')).props.value).toBe('   ');
   });
 
   it.each([
@@ -271,7 +274,8 @@ describe('the redeem dialog', () => {
     fireEvent.changeText(screen.getByLabelText(t('redeem_code')), 'NOPE-NOPE');
     fireEvent.press(screen.getByText(t('confirm')));
     expect(await screen.findByText('Invalid or already used redeem code')).toBeTruthy();
-    await gone(t('redeem_code'));
+    // The dialog stays, with the code as typed.
+    expect(screen.getByLabelText(t('redeem_code')).props.value).toBe('NOPE-NOPE');
   });
 
   it('stays open and busy while it redeems: a second tap sends nothing more', async () => {

@@ -3,7 +3,7 @@
 // fields, creates the key and hands the whole secret to the key-created dialog.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, List } from 'react-native-paper';
+import { Dialog, HelperText, List } from 'react-native-paper';
 
 import { getSession, sessionFence } from '@/state/session';
 import { t } from '@/i18n';
@@ -11,8 +11,8 @@ import { parseDecimal, type JsonObject } from '@/lib/api/json';
 import { themedStyles } from '@/ui/theme/appearance';
 import { createKey } from './queries';
 import { showSnack } from '@/ui/snackbar';
-import { useSingleFlight } from '@/ui/use-single-flight';
-import { Field } from '@/ui/field';
+import { DialogActions } from '@/ui/dialog-actions';
+import { Field, FieldError } from '@/ui/field';
 import type { Close } from '@/ui/dialogs';
 import type { ViewContext } from '@/ui/view-context';
 import { showKeyCreatedDialog } from './key-created-dialog';
@@ -23,10 +23,17 @@ interface KeyFields {
   models: string;
 }
 
+/** A quota text the dialog refuses: not empty and not a decimal number ("abc", "2,5"). */
+export function quotaUnreadable(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && parseDecimal(trimmed) === null;
+}
+
 /**
  * The request body of a new key: the trimmed name; "quota_limit" only for a
- * number above 0 (anything else means no limit); "allowed_models" only when
- * the comma-separated text names at least one model.
+ * number above 0 (empty text, 0 and below mean no limit; the dialog refuses
+ * text that is not a number before this); "allowed_models" only when the
+ * comma-separated text names at least one model.
  */
 export function createKeyBody(fields: KeyFields): JsonObject {
   const body: JsonObject = { name: fields.name.trim() };
@@ -87,17 +94,22 @@ function CreateKeyBody({
   const [models, setModels] = useState('');
   const [expanded, setExpanded] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const flight = useSingleFlight();
+  const [quotaError, setQuotaError] = useState<string | null>(null);
 
-  const confirm = () =>
-    flight.run(async () => {
-      // An empty name sends nothing.
-      if (name === '') return close();
-      setError(null);
-      const refusal = await submit({ name, quota, models });
-      if (refusal === null) close();
-      else setError(refusal);
-    });
+  const confirm = async () => {
+    // An empty name sends nothing; the dialog says why and stays.
+    if (name === '') return setError(t('key_name_required'));
+    setError(null);
+    // A quota that is not a number is refused like a budget, never sent as "no limit".
+    if (quotaUnreadable(quota)) {
+      setExpanded(true);
+      return setQuotaError(t('budget_not_number'));
+    }
+    setQuotaError(null);
+    const refusal = await submit({ name, quota, models });
+    if (refusal === null) close();
+    else setError(refusal);
+  };
 
   return (
     <>
@@ -127,8 +139,10 @@ function CreateKeyBody({
               value={quota}
               onChangeText={setQuota}
               keyboardType="decimal-pad"
+              error={quotaError !== null}
               style={styles.field}
             />
+            <FieldError text={quotaError} />
             <Field
               label={t('allowed_models')}
               placeholder={t('optional_comma_models')}
@@ -141,14 +155,7 @@ function CreateKeyBody({
           </List.Accordion>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy} contentStyle={styles.target}>
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close()} onConfirm={confirm} />
     </>
   );
 }
@@ -156,8 +163,6 @@ function CreateKeyBody({
 const useStyles = themedStyles(() =>
   StyleSheet.create({
     area: { paddingHorizontal: 0 },
-    // 48 dp touch targets for the actions.
-    target: { minHeight: 48 },
     content: { paddingHorizontal: 24, paddingVertical: 12 },
     accordion: { paddingHorizontal: 0, backgroundColor: 'transparent' },
     accordionTitle: { fontSize: 14 },

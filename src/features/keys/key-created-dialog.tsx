@@ -3,15 +3,15 @@
 // reply arrives, whatever page the user is on by then, because it holds the
 // only copy of the secret. Once it is closed the app no longer holds it.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Text } from 'react-native-paper';
+import { Dialog, Icon, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
 import { dialogs, type Close } from '@/ui/dialogs';
-import { showSnack } from '@/ui/snackbar';
+import { useCopy } from '@/ui/use-copy';
 
 /** A key with the gateway's endpoint URL, as the customer's programs need them. */
 export function keyCopyText(key: string): string {
@@ -26,15 +26,8 @@ export async function showKeyCreatedDialog(secret: string, title: string): Promi
 function KeyCreatedBody({ title, secret, close }: { title: string; secret: string; close: Close<void> }) {
   const styles = useStyles();
   const c = useAppColors();
-  const copy = async (text: string) => {
-    try {
-      // The text holds the whole secret: the sensitive clipboard keeps it out of previews.
-      await clipboard.copySecret(text);
-      showSnack(t('copied'));
-    } catch (e) {
-      debugLog('Copy error: ', e);
-    }
-  };
+  // The text holds the whole secret: the sensitive clipboard keeps it out of previews.
+  const copy = useCopy({ secret: true });
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
@@ -51,17 +44,10 @@ function KeyCreatedBody({ title, secret, close }: { title: string; secret: strin
           </Text>
         </ScrollView>
       </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <Button onPress={() => void copy(secret)} contentStyle={styles.target}>
-          {t('copy')}
-        </Button>
-        <Button onPress={() => void copy(keyCopyText(secret))} contentStyle={styles.target}>
-          {t('copy_key_url')}
-        </Button>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('ok')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions confirmLabel={t('ok')} onConfirm={() => close()}>
+        <BusyButton label={t('copy')} onPress={() => copy(secret, 'key')} />
+        <BusyButton label={t('copy_key_url')} onPress={() => copy(keyCopyText(secret), 'key URL')} />
+      </DialogActions>
     </>
   );
 }
@@ -74,8 +60,5 @@ const useStyles = themedStyles((c) =>
     keyBox: { backgroundColor: c.muted, borderRadius: 8, flexGrow: 0 },
     keyLine: { paddingHorizontal: 12, paddingVertical: 10 },
     key: { fontWeight: 'bold', color: c.accentText, fontSize: 14, fontFamily: 'monospace' },
-    actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
-    // 48 dp touch targets.
-    target: { minHeight: 48 },
   }),
 );

@@ -69,8 +69,8 @@ it('shows a regenerated secret that arrives after the user left the tab', async 
   await screen.findByText(new RegExp(t('refresh_key_warning')));
   fireEvent.press(screen.getByText(t('confirm')));
   await until(() => requestsTo('POST', /\/refresh$/).length === 1, 'the regeneration request');
-  // The app shows that the request runs.
-  expect(await screen.findByText(t('please_wait'))).toBeTruthy();
+  // The app shows that the request runs (the confirmation's Confirm is busy).
+  expect((await screen.findAllByLabelText(t('please_wait'))).length).toBeGreaterThan(0);
 
   fireEvent.press(screen.getByText('other tab'));
   await screen.findByText('another tab');

@@ -168,3 +168,83 @@ it('takes the regenerated key from "key" when "full_key" is missing', async () =
   fireEvent.press(screen.getByText(t('ok')));
   await gone('sk-kelvo-new-secret');
 });
+
+describe('a new secret does not wait for the list', () => {
+  it.each([
+    [
+      'a created key',
+      'POST /api/user/keys',
+      { token: { ...KEY, id: 8, name: 'CI' }, full_key: 'sk-kelvo-created-secret' },
+      'sk-kelvo-created-secret',
+      t('key_created'),
+    ],
+    [
+      'a regenerated key',
+      'POST /api/user/keys/7/refresh',
+      { full_key: 'sk-kelvo-regenerated-secret' },
+      'sk-kelvo-regenerated-secret',
+      t('key_refreshed'),
+    ],
+  ])('shows %s while the list reload is still on its way', async (_what, change, reply, secret, title) => {
+    let listLoads = 0;
+    server.reply((req) => {
+      if (req.path === '/api/auth/login') return { body: { token: 'tok' } };
+      if (req.path === '/api/user/profile') return { body: { username: 'amy' } };
+      if (req.method === 'GET' && req.path === '/api/user/keys') {
+        listLoads += 1;
+        // Every reload after the first answers only when the test releases it.
+        return listLoads === 1 ? { body: { data: [KEY] } } : { hang: true };
+      }
+      if (`${req.method} ${req.path}` === change) return { body: reply };
+      return { status: 404, body: { error: 'no route' } };
+    });
+    await getSession().login('amy', 'pw');
+    renderApp(<KeysTab />);
+    await screen.findByText('Batch');
+    if (change.endsWith('/refresh')) {
+      fireEvent.press(screen.getByLabelText(/^Batch: /));
+      fireEvent.press(await screen.findByText(t('refresh_key')));
+      await screen.findByText(new RegExp(t('refresh_key_warning')));
+    } else {
+      fireEvent.press(screen.getByText(t('create_key')));
+      fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'CI');
+    }
+    fireEvent.press(screen.getByText(t('confirm')));
+    expect(await screen.findByText(secret)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    // The reload was asked for and has not been answered yet.
+    expect(listLoads).toBe(2);
+    server.release({ body: { data: [KEY] } });
+    fireEvent.press(screen.getByText(t('ok')));
+    await gone(secret);
+  });
+});
+
+it('sends nothing for an empty 2FA code when regenerating, and keeps the prompt', async () => {
+  server.reply((req) => {
+    if (req.path === '/api/auth/login') return { body: { token: 'tok' } };
+    if (req.path === '/api/user/profile') return { body: { username: 'amy', totp_enabled: true } };
+    if (req.method === 'GET' && req.path === '/api/user/keys') return { body: { data: [KEY] } };
+    if (req.path === '/api/user/keys/7/refresh') return { body: { full_key: 'sk-kelvo-new' } };
+    return { status: 404, body: { error: 'no route' } };
+  });
+  await getSession().login('amy', 'pw');
+  expect(getSession().user?.totpEnabled).toBe(true);
+  renderApp(<KeysTab />);
+  await screen.findByText('Batch');
+  fireEvent.press(screen.getByLabelText(/^Batch: /));
+  fireEvent.press(await screen.findByText(t('refresh_key')));
+  fireEvent.changeText(await screen.findByLabelText(t('totp_code')), '   ');
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText(t('totp_code_empty'))).toBeTruthy();
+  // The prompt stays; no confirmation follows and nothing was sent.
+  expect(screen.getByLabelText(t('totp_code'))).toBeTruthy();
+  expect(screen.queryByText(new RegExp(t('refresh_key_warning')))).toBeNull();
+  expect(server.requests.filter((r) => r.path.endsWith('/refresh'))).toHaveLength(0);
+  // A code goes on to the confirmation.
+  fireEvent.changeText(screen.getByLabelText(t('totp_code')), '123456');
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText(new RegExp(t('refresh_key_warning')))).toBeTruthy();
+  fireEvent.press(screen.getAllByText(t('cancel')).at(-1)!);
+  await gone(new RegExp(t('refresh_key_warning')));
+});

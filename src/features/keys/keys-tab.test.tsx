@@ -108,7 +108,7 @@ describe('the keys tab', () => {
     it.each([
       ['0', 'gpt-4o, ,claude-3', { allowed_models: ['gpt-4o', 'claude-3'] }],
       ['-5', ' , ,, ', {}],
-      ['abc', '  deepseek-v4-flash  ', { allowed_models: ['deepseek-v4-flash'] }],
+      ['', '  deepseek-v4-flash  ', { allowed_models: ['deepseek-v4-flash'] }],
       ['', '', {}],
       ['2.5', '', { quota_limit: 2.5 }],
       [' 10 ', 'a,,b', { quota_limit: 10, allowed_models: ['a', 'b'] }],
@@ -116,6 +116,25 @@ describe('the keys tab', () => {
       await openKeysAs(await gw.createUser());
       expect(await create('ci', quota, models)).toEqual({ name: 'ci', ...expected });
     });
+
+    it.each(['abc', '2,5', '1.2.3'])(
+      'refuses the quota %j in the dialog, keeping what was typed, and sends nothing',
+      async (quota) => {
+        await openKeysAs(await gw.createUser());
+        await screen.findByText(t('no_keys'));
+        const send = jest.spyOn(keysApi, 'createKey');
+        fireEvent.press(screen.getByText(t('create_key')));
+        fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'ci');
+        fireEvent.press(screen.getByText(t('advanced_settings')));
+        fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), quota);
+        fireEvent.press(screen.getByText(t('confirm')));
+        expect(await screen.findByText(t('budget_not_number'))).toBeTruthy();
+        expect(screen.getByLabelText(t('quota_limit')).props.value).toBe(quota);
+        expect(screen.getByLabelText(t('key_name')).props.value).toBe('ci');
+        expect(send).not.toHaveBeenCalled();
+        await closeDialog(t('advanced_settings'), t('cancel'));
+      },
+    );
 
     it('trims the name; a name of blanks is sent empty', async () => {
       await openKeysAs(await gw.createUser());
@@ -172,7 +191,11 @@ describe('the keys tab', () => {
       fireEvent.press(screen.getByText(t('create_key')));
       await screen.findByLabelText(t('key_name'));
       fireEvent.press(screen.getByText(t('confirm')));
+      // An empty name is refused in the dialog, which stays open; its Cancel reloads the list.
+      expect(await screen.findByText(t('key_name_required'))).toBeTruthy();
+      fireEvent.press(screen.getByText(t('cancel')));
       await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+      await gone(t('key_name_required'));
 
       fireEvent.press(screen.getByText(t('create_key')));
       fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'x');

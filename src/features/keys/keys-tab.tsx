@@ -2,7 +2,7 @@
 // key's masked form; the whole secret appears once, in the dialog after a key
 // is created or regenerated. A guest sees a hint instead.
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Button, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
+import { Avatar, Card, Dialog, Icon, IconButton, List, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { getSession, sessionFence, useSession } from '@/state/session';
@@ -11,14 +11,14 @@ import { fixed, localTime } from '@/lib/format';
 import { cardStyle, colors } from '@/ui/theme/theme';
 import type { ApiKey } from './records';
 import type { JsonObject } from '@/lib/api/json';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import { deleteKey as removeKey, regenerateKey, useKeysQuery } from './queries';
-import { whileBusy } from '@/ui/busy-dialog';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
 import { confirmDialog, promptDialog } from '@/ui/common-dialogs';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
-import { useSingleFlight } from '@/ui/use-single-flight';
+import { useSingleFlight, type SingleFlight } from '@/ui/use-single-flight';
+import { useCopy } from '@/ui/use-copy';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { withOfflineNote } from '@/ui/offline-note';
 import { showCreateKeyDialog } from './create-key-dialog';
@@ -47,13 +47,13 @@ export function KeysTab() {
   const pull = usePullRefresh(query.refetch);
   // One action at a time: a second tap while a dialog or a request runs does nothing.
   const flight = useSingleFlight();
+  const copy = useCopy();
 
-  const createKey = () =>
-    flight.run(async () => {
-      // A request reloads the list by itself; a cancel or an empty name reloads it here.
-      const sent = await showCreateKeyDialog(ctx);
-      if (!sent && ctx.mounted()) await query.refetch();
-    });
+  const createKey = async () => {
+    // A request reloads the list by itself; a cancel or an empty name reloads it here.
+    const sent = await showCreateKeyDialog(ctx);
+    if (!sent && ctx.mounted()) await query.refetch();
+  };
 
   const openMenu = (key: ApiKey) =>
     flight.run(async () => {
@@ -61,7 +61,7 @@ export function KeysTab() {
       if (!ctx.mounted()) return;
       switch (value) {
         case 'copy':
-          if ((await copyText(keyCopyText(key.displayKey))) && ctx.mounted()) ctx.snack(t('copied'));
+          await copy(keyCopyText(key.displayKey), 'key URL');
           break;
         case 'advanced':
           await showKeyAdvanced(ctx, key);
@@ -91,7 +91,7 @@ export function KeysTab() {
           data={keys}
           keyExtractor={(key) => String(key.id)}
           refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-          ListHeaderComponent={<KeysHeader busy={flight.busy} onCreate={createKey} />}
+          ListHeaderComponent={<KeysHeader flight={flight} onCreate={createKey} />}
           ListEmptyComponent={<EmptyState text={t('no_keys')} icon="key-outline" />}
           ListFooterComponent={<View style={styles.end} />}
           renderItem={({ item }) => <KeyCard apiKey={item} onMenu={() => openMenu(item)} />}
@@ -101,18 +101,7 @@ export function KeysTab() {
   );
 }
 
-/** Copies a text; a clipboard that refuses it is logged, and false tells the caller to say nothing. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await clipboard.copy(text);
-    return true;
-  } catch (e) {
-    debugLog('Copy error: ', e);
-    return false;
-  }
-}
-
-function KeysHeader({ busy, onCreate }: { busy: boolean; onCreate: () => void }) {
+function KeysHeader({ flight, onCreate }: { flight: SingleFlight; onCreate: () => Promise<void> }) {
   const styles = useStyles();
   // At a large font the button goes under the texts, where its one-line label has the whole row.
   const stacked = useWindowDimensions().fontScale >= 1.5;
@@ -122,16 +111,14 @@ function KeysHeader({ busy, onCreate }: { busy: boolean; onCreate: () => void })
         <Text style={styles.headerTitle}>{t('nav_keys')}</Text>
         <Text style={styles.headerHint}>{t('key_create_hint')}</Text>
       </View>
-      <Button
+      <BusyButton
         mode="contained"
         icon="plus"
+        label={t('create_key')}
         onPress={onCreate}
-        disabled={busy}
-        accessibilityState={{ busy }}
+        flight={flight}
         style={styles.createButton}
-      >
-        {t('create_key')}
-      </Button>
+      />
     </View>
   );
 }
@@ -242,23 +229,30 @@ async function deleteKey(ctx: ViewContext, key: ApiKey): Promise<void> {
 async function refreshKey(ctx: ViewContext, key: ApiKey): Promise<void> {
   let code: string | null = null;
   if (getSession().user?.totpEnabled === true) {
+    // An empty code is refused in the prompt, which stays: nothing is sent.
     const typed = await promptDialog({
       title: t('totp_code'),
       label: t('totp_code'),
       keyboardType: 'number-pad',
       maxLength: 6,
+      submit: (text) => (text.trim() === '' ? t('totp_code_empty') : null),
     });
     if (typed === undefined || !ctx.mounted()) return;
     code = typed.trim();
   }
-  const sure = await confirmDialog({
+  // The request runs with the confirmation still open (its Confirm busy); a
+  // dismissal meanwhile does not stop it, and its outcome is still shown.
+  const still = sessionFence();
+  let regenerating: ReturnType<typeof regenerateKey> | undefined;
+  await confirmDialog({
     title: t('refresh_key'),
     content: `${t('refresh_key')}?\n${keyLabel(key)}\n\n${t('refresh_key_warning')}`,
+    run: async () => {
+      if (ctx.mounted()) await (regenerating = regenerateKey(key.id, code));
+    },
   });
-  if (!sure || !ctx.mounted()) return;
-
-  const still = sessionFence();
-  const result = await whileBusy(t('refresh_key'), regenerateKey(key.id, code));
+  if (regenerating === undefined) return;
+  const result = await regenerating;
   // Signed out meanwhile: the new secret never shows over the next screen.
   if (!still()) return;
   const secret = newSecretOf(result.data);
@@ -290,11 +284,7 @@ function KeyAdvancedBody({ apiKey: key, close }: { apiKey: ApiKey; close: () => 
         <Text selectable>{models}</Text>
         <Text style={styles.createdAt}>{`${t('created_at')}: ${localTime(key.createdAt)}`}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('ok')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions confirmLabel={t('ok')} onConfirm={() => close()} />
     </>
   );
 }
@@ -336,7 +326,5 @@ const useStyles = themedStyles((c) =>
     details: { gap: 6 },
     bold: { fontWeight: 'bold', marginTop: 4 },
     createdAt: { fontSize: 12, color: c.grey, marginTop: 4 },
-    // 48 dp touch targets.
-    target: { minHeight: 48 },
   }),
 );

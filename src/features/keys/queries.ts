@@ -19,10 +19,13 @@ export function useKeysQuery() {
   });
 }
 
-/** Creates a key; the list reloads whatever the outcome (a refusal may still have created one). */
+/**
+ * Creates a key; the list reloads whatever the outcome (a refusal may still
+ * have created one), beside the reply: the secret never waits for the list.
+ */
 export async function createKey(settings: JsonObject) {
   const result = await keysApi.createKey(settings);
-  await invalidate(keysKey);
+  void invalidate(keysKey);
   return result;
 }
 
@@ -32,9 +35,9 @@ export async function deleteKey(id: number) {
   return result;
 }
 
-/** Regenerates a key's secret (the old one stops working). */
+/** Regenerates a key's secret (the old one stops working); the list reloads beside the reply. */
 export async function regenerateKey(id: number, code?: string | null) {
   const result = await keysApi.refreshKey(id, code);
-  await invalidate(keysKey);
+  void invalidate(keysKey);
   return result;
 }

@@ -21,10 +21,11 @@ import { t, useLocale } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { darkColors, darkTheme, textInputProps, theme, type AppColors } from '@/ui/theme/theme';
 import type { ModelInfo } from './records';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import { useModelsQuery } from './queries';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
 import type { Close } from '@/ui/dialogs';
+import { useCopy } from '@/ui/use-copy';
 import { decorativeIcon } from '@/ui/field';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
@@ -311,11 +312,7 @@ function SortChoice({ current, close }: { current: SortField; close: Close<SortF
           ))}
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close()} />
     </>
   );
 }
@@ -427,21 +424,13 @@ const ModelRow = memo(function ModelRow({
 
 /** The model's price, context and description, with a copy action. */
 export function showDetail(ctx: ViewContext, model: ModelInfo): void {
-  void ctx.dialogs.show<void>((close) => <DetailBody ctx={ctx} model={model} close={close} />);
+  void ctx.dialogs.show<void>((close) => <DetailBody model={model} close={close} />);
 }
 
-function DetailBody({ ctx, model, close }: { ctx: ViewContext; model: ModelInfo; close: Close<void> }) {
+function DetailBody({ model, close }: { model: ModelInfo; close: Close<void> }) {
   const styles = useStyles();
   const name = shownName(model);
-  const copy = () => {
-    // A clipboard that refuses the text shows nothing: "copied" would be untrue.
-    clipboard.copy(name).then(
-      () => {
-        if (ctx.mounted()) ctx.snack(t('copied'));
-      },
-      (e: unknown) => debugLog('Copy model error: ', e),
-    );
-  };
+  const copy = useCopy();
   return (
     <>
       <Dialog.Title>{name}</Dialog.Title>
@@ -453,14 +442,9 @@ function DetailBody({ ctx, model, close }: { ctx: ViewContext; model: ModelInfo;
           {model.description ? <Text style={styles.description}>{model.description}</Text> : null}
         </ScrollView>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={copy} contentStyle={styles.target}>
-          {t('copy_model')}
-        </Button>
-        <Button onPress={() => close()} contentStyle={styles.target}>
-          OK
-        </Button>
-      </Dialog.Actions>
+      <DialogActions confirmLabel="OK" onConfirm={() => close()}>
+        <BusyButton label={t('copy_model')} onPress={() => copy(name, 'model')} />
+      </DialogActions>
     </>
   );
 }

@@ -4,7 +4,7 @@
 // instead of saving it as "no limit".
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { getSession } from '@/state/session';
@@ -14,7 +14,9 @@ import { textInputProps } from '@/ui/theme/theme';
 import { parseDecimal, type JsonObject } from '@/lib/api/json';
 import { updateUserSettings } from './queries';
 import type { Close } from '@/ui/dialogs';
+import { FieldError } from '@/ui/field';
 import { hiddenFromScreenReaders } from '@/ui/icons';
+import { DialogActions } from '@/ui/dialog-actions';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import type { ViewContext } from '@/ui/view-context';
 
@@ -67,17 +69,19 @@ export async function showBudgetDialog(ctx: ViewContext): Promise<void> {
   };
   // The save goes on when the dialog is dismissed while it runs; its
   // result is still reported, and this returns after it.
-  let saving: Promise<void> | undefined;
+  let saving: Promise<string | null> | undefined;
   const save = (fields: BudgetFields) => (saving = saveBudget(ctx, fields));
   await ctx.dialogs.show<void>((close) => <BudgetBody initial={initial} save={save} close={close} />);
   await saving;
 }
 
 /** Sends the settings; on success the profile reloads (every view of it shows the new budgets). */
-async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<void> {
-  const result = await updateUserSettings(budgetSettings(fields));
-  if (!ctx.mounted()) return;
-  ctx.snack(result.success ? t('budget_saved') : (result.error ?? t('operation_failed')));
+async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<string | null> {
+  const result = await updateUserSettings(budgetSettings(fields), { reloadProfile: true });
+  const refusal = result.success ? null : (result.error ?? t('operation_failed'));
+  // A refusal shows in the dialog, which stays open.
+  if (refusal === null && ctx.mounted()) ctx.snack(t('budget_saved'));
+  return refusal;
 }
 
 function BudgetBody({
@@ -86,7 +90,8 @@ function BudgetBody({
   close,
 }: {
   initial: BudgetFields;
-  save: (fields: BudgetFields) => Promise<void>;
+  /** Sends the settings; resolves with the refusal's reason, or null once saved. */
+  save: (fields: BudgetFields) => Promise<string | null>;
   close: Close<void>;
 }) {
   const styles = useStyles();
@@ -97,6 +102,7 @@ function BudgetBody({
   const [choosing, setChoosing] = useState(false);
   // Shown only after a confirm: a field is not wrong while it is being typed.
   const [checked, setChecked] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const flight = useSingleFlight();
 
   const monthlyBad = checked && budgetValue(monthly) === null;
@@ -107,13 +113,15 @@ function BudgetBody({
     setChoosing(false);
   };
 
-  const confirm = () =>
-    flight.run(async () => {
-      setChecked(true);
-      if (budgetValue(monthly) === null || budgetValue(daily) === null) return;
-      await save({ monthly, daily, action });
-      close();
-    });
+  const confirm = async () => {
+    setChecked(true);
+    if (budgetValue(monthly) === null || budgetValue(daily) === null) return;
+    setRefusal(null);
+    // A refusal keeps the dialog, with what was typed and the gateway's reason.
+    const reason = await save({ monthly, daily, action });
+    if (reason === null) close();
+    else setRefusal(reason);
+  };
 
   const field = (
     label: string,
@@ -190,22 +198,10 @@ function BudgetBody({
             ))}
           </View>
         ) : null}
+        <FieldError text={refusal} />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} disabled={flight.busy} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={confirm}
-          loading={flight.busy}
-          disabled={flight.busy}
-          style={styles.confirm}
-          contentStyle={styles.target}
-        >
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      {/* The fields stay read-only while the save runs (the Confirm's guard). */}
+      <DialogActions onCancel={() => close()} onConfirm={confirm} confirmMode="contained" flight={flight} />
     </>
   );
 }
@@ -221,7 +217,5 @@ const useStyles = themedStyles((c) =>
       overflow: 'hidden',
     },
     option: { minHeight: 48 },
-    confirm: { borderRadius: 12, paddingHorizontal: 8 },
-    target: { minHeight: 48 },
   }),
 );

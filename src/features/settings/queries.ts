@@ -31,13 +31,16 @@ export async function profileChanged(): Promise<void> {
 
 /**
  * Saves settings; on success the settings record shows the saved values at
- * once, and the profile and the record reload.
+ * once, from what was saved, and is not reloaded: a load of the record that
+ * was on its way before the save is dropped, so it cannot put the old values
+ * back. `reloadProfile` reloads the profile as well (the budgets live there).
  */
-export async function updateUserSettings(settings: JsonObject) {
+export async function updateUserSettings(settings: JsonObject, { reloadProfile = false } = {}) {
   const result = await settingsApi.updateUserSettings(settings);
   if (result.success) {
+    await queryClient.cancelQueries({ queryKey: settingsKey });
     queryClient.setQueryData<JsonObject>(settingsKey, (record) => record && { ...record, ...settings });
-    await profileChanged();
+    if (reloadProfile) await getSession().refreshProfile();
   }
   return result;
 }

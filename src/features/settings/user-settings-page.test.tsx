@@ -191,7 +191,7 @@ describe('the settings rows', () => {
 });
 
 describe('picking the default model', () => {
-  it('opens with no row selected, saves the pick, shows it at once and reloads the settings', async () => {
+  it('opens with no row selected, saves the pick and shows it at once, from what was saved', async () => {
     const user = await userWith({});
     smallCatalogue();
     await openPage();
@@ -204,7 +204,8 @@ describe('picking the default model', () => {
     await screen.findByText('Default model saved');
     await gone('DeepSeek');
     expect(row('glm-5.1')).toBeTruthy();
-    expect(loads).toHaveBeenCalledTimes(1);
+    // The saved value is shown as it was sent: the settings are not loaded again.
+    expect(loads).not.toHaveBeenCalled();
     const saved = await gw.request('GET', '/api/user/settings', undefined, await tokenOf(user));
     expect((saved.body as { default_model: string }).default_model).toBe('glm-5.1');
   });

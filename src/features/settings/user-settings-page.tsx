@@ -5,7 +5,6 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Card,
   Dialog,
   Icon,
@@ -26,6 +25,7 @@ import { updateUserSettings, useUserSettingsQuery } from './queries';
 import { usePullRefresh } from '@/ui/list-states';
 import { QueryView, useLoadFailure } from '@/ui/query-view';
 import { Page } from '@/ui/page';
+import { DialogActions } from '@/ui/dialog-actions';
 import { decorativeIcon } from '@/ui/field';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
@@ -329,11 +329,7 @@ function ModelPicker({
           </Dialog.ScrollArea>
         </>
       )}
-      <Dialog.Actions>
-        <Button onPress={() => close()} style={styles.target} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close()} />
     </>
   );
 }

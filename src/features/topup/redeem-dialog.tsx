@@ -3,14 +3,14 @@
 // been redeemed (or refused); a redeemed code reloads the profile and the
 // orders, so every view of the balance shows the new one at once.
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { redeemCode } from './queries';
 import type { Close } from '@/ui/dialogs';
-import { Field } from '@/ui/field';
+import { DialogActions } from '@/ui/dialog-actions';
+import { Field, FieldError } from '@/ui/field';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import type { ViewContext } from '@/ui/view-context';
 
@@ -21,28 +21,41 @@ export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
   }
   // A redeem goes on when the dialog is dismissed while it runs; its result
   // is still reported, and this returns after it.
-  let redeeming: Promise<void> | undefined;
+  let redeeming: Promise<string | null> | undefined;
   const redeem = (typed: string) => (redeeming = redeemTyped(ctx, typed));
   await ctx.dialogs.show<void>((close) => <RedeemBody redeem={redeem} close={close} />);
   await redeeming;
 }
 
-async function redeemTyped(ctx: ViewContext, typed: string): Promise<void> {
+/** Redeems the code; resolves with the refusal's reason, or null once it is redeemed. */
+async function redeemTyped(ctx: ViewContext, typed: string): Promise<string | null> {
   const result = await redeemCode(typed.trim());
-  if (!ctx.mounted()) return;
-  ctx.snack(result.success ? t('redeem_success') : (result.error ?? t('redeem_failed')));
+  const refusal = result.success ? null : (result.error ?? t('redeem_failed'));
+  // A refusal shows under the field, which keeps the code.
+  if (refusal === null && ctx.mounted()) ctx.snack(t('redeem_success'));
+  return refusal;
 }
 
-function RedeemBody({ redeem, close }: { redeem: (typed: string) => Promise<void>; close: Close<void> }) {
+function RedeemBody({
+  redeem,
+  close,
+}: {
+  redeem: (typed: string) => Promise<string | null>;
+  close: Close<void>;
+}) {
   const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const flight = useSingleFlight();
-  const confirm = () =>
-    flight.run(async () => {
-      // Only a field left empty stops here: a code of blanks goes to the
-      // gateway, which answers with its own message.
-      if (text !== '') await redeem(text);
-      close();
-    });
+  const confirm = async () => {
+    // Only a field left empty stops here: a code of blanks goes to the
+    // gateway, which answers with its own message.
+    // A refused code stays in the field, with the reason under it.
+    if (text === '') return close();
+    setError(null);
+    const refusal = await redeem(text);
+    if (refusal === null) close();
+    else setError(refusal);
+  };
   return (
     <>
       <Dialog.Title>{t('redeem')}</Dialog.Title>
@@ -52,23 +65,14 @@ function RedeemBody({ redeem, close }: { redeem: (typed: string) => Promise<void
           value={text}
           onChangeText={setText}
           keyboardType="default"
-          onSubmitEditing={confirm}
+          onSubmitEditing={() => flight.run(confirm)}
           disabled={flight.busy}
+          error={error !== null}
           autoFocus
         />
+        <FieldError text={error} />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()} disabled={flight.busy} contentStyle={styles.target}>
-          {t('cancel')}
-        </Button>
-        <Button onPress={confirm} loading={flight.busy} disabled={flight.busy} contentStyle={styles.target}>
-          {t('confirm')}
-        </Button>
-      </Dialog.Actions>
+      <DialogActions onCancel={() => close()} onConfirm={confirm} flight={flight} />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  target: { minHeight: 48 },
-});

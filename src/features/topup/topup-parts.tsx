@@ -2,103 +2,17 @@
 // at large font sizes (Paper's buttons and list titles hold one line), every
 // control is at least 48 dp high, and the colours are the scheme's.
 import { type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Icon, List, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
-import { clipboard } from '@/platform/clipboard';
-import { debugLog } from '@/platform/debug-log';
 import { navigationRef, openPage, type PageParamList } from '@/navigation/pages';
+import { BusyButton } from '@/ui/busy-button';
 
 /** The smallest touch target. */
 export const TOUCH_MIN = 48;
-
-export type ButtonMode = 'text' | 'outlined' | 'contained';
-
-/**
- * A button in Paper's colours whose label wraps onto more lines instead of
- * being cut off. `busy` shows a spinner and ignores taps.
- */
-export function ActionButton({
-  mode = 'text',
-  icon,
-  onPress,
-  disabled = false,
-  busy = false,
-  compact = false,
-  style,
-  testID,
-  children,
-}: {
-  mode?: ButtonMode;
-  icon?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  compact?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: string;
-}) {
-  const theme = useTheme();
-  const styles = useStyles();
-  const off = disabled || busy;
-  const radius = 5 * theme.roundness;
-  const fg = disabled
-    ? theme.colors.onSurfaceDisabled
-    : mode === 'contained'
-      ? theme.colors.onPrimary
-      : theme.colors.primary;
-  const frame: ViewStyle =
-    mode === 'contained'
-      ? { backgroundColor: disabled ? theme.colors.surfaceDisabled : theme.colors.primary }
-      : mode === 'outlined'
-        ? { borderWidth: 1, borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline }
-        : {};
-  return (
-    <View style={[{ borderRadius: radius }, frame, style]}>
-      <TouchableRipple
-        testID={testID}
-        onPress={onPress}
-        disabled={off}
-        borderless
-        style={[styles.touch, { borderRadius: radius }]}
-        accessibilityRole="button"
-        accessibilityLabel={children}
-        accessibilityState={{ disabled: off, busy }}
-      >
-        <View style={styles.content}>
-          {busy ? (
-            <ActivityIndicator
-              size={18}
-              color={fg}
-              style={styles.addon}
-              accessibilityLabel={t('please_wait')}
-            />
-          ) : icon ? (
-            <View style={styles.addon}>
-              <Icon source={icon} size={18} color={fg} />
-            </View>
-          ) : null}
-          <Text
-            variant="labelLarge"
-            style={[
-              styles.label,
-              mode === 'text' ? styles.textLabel : styles.boxLabel,
-              compact ? styles.compactLabel : null,
-              icon || busy ? styles.labelAfterAddon : null,
-              { color: fg },
-            ]}
-          >
-            {children}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
 
 /**
  * A list tile (in a card unless `card` is false): a leading icon or view, a
@@ -182,19 +96,6 @@ export function Tile({
 }
 
 /**
- * Puts a text on the clipboard: true when it is there. A clipboard that
- * refuses it goes to the debug log, and the caller says nothing.
- */
-export async function copyText(text: string, what: string): Promise<boolean> {
-  try {
-    await clipboard.copy(text);
-    return true;
-  } catch (e) {
-    debugLog(`Copy ${what} error: `, e);
-    return false;
-  }
-}
-
 /** The addressed pages of the top-up tab (their paths are in the page table). */
 export const ORDERS_PAGE = 'TopupOrders';
 export const ORDER_PAGE = 'TopupOrder';
@@ -256,19 +157,6 @@ export function openAndWait<N extends 'TopupOrders' | 'TopupOrder'>(
 
 const useStyles = themedStyles(() =>
   StyleSheet.create({
-    touch: { minHeight: TOUCH_MIN, justifyContent: 'center' },
-    content: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingVertical: 4,
-    },
-    addon: { marginLeft: 16 },
-    label: { textAlign: 'center', flexShrink: 1 },
-    boxLabel: { marginHorizontal: 24 },
-    textLabel: { marginHorizontal: 12 },
-    compactLabel: { marginHorizontal: 8 },
-    labelAfterAddon: { marginLeft: 8 },
     card: { marginHorizontal: 16, marginVertical: 6 },
     disabled: { opacity: 0.5 },
     item: { minHeight: TOUCH_MIN },

@@ -20,13 +20,14 @@ import { createPPOrder, followPaymentReturn, redeemDialogClosed, useBonusTiersQu
 import type { Close } from '@/ui/dialogs';
 import { usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
+import { BusyButton } from '@/ui/busy-button';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { withOfflineNote } from '@/ui/offline-note';
 import { showRedeemDialog } from './redeem-dialog';
 import { isSafePaymentUrl } from './payment-url';
 import './topup-pages';
-import { ActionButton, Tile } from './topup-parts';
+import { Tile } from './topup-parts';
 import { showOrders, showUsdtTopup } from './usdt-orders';
 
 /** The quick amounts, whole US dollars. */
@@ -171,16 +172,15 @@ export function TopupTab() {
             onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
           >
             {QUICK_AMOUNTS.map((amount) => (
-              <ActionButton
+              <BusyButton
                 key={amount}
                 mode="outlined"
                 compact
                 disabled={!quickEnabled}
                 style={{ width: chips.width }}
                 onPress={() => start(null, () => choosePayment(view, amount))}
-              >
-                {`$${amount}`}
-              </ActionButton>
+                label={`$${amount}`}
+              />
             ))}
           </View>
           <TextInput

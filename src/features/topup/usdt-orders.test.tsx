@@ -34,12 +34,6 @@ async function closeAmountDialog(button: string) {
   await gone('Network: TRC20 (Tron) / BEP20 (BSC)');
 }
 
-async function startUsdt(amount: string, network: string) {
-  await press(t('usdt_topup'));
-  fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), amount);
-  await closeAmountDialog(network);
-}
-
 async function tokenOf(user: TestUser): Promise<string> {
   const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
   return (r.body as { token: string }).token;
@@ -111,19 +105,28 @@ describe('USDT recharge orders', () => {
   it('sends the amount as typed, unrounded, and shows the refusal', async () => {
     const create = jest.spyOn(topupApi, 'createRechargeOrder');
     await openTab(await gw.createUser());
-    await startUsdt(' 12.345 ', BEP20);
+    await press(t('usdt_topup'));
+    fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), ' 12.345 ');
+    await press(BEP20);
     expect(await screen.findByText('Amount must have at most two decimals')).toBeTruthy();
     expect(create).toHaveBeenCalledWith('bep20', 12.345);
+    // The dialog stays, with the amount as typed.
+    expect(screen.getByLabelText(AMOUNT_FIELD).props.value).toBe(' 12.345 ');
   });
 
   it('refuses an amount that is not above 0, and cancelling does nothing', async () => {
     const create = jest.spyOn(topupApi, 'createRechargeOrder');
     await openTab(await gw.createUser());
-    for (const amount of ['', 'abc', '0', '-1', '   ']) {
-      await startUsdt(amount, TRC20);
-      expect(await screen.findByText(t('operation_failed'))).toBeTruthy();
+    await press(t('usdt_topup'));
+    for (const amount of ['', 'abc', '0', '-1', '   ', '12,5']) {
+      fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), amount);
+      await press(TRC20);
+      // Refused in the dialog, which stays open with what was typed.
+      expect(await screen.findByText(t('usdt_amount_invalid'))).toBeTruthy();
+      expect(screen.getByLabelText(AMOUNT_FIELD).props.value).toBe(amount);
     }
-    await startUsdt('10', t('cancel'));
+    fireEvent.changeText(screen.getByLabelText(AMOUNT_FIELD), '10');
+    await closeAmountDialog(t('cancel'));
     expect(create).not.toHaveBeenCalled();
   });
 

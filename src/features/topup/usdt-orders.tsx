@@ -24,15 +24,18 @@ import {
   useOrdersQuery,
 } from './queries';
 import type { Close } from '@/ui/dialogs';
-import { Field } from '@/ui/field';
 import { CenteredSpinner, EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView, useLoadFailure, type QueryState } from '@/ui/query-view';
+import { Field, FieldError } from '@/ui/field';
 import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
+import { useCopy } from '@/ui/use-copy';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { withOfflineNote } from '@/ui/offline-note';
-import { ActionButton, copyText, openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile } from './topup-parts';
+import { openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile } from './topup-parts';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -94,43 +97,84 @@ export function usdtAmount(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
 }
 
+/** Statuses after which no coins are to be sent to the order's address. */
+const ENDED: Readonly<Record<string, 'expired' | 'closed' | 'complete'>> = {
+  expired: 'expired',
+  cancelled: 'closed',
+  rejected: 'closed',
+  failed: 'closed',
+  confirmed: 'complete',
+  completed: 'complete',
+};
+
+/**
+ * The note an ended order shows instead of what to send where, or null while
+ * the order still waits for the coins.
+ */
+export function endedNote(status: string): string | null {
+  switch (ENDED[status.trim().toLowerCase()]) {
+    case 'expired':
+      return t('order_expired_note');
+    case 'closed':
+      return t('order_closed_note');
+    case 'complete':
+      return t('order_complete_note');
+    default:
+      return null;
+  }
+}
+
 /** Amount and network, the new order, its result page. */
 export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
   if (!getSession().loggedIn) {
     ctx.snack(t('login_first'));
     return;
   }
-  const choice = await ctx.dialogs.show<AmountChoice>((close) => <UsdtAmountBody close={close} />);
-  if (choice === undefined || !ctx.mounted()) return;
-  const amount = usdtAmount(choice.text);
-  if (!(amount > 0)) {
-    ctx.snack(t('operation_failed'));
-    return;
-  }
-  const still = sessionFence();
-  const result = await createRechargeOrder(choice.network, amount);
-  // Signed out meanwhile: the order's page belongs to the ended session.
-  if (!still() || !ctx.mounted()) return;
-  if (result.success && result.data) {
-    const order = result.data;
-    const address = (order.depositAddress ?? '').trim();
-    ctx.push(() => <OrderResultPage ctx={ctx} order={order} address={address} />);
-  } else {
-    ctx.snack(withOfflineNote(result.error ?? t('operation_failed')));
-  }
-}
-
-interface AmountChoice {
-  network: Network;
-  text: string;
+  // The order is created with the dialog open (the chosen network's button
+  // busy): an amount that is not above 0, or the gateway's refusal, keeps the
+  // dialog with what was typed and the reason under the field.
+  const submit = async (network: Network, text: string): Promise<string | null> => {
+    const amount = usdtAmount(text);
+    // Refusals show under the field, in the dialog that stays open.
+    if (!(amount > 0)) return t('usdt_amount_invalid');
+    const still = sessionFence();
+    const result = await createRechargeOrder(network, amount);
+    if (result.success && result.data) {
+      // The new order's page opens wherever the user is by then (the only place
+      // that shows the exact amount to send), unless the session has ended.
+      if (!still()) return null;
+      const order = result.data;
+      const address = (order.depositAddress ?? '').trim();
+      ctx.push(() => <OrderResultPage order={order} address={address} />);
+      return null;
+    }
+    return withOfflineNote(result.error ?? t('operation_failed'));
+  };
+  await ctx.dialogs.show<void>((close) => <UsdtAmountBody submit={submit} close={close} />);
 }
 
 /**
  * The amount dialog: its network buttons are the confirmation. The three
  * actions stand one above the other, so no label has to wrap.
  */
-function UsdtAmountBody({ close }: { close: Close<AmountChoice> }) {
+function UsdtAmountBody({
+  submit,
+  close,
+}: {
+  /** Creates the order; resolves with the refusal's reason, or null once it exists. */
+  submit: (network: Network, text: string) => Promise<string | null>;
+  close: Close<void>;
+}) {
   const styles = useStyles();
+  // One order at a time, whichever network button is tapped.
+  const flight = useSingleFlight();
+  const [error, setError] = useState<string | null>(null);
+  const choose = (network: Network) => async () => {
+    setError(null);
+    const refusal = await submit(network, text);
+    if (refusal === null) close();
+    else setError(refusal);
+  };
   const rechargeMin = useSession((s) => s.rechargeMin);
   const rechargeMax = useSession((s) => s.rechargeMax);
   const [text, setText] = useState('');
@@ -145,77 +189,74 @@ function UsdtAmountBody({ close }: { close: Close<AmountChoice> }) {
           value={text}
           onChangeText={setText}
           keyboardType="decimal-pad"
+          error={error !== null}
           autoFocus
         />
+        <FieldError text={error} />
         <Text style={styles.note}>Network: TRC20 (Tron) / BEP20 (BSC)</Text>
       </Dialog.Content>
-      <View style={styles.stackedActions} testID="usdt-actions">
-        <ActionButton onPress={() => close()}>{t('cancel')}</ActionButton>
-        <ActionButton onPress={() => close({ network: 'trc20', text })}>Network: TRC20 (Tron)</ActionButton>
-        <ActionButton onPress={() => close({ network: 'bep20', text })}>Network: BEP20 (BSC)</ActionButton>
-      </View>
+      <DialogActions stacked testID="usdt-actions">
+        <BusyButton onPress={() => close()} label={t('cancel')} />
+        <BusyButton onPress={choose('trc20')} flight={flight} label="Network: TRC20 (Tron)" />
+        <BusyButton onPress={choose('bep20')} flight={flight} label="Network: BEP20 (BSC)" />
+      </DialogActions>
     </>
   );
 }
 
 /** The exact sum to send, with its own copy button. */
-function ExactAmount({ ctx, amount }: { ctx: ViewContext; amount: number }) {
+function ExactAmount({ amount }: { amount: number }) {
   const styles = useStyles();
+  const copy = useCopy();
   const exact = fixed(amount, 4);
   return (
     <View style={styles.exactRow}>
       <Text selectable style={[styles.line, styles.exact]}>{`Exact: ${exact} USDT`}</Text>
-      <ActionButton
+      <BusyButton
         icon="content-copy"
         compact
-        onPress={() =>
-          void copyText(exact, 'amount').then((ok) => {
-            if (ok && ctx.mounted()) ctx.snack(t('copied'));
-          })
-        }
-      >
-        {t('copy_amount')}
-      </ActionButton>
+        onPress={() => copy(exact, 'amount')}
+        label={t('copy_amount')}
+      />
     </View>
   );
 }
 
 /** The deposit address: its QR code, the address and a copy button. */
-function DepositAddress({ ctx, address }: { ctx: ViewContext; address: string }) {
+function DepositAddress({ address }: { address: string }) {
   const styles = useStyles();
+  const copy = useCopy();
   return (
     <View style={styles.deposit}>
       <QrCode value={address} size={220} ecl="L" margin={10} label={t('deposit_address_qr')} />
       <Text selectable style={styles.address}>
         {address}
       </Text>
-      <ActionButton
+      <BusyButton
         mode="contained"
         icon="content-copy"
-        onPress={() =>
-          void copyText(address, 'address').then((ok) => {
-            if (ok && ctx.mounted()) ctx.snack(t('copied'));
-          })
-        }
-      >
-        {t('copy_address')}
-      </ActionButton>
+        onPress={() => copy(address, 'address')}
+        label={t('copy_address')}
+      />
     </View>
   );
 }
 
+/** Said instead of the deposit details by an order that takes no more coins. */
+function EndedNote({ text }: { text: string }) {
+  const styles = useStyles();
+  return (
+    <Text style={styles.line} testID="order-ended" accessibilityRole="text">
+      {text}
+    </Text>
+  );
+}
+
 /** The new order and where to send the coins. */
-export function OrderResultPage({
-  ctx,
-  order,
-  address,
-}: {
-  ctx: ViewContext;
-  order: RechargeOrder;
-  address: string;
-}) {
+export function OrderResultPage({ order, address }: { order: RechargeOrder; address: string }) {
   const t = useT();
   const styles = useStyles();
+  const ended = endedNote(order.status);
   return (
     <Page title={t('usdt_topup')}>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -223,15 +264,17 @@ export function OrderResultPage({
           <Card.Content>
             <Text style={styles.strong}>{`${t('order_no')}: ${order.orderNo}`}</Text>
             <Text style={styles.line}>{`Amount: $${fixed(order.amount, 2)}`}</Text>
-            {order.uniqueAmount > 0 ? <ExactAmount ctx={ctx} amount={order.uniqueAmount} /> : null}
+            {order.uniqueAmount > 0 && ended === null ? <ExactAmount amount={order.uniqueAmount} /> : null}
             <Text style={styles.line}>{`Network: ${order.network.toUpperCase()}`}</Text>
             <Text style={styles.line}>{`${t('status')}: ${statusText(order)}`}</Text>
           </Card.Content>
         </Card>
         <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
           <Card.Content>
-            {address !== '' ? (
-              <DepositAddress ctx={ctx} address={address} />
+            {ended !== null ? (
+              <EndedNote text={ended} />
+            ) : address !== '' ? (
+              <DepositAddress address={address} />
             ) : (
               <Text style={styles.line}>{t('no_deposit_address')}</Text>
             )}
@@ -390,7 +433,6 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   const c = useAppColors();
   const listed = useListedOrderQuery(id);
   const query = useOrderStatusQuery(id);
-  const flight = useSingleFlight();
   const failure = useLoadFailure(query, t('operation_failed'));
   const order = listed.data ?? orderOfReply(query.data, id);
   // The list has no such order, or cannot be had either: the status reply's
@@ -408,6 +450,7 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   const loading = query.data === undefined && failure === null;
   const figures = (order: RechargeOrder) => {
     const f = orderFigures(order, query.data ?? {});
+    const ended = endedNote(textOf(query.data?.status) !== '' ? textOf(query.data?.status) : order.status);
     return (
       <ScrollView contentContainerStyle={styles.scroll}>
         <Tile
@@ -455,15 +498,22 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
                 }
               />
             ) : null}
-            {f.exact > 0 || f.address !== '' ? (
+            {ended !== null ? (
               <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID="order-payment">
                 <Card.Content>
-                  {f.exact > 0 ? <ExactAmount ctx={ctx} amount={f.exact} /> : null}
+                  <Text style={styles.line}>{t('order_network', { network: f.network })}</Text>
+                  <EndedNote text={ended} />
+                </Card.Content>
+              </Card>
+            ) : f.exact > 0 || f.address !== '' ? (
+              <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID="order-payment">
+                <Card.Content>
+                  {f.exact > 0 ? <ExactAmount amount={f.exact} /> : null}
                   <Text style={styles.line}>{t('order_network', { network: f.network })}</Text>
                   {f.address !== '' ? (
                     <>
                       <Text style={[styles.line, styles.strong]}>Address</Text>
-                      <DepositAddress ctx={ctx} address={f.address} />
+                      <DepositAddress address={f.address} />
                     </>
                   ) : null}
                 </Card.Content>
@@ -471,15 +521,13 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
             ) : null}
           </>
         )}
-        <ActionButton
+        <BusyButton
           mode="contained"
           icon="pencil"
           style={styles.confirm}
-          busy={flight.busy}
-          onPress={() => flight.run(() => confirmTxHash(ctx, order, f.txHash, page.mounted))}
-        >
-          {t('confirm_tx_hash')}
-        </ActionButton>
+          onPress={() => confirmTxHash(ctx, order, f.txHash, page.mounted)}
+          label={t('confirm_tx_hash')}
+        />
       </ScrollView>
     );
   };
@@ -523,10 +571,7 @@ function HashBody({
           </Text>
         ) : null}
       </Dialog.Content>
-      <View style={styles.actions}>
-        <ActionButton onPress={() => close()}>{t('cancel')}</ActionButton>
-        <ActionButton onPress={() => close(text)}>{t('confirm')}</ActionButton>
-      </View>
+      <DialogActions onCancel={() => close()} onConfirm={() => close(text)} />
     </>
   );
 }
@@ -586,15 +631,6 @@ const useStyles = themedStyles((c) =>
       color: c.accent,
     },
     note: { fontSize: 12, color: c.grey, marginTop: 8 },
-    stackedActions: { alignItems: 'flex-end', paddingHorizontal: 24, paddingBottom: 24, gap: 4 },
-    actions: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      justifyContent: 'flex-end',
-      paddingHorizontal: 24,
-      paddingBottom: 24,
-      gap: 8,
-    },
     trailing: { alignSelf: 'center', fontWeight: '600', color: c.text },
     mono: { color: c.grey, fontSize: 13 },
     multiline: { maxHeight: 112 },
