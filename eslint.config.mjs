@@ -35,9 +35,16 @@ const HTTP_CLIENT = {
   message: 'Only api.ts files talk to the HTTP client.',
 };
 const TEST_UTILS = { group: ['@/test-utils/*'], message: 'Test helpers are for tests only.' };
+// The navigator's handle (its ref, push and pop of pages, the typed param
+// lists) is the one piece of navigation the shared view pieces use: it
+// imports nothing above src/ui.
+const NAVIGATOR_HANDLE = '@/navigation/pages';
 const aboveGroups = (folder) =>
   ABOVE[folder].map((up) => ({
-    group: [`@/${up}`, `@/${up}/*`],
+    group:
+      folder === 'ui' && up === 'navigation'
+        ? [`@/${up}/*`, `!${NAVIGATOR_HANDLE}`]
+        : [`@/${up}`, `@/${up}/*`],
     message: `src/${folder} sits below src/${up}.`,
   }));
 const layerRules = [

@@ -6,7 +6,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 
 import * as keysApi from '@/features/keys/api';
-import { withScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
+import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
 import { pause, until } from '@/test-utils/screen-test';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { getSession, resetSessionForTests } from '@/state/session';
@@ -15,7 +15,7 @@ import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { KelvoApp } from './kelvo-app';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 const ann = { username: 'ann', email: 'ann@example.com', balance: 12.5, group: 'pro' };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { KelvoApp } from './kelvo-app';
 
@@ -48,7 +48,7 @@ jest.mock('@/navigation/main-shell', () => {
   };
 });
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 beforeEach(() => {

@@ -21,6 +21,7 @@ import { getSession, useSession, type Session } from '@/state/session';
 import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
 import { useDocumentLanguage } from '@/i18n';
+import { setSystemBarsColor } from '@/platform/system-bars';
 
 type HomeKind = 'splash' | 'shell' | 'login';
 
@@ -85,6 +86,9 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
   const home = useSession(chooseHome);
   const locale = useSession((s) => s.locale);
   const look = useAppTheme();
+  // Android's system bars follow the look (light, dark or the device's).
+  const barColor = look.colors.page;
+  useEffect(() => setSystemBarsColor(barColor), [barColor]);
   const [linkingOptions] = useState(linking);
 
   return (

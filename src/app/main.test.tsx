@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { addNotificationReceivedListener, getDevicePushTokenAsync } from 'expo-notifications';
 
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { until } from '@/test-utils/screen-test';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { CONFIG_WAIT_MS, main, Root } from './main';
@@ -15,7 +15,7 @@ jest.mock('@/features/account/login-screen', () => {
   return { LoginScreen: () => h(Text, null, `login screen (${state.t('login')})`) };
 });
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const realSetTimeout = setTimeout;
 

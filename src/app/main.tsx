@@ -5,7 +5,7 @@ import * as LaunchScreen from 'expo-splash-screen';
 
 import { debugLog } from '@/platform/debug-log';
 import { loadSavedThemeMode } from '@/ui/theme/appearance';
-import { installErrorReporter } from './error-reporter';
+import { installErrorReporter } from '@/lib/error-reporter';
 import { KelvoApp } from './kelvo-app';
 import { registerForPush, reportTokenOnSignIn } from './push-registration';
 import { getSession } from '@/state/session';

@@ -2,10 +2,10 @@ import * as Notifications from 'expo-notifications';
 
 import { getSession, resetSessionForTests } from '@/state/session';
 import { until } from '@/test-utils/screen-test';
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { REGISTER_WAIT_MS, registerForPush, reportTokenOnSignIn } from './push-registration';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 const tokenReply = (data: string) => ({ type: 'android', data }) as Notifications.DevicePushToken;
 
 let quiet: jest.SpyInstance;

@@ -1,12 +1,12 @@
 // The lookup of the interface's texts, free of the session: the tables of both
 // languages and `translate`, which the session-bound `t` of ./index calls.
 // Journeys and benchmarks import the tables from here.
+import type { Locale } from '@/state/session';
+
 import { en, type TextKey } from './en';
 import { zh } from './zh';
 
-export { en, zh, type TextKey };
-
-export type Locale = 'en' | 'zh';
+export { en, zh, type Locale, type TextKey };
 
 /** The values a text's {word} placeholders are filled with. */
 export type TextParams = Readonly<Record<string, string | number>>;

@@ -7,7 +7,7 @@ import { getSession, useSession } from '@/state/session';
 
 import { translate, type Locale, type TextKey, type TextParams } from './i18n';
 
-export { en, zh, type Locale, type TextKey, type TextParams } from './i18n';
+export { type Locale, type TextKey, type TextParams } from './i18n';
 
 /** Translates in a fixed language; what `t` and `useT()` hand out. */
 export type Translate = (key: TextKey, params?: TextParams) => string;

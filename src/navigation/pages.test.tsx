@@ -9,14 +9,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { getSession, resetSessionForTests } from '@/state/session';
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until } from '@/test-utils/screen-test';
 import { linking } from './linking';
 import { ACCOUNT_PAGES, PAGE_NAMES, PAGES } from './page-table';
 import { navigationRef, openPage, pushPage, type PageName } from './pages';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 
 beforeEach(() => resetSessionForTests());
 

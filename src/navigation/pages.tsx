@@ -15,7 +15,6 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-import { getSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
 
 /** The shell's tabs, in the bar's order. */

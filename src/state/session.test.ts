@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { withScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { t } from '@/i18n';
 import { getSession, resetSessionForTests } from './session';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const realSetTimeout = setTimeout;
 

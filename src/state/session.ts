@@ -17,10 +17,10 @@ import { ApiResponse } from '@/lib/api/response';
 import { parseDecimal } from '@/lib/api/json';
 import type { User } from '@/lib/api/user';
 import { preferences } from '@/platform/preferences';
-import type { Locale } from '@/i18n/i18n';
 import { withTimeout } from '@/lib/with-timeout';
 
-export type { Locale };
+/** The interface languages: English and Chinese. */
+export type Locale = 'en' | 'zh';
 
 /** The saved-login check waits at most this long (for the token and the profile together). */
 export const CHECK_STEP_TIMEOUT_MS = 5_000;

@@ -1,7 +1,7 @@
 // A small HTTP server on 127.0.0.1 whose replies each test scripts: status,
 // headers, body, a delay, an HTML error page, a reply that never comes (until
 // the test releases it) or a reset connection. It records every request it
-// receives. Call withScriptedServer() at the top of a test file: it starts the
+// receives. Call useScriptedServer() at the top of a test file: it starts the
 // server before the first test and points the client at it.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -177,7 +177,7 @@ export function startScriptedServer(): Promise<
  * base URL to it (call() reads it for every request). Each test starts
  * with the default script (200 {}) and an empty request record.
  */
-export function withScriptedServer(): ScriptedServer {
+export function useScriptedServer(): ScriptedServer {
   let running: Awaited<ReturnType<typeof startScriptedServer>> | null = null;
   beforeAll(async () => {
     running = await startScriptedServer();
@@ -206,5 +206,3 @@ export function withScriptedServer(): ScriptedServer {
   };
 }
 
-/** The same as withScriptedServer (the earlier name, kept for the files that use it). */
-export const useScriptedServer = withScriptedServer;

@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
-import { reportError } from '@/app/error-reporter';
+import { reportError } from '@/lib/error-reporter';
 
 interface Props {
   children: ReactNode;

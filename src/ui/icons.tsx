@@ -1,12 +1,11 @@
 // How react-native-paper draws its icons (the `settings` of the root
 // PaperProvider). An icon only decorates: the button, tile or field it sits
-// in carries the name, and a lone icon that means something is wrapped in a
-// view with its own label (`MeaningfulIcon`). Paper's own icon draws an
+// in carries the name (a lone icon that means something needs a
+// view with its own label). Paper's own icon draws an
 // unnamed image on the web, which screen readers announce as "image".
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -46,25 +45,6 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
 export const paperSettings = {
   icon: (props: PaperIconProps) => <DecorativeIcon {...props} />,
 };
-
-/** An icon that tells something no text beside it says: an image named `label`. */
-export function MeaningfulIcon({
-  source,
-  label,
-  size,
-  color,
-}: {
-  source: string;
-  label: string;
-  size: number;
-  color?: string;
-}) {
-  return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label}>
-      <Icon source={source} size={size} color={color} />
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },

@@ -23,37 +23,6 @@ export function CenteredSpinner() {
   );
 }
 
-/** A line of text in the middle of the page (empty and error states). */
-export function CenteredText({ children, color }: { children: ReactNode; color?: string }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.center}>
-      <Text style={[styles.text, color ? { color } : null]}>{children}</Text>
-    </View>
-  );
-}
-
-/** An empty or error state that the user can pull down to reload. */
-export function PullToRefreshMessage({
-  text,
-  refreshing,
-  onRefresh,
-}: {
-  text: string;
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
-  const styles = useStyles();
-  return (
-    <ScrollView
-      contentContainerStyle={styles.pull}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    >
-      <Text style={styles.text}>{text}</Text>
-    </ScrollView>
-  );
-}
-
 interface Pullable {
   /** Pull to refresh: the ring shows while `refreshing` is true. */
   onRefresh?: () => void;

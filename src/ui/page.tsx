@@ -4,11 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
-import { lightColors } from '@/ui/theme/theme';
 import { popPage } from '@/navigation/pages';
-
-/** The page behind a pushed page's body in the light scheme; `usePageBackground` gives the scheme's. */
-export const PAGE_BACKGROUND = lightColors.page;
 
 /** The page behind a pushed page's body, in the scheme in force. */
 export function usePageBackground(): string {

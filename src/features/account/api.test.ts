@@ -1,9 +1,9 @@
 // The account endpoints against a real server on 127.0.0.1.
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints } from '@/test-utils/endpoint-table';
 import { changePassword, register, sendVerifyCode, totpDisable, totpSetup, totpVerify } from './api';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 
 describeEndpoints(server, [
   {

@@ -12,7 +12,7 @@ import { getSession, useSession } from '@/state/session';
 import { useAppColors } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import * as account from './queries';
-import { profileChanged } from '@/features/settings/queries';
+import { profileChanged } from '@/features/settings';
 import { promptDialog } from '@/ui/common-dialogs';
 import { Field, FieldError } from '@/ui/field';
 import { Form } from '@/ui/form';

@@ -1,12 +1,12 @@
 // The activity endpoints against a real server on 127.0.0.1, and their records.
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { DecodeError } from '@/lib/api/json';
 import { ApiResponse } from '@/lib/api/response';
 import { getLogDetail, getLogs, getReferrals, getUsage } from './api';
 import { ReferralInfo, UsageStats } from './records';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 quietDebugLog();
 
 describeEndpoints(server, [

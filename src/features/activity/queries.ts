@@ -10,7 +10,6 @@ import { dataOf, queryClient } from '@/state/query-client';
 
 export const usageKey = ['usage'] as const;
 export const referralKey = ['referral'] as const;
-export const logsKey = ['logs'] as const;
 export const logsListKey = ['logs', 'list'] as const;
 export const logDetailKey = (id: number) => ['logs', 'detail', id] as const;
 

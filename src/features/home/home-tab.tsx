@@ -14,10 +14,9 @@ import { accent, colors } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { showCreateKeyDialog } from '@/features/keys/create-key-dialog';
-import { showRedeemDialog } from '@/features/topup/redeem-dialog';
-import { showReferralDialog } from '@/features/activity/referral-dialog';
-import { showUsageDialog } from '@/features/activity/usage-page';
+import { showCreateKeyDialog } from '@/features/keys';
+import { showRedeemDialog } from '@/features/topup';
+import { showReferralDialog, showUsageDialog } from '@/features/activity';
 
 interface QuickAction {
   key: TextKey;

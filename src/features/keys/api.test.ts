@@ -1,11 +1,11 @@
 // The keys' endpoints against a real server on 127.0.0.1, and the ApiKey record.
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { ApiResponse } from '@/lib/api/response';
 import { createKey, deleteKey, listKeys, refreshKey } from './api';
 import { ApiKey } from './records';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 quietDebugLog();
 
 describeEndpoints(server, [

@@ -1,11 +1,11 @@
 // The catalogue's endpoint against a real server on 127.0.0.1, and the ModelInfo record.
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { ApiResponse } from '@/lib/api/response';
 import { listModels } from './api';
 import { ModelInfo } from './records';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 quietDebugLog();
 
 describeEndpoints(server, [

@@ -61,11 +61,6 @@ export const ProviderAvatar = memo(function ProviderAvatar({ provider }: { provi
   );
 });
 
-/** The avatar element of a provider text. */
-export function providerAvatar(provider: string) {
-  return <ProviderAvatar provider={provider} />;
-}
-
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     circle: {

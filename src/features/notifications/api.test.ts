@@ -1,12 +1,12 @@
 // The notifications' endpoints against a real server on 127.0.0.1, and the NotificationItem record.
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { DecodeError } from '@/lib/api/json';
 import { ApiResponse } from '@/lib/api/response';
 import { getNotifications, markAllNotificationsRead, markNotificationRead } from './api';
 import { NotificationItem } from './records';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 quietDebugLog();
 
 describeEndpoints(server, [

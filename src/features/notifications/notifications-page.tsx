@@ -14,8 +14,6 @@ import { Page } from '@/ui/page';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { localTime } from '@/lib/format';
 
-export const NOTIFICATIONS_PAGE = 'ProfileNotifications';
-
 /** What is being marked read: one notification, or all of them. */
 type Marking = number | 'all' | null;
 

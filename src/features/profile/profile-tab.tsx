@@ -29,27 +29,23 @@ import { accent, cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { showChangePwdDialog, showSecurityPage } from '@/features/account/security';
-import { showReferralDialog } from '@/features/activity/referral-dialog';
-import { showUsageDialog } from '@/features/activity/usage-page';
-import { showPricingPage, showDocsPage } from '@/features/info/info-pages';
-import { NOTIFICATIONS_PAGE } from '@/features/notifications/notifications-page';
+import { showChangePwdDialog, showSecurityPage } from '@/features/account';
+import { showLogsPage, showReferralDialog, showUsageDialog } from '@/features/activity';
+import { showPricingPage, showDocsPage } from '@/features/info';
 import { openPageShown } from '@/navigation/open-page';
-import { showLogsPage } from '@/features/activity/request-logs';
-import { SETTINGS_PAGE } from '@/features/settings/user-settings-page';
 
 /** Opens the user settings page for a signed-in user, with a fresh profile. */
 export async function showSettingsPage(ctx: ViewContext): Promise<void> {
   if (!getSession().loggedIn) return;
   await getSession().refreshProfile();
   if (!ctx.mounted()) return;
-  await openPageShown(SETTINGS_PAGE);
+  await openPageShown('ProfileSettings');
 }
 
 /** Opens the notifications page (a page, not a dialog) for a signed-in user. */
 export async function showNotifDialog(_ctx: ViewContext): Promise<void> {
   if (!getSession().loggedIn) return;
-  await openPageShown(NOTIFICATIONS_PAGE);
+  await openPageShown('ProfileNotifications');
 }
 
 interface MenuEntry {

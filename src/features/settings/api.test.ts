@@ -1,10 +1,10 @@
 // The user settings' endpoints against a real server on 127.0.0.1.
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { ApiResponse } from '@/lib/api/response';
 import { getUserSettings, updateUserSettings } from './api';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 quietDebugLog();
 
 describeEndpoints(server, [

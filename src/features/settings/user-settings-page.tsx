@@ -49,8 +49,6 @@ export function notifyEmailOn(value: unknown): boolean {
 
 const UNKNOWN_MODEL = 'unknown-model';
 
-export const SETTINGS_PAGE = 'ProfileSettings';
-
 export function UserSettingsPage() {
   const ctx = useViewContext();
   const styles = useStyles();

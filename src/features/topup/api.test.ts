@@ -1,5 +1,5 @@
 // The top-up endpoints against a real server on 127.0.0.1, and the RechargeOrder record.
-import { withScriptedServer } from '@/test-utils/scripted-server';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { ApiResponse } from '@/lib/api/response';
 import {
@@ -13,7 +13,7 @@ import {
 } from './api';
 import { RechargeOrder } from './records';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 quietDebugLog();
 
 describeEndpoints(server, [

@@ -7,7 +7,7 @@ import { useSession } from '@/state/session';
 import type { JsonObject } from '@/lib/api/json';
 import type { RechargeOrder } from './records';
 import * as topupApi from './api';
-import { profileChanged } from '@/features/settings/queries';
+import { profileChanged } from '@/features/settings';
 import { dataOf, invalidate } from '@/state/query-client';
 
 export const bonusTiersKey = ['recharge-bonus'] as const;

@@ -3,13 +3,12 @@
 // control is at least 48 dp high, and the colours are the scheme's.
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import { navigationRef, openPage, type PageParamList } from '@/navigation/pages';
-import { BusyButton } from '@/ui/busy-button';
 
 /** The smallest touch target. */
 export const TOUCH_MIN = 48;

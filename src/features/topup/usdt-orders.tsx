@@ -15,7 +15,6 @@ import { fixed, fmt, localTime } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
 import { isJsonObject, parseDecimal, type JsonObject } from '@/lib/api/json';
 import { RechargeOrder, type StatusLabel } from './records';
-import { errorText } from '@/state/query-client';
 import {
   confirmRechargeOrder,
   createRechargeOrder,

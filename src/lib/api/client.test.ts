@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { htmlPage, withScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+import { htmlPage, useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { quietDebugLog } from '@/test-utils/endpoint-table';
 import * as debugLogModule from '@/platform/debug-log';
 import { call, REQUEST_TIMEOUT_MS } from './client';
@@ -11,7 +11,7 @@ import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';
 import { ApiResponse } from './response';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 quietDebugLog();

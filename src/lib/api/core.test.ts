@@ -3,14 +3,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { withScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { getProfile, getPublicConfig, login, registerDeviceToken } from './core';
 import { DecodeError, type JsonObject } from './json';
 import { ApiResponse } from './response';
 import { User } from './user';
 
-const server = withScriptedServer();
+const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 quietDebugLog();

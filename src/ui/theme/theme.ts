@@ -13,9 +13,6 @@ import { SEED_SCHEMES } from './seed-scheme';
 
 export { accent };
 
-/** App bars: white, dark foreground, flat. */
-export const appBarColors = { background: '#FFFFFF', foreground: '#111827' } as const;
-
 /** The colours the screens share, in one scheme. */
 export interface AppColors {
   /** Figures and states. */

@@ -1,0 +1,2 @@
+// What other features use of the information pages.
+export { showPricingPage, showDocsPage } from './info-pages';
