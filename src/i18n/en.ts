@@ -267,6 +267,13 @@ export const en = {
   key_test_works: 'Works · {models} models · {ms} ms',
   key_test_works_one: 'Works · 1 model · {ms} ms',
   key_test_failed: 'The key could not be tested',
+  // sharing the request log: the rows shown or all of them
+  share_logs_title: 'Share request logs',
+  share_logs_shown: 'Rows shown ({count})',
+  share_logs_all: 'All rows',
+  share_logs_page_of: 'Page {page} of {pages}',
+  share_logs_rows: '{count} rows',
+  share_logs_reading: 'Reading the log…',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;
