@@ -46,9 +46,22 @@ export const journeys: Journey[] = [
 
       await ctx.tap(en.copy_key_url);
       await ctx.see(en.copied);
+      // The snack bar sits on top of the tab bar, never over its items.
+      const snack = await page.getByTestId('snackbar').filter({ visible: true }).boundingBox();
+      const bar = await page.getByTestId('tab-bar').filter({ visible: true }).boundingBox();
+      check(snack !== null && bar !== null, 'the snack bar or the tab bar is not on screen');
+      if (snack && bar)
+        check(
+          snack.y + snack.height <= bar.y + 0.5,
+          `the snack bar ends at ${snack.y + snack.height}, the bar starts at ${bar.y}`,
+        );
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       const expected = `API Key: ${secret}\nBase URL: ${ctx.url}/v1`;
       check(copied === expected, `copied ${JSON.stringify(copied)}, expected ${JSON.stringify(expected)}`);
+
+      // Test key: one listing of the models with the new key.
+      await ctx.tap(en.key_test);
+      await ctx.see(/^Works · \d+ models · \d+ ms$/);
 
       const status = await callGateway(ctx, secret);
       check(status === 200, `the gateway answered the new key with ${status}`);

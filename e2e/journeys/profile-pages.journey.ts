@@ -119,16 +119,21 @@ export const journeys: Journey[] = [
       if (pages.join(',') !== '1,2') throw new Error(`pages asked: ${pages.join(',')}, expected 1,2`);
       if ((await logRow(ctx, 40).count()) !== 0) throw new Error('more than forty rows');
 
-      // Sharing the loaded rows is a download of their CSV file in the browser.
-      const [download] = await Promise.all([ctx.page.waitForEvent('download'), ctx.tap(en.share_logs)]);
-      if (!/^kelvo-request-logs-\d{8}-\d{6}\.csv$/.test(download.suggestedFilename()))
-        throw new Error(`the file is named ${download.suggestedFilename()}`);
-      const file = await download.path();
-      const lines = fs.readFileSync(file, 'utf8').split('\r\n');
-      if (lines[0] !== 'time,model,prompt_tokens,completion_tokens,cost,request_id')
-        throw new Error(`the CSV starts with ${lines[0]}`);
-      // A header, forty rows and the empty text after the last line end.
-      if (lines.length !== 42 || lines[41] !== '') throw new Error(`the CSV has ${lines.length} parts`);
+      // Sharing the rows shown is a download of their CSV file in the browser;
+      // sharing all rows reads the log again from page 1, to its end.
+      for (const choice of [en.share_logs_shown.replace('{count}', '40'), en.share_logs_all]) {
+        await ctx.tap(en.share_logs);
+        const [download] = await Promise.all([ctx.page.waitForEvent('download'), ctx.tap(choice)]);
+        if (!/^kelvo-request-logs-\d{8}-\d{6}\.csv$/.test(download.suggestedFilename()))
+          throw new Error(`the file is named ${download.suggestedFilename()}`);
+        const file = await download.path();
+        const lines = fs.readFileSync(file, 'utf8').split('\r\n');
+        if (lines[0] !== 'time,model,prompt_tokens,completion_tokens,cost,request_id')
+          throw new Error(`the CSV starts with ${lines[0]}`);
+        // A header, forty rows and the empty text after the last line end.
+        if (lines.length !== 42 || lines[41] !== '') throw new Error(`the CSV has ${lines.length} parts`);
+      }
+      if (pages.join(',') !== '1,2,1,2') throw new Error(`pages asked: ${pages.join(',')}, expected 1,2,1,2`);
     },
   },
   {

@@ -262,6 +262,18 @@ export const en = {
   usdt_amount_invalid: 'Enter an amount above 0, such as 12.50',
   key_name_required: 'Enter a key name',
   totp_code_empty: 'Enter the code',
+  // testing a new key in its dialog
+  key_test: 'Test key',
+  key_test_works: 'Works · {models} models · {ms} ms',
+  key_test_works_one: 'Works · 1 model · {ms} ms',
+  key_test_failed: 'The key could not be tested',
+  // sharing the request log: the rows shown or all of them
+  share_logs_title: 'Share request logs',
+  share_logs_shown: 'Rows shown ({count})',
+  share_logs_all: 'All rows',
+  share_logs_page_of: 'Page {page} of {pages}',
+  share_logs_rows: '{count} rows',
+  share_logs_reading: 'Reading the log…',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

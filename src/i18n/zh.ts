@@ -259,4 +259,16 @@ export const zh: Record<TextKey, string> = {
   usdt_amount_invalid: '请输入大于 0 的金额，例如 12.50',
   key_name_required: '请输入密钥名称',
   totp_code_empty: '请输入验证码',
+  // testing a new key in its dialog
+  key_test: '测试密钥',
+  key_test_works: '可用 · {models} 个模型 · {ms} ms',
+  key_test_works_one: '可用 · 1 个模型 · {ms} ms',
+  key_test_failed: '无法测试此密钥',
+  // sharing the request log: the rows shown or all of them
+  share_logs_title: '分享请求日志',
+  share_logs_shown: '当前显示的记录（{count}）',
+  share_logs_all: '全部记录',
+  share_logs_page_of: '第 {page} 页，共 {pages} 页',
+  share_logs_rows: '{count} 条记录',
+  share_logs_reading: '正在读取日志…',
 };

@@ -54,6 +54,8 @@ function WhileSelected({ name, children }: { name: string; children: ReactNode }
 /** The app's own bar, driving the navigator: a tap on the selected tab changes nothing. */
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const selected = state.routes[state.index];
+  // Whether the shell itself is shown, not a page pushed above it.
+  const shown = useIsFocused();
   // The labels are read at every build, so a language switch shows at once.
   const tabs = TABS.map((tab) => ({ key: tab.name, title: t(tab.key), icon: tab.icon }));
   const select = (name: string) => {
@@ -62,7 +64,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (route.key !== selected.key && !event.defaultPrevented) navigation.navigate(route.name);
   };
-  return <TabBar tabs={tabs} selected={selected.name} onSelect={select} />;
+  return <TabBar tabs={tabs} selected={selected.name} onSelect={select} shown={shown} />;
 }
 
 function ShellFrame({ tab, children }: { tab: string; children: ReactNode }) {

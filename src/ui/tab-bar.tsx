@@ -2,12 +2,15 @@
 // react-native-paper's bar (labels in a 16 dp box under a cut-off bar), the
 // labels here wrap and the bar grows with the font, so a large font size
 // never cuts a tab's name off. Each tab is a 48 dp (and more) target that
-// screen readers know as a tab, with its selected state.
+// screen readers know as a tab, with its selected state. While it is shown,
+// snack bars sit above it, at its measured height, never over its items.
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { useSnackbarLift } from './snackbar';
 
 export interface TabBarTab {
   key: string;
@@ -19,17 +22,28 @@ export function TabBar({
   tabs,
   selected,
   onSelect,
+  shown = true,
 }: {
   tabs: readonly TabBarTab[];
   /** The key of the selected tab. */
   selected: string;
   onSelect: (key: string) => void;
+  /** False while a page covers the bar (it stays mounted under the page): snack bars then sit at the bottom. */
+  shown?: boolean;
 }) {
   const styles = useStyles();
   const c = useAppColors();
   const insets = useSafeAreaInsets();
+  // Measured, not computed: the labels wrap and the bar grows with the font scale.
+  const [height, setHeight] = useState(0);
+  useSnackbarLift(height, shown);
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      testID="tab-bar"
+    >
       {tabs.map((tab) => {
         const on = tab.key === selected;
         const tint = on ? c.accentText : c.grey;

@@ -101,3 +101,50 @@ export function useLogDetailQuery(id: number | null) {
       dataOf(await activityApi.getLogDetail(id ?? -1), 'Failed to load log detail'),
   });
 }
+
+/**
+ * The number of entries the whole log holds, when a list reply says it
+ * ("total" beside the inner "data" list, or at the top): null otherwise.
+ */
+export function logsTotal(reply: unknown): number | null {
+  if (!isJsonObject(reply)) return null;
+  const inner = isJsonObject(reply.data) ? reply.data.total : undefined;
+  const total = inner ?? reply.total;
+  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
+}
+
+/** How far a reading of the whole log has come: pages and rows read, and the pages in all when known. */
+export interface LogReading {
+  page: number;
+  pages: number | null;
+  rows: number;
+}
+
+export type AllLogs =
+  { kind: 'read'; rows: JsonObject[] } | { kind: 'failed'; error: string } | { kind: 'cancelled' };
+
+/**
+ * Reads the whole log, page after page of 30 from page 1, reporting each
+ * page read, until a page comes back short or the reply's total is reached.
+ * A failed page ends it with that page's error; `cancelled()` is asked
+ * after every page (what has been read is then dropped). Leaves the list's
+ * cache alone.
+ */
+export async function readAllLogs(
+  progress: (reading: LogReading) => void,
+  cancelled: () => boolean,
+): Promise<AllLogs> {
+  const rows: JsonObject[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await activityApi.getLogs(page);
+    if (cancelled()) return { kind: 'cancelled' };
+    if (!reply.success) return { kind: 'failed', error: reply.error ?? 'Failed to load logs' };
+    const entries = logEntries(reply.data);
+    rows.push(...entries);
+    const total = logsTotal(reply.data);
+    const pages = total === null ? null : Math.max(1, Math.ceil(total / LOGS_PAGE_SIZE));
+    progress({ page, pages, rows: rows.length });
+    const short = entries.length < LOGS_PAGE_SIZE;
+    if (short || (total !== null && rows.length >= total)) return { kind: 'read', rows };
+  }
+}

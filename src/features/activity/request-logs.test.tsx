@@ -367,6 +367,7 @@ describe('sharing the logs', () => {
     await openLogs();
     await findRow('glm-5.1');
     fireEvent.press(screen.getByLabelText(t('share_logs')));
+    fireEvent.press(await screen.findByText(t('share_logs_shown', { count: 2 })));
     await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
     expect(files.written).toHaveLength(1);
     const [uri, options] = sharing.shareAsync.mock.calls[0];
@@ -386,8 +387,106 @@ describe('sharing the logs', () => {
     await openLogs();
     await findRow('glm-5.1');
     fireEvent.press(screen.getByLabelText(t('share_logs')));
+    fireEvent.press(await screen.findByText(t('share_logs_shown', { count: 1 })));
     await screen.findByText(t('share_unavailable'));
     expect(sharing.shareAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing the whole log', () => {
+  const sharing = jest.requireMock('expo-sharing') as { shareAsync: jest.Mock; isAvailableAsync: jest.Mock };
+  const files = jest.requireMock('expo-file-system') as { written: { uri: string; text: string }[] };
+  const ROWS = 95;
+
+  beforeEach(() => {
+    sharing.shareAsync.mockClear();
+    files.written.length = 0;
+  });
+
+  /** Page n of a log of 95 rows, with or without the total; a page after the end is empty. */
+  const logOf95 = (withTotal: boolean) => (n: number) => {
+    const size = Math.max(0, Math.min(30, ROWS - (n - 1) * 30));
+    const reply = page(n, size);
+    const body = reply.body as { data: Record<string, unknown> };
+    if (withTotal) body.data.total = ROWS;
+    return reply;
+  };
+
+  /**
+   * Opens the list (its first page loaded) and chooses "All rows" in the
+   * share action; with `held`, each page of the reading waits for release().
+   */
+  async function shareAll(held = false): Promise<void> {
+    await openLogs();
+    await findRow('m-1');
+    if (held) logsReply = () => ({ hang: true });
+    fireEvent.press(screen.getByLabelText(t('share_logs')));
+    fireEvent.press(await screen.findByText(t('share_logs_all')));
+  }
+
+  /** Waits for the reading to ask for page n (the list itself asked for page 1 first). */
+  const asked = (n: number) => until(() => logRequests().length === n + 1, `page ${n} of the reading`);
+  const progress = () => String(screen.getByTestId('logs-reading-text').props.children);
+
+  it.each([
+    ['with the total', true, ['Page 1 of 4', 'Page 2 of 4', 'Page 3 of 4']],
+    // Without a total the end is the short page.
+    ['without a total', false, ['30 rows', '60 rows', '90 rows']],
+  ])(
+    'reads all 95 rows %s, showing its progress, then shares one CSV of them',
+    async (_, withTotal, steps) => {
+      logsReply = logOf95(withTotal);
+      await shareAll(true);
+      await asked(1);
+      expect(progress()).toBe(t('share_logs_reading'));
+      for (const [i, step] of steps.entries()) {
+        server.release(logOf95(withTotal)(i + 1));
+        await asked(i + 2);
+        expect(progress()).toBe(step);
+      }
+      server.release(logOf95(withTotal)(4));
+      await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
+      // Page 1 of the list, then the reading's own pages from 1; nothing after the short page.
+      expect(pagesAsked()).toEqual([1, 1, 2, 3, 4]);
+      expect(logRequests().every((r) => r.query.page_size === '30')).toBe(true);
+      expect(files.written).toHaveLength(1);
+      const lines = files.written[0].text.split('\r\n').filter((l) => l !== '');
+      expect(lines).toHaveLength(1 + ROWS);
+      expect(lines[0]).toBe('time,model,prompt_tokens,completion_tokens,cost,request_id');
+      expect(lines.slice(1).map((l) => l.split(',')[1])).toEqual(
+        Array.from({ length: ROWS }, (_, k) => `m-${k + 1}`),
+      );
+      await gone(t('share_logs_title'));
+    },
+  );
+
+  it('stops at a failed page with its error and shares nothing', async () => {
+    logsReply = (n) => (n === 3 ? { status: 500, body: { error: 'Database busy' } } : logOf95(true)(n));
+    await shareAll();
+    await screen.findByText('Database busy');
+    await gone(t('share_logs_title'));
+    expect(pagesAsked()).toEqual([1, 1, 2, 3]);
+    expect(sharing.shareAsync).not.toHaveBeenCalled();
+    expect(files.written).toHaveLength(0);
+  });
+
+  it('shares nothing after Cancel, and asks for no further page', async () => {
+    logsReply = logOf95(true);
+    const pageCalls = jest.spyOn(activityApi, 'getLogs');
+    await shareAll(true);
+    await asked(1);
+    server.release(logOf95(true)(1));
+    await asked(2);
+    expect(progress()).toBe('Page 1 of 4');
+    fireEvent.press(screen.getByText(t('cancel')));
+    await gone(t('share_logs_title'));
+    // The page under way when Cancel was pressed arrives, and is dropped.
+    server.release(logOf95(true)(2));
+    // A positive sign: that page's reply has reached the app.
+    await untilReturned(pageCalls, 'the page under way');
+    expect(pagesAsked()).toEqual([1, 1, 2]);
+    expect(sharing.shareAsync).not.toHaveBeenCalled();
+    expect(files.written).toHaveLength(0);
   });
 });
 

@@ -31,6 +31,7 @@ import { logDetailView, logId, logModels, logRowFigures, logText } from './log-r
 import { logsCsv, logsFileName } from './logs-csv';
 import { openPageShown, pushPageShown } from '@/navigation/open-page';
 import { shareCsv } from './share-logs';
+import { chooseLogsToShare } from './share-all-logs';
 import { localTime } from '@/lib/format';
 
 /** Opens the list of the latest requests; a guest gets nothing. */
@@ -96,7 +97,9 @@ export function LogListPage() {
   const share = () =>
     flight.run(async () => {
       try {
-        const outcome = await shareCsv(logsFileName(new Date()), logsCsv(shown), t('request_logs'));
+        const rows = await chooseLogsToShare(ctx, shown);
+        if (rows === null || !ctx.mounted()) return;
+        const outcome = await shareCsv(logsFileName(new Date()), logsCsv(rows), t('request_logs'));
         if (outcome === 'unavailable' && ctx.mounted()) ctx.snack(t('share_unavailable'));
       } catch (e) {
         debugLog('Share logs error: ', e);

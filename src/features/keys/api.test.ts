@@ -2,7 +2,7 @@
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { ApiResponse } from '@/lib/api/response';
-import { createKey, deleteKey, listKeys, refreshKey } from './api';
+import { createKey, deleteKey, listKeys, refreshKey, tryKey } from './api';
 import { ApiKey } from './records';
 
 const server = useScriptedServer();
@@ -45,6 +45,13 @@ describeEndpoints(server, [
     method: 'POST',
     path: '/api/user/keys/7/refresh',
     fallback: 'Failed to refresh key',
+  },
+  {
+    name: 'tryKey',
+    call: () => tryKey('sk-new', 'Key test failed'),
+    method: 'GET',
+    path: '/v1/models',
+    fallback: 'Key test failed',
   },
   {
     name: 'refreshKey with an empty code',
@@ -120,5 +127,32 @@ describe('ApiKey', () => {
     ['sk-', '', 'sk-...'],
   ])('displayKey of %p and %p is %p', (key_prefix, key_preview, shown) => {
     expect(ApiKey.fromJson({ key_prefix, key_preview }).displayKey).toBe(shown);
+  });
+});
+
+describe('tryKey', () => {
+  it('lists the models with the key as the bearer and counts them', async () => {
+    server.reply({ body: { object: 'list', data: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] } });
+    const r = await tryKey('sk-new', 'Key test failed');
+    expect(r.success).toBe(true);
+    expect(r.data?.models).toBe(3);
+    expect(r.data?.ms).toBeGreaterThanOrEqual(0);
+    expect(server.requests[0].headers.authorization).toBe('Bearer sk-new');
+  });
+
+  it.each<[string, unknown, number, string]>([
+    [
+      'an OpenAI-shaped refusal',
+      { error: { message: 'Invalid API key', type: 'authentication_error', code: 'invalid_api_key' } },
+      401,
+      'Invalid API key',
+    ],
+    ['a refusal with an empty message', { error: { message: '', type: 'x' } }, 401, 'Key test failed'],
+    ['a refusal without a message', { error: { type: 'x', code: 'y' } }, 403, 'Key test failed'],
+    ['a list without "data"', { object: 'list' }, 200, 'Key test failed'],
+    ['a list whose "data" is no array', { data: { id: 'a' } }, 200, 'Key test failed'],
+  ])('%s gives its text', async (_, body, status, error) => {
+    server.reply({ status, body });
+    expect(await tryKey('sk-x', 'Key test failed')).toEqual(new ApiResponse(false, null, error));
   });
 });

@@ -1,6 +1,6 @@
 // The API keys' endpoints.
 import { call, pathId } from '@/lib/api/client';
-import { asJsonObject, listOf, nothing, type JsonObject } from '@/lib/api/json';
+import { asJsonObject, isJsonObject, listOf, nothing, type JsonObject } from '@/lib/api/json';
 import type { ApiResponse } from '@/lib/api/response';
 import { ApiKey } from './records';
 
@@ -33,5 +33,43 @@ export function refreshKey(id: number, code?: string | null): Promise<ApiRespons
     },
     'Failed to refresh key',
     asJsonObject,
+  );
+}
+
+/** What a key's trial call found: the models it may use and the round trip's time. */
+export interface KeyTrial {
+  models: number;
+  ms: number;
+}
+
+/**
+ * The message of a refusal of the OpenAI-style API ({"error": {"message", "type", "code"}}),
+ * or of the gateway's own shape ({"error": "..."}); null when it has neither.
+ */
+export function openAiRefusal(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  const error = body.error;
+  if (typeof error === 'string') return error;
+  if (isJsonObject(error) && typeof error.message === 'string' && error.message !== '') return error.message;
+  return null;
+}
+
+/**
+ * Lists the models with `secret` as the bearer, the way the customer's own
+ * programs call the gateway: one GET /v1/models. The stored session token is
+ * neither sent nor touched by the reply. `fallback` is the text of a failure
+ * that carries no refusal (no reply, a reply of another shape).
+ */
+export async function tryKey(secret: string, fallback: string): Promise<ApiResponse<KeyTrial>> {
+  const started = Date.now();
+  return call(
+    { method: 'GET', path: '/v1/models', bearer: secret },
+    fallback,
+    (body) => {
+      const list = asJsonObject(body).data;
+      if (!Array.isArray(list)) throw new Error('the model list has no "data" array');
+      return { models: list.length, ms: Date.now() - started };
+    },
+    openAiRefusal,
   );
 }

@@ -2,6 +2,9 @@
 // key and after regenerating one. It is app-wide: it opens when the gateway's
 // reply arrives, whatever page the user is on by then, because it holds the
 // only copy of the secret. Once it is closed the app no longer holds it.
+// "Test key" tries the secret once per tap, the way the customer's programs
+// will use it; the secret goes nowhere else.
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
 
@@ -12,10 +15,25 @@ import { BusyButton } from '@/ui/busy-button';
 import { DialogActions } from '@/ui/dialog-actions';
 import { dialogs, type Close } from '@/ui/dialogs';
 import { useCopy } from '@/ui/use-copy';
+import { tryKey } from './queries';
 
 /** A key with the gateway's endpoint URL, as the customer's programs need them. */
 export function keyCopyText(key: string): string {
   return `API Key: ${key}\nBase URL: ${config.endpointUrl}`;
+}
+
+interface TrialOutcome {
+  works: boolean;
+  text: string;
+}
+
+/** Tries the key once: "Works · 60 models · 112 ms", or the gateway's refusal. */
+async function trialOf(secret: string): Promise<TrialOutcome> {
+  const r = await tryKey(secret, t('key_test_failed'));
+  if (!r.success || !r.data) return { works: false, text: r.error ?? t('key_test_failed') };
+  const { models, ms } = r.data;
+  const text = models === 1 ? t('key_test_works_one', { ms }) : t('key_test_works', { models, ms });
+  return { works: true, text };
 }
 
 /** Shows the whole key with its copy actions; resolves when the dialog is closed. */
@@ -28,6 +46,11 @@ function KeyCreatedBody({ title, secret, close }: { title: string; secret: strin
   const c = useAppColors();
   // The text holds the whole secret: the sensitive clipboard keeps it out of previews.
   const copy = useCopy({ secret: true });
+  const [trial, setTrial] = useState<TrialOutcome | null>(null);
+  const test = async () => {
+    setTrial(null);
+    setTrial(await trialOf(secret));
+  };
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
@@ -43,8 +66,24 @@ function KeyCreatedBody({ title, secret, close }: { title: string; secret: strin
             {secret}
           </Text>
         </ScrollView>
+        {trial !== null && (
+          <View style={styles.notice} accessibilityLiveRegion="polite">
+            <Icon
+              source={trial.works ? 'check-circle-outline' : 'close-circle-outline'}
+              size={18}
+              color={trial.works ? c.success : c.danger}
+            />
+            <Text
+              style={[styles.noticeText, { color: trial.works ? c.successText : c.dangerText }]}
+              testID="key-test-outcome"
+            >
+              {trial.text}
+            </Text>
+          </View>
+        )}
       </Dialog.Content>
       <DialogActions confirmLabel={t('ok')} onConfirm={() => close()}>
+        <BusyButton label={t('key_test')} onPress={test} />
         <BusyButton label={t('copy')} onPress={() => copy(secret, 'key')} />
         <BusyButton label={t('copy_key_url')} onPress={() => copy(keyCopyText(secret), 'key URL')} />
       </DialogActions>

@@ -41,3 +41,8 @@ export async function regenerateKey(id: number, code?: string | null) {
   void invalidate(keysKey);
   return result;
 }
+
+/** Tries a new key once with its own secret; nothing is cached and no list reloads. */
+export function tryKey(secret: string, fallback: string) {
+  return keysApi.tryKey(secret, fallback);
+}

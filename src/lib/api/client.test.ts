@@ -6,7 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 import { htmlPage, useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { quietDebugLog } from '@/test-utils/endpoint-table';
 import * as debugLogModule from '@/platform/debug-log';
-import { call, REQUEST_TIMEOUT_MS } from './client';
+import { call, onUnauthorized, REQUEST_TIMEOUT_MS } from './client';
 import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';
 import { ApiResponse } from './response';
@@ -138,6 +138,26 @@ describe('the bearer token', () => {
     expect(secure.get('jwt_token')).toBe('tok');
   });
 
+  it('given with the request is sent instead of the stored one, whose listeners a 401 to it leaves alone', async () => {
+    secure.set('jwt_token', 'tok');
+    const cleared = jest.fn();
+    const stop = onUnauthorized(cleared);
+    try {
+      server.reply({ status: 401, body: { error: { message: 'Invalid API key', type: 'auth', code: 'x' } } });
+      const r = await call({ method: 'GET', path: '/v1/models', bearer: 'sk-tried' }, 'Failed', copyOf);
+      expect(r.success).toBe(false);
+      expect(auth(0)).toBe('Bearer sk-tried');
+      expect(secure.get('jwt_token')).toBe('tok');
+      expect(cleared).not.toHaveBeenCalled();
+      // The next request without a bearer of its own still carries the stored token.
+      server.reply({ status: 200, body: {} });
+      await settings();
+      expect(auth(1)).toBe('Bearer tok');
+    } finally {
+      stop();
+    }
+  });
+
   it('is deleted by logout without telling the server', async () => {
     secure.set('jwt_token', 'tok');
     await AsyncStorage.setItem('jwt_token', 'legacy');
@@ -219,6 +239,14 @@ describe('never a throw', () => {
 
   it('a decoder that throws anything is the fallback', async () => {
     const r = await call({ method: 'GET', path: '/api/x' }, 'Failed', () => {
+      throw new TypeError('boom');
+    });
+    expect(r).toEqual(new ApiResponse(false, null, 'Failed'));
+  });
+
+  it('a refusal reader that throws is the fallback', async () => {
+    server.reply({ status: 400, body: { error: 'no' } });
+    const r = await call({ method: 'GET', path: '/api/x' }, 'Failed', copyOf, () => {
       throw new TypeError('boom');
     });
     expect(r).toEqual(new ApiResponse(false, null, 'Failed'));

@@ -32,6 +32,11 @@ export interface ApiRequest {
   body?: unknown;
   /** Appended as the URL's query, encoded. */
   query?: Readonly<Record<string, string | number>>;
+  /**
+   * Sent as the bearer token instead of the stored one (an API key tried
+   * out). A 401 reply to it is that token's refusal: the stored token stays.
+   */
+  bearer?: string;
 }
 
 interface Reply {
@@ -46,12 +51,15 @@ interface Reply {
  * reply's "error" text or the fallback; no reply at all (refused, reset,
  * offline, over the time limit) gives the fallback; a reply of a shape the
  * decoder does not understand gives the fallback and a debug-log line.
+ * `refusal` reads the text of a failed reply's body, for replies of another
+ * shape than the gateway's own ({"error": "..."}); null means the fallback.
  * Nothing here raises to the caller.
  */
 export async function call<T>(
   request: ApiRequest,
   fallback: string,
   decode: (body: unknown) => T,
+  refusal: (body: unknown) => string | null = errorText,
 ): Promise<ApiResponse<T>> {
   let reply: Reply;
   try {
@@ -59,7 +67,15 @@ export async function call<T>(
   } catch {
     return ApiResponse.fail(fallback);
   }
-  if (!reply.ok) return ApiResponse.fail(errorText(reply.body, fallback));
+  if (!reply.ok) {
+    let text: string | null = null;
+    try {
+      text = refusal(reply.body);
+    } catch (e) {
+      debugLog('Unexpected refusal: ', e);
+    }
+    return ApiResponse.fail(text ?? fallback);
+  }
   try {
     return ApiResponse.ok(decode(reply.body));
   } catch (e) {
@@ -77,10 +93,12 @@ export function pathId(id: number): string {
  * Every request reads the token from storage (there is no copy in memory)
  * and carries it as a bearer token. A 401 reply deletes the stored token, but
  * only while it is still the one this request carried: a slow request's 401
- * must not delete the token of a sign-in that happened meanwhile.
+ * must not delete the token of a sign-in that happened meanwhile. A request
+ * with a bearer of its own neither reads nor deletes the stored token.
  */
-async function send({ method, path, body, query }: ApiRequest): Promise<Reply> {
-  const sent = await getToken();
+async function send({ method, path, body, query, bearer }: ApiRequest): Promise<Reply> {
+  const own = bearer !== undefined;
+  const sent = own ? bearer : await getToken();
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (sent) headers.Authorization = `Bearer ${sent}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -94,7 +112,7 @@ async function send({ method, path, body, query }: ApiRequest): Promise<Reply> {
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: controller.signal,
     });
-    if (res.status === 401 && (await getToken()) === sent) {
+    if (res.status === 401 && !own && (await getToken()) === sent) {
       await clearToken();
       unauthorizedListeners.forEach((l) => l());
     }
@@ -121,7 +139,7 @@ function parsed(text: string): unknown {
   }
 }
 
-/** The reply's "error" text when it carries one, else the fallback. */
-function errorText(body: unknown, fallback: string): string {
-  return isJsonObject(body) && typeof body.error === 'string' ? body.error : fallback;
+/** The reply's "error" text when it carries one, else null (the fallback). */
+function errorText(body: unknown): string | null {
+  return isJsonObject(body) && typeof body.error === 'string' ? body.error : null;
 }

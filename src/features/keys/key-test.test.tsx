@@ -1,0 +1,107 @@
+// "Test key" in the key-created dialog, against the stand-in gateway: one
+// GET /v1/models with the new key per tap, its outcome in the dialog.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { getSession } from '@/state/session';
+import { t } from '@/i18n';
+import { getToken } from '@/lib/api/tokens';
+import { lightColors } from '@/ui/theme/theme';
+import { renderApp } from '@/test-utils/render-app';
+import { gone, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
+import * as keysApi from './api';
+import { KeysTab } from './keys-tab';
+
+const gw = useScreenTest();
+
+afterEach(() => getSession().setLocale('en'));
+
+/** Creates a key through the dialog; resolves with its secret once the list behind shows it. */
+async function createThroughDialog(name: string, models = '', locale: 'en' | 'zh' = 'en'): Promise<string> {
+  await signIn(await gw.createUser());
+  getSession().setLocale(locale);
+  renderApp(<KeysTab />);
+  fireEvent.press(await screen.findByText(t('create_key')));
+  fireEvent.changeText(await screen.findByLabelText(t('key_name')), name);
+  if (models !== '') {
+    fireEvent.press(screen.getByText(t('advanced_settings')));
+    fireEvent.changeText(await screen.findByLabelText(t('allowed_models')), models);
+  }
+  fireEvent.press(screen.getByText(t('confirm')));
+  const secret = String((await screen.findByTestId('full-key')).props.children);
+  await screen.findByText(name);
+  return secret;
+}
+
+const outcome = () => screen.getByTestId('key-test-outcome');
+const outcomeText = outcome;
+
+/** How many models the gateway lists for the key. */
+async function modelsOf(secret: string): Promise<number> {
+  const r = await gw.request('GET', '/v1/models', undefined, secret);
+  return (r.body as { data: unknown[] }).data.length;
+}
+
+describe('Test key', () => {
+  it.each([
+    ['en', 'Works · {n} models · '],
+    ['zh', '可用 · {n} 个模型 · '],
+  ] as const)(
+    'sends nothing by itself, then one request per tap with the key, and says it works (%s)',
+    async (locale, start) => {
+      const trial = jest.spyOn(keysApi, 'tryKey');
+      const list = jest.spyOn(keysApi, 'listKeys');
+      const secret = await createThroughDialog('CI', '', locale);
+      // The list behind the dialog has reloaded: the dialog has settled, and has tried nothing.
+      await untilReturned(list, 'the reload');
+      expect(trial).not.toHaveBeenCalled();
+
+      const button = await screen.findByText(t('key_test'));
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await waitFor(() => expect(outcome()).toBeTruthy());
+      expect(trial).toHaveBeenCalledTimes(1);
+      expect(trial.mock.calls[0][0]).toBe(secret);
+      const expected = start.replace('{n}', String(await modelsOf(secret)));
+      const text = String(outcomeText().props.children);
+      expect(text.startsWith(expected)).toBe(true);
+      expect(text.slice(expected.length)).toMatch(/^\d+ ms$/);
+      expect(StyleSheet.flatten(outcomeText().props.style).color).toBe(lightColors.successText);
+
+      // A second tap is a second request.
+      fireEvent.press(screen.getByText(t('key_test')));
+      await waitFor(() => expect(trial).toHaveBeenCalledTimes(2));
+      await untilReturned(trial, 'the second test');
+      expect(trial).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('counts only the models the key may use, in the singular for one', async () => {
+    await createThroughDialog('Echo only', 'kelvo-echo');
+    fireEvent.press(screen.getByText(t('key_test')));
+    await waitFor(() => expect(outcome()).toBeTruthy());
+    expect(String(outcomeText().props.children)).toMatch(/^Works · 1 model · \d+ ms$/);
+  });
+
+  it("shows the gateway's refusal of a deleted key, and the session stays signed in", async () => {
+    const secret = await createThroughDialog('Gone');
+    const token = await getToken();
+    // Deleted meanwhile (on the gateway's console, or on another phone).
+    const keys = await gw.request('GET', '/api/user/keys', undefined, token ?? '');
+    const [key] = (keys.body as { data: { id: number }[] }).data;
+    expect((await gw.request('DELETE', `/api/user/keys/${key.id}`, undefined, token ?? '')).status).toBe(200);
+
+    fireEvent.press(screen.getByText(t('key_test')));
+    await waitFor(() => expect(outcome()).toBeTruthy());
+    expect(String(outcomeText().props.children)).toBe('Invalid API key');
+    expect(StyleSheet.flatten(outcomeText().props.style).color).toBe(lightColors.dangerText);
+    // The 401 was the key's, not the session's: the stored token stays and the dialog with it.
+    expect(await getToken()).toBe(token);
+    expect(getSession().loggedIn).toBe(true);
+    expect(screen.getByTestId('full-key').props.children).toBe(secret);
+
+    fireEvent.press(screen.getByText(t('ok')));
+    await gone(t('key_created'));
+  });
+});
