@@ -205,4 +205,3 @@ export function useScriptedServer(): ScriptedServer {
     online: () => current().online(),
   };
 }
-
