@@ -203,7 +203,7 @@ async function history(dir: string): Promise<void> {
   const gw = await startChild({ KELVO_GATEWAY_DB: file, KELVO_GATEWAY_LIMIT_EXEMPT: '127.0.0.1' });
   try {
     const a = await account(gw.url, 1_000_000);
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    let agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     console.log('\nMetering cost by history (one account, sequential calls, keep-alive):');
     console.log('  log rows   /v1 median   /v1 p99   /api/user/usage?range=30d median');
     let rows = 0;
@@ -221,6 +221,10 @@ async function history(dir: string): Promise<void> {
     for (const target of [10_000, 100_000, 300_000]) {
       addHistory(file, a, target - rows);
       rows = target;
+      // Writing the history takes longer than the gateway keeps an idle
+      // connection open: the next round starts on a new one.
+      agent.destroy();
+      agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const v1: number[] = [];
       const usage: number[] = [];
       for (let i = 0; i < 300; i++) {
