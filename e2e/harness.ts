@@ -48,10 +48,19 @@ export interface JourneyContext {
     windowMs?: number,
   ): Promise<void>;
   /**
+   * Proves that `text` is never drawn while `during` runs and until the page
+   * has come to rest after it: watches every change and animation frame from
+   * before `during` starts (a sign-in whose shell must never show a wrong
+   * figure on the way), failing as soon as `text` is drawn.
+   */
+  neverShown(text: string | RegExp, during: () => Promise<void>, windowMs?: number): Promise<void>;
+  /**
    * Waits until no request is in flight and the page has not changed for a
    * while, watching for at least `windowMs`; fails when it never rests.
    */
   quiet(windowMs?: number): Promise<void>;
+  /** The gateway's seeded demo account (a week of activity, a completed and an expired order). */
+  demo: { username: string; password: string };
   /** Clicks the visible button, tile or text with this text or accessible name. */
   tap(text: string | RegExp): Promise<void>;
   /** Fills the visible field whose accessible name is `label`. */
@@ -80,6 +89,8 @@ export interface JourneyContext {
 
 export interface Journey {
   name: string;
+  /** The browser context's time zone (an IANA name); UTC unless given. */
+  timezoneId?: string;
   run(ctx: JourneyContext): Promise<void>;
 }
 
@@ -390,7 +401,8 @@ const QUIET_MS = 300;
  * Runs in the page: watches for a visible element whose whole text (a
  * string) or some of whose text (a RegExp) or accessible name is `text`, at
  * every change of the page and every animation frame, until stopped.
- * Returns a stop function that resolves to the first text seen, or null.
+ * Leaves a stop function, `window.__kelvoAbsence[id]`, that returns the first
+ * text seen, or null (several watches may run at once).
  */
 const ABSENCE_WATCH = `((pattern) => {
   const wanted = pattern.regex === undefined ? null : new RegExp(pattern.regex, pattern.flags);
@@ -420,10 +432,12 @@ const ABSENCE_WATCH = `((pattern) => {
   const observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   let frame = requestAnimationFrame(function tick() { look(); frame = requestAnimationFrame(tick); });
-  window.__kelvoAbsenceStop = () => {
+  window.__kelvoAbsence = window.__kelvoAbsence || {};
+  window.__kelvoAbsence[pattern.id] = () => {
     observer.disconnect();
     cancelAnimationFrame(frame);
     look();
+    delete window.__kelvoAbsence[pattern.id];
     return seen;
   };
 })`;
@@ -437,6 +451,7 @@ export function journeyContext(
   url: string,
   gw: GatewayClient,
   axe: { session: AxeSession; journey: string } = { session: axeSession('off'), journey: '' },
+  demo: { username: string; password: string } = { username: 'demo', password: '' },
 ): JourneyContext {
   const exact = (text: string | RegExp) => (typeof text === 'string' ? { exact: true } : {});
 
@@ -460,6 +475,15 @@ export function journeyContext(
   page.on('requestfinished', settledRequest);
   page.on('requestfailed', settledRequest);
 
+  // Starts watching the page for `text`; the returned stop gives the first text seen, or null.
+  let watches = 0;
+  const watchAbsence = async (text: string | RegExp): Promise<() => Promise<string | null>> => {
+    const id = ++watches;
+    const pattern = typeof text === 'string' ? { id, text } : { id, regex: text.source, flags: text.flags };
+    await page.evaluate(`${ABSENCE_WATCH}(${JSON.stringify(pattern)})`);
+    return async () => (await page.evaluate(`window.__kelvoAbsence[${id}]()`)) as string | null;
+  };
+
   const waitPastSplash = async () => {
     await page.waitForFunction(
       () => {
@@ -476,6 +500,7 @@ export function journeyContext(
     page,
     url,
     gw,
+    demo,
 
     async open() {
       await page.goto(url, { waitUntil: 'load' });
@@ -540,16 +565,31 @@ export function journeyContext(
       } else {
         await ctx.see(settled);
       }
-      const pattern = typeof text === 'string' ? { text } : { regex: text.source, flags: text.flags };
-      await page.evaluate(`${ABSENCE_WATCH}(${JSON.stringify(pattern)})`);
+      const stop = await watchAbsence(text);
       await ctx.quiet(windowMs);
-      const seen = (await page.evaluate('window.__kelvoAbsenceStop()')) as string | null;
+      const seen = await stop();
       const sign =
         typeof settled === 'object' && !(settled instanceof RegExp) ? settled.selector : describe(settled);
       if (seen !== null) throw new Error(`${describe(text)} was shown (as "${seen}") after ${sign}`);
       // And Playwright's own reading of the page agrees.
       if ((await visibleCount(textOrName(text))) > 0)
         throw new Error(`${describe(text)} is shown after ${sign}`);
+    },
+
+    async neverShown(text, during, windowMs = ABSENT_WINDOW_MS) {
+      const stop = await watchAbsence(text);
+      let failure: unknown = null;
+      try {
+        await during();
+        await ctx.quiet(windowMs);
+      } catch (e) {
+        failure = e;
+      }
+      // A text drawn meanwhile is the finding, whatever else failed after it.
+      const seen = await stop().catch(() => null);
+      if (seen !== null) throw new Error(`${describe(text)} was shown (as "${seen}")`);
+      if (failure !== null) throw failure;
+      if ((await visibleCount(textOrName(text))) > 0) throw new Error(`${describe(text)} is shown`);
     },
 
     async tap(text) {

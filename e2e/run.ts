@@ -14,6 +14,7 @@
 // PATH), KELVO_E2E_PORT (the port tried first, 18787; a free one otherwise),
 // KELVO_AXE (strict, the default: a violation fails its journey; report:
 // violations are reported only; off: no check).
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -42,6 +43,8 @@ const ARTIFACT_DIR = path.join(E2E_DIR, 'artifacts');
 const SHOT_DIR = path.join(ARTIFACT_DIR, 'shots');
 const AXE_REPORT = path.join(ARTIFACT_DIR, 'axe-report');
 const JOURNEY_TIMEOUT_MS = 120_000;
+/** The demo account's password in this run's gateway. */
+const DEMO_PASSWORD = `demo-${randomBytes(6).toString('hex')}`;
 /** A phone-sized window. */
 const VIEWPORT = { width: 412, height: 915 };
 
@@ -113,6 +116,8 @@ async function startTestGateway(): Promise<{ gateway: RunningGateway; outDir: st
     confirmationIntervalMs: 60_000,
     // Every journey signs in from this address: its limits would refuse them.
     limitExempt: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
+    // The seeded demo account, for journeys that read its history.
+    demoPassword: DEMO_PASSWORD,
   };
   const preferred = Number(process.env.KELVO_E2E_PORT || 18787);
   try {
@@ -208,7 +213,7 @@ async function runOne(
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'en-US',
-    timezoneId: 'UTC',
+    timezoneId: entry.journey.timezoneId ?? 'UTC',
     serviceWorkers: 'block',
   });
   let page: Page | null = null;
@@ -217,10 +222,13 @@ async function runOne(
     page = await context.newPage();
     watchPage(page, log, pageErrors);
     await preparePage(page);
-    const ctx = journeyContext(page, gateway.url, gatewayClient(gateway.url, 'e2e'), {
-      session: axe,
-      journey: journeyName,
-    });
+    const ctx = journeyContext(
+      page,
+      gateway.url,
+      gatewayClient(gateway.url, 'e2e'),
+      { session: axe, journey: journeyName },
+      { username: gateway.demo.username, password: DEMO_PASSWORD },
+    );
     const journey = entry.journey.run(ctx);
     // After a timeout the journey fails later, once its context is closed.
     journey.catch(() => undefined);
