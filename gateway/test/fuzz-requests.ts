@@ -422,8 +422,15 @@ export function fuzzRequest(f: FuzzFixture): fc.Arbitrary<FuzzRequest> {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-/** Sends a request as it is; resolves with the reply, rejects only when the connection fails. */
-export function send(base: string, r: FuzzRequest): Promise<FuzzReply> {
+/**
+ * Sends a request as it is; resolves with the reply, rejects only when the
+ * connection fails. A request written on a kept-alive connection that the
+ * gateway closed as idle meanwhile (its keep-alive time ran out before it
+ * read the request: the fuzz shares the gateway's event loop, and a loaded
+ * machine can hold both up past that time) is reset without an answer; like
+ * any HTTP client, send then tries again, on another connection.
+ */
+export function send(base: string, r: FuzzRequest, attempt = 1): Promise<FuzzReply> {
   const url = new URL(base);
   const tooLarge = r.body === TOO_LARGE;
   const body = tooLarge ? JSON.stringify('x'.repeat(1_100_000)) : r.body;
@@ -451,7 +458,9 @@ export function send(base: string, r: FuzzRequest): Promise<FuzzReply> {
       },
     );
     req.on('error', (e: NodeJS.ErrnoException) => {
-      if (tooLarge && (e.code === 'ECONNRESET' || e.code === 'EPIPE'))
+      if (!tooLarge && req.reusedSocket && e.code === 'ECONNRESET' && attempt < 3)
+        resolve(send(base, r, attempt + 1));
+      else if (tooLarge && (e.code === 'ECONNRESET' || e.code === 'EPIPE'))
         resolve({ status: 413, contentType: '', text: '', closedDuringUpload: true });
       else reject(e);
     });

@@ -1,8 +1,8 @@
 // Checks of how a rendered screen looks, for screen tests: texts that a
 // large font would cut off, touch targets under 48 dp, and the colours the
 // screen draws with. Only for tests: the app never imports this file.
-import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 export type Node = ReturnType<typeof screen.getByText>;
 
@@ -28,22 +28,37 @@ function hostChain(node: Node, root: Node): Node[] {
 }
 
 /** An icon's glyph: drawn as text, hidden from screen readers, sized by its box. */
-function isIcon(node: Node): boolean {
+export function isIcon(node: Node): boolean {
   return node.props.accessibilityElementsHidden === true || node.props['aria-hidden'] === true;
 }
 
 /**
+ * Whether a text ignores the device's font scale, or keeps it under 2. These
+ * screens' texts grow with the font by Text's own scaling (the native side
+ * multiplies the font size by the user's setting), which a text switches off
+ * with `allowFontScaling={false}`, caps with `maxFontSizeMultiplier` or undoes
+ * with `adjustsFontSizeToFit`: all of them a size fixed against the scale.
+ */
+export function ignoresFontScale(text: Node): boolean {
+  const max = text.props.maxFontSizeMultiplier as number | undefined;
+  return (
+    text.props.allowFontScaling === false ||
+    text.props.adjustsFontSizeToFit === true ||
+    (max !== undefined && max > 0 && max < 2)
+  );
+}
+
+/**
  * Texts under `root` that a font scale of 2 would cut off or keep small: a
- * line limit, a cap on the font scale below 2, or a fixed height on the text
- * or on a view around it.
+ * line limit, a size that ignores the font scale (see ignoresFontScale), or
+ * a fixed height on the text or on a view around it.
  */
 export function cutTexts(root: Node, skip?: (node: Node) => boolean): string[] {
   return hostNodes(root, skip)
     .filter((n) => n.type === 'Text' && textOf(n).trim() !== '' && !isIcon(n))
     .filter((n) => {
       const lines = n.props.numberOfLines as number | undefined;
-      const max = n.props.maxFontSizeMultiplier as number | undefined;
-      if ((lines !== undefined && lines > 0) || (max !== undefined && max > 0 && max < 2)) return true;
+      if ((lines !== undefined && lines > 0) || ignoresFontScale(n)) return true;
       return hostChain(n, root).some((v) => typeof styleOf(v).height === 'number');
     })
     .map(textOf);
@@ -79,4 +94,28 @@ export function coloursOf(root: Node, skip?: (node: Node) => boolean): string[] 
     if (typeof n.props.color === 'string') found.add(n.props.color.toUpperCase());
   }
   return [...found];
+}
+
+export interface DeviceWindow {
+  width: number;
+  height: number;
+  fontScale: number;
+}
+
+/**
+ * Sets the device's window as the native side reports it: what
+ * useWindowDimensions() and PixelRatio.getFontScale() read, and what a
+ * screen that sizes itself by the font scale follows (Text's own scaling
+ * happens on the native side; see ignoresFontScale for what a text hands it).
+ */
+export function setDeviceWindow({ width, height, fontScale }: DeviceWindow): void {
+  const window = { width, height, scale: 2, fontScale };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+/** The device's window for every test of a file, put back after each. */
+export function useDeviceWindow(window: DeviceWindow): void {
+  const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  beforeEach(() => setDeviceWindow(window));
+  afterEach(() => act(() => Dimensions.set(before)));
 }

@@ -19,7 +19,7 @@ afterEach(() => {
 function heldAction() {
   let end: () => void = () => undefined;
   const action = jest.fn(() => new Promise<void>((resolve) => (end = resolve)));
-  return { action, end: () => act(() => end()) };
+  return { action, end: () => act(async () => end()) };
 }
 
 const busyOf = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.busy === true;

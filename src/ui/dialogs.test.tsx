@@ -100,7 +100,7 @@ describe('dialogs', () => {
       act(() => dialogs.closeAll());
       await closed('Delete this key?');
     } finally {
-      getSession().setLocale('en');
+      act(() => getSession().setLocale('en'));
     }
   });
 

@@ -6,14 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { en, zh } from '@/i18n/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { theme } from '@/ui/theme/theme';
-import { cutTexts, hostNodes, smallTargets, textOf, type Node } from '@/test-utils/look-test-kit';
+import {
+  cutTexts,
+  hostNodes,
+  smallTargets,
+  textOf,
+  useDeviceWindow,
+  type Node,
+} from '@/test-utils/look-test-kit';
 import { TabBar } from './tab-bar';
 
-const mockWindow = { width: 360, height: 780, scale: 2, fontScale: 2 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
+// A phone's window at a font scale of 2.
+useDeviceWindow({ width: 360, height: 780, fontScale: 2 });
 
 const KEYS = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'] as const;
 const tabsIn = (table: typeof en | typeof zh) =>

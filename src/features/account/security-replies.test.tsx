@@ -114,12 +114,21 @@ it.each([
     'a refusal with its text',
     { status: 400, body: { error: 'Two-factor authentication is already enabled' } },
     'Two-factor authentication is already enabled',
+    [],
   ],
-  ['a reply that is not an object', { status: 200, body: '["secret"]' }, 'Operation failed'],
-  ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }, 'Operation failed'],
-])('shows %s in a snack bar and no dialog', async (_what, reply, text) => {
+  [
+    'a reply that is not an object',
+    { status: 200, body: '["secret"]' },
+    'Operation failed',
+    ['Unexpected reply: reply is not an object'],
+  ],
+  ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }, 'Operation failed', []],
+])('shows %s in a snack bar and no dialog', async (_what, reply, text, logged) => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   setupReply = reply;
   await openSetup();
   await screen.findByText(text);
   expect(screen.queryByText(t('setup_2fa_title'))).toBeNull();
+  expect(log.mock.calls.map((c) => String(c[0]))).toEqual(logged);
+  log.mockRestore();
 });

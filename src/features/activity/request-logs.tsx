@@ -69,6 +69,11 @@ export function LogDetailRoute({ route }: PageProps<'ProfileLogDetail'>) {
 /** The chip that shows every model. */
 const ALL = null;
 
+/** Whether the log list loads now (the cache's state, which its views learn a tick later). */
+function logsLoading(): boolean {
+  return queryClient.isFetching({ queryKey: logsListKey, exact: true }) > 0;
+}
+
 export function LogListPage() {
   const ctx = useViewContext();
   const styles = useStyles();
@@ -78,9 +83,17 @@ export function LogListPage() {
   // The end of the list reached while a load runs: the next page is asked
   // for once that load ends (the list tells its end only once per length).
   const moreWanted = useRef(false);
-  const pull = usePullRefresh(() => {
+  // Whether a pull runs, from its first step (the list's last drawing can
+  // still show the list idle: the query tells its views on a later tick).
+  const pulling = useRef(false);
+  const pull = usePullRefresh(async () => {
     moreWanted.current = false;
-    return refreshLogs();
+    pulling.current = true;
+    try {
+      await refreshLogs();
+    } finally {
+      pulling.current = false;
+    }
   });
   const [model, setModel] = useState<string | null>(ALL);
   // One detail, one share at a time: taps meanwhile are ignored.
@@ -106,17 +119,22 @@ export function LogListPage() {
         if (ctx.mounted()) ctx.snack(t('operation_failed'));
       }
     });
+  // The end reached while the list loads (read from the cache as it is now,
+  // not as last drawn) waits for that load: a next page asked for meanwhile
+  // would cancel a pull, or follow rows the pull replaces.
   const loadMore = () => {
     if (!query.hasNextPage) return;
-    if (query.isFetching) moreWanted.current = true;
+    if (pulling.current || logsLoading()) moreWanted.current = true;
     else void query.fetchNextPage();
   };
-  const { isFetching, hasNextPage, isError, fetchNextPage } = query;
+  // Once that load ends (a drawing with new rows or an error: it may come
+  // too late to ever show the list loading), the wanted page is asked for.
+  const { isFetching, hasNextPage, isError, fetchNextPage, dataUpdatedAt, errorUpdatedAt } = query;
   useEffect(() => {
-    if (isFetching || !moreWanted.current) return;
+    if (isFetching || !moreWanted.current || pulling.current || logsLoading()) return;
     moreWanted.current = false;
     if (hasNextPage && !isError) void fetchNextPage();
-  }, [isFetching, hasNextPage, isError, fetchNextPage]);
+  }, [isFetching, hasNextPage, isError, fetchNextPage, dataUpdatedAt, errorUpdatedAt]);
 
   // A failed first page has nothing to show: the page's empty text, with
   // Retry. A failed reload keeps the rows and says so above them; a failed

@@ -2,20 +2,17 @@
 // font scale of 2 uncut, the quick actions are 48 dp targets, and the white
 // texts on the card's gradient keep AA contrast under its veil.
 import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
-import { accent, colors } from '@/ui/theme/theme';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';
-import { cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
-import { BALANCE_VEIL, HomeTab } from './home-tab';
+import { cutTexts, smallTargets, textOf, useDeviceWindow, type Node } from '@/test-utils/look-test-kit';
+import { HomeTab } from './home-tab';
 
-const mockWindow = { width: 360, height: 780, scale: 2, fontScale: 2 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
+// A phone's window at a font scale of 2.
+useDeviceWindow({ width: 360, height: 780, fontScale: 2 });
 
 const server = useScriptedServer();
 
@@ -27,15 +24,6 @@ function luminance(hex: string): number {
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
   return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-}
-
-/** `hex` under a veil of black at `alpha`. */
-function veiled(hex: string, alpha: number): string {
-  const part = (i: number) =>
-    Math.round(parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) * (1 - alpha))
-      .toString(16)
-      .padStart(2, '0');
-  return `#${part(0)}${part(1)}${part(2)}`;
 }
 
 describe('the home tab at a font scale of 2', () => {
@@ -64,9 +52,84 @@ describe('the home tab at a font scale of 2', () => {
   });
 });
 
-describe('the balance card', () => {
-  it.each([accent, colors.violet])('keeps white text at 4.5:1 or more on %s under its veil', (stop) => {
-    const ground = luminance(veiled(stop, BALANCE_VEIL));
-    expect((1 + 0.05) / (ground + 0.05)).toBeGreaterThanOrEqual(4.5);
+/** #RRGGBB of a colour react-native-svg hands to the native side (a signed 32-bit ARGB). */
+function hexOfArgb(argb: number): string {
+  return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** `top` at `alpha` laid over `under` (both #RRGGBB). */
+function over(under: string, top: string, alpha: number): string {
+  const part = (i: number) =>
+    Math.round(
+      parseInt(under.slice(1 + i * 2, 3 + i * 2), 16) * (1 - alpha) +
+        parseInt(top.slice(1 + i * 2, 3 + i * 2), 16) * alpha,
+    )
+      .toString(16)
+      .padStart(2, '0');
+  return `#${part(0)}${part(1)}${part(2)}`;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colours the card draws under its texts, as drawn: its gradient (its
+ * stops and the colours between them), with every solid layer drawn over the
+ * gradient laid on top.
+ */
+function cardGrounds(card: Node): string[] {
+  const gradient: Node[] = card.findAll((n: Node) => n.type === 'RNSVGLinearGradient');
+  expect(gradient).toHaveLength(1);
+  const stops = gradient[0].props.gradient as number[];
+  const colours = stops.filter((_, i) => i % 2 === 1).map(hexOfArgb);
+  expect(colours.length).toBeGreaterThanOrEqual(2);
+  const samples: string[] = [];
+  for (let i = 0; i + 1 < colours.length; i += 1)
+    for (let step = 0; step <= 10; step += 1) samples.push(over(colours[i], colours[i + 1], step / 10));
+  const rects: Node[] = card.findAll((n: Node) => n.type === 'RNSVGRect');
+  const filled = rects.findIndex((r) => r.props.fill?.type === 1);
+  expect(filled).toBeGreaterThanOrEqual(0);
+  const layers = rects.slice(filled + 1).map((r) => {
+    const fill = r.props.fill as { type: number; payload: number };
+    expect(fill.type).toBe(0);
+    const alpha =
+      ((fill.payload >>> 24) / 255) * Number(r.props.fillOpacity ?? 1) * Number(r.props.opacity ?? 1);
+    return { colour: hexOfArgb(fill.payload), alpha };
   });
+  return samples.map((ground) => layers.reduce((g, layer) => over(g, layer.colour, layer.alpha), ground));
+}
+
+describe('the balance card', () => {
+  it.each([
+    ['signed in', true],
+    ['a guest', false],
+  ])(
+    'draws every text at 4.5:1 or more on every part of what it draws under them (%s)',
+    async (_, signedIn) => {
+      if (signedIn) {
+        server.reply((req) => {
+          if (req.path === '/api/auth/login') return { body: { token: 'tok' } };
+          if (req.path === '/api/user/profile')
+            return { body: { username: 'amy', balance: 12.5, role: 'Pro' } };
+          return { status: 404, body: { error: 'no route' } };
+        });
+        await getSession().login('amy', 'pw');
+      }
+      renderApp(<HomeTab />);
+      await screen.findByText(signedIn ? '$12.50' : t('guest_home_slogan'));
+      const card = screen.getByTestId('balance-card');
+      const grounds = cardGrounds(card);
+      const texts: Node[] = card.findAll((n: Node) => n.type === 'Text' && textOf(n).trim() !== '');
+      expect(texts.length).toBeGreaterThanOrEqual(3);
+      const weak = texts.flatMap((text) => {
+        const colour = StyleSheet.flatten(text.props.style)?.color as string;
+        expect(colour).toMatch(/^#[0-9A-Fa-f]{6}$/);
+        const worst = Math.min(...grounds.map((g) => contrast(colour, g)));
+        return worst < 4.5 ? [`${textOf(text)}: ${worst.toFixed(2)}:1`] : [];
+      });
+      expect(weak).toEqual([]);
+    },
+  );
 });

@@ -33,7 +33,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
 ];
 
 /** How much black lies over the balance card's gradient, for its small white texts' contrast. */
-export const BALANCE_VEIL = 0.1;
+const BALANCE_VEIL = 0.1;
 
 export function HomeTab() {
   const ctx = useViewContext();

@@ -6,6 +6,7 @@ import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { urlLauncher } from '@/platform/url-launcher';
 import { renderApp } from '@/test-utils/render-app';
+import { until } from '@/test-utils/screen-test';
 import { useViewContext } from '@/ui/view-context';
 import { FEATURED_MODELS, showDocsPage, showPricingPage } from './info-pages';
 
@@ -81,6 +82,7 @@ describe('the documentation page', () => {
 
   it('opens the documentation site in the browser for a guest, and stays put when that fails', async () => {
     expect(getSession().loggedIn).toBe(false);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const openExternal = jest
       .spyOn(urlLauncher, 'openExternal')
       .mockRejectedValueOnce(new Error('no browser'));
@@ -88,7 +90,10 @@ describe('the documentation page', () => {
     fireEvent.press(screen.getByText(t('open_docs')));
     expect(openExternal).toHaveBeenCalledWith(config.docsUrl);
     expect(config.docsUrl).toMatch(/^https:\/\/[^/]+$/);
-    await new Promise((r) => setTimeout(r, 20));
+    // The failure is handled (and logged) before the page is looked at again.
+    await until(() => log.mock.calls.length > 0, 'the log line');
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual(['Open docs error: no browser']);
     expect(screen.getByText(t('open_docs'))).toBeTruthy();
+    log.mockRestore();
   });
 });

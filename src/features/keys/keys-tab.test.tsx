@@ -295,6 +295,8 @@ describe('the keys tab', () => {
       expect(
         await screen.findByText(`${t('refresh_key')}?\n${name}\n\n${t('refresh_key_warning')}`),
       ).toBeTruthy();
+      // With 2FA the code prompt, and its own Confirm, leaves first.
+      await until(() => screen.queryByLabelText(t('totp_code')) === null, 'the end of the code prompt');
       fireEvent.press(screen.getByText(t('confirm')));
     }
 

@@ -11,7 +11,14 @@ import { darkColors, lightColors } from '@/ui/theme/theme';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
-import { coloursOf, textOf } from '@/test-utils/look-test-kit';
+import {
+  coloursOf,
+  ignoresFontScale,
+  isIcon,
+  setDeviceWindow,
+  textOf,
+  useDeviceWindow,
+} from '@/test-utils/look-test-kit';
 import { Page } from '@/ui/page';
 import { TileCard } from '@/ui/tile-card';
 import { navigationRef } from '@/navigation/pages';
@@ -20,11 +27,9 @@ import { ProfileTab } from './profile-tab';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
-const mockWindow = { width: 412, height: 915, scale: 2, fontScale: 1 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => mockWindow,
-}));
+// A phone's window at the usual font scale; the font-scale test sets 2.
+const phone = { width: 412, height: 915, fontScale: 1 };
+useDeviceWindow(phone);
 
 const gw = useScreenTest();
 
@@ -33,10 +38,7 @@ beforeAll(async () => {
   user = await gw.createUser({ activity: true });
 });
 
-afterEach(() => {
-  mockWindow.fontScale = 1;
-  resetThemeModeForTests();
-});
+afterEach(() => resetThemeModeForTests());
 
 /**
  * Parts drawn by shared pieces outside these screens: the page frame and its
@@ -74,16 +76,16 @@ function insideOneLineControl(node: ReactTestInstance): boolean {
 }
 
 /**
- * Texts cut to a number of lines, or kept small, at a large font scale;
+ * Texts cut to a number of lines, or kept small (see ignoresFontScale), at a
+ * large font scale;
  * `allowed` are those whose lines a screen fixes on purpose.
  */
 function cutTexts(allowed: (node: ReactTestInstance) => boolean = () => false): string[] {
   return hostNodes('Text')
-    .filter((n) => !insideOneLineControl(n) && !allowed(n))
+    .filter((n) => !insideOneLineControl(n) && !isIcon(n) && !allowed(n))
     .filter((n) => {
       const lines = n.props.numberOfLines as number | undefined;
-      const max = n.props.maxFontSizeMultiplier as number | undefined;
-      return (lines !== undefined && lines > 0) || (max !== undefined && max > 0 && max < 2);
+      return (lines !== undefined && lines > 0) || ignoresFontScale(n);
     })
     .map(textOf);
 }
@@ -179,7 +181,7 @@ function fixedLines(node: ReactTestInstance): boolean {
 
 describe('at a font scale of 2', () => {
   it('cuts no text of the profile screens off and keeps every touch target at 48 dp', async () => {
-    mockWindow.fontScale = 2;
+    setDeviceWindow({ ...phone, fontScale: 2 });
     const cut: string[] = [];
     const small: string[] = [];
     await walk((where) => {

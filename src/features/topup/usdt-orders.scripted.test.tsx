@@ -332,7 +332,7 @@ describe('the detail page', () => {
       expect(screen.getByText('复制地址')).toBeTruthy();
       expect(screen.getByLabelText('充值地址二维码')).toBeTruthy();
     } finally {
-      getSession().setLocale('en');
+      act(() => getSession().setLocale('en'));
     }
   });
 
