@@ -262,6 +262,8 @@ export const en = {
   usdt_amount_invalid: 'Enter an amount above 0, such as 12.50',
   key_name_required: 'Enter a key name',
   totp_code_empty: 'Enter the code',
+  // the custom amount's own button
+  custom_amount_pay: 'Pay',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -259,4 +259,6 @@ export const zh: Record<TextKey, string> = {
   usdt_amount_invalid: '请输入大于 0 的金额，例如 12.50',
   key_name_required: '请输入密钥名称',
   totp_code_empty: '请输入验证码',
+  // the custom amount's own button
+  custom_amount_pay: '支付',
 };

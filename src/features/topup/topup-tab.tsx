@@ -114,9 +114,10 @@ export function TopupTab() {
     [flight, ctx],
   );
 
+  // The keyboard's submit key and the field's Pay button: the same rules.
   const submitCustom = (text: string) => {
     if (customAmount(text) === null || !getSession().loggedIn || creating.current) return;
-    start(null, () => submitCustomAmount(view, text));
+    start('custom', () => submitCustomAmount(view, text));
   };
 
   const limits = `$${fixed(rechargeMin, 2)} - $${fixed(rechargeMax, 0)}`;
@@ -183,19 +184,29 @@ export function TopupTab() {
               />
             ))}
           </View>
-          <TextInput
-            {...textInputProps}
-            style={styles.custom}
-            value={custom}
-            onChangeText={setCustom}
-            label={t('custom_amount_usd')}
-            accessibilityLabel={t('custom_amount_usd')}
-            left={<TextInput.Affix text="$" />}
-            keyboardType="decimal-pad"
-            returnKeyType="done"
-            disabled={!signedIn}
-            onSubmitEditing={(e) => submitCustom(e.nativeEvent.text ?? custom)}
-          />
+          <View style={styles.customRow}>
+            <TextInput
+              {...textInputProps}
+              style={styles.customField}
+              value={custom}
+              onChangeText={setCustom}
+              label={t('custom_amount_usd')}
+              accessibilityLabel={t('custom_amount_usd')}
+              left={<TextInput.Affix text="$" />}
+              keyboardType="decimal-pad"
+              returnKeyType="done"
+              disabled={!signedIn}
+              onSubmitEditing={(e) => submitCustom(e.nativeEvent.text ?? custom)}
+            />
+            <BusyButton
+              mode="contained"
+              disabled={!quickEnabled}
+              busy={active === 'custom'}
+              onPress={() => submitCustom(custom)}
+              label={t('custom_amount_pay')}
+              testID="custom-amount-pay"
+            />
+          </View>
         </View>
 
         <Tile
@@ -424,7 +435,8 @@ const useStyles = themedStyles((c) =>
     quick: { marginTop: 14 },
     tier: { marginTop: 4, color: c.text },
     amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, marginTop: 10 },
-    custom: { marginTop: 12 },
+    customRow: { flexDirection: 'row', alignItems: 'center', gap: CHIP_GAP, marginTop: 12 },
+    customField: { flex: 1 },
     overlay: {
       position: 'absolute',
       top: 0,
