@@ -264,6 +264,12 @@ export const en = {
   totp_code_empty: 'Enter the code',
   // the custom amount's own button
   custom_amount_pay: 'Pay',
+  // live USDT orders: expiry, the exact sum, the explorer
+  order_expires_in: 'Expires in {time}',
+  order_expired_now: 'Expired',
+  send_exactly: 'Send exactly {amount} USDT on {network}',
+  copy_tx_hash: 'Copy hash',
+  view_on_explorer: 'View on {explorer}',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

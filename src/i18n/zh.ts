@@ -261,4 +261,10 @@ export const zh: Record<TextKey, string> = {
   totp_code_empty: '请输入验证码',
   // the custom amount's own button
   custom_amount_pay: '支付',
+  // live USDT orders: expiry, the exact sum, the explorer
+  order_expires_in: '{time} 后过期',
+  order_expired_now: '已过期',
+  send_exactly: '请准确转账 {amount} USDT（{network}）',
+  copy_tx_hash: '复制哈希',
+  view_on_explorer: '在 {explorer} 查看',
 };
