@@ -270,6 +270,11 @@ export const en = {
   send_exactly: 'Send exactly {amount} USDT on {network}',
   copy_tx_hash: 'Copy hash',
   view_on_explorer: 'View on {explorer}',
+  // the payment under way on the top-up tab
+  payment_waiting: 'Waiting for payment…',
+  payment_check_now: 'I have paid — check now',
+  payment_dismiss: 'Dismiss',
+  payment_received: 'Payment received: +{amount}',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

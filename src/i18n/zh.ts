@@ -267,4 +267,9 @@ export const zh: Record<TextKey, string> = {
   send_exactly: '请准确转账 {amount} USDT（{network}）',
   copy_tx_hash: '复制哈希',
   view_on_explorer: '在 {explorer} 查看',
+  // the payment under way on the top-up tab
+  payment_waiting: '等待付款…',
+  payment_check_now: '我已付款，立即查询',
+  payment_dismiss: '关闭',
+  payment_received: '已到账：+{amount}',
 };

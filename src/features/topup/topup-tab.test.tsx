@@ -218,6 +218,77 @@ describe('the top-up tab', () => {
     expect(await screen.findByText('$20.00')).toBeTruthy();
   });
 
+  /** Pays $10 through the tab up to the opened payment page; resolves with its path on the gateway. */
+  async function openPaymentPage(open: jest.SpyInstance): Promise<string> {
+    await press('$10');
+    await chooseChannel('Alipay');
+    await until(() => open.mock.calls.length === 1, 'the payment page opened');
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
+    return String(open.mock.calls[0][0]).slice(gw.url.length);
+  }
+
+  it.each([
+    ['en', 'Waiting for payment…', 'I have paid — check now', 'Payment received: +$10.00', 'Dismiss'],
+    ['zh', '等待付款…', '我已付款，立即查询', '已到账：+$10.00', '关闭'],
+  ] as const)(
+    'in %s follows the payment: waiting, checked on request, received',
+    async (locale, waiting, check, received, dismissText) => {
+      jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+      const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+      await openAs(await gw.createUser({ balance: 10 }));
+      act(() => getSession().setLocale(locale));
+      expect(screen.queryByTestId('payment-watch')).toBeNull();
+      const path = await openPaymentPage(open);
+      expect(await screen.findByText(waiting)).toBeTruthy();
+
+      // Checked before the payment: still waiting, once the profile and the orders have come back.
+      const profile = jest.spyOn(coreApi, 'getProfile');
+      const orders = jest.spyOn(topupApi, 'listRechargeOrders');
+      await press(check);
+      await until(() => profile.mock.calls.length === 1, 'the profile reloaded');
+      await untilReturned(profile, 'the profile');
+      expect(screen.getByText(waiting)).toBeTruthy();
+
+      expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
+      await press(check);
+      expect(await screen.findByText(received)).toBeTruthy();
+      expect(screen.getByText('$20.00')).toBeTruthy();
+      expect(screen.queryByText(check)).toBeNull();
+      expect(orders.mock.calls.length + profile.mock.calls.length).toBeGreaterThanOrEqual(2);
+      await press(dismissText);
+      expect(screen.queryByTestId('payment-watch')).toBeNull();
+      act(() => getSession().setLocale('en'));
+    },
+  );
+
+  it('keeps the card when the tab is shown again, and says the payment is received on the return to the app', async () => {
+    jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+    const view = await openAs(await gw.createUser({ balance: 10 }));
+    const path = await openPaymentPage(open);
+    await screen.findByText(t('payment_waiting'));
+    view.unmount();
+    await openAs(null);
+    expect(await screen.findByText(t('payment_waiting'))).toBeTruthy();
+
+    expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
+    await leaveAndReturn();
+    expect(await screen.findByText('Payment received: +$10.00')).toBeTruthy();
+  });
+
+  it('goes away when dismissed while waiting, and asks the gateway nothing for it', async () => {
+    jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+    await openAs(await gw.createUser({ balance: 10 }));
+    await openPaymentPage(open);
+    await screen.findByText(t('payment_waiting'));
+    const profile = jest.spyOn(coreApi, 'getProfile');
+    await press(t('payment_dismiss'));
+    await gone(t('payment_waiting'));
+    await pause(50);
+    expect(profile).not.toHaveBeenCalled();
+  });
+
   it('refuses a second order while one is being created', async () => {
     await openAs(await gw.createUser());
     let release: () => void = () => undefined;
