@@ -274,6 +274,19 @@ export const en = {
   share_logs_page_of: 'Page {page} of {pages}',
   share_logs_rows: '{count} rows',
   share_logs_reading: 'Reading the log…',
+  // the custom amount's own button
+  custom_amount_pay: 'Pay',
+  // live USDT orders: expiry, the exact sum, the explorer
+  order_expires_in: 'Expires in {time}',
+  order_expired_now: 'Expired',
+  send_exactly: 'Send exactly {amount} USDT on {network}',
+  copy_tx_hash: 'Copy hash',
+  view_on_explorer: 'View on {explorer}',
+  // the payment under way on the top-up tab
+  payment_waiting: 'Waiting for payment…',
+  payment_check_now: 'I have paid — check now',
+  payment_dismiss: 'Dismiss',
+  payment_received: 'Payment received: +{amount}',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -271,4 +271,17 @@ export const zh: Record<TextKey, string> = {
   share_logs_page_of: '第 {page} 页，共 {pages} 页',
   share_logs_rows: '{count} 条记录',
   share_logs_reading: '正在读取日志…',
+  // the custom amount's own button
+  custom_amount_pay: '支付',
+  // live USDT orders: expiry, the exact sum, the explorer
+  order_expires_in: '{time} 后过期',
+  order_expired_now: '已过期',
+  send_exactly: '请准确转账 {amount} USDT（{network}）',
+  copy_tx_hash: '复制哈希',
+  view_on_explorer: '在 {explorer} 查看',
+  // the payment under way on the top-up tab
+  payment_waiting: '等待付款…',
+  payment_check_now: '我已付款，立即查询',
+  payment_dismiss: '关闭',
+  payment_received: '已到账：+{amount}',
 };

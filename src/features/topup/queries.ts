@@ -50,14 +50,43 @@ export function useListedOrderQuery(id: number | null) {
   });
 }
 
-/** The live status reply of one order (an object as the gateway sends it); none for an id of 0. */
-export function useOrderStatusQuery(id: number) {
+/** How often a shown order that is not final reloads its status. */
+export const ORDER_STATUS_RELOAD_MS = 10_000;
+
+/** Statuses after which an order changes no more. */
+const FINAL_STATUSES: ReadonlySet<string> = new Set([
+  'completed',
+  'expired',
+  'cancelled',
+  'rejected',
+  'failed',
+]);
+
+/** Whether an order of this status changes no more (a credited "confirmed" order still becomes "completed"). */
+export function isFinalStatus(status: string): boolean {
+  return FINAL_STATUSES.has(status.trim().toLowerCase());
+}
+
+/**
+ * The live status reply of one order (an object as the gateway sends it);
+ * none for an id of 0. While it is shown and the order is not final (by the
+ * newest reply's status, else `knownStatus`, the list's), it reloads every
+ * 10 s — only while the app is in the foreground — and on the app's return
+ * to the foreground; the reloads end with the page that shows it.
+ */
+export function useOrderStatusQuery(id: number, knownStatus?: string) {
   const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: orderStatusKey(id),
     enabled: loggedIn && id > 0,
     queryFn: async (): Promise<JsonObject> =>
       dataOf(await topupApi.getRechargeOrderStatus(id), 'Failed to load order status') ?? {},
+    refetchInterval: (query) => {
+      const replied = query.state.data?.status;
+      const status = typeof replied === 'string' && replied !== '' ? replied : (knownStatus ?? '');
+      return isFinalStatus(status) ? false : ORDER_STATUS_RELOAD_MS;
+    },
+    refetchIntervalInBackground: false,
   });
 }
 

@@ -21,6 +21,8 @@ export class RechargeOrder {
     readonly statusLabel: StatusLabel | null,
     readonly network: string,
     readonly createdAt: string,
+    /** When an unpaid order lapses, as the gateway writes it (a time or a number); null when it gives none. */
+    readonly expiresAt: string | number | null = null,
   ) {}
 
   static fromJson(value: unknown): RechargeOrder {
@@ -37,6 +39,7 @@ export class RechargeOrder {
       isJsonObject(label) ? Object.freeze({ ...label }) : null,
       textMember(json, ['network'], 'trc20'),
       textMember(json, ['created_at'], ''),
+      typeof json.expires_at === 'string' || typeof json.expires_at === 'number' ? json.expires_at : null,
     );
   }
 }

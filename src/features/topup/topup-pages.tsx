@@ -7,12 +7,10 @@ import { Platform } from 'react-native';
 
 import { useT } from '@/i18n';
 import { followReturnLinks } from './queries';
-import { dialogs } from '@/ui/dialogs';
 import { EmptyState } from '@/ui/list-states';
 import { Page } from '@/ui/page';
-import { navigationRef, popPage, pushPage, type PageProps } from '@/navigation/pages';
-import { showSnack } from '@/ui/snackbar';
-import type { ViewContext } from '@/ui/view-context';
+import type { PageProps } from '@/navigation/pages';
+import { appViewContext } from './topup-parts';
 import { OrderDetailPage } from './usdt-orders';
 
 /** An order's id as an address gives it: a positive whole number, else null. */
@@ -21,24 +19,12 @@ export function orderIdOf(text: string | undefined): number | null {
   return Number(text);
 }
 
-/**
- * The messages of an order's page: the hash dialog's outcome and the copies
- * are shown while the app's pages are, even after this one was left.
- */
-const appContext: ViewContext = {
-  mounted: () => navigationRef.isReady(),
-  push: pushPage,
-  pop: popPage,
-  snack: showSnack,
-  dialogs,
-};
-
 /** An order's page by the id in its address; an id that names no order says so. */
 export function OrderDetailRoute({ route }: PageProps<'TopupOrder'>) {
   const t = useT();
   const id = route.params?.id;
   const orderId = orderIdOf(id);
-  if (orderId !== null) return <OrderDetailPage ctx={appContext} id={orderId} />;
+  if (orderId !== null) return <OrderDetailPage ctx={appViewContext} id={orderId} />;
   return (
     <Page title={t('order_detail')}>
       <EmptyState text={t('order_not_found')} icon="receipt-text-outline" />

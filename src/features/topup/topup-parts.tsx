@@ -8,7 +8,10 @@ import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 import { t } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
-import { navigationRef, openPage, type PageParamList } from '@/navigation/pages';
+import { navigationRef, openPage, popPage, pushPage, type PageParamList } from '@/navigation/pages';
+import { dialogs } from '@/ui/dialogs';
+import { showSnack } from '@/ui/snackbar';
+import type { ViewContext } from '@/ui/view-context';
 
 /** The smallest touch target. */
 export const TOUCH_MIN = 48;
@@ -95,6 +98,18 @@ export function Tile({
 }
 
 /**
+/**
+ * The messages of an order's pages: the hash dialog's outcome and the copies
+ * are shown while the app's pages are, even after the page was left.
+ */
+export const appViewContext: ViewContext = {
+  mounted: () => navigationRef.isReady(),
+  push: pushPage,
+  pop: popPage,
+  snack: showSnack,
+  dialogs,
+};
+
 /** The addressed pages of the top-up tab (their paths are in the page table). */
 export const ORDERS_PAGE = 'TopupOrders';
 export const ORDER_PAGE = 'TopupOrder';

@@ -12,7 +12,7 @@ import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import * as Redeem from './redeem-dialog';
 import { HomeTab } from '@/features/home/home-tab';
-import { countAll, doubleTap, isDisabled, leaveAndReturn, press } from '@/test-utils/topup-test-kit';
+import { countAll, doubleTap, isBusy, isDisabled, leaveAndReturn, press } from '@/test-utils/topup-test-kit';
 import { TopupTab } from './topup-tab';
 
 const gw = useScreenTest();
@@ -115,6 +115,69 @@ describe('the top-up tab', () => {
     expect(screen.queryByText(t('operation_failed'))).toBeNull();
   });
 
+  it.each([
+    ['12.5', '$13'],
+    ['0.4', '$0'],
+    [' 7 ', '$7'],
+  ])(
+    "opens the channel sheet from the field's Pay button for %j as the keyboard does (%s)",
+    async (text, shown) => {
+      await openAs(await gw.createUser());
+      fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
+      await press('Pay');
+      expect(await screen.findByText(`${shown} · $0.01-$100`)).toBeTruthy();
+      await dismiss();
+    },
+  );
+
+  it("does nothing, silently, from the Pay button for what the keyboard's submit refuses", async () => {
+    const create = jest.spyOn(topupApi, 'createPPOrder');
+    await openAs(await gw.createUser());
+    for (const text of ['', 'abc', '0', '-5', '1,5']) {
+      fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
+      await press('Pay');
+      // Settled: the button's action has ended (it is not busy).
+      await until(() => !isBusy('Pay'), 'the Pay button idle');
+      expect(screen.queryByText(t('select_payment'))).toBeNull();
+    }
+    // A good amount afterwards still opens the sheet: the refusals left nothing running.
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), '3');
+    await press('Pay');
+    expect(await screen.findByText('$3 · $0.01-$100')).toBeTruthy();
+    await dismiss();
+    expect(screen.queryByText(t('operation_failed'))).toBeNull();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('pays the typed amount from the Pay button, while the fixed tile still pays $20', async () => {
+    const create = jest.spyOn(topupApi, 'createPPOrder');
+    jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+    await openAs(await gw.createUser());
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), '4');
+    await press('Pay');
+    await screen.findByText('$4 · $0.01-$100');
+    await chooseChannel('Alipay');
+    await until(() => open.mock.calls.length === 1, 'the payment page opened');
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
+    expect(create).toHaveBeenLastCalledWith('alipay', 4);
+
+    await press(t('alipay_wechat'));
+    await screen.findByText('$20 · $0.01-$100');
+    await chooseChannel('WeChat Pay');
+    await until(() => open.mock.calls.length === 2, 'the second payment page opened');
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
+    expect(create).toHaveBeenLastCalledWith('wechat', 20);
+  });
+
+  it('labels the Pay button in Chinese and disables it for a guest', async () => {
+    await openAs(null);
+    expect(isDisabled('Pay')).toBe(true);
+    act(() => getSession().setLocale('zh'));
+    expect(screen.getByText('支付')).toBeTruthy();
+    act(() => getSession().setLocale('en'));
+  });
+
   it('sends a custom amount above the maximum as rounded, and shows the gateway refusal', async () => {
     const create = jest.spyOn(topupApi, 'createPPOrder');
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
@@ -155,6 +218,77 @@ describe('the top-up tab', () => {
     expect(await screen.findByText('$20.00')).toBeTruthy();
   });
 
+  /** Pays $10 through the tab up to the opened payment page; resolves with its path on the gateway. */
+  async function openPaymentPage(open: jest.SpyInstance): Promise<string> {
+    await press('$10');
+    await chooseChannel('Alipay');
+    await until(() => open.mock.calls.length === 1, 'the payment page opened');
+    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
+    return String(open.mock.calls[0][0]).slice(gw.url.length);
+  }
+
+  it.each([
+    ['en', 'Waiting for payment…', 'I have paid — check now', 'Payment received: +$10.00', 'Dismiss'],
+    ['zh', '等待付款…', '我已付款，立即查询', '已到账：+$10.00', '关闭'],
+  ] as const)(
+    'in %s follows the payment: waiting, checked on request, received',
+    async (locale, waiting, check, received, dismissText) => {
+      jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+      const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+      await openAs(await gw.createUser({ balance: 10 }));
+      act(() => getSession().setLocale(locale));
+      expect(screen.queryByTestId('payment-watch')).toBeNull();
+      const path = await openPaymentPage(open);
+      expect(await screen.findByText(waiting)).toBeTruthy();
+
+      // Checked before the payment: still waiting, once the profile and the orders have come back.
+      const profile = jest.spyOn(coreApi, 'getProfile');
+      const orders = jest.spyOn(topupApi, 'listRechargeOrders');
+      await press(check);
+      await until(() => profile.mock.calls.length === 1, 'the profile reloaded');
+      await untilReturned(profile, 'the profile');
+      expect(screen.getByText(waiting)).toBeTruthy();
+
+      expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
+      await press(check);
+      expect(await screen.findByText(received)).toBeTruthy();
+      expect(screen.getByText('$20.00')).toBeTruthy();
+      expect(screen.queryByText(check)).toBeNull();
+      expect(orders.mock.calls.length + profile.mock.calls.length).toBeGreaterThanOrEqual(2);
+      await press(dismissText);
+      expect(screen.queryByTestId('payment-watch')).toBeNull();
+      act(() => getSession().setLocale('en'));
+    },
+  );
+
+  it('keeps the card when the tab is shown again, and says the payment is received on the return to the app', async () => {
+    jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+    const view = await openAs(await gw.createUser({ balance: 10 }));
+    const path = await openPaymentPage(open);
+    await screen.findByText(t('payment_waiting'));
+    view.unmount();
+    await openAs(null);
+    expect(await screen.findByText(t('payment_waiting'))).toBeTruthy();
+
+    expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
+    await leaveAndReturn();
+    expect(await screen.findByText('Payment received: +$10.00')).toBeTruthy();
+  });
+
+  it('goes away when dismissed while waiting, and asks the gateway nothing for it', async () => {
+    jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
+    await openAs(await gw.createUser({ balance: 10 }));
+    await openPaymentPage(open);
+    await screen.findByText(t('payment_waiting'));
+    const profile = jest.spyOn(coreApi, 'getProfile');
+    await press(t('payment_dismiss'));
+    await gone(t('payment_waiting'));
+    await pause(50);
+    expect(profile).not.toHaveBeenCalled();
+  });
+
   it('refuses a second order while one is being created', async () => {
     await openAs(await gw.createUser());
     let release: () => void = () => undefined;
@@ -167,6 +301,7 @@ describe('the top-up tab', () => {
     await chooseChannel('Alipay');
     await screen.findByText(t('creating_order'));
     expect(isDisabled('$10')).toBe(true);
+    expect(isDisabled('Pay')).toBe(true);
     fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '9' } });
     act(() => release());
     // Settled: the first order's answer is shown and every order asked for has come back.

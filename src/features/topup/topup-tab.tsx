@@ -16,7 +16,14 @@ import { withTimeout } from '@/lib/with-timeout';
 import { parseDecimal, type JsonObject } from '@/lib/api/json';
 import { urlLauncher } from '@/platform/url-launcher';
 import type { ApiResponse } from '@/lib/api/response';
-import { createPPOrder, followPaymentReturn, redeemDialogClosed, useBonusTiersQuery } from './queries';
+import {
+  createPPOrder,
+  followPaymentReturn,
+  paymentReturned,
+  redeemDialogClosed,
+  useBonusTiersQuery,
+} from './queries';
+import { dismissPaymentWatch, startPaymentWatch, usePaymentWatch } from './payment-watch';
 import type { Close } from '@/ui/dialogs';
 import { usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
@@ -114,9 +121,10 @@ export function TopupTab() {
     [flight, ctx],
   );
 
+  // The keyboard's submit key and the field's Pay button: the same rules.
   const submitCustom = (text: string) => {
     if (customAmount(text) === null || !getSession().loggedIn || creating.current) return;
-    start(null, () => submitCustomAmount(view, text));
+    start('custom', () => submitCustomAmount(view, text));
   };
 
   const limits = `$${fixed(rechargeMin, 2)} - $${fixed(rechargeMax, 0)}`;
@@ -139,6 +147,8 @@ export function TopupTab() {
             <Text style={styles.caption}>{t('nav_topup')}</Text>
           </Card.Content>
         </Card>
+
+        {signedIn ? <PaymentCard /> : null}
 
         <QueryView
           query={bonus}
@@ -183,19 +193,29 @@ export function TopupTab() {
               />
             ))}
           </View>
-          <TextInput
-            {...textInputProps}
-            style={styles.custom}
-            value={custom}
-            onChangeText={setCustom}
-            label={t('custom_amount_usd')}
-            accessibilityLabel={t('custom_amount_usd')}
-            left={<TextInput.Affix text="$" />}
-            keyboardType="decimal-pad"
-            returnKeyType="done"
-            disabled={!signedIn}
-            onSubmitEditing={(e) => submitCustom(e.nativeEvent.text ?? custom)}
-          />
+          <View style={styles.customRow}>
+            <TextInput
+              {...textInputProps}
+              style={styles.customField}
+              value={custom}
+              onChangeText={setCustom}
+              label={t('custom_amount_usd')}
+              accessibilityLabel={t('custom_amount_usd')}
+              left={<TextInput.Affix text="$" />}
+              keyboardType="decimal-pad"
+              returnKeyType="done"
+              disabled={!signedIn}
+              onSubmitEditing={(e) => submitCustom(e.nativeEvent.text ?? custom)}
+            />
+            <BusyButton
+              mode="contained"
+              disabled={!quickEnabled}
+              busy={active === 'custom'}
+              onPress={() => submitCustom(custom)}
+              label={t('custom_amount_pay')}
+              testID="custom-amount-pay"
+            />
+          </View>
         </View>
 
         <Tile
@@ -349,6 +369,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
       stop();
       throw e;
     }
+    startPaymentWatch();
   } catch (e) {
     if (ctx.mounted())
       ctx.snack(`${t('create_order_failed')}: ${e instanceof Error ? e.message : String(e)}`);
@@ -365,6 +386,34 @@ export async function redeemCode(view: TopupView): Promise<void> {
   }
   await showRedeemDialog(view.ctx);
   await redeemDialogClosed();
+}
+
+/**
+ * The payment under way, after its page was opened: "Waiting for payment…"
+ * with a check that reloads the balance and the orders, until the balance
+ * rises ("Payment received: +$20.00"); dismissed, it goes away.
+ */
+function PaymentCard() {
+  const t = useT();
+  const styles = useStyles();
+  const watch = usePaymentWatch();
+  if (watch === null) return null;
+  const received = watch.state === 'received';
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.section]} testID="payment-watch">
+      <Card.Content>
+        <Text style={received ? styles.received : styles.heading} accessibilityLiveRegion="polite">
+          {received ? t('payment_received', { amount: `$${fixed(watch.amount, 2)}` }) : t('payment_waiting')}
+        </Text>
+        <View style={styles.watchActions}>
+          {received ? null : (
+            <BusyButton mode="contained" onPress={paymentReturned} label={t('payment_check_now')} />
+          )}
+          <BusyButton onPress={dismissPaymentWatch} label={t('payment_dismiss')} />
+        </View>
+      </Card.Content>
+    </Card>
+  );
 }
 
 /** Alipay blue and WeChat green on their light tints; on the dark sheet, on a dim tint of themselves. */
@@ -422,9 +471,12 @@ const useStyles = themedStyles((c) =>
     balance: { fontSize: 32, fontWeight: 'bold', color: c.accent, marginVertical: 4 },
     heading: { fontWeight: 'bold', fontSize: 16, color: c.text, marginBottom: 4 },
     quick: { marginTop: 14 },
+    received: { fontWeight: 'bold', fontSize: 16, color: c.successText },
+    watchActions: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, marginTop: 8 },
     tier: { marginTop: 4, color: c.text },
     amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, marginTop: 10 },
-    custom: { marginTop: 12 },
+    customRow: { flexDirection: 'row', alignItems: 'center', gap: CHIP_GAP, marginTop: 12 },
+    customField: { flex: 1 },
     overlay: {
       position: 'absolute',
       top: 0,

@@ -3,7 +3,9 @@
 // the order history, the order detail page and the transaction-hash dialog.
 // The history and the detail page show live queries: they load when opened,
 // reload on a pull, a Retry, the app's return to the foreground and after a
-// hash is confirmed.
+// hash is confirmed. The result and the detail page of an order that is not
+// final follow its status (useOrderStatusQuery reloads it every 10 s), count
+// down to its expiry, and link its transaction to the network's explorer.
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Text, useTheme } from 'react-native-paper';
@@ -34,7 +36,11 @@ import { useCopy } from '@/ui/use-copy';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { withOfflineNote } from '@/ui/offline-note';
-import { openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile } from './topup-parts';
+import { urlLauncher } from '@/platform/url-launcher';
+import { debugLog } from '@/platform/debug-log';
+import { appViewContext, openAndWait, ORDER_PAGE, ORDERS_PAGE, Tile } from './topup-parts';
+import { ExpiryCountdown, expiryTime } from './order-expiry';
+import { txExplorer } from './tx-explorer';
 
 /** The networks an order can be paid on, as the gateway names them. */
 export type Network = 'trc20' | 'bep20';
@@ -144,7 +150,7 @@ export async function showUsdtTopup(ctx: ViewContext): Promise<void> {
       if (!still()) return null;
       const order = result.data;
       const address = (order.depositAddress ?? '').trim();
-      ctx.push(() => <OrderResultPage order={order} address={address} />);
+      ctx.push(() => <OrderResultPage ctx={appViewContext} order={order} address={address} />);
       return null;
     }
     return withOfflineNote(result.error ?? t('operation_failed'));
@@ -241,6 +247,99 @@ function DepositAddress({ address }: { address: string }) {
   );
 }
 
+/** "Send exactly 15.0023 USDT on TRC20", above the address it goes to. */
+function SendExactly({ amount, network }: { amount: number; network: string }) {
+  const t = useT();
+  const styles = useStyles();
+  return (
+    <Text style={[styles.line, styles.warning]} testID="send-exactly">
+      {t('send_exactly', { amount: fixed(amount, 4), network: network.toUpperCase() })}
+    </Text>
+  );
+}
+
+/**
+ * A transaction hash: a link to the network's explorer, opened in the
+ * browser (only for a hash of hex digits), and a copy button beside it.
+ */
+function TxHash({ hash, network }: { hash: string; network: string }) {
+  const t = useT();
+  const styles = useStyles();
+  const copy = useCopy();
+  const explorer = txExplorer(network, hash);
+  const open = async () => {
+    if (explorer === null) return;
+    try {
+      await urlLauncher.openExternal(explorer.url);
+    } catch (e) {
+      debugLog('Explorer open error: ', e);
+    }
+  };
+  return (
+    <View style={styles.hashRow}>
+      {explorer !== null ? (
+        <Text
+          selectable
+          style={[styles.mono, styles.link]}
+          accessibilityRole="link"
+          accessibilityHint={t('view_on_explorer', { explorer: explorer.name })}
+          onPress={() => void open()}
+        >
+          {hash}
+        </Text>
+      ) : (
+        <Text selectable style={styles.mono}>
+          {hash}
+        </Text>
+      )}
+      <View style={styles.hashActions}>
+        {explorer !== null ? (
+          <BusyButton
+            icon="open-in-new"
+            compact
+            onPress={open}
+            label={t('view_on_explorer', { explorer: explorer.name })}
+          />
+        ) : null}
+        <BusyButton
+          icon="content-copy"
+          compact
+          onPress={() => copy(hash, 'hash')}
+          label={t('copy_tx_hash')}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The order's expiry, while it waits for the coins and the reply gives one. */
+function Expiry({
+  status,
+  expiresAt,
+  onExpired,
+}: {
+  status: string;
+  expiresAt: unknown;
+  onExpired: () => void;
+}) {
+  const styles = useStyles();
+  const at = expiryTime(expiresAt);
+  if (at === null || !awaitsCoins(status)) return null;
+  return <ExpiryCountdown expiresAt={at} onExpired={onExpired} style={[styles.line, styles.warning]} />;
+}
+
+/** An order still waiting for its coins: not ended, and no hash submitted yet. */
+function awaitsCoins(status: string): boolean {
+  const s = status.trim().toLowerCase();
+  return ENDED[s] === undefined && s !== 'user_confirmed';
+}
+
+/** The status a page follows: the newest reply's, else the order's as the page got it. */
+function liveStatus(order: RechargeOrder, reply: JsonObject | undefined): string {
+  const own = textOf(reply?.status);
+  return own !== '' ? own : order.status;
+}
+
 /** Said instead of the deposit details by an order that takes no more coins. */
 function EndedNote({ text }: { text: string }) {
   const styles = useStyles();
@@ -251,11 +350,31 @@ function EndedNote({ text }: { text: string }) {
   );
 }
 
-/** The new order and where to send the coins. */
-export function OrderResultPage({ order, address }: { order: RechargeOrder; address: string }) {
+/**
+ * The new order and where to send the coins. Its status, confirmations and
+ * hash follow the newest status reply; until one has come, the order as
+ * created.
+ */
+export function OrderResultPage({
+  ctx,
+  order,
+  address,
+}: {
+  ctx: ViewContext;
+  order: RechargeOrder;
+  address: string;
+}) {
   const t = useT();
+  const page = useViewContext();
   const styles = useStyles();
-  const ended = endedNote(order.status);
+  const query = useOrderStatusQuery(order.id, order.status);
+  const reply = query.data;
+  const f = orderFigures(order, reply ?? {});
+  const status = liveStatus(order, reply);
+  const ended = endedNote(status);
+  const to = address !== '' ? address : f.address;
+  const exact = order.uniqueAmount > 0 ? order.uniqueAmount : f.exact;
+  const expiresAt = present(reply?.expires_at) ? reply?.expires_at : order.expiresAt;
   return (
     <Page title={t('usdt_topup')}>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -263,22 +382,42 @@ export function OrderResultPage({ order, address }: { order: RechargeOrder; addr
           <Card.Content>
             <Text style={styles.strong}>{`${t('order_no')}: ${order.orderNo}`}</Text>
             <Text style={styles.line}>{`Amount: $${fixed(order.amount, 2)}`}</Text>
-            {order.uniqueAmount > 0 && ended === null ? <ExactAmount amount={order.uniqueAmount} /> : null}
+            {exact > 0 && ended === null ? <ExactAmount amount={exact} /> : null}
             <Text style={styles.line}>{`Network: ${order.network.toUpperCase()}`}</Text>
-            <Text style={styles.line}>{`${t('status')}: ${statusText(order)}`}</Text>
+            <Text style={styles.line}>{`${t('status')}: ${f.status}`}</Text>
+            {reply !== undefined ? (
+              <Text style={styles.line}>{`${t('confirmations')}: ${f.confirmations}`}</Text>
+            ) : null}
+            <Expiry status={status} expiresAt={expiresAt} onExpired={() => void query.refetch()} />
+            {f.txHash !== '' ? (
+              <>
+                <Text style={[styles.line, styles.strong]}>{t('tx_hash')}</Text>
+                <TxHash hash={f.txHash} network={f.network} />
+              </>
+            ) : null}
           </Card.Content>
         </Card>
         <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
           <Card.Content>
             {ended !== null ? (
               <EndedNote text={ended} />
-            ) : address !== '' ? (
-              <DepositAddress address={address} />
+            ) : to !== '' ? (
+              <>
+                {exact > 0 ? <SendExactly amount={exact} network={order.network} /> : null}
+                <DepositAddress address={to} />
+              </>
             ) : (
               <Text style={styles.line}>{t('no_deposit_address')}</Text>
             )}
           </Card.Content>
         </Card>
+        <BusyButton
+          mode="contained"
+          icon="pencil"
+          style={styles.confirm}
+          onPress={() => confirmTxHash(ctx, order, f.txHash, page.mounted)}
+          label={t('confirm_tx_hash')}
+        />
       </ScrollView>
     </Page>
   );
@@ -431,7 +570,7 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   const styles = useStyles();
   const c = useAppColors();
   const listed = useListedOrderQuery(id);
-  const query = useOrderStatusQuery(id);
+  const query = useOrderStatusQuery(id, listed.data?.status);
   const failure = useLoadFailure(query, t('operation_failed'));
   const order = listed.data ?? orderOfReply(query.data, id);
   // The list has no such order, or cannot be had either: the status reply's
@@ -449,7 +588,9 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
   const loading = query.data === undefined && failure === null;
   const figures = (order: RechargeOrder) => {
     const f = orderFigures(order, query.data ?? {});
-    const ended = endedNote(textOf(query.data?.status) !== '' ? textOf(query.data?.status) : order.status);
+    const status = liveStatus(order, query.data);
+    const ended = endedNote(status);
+    const expiresAt = present(query.data?.expires_at) ? query.data?.expires_at : order.expiresAt;
     return (
       <ScrollView contentContainerStyle={styles.scroll}>
         <Tile
@@ -462,6 +603,11 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
           }
           subtitle={`${t('status')}: ${f.status}\n${t('created_at')}: ${localTime(f.createdAt)}`}
         />
+        {loading ? null : (
+          <View style={styles.expiry}>
+            <Expiry status={status} expiresAt={expiresAt} onExpired={() => void query.refetch()} />
+          </View>
+        )}
         {loading ? (
           <CenteredSpinner />
         ) : (
@@ -490,11 +636,7 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
                 icon="tag"
                 iconColor={c.amber}
                 title={t('tx_hash')}
-                subtitle={
-                  <Text selectable style={styles.mono}>
-                    {f.txHash}
-                  </Text>
-                }
+                subtitle={<TxHash hash={f.txHash} network={f.network} />}
               />
             ) : null}
             {ended !== null ? (
@@ -512,6 +654,7 @@ export function OrderDetailPage({ ctx, id }: { ctx: ViewContext; id: number }) {
                   {f.address !== '' ? (
                     <>
                       <Text style={[styles.line, styles.strong]}>Address</Text>
+                      {f.exact > 0 ? <SendExactly amount={f.exact} network={f.network} /> : null}
                       <DepositAddress address={f.address} />
                     </>
                   ) : null}
@@ -632,6 +775,11 @@ const useStyles = themedStyles((c) =>
     note: { fontSize: 12, color: c.grey, marginTop: 8 },
     trailing: { alignSelf: 'center', fontWeight: '600', color: c.text },
     mono: { color: c.grey, fontSize: 13 },
+    link: { color: c.accent, textDecorationLine: 'underline' },
+    hashRow: { marginTop: 4 },
+    hashActions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+    warning: { fontWeight: '600', color: c.accent },
+    expiry: { marginHorizontal: 32 },
     multiline: { maxHeight: 112 },
     error: { fontSize: 12, marginTop: 6, marginHorizontal: 4 },
     confirm: { marginHorizontal: 16, marginTop: 12 },
