@@ -112,7 +112,8 @@ describe('registering', () => {
     fill({ ...complete, ...change });
     pressCreate();
     fireEvent(screen.getByLabelText(t('confirm_password')), 'submitEditing');
-    await new Promise((r) => setTimeout(r, 50));
+    // The taps' flows have ended: the button is free again.
+    await waitFor(() => expect(button(t('create_account'))).toBeEnabled());
     expect(register).not.toHaveBeenCalled();
   });
 
