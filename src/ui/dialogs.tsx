@@ -39,6 +39,10 @@ function publish(next: readonly Entry[]): void {
   listeners.forEach((l) => l());
 }
 
+function remove(id: number): void {
+  publish(entries.filter((e) => e.id !== id));
+}
+
 /**
  * How long a closing dialog stays mounted for its closing animation, at the
  * theme's animation scale of 1; the host scales it as Paper scales its own
@@ -55,10 +59,8 @@ function open<T>(kind: Kind, render: DialogRender<T>): Promise<T | undefined> {
       if (done) return;
       done = true;
       resolve(value);
-      const remove = () => publish(entries.filter((e) => e.id !== id));
-      if (closeAnimationMs <= 0) return remove();
+      if (closeAnimationMs <= 0) return remove(id);
       publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
-      setTimeout(remove, closeAnimationMs);
     };
     const element = unwrapFragment(render(close));
     publish([...entries, { id, kind, element, visible: true, dismiss: () => close() }]);
@@ -187,6 +189,31 @@ export function DialogHost() {
   }, [scale]);
   // A sign-out closes every dialog and sheet: none may show the account's data or a secret.
   useEffect(() => onSignedOut(() => dialogs.closeAll()), []);
+  // A closed dialog stays for its closing animation; the host owns the timers
+  // that then remove it, so an unmounted host leaves none behind.
+  const removals = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = removals.current;
+    for (const e of current) {
+      if (e.visible || timers.has(e.id)) continue;
+      timers.set(
+        e.id,
+        setTimeout(() => {
+          timers.delete(e.id);
+          remove(e.id);
+        }, closeAnimationMs),
+      );
+    }
+  }, [current]);
+  useEffect(() => {
+    const timers = removals.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      const closed = [...timers.keys()];
+      timers.clear();
+      closed.forEach(remove);
+    };
+  }, []);
   // Plain surfaces rather than Material's tinted one: secondary texts keep their contrast.
   const surface = { backgroundColor: theme.colors.surface };
   return (

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
@@ -86,9 +86,9 @@ describe('sending the verification code', () => {
     fireEvent.press(screen.getByText(t('send_code')));
     expect(button(t('send_code'))).toBeDisabled();
     await screen.findByText(t('code_sent'));
+    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
     expect(send).toHaveBeenCalledWith(email);
     expect(await gw.verificationCode(email)).toMatch(/^\d{6}$/);
-    expect(button(t('send_code'))).toBeEnabled();
   });
 
   it('shows a refusal in red under the fields and in a snack bar', async () => {
@@ -112,7 +112,8 @@ describe('registering', () => {
     fill({ ...complete, ...change });
     pressCreate();
     fireEvent(screen.getByLabelText(t('confirm_password')), 'submitEditing');
-    await new Promise((r) => setTimeout(r, 50));
+    // The taps' flows have ended: the button is free again.
+    await waitFor(() => expect(button(t('create_account'))).toBeEnabled());
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -157,6 +158,7 @@ describe('registering', () => {
     type(t('email'), email);
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
+    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
     const code = await gw.verificationCode(email);
     fill({ ...complete, email, code: code === '000000' ? '111111' : '000000' });
     pressCreate();
@@ -179,6 +181,7 @@ describe('registering', () => {
     type(t('email'), email);
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
+    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
     fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
     pressCreate();
     expect(button(t('create_account'))).toBeDisabled();
@@ -193,7 +196,7 @@ describe('registering', () => {
     // Registration signs nobody in; the new account works on the login screen.
     expect(getSession().loggedIn).toBe(false);
     expect(secureStore.has('jwt_token')).toBe(false);
-    expect(await getSession().login(name, complete.password)).toEqual({ ok: true });
+    expect(await act(() => getSession().login(name, complete.password))).toEqual({ ok: true });
   });
 
   it('ignores the reply once the page was closed', async () => {
