@@ -16,7 +16,6 @@
 //   logins   32 parallel correct sign-ins of one account (default limits), and
 //            the median sign-in time of an unknown against a known user.
 // A benchmark, not a test: it exits with 1 only when it cannot run.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -25,59 +24,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { insertLog } from '../src/request-log';
 import { iso } from '../src/time';
+import { startChildGateway, type ChildGateway } from '../test/child-gateway';
 
-const ROOT = path.join(__dirname, '..', '..');
 const args = process.argv.slice(2);
 const only = (args[args.indexOf('--only') + 1] ?? '').split(',').filter((s) => args.includes('--only') && s);
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 const seconds = args.includes('--seconds') ? Number(args[args.indexOf('--seconds') + 1]) : 15;
 
-interface Child {
-  url: string;
-  port: number;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-/** Starts the gateway in a process of its own; `nofile` sets its open-file limit (through the shell's ulimit). */
-async function startChild(env: Record<string, string>, nofile?: number): Promise<Child> {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const main = path.join(ROOT, 'gateway', 'src', 'main.ts');
-  const cmd = nofile ? 'sh' : tsx;
-  const argv = nofile ? ['-c', `ulimit -n ${nofile} && exec "$0" "$1"`, tsx, main] : [main];
-  const child: ChildProcess = spawn(cmd, argv, {
-    env: {
-      ...process.env,
-      KELVO_GATEWAY_PORT: '0',
-      KELVO_GATEWAY_HOST: '127.0.0.1',
-      KELVO_GATEWAY_TEST_ENDPOINTS: '1',
-      KELVO_DEMO_PASSWORD: 'bench-demo',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (d: Buffer) => {
-      output += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the gateway exited (${code}):\n${output}`)));
-  });
-  child.stdout?.removeAllListeners('data');
-  child.stdout?.resume();
-  return {
-    url,
-    port: Number(new URL(url).port),
-    pid: child.pid as number,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
+/** The gateway in a process of its own, with the benchmark's demo password. */
+function startChild(env: Record<string, string>, nofile?: number): Promise<ChildGateway> {
+  return startChildGateway({ KELVO_DEMO_PASSWORD: 'bench-demo', ...env }, { nofile });
 }
 
 interface Reply {

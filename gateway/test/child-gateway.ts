@@ -4,15 +4,23 @@ import path from 'node:path';
 /** A gateway in a process of its own (npm run gateway), on 127.0.0.1 and a free port. */
 export interface ChildGateway {
   url: string;
+  port: number;
   child: ChildProcess;
   /** Stops it with SIGTERM and waits for it to exit. */
   stop(): Promise<void>;
 }
 
-export async function startChildGateway(env: Record<string, string>): Promise<ChildGateway> {
+/** `nofile` sets the process's open-file limit (through the shell's ulimit). */
+export async function startChildGateway(
+  env: Record<string, string>,
+  { nofile }: { nofile?: number } = {},
+): Promise<ChildGateway> {
   const root = path.join(__dirname, '..', '..');
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(root, 'gateway', 'src', 'main.ts')], {
+  const main = path.join(root, 'gateway', 'src', 'main.ts');
+  const cmd = nofile ? 'sh' : tsx;
+  const argv = nofile ? ['-c', `ulimit -n ${nofile} && exec "$0" "$1"`, tsx, main] : [main];
+  const child = spawn(cmd, argv, {
     env: {
       ...process.env,
       JEST_WORKER_ID: '',
@@ -40,6 +48,7 @@ export async function startChildGateway(env: Record<string, string>): Promise<Ch
   child.stdout?.resume();
   return {
     url,
+    port: Number(new URL(url).port),
     child,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
