@@ -41,6 +41,8 @@ export interface Row {
   vsSkeleton: string;
   goal: string;
   holds?: boolean;
+  /** Shown instead of yes/NO (a goal that held in some runs only). */
+  holdsText?: string;
 }
 
 const HEAD: Row = {
@@ -63,7 +65,7 @@ export function table(rows: readonly Row[]): string {
     r.vsBare,
     r.vsSkeleton,
     r.goal,
-    head ? 'Holds' : r.holds === undefined ? '—' : r.holds ? 'yes' : 'NO',
+    head ? 'Holds' : (r.holdsText ?? (r.holds === undefined ? '—' : r.holds ? 'yes' : 'NO')),
   ];
   const all = [cells(HEAD, true), ...rows.map((r) => cells(r))];
   const widths = all[0].map((_, i) => Math.max(...all.map((c) => [...c[i]].length)));
@@ -76,4 +78,48 @@ export function table(rows: readonly Row[]): string {
 /** Samples in run order, for the details under the table. */
 export function samples(values: readonly number[]): string {
   return values.map((v) => (v >= 100 ? v.toFixed(0) : v.toFixed(1))).join(' ');
+}
+
+/** The leading figure of a cell in milliseconds or plain units ("5.33 s" = 5330), for ordering the runs' cells. */
+function leadingValue(cell: string): number {
+  const m = /(-?[\d.]+)\s*(ms|s|KiB|MiB)?/.exec(cell.replace(/,/g, ''));
+  if (!m) return NaN;
+  const n = Number(m[1]);
+  if (m[2] === 's') return n * 1000;
+  if (m[2] === 'MiB') return n * 1024;
+  return n;
+}
+
+/** One cell from the same cell of several runs: one value where they agree, else "min / median / max". */
+function spread(cells: readonly string[]): string {
+  if (cells.every((c) => c === cells[0])) return cells[0];
+  const sorted = [...cells].sort((a, b) => leadingValue(a) - leadingValue(b));
+  if (sorted.length < 3) return sorted.join(' / ');
+  return [sorted[0], sorted[Math.floor((sorted.length - 1) / 2)], sorted[sorted.length - 1]].join(' / ');
+}
+
+/**
+ * The rows of several runs of the same figures as one table: each cell
+ * min / median / max of the runs, ordered by its leading figure; a goal
+ * holds when it holds in every run, and says "k of n" when only in some.
+ */
+export function combineRuns(runs: readonly (readonly Row[])[]): Row[] {
+  const first = runs[0] ?? [];
+  return first.map((row, i) => {
+    const same = runs.map((r) => r[i]).filter((r): r is Row => r !== undefined && r.figure === row.figure);
+    const col = (k: keyof Omit<Row, 'holds' | 'holdsText'>) => spread(same.map((r) => r[k] ?? ''));
+    const held = same.filter((r) => r.holds === true).length;
+    const judged = same.some((r) => r.holds !== undefined);
+    return {
+      figure: row.figure,
+      app: col('app'),
+      bare: col('bare'),
+      skeleton: col('skeleton'),
+      vsBare: col('vsBare'),
+      vsSkeleton: col('vsSkeleton'),
+      goal: row.goal,
+      holds: judged ? held === same.length : undefined,
+      holdsText: judged && held > 0 && held < same.length ? `${held} of ${same.length}` : undefined,
+    };
+  });
 }

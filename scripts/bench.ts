@@ -8,7 +8,7 @@
 //    the app's icon set, a text), the native stack and the bottom tabs.
 //
 //   npm run bench -- [--delay 200] [--runs 7] [--only startup,silent,search,picker,heap,size,hermes]
-//                    [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60]
+//                    [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60] [--repeat 3]
 //
 // It builds (or keeps) the web app for the bench proxy's address and the
 // baselines, serves each from the stand-in gateway (in memory) behind a
@@ -35,7 +35,7 @@ import {
 } from '../bench/builds';
 import { measureHeap, type HeapSamples } from '../bench/heap';
 import { measurePicker, type PickerSamples } from '../bench/picker';
-import { kib, median, mib, ms, ratio, samples, table, type Row } from '../bench/report';
+import { combineRuns, kib, median, mib, ms, ratio, samples, table, type Row } from '../bench/report';
 import { measureSearch, type SearchSamples } from '../bench/search';
 import { benchUser, serve, type Served } from '../bench/servers';
 import { measureSilentStart, measureStartup, type BenchEnv, type StartupSamples } from '../bench/startup';
@@ -51,6 +51,8 @@ export interface BenchOptions {
   models: number[];
   pickerModels: number;
   rounds: number[];
+  /** How many times every figure is measured (the builds are made once); the table gives min / median / max. */
+  repeat: number;
 }
 
 function numberList(text: string, what: string): number[] {
@@ -68,6 +70,7 @@ export function parseOptions(args: string[]): BenchOptions {
     models: [5000, 20000],
     pickerModels: 5000,
     rounds: [1, 20, 60],
+    repeat: 1,
   };
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
@@ -78,6 +81,7 @@ export function parseOptions(args: string[]): BenchOptions {
       return v;
     };
     if (name === '--delay') o.delayMs = numberList(value(), '--delay')[0];
+    else if (name === '--repeat') o.repeat = Math.max(1, numberList(value(), '--repeat')[0]);
     else if (name === '--runs') o.runs = Math.max(1, numberList(value(), '--runs')[0]);
     else if (name === '--models') o.models = numberList(value(), '--models').filter((n) => n > 0);
     else if (name === '--picker-models')
@@ -96,7 +100,7 @@ export function parseOptions(args: string[]): BenchOptions {
       throw new Error(
         'usage: npm run bench -- [--delay ms] [--runs n] [--only ' +
           FIGURES.join(',') +
-          '] [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60]',
+          '] [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60] [--repeat 3]',
       );
     } else throw new Error(`unknown option ${a} (try --help)`);
   }
@@ -425,6 +429,48 @@ function details(r: Results): string[] {
   return lines;
 }
 
+/** Every browser figure of one run, into `results`. */
+async function measureInBrowser(o: BenchOptions, results: Results, env: BenchEnv): Promise<void> {
+  const wants = (f: Figure) => o.only.includes(f);
+  env.errors.length = 0;
+  if (wants('startup')) {
+    out(`Start-up (${o.runs} × app, bare frame, skeleton and saved session in turn):`);
+    results.startup = await measureStartup(env, o.runs, o.delayMs);
+  }
+  if (wants('silent')) {
+    const n = Math.min(o.runs, 3);
+    out(`Start with a saved session and a gateway that never answers (${n} ×):`);
+    results.silent = await measureSilentStart(env, n);
+  }
+  if (wants('search')) {
+    const rounds = Math.max(2, Math.ceil(o.runs / 2));
+    for (const size of o.models) {
+      out(
+        `Models search, ${size} models (${rounds} rounds of typing in the app and in a bare filter, in turn, by each measure):`,
+      );
+      const s = await measureSearch(env, size, rounds);
+      out(
+        `  strict: app median ${ms(median(s.strictApp))}, bare filter median ${ms(median(s.strictBare))}; ` +
+          `probe: app median ${ms(median(s.app))}, bare filter median ${ms(median(s.bare))}`,
+      );
+      results.search.push(s);
+    }
+  }
+  if (wants('picker')) {
+    const n = Math.max(3, o.runs);
+    out(`Default-model picker with ${o.pickerModels} models (${n} openings):`);
+    results.picker = await measurePicker(env, o.pickerModels, n);
+    out(`  median ${ms(median(results.picker.open))}`);
+  }
+  if (wants('heap')) {
+    out(`Tab rounds (${o.rounds[o.rounds.length - 1]}), memory after ${o.rounds.join(', ')}:`);
+    results.heap = await measureHeap(env, o.rounds);
+  }
+  if (env.errors.length) {
+    out(`The pages raised ${env.errors.length} error(s), the first: ${env.errors[0]}`);
+  }
+}
+
 async function main(): Promise<number> {
   const o = parseOptions(process.argv.slice(2));
   const wants = (f: Figure) => o.only.includes(f);
@@ -462,7 +508,7 @@ async function main(): Promise<number> {
   const originalLog = console.log;
   console.log = () => undefined;
   try {
-    const results: Results = { search: [] };
+    const built: Omit<Results, 'search'> = {};
     out('Builds:');
     app = await serveApp();
     const appWeb = await buildAppWeb(app.url, out, controller.signal);
@@ -470,21 +516,22 @@ async function main(): Promise<number> {
     const skeletonWeb = await buildBaselineWeb(out, 'skeleton');
     baselineServed = await serve(baselineWeb.dir, 0);
     skeletonServed = await serve(skeletonWeb.dir, 0);
-    if (wants('size')) results.web = { app: appWeb, baseline: baselineWeb, skeleton: skeletonWeb };
+    if (wants('size')) built.web = { app: appWeb, baseline: baselineWeb, skeleton: skeletonWeb };
     if (wants('hermes'))
-      results.hermes = {
+      built.hermes = {
         app: await buildAppHermes(out),
         baseline: await buildBaselineHermes(out, 'bare'),
         skeleton: await buildBaselineHermes(out, 'skeleton'),
       };
 
+    let env: BenchEnv | null = null;
     if (needsBrowser) {
       browser = await launchChromium(executablePath);
       out(
         `Chromium ${browser.version()} (${executablePath}), headless; app at ${app.url}, ` +
           `bare frame at ${baselineServed.url}, skeleton at ${skeletonServed.url}`,
       );
-      const env: BenchEnv = {
+      env = {
         browser,
         app,
         baseline: baselineServed,
@@ -493,52 +540,30 @@ async function main(): Promise<number> {
         errors: [],
         log: out,
       };
-      if (wants('startup')) {
-        out(`Start-up (${o.runs} × app, bare frame, skeleton and saved session in turn):`);
-        results.startup = await measureStartup(env, o.runs, o.delayMs);
-      }
-      if (wants('silent')) {
-        const n = Math.min(o.runs, 3);
-        out(`Start with a saved session and a gateway that never answers (${n} ×):`);
-        results.silent = await measureSilentStart(env, n);
-      }
-      if (wants('search')) {
-        const rounds = Math.max(2, Math.ceil(o.runs / 2));
-        for (const size of o.models) {
-          out(
-            `Models search, ${size} models (${rounds} rounds of typing in the app and in a bare filter, in turn, by each measure):`,
-          );
-          const s = await measureSearch(env, size, rounds);
-          out(
-            `  strict: app median ${ms(median(s.strictApp))}, bare filter median ${ms(median(s.strictBare))}; ` +
-              `probe: app median ${ms(median(s.app))}, bare filter median ${ms(median(s.bare))}`,
-          );
-          results.search.push(s);
-        }
-      }
-      if (wants('picker')) {
-        const n = Math.max(3, o.runs);
-        out(`Default-model picker with ${o.pickerModels} models (${n} openings):`);
-        results.picker = await measurePicker(env, o.pickerModels, n);
-        out(`  median ${ms(median(results.picker.open))}`);
-      }
-      if (wants('heap')) {
-        out(`Tab rounds (${o.rounds[o.rounds.length - 1]}), memory after ${o.rounds.join(', ')}:`);
-        results.heap = await measureHeap(env, o.rounds);
-      }
-      if (env.errors.length) {
-        out(`The pages raised ${env.errors.length} error(s), the first: ${env.errors[0]}`);
-      }
     }
-
-    const list = rows(o, results);
+    const runs: Results[] = [];
+    for (let run = 1; run <= o.repeat; run++) {
+      const results: Results = { ...built, search: [] };
+      if (o.repeat > 1) out(`Run ${run} of ${o.repeat}:`);
+      if (env) await measureInBrowser(o, results, env);
+      const list = rows(o, results);
+      out('');
+      out(table(list));
+      out('');
+      for (const line of details(results)) out(`  ${line}`);
+      runs.push(results);
+    }
+    const list = o.repeat > 1 ? combineRuns(runs.map((r) => rows(o, r))) : rows(o, runs[0]);
+    if (o.repeat > 1) {
+      out('');
+      out(`All ${o.repeat} runs: each cell is min / median / max of the runs (one value where they agree);`);
+      out('a goal holds when it holds in every run ("k of n" where it holds in some).');
+      out('');
+      out(table(list));
+    }
+    const failing = list.filter((row) => row.holds !== true && row.holds !== undefined).length;
     out('');
-    out(table(list));
-    out('');
-    for (const line of details(results)) out(`  ${line}`);
-    const failing = list.filter((row) => row.holds === false).length;
-    out('');
-    out(failing === 0 ? 'Every goal holds.' : `${failing} goal(s) do not hold.`);
+    out(failing === 0 ? 'Every goal holds.' : `${failing} goal(s) do not hold in every run.`);
     return 0;
   } finally {
     console.log = originalLog;
