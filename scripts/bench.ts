@@ -20,6 +20,7 @@
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
@@ -28,11 +29,15 @@ import {
   appWebDir,
   buildAppHermes,
   buildAppWeb,
+  buildAppWebWithMaps,
   buildBaselineHermes,
   buildBaselineWeb,
+  buildBaselineWebWithMaps,
+  buildHermesWithMaps,
   type HermesBundle,
   type WebBuild,
 } from '../bench/builds';
+import { bundleContents, difference, hermesContents, type Difference } from '../bench/bundle-contents';
 import { measureHeap, type HeapSamples } from '../bench/heap';
 import { measurePicker, type PickerSamples } from '../bench/picker';
 import { kib, median, mib, ms, ratio, samples, table, type Row } from '../bench/report';
@@ -153,7 +158,14 @@ interface Results {
   heap?: HeapSamples;
   web?: { app: WebBuild; baseline: WebBuild; skeleton: WebBuild };
   hermes?: { app: HermesBundle; baseline: HermesBundle; skeleton: HermesBundle };
+  /** What the app's web bundle holds beyond the skeleton's, by package and app folder. */
+  webContents?: Difference[];
+  /** The same for the Hermes bundle's function bodies. */
+  hermesContents?: Difference[];
 }
+
+/** How many of the largest contributors the report lists. */
+const CONTRIBUTORS_LISTED = 25;
 
 const NONE = { bare: '—', skeleton: '—', vsBare: '—', vsSkeleton: '—' };
 
@@ -401,6 +413,28 @@ function details(r: Results): string[] {
     );
   }
   if (r.picker) lines.push(`picker ${r.picker.models}, app (ms):    ${samples(r.picker.open)}`);
+  const kb = (n: number) => `${n >= 0 ? '+' : '−'}${(Math.abs(n) / 1024).toFixed(1)} KiB`;
+  if (r.webContents) {
+    lines.push(
+      `web JS beyond the skeleton's, by package and app folder (source maps; gzip: each group compressed ` +
+        `alone, scaled to the bundle's gzip size), the ${CONTRIBUTORS_LISTED} largest:`,
+    );
+    for (const g of r.webContents.slice(0, CONTRIBUTORS_LISTED))
+      lines.push(
+        `    ${kb(g.gzipBytes - g.baseGzipBytes).padStart(11)} gzip ${kb(g.bytes - g.baseBytes).padStart(11)} minified ` +
+          `${String(g.files).padStart(4)} files  ${g.label}`,
+      );
+  }
+  if (r.hermesContents) {
+    lines.push(
+      `Hermes function bodies beyond the skeleton's, by package and app folder (bytecode bundles built with ` +
+        `source maps, which leave the debug data out), the ${CONTRIBUTORS_LISTED} largest:`,
+    );
+    for (const g of r.hermesContents.slice(0, CONTRIBUTORS_LISTED))
+      lines.push(
+        `    ${kb(g.bytes - g.baseBytes).padStart(11)} ${String(g.files).padStart(4)} files  ${g.label}`,
+      );
+  }
   if (r.heap) {
     const h = r.heap;
     lines.push(
@@ -470,13 +504,25 @@ async function main(): Promise<number> {
     const skeletonWeb = await buildBaselineWeb(out, 'skeleton');
     baselineServed = await serve(baselineWeb.dir, 0);
     skeletonServed = await serve(skeletonWeb.dir, 0);
-    if (wants('size')) results.web = { app: appWeb, baseline: baselineWeb, skeleton: skeletonWeb };
-    if (wants('hermes'))
+    if (wants('size')) {
+      results.web = { app: appWeb, baseline: baselineWeb, skeleton: skeletonWeb };
+      const files = (b: WebBuild) => b.jsFiles.map((f) => path.join(b.dir, f));
+      results.webContents = difference(
+        bundleContents(files(await buildAppWebWithMaps(app.url, out))),
+        bundleContents(files(await buildBaselineWebWithMaps(out, 'skeleton'))),
+      );
+    }
+    if (wants('hermes')) {
       results.hermes = {
         app: await buildAppHermes(out),
         baseline: await buildBaselineHermes(out, 'bare'),
         skeleton: await buildBaselineHermes(out, 'skeleton'),
       };
+      results.hermesContents = difference(
+        hermesContents((await buildHermesWithMaps(out)).file),
+        hermesContents((await buildHermesWithMaps(out, 'skeleton')).file),
+      );
+    }
 
     if (needsBrowser) {
       browser = await launchChromium(executablePath);
