@@ -445,6 +445,18 @@ function details(r: Results): string[] {
         `renderer's DOM-node count ${h.app.map((m) => m.nodes).join(' / ')}; ` +
         `a tab round takes ${ms(median(h.roundMs))}`,
     );
+    const firstM = h.app.find((m) => m.rounds > 0) ?? h.app[0];
+    const lastM = h.app[h.app.length - 1];
+    if (firstM && lastM && lastM !== firstM) {
+      const kinds = [...new Set([...Object.keys(firstM.codeByKind), ...Object.keys(lastM.codeByKind)])];
+      const grown = kinds
+        .map((k) => ({ k, a: firstM.codeByKind[k] ?? 0, b: lastM.codeByKind[k] ?? 0 }))
+        .sort((x, y) => Math.abs(y.b - y.a) - Math.abs(x.b - x.a))
+        .slice(0, 8);
+      lines.push(`compiled code by kind, after ${firstM.rounds} → ${lastM.rounds} rounds (MiB):`);
+      for (const g of grown)
+        lines.push(`    ${(g.a / 1048576).toFixed(2)} → ${(g.b / 1048576).toFixed(2)}  ${g.k}`);
+    }
     if (h.appState) {
       const [a, b, c] = h.appState.between;
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
