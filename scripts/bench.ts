@@ -330,13 +330,30 @@ export function rows(o: BenchOptions, r: Results): Row[] {
         app: all.map((m) => mib(m.jsObjectBytes)).join(' / '),
         bare: mib(h.baseline.jsObjectBytes),
         skeleton: mib(h.skeleton.jsObjectBytes),
-        vsBare: `${ratio(lastM.jsObjectBytes / first.jsObjectBytes)} round ${first.rounds}`,
-        vsSkeleton: `${ratio(lastM.jsObjectBytes / prevM.jsObjectBytes)} round ${prevM.rounds}`,
-        goal: `≤ 1.05 × round ${first.rounds}; flat from ${prevM.rounds} (≤ 1.02 ×)`,
-        holds:
-          lastM.jsObjectBytes / first.jsObjectBytes <= 1.05 &&
-          lastM.jsObjectBytes / prevM.jsObjectBytes <= 1.02,
+        vsBare: '—',
+        vsSkeleton: '—',
+        goal: '—',
       });
+      // The heap goal once more, for the page's objects alone: what the app keeps, without what V8 compiles.
+      previous = first;
+      for (const m of later) {
+        const isLast = m === later[later.length - 1] && later.length > 1;
+        const growth = m.jsObjectBytes / first.jsObjectBytes;
+        const flat = m.jsObjectBytes / previous.jsObjectBytes;
+        list.push({
+          figure: `JS objects after ${m.rounds} tab rounds (no compiled code)`,
+          app: mib(m.jsObjectBytes),
+          ...NONE,
+          vsBare: isLast
+            ? `${ratio(growth)} round ${first.rounds}; ${ratio(flat)} round ${previous.rounds}`
+            : `${ratio(growth)} round ${first.rounds}`,
+          goal: isLast
+            ? `≤ 1.05 × round ${first.rounds}; flat from ${previous.rounds} (≤ 1.02 ×)`
+            : `≤ 1.05 × round ${first.rounds}`,
+          holds: growth <= 1.05 && (!isLast || flat <= 1.02),
+        });
+        previous = m;
+      }
       if (h.appState) {
         const [a, b, c] = h.appState.between;
         list.push({
