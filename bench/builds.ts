@@ -187,6 +187,45 @@ export async function buildBaselineWeb(log: Log, kind: BaselineKind = 'bare'): P
   return { dir, ...measureBuild(dir) };
 }
 
+/** A baseline's web build with source maps (for what its bundle holds, bench/bundle-contents.ts). */
+export async function buildBaselineWebWithMaps(log: Log, kind: BaselineKind): Promise<WebBuild> {
+  const name = BASELINE_DIRS[kind];
+  const dir = await cached(`${name}-web-maps`, baselineHash(kind, 'web') + ':maps', log, (out) =>
+    runExpo(
+      baselineRoot(kind),
+      ['export', '--platform', 'web', '--source-maps', '--output-dir', out],
+      path.join(BENCH_CACHE, `metro-${name}-web-maps`),
+      {},
+      log,
+      `${name} web build with source maps (expo export --platform web --source-maps)`,
+    ),
+  );
+  return { dir, ...measureBuild(dir) };
+}
+
+/**
+ * The Hermes bundle of the app (`kind` undefined) or a baseline with its
+ * source map, whose columns are bytecode offsets (bench/bundle-contents.ts).
+ * hermesc leaves the debug data out of a bundle whose map it writes, so this
+ * file is smaller than the one measured as the figure.
+ */
+export async function buildHermesWithMaps(log: Log, kind?: BaselineKind): Promise<HermesBundle> {
+  const name = kind ? BASELINE_DIRS[kind] : 'app';
+  const root = kind ? baselineRoot(kind) : PROJECT_ROOT;
+  const hash = kind ? baselineHash(kind, 'android') : inputHash({ apiBaseUrl: DEFAULT_API }) + ':android';
+  const dir = await cached(`${name}-android-maps`, hash + ':maps', log, (out) =>
+    runExpo(
+      root,
+      ['export', '--platform', 'android', '--source-maps', '--output-dir', out],
+      path.join(BENCH_CACHE, `metro-${name}-android-maps`),
+      kind ? {} : { EXPO_PUBLIC_API_BASE_URL: DEFAULT_API },
+      log,
+      `${name} Hermes bundle with source map (expo export --platform android --source-maps)`,
+    ),
+  );
+  return hermesFile(dir);
+}
+
 function hermesFile(dir: string): HermesBundle {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'android');
   const names = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.hbc')) : [];

@@ -30,6 +30,8 @@ export interface MemoryReading {
   codeBytes: number;
   /** From the same snapshot: V8's own objects ("system / …", object shapes, hidden: feedback, scope data …). */
   systemBytes: number;
+  /** The compiled code by kind (the snapshot's names of its code objects, see codeKind). */
+  codeByKind: Record<string, number>;
   /** Nodes in the document (elements, texts …). */
   documentNodes: number;
   /** The renderer's DOM-node counter: also nodes out of the document not yet collected. */
@@ -72,10 +74,14 @@ export async function readMemory(
   let jsObjectBytes = 0;
   let codeBytes = 0;
   let systemBytes = 0;
+  const codeByKind: Record<string, number> = {};
   for (let i = 0; i < snapshot.count; i++) {
     const type = snapshot.type(i);
-    if (type === 'code') codeBytes += snapshot.selfSize(i);
-    else if (isPageObject(snapshot, i)) jsObjectBytes += snapshot.selfSize(i);
+    if (type === 'code') {
+      codeBytes += snapshot.selfSize(i);
+      const kind = codeKind(snapshot.name(i));
+      codeByKind[kind] = (codeByKind[kind] ?? 0) + snapshot.selfSize(i);
+    } else if (isPageObject(snapshot, i)) jsObjectBytes += snapshot.selfSize(i);
     else if (type !== 'native' && type !== 'synthetic') systemBytes += snapshot.selfSize(i);
   }
   return {
@@ -84,12 +90,28 @@ export async function readMemory(
     jsObjectBytes,
     codeBytes,
     systemBytes,
+    codeByKind,
     documentNodes,
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
     documents: dom.documents,
     snapshot,
   };
+}
+
+/**
+ * The kind of a "code" node of a heap snapshot by its name: V8 names its
+ * own records "system / <type>" (BytecodeArray: the interpreter's code of a
+ * function compiled on its first call; FeedbackVector: what a function's
+ * calls have seen, made once it has run a while; Code: the JIT's machine
+ * code; ScopeInfo, UncompiledData, PreparseData …); a code node named after
+ * a function or a script is its SharedFunctionInfo (one per function of a
+ * compiled script or function) or the Script itself.
+ */
+export function codeKind(name: string): string {
+  if (name.startsWith('system / ')) return name.slice('system / '.length).split(/[\s/]/)[0];
+  if (name.startsWith('(')) return name.split(')')[0] + ')';
+  return 'SharedFunctionInfo or Script (named by its function or address)';
 }
 
 const reading = ({ snapshot: _snapshot, ...m }: MemoryReading & { snapshot: Snapshot }): MemoryReading => m;

@@ -20,7 +20,7 @@ const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
 
 /** One mapped segment: generated column, source index, original line (0-based), name index or -1. */
-type Segment = [number, number, number, number];
+export type Segment = [number, number, number, number];
 
 function decodeLine(text: string, state: number[]): Segment[] {
   const out: Segment[] = [];
@@ -57,6 +57,13 @@ function decodeLine(text: string, state: number[]): Segment[] {
   return out;
 }
 
+/** The mapped segments of each generated line of a source map's `mappings`. */
+export function decodeMappings(mappings: string): Segment[][] {
+  // Source index, original line, original column, name: carried from line to line.
+  const state = [0, 0, 0, 0];
+  return mappings.split(';').map((line) => decodeLine(line, state));
+}
+
 export class SourceMap {
   private readonly lines: Segment[][];
   private readonly sources: string[];
@@ -67,12 +74,7 @@ export class SourceMap {
     if (raw.version !== 3) throw new Error(`source map version ${raw.version} is not supported`);
     this.sources = raw.sources.map((s) => (raw.sourceRoot ? `${raw.sourceRoot}/${s}` : s));
     this.names = raw.names ?? [];
-    // Source index, original line, original column, name: carried from line to line.
-    const state = [0, 0, 0, 0];
-    this.lines = raw.mappings.split(';').map((line) => {
-      const segs = decodeLine(line, state);
-      return segs;
-    });
+    this.lines = decodeMappings(raw.mappings);
   }
 
   /** The original position of a 0-based line and column of the bundle, or null. */

@@ -20,6 +20,7 @@
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
@@ -28,11 +29,15 @@ import {
   appWebDir,
   buildAppHermes,
   buildAppWeb,
+  buildAppWebWithMaps,
   buildBaselineHermes,
   buildBaselineWeb,
+  buildBaselineWebWithMaps,
+  buildHermesWithMaps,
   type HermesBundle,
   type WebBuild,
 } from '../bench/builds';
+import { bundleContents, difference, hermesContents, type Difference } from '../bench/bundle-contents';
 import { measureHeap, type HeapSamples } from '../bench/heap';
 import { measurePicker, type PickerSamples } from '../bench/picker';
 import { combineRuns, kib, median, mib, ms, ratio, samples, table, type Row } from '../bench/report';
@@ -157,7 +162,14 @@ interface Results {
   heap?: HeapSamples;
   web?: { app: WebBuild; baseline: WebBuild; skeleton: WebBuild };
   hermes?: { app: HermesBundle; baseline: HermesBundle; skeleton: HermesBundle };
+  /** What the app's web bundle holds beyond the skeleton's, by package and app folder. */
+  webContents?: Difference[];
+  /** The same for the Hermes bundle's function bodies. */
+  hermesContents?: Difference[];
 }
+
+/** How many of the largest contributors the report lists. */
+const CONTRIBUTORS_LISTED = 25;
 
 const NONE = { bare: '—', skeleton: '—', vsBare: '—', vsSkeleton: '—' };
 
@@ -322,13 +334,30 @@ export function rows(o: BenchOptions, r: Results): Row[] {
         app: all.map((m) => mib(m.jsObjectBytes)).join(' / '),
         bare: mib(h.baseline.jsObjectBytes),
         skeleton: mib(h.skeleton.jsObjectBytes),
-        vsBare: `${ratio(lastM.jsObjectBytes / first.jsObjectBytes)} round ${first.rounds}`,
-        vsSkeleton: `${ratio(lastM.jsObjectBytes / prevM.jsObjectBytes)} round ${prevM.rounds}`,
-        goal: `≤ 1.05 × round ${first.rounds}; flat from ${prevM.rounds} (≤ 1.02 ×)`,
-        holds:
-          lastM.jsObjectBytes / first.jsObjectBytes <= 1.05 &&
-          lastM.jsObjectBytes / prevM.jsObjectBytes <= 1.02,
+        vsBare: '—',
+        vsSkeleton: '—',
+        goal: '—',
       });
+      // The heap goal once more, for the page's objects alone: what the app keeps, without what V8 compiles.
+      previous = first;
+      for (const m of later) {
+        const isLast = m === later[later.length - 1] && later.length > 1;
+        const growth = m.jsObjectBytes / first.jsObjectBytes;
+        const flat = m.jsObjectBytes / previous.jsObjectBytes;
+        list.push({
+          figure: `JS objects after ${m.rounds} tab rounds (no compiled code)`,
+          app: mib(m.jsObjectBytes),
+          ...NONE,
+          vsBare: isLast
+            ? `${ratio(growth)} round ${first.rounds}; ${ratio(flat)} round ${previous.rounds}`
+            : `${ratio(growth)} round ${first.rounds}`,
+          goal: isLast
+            ? `≤ 1.05 × round ${first.rounds}; flat from ${previous.rounds} (≤ 1.02 ×)`
+            : `≤ 1.05 × round ${first.rounds}`,
+          holds: growth <= 1.05 && (!isLast || flat <= 1.02),
+        });
+        previous = m;
+      }
       if (h.appState) {
         const [a, b, c] = h.appState.between;
         list.push({
@@ -405,6 +434,28 @@ function details(r: Results): string[] {
     );
   }
   if (r.picker) lines.push(`picker ${r.picker.models}, app (ms):    ${samples(r.picker.open)}`);
+  const kb = (n: number) => `${n >= 0 ? '+' : '−'}${(Math.abs(n) / 1024).toFixed(1)} KiB`;
+  if (r.webContents) {
+    lines.push(
+      `web JS beyond the skeleton's, by package and app folder (source maps; gzip: each group compressed ` +
+        `alone, scaled to the bundle's gzip size), the ${CONTRIBUTORS_LISTED} largest:`,
+    );
+    for (const g of r.webContents.slice(0, CONTRIBUTORS_LISTED))
+      lines.push(
+        `    ${kb(g.gzipBytes - g.baseGzipBytes).padStart(11)} gzip ${kb(g.bytes - g.baseBytes).padStart(11)} minified ` +
+          `${String(g.files).padStart(4)} files  ${g.label}`,
+      );
+  }
+  if (r.hermesContents) {
+    lines.push(
+      `Hermes function bodies beyond the skeleton's, by package and app folder (bytecode bundles built with ` +
+        `source maps, which leave the debug data out), the ${CONTRIBUTORS_LISTED} largest:`,
+    );
+    for (const g of r.hermesContents.slice(0, CONTRIBUTORS_LISTED))
+      lines.push(
+        `    ${kb(g.bytes - g.baseBytes).padStart(11)} ${String(g.files).padStart(4)} files  ${g.label}`,
+      );
+  }
   if (r.heap) {
     const h = r.heap;
     lines.push(
@@ -415,6 +466,18 @@ function details(r: Results): string[] {
         `renderer's DOM-node count ${h.app.map((m) => m.nodes).join(' / ')}; ` +
         `a tab round takes ${ms(median(h.roundMs))}`,
     );
+    const firstM = h.app.find((m) => m.rounds > 0) ?? h.app[0];
+    const lastM = h.app[h.app.length - 1];
+    if (firstM && lastM && lastM !== firstM) {
+      const kinds = [...new Set([...Object.keys(firstM.codeByKind), ...Object.keys(lastM.codeByKind)])];
+      const grown = kinds
+        .map((k) => ({ k, a: firstM.codeByKind[k] ?? 0, b: lastM.codeByKind[k] ?? 0 }))
+        .sort((x, y) => Math.abs(y.b - y.a) - Math.abs(x.b - x.a))
+        .slice(0, 8);
+      lines.push(`compiled code by kind, after ${firstM.rounds} → ${lastM.rounds} rounds (MiB):`);
+      for (const g of grown)
+        lines.push(`    ${(g.a / 1048576).toFixed(2)} → ${(g.b / 1048576).toFixed(2)}  ${g.k}`);
+    }
     if (h.appState) {
       const [a, b, c] = h.appState.between;
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -516,13 +579,25 @@ async function main(): Promise<number> {
     const skeletonWeb = await buildBaselineWeb(out, 'skeleton');
     baselineServed = await serve(baselineWeb.dir, 0);
     skeletonServed = await serve(skeletonWeb.dir, 0);
-    if (wants('size')) built.web = { app: appWeb, baseline: baselineWeb, skeleton: skeletonWeb };
-    if (wants('hermes'))
+    if (wants('size')) {
+      built.web = { app: appWeb, baseline: baselineWeb, skeleton: skeletonWeb };
+      const files = (b: WebBuild) => b.jsFiles.map((f) => path.join(b.dir, f));
+      built.webContents = difference(
+        bundleContents(files(await buildAppWebWithMaps(app.url, out))),
+        bundleContents(files(await buildBaselineWebWithMaps(out, 'skeleton'))),
+      );
+    }
+    if (wants('hermes')) {
       built.hermes = {
         app: await buildAppHermes(out),
         baseline: await buildBaselineHermes(out, 'bare'),
         skeleton: await buildBaselineHermes(out, 'skeleton'),
       };
+      built.hermesContents = difference(
+        hermesContents((await buildHermesWithMaps(out)).file),
+        hermesContents((await buildHermesWithMaps(out, 'skeleton')).file),
+      );
+    }
 
     let env: BenchEnv | null = null;
     if (needsBrowser) {

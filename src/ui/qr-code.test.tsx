@@ -7,7 +7,7 @@ import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkTheme, theme } from '@/ui/theme/theme';
-import { QrCode } from './qr-code';
+import { modulesPath, QrCode } from './qr-code';
 
 // Version 40 at level H holds at most 1273 bytes.
 const TOO_LONG = 'T'.repeat(3000);
@@ -78,5 +78,41 @@ describe('QrCode', () => {
       </PaperProvider>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('qr-code').props.style) ?? {}).toEqual({});
+  });
+});
+
+describe('modulesPath', () => {
+  /** The dark modules the path draws, as rows of 0 and 1. */
+  function grid(path: string, cellSize: number, n: number): number[][] {
+    const rows = Array.from({ length: n }, () => new Array<number>(n).fill(0));
+    for (const [, x0, y, x1] of path.matchAll(/M([\d.]+) ([\d.]+) L([\d.]+) [\d.]+ /g)) {
+      const row = Math.round(Number(y) / cellSize - 0.5);
+      for (let j = Math.round(Number(x0) / cellSize); j < Math.round(Number(x1) / cellSize); j++)
+        rows[row][j] = 1;
+    }
+    return rows;
+  }
+  const finder = (g: number[][], r: number, c: number) =>
+    [0, 1, 2, 3, 4, 5, 6].every((i) =>
+      [0, 1, 2, 3, 4, 5, 6].every((j) => {
+        const ring = Math.max(Math.abs(i - 3), Math.abs(j - 3));
+        return g[r + i][c + j] === (ring === 2 ? 0 : 1);
+      }),
+    );
+
+  it.each([
+    [ADDRESS, 'M' as const, 220],
+    ['otpauth://totp/KELVO:ann@example.com?secret=JBSWY3DPEHPK3PXP&issuer=KELVO', 'H' as const, 180],
+    ['12345', 'L' as const, 100],
+  ])('draws the three finder patterns and the timing lines of %s (level %s)', (value, ecl, size) => {
+    const { path, cellSize } = modulesPath(value, ecl, size);
+    const n = Math.round(size / cellSize);
+    expect((n - 17) % 4).toBe(0);
+    const g = grid(path, cellSize, n);
+    expect([finder(g, 0, 0), finder(g, 0, n - 7), finder(g, n - 7, 0)]).toEqual([true, true, true]);
+    for (let k = 8; k < n - 8; k++) {
+      expect(g[6][k]).toBe(k % 2 === 0 ? 1 : 0);
+      expect(g[k][6]).toBe(k % 2 === 0 ? 1 : 0);
+    }
   });
 });

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
+import Svg, { Path, Rect } from 'react-native-svg';
+import { create } from 'qrcode/lib/core/qrcode';
 
 import { t } from '@/i18n';
 import { themedStyles, useAppTheme } from '@/ui/theme/appearance';
@@ -33,9 +34,15 @@ export function QrCode({
 }) {
   const styles = useStyles();
   const { dark } = useAppTheme();
-  // The text whose encoding failed; another text is tried afresh.
-  const [failed, setFailed] = useState<{ value: string; ecl: string } | null>(null);
-  if (failed !== null && failed.value === value && failed.ecl === ecl) {
+  const code = useMemo(() => {
+    try {
+      return modulesPath(value, ecl, size);
+    } catch (e) {
+      debugLog('QR code error: ', e);
+      return null;
+    }
+  }, [value, ecl, size]);
+  if (code === null) {
     return (
       <View style={[styles.fallback, { width: size + margin * 2 }]} testID="qr-fallback">
         <Text style={styles.note}>{t('qr_unavailable')}</Text>
@@ -45,6 +52,7 @@ export function QrCode({
       </View>
     );
   }
+  const outer = size + margin * 2;
   return (
     <View
       accessible={label !== undefined}
@@ -53,21 +61,41 @@ export function QrCode({
       testID="qr-code"
       style={dark ? [styles.frame, { padding: Math.max(0, DARK_QUIET_ZONE - margin) }] : null}
     >
-      <QRCode
-        value={value}
-        size={size}
-        ecl={ecl}
-        quietZone={margin}
-        color="#000000"
-        backgroundColor="#FFFFFF"
-        onError={(e: unknown) => {
-          debugLog('QR code error: ', e);
-          // Reported while the code renders: the fallback follows at once, after it.
-          queueMicrotask(() => setFailed({ value, ecl }));
-        }}
-      />
+      <Svg viewBox={`${-margin} ${-margin} ${outer} ${outer}`} width={size} height={size}>
+        <Rect x={-margin} y={-margin} width={outer} height={outer} fill="#FFFFFF" />
+        <Path d={code.path} strokeLinecap="butt" stroke="#000000" strokeWidth={code.cellSize} />
+      </Svg>
     </View>
   );
+}
+
+/**
+ * The dark modules of the text's code as one path: each run of dark modules
+ * in a row is a line through the row's middle, as wide as a module, drawn
+ * with a stroke of one module's height. Throws when no code holds the text.
+ */
+export function modulesPath(
+  value: string,
+  ecl: 'L' | 'M' | 'Q' | 'H',
+  size: number,
+): { path: string; cellSize: number } {
+  const { modules } = create(value, { errorCorrectionLevel: ecl });
+  const n = modules.size;
+  const cellSize = size / n;
+  let path = '';
+  for (let i = 0; i < n; i++) {
+    const y = cellSize / 2 + cellSize * i;
+    let runStart = -1;
+    for (let j = 0; j <= n; j++) {
+      const isDark = j < n && modules.data[i * n + j] !== 0;
+      if (isDark && runStart < 0) runStart = j;
+      else if (!isDark && runStart >= 0) {
+        path += `M${cellSize * runStart} ${y} L${cellSize * j} ${y} `;
+        runStart = -1;
+      }
+    }
+  }
+  return { path, cellSize };
 }
 
 const useStyles = themedStyles((c) =>

@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
-import QRCode from 'react-native-qrcode-svg';
 import { act, waitFor, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { QrCode } from '@/ui/qr-code';
 import * as coreApi from '@/lib/api/core';
 import * as topupApi from './api';
 import { popPage } from '@/navigation/pages';
@@ -92,8 +92,8 @@ describe('USDT recharge orders', () => {
     const address = screen.getByText(TRON_ADDRESS);
     const text = String(address.props.children);
     expect(address.props.selectable).toBe(true);
-    const qr = screen.UNSAFE_getByType(QRCode);
-    expect(qr.props).toMatchObject({ value: text, size: 220, ecl: 'L', quietZone: 10 });
+    const qr = screen.UNSAFE_getByType(QrCode);
+    expect(qr.props).toMatchObject({ value: text, size: 220, ecl: 'L', margin: 10 });
 
     await press(t('copy_address'));
     expect(await screen.findByText(t('copied'))).toBeTruthy();
@@ -143,7 +143,7 @@ describe('USDT recharge orders', () => {
     expect(screen.getByText(`Exact: ${order.unique_amount.toFixed(4)} USDT`)).toBeTruthy();
     expect(screen.getByText('Network: TRC20')).toBeTruthy();
     expect(screen.getByText(order.to_address)).toBeTruthy();
-    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(order.to_address);
+    expect(screen.UNSAFE_getByType(QrCode).props.value).toBe(order.to_address);
     expect(screen.getByText(t('copy_address'))).toBeTruthy();
     expect(screen.getByText(t('copy_amount'))).toBeTruthy();
   });
