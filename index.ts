@@ -3,9 +3,11 @@
 // login), so that they are on their way while the rest of the app is
 // evaluated; start-up then takes their replies instead of asking again.
 import { sendStartRequests } from './src/lib/api/early-start';
+import { appWaitsForStartRequests } from './src/platform/start-order';
 
-sendStartRequests();
+// Required here rather than imported, so that it is evaluated only when called.
+const startApp = () => (require('./src/app/main') as typeof import('./src/app/main')).start();
 
-// Required here rather than imported, so that it is evaluated only now.
-const app = require('./src/app/main') as typeof import('./src/app/main');
-app.start();
+const sent = sendStartRequests();
+if (appWaitsForStartRequests) void sent.then(startApp);
+else startApp();

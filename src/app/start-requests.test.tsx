@@ -59,7 +59,7 @@ it.each([
   async ({ saved, paths, loggedIn }) => {
     if (saved) secure.set('jwt_token', saved);
     server.reply(replies({ body: PROFILE }));
-    sendStartRequests();
+    void sendStartRequests();
     // They reach the gateway without start-up having run at all.
     for (const _ of paths) await server.nextRequest();
     expect(server.requests.map((r) => r.path).sort()).toEqual(paths);
@@ -82,11 +82,27 @@ it.each([
   },
 );
 
+it.each([
+  { saved: null, paths: ['/api/public/config'] },
+  { saved: 'tok-1', paths: ['/api/public/config', '/api/user/profile'] },
+])('resolves once the requests have been handed to fetch (token $saved)', async ({ saved, paths }) => {
+  if (saved) secure.set('jwt_token', saved);
+  server.reply(replies({ body: PROFILE }));
+  const fetched = jest.spyOn(globalThis, 'fetch');
+  try {
+    await sendStartRequests();
+    expect(fetched.mock.calls.map(([url]) => new URL(String(url)).pathname).sort()).toEqual(paths);
+    await main();
+  } finally {
+    fetched.mockRestore();
+  }
+});
+
 it('sends them once, however often it is asked', async () => {
   secure.set('jwt_token', 'tok-1');
   server.reply(replies({ body: PROFILE }));
-  sendStartRequests();
-  sendStartRequests();
+  void sendStartRequests();
+  void sendStartRequests();
   await main();
   expect(getSession().loggedIn).toBe(true);
   expect(server.requests.filter((r) => r.path === '/api/user/profile')).toHaveLength(1);
@@ -101,7 +117,7 @@ it('applies the limits before the profile picks the home screen, when the profil
     if (now.loggedIn && !before.loggedIn) limitsWhenSignedIn.push(now.rechargeMin);
   });
   try {
-    sendStartRequests();
+    void sendStartRequests();
     const start = main();
     await server.nextRequest();
     await server.nextRequest();
@@ -122,7 +138,7 @@ it.each([
 ])('a 401 to the early profile deletes $what only when still stored', async ({ changed, left }) => {
   secure.set('jwt_token', 'tok-old');
   server.reply((req) => (req.path === '/api/public/config' ? { body: CONFIG } : { hang: true }));
-  sendStartRequests();
+  void sendStartRequests();
   const start = main();
   await until(() => server.requests.some((r) => r.path === '/api/user/profile'), 'the profile request');
   if (changed) secure.set('jwt_token', 'tok-new');
@@ -135,7 +151,7 @@ it.each([
 it('draws the login screen without a splash frame when no login is saved', async () => {
   server.reply({ hang: true });
   render(<Root />);
-  sendStartRequests();
+  void sendStartRequests();
   const start = main();
   // The configuration has not answered: the login screen does not wait for it.
   await until(() => screen.queryByText('login screen') !== null, 'the login screen');
@@ -150,7 +166,7 @@ it('keeps the splash with a saved login until the profile decides', async () => 
   secure.set('jwt_token', 'tok-1');
   server.reply((req) => (req.path === '/api/public/config' ? { body: CONFIG } : { hang: true }));
   render(<Root />);
-  sendStartRequests();
+  void sendStartRequests();
   const start = main();
   await until(() => screen.queryByTestId('splash') !== null, 'the splash');
   expect(screen.queryByText('login screen')).toBeNull();
@@ -164,7 +180,7 @@ it('counts the gateway deadline from the app start, not from start-up', async ()
   secure.set('jwt_token', 'tok-1');
   server.reply({ hang: true });
   render(<Root />);
-  sendStartRequests();
+  void sendStartRequests();
   // The rest of the bundle takes its time before start-up runs.
   const EVALUATION_MS = 1_500;
   await act(() => jest.advanceTimersByTimeAsync(EVALUATION_MS));

@@ -10,6 +10,7 @@ import { pageStartedAt } from '@/platform/page-start';
 import { getProfile, getPublicConfig, isLoggedIn } from './core';
 import type { JsonObject } from './json';
 import { ApiResponse } from './response';
+import { getToken } from './tokens';
 import type { User } from './user';
 
 export interface StartRequests {
@@ -34,9 +35,19 @@ function send(): StartRequests {
   return { startedAt, config, hasToken, profile };
 }
 
-/** Sends the start-up's requests ahead of start-up, once per run of the app. */
-export function sendStartRequests(): void {
+/**
+ * Sends the start-up's requests ahead of start-up, once per run of the app.
+ * Resolves once they have left: the client reads the token again before it
+ * hands each request to fetch, so this waits for a read asked for after
+ * theirs (the store answers in order), then for one turn of the event loop,
+ * in which their fetch calls run.
+ */
+export function sendStartRequests(): Promise<void> {
   if (!sent && !taken) sent = send();
+  if (!sent) return Promise.resolve();
+  return sent.hasToken
+    .then(() => getToken())
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /**
