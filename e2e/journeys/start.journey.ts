@@ -22,11 +22,12 @@ async function seeShell(ctx: JourneyContext, texts: typeof en | typeof zh = en):
 
 export const journeys: Journey[] = [
   {
-    name: 'first start shows the splash, then the login screen',
+    name: 'first start draws the login screen at once, without a splash',
     async run(ctx) {
       await ctx.open();
-      if (!(await ctx.sawSplash())) throw new Error('the splash was never shown');
       await seeLoginScreen(ctx);
+      // Without a saved login there is nothing to check: no splash pass before the login screen.
+      if (await ctx.sawSplash()) throw new Error('the splash was shown without a saved login');
       await ctx.staysAbsent(en.nav_profile, en.skip_login);
     },
   },

@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import NetInfo from '@react-native-community/netinfo';
+import { Text } from 'react-native';
+import { onlineManager } from '@tanstack/react-query';
 
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { getSession, resetSessionForTests } from '@/state/session';
+import { dialogs } from '@/ui/dialogs';
+import { hideSnack, showSnack } from '@/ui/snackbar';
 import { KelvoApp } from './kelvo-app';
 
 // The root view's job is to choose the home screen; the two screens it
@@ -147,5 +152,36 @@ describe('KelvoApp', () => {
     expect(getSession().loggedIn).toBe(true);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('what the first screen does not use', () => {
+  afterEach(() =>
+    act(() => {
+      dialogs.closeAll();
+      hideSnack();
+    }),
+  );
+
+  it.each([
+    { what: 'a dialog', ask: () => void dialogs.show(() => <Text>early message</Text>) },
+    { what: 'a snack bar', ask: () => showSnack('early message') },
+  ])('comes after its first frame, and $what asked for before is shown then', async ({ ask }) => {
+    // As at a fresh start: no network watch behind the online state (an
+    // earlier test's root view left one there).
+    onlineManager.setEventListener(() => () => undefined);
+    const watch = jest.mocked(NetInfo.addEventListener);
+    watch.mockClear();
+    // The fake clock holds the frame until the test lets it come.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    ask();
+    render(<KelvoApp loginCheckStarted />);
+    // Before the first frame is drawn: no host, no network watch.
+    expect(screen.queryByText('early message')).toBeNull();
+    expect(watch).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('early message')).toBeTruthy();
+    expect(screen.getByText('login screen (Login)')).toBeTruthy();
+    expect(watch).toHaveBeenCalledTimes(1);
   });
 });

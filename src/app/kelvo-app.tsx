@@ -22,6 +22,7 @@ import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
 import { useDocumentLanguage } from '@/i18n';
 import { setSystemBarsColor } from '@/platform/system-bars';
+import { useAfterFirstFrame } from './after-first-frame';
 
 type HomeKind = 'splash' | 'shell' | 'login';
 
@@ -81,7 +82,12 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
   useState(() => {
     if (!loginCheckStarted) void getSession().checkLogin();
   });
-  useEffect(() => installQueryLifecycle(), []);
+  // The first screen (the splash or the login screen) shows no dialog, no
+  // snack bar and nothing of the network's state: the hosts and the network
+  // watch (NetInfo and its probes) start after its frame. A dialog or a snack
+  // bar asked for before waits in its host's list and is shown on mount.
+  const late = useAfterFirstFrame();
+  useEffect(() => (late ? installQueryLifecycle() : undefined), [late]);
   useDocumentLanguage();
   const home = useSession(chooseHome);
   const locale = useSession((s) => s.locale);
@@ -112,8 +118,8 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
               <RootStack main={HomeRoute} />
             </NavigationContainer>
           )}
-          <DialogHost />
-          <SnackbarHost key={locale} />
+          {late ? <DialogHost /> : null}
+          {late ? <SnackbarHost key={locale} /> : null}
         </PaperProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

@@ -10,8 +10,13 @@ import { KelvoApp } from './kelvo-app';
 import { registerForPush, reportTokenOnSignIn } from './push-registration';
 import { getSession } from '@/state/session';
 import { withTimeout } from '@/lib/with-timeout';
+import { startRequests } from '@/lib/api/early-start';
 
-/** Start-up waits at most this long, in all, for the gateway (the public configuration and the profile). */
+/**
+ * Start-up waits at most this long, in all, for the gateway (the public
+ * configuration and the profile), counted from the app's start (in the
+ * browser, the page's navigation start).
+ */
 export const CONFIG_WAIT_MS = 5_000;
 
 let ready = false;
@@ -24,8 +29,9 @@ function subscribe(listener: () => void): () => void {
 
 /**
  * Shows nothing (the launch screen stays) until start-up has read the saved
- * look and begun the check of the saved login, then the root view, which
- * shows the splash until that check is over and never starts one of its own.
+ * look and knows whether a login is saved (and has begun its check), then
+ * the root view, which shows the splash until that check is over and never
+ * starts one of its own.
  */
 export function Root() {
   const started = useSyncExternalStore(subscribe, () => ready);
@@ -55,15 +61,18 @@ function showRoot(): void {
 }
 
 /**
- * Start-up: the saved language and look; then the public top-up limits and
- * the saved login's check together (one round trip instead of two: the
+ * Start-up: the saved language and look; the public top-up limits and the
+ * saved login's profile, asked for together (by the bundle's first module
+ * when it ran, index.ts, else here: one round trip instead of two; the
  * limits are applied first, then the profile decides the home screen), the
- * root view meanwhile (its splash is drawn while the gateway is asked, so
- * that the home screen's render is all that is left once the replies are
- * in); the push registration. The global error reporter is installed before
- * the root view is shown, so an error of its first frames is reported too.
- * The gateway's steps share one 5 s deadline: a silent gateway holds the
- * start 5 s in all.
+ * root view meanwhile: with a saved login its splash is drawn while the
+ * gateway is asked, so that the home screen's render is all that is left
+ * once the replies are in; without one the login screen is drawn at once (it
+ * shows nothing of the configuration). Then the push registration. The
+ * global error reporter is installed before the root view is shown, so an
+ * error of its first frames is reported too. The gateway's steps share one
+ * 5 s deadline from the app's start: a silent gateway holds the start 5 s in
+ * all.
  */
 export async function main(): Promise<void> {
   try {
@@ -71,11 +80,16 @@ export async function main(): Promise<void> {
     const { checkLogin, loadPublicConfig, loadSavedLocale } = getSession();
     reportTokenOnSignIn();
     await Promise.all([loadSavedLocale(), loadSavedThemeMode()]);
-    const deadline = Date.now() + CONFIG_WAIT_MS;
+    const sent = startRequests();
+    const deadline = sent.startedAt + CONFIG_WAIT_MS;
     const left = () => Math.max(0, deadline - Date.now());
-    const config = loadPublicConfig();
-    // The check applies the limits before the profile and ends within 5 s by itself.
-    const check = checkLogin({ after: config });
+    const config = loadPublicConfig(sent.config);
+    // An unreadable store within the deadline: the check's own time-out decides.
+    const saved = await withTimeout(sent.hasToken, left(), () => true);
+    // The check applies the limits before the profile and ends by the deadline.
+    const check = saved
+      ? checkLogin({ after: config, sent, deadline })
+      : withTimeout(config, left(), () => undefined);
     installErrorReporter();
     showRoot();
     await check;

@@ -5,15 +5,12 @@
 // address without a trailing slash.
 import Constants from 'expo-constants';
 
-function clean(value: string | undefined, fallback: string): string {
-  const v = (value ?? '').trim();
-  return (v === '' ? fallback : v).replace(/\/+$/, '');
-}
+import { cleanSetting as clean, gatewayOrigin } from './gateway-origin';
 
 export const config = {
   /** The gateway's API origin; every request path is appended to it. */
   get apiBaseUrl(): string {
-    return clean(process.env.EXPO_PUBLIC_API_BASE_URL, 'https://api.kelvo.ai');
+    return gatewayOrigin();
   },
   /** The address the customer's own programs send their API calls to. */
   get endpointUrl(): string {

@@ -16,6 +16,7 @@ import { onUnauthorized } from '@/lib/api/client';
 import { ApiResponse } from '@/lib/api/response';
 import { parseDecimal } from '@/lib/api/json';
 import type { User } from '@/lib/api/user';
+import type { JsonObject } from '@/lib/api/json';
 import { preferences } from '@/platform/preferences';
 import { withTimeout } from '@/lib/with-timeout';
 
@@ -72,6 +73,14 @@ export interface CheckOptions {
    * screen stays, with what was typed, while the saved login is verified.
    */
   quiet?: boolean;
+  /**
+   * The saved token's read and the profile's reply, already asked for by the
+   * start-up's first module (src/lib/api/early-start.ts): the check uses them
+   * instead of asking again.
+   */
+  sent?: { hasToken: Promise<boolean>; profile: Promise<ApiResponse<User>> };
+  /** When the check gives up (Date.now() time); 5 s after it began unless given. */
+  deadline?: number;
 }
 
 interface SessionActions {
@@ -87,8 +96,11 @@ interface SessionActions {
   logout(): Promise<void>;
   /** Reloads the profile of a signed-in user; a failure keeps the old one. */
   refreshProfile(): Promise<void>;
-  /** Loads the public top-up limits; anything missing or failing keeps the old values. */
-  loadPublicConfig(): Promise<void>;
+  /**
+   * Loads the public top-up limits (or applies `reply`, a request already
+   * sent); anything missing or failing keeps the old values.
+   */
+  loadPublicConfig(reply?: Promise<ApiResponse<JsonObject>>): Promise<void>;
   loadSavedLocale(): Promise<void>;
   /** Stores the language for the next start; the caller sets `locale` itself. */
   saveLocale(code: string): Promise<void>;
@@ -151,15 +163,17 @@ function errorText(e: unknown): string {
 }
 
 const store = createStore<Session>()((set, get) => {
-  async function runCheck({ after }: CheckOptions): Promise<boolean> {
+  async function runCheck({ after, sent, deadline: given }: CheckOptions): Promise<boolean> {
     const current = sessionFence();
-    const deadline = Date.now() + CHECK_STEP_TIMEOUT_MS;
+    const deadline = given ?? Date.now() + CHECK_STEP_TIMEOUT_MS;
     const left = () => Math.max(0, deadline - Date.now());
     try {
-      const hasToken = await withTimeout(coreApi.isLoggedIn(), left(), () => false);
+      const hasToken = await withTimeout(sent?.hasToken ?? coreApi.isLoggedIn(), left(), () => false);
       let profile: ApiResponse<User> = ApiResponse.fail('no token');
       if (hasToken) {
-        profile = await withTimeout(coreApi.getProfile(), left(), () => ApiResponse.fail<User>('timeout'));
+        profile = await withTimeout(sent?.profile ?? coreApi.getProfile(), left(), () =>
+          ApiResponse.fail<User>('timeout'),
+        );
       }
       if (after)
         await withTimeout(
@@ -242,9 +256,9 @@ const store = createStore<Session>()((set, get) => {
     },
 
     // The limits are the service's, the same for every session: not fenced.
-    async loadPublicConfig() {
+    async loadPublicConfig(reply) {
       try {
-        const result = await coreApi.getPublicConfig();
+        const result = await (reply ?? coreApi.getPublicConfig());
         if (!result.success || !result.data) return;
         const min = limitFrom(result.data.recharge_min, 0.01);
         if (min !== null) set({ rechargeMin: min });

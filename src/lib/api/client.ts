@@ -2,7 +2,7 @@
 // requests ({ method, path, body?, query? }) and hands them to call() with
 // its fallback text and its reply decoder; nothing else in the app sends a
 // request.
-import { config } from '@/lib/config';
+import { gatewayOrigin } from '@/lib/gateway-origin';
 import { debugLog } from '@/platform/debug-log';
 import { isJsonObject } from './json';
 import { ApiResponse } from './response';
@@ -124,7 +124,7 @@ async function send({ method, path, body, query, bearer }: ApiRequest): Promise<
 }
 
 function urlOf(path: string, query: ApiRequest['query']): string {
-  const url = config.apiBaseUrl + path;
+  const url = gatewayOrigin() + path;
   if (query === undefined) return url;
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(query)) params.append(name, String(value));
