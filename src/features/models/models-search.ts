@@ -20,7 +20,12 @@ export interface ModelEntry {
   readonly provider: string;
   readonly price: string;
   readonly description: string;
+  /** Those four texts in one, each after a NUL: one search of it finds a term in any of them. */
+  readonly searchText: string;
 }
+
+/** Between the texts of `searchText`: a character no typed term holds (one that does is searched text by text). */
+const SEPARATOR = '\u0000';
 
 /** The model's name, or "unknown-model" when it has none. */
 export function shownName(model: ModelInfo): string {
@@ -32,6 +37,10 @@ export function buildEntries(models: readonly ModelInfo[]): ModelEntry[] {
   return models.map((model, index) => {
     const provider = model.providerDisplay;
     const price = model.priceDisplay;
+    const name = model.name.toLowerCase();
+    const providerText = provider.toLowerCase();
+    const priceText = price.toLowerCase();
+    const description = (model.description ?? '').toLowerCase();
     return {
       model,
       key: `${index}:${model.name}`,
@@ -39,10 +48,11 @@ export function buildEntries(models: readonly ModelInfo[]): ModelEntry[] {
       title: shownName(model),
       subtitle: `${provider} · ${price}`,
       providerName: provider,
-      name: model.name.toLowerCase(),
-      provider: provider.toLowerCase(),
-      price: price.toLowerCase(),
-      description: (model.description ?? '').toLowerCase(),
+      name,
+      provider: providerText,
+      price: priceText,
+      description,
+      searchText: [name, providerText, priceText, description].join(SEPARATOR),
     };
   });
 }
@@ -94,9 +104,8 @@ export function searchTerm(query: string): string {
   return query.trim().toLowerCase();
 }
 
-function matches(e: ModelEntry, term: string): boolean {
-  // Plain property reads: the compiled array destructuring of a tuple costs
-  // more than the comparisons themselves.
+/** Whether the term is a substring of any of the entry's four texts. */
+function matchesEach(e: ModelEntry, term: string): boolean {
   return (
     e.name.includes(term) ||
     e.provider.includes(term) ||
@@ -106,13 +115,25 @@ function matches(e: ModelEntry, term: string): boolean {
 }
 
 /**
+ * The entries, in their order, that contain the term as a plain substring of
+ * any of their texts: one search of the joined texts each, which cannot match
+ * across two texts since the term holds no separator.
+ */
+function keep(entries: readonly ModelEntry[], term: string): ModelEntry[] {
+  if (term.includes(SEPARATOR)) return entries.filter((e) => matchesEach(e, term));
+  const kept: ModelEntry[] = [];
+  for (let i = 0; i < entries.length; i++) if (entries[i].searchText.includes(term)) kept.push(entries[i]);
+  return kept;
+}
+
+/**
  * The entries that contain the query's term as a plain substring of any of
  * their texts, in their order; every entry for an empty term (the same array).
  */
 export function filterEntries(entries: readonly ModelEntry[], query: string): readonly ModelEntry[] {
   const term = searchTerm(query);
   if (term === '') return entries;
-  return entries.filter((e) => matches(e, term));
+  return keep(entries, term);
 }
 
 /** The entries of the chosen providers (display names); all of them when none is chosen. */
@@ -127,8 +148,10 @@ export function byProviders(
 /**
  * Filters one list (the sorted entries of the chosen providers) term after
  * term. A term that contains an earlier one can only keep entries the earlier
- * one kept, so it filters that (smaller) result; terms seen before come from
- * the cache. A new list starts a new cache.
+ * one kept, so it filters that (smaller) result, and when it keeps all of them
+ * the earlier result itself is the answer: the same array, so a list that
+ * shows it has nothing to draw anew. Terms seen before come from the cache. A
+ * new list starts a new cache.
  */
 export class TermFilter {
   private readonly results = new Map<string, readonly ModelEntry[]>();
@@ -143,7 +166,9 @@ export class TermFilter {
     let result = this.results.get(term);
     if (result === undefined) {
       const previous = this.last !== '' && term.includes(this.last) ? this.results.get(this.last) : undefined;
-      result = (previous ?? this.entries).filter((e) => matches(e, term));
+      const from = previous ?? this.entries;
+      const kept = keep(from, term);
+      result = kept.length === from.length ? from : kept;
       // A person types and deletes a few dozen terms; a bound keeps paste-heavy sessions small.
       if (this.results.size > 64) this.results.clear();
       this.results.set(term, result);

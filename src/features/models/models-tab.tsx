@@ -1,12 +1,18 @@
 // Tab 2 of the shell: the gateway's model catalogue as a searchable list,
 // loaded for signed-in users and guests alike, with provider chips and a sort
-// order. The search field keeps its text to itself and hands the term on as a
-// transition, so a keystroke renders the field at once and the list after it;
-// the list is virtualised with fixed row heights and its rows are memoised on
-// their entry, so a keystroke renders only the rows that come into view.
-import { memo, startTransition, useCallback, useMemo, useState } from 'react';
+// order. The search field keeps its text to itself and hands the term on in
+// the same event, so the field and the rows are committed together, within
+// the frame the key arrived in: the filter is one pass over lower-case texts
+// made once per load, and the render is bounded by the list's window, not by
+// the catalogue. The list is virtualised with fixed row heights; its cells are
+// keyed by position, so a keystroke updates the texts of the rows on screen
+// instead of mounting new ones, and a row's unchanged parts (its avatar, its
+// information mark) are not rendered again.
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
+  I18nManager,
+  Text as NativeText,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -68,7 +74,7 @@ export function ModelsTab() {
   const query = useModelsQuery();
   const pull = usePullRefresh(query.refetch);
 
-  // The term the list shows: set in a transition by the search field.
+  // The term the list shows: set by the search field in the keystroke's event.
   const [term, setTerm] = useState('');
   const [order, setOrder] = useState<SortOrder>(SERVER_ORDER);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(NO_PROVIDERS);
@@ -95,7 +101,7 @@ export function ModelsTab() {
       return next;
     });
   }, []);
-  const onTerm = useCallback((text: string) => startTransition(() => setTerm(text)), []);
+  const onTerm = useCallback((text: string) => setTerm(text), []);
 
   const typed = term.trim();
   const body = (
@@ -141,8 +147,8 @@ export function ModelsTab() {
 }
 
 /**
- * The search field, with its text as state of its own: a keystroke renders
- * the field at once, and hands the term to the list in a transition.
+ * The search field, with its text as state of its own; a keystroke hands the
+ * term to the list in the same event (one render of both).
  */
 const SearchField = memo(function SearchField({
   onTerm,
@@ -152,10 +158,29 @@ const SearchField = memo(function SearchField({
 }) {
   const styles = useStyles();
   const [text, setText] = useState('');
-  const change = (value: string) => {
-    setText(value);
-    onTerm(value);
-  };
+  const change = useCallback(
+    (value: string) => {
+      setText(value);
+      onTerm(value);
+    },
+    [onTerm],
+  );
+  // The field's marks are made once (the clear button once per language and
+  // shown state), so a keystroke does not render them anew.
+  const shown = text !== '';
+  const clearLabel = t('clear_search');
+  const clear = useMemo(
+    () =>
+      shown ? (
+        <TextInput.Icon
+          icon="close"
+          onPress={() => change('')}
+          accessibilityLabel={clearLabel}
+          accessibilityRole="button"
+        />
+      ) : null,
+    [shown, change, clearLabel],
+  );
   return (
     <TextInput
       {...textInputProps}
@@ -165,23 +190,16 @@ const SearchField = memo(function SearchField({
       onChangeText={change}
       placeholder={t('search_models')}
       accessibilityLabel={t('search_models')}
-      left={decorativeIcon('magnify')}
-      right={
-        text !== '' ? (
-          <TextInput.Icon
-            icon="close"
-            onPress={() => change('')}
-            accessibilityLabel={t('clear_search')}
-            accessibilityRole="button"
-          />
-        ) : null
-      }
+      left={MAGNIFY}
+      right={clear}
       autoCapitalize="none"
       autoCorrect={false}
       returnKeyType="search"
     />
   );
 });
+
+const MAGNIFY = decorativeIcon('magnify');
 
 /** One chip per provider of the catalogue; several can be on at once. */
 const ProviderChips = memo(function ProviderChips({
@@ -341,6 +359,10 @@ export const ModelList = memo(function ModelList({
     () => [{ key: 'header', text: `${t('nav_models')} · ${entries.length}/${total}` }, ...entries],
     [entries, total],
   );
+  // Made once per scheme and shared by every row: React skips an element it
+  // was handed again, so a keystroke does not render the mark anew.
+  const mark = useMemo(() => <Icon source="information-outline" size={18} color={c.accent} />, [c]);
+  const ripple = useMemo(() => ({ color: `${c.accent}1F` }), [c]);
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) =>
       item.key === 'header' ? (
@@ -348,9 +370,9 @@ export const ModelList = memo(function ModelList({
           {(item as HeaderItem).text}
         </Text>
       ) : (
-        <ModelRow entry={item as ModelEntry} onOpen={onOpen} styles={styles} c={c} />
+        <ModelRow entry={item as ModelEntry} onOpen={onOpen} styles={styles} mark={mark} ripple={ripple} />
       ),
-    [onOpen, styles, c],
+    [onOpen, styles, mark, ripple],
   );
   return (
     <FlatList
@@ -372,8 +394,13 @@ export const ModelList = memo(function ModelList({
   );
 });
 
-function keyOf(item: Item): string {
-  return item.key;
+/**
+ * Cells are keyed by position: after a keystroke the cell on screen at a
+ * place shows the row now at that place, with its texts updated, instead of
+ * being taken down for a new one. (A row's own key names it in its testID.)
+ */
+function keyOf(_item: Item, index: number): string {
+  return index === 0 ? 'header' : `row-${index}`;
 }
 
 function itemLayout(_data: ArrayLike<Item> | null | undefined, index: number) {
@@ -389,34 +416,47 @@ const ModelRow = memo(function ModelRow({
   entry,
   onOpen,
   styles,
-  c,
+  mark,
+  ripple,
 }: {
   entry: ModelEntry;
   onOpen: (model: ModelInfo) => void;
   styles: Styles;
-  c: AppColors;
+  /** The information mark at the row's end (the same element for every row). */
+  mark: ReactElement;
+  ripple: { color: string };
 }) {
+  // One press handler for the cell's lifetime (it opens the row shown now):
+  // a new handler on every keystroke would set the press handling up anew.
+  const model = useRef(entry.model);
+  useLayoutEffect(() => {
+    model.current = entry.model;
+  }, [entry]);
+  const press = useCallback(() => onOpen(model.current), [onOpen]);
   return (
     <View style={styles.rowBox}>
       <Pressable
         style={styles.row}
-        android_ripple={{ color: `${c.accent}1F` }}
-        onPress={() => onOpen(entry.model)}
+        android_ripple={ripple}
+        onPress={press}
         accessibilityRole="button"
         // Named by its texts (the avatar's letters are hidden from screen readers).
         testID={`model-${entry.key}`}
       >
         <ProviderAvatar provider={entry.model.provider} />
+        {/* Plain texts in the look Paper's Text gives them (its font, left-aligned),
+            with the whole style made once: a row drawn anew on a keystroke
+            resolves no style objects of its own. */}
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <NativeText style={styles.title} numberOfLines={1}>
             {entry.title}
-          </Text>
+          </NativeText>
           {/* Two lines, so a phone's width never cuts the output price off. */}
-          <Text style={styles.subtitle} numberOfLines={2}>
+          <NativeText style={styles.subtitle} numberOfLines={2}>
             {entry.subtitle}
-          </Text>
+          </NativeText>
         </View>
-        <Icon source="information-outline" size={18} color={c.accent} />
+        {mark}
       </Pressable>
     </View>
   );
@@ -448,6 +488,13 @@ function DetailBody({ model, close }: { model: ModelInfo; close: Close<void> }) 
     </>
   );
 }
+
+/** What Paper's Text puts under a text's own style (the same in both schemes). */
+const ROW_TEXT = {
+  textAlign: 'left',
+  ...theme.fonts.default,
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+} as const;
 
 /** Paper's scheme of the app colours in force (for the cards' shadow). */
 function paperOf(c: AppColors) {
@@ -506,8 +553,8 @@ const useStyles = themedStyles((c) =>
       overflow: 'hidden',
     },
     texts: { flex: 1, marginHorizontal: 12 },
-    title: { fontWeight: '600', fontSize: 15, lineHeight: 20, color: c.text },
-    subtitle: { fontSize: 12, lineHeight: 16, color: c.grey, marginTop: 2 },
+    title: { ...ROW_TEXT, fontWeight: '600', fontSize: 15, lineHeight: 20, color: c.text },
+    subtitle: { ...ROW_TEXT, fontSize: 12, lineHeight: 16, color: c.grey, marginTop: 2 },
     detail: { maxHeight: 360 },
     detailLine: { marginBottom: 6 },
     description: { fontSize: 12, color: c.grey, marginTop: 6 },
