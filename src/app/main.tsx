@@ -9,6 +9,7 @@ import { installErrorReporter } from '@/lib/error-reporter';
 import { KelvoApp } from './kelvo-app';
 import { registerForPush, reportTokenOnSignIn } from './push-registration';
 import { getSession } from '@/state/session';
+import { preloadShellForSavedLogin } from '@/navigation/lazy-shell';
 import { withTimeout } from '@/lib/with-timeout';
 
 /** Start-up waits at most this long, in all, for the gateway (the public configuration and the profile). */
@@ -75,7 +76,7 @@ export async function main(): Promise<void> {
     const left = () => Math.max(0, deadline - Date.now());
     const config = loadPublicConfig();
     // The check applies the limits before the profile and ends within 5 s by itself.
-    const check = checkLogin({ after: config });
+    const check = checkLogin({ after: Promise.all([config, preloadShellForSavedLogin()]) });
     installErrorReporter();
     showRoot();
     await check;
