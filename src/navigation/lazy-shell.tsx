@@ -6,11 +6,13 @@
 // screen stays until the chunk is in).
 // Once the chunk is in, the shell and the pages draw at once, without a
 // Suspense pass; before that they suspend, and the boundary shows what the
-// caller says is on screen meanwhile (the splash for the shell).
+// caller says is on screen meanwhile (the splash for the shell); a failed
+// load shows the failure with "Try again".
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isLoggedIn } from '@/lib/api/core';
+import { ErrorBoundary } from '@/ui/error-boundary';
 import { CenteredSpinner } from '@/ui/list-states';
 import { usePageBackground } from '@/ui/page';
 
@@ -18,21 +20,38 @@ type ShellChunk = typeof import('./shell-chunk');
 
 let loaded: ShellChunk | null = null;
 let loading: Promise<ShellChunk> | null = null;
+let failed = false;
 
-/**
- * Starts loading the shell's chunk unless it is loaded or on its way; the
- * promise ends once its modules are evaluated. A failed load is forgotten,
- * so the next call (the shell's "Try again") loads it anew.
- */
-export function preloadShell(): Promise<ShellChunk> {
+/** The chunk's load: the one under way, or done, or failed (kept until it is tried again). */
+function load(): Promise<ShellChunk> {
   loading ??= import('./shell-chunk').then(
     (chunk) => (loaded = chunk),
     (e: unknown) => {
-      loading = null;
+      failed = true;
       throw e;
     },
   );
   return loading;
+}
+
+/**
+ * A failed load is kept, so that the views waiting for it show the failure
+ * (rather than each of their renders loading again); "Try again" and the next
+ * preload forget it.
+ */
+function forgetFailedLoad(): void {
+  if (!failed) return;
+  failed = false;
+  loading = null;
+}
+
+/**
+ * Starts loading the shell's chunk unless it is loaded or on its way (a failed
+ * load is tried again); the promise ends once its modules are evaluated.
+ */
+export function preloadShell(): Promise<ShellChunk> {
+  forgetFailedLoad();
+  return load();
 }
 
 /**
@@ -53,7 +72,27 @@ export function withShellLoaded(action: () => void): void {
 
 /** The chunk: at once when it is loaded, else the render suspends until it is. */
 function useShellChunk(): ShellChunk {
-  return loaded ?? use(preloadShell());
+  return loaded ?? use(load());
+}
+
+/**
+ * Waits for the chunk (`fallback` meanwhile); a failed load shows the
+ * failure with "Try again", which loads the chunk anew.
+ */
+function ChunkBoundary({
+  place,
+  fallback,
+  children,
+}: {
+  place: string;
+  fallback: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <ErrorBoundary place={place} onRetry={forgetFailedLoad}>
+      <Suspense fallback={fallback}>{children}</Suspense>
+    </ErrorBoundary>
+  );
 }
 
 function LoadedShell() {
@@ -64,9 +103,9 @@ function LoadedShell() {
 /** The five-tab shell; `fallback` is drawn while its chunk loads (what was on screen before). */
 export function LazyMainShell({ fallback }: { fallback: ReactNode }) {
   return (
-    <Suspense fallback={fallback}>
+    <ChunkBoundary place="shell chunk" fallback={fallback}>
       <LoadedShell />
-    </Suspense>
+    </ChunkBoundary>
   );
 }
 
@@ -88,9 +127,9 @@ export function lazyPage<P extends object>(pick: (chunk: ShellChunk) => Componen
   }
   function LazyPage(props: P) {
     return (
-      <Suspense fallback={<PageWaiting />}>
+      <ChunkBoundary place="page chunk" fallback={<PageWaiting />}>
         <Loaded {...props} />
-      </Suspense>
+      </ChunkBoundary>
     );
   }
   return LazyPage;
