@@ -10,11 +10,13 @@
 // load shows the failure with "Try again".
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { isLoggedIn } from '@/lib/api/core';
 import { ErrorBoundary } from '@/ui/error-boundary';
-import { CenteredSpinner } from '@/ui/list-states';
 import { usePageBackground } from '@/ui/page';
+import { useAppColors } from '@/ui/theme/appearance';
+import { t } from '@/i18n';
 
 type ShellChunk = typeof import('./shell-chunk');
 
@@ -112,9 +114,11 @@ export function LazyMainShell({ fallback }: { fallback: ReactNode }) {
 /** A page's place while the chunk loads (a reload at a page's address, nobody signed in). */
 function PageWaiting() {
   const background = usePageBackground();
+  const c = useAppColors();
+  // The list states' spinner, drawn here so that they stay in the chunk.
   return (
-    <View style={[styles.fill, { backgroundColor: background }]}>
-      <CenteredSpinner />
+    <View style={[styles.fill, styles.center, { backgroundColor: background }]}>
+      <ActivityIndicator color={c.accent} accessibilityLabel={t('please_wait')} />
     </View>
   );
 }
@@ -135,4 +139,7 @@ export function lazyPage<P extends object>(pick: (chunk: ShellChunk) => Componen
   return LazyPage;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
