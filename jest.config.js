@@ -10,6 +10,19 @@ process.env.TZ = 'UTC';
 // the real servers the tests start on 127.0.0.1.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
+// The preset's own Babel transform, with `import()` turned into a require in
+// a promise (jest.dynamic-import.js): the shell's lazily loaded chunk loads
+// under jest as it does in a bundle.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const [babelJest, babelOptions] = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+const appTransform = [
+  babelJest,
+  {
+    ...babelOptions,
+    plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest.dynamic-import.js')],
+  },
+];
+
 module.exports = {
   // Screen tests render whole pages against a real gateway; under a full
   // parallel run a single test can take several seconds.
@@ -19,13 +32,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      transform: { '\\.[jt]sx?$': appTransform },
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.secure-store.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-qrcode-svg|@material/material-color-utilities))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/material-color-utilities))',
       ],
     },
     {

@@ -1,7 +1,7 @@
 // Where the time of a window of a V8 CPU profile (DevTools protocol,
 // Profiler.stop) goes: by package or app module, and by function, with the
 // bundle's positions turned into original files through the source map.
-import type { SourceMap } from './source-map';
+import type { BundleSourceMaps } from './source-map';
 
 export interface ProfileNode {
   id: number;
@@ -53,7 +53,7 @@ const top = (m: Map<string, number>, n: number): [string, number][] =>
  */
 export function summarise(
   profile: CpuProfile,
-  map: SourceMap | null,
+  map: BundleSourceMaps | null,
   fromMs: number,
   toMs: number,
 ): WindowSummary {
@@ -71,7 +71,7 @@ export function summarise(
       result = { group: f.functionName || '(native)', label: f.functionName || '(native)', app: false };
     } else {
       const pos =
-        map && f.url.includes('/_expo/static/js/') ? map.lookup(f.lineNumber, f.columnNumber) : null;
+        map && f.url.includes('/_expo/static/js/') ? map.lookup(f.lineNumber, f.columnNumber, f.url) : null;
       const source = pos ? pos.source : f.url;
       const group = groupOf(source);
       const name = f.functionName || pos?.name || '(anonymous)';

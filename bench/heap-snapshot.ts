@@ -9,7 +9,7 @@
 // (not reachable from the page's window) are left out.
 import type { CDPSession } from 'playwright-core';
 
-import type { SourceMap } from './source-map';
+import type { BundleSourceMaps } from './source-map';
 
 interface RawSnapshot {
   snapshot: {
@@ -221,7 +221,7 @@ export function kept(
   a: Snapshot,
   b: Snapshot,
   c: Snapshot,
-  map: SourceMap | null,
+  map: BundleSourceMaps | null,
   pathDepth = 7,
   only?: (s: Snapshot, i: number) => boolean,
 ): Kept {

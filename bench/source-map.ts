@@ -97,3 +97,20 @@ export class SourceMap {
     };
   }
 }
+
+/**
+ * The maps of a web build's bundle files (the first load and the chunks that
+ * `import()` loads): a position is looked up in the map of the file its
+ * script address names, in the first load's map when no address is known.
+ */
+export class BundleSourceMaps {
+  constructor(
+    private readonly byFile: ReadonlyMap<string, SourceMap>,
+    private readonly firstLoad: SourceMap,
+  ) {}
+
+  lookup(line: number, column: number, url?: string): OriginalPosition | null {
+    const file = url?.split(/[?#]/)[0].split('/').pop() ?? '';
+    return (this.byFile.get(file) ?? this.firstLoad).lookup(line, column);
+  }
+}

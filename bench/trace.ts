@@ -1,7 +1,7 @@
 // Reading a Chromium performance trace (DevTools timeline categories) of one
 // page: the main thread's tasks in a window, what each one ran, the timers
 // installed meanwhile (with the code that installed them), and the idle gaps.
-import type { SourceMap } from './source-map';
+import type { BundleSourceMaps } from './source-map';
 
 interface TraceEvent {
   name: string;
@@ -75,12 +75,12 @@ export interface TraceWindow {
 
 function where(
   frame: { functionName: string; url: string; lineNumber: number; columnNumber: number },
-  map: SourceMap | null,
+  map: BundleSourceMaps | null,
 ): string {
   // Trace stack frames are 1-based; source maps are 0-based.
   const pos =
     map && frame.url.includes('/_expo/static/js/')
-      ? map.lookup(frame.lineNumber - 1, frame.columnNumber - 1)
+      ? map.lookup(frame.lineNumber - 1, frame.columnNumber - 1, frame.url)
       : null;
   if (!pos) return `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
   const src = pos.source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
@@ -95,7 +95,7 @@ export function traceWindow(
   traceJson: string,
   requestPath: string,
   endMark: string,
-  map: SourceMap | null,
+  map: BundleSourceMaps | null,
 ): TraceWindow | null {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);

@@ -25,7 +25,8 @@ import { byType, detached, kept, takeSnapshot } from '../bench/heap-snapshot';
 import { newContext, watchErrors } from '../bench/page';
 import { markerWatch } from '../bench/probes';
 import { benchUser, serve, type Served } from '../bench/servers';
-import { SourceMap } from '../bench/source-map';
+import { BundleSourceMaps, SourceMap } from '../bench/source-map';
+import { initialScripts } from './build-web';
 import { homeMarker, LOGIN_MARKER, type BenchEnv } from '../bench/startup';
 import { TRACE_CATEGORIES, traceWindow } from '../bench/trace';
 
@@ -39,10 +40,16 @@ function option(args: string[], name: string, fallback: string): string {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 }
 
-function loadSourceMap(dir: string): SourceMap | null {
+/** The source maps of the build's bundle files (the first load and its chunks), by file name. */
+function loadSourceMap(dir: string): BundleSourceMaps | null {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-  const name = fs.readdirSync(jsDir).find((f) => f.endsWith('.js.map') || f.endsWith('.map'));
-  return name ? new SourceMap(fs.readFileSync(path.join(jsDir, name), 'utf8')) : null;
+  const byFile = new Map<string, SourceMap>();
+  for (const name of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js.map')))
+    byFile.set(name.replace(/\.map$/, ''), new SourceMap(fs.readFileSync(path.join(jsDir, name), 'utf8')));
+  const first = initialScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))
+    .map((f) => byFile.get(path.basename(f)))
+    .find((m) => m !== undefined);
+  return first ? new BundleSourceMaps(byFile, first) : null;
 }
 
 const msText = (n: number) => `${n.toFixed(1)} ms`;
@@ -107,7 +114,7 @@ function mergeRows(all: [string, number][][], n: number): [string, number][] {
 
 async function profileStart(
   env: BenchEnv,
-  map: SourceMap | null,
+  map: BundleSourceMaps | null,
   starts: number,
   kind: StartKind,
 ): Promise<void> {
@@ -165,7 +172,7 @@ async function profileStart(
 
 async function profileHeap(
   env: BenchEnv,
-  map: SourceMap | null,
+  map: BundleSourceMaps | null,
   rounds: [number, number, number],
 ): Promise<void> {
   out(`Heap: snapshots after ${rounds.join(', ')} tab rounds (${TAB_ORDER.join(', ')})`);
@@ -209,7 +216,7 @@ async function profileHeap(
 }
 
 /** One traced saved-session start: the main thread from the profile's reply to the drawn home tab. */
-async function traceStart(env: BenchEnv, map: SourceMap | null, delayMs: number): Promise<void> {
+async function traceStart(env: BenchEnv, map: BundleSourceMaps | null, delayMs: number): Promise<void> {
   env.app.proxy.reset({ delayMs });
   const context = await newContext(env.browser, env.app.url, env.user.token);
   try {

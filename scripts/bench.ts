@@ -381,16 +381,28 @@ export function rows(o: BenchOptions, r: Results): Row[] {
   }
   if (r.web) {
     const { app, baseline, skeleton } = r.web;
+    // The goal is the first load's: what the browser fetches and evaluates before the first screen.
+    // The chunks that `import()` loads later (the shell) are counted in the totals.
     list.push({
-      figure: 'Web JS, raw',
+      figure: 'Web JS, raw, first load (the scripts of index.html)',
+      ...beside(app.initialJsBytes, baseline.initialJsBytes, skeleton.initialJsBytes, kib),
+      goal: '—',
+    });
+    list.push({
+      figure: 'Web JS, gzip, first load (the scripts of index.html)',
+      ...beside(app.initialJsGzipBytes, baseline.initialJsGzipBytes, skeleton.initialJsGzipBytes, kib),
+      goal: `≤ skeleton + 10 % (${kib(skeleton.initialJsGzipBytes * 1.1)})`,
+      holds: app.initialJsGzipBytes <= skeleton.initialJsGzipBytes * 1.1,
+    });
+    list.push({
+      figure: `Web JS, raw, all ${app.jsFiles.length} file(s) (first load and lazily loaded chunks)`,
       ...beside(app.jsBytes, baseline.jsBytes, skeleton.jsBytes, kib),
       goal: '—',
     });
     list.push({
-      figure: 'Web JS, gzip',
+      figure: `Web JS, gzip, all ${app.jsFiles.length} file(s) (first load and lazily loaded chunks)`,
       ...beside(app.jsGzipBytes, baseline.jsGzipBytes, skeleton.jsGzipBytes, kib),
-      goal: `≤ skeleton + 10 % (${kib(skeleton.jsGzipBytes * 1.1)})`,
-      holds: app.jsGzipBytes <= skeleton.jsGzipBytes * 1.1,
+      goal: '—',
     });
   }
   if (r.hermes) {

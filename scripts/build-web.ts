@@ -58,11 +58,15 @@ export interface WebBuildOptions extends BuildSettings {
 }
 
 export interface BundleSizes {
-  /** The JavaScript bundle files, relative to the output folder. */
+  /** The JavaScript bundle files, relative to the output folder: the first load's, then the chunks'. */
   jsFiles: string[];
   jsBytes: number;
   /** The same files gzip-compressed (level 9), as a server would send them. */
   jsGzipBytes: number;
+  /** The scripts index.html loads (the first load); the rest are chunks loaded by `import()`. */
+  initialJsFiles: string[];
+  initialJsBytes: number;
+  initialJsGzipBytes: number;
   totalBytes: number;
   fileCount: number;
 }
@@ -154,22 +158,42 @@ function dirSize(dir: string): { bytes: number; files: number } {
   return { bytes, files };
 }
 
-/** Measures the JavaScript bundle of a web build folder (what the browser downloads). */
+/** The bundle files index.html loads with a <script> tag, relative to the output folder. */
+export function initialScripts(indexHtml: string): string[] {
+  const files: string[] = [];
+  const re = /<script\b[^>]*\bsrc="\/?([^"?#]+)[^"]*"/g;
+  for (let m = re.exec(indexHtml); m; m = re.exec(indexHtml)) files.push(m[1]);
+  return files;
+}
+
+/**
+ * Measures the JavaScript bundle of a web build folder (what the browser
+ * downloads): all of it, and the first load alone (the scripts of
+ * index.html, without the chunks that `import()` loads later).
+ */
 export function measureBuild(outDir: string): BundleSizes {
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const names = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((n) => n.endsWith('.js')) : [];
-  let jsBytes = 0;
-  let jsGzipBytes = 0;
-  for (const name of names) {
-    const data = fs.readFileSync(path.join(jsDir, name));
-    jsBytes += data.length;
-    jsGzipBytes += zlib.gzipSync(data, { level: 9 }).length;
+  const indexFile = path.join(outDir, 'index.html');
+  const initial = new Set(fs.existsSync(indexFile) ? initialScripts(fs.readFileSync(indexFile, 'utf8')) : []);
+  const files = names
+    .map((n) => `_expo/static/js/web/${n}`)
+    .sort((a, b) => Number(initial.has(b)) - Number(initial.has(a)) || a.localeCompare(b));
+  const sizes = { jsBytes: 0, jsGzipBytes: 0, initialJsBytes: 0, initialJsGzipBytes: 0 };
+  for (const file of files) {
+    const data = fs.readFileSync(path.join(outDir, file));
+    const gzip = zlib.gzipSync(data, { level: 9 }).length;
+    sizes.jsBytes += data.length;
+    sizes.jsGzipBytes += gzip;
+    if (!initial.has(file)) continue;
+    sizes.initialJsBytes += data.length;
+    sizes.initialJsGzipBytes += gzip;
   }
   const total = dirSize(outDir);
   return {
-    jsFiles: names.map((n) => `_expo/static/js/web/${n}`),
-    jsBytes,
-    jsGzipBytes,
+    jsFiles: files,
+    initialJsFiles: files.filter((f) => initial.has(f)),
+    ...sizes,
     totalBytes: total.bytes,
     fileCount: total.files,
   };
@@ -182,9 +206,15 @@ export function formatBytes(n: number): string {
 }
 
 function sizeLine(r: WebBuildResult): string {
+  const chunks = r.jsFiles.length - r.initialJsFiles.length;
+  const first =
+    chunks > 0
+      ? `, of it ${formatBytes(r.initialJsBytes)} (${formatBytes(r.initialJsGzipBytes)} gzipped) at the first ` +
+        `load and ${chunks} chunk(s) loaded later`
+      : '';
   return (
     `web bundle: ${formatBytes(r.jsBytes)} of JavaScript (${formatBytes(r.jsGzipBytes)} gzipped) in ` +
-    `${r.jsFiles.length} file(s); ${formatBytes(r.totalBytes)} in ${r.fileCount} files in all`
+    `${r.jsFiles.length} file(s)${first}; ${formatBytes(r.totalBytes)} in ${r.fileCount} files in all`
   );
 }
 

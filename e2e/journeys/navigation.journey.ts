@@ -121,4 +121,26 @@ export const journeys: Journey[] = [
       await ctx.see(user.username);
     },
   },
+  {
+    name: 'navigation: a reload at a tab address lands on that tab, a reload at a page address on the page',
+    async run(ctx) {
+      const user = await ctx.gw.createUser({ activity: true });
+      await ctx.open();
+      await ctx.signIn(user);
+      for (const [path, tab] of [
+        ['/keys', en.nav_keys],
+        ['/topup', en.nav_topup],
+        ['/models', en.nav_models],
+      ] as const) {
+        await ctx.page.goto(`${ctx.url}${path}`, { waitUntil: 'load' });
+        await waitForSelectedTab(ctx, tab);
+        await waitForPath(ctx, path);
+      }
+      await ctx.page.goto(`${ctx.url}/profile/notifications`, { waitUntil: 'load' });
+      await ctx.see(en.notifications, 20_000);
+      await ctx.tap('Back');
+      await waitForPath(ctx, '/profile');
+      await waitForSelectedTab(ctx, en.nav_profile);
+    },
+  },
 ];

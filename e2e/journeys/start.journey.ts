@@ -20,7 +20,36 @@ async function seeShell(ctx: JourneyContext, texts: typeof en | typeof zh = en):
     await ctx.see(texts[key]);
 }
 
+/** The scripts of the app's bundle that the page has requested so far, from the first load on. */
+function bundleScripts(ctx: JourneyContext): () => string[] {
+  const seen: string[] = [];
+  ctx.page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (req.resourceType() === 'script' && path.startsWith('/_expo/static/js/')) seen.push(path);
+  });
+  return () => [...seen];
+}
+
 export const journeys: Journey[] = [
+  {
+    name: "the login screen loads none of the shell's chunk; guest mode loads it",
+    async run(ctx) {
+      const scripts = bundleScripts(ctx);
+      await ctx.open();
+      await seeLoginScreen(ctx);
+      // Settled: nothing in flight and nothing more requested for a while.
+      await ctx.page.waitForLoadState('networkidle');
+      const first = scripts();
+      const html = await (await fetch(ctx.url)).text();
+      const named = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+      if (first.length !== named.length || first.some((p) => !named.includes(p)))
+        throw new Error(`the login screen loaded ${first.join(', ')}; index.html names ${named.join(', ')}`);
+      await ctx.tap(en.skip_login);
+      await seeShell(ctx);
+      await ctx.see(en.guest_home_slogan);
+      if (scripts().length <= first.length) throw new Error('the shell came without a chunk of its own');
+    },
+  },
   {
     name: 'first start draws the login screen at once, without a splash',
     async run(ctx) {

@@ -13,6 +13,7 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
+import { preloadShell } from '@/navigation/lazy-shell';
 import { KelvoApp } from './kelvo-app';
 
 const server = useScriptedServer();
@@ -42,6 +43,10 @@ function gateway(overrides: (req: RecordedRequest) => ScriptedReply | undefined 
 
 const profileOf = (name: string) => (req: RecordedRequest) =>
   req.path === '/api/user/profile' && req.headers.authorization === `Bearer tok-${name}`;
+
+// The shell's chunk is in, as after a start with a saved login: these flows
+// are about the session, not about loading the shell.
+beforeAll(() => preloadShell());
 
 beforeEach(() => {
   resetSessionForTests();

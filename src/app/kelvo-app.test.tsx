@@ -9,6 +9,7 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack, showSnack } from '@/ui/snackbar';
 import { KelvoApp } from './kelvo-app';
+import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 
 // The root view's job is to choose the home screen; the two screens it
 // chooses between have their own tests. Stand-ins show which one is up and
@@ -55,6 +56,9 @@ jest.mock('@/navigation/main-shell', () => {
 
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+// The shell's chunk compiled ahead: a cold cache must not hold its load past start-up's deadline.
+beforeAll(warmShellChunk);
 
 beforeEach(() => {
   resetSessionForTests();

@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { LoginScreen } from '@/features/account/login-screen';
-import { MainShell } from '@/navigation/main-shell';
+import { LazyMainShell } from '@/navigation/lazy-shell';
 import { DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
@@ -35,7 +35,7 @@ function HomeRoute() {
   if (home === 'shell')
     return (
       <ErrorBoundary place="shell">
-        <MainShell />
+        <LazyMainShell fallback={<SplashScreen />} />
       </ErrorBoundary>
     );
   if (loginAbove) return null;

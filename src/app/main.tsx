@@ -9,6 +9,7 @@ import { installErrorReporter } from '@/lib/error-reporter';
 import { KelvoApp } from './kelvo-app';
 import { registerForPush, reportTokenOnSignIn } from './push-registration';
 import { getSession } from '@/state/session';
+import { preloadShell } from '@/navigation/lazy-shell';
 import { withTimeout } from '@/lib/with-timeout';
 import { startRequests } from '@/lib/api/early-start';
 
@@ -86,9 +87,10 @@ export async function main(): Promise<void> {
     const config = loadPublicConfig(sent.config);
     // An unreadable store within the deadline: the check's own time-out decides.
     const saved = await withTimeout(sent.hasToken, left(), () => true);
-    // The check applies the limits before the profile and ends by the deadline.
+    // The check applies the limits before the profile and ends by the deadline;
+    // the shell's code is loaded meanwhile, so that the home tab draws at once.
     const check = saved
-      ? checkLogin({ after: config, sent, deadline })
+      ? checkLogin({ after: Promise.all([config, preloadShell().catch(() => undefined)]), sent, deadline })
       : withTimeout(config, left(), () => undefined);
     installErrorReporter();
     showRoot();

@@ -9,6 +9,7 @@ import { until } from '@/test-utils/screen-test';
 import { resetStartRequestsForTests, sendStartRequests } from '@/lib/api/early-start';
 import { getSession, resetSessionForTests, subscribeSession } from '@/state/session';
 import { CONFIG_WAIT_MS, main, Root } from './main';
+import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 
 jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
@@ -35,6 +36,9 @@ const PROFILE = { id: 7, username: 'ada', quota: 500000, group: 'default' };
 const CONFIG = { recharge_min: '2', recharge_max: 80 };
 
 let quiet: jest.SpyInstance;
+// The shell's chunk compiled ahead: a cold cache must not hold its load past start-up's deadline.
+beforeAll(warmShellChunk);
+
 beforeEach(async () => {
   resetSessionForTests();
   resetStartRequestsForTests();

@@ -1,17 +1,12 @@
 // The addressed pages: each page's path under the app's root (":name" for a
 // parameter), its component, and whether only a signed-in user may see it.
 // A page that needs an account, reached by a link while the user is a guest
-// or signed out, shows the login screen instead (root-stack.tsx).
+// or signed out, shows the login screen instead (root-stack.tsx). The table
+// is in the start-up bundle, so a reload or a link finds every address; the
+// pages themselves are in the shell's chunk and load when first drawn.
 import type { ComponentType } from 'react';
 
-import { SecurityPage } from '@/features/account/security';
-import { LogDetailRoute, LogListPage } from '@/features/activity/request-logs';
-import { UsagePage } from '@/features/activity/usage-page';
-import { DocsPage, PricingPage } from '@/features/info/info-pages';
-import { NotificationsPage } from '@/features/notifications/notifications-page';
-import { UserSettingsPage } from '@/features/settings/user-settings-page';
-import { OrderDetailRoute } from '@/features/topup/topup-pages';
-import { OrderHistoryPage } from '@/features/topup/usdt-orders';
+import { lazyPage } from './lazy-shell';
 import type { PageName, PageProps } from './pages';
 
 export interface PageEntry<N extends PageName> {
@@ -21,16 +16,24 @@ export interface PageEntry<N extends PageName> {
 }
 
 export const PAGES: { readonly [N in PageName]: PageEntry<N> } = {
-  TopupOrders: { path: 'topup/orders', component: OrderHistoryPage, account: true },
-  TopupOrder: { path: 'topup/orders/:id', component: OrderDetailRoute, account: true },
-  ProfileLogs: { path: 'profile/logs', component: LogListPage, account: true },
-  ProfileLogDetail: { path: 'profile/logs/:id', component: LogDetailRoute, account: true },
-  ProfileNotifications: { path: 'profile/notifications', component: NotificationsPage, account: true },
-  ProfileSettings: { path: 'profile/settings', component: UserSettingsPage, account: true },
-  Security: { path: 'profile/security', component: SecurityPage, account: true },
-  ProfilePricing: { path: 'profile/pricing', component: PricingPage, account: false },
-  ProfileDocs: { path: 'profile/docs', component: DocsPage, account: false },
-  Usage: { path: 'usage', component: UsagePage, account: true },
+  TopupOrders: { path: 'topup/orders', component: lazyPage((c) => c.OrderHistoryPage), account: true },
+  TopupOrder: { path: 'topup/orders/:id', component: lazyPage((c) => c.OrderDetailRoute), account: true },
+  ProfileLogs: { path: 'profile/logs', component: lazyPage((c) => c.LogListPage), account: true },
+  ProfileLogDetail: { path: 'profile/logs/:id', component: lazyPage((c) => c.LogDetailRoute), account: true },
+  ProfileNotifications: {
+    path: 'profile/notifications',
+    component: lazyPage((c) => c.NotificationsPage),
+    account: true,
+  },
+  ProfileSettings: {
+    path: 'profile/settings',
+    component: lazyPage((c) => c.UserSettingsPage),
+    account: true,
+  },
+  Security: { path: 'profile/security', component: lazyPage((c) => c.SecurityPage), account: true },
+  ProfilePricing: { path: 'profile/pricing', component: lazyPage((c) => c.PricingPage), account: false },
+  ProfileDocs: { path: 'profile/docs', component: lazyPage((c) => c.DocsPage), account: false },
+  Usage: { path: 'usage', component: lazyPage((c) => c.UsagePage), account: true },
 };
 
 export const PAGE_NAMES = Object.keys(PAGES) as PageName[];

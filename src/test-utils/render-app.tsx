@@ -11,10 +11,16 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { navigationTheme, theme } from '@/ui/theme/theme';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { DialogHost } from '@/ui/dialogs';
+import { preloadShell } from '@/navigation/lazy-shell';
 import { navigationRef } from '@/navigation/pages';
 import { linking } from '@/navigation/linking';
 import { RootStack } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';
+
+// The shell's chunk (the tabs and the addressed pages) loaded before the
+// first test, as a start with a saved login loads it: a page reached by an
+// address draws at once, as it did before the chunk was split off.
+beforeAll(() => preloadShell());
 
 /** The app's theme with its animations off: a closed dialog or sheet leaves at once. */
 export const testTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };

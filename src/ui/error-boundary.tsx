@@ -10,6 +10,8 @@ interface Props {
   children: ReactNode;
   /** Where it sits, for the report ("root", "tab nav_keys", "page"). */
   place: string;
+  /** Called by "Try again" before the children are mounted anew. */
+  onRetry?: () => void;
 }
 
 interface State {
@@ -34,7 +36,10 @@ export class ErrorBoundary extends Component<Props, State> {
     reportError(error, `${this.props.place}${info.componentStack ?? ''}`);
   }
 
-  private retry = () => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  };
 
   render() {
     if (this.state.error) return <Fallback onRetry={this.retry} />;

@@ -23,6 +23,7 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { biometrics } from '@/platform/biometrics';
 import { Field } from '@/ui/field';
 import { Form } from '@/ui/form';
+import { preloadShell, withShellLoaded } from '@/navigation/lazy-shell';
 import { pushPage } from '@/navigation/pages';
 import { useViewContext } from '@/ui/view-context';
 import { BusyButton } from '@/ui/busy-button';
@@ -67,6 +68,8 @@ export function LoginScreen() {
     if (signingIn.current || biometricLoading || getSession().checking) return;
     if (username.length === 0 || password.length === 0) return;
     signingIn.current = true;
+    // The shell's code loads while the sign-in's requests are out.
+    preloadShell().catch(() => undefined);
     setLoading(true);
     setError(null);
     const code = needTotp ? totp.trim() : null;
@@ -89,6 +92,7 @@ export function LoginScreen() {
     if (signingIn.current || getSession().checking) return;
     setBiometricLoading(true);
     setError(null);
+    preloadShell().catch(() => undefined);
     try {
       const supported = await biometrics.isDeviceSupported();
       const canCheck = await biometrics.canCheckBiometrics();
@@ -128,7 +132,13 @@ export function LoginScreen() {
 
   const enterAsGuest = () => {
     if (signingIn.current || getSession().checking) return;
-    getSession().setGuestMode(true);
+    // This screen stays until the shell's code is in, so the shell draws at
+    // once; should it fail to load, the shell's own boundary says so.
+    signingIn.current = true;
+    withShellLoaded(() => {
+      signingIn.current = false;
+      if (ctx.mounted()) getSession().setGuestMode(true);
+    });
   };
 
   return (

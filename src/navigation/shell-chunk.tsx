@@ -1,0 +1,15 @@
+// The part of the app that only a signed-in user or a guest reaches: the
+// shell with its five tabs and the addressed pages (and, through them, the
+// dialogs, the model picker, the charts and the QR code). It is loaded by
+// lazy-shell.tsx through `import()`, so the web build puts it in a chunk of
+// its own that the login screen never downloads, and nothing here is
+// evaluated before the shell or a page is first drawn.
+export { MainShell } from './main-shell';
+export { SecurityPage } from '@/features/account/security';
+export { LogDetailRoute, LogListPage } from '@/features/activity/request-logs';
+export { UsagePage } from '@/features/activity/usage-page';
+export { DocsPage, PricingPage } from '@/features/info/info-pages';
+export { NotificationsPage } from '@/features/notifications/notifications-page';
+export { UserSettingsPage } from '@/features/settings/user-settings-page';
+export { OrderDetailRoute } from '@/features/topup/topup-pages';
+export { OrderHistoryPage } from '@/features/topup/usdt-orders';

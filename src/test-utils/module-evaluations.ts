@@ -1,0 +1,26 @@
+// Which modules a test's module registry has evaluated, and what the session
+// was at that moment. A test file marks a module with
+//   jest.mock('x', () => require('@/test-utils/module-evaluations').recorded('x'));
+// so that its first require is written down before the real module is returned.
+import { getSession } from '@/state/session';
+
+export interface Evaluation {
+  module: string;
+  /** The session's flags when the module was first required. */
+  loggedIn: boolean;
+  guestMode: boolean;
+}
+
+const log: Evaluation[] = [];
+
+/** Records the module's first require and returns the real module. */
+export function recorded(module: string): unknown {
+  const { loggedIn, guestMode } = getSession();
+  log.push({ module, loggedIn, guestMode });
+  return jest.requireActual(module);
+}
+
+/** The modules recorded so far, in the order they were first required. */
+export function evaluations(): readonly Evaluation[] {
+  return log;
+}
