@@ -20,9 +20,16 @@ export function pause(ms = 25): Promise<void> {
 /**
  * Waits until `condition` holds (a plain boolean check, so a failure does not
  * print a whole element tree), failing after the wait limit.
+ *
+ * The condition is first checked inside act once the promise jobs already
+ * queued have run: the rest of a flow a tap started (a dialog's result, an
+ * action's end clearing its busy state) then updates the screen inside act,
+ * even when the condition holds at once, instead of in the gap after the
+ * wait returned.
  */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
   const end = Date.now() + WAIT_LIMIT_MS;
+  await act(async () => undefined);
   while (!condition()) {
     if (Date.now() > end) throw new Error(`${what} did not come within ${WAIT_LIMIT_MS} ms`);
     await pause();

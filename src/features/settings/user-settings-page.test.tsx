@@ -106,7 +106,8 @@ describe('the settings rows', () => {
     await openPage();
     expect(screen.getByText('$10.00')).toBeTruthy();
     await gw.request('PUT', '/api/user/settings', { monthly_budget: 25 }, await tokenOf(user));
-    await getSession().refreshProfile();
+    // The reload updates the mounted page: it runs inside act.
+    await act(() => getSession().refreshProfile());
     await screen.findByText('$25.00');
   });
 

@@ -6,6 +6,7 @@ import { urlLauncher } from '@/platform/url-launcher';
 import * as coreApi from '@/lib/api/core';
 import * as topupApi from './api';
 import { dialogs } from '@/ui/dialogs';
+import { queryClient } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -29,6 +30,8 @@ async function openAs(user: TestUser | null) {
   // Settled: the profile asked for on opening has come back (a guest asks for none).
   if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
   if (user) await act(() => profile.mock.results[0].value);
+  // And the tab's own loads (the bonus tiers, the limits) have come back.
+  await until(() => queryClient.isFetching() === 0, "the tab's loads");
   profile.mockRestore();
   return view;
 }
