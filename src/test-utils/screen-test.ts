@@ -1,7 +1,7 @@
 // The set-up every screen test shares, and the one way screen tests wait.
 import { act, screen } from '@testing-library/react-native';
 
-import { resetQueryClientForTests } from '@/state/query-client';
+import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { signOut } from './session';
@@ -52,6 +52,18 @@ export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): 
       () => settled.add(value),
     );
   await until(() => results().every((v) => settled.has(v)), `the return of ${what}`);
+  await pause(0);
+}
+
+/**
+ * Waits until the screen has nothing on its way: the promise jobs a tap queued
+ * have run (inside act), no query or mutation is in flight, and the query
+ * cache has told its observers (on a 0 ms timer). The positive sign that a
+ * screen has settled where the tap under test shows nothing of its own,
+ * before checking that something did not happen.
+ */
+export async function untilIdle(what = 'the screen to settle'): Promise<void> {
+  await until(() => queryClient.isFetching() === 0 && queryClient.isMutating() === 0, what);
   await pause(0);
 }
 
