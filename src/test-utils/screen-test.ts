@@ -12,8 +12,8 @@ export const WAIT_LIMIT_MS = 8_000;
 
 const realSetTimeout = setTimeout;
 
-/** Lets real time pass inside act (timers, a dialog's closing animation). */
-export function pause(ms = 25): Promise<void> {
+/** Lets real time pass inside act: the poll of the waits below, or one turn for a 0 ms timer. */
+function tick(ms = 25): Promise<void> {
   return act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
 }
 
@@ -32,7 +32,7 @@ export async function until(condition: () => boolean, what = 'the condition'): P
   await act(async () => undefined);
   while (!condition()) {
     if (Date.now() > end) throw new Error(`${what} did not come within ${WAIT_LIMIT_MS} ms`);
-    await pause();
+    await tick();
   }
 }
 
@@ -52,7 +52,7 @@ export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): 
       () => settled.add(value),
     );
   await until(() => results().every((v) => settled.has(v)), `the return of ${what}`);
-  await pause(0);
+  await tick(0);
 }
 
 /**
@@ -60,11 +60,12 @@ export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): 
  * have run (inside act), no query or mutation is in flight, and the query
  * cache has told its observers (on a 0 ms timer). The positive sign that a
  * screen has settled where the tap under test shows nothing of its own,
- * before checking that something did not happen.
+ * before checking that something did not happen. `held` is the number of
+ * loads the test itself keeps hanging, which stay in flight.
  */
-export async function untilIdle(what = 'the screen to settle'): Promise<void> {
-  await until(() => queryClient.isFetching() === 0 && queryClient.isMutating() === 0, what);
-  await pause(0);
+export async function untilIdle(what = 'the screen to settle', held = 0): Promise<void> {
+  await until(() => queryClient.isFetching() <= held && queryClient.isMutating() === 0, what);
+  await tick(0);
 }
 
 /**
