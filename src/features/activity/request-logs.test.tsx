@@ -422,8 +422,10 @@ describe('sharing the whole log', () => {
     if (held) logsReply = () => ({ hang: true });
     fireEvent.press(screen.getByLabelText(t('share_logs')));
     fireEvent.press(await screen.findByText(t('share_logs_all')));
-    // The choice has closed its dialog and the reading's dialog is up.
-    await screen.findByTestId('logs-reading-text');
+    // The choice has closed its dialog; a held reading's dialog is up (an
+    // unheld one may already have ended, its dialog gone at once).
+    await gone(t('share_logs_all'));
+    if (held) await screen.findByTestId('logs-reading-text');
   }
 
   /** Waits for the reading to ask for page n (the list itself asked for page 1 first). */
