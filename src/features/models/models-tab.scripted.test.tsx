@@ -167,7 +167,7 @@ describe('the models tab with a scripted catalogue', () => {
     fireEvent.press(screen.getByRole('button', { name: t('retry') }));
     await until(() => modelRequests() === 2, 'the second load');
     // While it runs the failure stays, and its busy Retry sends nothing more.
-    expect(isBusy(t('retry'))).toBe(true);
+    await until(() => isBusy(t('retry')), 'the busy Retry');
     fireEvent.press(screen.getByText(t('retry')));
     server.release({ body: { data: [model('grok-4', 'xai')] } });
     await screen.findByText(`${t('nav_models')} · 1/1`);
