@@ -90,12 +90,30 @@ function leadingValue(cell: string): number {
   return n;
 }
 
-/** One cell from the same cell of several runs: one value where they agree, else "min / median / max". */
+/** A cell split into its leading figure, the figure's unit and the text after it ("5.33 s" = 5330, "s", ""). */
+function splitCell(cell: string): { value: number; figure: string; unit: string; rest: string } | null {
+  const m = /^([+-]?[\d.,]+)( ?(?:ms|s|KiB|MiB|×))?(.*)$/s.exec(cell);
+  if (!m) return null;
+  return { value: leadingValue(cell), figure: m[1], unit: m[2] ?? '', rest: m[3] };
+}
+
+/**
+ * One cell from the same cell of several runs: one value where they agree;
+ * "min / median / max" of the leading figure where only it differs; else the
+ * median run's cell (by its leading figure), marked as such.
+ */
 function spread(cells: readonly string[]): string {
   if (cells.every((c) => c === cells[0])) return cells[0];
   const sorted = [...cells].sort((a, b) => leadingValue(a) - leadingValue(b));
-  if (sorted.length < 3) return sorted.join(' / ');
-  return [sorted[0], sorted[Math.floor((sorted.length - 1) / 2)], sorted[sorted.length - 1]].join(' / ');
+  const pick =
+    sorted.length < 3
+      ? sorted
+      : [sorted[0], sorted[Math.floor((sorted.length - 1) / 2)], sorted[sorted.length - 1]];
+  const parts = pick.map(splitCell);
+  const [first] = parts;
+  if (first && parts.every((p) => p !== null && p.unit === first.unit && p.rest === first.rest))
+    return `${parts.map((p) => p!.figure).join(' / ')}${first.unit}${first.rest}`;
+  return `${sorted[Math.floor((sorted.length - 1) / 2)]} (median run)`;
 }
 
 /**
