@@ -3,8 +3,11 @@
 // dialogs, the model picker, the charts and the QR code). It is loaded by
 // lazy-shell.tsx through `import()`, so the web build puts it in a chunk of
 // its own that the login screen never downloads, and nothing here is
-// evaluated before the shell or a page is first drawn.
+// evaluated before the shell or a page is first drawn. The query cache is
+// here too: lazy-shell.tsx draws the shell, each page and each dialog inside
+// `QueryScope`.
 export { MainShell } from './main-shell';
+export { QueryScope } from '@/state/query-scope';
 export { SecurityPage } from '@/features/account/security';
 export { LogDetailRoute, LogListPage } from '@/features/activity/request-logs';
 export { UsagePage } from '@/features/activity/usage-page';

@@ -1,7 +1,6 @@
 // The set-up every screen test shares, and the one way screen tests wait.
 import { act, screen } from '@testing-library/react-native';
 
-import { resetQueryClientForTests } from '@/state/query-client';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { signOut } from './session';
@@ -70,6 +69,9 @@ export function useScreenTest(): TestGateway {
     });
     jest.restoreAllMocks();
     await signOut();
+    // Loaded here rather than imported: a test of the login screen's start
+    // that waits with `until` must not evaluate the query cache itself.
+    const { resetQueryClientForTests } = await import('@/state/query-client');
     resetQueryClientForTests();
   });
   return gw;
