@@ -13,7 +13,8 @@ import { useScriptedServer } from '@/test-utils/scripted-server';
 import { main, Root } from './main';
 
 // Modules only the shell and its pages reach: the shell itself, a tab, a
-// page, the query cache with its lifecycle, and the libraries behind them.
+// page, the login screen's registration page, the query cache with its
+// lifecycle, and the libraries behind them.
 jest.mock('@/navigation/main-shell', () =>
   require('@/test-utils/module-evaluations').recorded('@/navigation/main-shell'),
 );
@@ -28,6 +29,9 @@ jest.mock('@react-navigation/bottom-tabs', () =>
 );
 jest.mock('qrcode/lib/core/qrcode', () =>
   require('@/test-utils/module-evaluations').recorded('qrcode/lib/core/qrcode'),
+);
+jest.mock('@/features/account/register-screen', () =>
+  require('@/test-utils/module-evaluations').recorded('@/features/account/register-screen'),
 );
 jest.mock('@/state/query-client', () =>
   require('@/test-utils/module-evaluations').recorded('@/state/query-client'),
@@ -50,6 +54,7 @@ const SHELL_ONLY = [
   '@/features/topup/usdt-orders',
   '@react-navigation/bottom-tabs',
   'qrcode/lib/core/qrcode',
+  '@/features/account/register-screen',
   '@/state/query-client',
   '@/state/lifecycle',
   '@tanstack/react-query',
