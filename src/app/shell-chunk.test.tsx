@@ -48,6 +48,13 @@ jest.mock('@react-native-community/netinfo', () =>
     '@react-native-community/netinfo/jest/netinfo-mock.js',
   ),
 );
+// Modules the login screen loads only when asked for: biometric sign-in.
+jest.mock('@/platform/biometrics', () =>
+  require('@/test-utils/module-evaluations').recorded('@/platform/biometrics'),
+);
+jest.mock('expo-local-authentication', () =>
+  require('@/test-utils/module-evaluations').recorded('expo-local-authentication'),
+);
 const SHELL_ONLY = [
   '@/navigation/main-shell',
   '@/features/home/home-tab',

@@ -20,7 +20,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/i18n';
 import { getSession, useSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { biometrics } from '@/platform/biometrics';
 import { Field } from '@/ui/field';
 import { Form } from '@/ui/form';
 import { lazyPage, preloadShell, withShellLoaded } from '@/navigation/lazy-shell';
@@ -103,6 +102,8 @@ export function LoginScreen() {
     setError(null);
     preloadShell().catch(() => undefined);
     try {
+      // Loaded at the first press: the screen's start does not evaluate it.
+      const { biometrics } = await import('@/platform/biometrics');
       const supported = await biometrics.isDeviceSupported();
       const canCheck = await biometrics.canCheckBiometrics();
       if (!ctx.mounted()) return;
