@@ -24,6 +24,7 @@ interface TraceEvent {
       columnNumber?: number;
       stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[];
       readyState?: number;
+      requestId?: string;
     };
   };
 }
@@ -88,6 +89,29 @@ function where(
 }
 
 /**
+ * The reply to the page's request to `requestPath`: an XMLHttpRequest's last
+ * state change, else (a fetch) the end of the resource's load, whose event
+ * names the request only by its id; its url is on the request's send event.
+ * `pid`/`tid` are those of the thread that sent the request.
+ */
+function replyOf(events: TraceEvent[], requestPath: string): { ts: number; pid: number; tid: number } | null {
+  const xhr = events.find(
+    (e) =>
+      e.name === 'XHRReadyStateChange' &&
+      e.args?.data?.url?.includes(requestPath) &&
+      e.args.data.readyState === 4,
+  );
+  if (xhr) return xhr;
+  const sent = events.find(
+    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(requestPath),
+  );
+  const id = sent?.args?.data?.requestId;
+  if (!sent || id === undefined) return null;
+  const finish = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
+  return finish ? { ts: finish.ts, pid: sent.pid, tid: sent.tid } : null;
+}
+
+/**
  * The main thread of the page whose request to `requestPath` the trace holds,
  * from that request's reply to the user-timing mark `endMark`.
  */
@@ -99,15 +123,11 @@ export function traceWindow(
 ): TraceWindow | null {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const reply =
-    events.find(
-      (e) =>
-        e.name === 'XHRReadyStateChange' &&
-        e.args?.data?.url?.includes(requestPath) &&
-        e.args.data.readyState === 4,
-    ) ?? events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.url?.includes(requestPath));
   const end = events.find((e) => e.name === endMark && e.cat.includes('blink.user_timing'));
+  const reply = replyOf(events, requestPath);
   if (!reply || !end) return null;
+  // The page's main thread: where its request was sent from (a fetch's events
+  // of the reply may come from the network's own thread).
   const main = events.filter((e) => e.pid === reply.pid && e.tid === reply.tid);
   const from = reply.ts;
   const to = end.ts;

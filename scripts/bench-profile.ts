@@ -67,7 +67,7 @@ const REPLY_OF: Record<StartKind, string> = { saved: '/api/user/profile', cold: 
 async function profileOneStart(
   env: BenchEnv,
   kind: StartKind,
-): Promise<{ profile: CpuProfile; fromMs: number; toMs: number; wall: number }> {
+): Promise<{ profile: CpuProfile; fromMs: number; toMs: number; wall: number; early: boolean }> {
   env.app.proxy.reset({ delayMs: HOLD_MS });
   const saved = kind === 'saved';
   const replyOf = REPLY_OF[kind];
@@ -97,9 +97,13 @@ async function profileOneStart(
     const t = (await page.evaluate(`(() => ({
       drawn: window.__benchStart.drawn,
       reply: performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(replyOf)})).map((e) => e.responseEnd)[0],
-    }))()`)) as { drawn: number; reply: number };
+    }))()`)) as { drawn: number; reply: number | undefined };
     const startedAt = syncAt - sampleTimeOf(profile, '__benchSync');
-    return { profile, fromMs: t.reply - startedAt, toMs: t.drawn - startedAt, wall: t.drawn - t.reply };
+    // The login screen does not wait for the configuration: drawn before its
+    // reply, the window is the whole profile (from the request on).
+    const early = t.reply === undefined || t.reply > t.drawn;
+    const fromMs = t.reply === undefined || early ? 0 : t.reply - startedAt;
+    return { profile, fromMs, toMs: t.drawn - startedAt, wall: t.drawn - startedAt - fromMs, early };
   } finally {
     await context.close();
     env.app.proxy.reset();
@@ -126,11 +130,18 @@ async function profileStart(
   await profileOneStart(env, kind); // the browser's first-time work
   const summaries: WindowSummary[] = [];
   const walls: number[] = [];
+  let early = 0;
   for (let i = 0; i < starts; i++) {
     const r = await profileOneStart(env, kind);
     summaries.push(summarise(r.profile, map, r.fromMs, r.toMs));
     walls.push(r.wall);
+    if (r.early) early += 1;
   }
+  if (early)
+    out(
+      `  (${early} of ${starts} starts drew the screen before the ${REPLY_OF[kind]} reply: ` +
+        'their window runs from the request instead)',
+    );
   const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   out(
     `  wall ${msText(mean(walls))} (${walls.map((w) => w.toFixed(0)).join(' ')}), ` +

@@ -105,6 +105,39 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     },
   });
   installParsers(app);
+  // Errors are {"error": text} for the app, and OpenAI's {"error": {message, type, param, code}} under /v1.
+  // Set before any plugin registers a route: a route keeps the error handler
+  // of the moment it was added (the CORS plugin's OPTIONS route among them).
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const v1 = isV1Url(req.url);
+    const shaped = (status: number, message: string) =>
+      reply.code(status).send(v1 ? openAIError(status, message) : { error: message });
+    if (err instanceof LimitError) reply.header('Retry-After', String(err.retryAfterSeconds));
+    if (err instanceof HttpError)
+      return reply.code(err.status).send(v1 ? openAIErrorOf(err) : { error: err.message });
+    const status = (err as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const code = (err as FastifyError).code;
+      const message =
+        code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Request body too large'
+          : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Unsupported content type'
+            : code?.startsWith('FST_ERR_CTP')
+              ? 'Malformed request body'
+              : err.message || 'Bad request';
+      return shaped(status, message);
+    }
+    // Another process holds the database for longer than the busy timeout.
+    if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) {
+      reply.header('Retry-After', '1');
+      return reply.code(503).send({ error: 'The gateway is busy; try again in a moment' });
+    }
+    req.log.error(err);
+    if (!process.env.JEST_WORKER_ID) console.error('[gateway] internal error:', err);
+    return shaped(500, 'Internal error');
+  });
+
   capConnections(app.server, o.serverLimits.maxConnections);
   const routes: string[] = [];
   app.addHook('onRoute', (r) => {
@@ -148,37 +181,6 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     reply.header('content-type', 'application/json; charset=utf-8');
     const message = payload.trim() || 'Bad request';
     return JSON.stringify(isV1Url(req.url) ? openAIError(reply.statusCode, message) : { error: message });
-  });
-
-  // Errors are {"error": text} for the app, and OpenAI's {"error": {message, type, param, code}} under /v1.
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    const v1 = isV1Url(req.url);
-    const shaped = (status: number, message: string) =>
-      reply.code(status).send(v1 ? openAIError(status, message) : { error: message });
-    if (err instanceof LimitError) reply.header('Retry-After', String(err.retryAfterSeconds));
-    if (err instanceof HttpError)
-      return reply.code(err.status).send(v1 ? openAIErrorOf(err) : { error: err.message });
-    const status = (err as FastifyError).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      const code = (err as FastifyError).code;
-      const message =
-        code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'Request body too large'
-          : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'Unsupported content type'
-            : code?.startsWith('FST_ERR_CTP')
-              ? 'Malformed request body'
-              : err.message || 'Bad request';
-      return shaped(status, message);
-    }
-    // Another process holds the database for longer than the busy timeout.
-    if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) {
-      reply.header('Retry-After', '1');
-      return reply.code(503).send({ error: 'The gateway is busy; try again in a moment' });
-    }
-    req.log.error(err);
-    if (!process.env.JEST_WORKER_ID) console.error('[gateway] internal error:', err);
-    return shaped(500, 'Internal error');
   });
 
   app.setNotFoundHandler(o.limits.requests ? { preHandler: app.rateLimit() } : {}, (req, reply) => {

@@ -149,6 +149,29 @@ describe('bad /v1 requests', () => {
     });
   });
 
+  it.each(['http://evil.example', 'http://localhost:8081'])(
+    'an OPTIONS request from %s that is no preflight, with a malformed body, is OpenAI-shaped too',
+    async (origin) => {
+      // Not a preflight (no Access-Control-Request-Method): the CORS plugin's own OPTIONS route takes it.
+      const r = await fetch(`${gw.url}/v1/chat/completions`, {
+        method: 'OPTIONS',
+        headers: { origin, 'content-type': 'application/json' },
+        body: '{oops',
+      });
+      expect({ status: r.status, body: await r.json() }).toEqual({
+        status: 400,
+        body: {
+          error: {
+            message: expect.stringMatching(/\S/),
+            type: 'invalid_request_error',
+            param: null,
+            code: null,
+          },
+        },
+      });
+    },
+  );
+
   it('name the path of an unknown route as OpenAI does', async () => {
     expect((await api.get('/v1/no-such-endpoint?x=1')).body.error.message).toBe(
       'Invalid URL (GET /v1/no-such-endpoint)',

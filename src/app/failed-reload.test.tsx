@@ -10,7 +10,7 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, until } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
@@ -32,7 +32,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   jest.restoreAllMocks();
   focusManager.setFocused(undefined);
   resetSessionForTests();

@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import * as keysApi from '@/features/keys/api';
 import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
-import { pause, until } from '@/test-utils/screen-test';
+import { until, untilIdle } from '@/test-utils/screen-test';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
@@ -60,7 +60,6 @@ afterEach(async () => {
     dialogs.closeAll();
   });
   await act(() => getSession().logout());
-  await pause(300);
 });
 
 async function renderRoot(): Promise<void> {
@@ -96,7 +95,7 @@ describe('session fences', () => {
 
     server.release({ body: ann });
     await act(() => login);
-    await pause();
+    await untilIdle();
     expect(getSession().user).toBeNull();
     expect(getSession().loggedIn).toBe(false);
     expect(screen.getByText(`${t('role')}: Free`)).toBeTruthy();
@@ -119,7 +118,7 @@ describe('session fences', () => {
 
     server.release({ body: ann });
     await act(() => refresh);
-    await pause();
+    await untilIdle();
     expect(getSession().user?.username).toBe('bob');
     expect(screen.getByText('bob')).toBeTruthy();
     expect(screen.queryByText('ann')).toBeNull();
@@ -139,7 +138,7 @@ describe('password sign-in', () => {
     typeLogin('ann');
     fireEvent.press(screen.getByText(t('login')));
     await until(() => server.requests.some(profileOf('ann')), "ann's profile request");
-    await pause(100);
+    await untilIdle();
     // Still the login screen, its button busy: no shell with "$0.00", "Free" or no name.
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByText(t('login'))).toBeNull();
@@ -262,12 +261,12 @@ describe('sign-out', () => {
 
       server.release(secretReply);
       await act(() => call.mock.results[0].value);
-      await pause();
+      await untilIdle();
       expect(screen.queryByText('sk-ann-secret')).toBeNull();
 
       expect(await act(() => getSession().login('bob', 'pw'))).toEqual({ ok: true });
       await until(() => screen.queryByLabelText(t('logout')) !== null, "bob's shell");
-      await pause(300);
+      await untilIdle();
       expect(screen.queryByText('sk-ann-secret')).toBeNull();
       expect(screen.queryByText(t('key_created'))).toBeNull();
       expect(screen.queryByText(t('key_refreshed'))).toBeNull();
@@ -318,7 +317,7 @@ describe('a session the gateway ended', () => {
 
     server.release({ status: 401, body: { error: 'Unauthorized' } });
     await act(() => keys.mock.results[0].value);
-    await pause();
+    await untilIdle();
     expect(screen.queryByText(t('session_ended'))).toBeNull();
     expect(secure.get('jwt_token')).toBe('tok-bob');
   });

@@ -108,7 +108,8 @@ it("asks for the configuration and a saved login's profile together, and a silen
   render(<Root />);
   let done = false;
   const start = main().then(() => (done = true));
-  await server.nextRequest();
+  // Start-up goes on meanwhile and updates the root view (the login check begins): inside act.
+  await act(() => server.nextRequest());
   // The stored token's read takes a tick of the fake clock.
   await act(() => jest.advanceTimersByTimeAsync(10));
   expect(paths().sort()).toEqual(['/api/public/config', '/api/user/profile']);

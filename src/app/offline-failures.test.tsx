@@ -11,7 +11,7 @@ import { t } from '@/i18n';
 import { installQueryLifecycle } from '@/state/lifecycle';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, until } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
@@ -36,7 +36,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   if (offline) await server.online();
   offline = false;
   uninstall();

@@ -56,7 +56,10 @@ describe('biometrics', () => {
       })
       .mockResolvedValueOnce({ success: true });
     const pending = biometrics.authenticate('why');
-    await new Promise((r) => setTimeout(r, 10));
+    // The lost prompt has come back and the app waits for its return to the foreground.
+    // (its second subscription to the app's state, the first being the prompt's own).
+    const subscribed = () => jest.mocked(RNAppState.addEventListener).mock.calls.length;
+    while (subscribed() < 2) await new Promise((r) => setImmediate(r));
     expect(authenticate).toHaveBeenCalledTimes(1);
     states.move('active');
     expect(await pending).toEqual({ success: true });

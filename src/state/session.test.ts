@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { t } from '@/i18n';
+import * as coreApi from '@/lib/api/core';
 import { getSession, resetSessionForTests } from './session';
 
 const server = useScriptedServer();
@@ -100,12 +101,15 @@ describe('checkLogin', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     secure.set('jwt_token', 'tok');
     server.reply({ hang: true });
+    const asked = jest.spyOn(coreApi, 'getProfile');
     const check = getSession().checkLogin();
     await server.nextRequest();
     await jest.advanceTimersByTimeAsync(5_000);
     await check;
     server.release({ body: profile });
-    await new Promise((r) => realSetTimeout(r, 50));
+    // The late reply has reached the app, and what it would set off has run.
+    expect((await asked.mock.results[0].value).success).toBe(true);
+    await new Promise((r) => setImmediate(r));
     expect(getSession().loggedIn).toBe(false);
     expect(getSession().user).toBeNull();
   });

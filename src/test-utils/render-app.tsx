@@ -3,7 +3,7 @@
 // dialog and snack bar hosts.
 import type { ReactElement } from 'react';
 import { getPathFromState, NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -41,11 +41,15 @@ export function renderApp(element: ReactElement, url?: string): RenderResult {
     <QueryClientProvider client={client}>
       <SafeAreaProvider>
         <PaperProvider theme={testTheme}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={addresses}>
-            <RootStack main={Home} animated={false} />
-          </NavigationContainer>
-          <DialogHost />
-          <SnackbarHost />
+          {/* PaperProvider sets the animation scale from the device's reduce-motion
+              setting (off under jest); the theme given again below keeps it at 0. */}
+          <ThemeProvider theme={testTheme}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={addresses}>
+              <RootStack main={Home} animated={false} />
+            </NavigationContainer>
+            <DialogHost />
+            <SnackbarHost />
+          </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </QueryClientProvider>,

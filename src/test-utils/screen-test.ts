@@ -11,20 +11,27 @@ export const WAIT_LIMIT_MS = 8_000;
 
 const realSetTimeout = setTimeout;
 
-/** Lets real time pass inside act (timers, a dialog's closing animation). */
-export function pause(ms = 25): Promise<void> {
+/** Lets real time pass inside act: the poll of the waits below, or one turn for a 0 ms timer. */
+function tick(ms = 25): Promise<void> {
   return act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
 }
 
 /**
  * Waits until `condition` holds (a plain boolean check, so a failure does not
  * print a whole element tree), failing after the wait limit.
+ *
+ * The condition is first checked inside act once the promise jobs already
+ * queued have run: the rest of a flow a tap started (a dialog's result, an
+ * action's end clearing its busy state) then updates the screen inside act,
+ * even when the condition holds at once, instead of in the gap after the
+ * wait returned.
  */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
   const end = Date.now() + WAIT_LIMIT_MS;
+  await act(async () => undefined);
   while (!condition()) {
     if (Date.now() > end) throw new Error(`${what} did not come within ${WAIT_LIMIT_MS} ms`);
-    await pause();
+    await tick();
   }
 }
 
@@ -44,7 +51,22 @@ export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): 
       () => settled.add(value),
     );
   await until(() => results().every((v) => settled.has(v)), `the return of ${what}`);
-  await pause(0);
+  await tick(0);
+}
+
+/**
+ * Waits until the screen has nothing on its way: the promise jobs a tap queued
+ * have run (inside act), no query or mutation is in flight, and the query
+ * cache has told its observers (on a 0 ms timer). The positive sign that a
+ * screen has settled where the tap under test shows nothing of its own,
+ * before checking that something did not happen. `held` is the number of
+ * loads the test itself keeps hanging, which stay in flight.
+ */
+export async function untilIdle(what = 'the screen to settle', held = 0): Promise<void> {
+  // The cache is loaded here rather than imported: a test that only waits must not evaluate it.
+  const { queryClient } = await import('@/state/query-client');
+  await until(() => queryClient.isFetching() <= held && queryClient.isMutating() === 0, what);
+  await tick(0);
 }
 
 /**

@@ -9,7 +9,7 @@ import { t } from '@/i18n';
 import { resetThemeModeForTests } from '@/ui/theme/appearance';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from './render-app';
-import { pause, until } from './screen-test';
+import { until, untilIdle } from './screen-test';
 import { useScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
 import { signOut } from './session';
 import { dialogs } from '@/ui/dialogs';
@@ -122,7 +122,7 @@ export function useScriptedTopup(
       await screen.findByText(t('usdt_topup'));
       // Settled: the profile asked for on opening has come back.
       await until(() => server.requests.filter((r) => r.path === '/api/user/profile').length >= 2);
-      await pause(30);
+      await untilIdle("the tab's loads");
     },
     async openAt(url, routes = {}) {
       route(routes);

@@ -155,4 +155,28 @@ describe('dialogs', () => {
     await expect(answer).resolves.toBe('first');
     await closed('Once');
   });
+
+  it('leaves nothing behind for a later host when a dialog is closed with no host on screen', async () => {
+    const first = render(
+      <PaperProvider theme={theme}>
+        <DialogHost />
+      </PaperProvider>,
+    );
+    let answer: Promise<unknown> = Promise.resolve(1);
+    act(() => {
+      answer = dialogs.show(() => <Text>Left open</Text>);
+    });
+    await screen.findByText('Left open');
+    first.unmount();
+    dialogs.closeAll();
+    await expect(answer).resolves.toBeUndefined();
+    // A host mounted later (the next screen) finds no closed dialog to play
+    // out: it has no removal to make on its own later, which React would
+    // report as an update outside act.
+    const errors = jest.spyOn(console, 'error');
+    renderHost();
+    jest.advanceTimersByTime(1000);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
 });

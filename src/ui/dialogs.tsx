@@ -84,7 +84,9 @@ function open<T>(kind: Kind, render: DialogRender<T>): Promise<T | undefined> {
       if (done) return;
       done = true;
       resolve(value);
-      if (closeAnimationMs <= 0) return remove(id);
+      // With no host on screen there is no closing animation to play: the
+      // dialog leaves at once, rather than linger until a later host removes it.
+      if (closeAnimationMs <= 0 || listeners.size === 0) return remove(id);
       publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
     };
     const element = unwrapFragment(render(close));

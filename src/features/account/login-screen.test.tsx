@@ -145,7 +145,8 @@ describe('password sign-in', () => {
     fillIn(username, password);
     pressLogin();
     fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
-    await new Promise((r) => setTimeout(r, 50));
+    // The tap's flow has ended: the button is free again.
+    await waitFor(() => expect(button(t('login'))).toBeEnabled());
     expect(login).not.toHaveBeenCalled();
   });
 

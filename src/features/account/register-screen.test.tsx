@@ -5,6 +5,7 @@ import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import * as accountApi from './api';
 import { renderApp } from '@/test-utils/render-app';
+import { untilReturned } from '@/test-utils/screen-test';
 import { signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
@@ -74,7 +75,8 @@ describe('sending the verification code', () => {
     await openRegister();
     type(t('email'), '   ');
     fireEvent.press(screen.getByText(t('send_code')));
-    await new Promise((r) => setTimeout(r, 50));
+    // The tap's flow has ended: the button is free again.
+    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
     expect(send).not.toHaveBeenCalled();
   });
 
@@ -209,10 +211,12 @@ describe('registering', () => {
     pressCreate();
     fireEvent.press(screen.getByLabelText(t('back')));
     await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
+    // The reply has reached the closed page and the screen has drawn what followed.
+    await untilReturned(register, 'the registration');
     const reply = await register.mock.results[0].value;
     expect(reply.success).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(t('registration_success'))).toBeNull();
+    expect(screen.getByLabelText(t('username_email')).props.value).toBe('');
   });
 
   it("has the login screen's background", async () => {

@@ -4,12 +4,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { renderApp } from '@/test-utils/render-app';
+import { gone } from '@/test-utils/screen-test';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { useViewContext } from '@/ui/view-context';
@@ -67,12 +68,9 @@ async function openSetup() {
   fireEvent.press(await screen.findByText('TOTP / 2FA'));
 }
 
-const settle = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
 async function cancelDialog() {
   fireEvent.press(screen.getByText(t('cancel')));
-  await settle(300);
-  await waitFor(() => expect(screen.queryByText(t('setup_2fa_title'))).toBeNull());
+  await gone(t('setup_2fa_title'));
 }
 
 it('shows the endpoint URL ending in /v1 without a doubled slash', async () => {

@@ -12,6 +12,7 @@ import * as coreApi from '@/lib/api/core';
 import type { ApiResponse } from '@/lib/api/response';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { signIn, signOut } from '@/test-utils/session';
+import { until, untilIdle } from '@/test-utils/screen-test';
 import { useTestGateway, type TestUser } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { linking } from '@/navigation/linking';
@@ -48,17 +49,10 @@ async function openPage() {
 
 const tapTotpTile = () => fireEvent.press(screen.getByText('TOTP / 2FA'));
 
-/** Lets the app run for a while, its updates applied as they come. */
-const settle = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
-/**
- * Waits until the dialog with this text has closed. Polling from the first
- * moment holds up the closing animation, so it starts a little later.
- */
+/** Waits until the dialog with this text (or field label) has closed. */
 async function closed(text: string, by: 'text' | 'label' = 'text') {
-  await settle(300);
-  const query = by === 'text' ? screen.queryByText : screen.queryByLabelText;
-  await waitFor(() => expect(query(text)).toBeNull());
+  const query = by === 'text' ? screen.queryAllByText : screen.queryAllByLabelText;
+  await until(() => query(text).length === 0, `the end of "${text}"`);
 }
 
 /** A user whose 2FA is on, signed in with a current code, and the user's recovery codes. */
@@ -100,7 +94,7 @@ describe('the security page', () => {
       </>,
     );
     screen.getAllByText('open').forEach((b) => fireEvent.press(b));
-    await settle(50);
+    await untilIdle();
     expect(screen.queryByText('TOTP / 2FA')).toBeNull();
     expect(screen.queryByLabelText(t('old_password'))).toBeNull();
     expect(profile).not.toHaveBeenCalled();
@@ -237,7 +231,7 @@ describe('two-factor authentication', () => {
     await screen.findByText(t('totp_code_empty'));
     fireEvent.press(screen.getByText(t('cancel')));
     await closed(t('disable_2fa_title'));
-    await settle(50);
+    await untilIdle();
     expect(disable).not.toHaveBeenCalled();
   });
 
@@ -309,7 +303,7 @@ describe('two-factor authentication', () => {
     await copy();
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('clipboard refused')));
     expect(copied).toHaveBeenCalledTimes(1);
-    await settle(50);
+    await untilIdle();
     expect(screen.queryByText(t('copied'))).toBeNull();
   });
 

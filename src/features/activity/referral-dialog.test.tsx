@@ -8,7 +8,7 @@ import { t } from '@/i18n';
 import { referralKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
@@ -77,7 +77,7 @@ it('a reply that comes after the dialog was closed shows nowhere', async () => {
 
   server.release(FIGURES);
   await until(() => queryClient.getQueryData(referralKey) !== undefined, 'the reply');
-  await pause(50);
+  await untilIdle();
   expect(screen.queryByText(`${t('referral_code')}: AMY42`)).toBeNull();
   expect(errors).not.toHaveBeenCalled();
 });

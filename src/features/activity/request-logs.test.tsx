@@ -11,7 +11,7 @@ import * as activityApi from './api';
 import { logDetailKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until, untilReturned } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
 import { signOut } from '@/test-utils/session';
 import { dialogs } from '@/ui/dialogs';
@@ -181,7 +181,7 @@ describe('the log list', () => {
     renderApp(<Opener />);
     const before = server.requests.length;
     fireEvent.press(screen.getByText('open logs'));
-    await pause(100);
+    await untilIdle();
     expect(server.requests.length).toBe(before);
     expect(screen.queryByText(t('request_logs'))).toBeNull();
   });
@@ -203,7 +203,7 @@ describe('paging', () => {
     // The short page was the last: the end asks for nothing more.
     reachEnd();
     reachEnd();
-    await pause(100);
+    await untilIdle();
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(logRequests().every((r) => r.query.page_size === '30')).toBe(true);
   });
@@ -230,7 +230,7 @@ describe('paging', () => {
     await pullToRefresh();
     await until(() => loadedRows().length === 12, 'the short first page');
     reachEnd();
-    await pause(100);
+    await untilIdle();
     expect(pagesAsked()).toEqual([1, 2, 1, 2, 1]);
   });
 
@@ -244,7 +244,7 @@ describe('paging', () => {
     await until(() => pagesAsked().length === 2, 'the pull');
     // The list tells its end once; nothing is asked while the pull runs.
     reachEnd();
-    await pause(100);
+    await untilIdle('the end reached', 1);
     expect(pagesAsked()).toEqual([1, 1]);
 
     server.release(page(1, 30, 'new'));
@@ -422,6 +422,10 @@ describe('sharing the whole log', () => {
     if (held) logsReply = () => ({ hang: true });
     fireEvent.press(screen.getByLabelText(t('share_logs')));
     fireEvent.press(await screen.findByText(t('share_logs_all')));
+    // The choice has closed its dialog; a held reading's dialog is up (an
+    // unheld one may already have ended, its dialog gone at once).
+    await gone(t('share_logs_all'));
+    if (held) await screen.findByTestId('logs-reading-text');
   }
 
   /** Waits for the reading to ask for page n (the list itself asked for page 1 first). */
@@ -603,7 +607,7 @@ describe('the log detail', () => {
     await screen.findByText('second-record');
     server.release({ body: { data: { id: 1, model: 'late-record' } } });
     await until(() => queryClient.getQueryState(logDetailKey(1))?.status === 'success', 'the late reply');
-    await pause();
+    await untilIdle();
     expect(screen.queryByText('late-record', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('second-record')).toBeTruthy();
   });

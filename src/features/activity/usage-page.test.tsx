@@ -9,7 +9,7 @@ import { t } from '@/i18n';
 import { usageKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { popPage } from '@/navigation/pages';
@@ -152,7 +152,7 @@ it('a reply that comes after the page was closed shows nowhere', async () => {
 
   server.release(ONE_DAY);
   await until(() => queryClient.getQueryData(usageKey) !== undefined, 'the reply');
-  await pause(50);
+  await untilIdle();
   expect(screen.queryByText('2024-05-01')).toBeNull();
   expect(screen.getByText('open')).toBeTruthy();
   expect(errors).not.toHaveBeenCalled();

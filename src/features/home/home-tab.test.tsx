@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t, type TextKey } from '@/i18n';
 import * as activityApi from '@/features/activity/api';
 import * as coreApi from '@/lib/api/core';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
+import { gone } from '@/test-utils/screen-test';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
@@ -20,18 +21,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await signOut();
 });
-
-/**
- * Waits until the text is gone. A closed dialog stays with the dialog host for
- * its closing animation (a quarter second, in real time), so this waits at
- * least that long: the host's last update then lands inside act().
- */
-async function gone(text: string | RegExp): Promise<void> {
-  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  for (let i = 0; i < 3; i++) await pause();
-  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
-  expect(screen.queryAllByText(text)).toHaveLength(0);
-}
 
 const QUICK: TextKey[] = ['create_key', 'usage', 'redeem', 'referral'];
 

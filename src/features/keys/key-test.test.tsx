@@ -1,6 +1,6 @@
 // "Test key" in the key-created dialog, against the stand-in gateway: one
 // GET /v1/models with the new key per tap, its outcome in the dialog.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getSession } from '@/state/session';
@@ -37,9 +37,15 @@ async function createThroughDialog(name: string, models = '', locale: 'en' | 'zh
 const outcome = () => screen.getByTestId('key-test-outcome');
 const outcomeText = outcome;
 
+/**
+ * A request of the test's own to the gateway. It runs inside act: the screen
+ * goes on meanwhile (the key list behind the dialog draws its last cells).
+ */
+const ask: typeof gw.request = (...args) => act(() => gw.request(...args));
+
 /** How many models the gateway lists for the key. */
 async function modelsOf(secret: string): Promise<number> {
-  const r = await gw.request('GET', '/v1/models', undefined, secret);
+  const r = await ask('GET', '/v1/models', undefined, secret);
   return (r.body as { data: unknown[] }).data.length;
 }
 
@@ -86,18 +92,18 @@ describe('Test key', () => {
 
   it("shows the gateway's refusal of a deleted key, and the session stays signed in", async () => {
     const secret = await createThroughDialog('Gone');
-    const token = await getToken();
+    const token = await act(() => getToken());
     // Deleted meanwhile (on the gateway's console, or on another phone).
-    const keys = await gw.request('GET', '/api/user/keys', undefined, token ?? '');
+    const keys = await ask('GET', '/api/user/keys', undefined, token ?? '');
     const [key] = (keys.body as { data: { id: number }[] }).data;
-    expect((await gw.request('DELETE', `/api/user/keys/${key.id}`, undefined, token ?? '')).status).toBe(200);
+    expect((await ask('DELETE', `/api/user/keys/${key.id}`, undefined, token ?? '')).status).toBe(200);
 
     fireEvent.press(screen.getByText(t('key_test')));
     await waitFor(() => expect(outcome()).toBeTruthy());
     expect(String(outcomeText().props.children)).toBe('Invalid API key');
     expect(StyleSheet.flatten(outcomeText().props.style).color).toBe(lightColors.dangerText);
     // The 401 was the key's, not the session's: the stored token stays and the dialog with it.
-    expect(await getToken()).toBe(token);
+    expect(await act(() => getToken())).toBe(token);
     expect(getSession().loggedIn).toBe(true);
     expect(screen.getByTestId('full-key').props.children).toBe(secret);
 

@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until } from '@/test-utils/screen-test';
+import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
@@ -113,6 +113,8 @@ it('opens one create dialog and one key sheet however fast the taps come', async
   expect(screen.getAllByLabelText(t('key_name'))).toHaveLength(1);
   fireEvent.press(screen.getByText(t('cancel')));
   await gone(t('advanced_settings'));
+  // A cancel reloads the list, and until that flow ends a tap on a card does nothing.
+  await untilIdle('the reload after the cancel');
 
   const card = screen.getByLabelText(/^Batch: /);
   fireEvent.press(card);

@@ -9,7 +9,7 @@ import { colors } from '@/ui/theme/theme';
 import * as keysApi from './api';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { until } from '@/test-utils/screen-test';
+import { gone, until } from '@/test-utils/screen-test';
 import { isBusy } from '@/test-utils/topup-test-kit';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
@@ -50,18 +50,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   resetSessionForTests();
 });
-
-/**
- * Waits until the text is gone. A closed dialog stays with the dialog host for
- * its closing animation (a quarter second, in real time), so this waits at
- * least that long: the host's last update then lands inside act().
- */
-async function gone(text: string | RegExp): Promise<void> {
-  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  for (let i = 0; i < 3; i++) await pause();
-  for (let i = 0; i < 50 && screen.queryAllByText(text).length > 0; i++) await pause();
-  expect(screen.queryAllByText(text)).toHaveLength(0);
-}
 
 it('shows a failed load in place of the list, and a pull retries', async () => {
   await open({ 'GET /api/user/keys': { status: 500, body: { error: 'database down' } } });

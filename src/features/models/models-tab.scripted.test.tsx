@@ -11,7 +11,7 @@ import { t } from '@/i18n';
 import { modelsKey } from './queries';
 import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { isBusy } from '@/test-utils/topup-test-kit';
 import { dialogs } from '@/ui/dialogs';
@@ -167,7 +167,7 @@ describe('the models tab with a scripted catalogue', () => {
     fireEvent.press(screen.getByRole('button', { name: t('retry') }));
     await until(() => modelRequests() === 2, 'the second load');
     // While it runs the failure stays, and its busy Retry sends nothing more.
-    expect(isBusy(t('retry'))).toBe(true);
+    await until(() => isBusy(t('retry')), 'the busy Retry');
     fireEvent.press(screen.getByText(t('retry')));
     server.release({ body: { data: [model('grok-4', 'xai')] } });
     await screen.findByText(`${t('nav_models')} · 1/1`);
@@ -211,7 +211,7 @@ describe('the models tab with a scripted catalogue', () => {
     await screen.findByText('home');
     server.release({ body: { data: [model('grok-4', 'xai')] } });
     await until(() => queryClient.getQueryData(modelsKey) !== undefined, 'the reply');
-    await pause(50);
+    await untilIdle();
     expect(screen.queryByText('grok-4')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
 

@@ -8,7 +8,7 @@ import { accent, colors } from '@/ui/theme/theme';
 import * as notificationsApi from './api';
 import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
-import { pause, until, useScreenTest } from '@/test-utils/screen-test';
+import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { NotificationsPage } from './notifications-page';
@@ -191,7 +191,7 @@ describe('one tap, one marking', () => {
     fireEvent.press(row);
     await until(() => screen.queryByTestId('notification-busy', { includeHiddenElements: true }) !== null);
     await until(() => titleWeight('Tap me twice') === 'normal', 'the read title');
-    await pause(100);
+    await untilIdle();
     expect(mark).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('notification-busy', { includeHiddenElements: true })).toBeNull();
   });
@@ -207,7 +207,7 @@ describe('one tap, one marking', () => {
     fireEvent.press(button);
     fireEvent.press(screen.getByText('One'));
     await until(() => titleWeight('Two') === 'normal', 'the read titles');
-    await pause(100);
+    await untilIdle();
     expect(all).toHaveBeenCalledTimes(1);
     expect(one).not.toHaveBeenCalled();
   });

@@ -132,5 +132,10 @@ describe('moving through the pages writes their address', () => {
     renderApp(tab());
     fireEvent.press(screen.getByText(t(tile as 'settings')));
     await until(() => currentPath() === path, path);
+    // The tile's action has ended: its spinner is gone.
+    await until(
+      () => screen.queryByTestId('tile-busy', { includeHiddenElements: true }) === null,
+      "the end of the tile's action",
+    );
   });
 });

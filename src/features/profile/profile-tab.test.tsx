@@ -14,7 +14,7 @@ import * as coreApi from '@/lib/api/core';
 import * as notificationsApi from '@/features/notifications/api';
 import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
-import { pause, until, useScreenTest } from '@/test-utils/screen-test';
+import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { useViewContext } from '@/ui/view-context';
@@ -40,7 +40,7 @@ async function answered(spy: jest.SpyInstance): Promise<void> {
   await act(async () => {
     await Promise.all(spy.mock.results.map((r) => r.value));
   });
-  await pause();
+  await untilIdle();
 }
 
 const menu: [keyof typeof en, string, string][] = [
@@ -324,7 +324,7 @@ describe('the guest view', () => {
     expect(screen.getByText(zh.guest)).toBeTruthy();
     expect(screen.getByText(zh.login)).toBeTruthy();
     await screen.findByText('中文');
-    await pause(100);
+    await untilIdle();
     expect(profile).not.toHaveBeenCalled();
   });
 

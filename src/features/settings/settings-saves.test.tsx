@@ -9,7 +9,7 @@ import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { pause, until } from '@/test-utils/screen-test';
+import { until } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { signOut } from '@/test-utils/session';
 import { dialogs } from '@/ui/dialogs';
@@ -24,7 +24,6 @@ afterEach(async () => {
     hideSnack();
     dialogs.closeAll();
   });
-  await pause(300);
   await signOut();
   resetQueryClientForTests();
 });

@@ -9,7 +9,7 @@ import * as settingsApi from './api';
 import { ApiResponse } from '@/lib/api/response';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until, useScreenTest } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { UserSettingsPage } from './user-settings-page';
@@ -106,7 +106,8 @@ describe('the settings rows', () => {
     await openPage();
     expect(screen.getByText('$10.00')).toBeTruthy();
     await gw.request('PUT', '/api/user/settings', { monthly_budget: 25 }, await tokenOf(user));
-    await getSession().refreshProfile();
+    // The reload updates the mounted page: it runs inside act.
+    await act(() => getSession().refreshProfile());
     await screen.findByText('$25.00');
   });
 
@@ -165,7 +166,7 @@ describe('the settings rows', () => {
     fireEvent.press(budget);
     fireEvent.press(budget);
     await screen.findByText('Budget Settings');
-    await pause(100);
+    await untilIdle();
     expect(profile).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('Budget Settings')).toHaveLength(1);
     fireEvent.press(screen.getByText(t('cancel')));

@@ -11,7 +11,7 @@ import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import { navigationRef } from '@/navigation/pages';
 import { linking } from '@/navigation/linking';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
@@ -149,7 +149,7 @@ describe("an order's page reached by its address", () => {
   it('says an address whose id is no order id names no order, and asks nothing', async () => {
     await kit.openAt('kelvo://topup/orders/4x1', { [ORDERS]: { body: { data: [orderJson()] } } });
     expect(await screen.findByText('Order not found')).toBeTruthy();
-    await pause(100);
+    await untilIdle();
     expect(kit.sent(ORDERS)).toBe(0);
     expect(server.requests.some((r) => r.path.includes('/status'))).toBe(false);
   });
@@ -176,7 +176,7 @@ describe("an order's page reached by its address", () => {
     getSession().setGuestMode(true);
     renderApp(<TopupTab />, 'kelvo://topup/orders/41');
     await until(() => !getSession().guestMode, 'the guest mode left');
-    await pause(100);
+    await untilIdle();
     expect(screen.queryByText('RC41')).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
@@ -218,7 +218,7 @@ describe("the payment pages' return address", () => {
       expect(kit.sent(ORDERS)).toBe(1);
 
       act(() => onUrl?.({ url: 'kelvo://keys' }));
-      await pause(200);
+      await untilIdle();
       expect(kit.sent('GET /api/user/profile')).toBe(profiles);
       expect(kit.sent(ORDERS)).toBe(1);
 

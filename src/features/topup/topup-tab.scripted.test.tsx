@@ -7,7 +7,7 @@ import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { urlLauncher } from '@/platform/url-launcher';
 import { renderApp } from '@/test-utils/render-app';
-import { pause, until } from '@/test-utils/screen-test';
+import { until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 import { bonusRowText, paymentOrderLimit, TopupTab } from './topup-tab';
@@ -169,7 +169,7 @@ describe('creating a payment order', () => {
     ).toBeTruthy();
     expect(screen.queryByText(t('creating_order'))).toBeNull();
     server.release({ body: { pay_url: 'https://pay.example.com/late' } });
-    await pause(100);
+    await untilIdle();
     expect(open).not.toHaveBeenCalled();
   });
 });

@@ -6,8 +6,9 @@ import { urlLauncher } from '@/platform/url-launcher';
 import * as coreApi from '@/lib/api/core';
 import * as topupApi from './api';
 import { dialogs } from '@/ui/dialogs';
+import { queryClient } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import * as Redeem from './redeem-dialog';
@@ -29,6 +30,8 @@ async function openAs(user: TestUser | null) {
   // Settled: the profile asked for on opening has come back (a guest asks for none).
   if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
   if (user) await act(() => profile.mock.results[0].value);
+  // And the tab's own loads (the bonus tiers, the limits) have come back.
+  await until(() => queryClient.isFetching() === 0, "the tab's loads");
   profile.mockRestore();
   return view;
 }
@@ -77,7 +80,7 @@ describe('the top-up tab', () => {
     await press(t('usdt_topup'));
     await press('$10');
     fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '10' } });
-    await pause(50);
+    await untilIdle('the taps');
     expect(screen.queryByText(t('select_payment'))).toBeNull();
     expect(screen.queryByText(t('login_first'))).toBeNull();
     expect(bonus).not.toHaveBeenCalled();
@@ -109,7 +112,7 @@ describe('the top-up tab', () => {
     await openAs(await gw.createUser());
     for (const text of ['', 'abc', '0', '-5', '1,5', 'Infinity', '0x10']) {
       fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
-      await pause(30);
+      await untilIdle(`the amount "${text}"`);
       expect(screen.queryByText(t('select_payment'))).toBeNull();
     }
     expect(screen.queryByText(t('operation_failed'))).toBeNull();
@@ -285,7 +288,7 @@ describe('the top-up tab', () => {
     const profile = jest.spyOn(coreApi, 'getProfile');
     await press(t('payment_dismiss'));
     await gone(t('payment_waiting'));
-    await pause(50);
+    await untilIdle('the dismissal');
     expect(profile).not.toHaveBeenCalled();
   });
 
@@ -319,26 +322,26 @@ describe('the top-up tab', () => {
 
     await doubleTap('$20');
     await screen.findByText(t('select_payment'));
-    await pause(100);
+    await untilIdle('the second tap');
     expect(countAll(t('select_payment'))).toBe(1);
     await dismiss();
 
     await doubleTap(t('alipay_wechat'));
     await screen.findByText(t('select_payment'));
-    await pause(100);
+    await untilIdle('the second tap');
     expect(countAll(t('select_payment'))).toBe(1);
     await dismiss();
 
     await doubleTap(t('usdt_topup'));
     await screen.findByLabelText('Amount USD/USDT');
-    await pause(100);
+    await untilIdle('the second tap');
     expect(screen.getAllByLabelText('Amount USD/USDT', { includeHiddenElements: true })).toHaveLength(1);
     await press(t('cancel'));
     await gone('Network: TRC20 (Tron) / BEP20 (BSC)');
 
     await doubleTap(t('order_history'));
     await screen.findByText(t('no_orders'));
-    await pause(100);
+    await untilIdle('the second tap');
     expect(countAll(t('no_orders'))).toBe(1);
     expect(orders).toHaveBeenCalledTimes(1);
   });

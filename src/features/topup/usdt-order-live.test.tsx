@@ -13,7 +13,7 @@ import { urlLauncher } from '@/platform/url-launcher';
 import { popPage } from '@/navigation/pages';
 import * as topupApi from './api';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { press } from '@/test-utils/topup-test-kit';
@@ -255,6 +255,6 @@ describe('a transaction hash on the detail page', () => {
     expect(open.mock.calls).toEqual([[url], [url]]);
     act(() => getSession().setLocale('zh'));
     expect(screen.getByText(zhLabel)).toBeTruthy();
-    await pause(0);
+    await untilIdle();
   });
 });

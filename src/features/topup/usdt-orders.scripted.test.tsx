@@ -9,7 +9,7 @@ import { RechargeOrder } from './records';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { queryClient } from '@/state/query-client';
 import { orderStatusKey } from './queries';
-import { gone, pause, until } from '@/test-utils/screen-test';
+import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { popPage } from '@/navigation/pages';
 import { countAll, isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
@@ -186,7 +186,7 @@ describe('copying', () => {
     await until(() => log.mock.calls.length > 0, 'the refusal logged');
     expect(copy).toHaveBeenCalledWith(text);
     expect(log).toHaveBeenCalledWith(`Copy ${what} error: clipboard busy`);
-    await pause(50);
+    await untilIdle();
     expect(screen.queryByText(t('copied'))).toBeNull();
 
     // A clipboard that takes it: "copied".
@@ -353,7 +353,7 @@ describe('the detail page', () => {
     expect(await screen.findByText(/^Status: Fresh 42\s/)).toBeTruthy();
     // 41's reply arrives while 42's page is shown.
     await until(() => queryClient.getQueryData(orderStatusKey(41)) !== undefined, "41's late reply");
-    await pause(100);
+    await untilIdle();
     expect(screen.getByText(/^Status: Fresh 42\s/)).toBeTruthy();
     expect(screen.getByText('1 / -')).toBeTruthy();
     expect(screen.queryByText(/Late for 41/)).toBeNull();

@@ -7,7 +7,7 @@ import * as coreApi from '@/lib/api/core';
 import * as topupApi from './api';
 import { popPage } from '@/navigation/pages';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, pause, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { countAll, doubleTap, isBusy, press } from '@/test-utils/topup-test-kit';
@@ -25,7 +25,7 @@ async function openTab(user: TestUser) {
   await signIn(user);
   renderApp(<TopupTab />);
   await screen.findByText(t('usdt_topup'));
-  await pause(30);
+  await untilIdle();
 }
 
 /** Presses a button of the amount dialog and lets the dialog leave the screen. */
@@ -220,7 +220,7 @@ describe('USDT recharge orders', () => {
 
     await doubleTap(order.sys_order_no);
     await screen.findByText('0 / 6');
-    await pause(100);
+    await untilIdle();
     expect(countAll(t('order_detail'))).toBe(1);
     expect(status).toHaveBeenCalledTimes(1);
     // No spinner is left running under the page: neither the row's nor the tab's tile's.
@@ -228,7 +228,7 @@ describe('USDT recharge orders', () => {
 
     await doubleTap(t('confirm_tx_hash'));
     await screen.findByLabelText(t('tx_hash'));
-    await pause(100);
+    await untilIdle();
     expect(screen.getAllByLabelText(t('tx_hash'), { includeHiddenElements: true })).toHaveLength(1);
     expect(isBusy(t('confirm_tx_hash'))).toBe(true);
     // Its spinner has a name for screen readers.
