@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import NetInfo from '@react-native-community/netinfo';
 import { Text } from 'react-native';
-import { onlineManager } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack, showSnack } from '@/ui/snackbar';
+import { queryClient } from '@/state/query-client';
 import { KelvoApp } from './kelvo-app';
 import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 
@@ -36,8 +36,11 @@ jest.mock('@/navigation/main-shell', () => {
   const { Button, Text, View } = require('react-native');
   const state = require('@/state/session');
   const { t } = require('@/i18n');
+  const { useQueryClient } = require('@tanstack/react-query');
   return {
+    // Drawn inside the app's query cache (it throws without one).
     MainShell: () =>
+      useQueryClient() &&
       h(View, null, [
         h(Text, { key: 't' }, `shell (${t('nav_home')}) ${state.getSession().loggedIn ? 'user' : 'guest'}`),
         h(Button, {
@@ -171,21 +174,35 @@ describe('what the first screen does not use', () => {
     { what: 'a dialog', ask: () => void dialogs.show(() => <Text>early message</Text>) },
     { what: 'a snack bar', ask: () => showSnack('early message') },
   ])('comes after its first frame, and $what asked for before is shown then', async ({ ask }) => {
-    // As at a fresh start: no network watch behind the online state (an
-    // earlier test's root view left one there).
-    onlineManager.setEventListener(() => () => undefined);
-    const watch = jest.mocked(NetInfo.addEventListener);
-    watch.mockClear();
     // The fake clock holds the frame until the test lets it come.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     ask();
     render(<KelvoApp loginCheckStarted />);
-    // Before the first frame is drawn: no host, no network watch.
+    // Before the first frame is drawn: no host.
     expect(screen.queryByText('early message')).toBeNull();
-    expect(watch).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.getByText('early message')).toBeTruthy();
     expect(screen.getByText('login screen (Login)')).toBeTruthy();
-    expect(watch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the query cache', () => {
+  function CacheProbe() {
+    const client = useQueryClient();
+    return <Text>{client === queryClient ? 'the app cache' : 'another cache'}</Text>;
+  }
+
+  it('is given to the shell and to a dialog opened over it, and emptied at sign-out', async () => {
+    render(<KelvoApp />);
+    fireEvent.press(await screen.findByText('enter as guest'));
+    expect(await screen.findByText('shell (Home) guest')).toBeTruthy();
+    // A dialog's content is drawn at the theme's portal, outside the shell.
+    act(() => void dialogs.show(() => <CacheProbe />));
+    expect(await screen.findByText('the app cache')).toBeTruthy();
+
+    queryClient.setQueryData(['probe'], 'kept until sign-out');
+    fireEvent.press(screen.getByText('log out'));
+    expect(await screen.findByText('login screen (Login)')).toBeTruthy();
+    expect(queryClient.getQueryData(['probe'])).toBeUndefined();
   });
 });

@@ -4,7 +4,6 @@ import { PaperProvider } from 'react-native-paper';
 import { Dimensions, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { QueryClientProvider } from '@tanstack/react-query';
 
 import { LoginScreen } from '@/features/account/login-screen';
 import { LazyMainShell } from '@/navigation/lazy-shell';
@@ -15,8 +14,6 @@ import { navigationRef } from '@/navigation/pages';
 import { linking } from '@/navigation/linking';
 import { RootStack, useLoginAbove } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';
-import { queryClient } from '@/state/query-client';
-import { installQueryLifecycle } from '@/state/lifecycle';
 import { getSession, useSession, type Session } from '@/state/session';
 import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
@@ -82,12 +79,12 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
   useState(() => {
     if (!loginCheckStarted) void getSession().checkLogin();
   });
-  // The first screen (the splash or the login screen) shows no dialog, no
-  // snack bar and nothing of the network's state: the hosts and the network
-  // watch (NetInfo and its probes) start after its frame. A dialog or a snack
-  // bar asked for before waits in its host's list and is shown on mount.
+  // The first screen (the splash or the login screen) shows no dialog and no
+  // snack bar: their hosts mount after its frame. A dialog or a snack bar
+  // asked for before waits in its host's list and is shown on mount. The
+  // query cache and the network watch (NetInfo and its probes) come with the
+  // shell's chunk, around the shell and each page (state/query-scope.tsx).
   const late = useAfterFirstFrame();
-  useEffect(() => (late ? installQueryLifecycle() : undefined), [late]);
   useDocumentLanguage();
   const home = useSession(chooseHome);
   const locale = useSession((s) => s.locale);
@@ -99,29 +96,27 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={look.paper} settings={paperSettings}>
-          <StatusBar style={look.dark ? 'light' : 'dark'} />
-          {home === 'splash' ? (
-            <ErrorBoundary place="splash">
-              <SplashScreen />
-            </ErrorBoundary>
-          ) : (
-            // Mounted once the saved login is known, so an address opened at start
-            // (a reload, an Android link) is read against the right home screen.
-            <NavigationContainer
-              ref={navigationRef}
-              theme={look.navigation}
-              linking={linkingOptions}
-              documentTitle={{ formatter: () => 'KELVO' }}
-            >
-              <RootStack main={HomeRoute} />
-            </NavigationContainer>
-          )}
-          {late ? <DialogHost /> : null}
-          {late ? <SnackbarHost key={locale} /> : null}
-        </PaperProvider>
-      </QueryClientProvider>
+      <PaperProvider theme={look.paper} settings={paperSettings}>
+        <StatusBar style={look.dark ? 'light' : 'dark'} />
+        {home === 'splash' ? (
+          <ErrorBoundary place="splash">
+            <SplashScreen />
+          </ErrorBoundary>
+        ) : (
+          // Mounted once the saved login is known, so an address opened at start
+          // (a reload, an Android link) is read against the right home screen.
+          <NavigationContainer
+            ref={navigationRef}
+            theme={look.navigation}
+            linking={linkingOptions}
+            documentTitle={{ formatter: () => 'KELVO' }}
+          >
+            <RootStack main={HomeRoute} />
+          </NavigationContainer>
+        )}
+        {late ? <DialogHost /> : null}
+        {late ? <SnackbarHost key={locale} /> : null}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -13,7 +13,8 @@ import { useScriptedServer } from '@/test-utils/scripted-server';
 import { main, Root } from './main';
 
 // Modules only the shell and its pages reach: the shell itself, a tab, a
-// page, and two libraries.
+// page, the login screen's registration page, the query cache with its
+// lifecycle, and the libraries behind them.
 jest.mock('@/navigation/main-shell', () =>
   require('@/test-utils/module-evaluations').recorded('@/navigation/main-shell'),
 );
@@ -29,12 +30,42 @@ jest.mock('@react-navigation/bottom-tabs', () =>
 jest.mock('qrcode/lib/core/qrcode', () =>
   require('@/test-utils/module-evaluations').recorded('qrcode/lib/core/qrcode'),
 );
+jest.mock('@/features/account/register-screen', () =>
+  require('@/test-utils/module-evaluations').recorded('@/features/account/register-screen'),
+);
+jest.mock('@/state/query-client', () =>
+  require('@/test-utils/module-evaluations').recorded('@/state/query-client'),
+);
+jest.mock('@/state/lifecycle', () =>
+  require('@/test-utils/module-evaluations').recorded('@/state/lifecycle'),
+);
+jest.mock('@tanstack/react-query', () =>
+  require('@/test-utils/module-evaluations').recorded('@tanstack/react-query'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@/test-utils/module-evaluations').recorded(
+    '@react-native-community/netinfo',
+    '@react-native-community/netinfo/jest/netinfo-mock.js',
+  ),
+);
+// Modules the login screen loads only when asked for: biometric sign-in.
+jest.mock('@/platform/biometrics', () =>
+  require('@/test-utils/module-evaluations').recorded('@/platform/biometrics'),
+);
+jest.mock('expo-local-authentication', () =>
+  require('@/test-utils/module-evaluations').recorded('expo-local-authentication'),
+);
 const SHELL_ONLY = [
   '@/navigation/main-shell',
   '@/features/home/home-tab',
   '@/features/topup/usdt-orders',
   '@react-navigation/bottom-tabs',
   'qrcode/lib/core/qrcode',
+  '@/features/account/register-screen',
+  '@/state/query-client',
+  '@/state/lifecycle',
+  '@tanstack/react-query',
+  '@react-native-community/netinfo',
 ];
 
 const server = useScriptedServer();
@@ -67,4 +98,7 @@ it('draws the login screen without the shell, and enters guest mode once the she
   // All of it was in before the session turned to the shell: its first render did not wait.
   expect(evaluations().filter((e) => e.guestMode || e.loggedIn)).toEqual([]);
   expect(screen.queryByTestId('splash')).toBeNull();
+  // The shell's query scope wired the network's state into the cache.
+  const netInfo = jest.requireMock<{ addEventListener: jest.Mock }>('@react-native-community/netinfo');
+  await until(() => netInfo.addEventListener.mock.calls.length > 0, 'the network watch');
 });

@@ -8,10 +8,13 @@
 // Suspense pass; before that they suspend, and the boundary shows what the
 // caller says is on screen meanwhile (the splash for the shell); a failed
 // load shows the failure with "Try again".
+// The chunk holds the query cache as well: the shell, each page and each
+// dialog opened once the chunk is in are drawn inside its `QueryScope`.
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { setDialogScope } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { usePageBackground } from '@/ui/page';
 import { useAppColors } from '@/ui/theme/appearance';
@@ -26,7 +29,10 @@ let failed = false;
 /** The chunk's load: the one under way, or done, or failed (kept until it is tried again). */
 function load(): Promise<ShellChunk> {
   loading ??= import('./shell-chunk').then(
-    (chunk) => (loaded = chunk),
+    (chunk) => {
+      setDialogScope(chunk.QueryScope);
+      return (loaded = chunk);
+    },
     (e: unknown) => {
       failed = true;
       throw e;
@@ -87,8 +93,12 @@ function ChunkBoundary({
 }
 
 function LoadedShell() {
-  const { MainShell } = useShellChunk();
-  return <MainShell />;
+  const { MainShell, QueryScope } = useShellChunk();
+  return (
+    <QueryScope>
+      <MainShell />
+    </QueryScope>
+  );
 }
 
 /** The five-tab shell; `fallback` is drawn while its chunk loads (what was on screen before). */
@@ -115,8 +125,13 @@ function PageWaiting() {
 /** An addressed page of the chunk, for the page table: drawn once the chunk is in. */
 export function lazyPage<P extends object>(pick: (chunk: ShellChunk) => ComponentType<P>): ComponentType<P> {
   function Loaded(props: P) {
-    const Page = pick(useShellChunk());
-    return <Page {...props} />;
+    const chunk = useShellChunk();
+    const Page = pick(chunk);
+    return (
+      <chunk.QueryScope>
+        <Page {...props} />
+      </chunk.QueryScope>
+    );
   }
   function LazyPage(props: P) {
     return (

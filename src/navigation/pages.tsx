@@ -15,6 +15,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
+import { dialogScope } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 
 /** The shell's tabs, in the bar's order. */
@@ -62,14 +63,16 @@ export function openPage<N extends PageName>(name: N, params?: PageParamList[N])
   navigationRef.dispatch(StackActions.push(name, params));
 }
 
-const pages = new Map<string, () => ReactNode>();
+// Each with the view it is drawn inside (the query cache, once the shell's
+// chunk is in): a passing page's route is outside the shell's views.
+const pages = new Map<string, { render: () => ReactNode; Scope: ReturnType<typeof dialogScope> }>();
 let nextId = 1;
 
 /** Pushes a passing page on top of the current one. */
 export function pushPage(render: () => ReactNode): void {
   if (!navigationRef.isReady()) return;
   const id = String(nextId++);
-  pages.set(id, render);
+  pages.set(id, { render, Scope: dialogScope() });
   navigationRef.dispatch(StackActions.push('Page', { id }));
 }
 
@@ -99,12 +102,14 @@ export function PageRoute({
   navigation: RouteNavigation;
 }) {
   const id = route.params?.id ?? '';
-  const render = pages.get(id);
+  const page = pages.get(id);
+  const render = page?.render;
   const element = useMemo(() => (render ? render() : null), [render]);
   useEffect(() => () => void pages.delete(id), [id]);
   // Reached by an address (a reload): the page it showed is gone.
   useEffect(() => {
     if (!render) leavePage(navigation);
   }, [render, navigation]);
-  return <ErrorBoundary place="page">{element}</ErrorBoundary>;
+  const Scope = page?.Scope;
+  return <ErrorBoundary place="page">{Scope ? <Scope>{element}</Scope> : element}</ErrorBoundary>;
 }

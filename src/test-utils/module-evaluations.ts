@@ -13,11 +13,14 @@ export interface Evaluation {
 
 const log: Evaluation[] = [];
 
-/** Records the module's first require and returns the real module. */
-export function recorded(module: string): unknown {
+/**
+ * Records the module's first require and returns the real module, or
+ * `actual` instead where the tests use a stand-in (a native module's mock).
+ */
+export function recorded(module: string, actual: string = module): unknown {
   const { loggedIn, guestMode } = getSession();
   log.push({ module, loggedIn, guestMode });
-  return jest.requireActual(module);
+  return jest.requireActual(actual);
 }
 
 /** The modules recorded so far, in the order they were first required. */

@@ -1,7 +1,6 @@
 // The set-up every screen test shares, and the one way screen tests wait.
 import { act, screen } from '@testing-library/react-native';
 
-import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { signOut } from './session';
@@ -64,6 +63,8 @@ export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): 
  * loads the test itself keeps hanging, which stay in flight.
  */
 export async function untilIdle(what = 'the screen to settle', held = 0): Promise<void> {
+  // The cache is loaded here rather than imported: a test that only waits must not evaluate it.
+  const { queryClient } = await import('@/state/query-client');
   await until(() => queryClient.isFetching() <= held && queryClient.isMutating() === 0, what);
   await tick(0);
 }
@@ -90,6 +91,9 @@ export function useScreenTest(): TestGateway {
     });
     jest.restoreAllMocks();
     await signOut();
+    // Loaded here rather than imported: a test of the login screen's start
+    // that waits with `until` must not evaluate the query cache itself.
+    const { resetQueryClientForTests } = await import('@/state/query-client');
     resetQueryClientForTests();
   });
   return gw;

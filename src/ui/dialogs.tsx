@@ -6,6 +6,7 @@ import {
   useEffect,
   useRef,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
@@ -22,12 +23,36 @@ export type DialogRender<T> = (close: Close<T>) => ReactNode;
 
 type Kind = 'dialog' | 'sheet';
 
+/** What a dialog's content is drawn inside (the query cache's provider, once the shell's chunk is in). */
+type Scope = ComponentType<{ children: ReactNode }>;
+
 interface Entry {
   id: number;
   kind: Kind;
   element: ReactNode;
+  scope: Scope;
   visible: boolean;
   dismiss: () => void;
+}
+
+function NoScope({ children }: { children: ReactNode }) {
+  return children;
+}
+
+let scope: Scope = NoScope;
+
+/**
+ * The view that every dialog and sheet opened from now on is drawn inside:
+ * their content is rendered at the theme's portal, outside the views that
+ * open them, so what those views provide (the query cache) is given again.
+ */
+export function setDialogScope(next: Scope): void {
+  scope = next;
+}
+
+/** The view dialogs are drawn inside now; a passing page (navigation/pages.tsx) is drawn inside it too. */
+export function dialogScope(): Scope {
+  return scope;
 }
 
 let entries: readonly Entry[] = [];
@@ -65,7 +90,7 @@ function open<T>(kind: Kind, render: DialogRender<T>): Promise<T | undefined> {
       publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
     };
     const element = unwrapFragment(render(close));
-    publish([...entries, { id, kind, element, visible: true, dismiss: () => close() }]);
+    publish([...entries, { id, kind, element, scope, visible: true, dismiss: () => close() }]);
   });
 }
 
@@ -173,9 +198,11 @@ function DialogCard({ entry, surface }: { entry: Entry; surface: ViewStyle }) {
       overlayAccessibilityLabel={t('close_modal')}
       contentContainerStyle={[card, styles.dialogCard, styles.dialog, surface]}
     >
-      <DialogFrame id={entry.id} style={styles.firstPart}>
-        {entry.element}
-      </DialogFrame>
+      <entry.scope>
+        <DialogFrame id={entry.id} style={styles.firstPart}>
+          {entry.element}
+        </DialogFrame>
+      </entry.scope>
     </Modal>
   );
 }
@@ -233,7 +260,7 @@ export function DialogHost() {
               overlayAccessibilityLabel={t('close_modal')}
               contentContainerStyle={[styles.sheet, surface]}
             >
-              {e.element}
+              <e.scope>{e.element}</e.scope>
             </Modal>
           </Portal>
         ),

@@ -20,16 +20,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/i18n';
 import { getSession, useSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { biometrics } from '@/platform/biometrics';
 import { Field } from '@/ui/field';
 import { Form } from '@/ui/form';
-import { preloadShell, withShellLoaded } from '@/navigation/lazy-shell';
+import { lazyPage, preloadShell, withShellLoaded } from '@/navigation/lazy-shell';
 import { pushPage } from '@/navigation/pages';
 import { useViewContext } from '@/ui/view-context';
 import { BusyButton } from '@/ui/busy-button';
-import { RegisterScreen, useAccountBackground } from './register-screen';
 
 const logo = require('../../../assets/images/logo.png');
+
+/** The background of the account screens, this one and the registration page: the scheme's surface. */
+export function useAccountBackground(): string {
+  return useAppColors().surface;
+}
+
+// The registration page comes with the shell's chunk (the login screen's
+// start evaluates nothing of it); opened before the chunk is in, the page
+// shows a spinner until it is, or the failure with "Try again".
+const RegisterScreen = lazyPage((chunk) => chunk.RegisterScreen);
 
 /** The three biometric messages, in the language of the moment they are shown. */
 const biometricTexts = {
@@ -94,6 +102,8 @@ export function LoginScreen() {
     setError(null);
     preloadShell().catch(() => undefined);
     try {
+      // Loaded at the first press: the screen's start does not evaluate it.
+      const { biometrics } = await import('@/platform/biometrics');
       const supported = await biometrics.isDeviceSupported();
       const canCheck = await biometrics.canCheckBiometrics();
       if (!ctx.mounted()) return;

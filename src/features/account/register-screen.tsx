@@ -14,7 +14,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { themedStyles } from '@/ui/theme/appearance';
 import type { JsonObject } from '@/lib/api/json';
 import * as account from './queries';
 import { Field } from '@/ui/field';
@@ -22,13 +22,9 @@ import { Form } from '@/ui/form';
 import { Page } from '@/ui/page';
 import { useViewContext } from '@/ui/view-context';
 import { BusyButton } from '@/ui/busy-button';
+import { useAccountBackground } from './login-screen';
 
 const logo = require('../../../assets/images/logo.png');
-
-/** The background of the account screens, the login screen and this page: the scheme's surface. */
-export function useAccountBackground(): string {
-  return useAppColors().surface;
-}
 
 /** Android's autofill knows a new user name; a browser knows only "username". */
 const NEW_USERNAME = Platform.OS === 'web' ? 'username' : 'username-new';
