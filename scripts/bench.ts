@@ -191,6 +191,39 @@ function beside(
 
 const roundsText = (list: { rounds: number }[]) => list.map((m) => m.rounds).join(' / ');
 
+/**
+ * The heap goal's rows for one measure of the checkpoints after the first:
+ * at most 1.05 × the first checkpoint, and the last flat (≤ 1.02 ×) from the one before.
+ */
+function heapGoalRows<M extends { rounds: number }>(
+  first: M,
+  later: readonly M[],
+  bytes: (m: M) => number,
+  what: string,
+  note: string,
+): Row[] {
+  let previous = first;
+  return later.map((m) => {
+    const isLast = m === later[later.length - 1] && later.length > 1;
+    const growth = bytes(m) / bytes(first);
+    const flat = bytes(m) / bytes(previous);
+    const since = previous;
+    previous = m;
+    return {
+      figure: `${what} ${m.rounds} tab rounds${note}`,
+      app: mib(bytes(m)),
+      ...NONE,
+      vsBare: isLast
+        ? `${ratio(growth)} round ${first.rounds}; ${ratio(flat)} round ${since.rounds}`
+        : `${ratio(growth)} round ${first.rounds}`,
+      goal: isLast
+        ? `≤ 1.05 × round ${first.rounds}; flat from ${since.rounds} (≤ 1.02 ×)`
+        : `≤ 1.05 × round ${first.rounds}`,
+      holds: growth <= 1.05 && (!isLast || flat <= 1.02),
+    };
+  });
+}
+
 export function rows(o: BenchOptions, r: Results): Row[] {
   const list: Row[] = [];
   if (r.startup) {
@@ -287,25 +320,7 @@ export function rows(o: BenchOptions, r: Results): Row[] {
         ...beside(first.heapBytes, h.baseline.heapBytes, h.skeleton.heapBytes, mib),
         goal: '—',
       });
-      let previous = first;
-      for (const m of later) {
-        const isLast = m === later[later.length - 1] && later.length > 1;
-        const growth = m.heapBytes / first.heapBytes;
-        const flat = m.heapBytes / previous.heapBytes;
-        list.push({
-          figure: `JS heap after ${m.rounds} tab rounds`,
-          app: mib(m.heapBytes),
-          ...NONE,
-          vsBare: isLast
-            ? `${ratio(growth)} round ${first.rounds}; ${ratio(flat)} round ${previous.rounds}`
-            : `${ratio(growth)} round ${first.rounds}`,
-          goal: isLast
-            ? `≤ 1.05 × round ${first.rounds}; flat from ${previous.rounds} (≤ 1.02 ×)`
-            : `≤ 1.05 × round ${first.rounds}`,
-          holds: growth <= 1.05 && (!isLast || flat <= 1.02),
-        });
-        previous = m;
-      }
+      list.push(...heapGoalRows(first, later, (m) => m.heapBytes, 'JS heap after', ''));
       const all = [first, ...later];
       const lastM = all[all.length - 1];
       const prevM = all.length > 2 ? all[all.length - 2] : first;
@@ -339,25 +354,9 @@ export function rows(o: BenchOptions, r: Results): Row[] {
         goal: '—',
       });
       // The heap goal once more, for the page's objects alone: what the app keeps, without what V8 compiles.
-      previous = first;
-      for (const m of later) {
-        const isLast = m === later[later.length - 1] && later.length > 1;
-        const growth = m.jsObjectBytes / first.jsObjectBytes;
-        const flat = m.jsObjectBytes / previous.jsObjectBytes;
-        list.push({
-          figure: `JS objects after ${m.rounds} tab rounds (no compiled code)`,
-          app: mib(m.jsObjectBytes),
-          ...NONE,
-          vsBare: isLast
-            ? `${ratio(growth)} round ${first.rounds}; ${ratio(flat)} round ${previous.rounds}`
-            : `${ratio(growth)} round ${first.rounds}`,
-          goal: isLast
-            ? `≤ 1.05 × round ${first.rounds}; flat from ${previous.rounds} (≤ 1.02 ×)`
-            : `≤ 1.05 × round ${first.rounds}`,
-          holds: growth <= 1.05 && (!isLast || flat <= 1.02),
-        });
-        previous = m;
-      }
+      list.push(
+        ...heapGoalRows(first, later, (m) => m.jsObjectBytes, 'JS objects after', ' (no compiled code)'),
+      );
       if (h.appState) {
         const [a, b, c] = h.appState.between;
         list.push({
