@@ -23,7 +23,7 @@ export async function serve(staticDir: string, port: number): Promise<Served> {
     seed: false,
     staticDir,
     publicUrl: port === 0 ? undefined : publicUrl,
-    confirmationIntervalMs: 60_000,
+    confirmationIntervalMs: 0,
   });
   let proxy: RunningProxy;
   try {

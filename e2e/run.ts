@@ -113,7 +113,7 @@ async function startTestGateway(): Promise<{ gateway: RunningGateway; outDir: st
     db: ':memory:',
     testEndpoints: true,
     // Confirmations advance only when a journey asks (advanceConfirmations).
-    confirmationIntervalMs: 60_000,
+    confirmationIntervalMs: 0,
     // Every journey signs in from this address: its limits would refuse them.
     limitExempt: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
     // The seeded demo account, for journeys that read its history.

@@ -70,7 +70,7 @@ export interface GatewayOptions {
   seed?: boolean;
   /** Serves this folder at / (index.html as fallback for unknown non-API GET paths). */
   staticDir?: string;
-  /** How fast USDT confirmations advance; default 3000 ms. */
+  /** How fast USDT confirmations advance; default 3000 ms; 0: only through the test endpoint. */
   confirmationIntervalMs?: number;
   /** Fastify request logging; default false. */
   logger?: boolean;

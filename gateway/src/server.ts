@@ -218,17 +218,22 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   const url = `http://${shownHost}:${port}`;
   if (!publicUrl) publicUrl = url;
 
-  const timer = setInterval(
-    () => {
-      try {
-        tick(db);
-      } catch (e) {
-        if (!process.env.JEST_WORKER_ID) console.error('[gateway] confirmation tick failed:', e);
-      }
-    },
-    Math.max(10, o.confirmationIntervalMs),
-  );
-  timer.unref();
+  // 0: the chain advances only when the test endpoint asks (tests that count
+  // confirmations must not race a tick of their own). Orders still expire on reads.
+  const timer =
+    o.confirmationIntervalMs > 0
+      ? setInterval(
+          () => {
+            try {
+              tick(db);
+            } catch (e) {
+              if (!process.env.JEST_WORKER_ID) console.error('[gateway] confirmation tick failed:', e);
+            }
+          },
+          Math.max(10, o.confirmationIntervalMs),
+        )
+      : null;
+  timer?.unref();
   limits.sweep();
   const sweeper = setInterval(() => {
     try {
@@ -255,7 +260,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     async close() {
       if (closed) return;
       closed = true;
-      clearInterval(timer);
+      if (timer !== null) clearInterval(timer);
       clearInterval(sweeper);
       await app.close();
       db.close();

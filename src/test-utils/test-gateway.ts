@@ -19,7 +19,7 @@ export function useTestGateway(): TestGateway {
       port: 0,
       db: ':memory:',
       testEndpoints: true,
-      confirmationIntervalMs: 60_000,
+      confirmationIntervalMs: 0,
       // Every test signs in from this address: its limits would refuse them.
       // The per-account limits and the once-only TOTP codes stay on.
       limitExempt: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
