@@ -16,7 +16,7 @@
  */
 export function fmt(value: unknown): string {
   if (value === null || value === undefined) return '-';
-  const text = _textOf(value);
+  const text = textOf(value);
   return text === '' ? '-' : text;
 }
 
@@ -33,7 +33,7 @@ export function money(value: unknown): string {
   const amount =
     typeof value === 'number'
       ? value
-      : _parseDecimal(value === null || value === undefined ? '0' : _textOf(value));
+      : parseDecimal(value === null || value === undefined ? '0' : textOf(value));
   const finite = Number.isFinite(amount) ? amount : 0;
   const text = fixed(finite, 6);
   // A negative amount keeps its sign even when it rounds to zero ("$-0.000000").
@@ -58,10 +58,10 @@ export function fixed(n: number, digits: number): string {
   const abs = Math.abs(value);
   // Below 1e15 the 15-digit form still holds every digit that matters;
   // above it every double is (nearly) whole and the shortest form is exact enough.
-  const { whole, fraction } = _decimalParts(abs < 1e15 ? abs.toPrecision(15) : String(abs));
+  const { whole, fraction } = decimalParts(abs < 1e15 ? abs.toPrecision(15) : String(abs));
   let kept = whole + fraction.padEnd(places, '0').slice(0, places);
   if (fraction.length > places && fraction.charCodeAt(places) >= 53 /* '5' */) {
-    kept = _incrementDigits(kept);
+    kept = incrementDigits(kept);
   }
   const intLength = kept.length - places;
   const intPart = kept.slice(0, intLength).replace(/^0+(?=\d)/, '');
@@ -81,7 +81,7 @@ export function roundHalfAwayFromZero(n: number, digits = 0): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-function _textOf(value: unknown): string {
+function textOf(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value;
@@ -147,15 +147,15 @@ function jsonText(value: unknown, depth: number, path: Set<object>): string | un
   }
 }
 
-const _decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-function _parseDecimal(text: string): number {
+function parseDecimal(text: string): number {
   const trimmed = text.trim();
-  return _decimalPattern.test(trimmed) ? Number(trimmed) : 0;
+  return DECIMAL_PATTERN.test(trimmed) ? Number(trimmed) : 0;
 }
 
 /** The digits of a non-negative number's text ("1.5e-7", "123.45", "1e+21") before and after the point. */
-function _decimalParts(text: string): { whole: string; fraction: string } {
+function decimalParts(text: string): { whole: string; fraction: string } {
   const [mantissa, exponent = '0'] = text.toLowerCase().split('e');
   const point = mantissa.indexOf('.');
   const digits = mantissa.replace('.', '');
@@ -166,7 +166,7 @@ function _decimalParts(text: string): { whole: string; fraction: string } {
 }
 
 /** Adds one to a string of decimal digits ("0999" → "1000", "99" → "100"). */
-function _incrementDigits(digits: string): string {
+function incrementDigits(digits: string): string {
   const out = digits.split('');
   for (let i = out.length - 1; i >= 0; i--) {
     if (out[i] !== '9') {
