@@ -10,7 +10,7 @@ import { LazyMainShell } from '@/navigation/lazy-shell';
 import { DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
-import { navigationRef } from '@/navigation/pages';
+import { navigationRef } from '@/routes/routes';
 import { linking } from '@/navigation/linking';
 import { RootStack, useLoginAbove } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';

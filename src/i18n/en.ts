@@ -287,6 +287,20 @@ export const en = {
   payment_check_now: 'I have paid — check now',
   payment_dismiss: 'Dismiss',
   payment_received: 'Payment received: +{amount}',
+  // ——— new texts: keys, models, home, info ———
+  // (end of keys, models, home, info)
+
+  // ——— new texts: top-up ———
+  // (end of top-up)
+
+  // ——— new texts: activity, notifications, settings, profile ———
+  // (end of activity, notifications, settings, profile)
+
+  // ——— new texts: account, sign-in, registration ———
+  // (end of account)
+
+  // ——— new texts: shared views, navigation, app ———
+  // (end of shared views)
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -284,4 +284,18 @@ export const zh: Record<TextKey, string> = {
   payment_check_now: '我已付款，立即查询',
   payment_dismiss: '关闭',
   payment_received: '已到账：+{amount}',
+  // ——— new texts: keys, models, home, info ———
+  // (end of keys, models, home, info)
+
+  // ——— new texts: top-up ———
+  // (end of top-up)
+
+  // ——— new texts: activity, notifications, settings, profile ———
+  // (end of activity, notifications, settings, profile)
+
+  // ——— new texts: account, sign-in, registration ———
+  // (end of account)
+
+  // ——— new texts: shared views, navigation, app ———
+  // (end of shared views)
 };

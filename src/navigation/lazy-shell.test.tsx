@@ -12,7 +12,7 @@ import { until } from '@/test-utils/screen-test';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { navigationTheme, theme } from '@/ui/theme/theme';
 import { LazyMainShell } from './lazy-shell';
-import { navigationRef } from './pages';
+import { navigationRef } from '@/routes/routes';
 import { RootStack } from './root-stack';
 
 let mockLoadsToFail = 1;

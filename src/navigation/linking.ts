@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
 import { PAGE_NAMES, PAGES } from './page-table';
-import type { PageParamList, RootStackParamList, TabName, TabParamList } from './pages';
+import type { PageParamList, RootStackParamList, TabName, TabParamList } from '@/routes/routes';
 
 /** Each tab's path. */
 const TAB_PATHS: { readonly [N in TabName]: string } = {

@@ -11,7 +11,7 @@ import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { navigationRef } from './pages';
+import { navigationRef } from '@/routes/routes';
 import { MainShell } from './main-shell';
 
 const gw = useTestGateway();

@@ -17,7 +17,7 @@ import { AppBar } from '@/ui/page';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { OfflineBanner } from '@/ui/offline-banner';
 import { TabBar } from '@/ui/tab-bar';
-import type { TabName, TabParamList } from './pages';
+import type { TabName, TabParamList } from '@/routes/routes';
 import { SessionEndedBanner } from './session-ended-banner';
 import { HomeTab } from '@/features/home/home-tab';
 import { KeysTab } from '@/features/keys/keys-tab';

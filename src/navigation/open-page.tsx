@@ -2,11 +2,8 @@
 // screen, so the tap that pushed it holds its single-flight guard until then.
 import { useEffect, type ReactNode } from 'react';
 
-import { navigationRef, openPage, type PageName, type PageParamList } from './pages';
+import { navigationRef, openPage, SHOWN_WITHIN_MS, type PageName, type PageParamList } from '@/routes/routes';
 import type { ViewContext } from '@/ui/view-context';
-
-/** The longest a push holds the caller's guard, should the page never be drawn. */
-const SHOWN_WITHIN_MS = 1_000;
 
 /** Pushes a passing page and resolves once it has been drawn (at once when nothing could be pushed). */
 export function pushPageShown(ctx: ViewContext, render: () => ReactNode): Promise<void> {
@@ -26,23 +23,7 @@ function Shown({ onShown, children }: { onShown: () => void; children: ReactNode
   return <>{children}</>;
 }
 
-/**
- * Pushes an addressed page and resolves once the navigator shows it on top
- * (at once when nothing could be pushed).
- */
+/** Pushes an addressed page and resolves once it is shown: the same as `openPage`. */
 export function openPageShown<N extends PageName>(name: N, params?: PageParamList[N]): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    let unsubscribe = () => undefined as void;
-    const done = () => {
-      clearTimeout(timer);
-      unsubscribe();
-      resolve();
-    };
-    const timer = setTimeout(done, SHOWN_WITHIN_MS);
-    unsubscribe = navigationRef.addListener('state', () => {
-      if (navigationRef.getCurrentRoute()?.name === name) done();
-    });
-    openPage(name, params);
-  });
+  return openPage(name, params);
 }

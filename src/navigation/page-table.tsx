@@ -7,7 +7,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyPage } from './lazy-shell';
-import type { PageName, PageProps } from './pages';
+import type { PageName, PageProps } from '@/routes/routes';
 
 export interface PageEntry<N extends PageName> {
   path: string;

@@ -14,7 +14,8 @@ import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until } from '@/test-utils/screen-test';
 import { linking } from './linking';
 import { ACCOUNT_PAGES, PAGE_NAMES, PAGES } from './page-table';
-import { navigationRef, openPage, pushPage, type PageName } from './pages';
+import { pushPage } from './pages';
+import { navigationRef, openPage, type PageName } from '@/routes/routes';
 
 const server = useScriptedServer();
 

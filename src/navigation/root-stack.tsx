@@ -14,7 +14,8 @@ import { getSession, onSignedOut, useSession } from '@/state/session';
 import { LoginScreen } from '@/features/account/login-screen';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
-import { leavePage, navigationRef, PageRoute, type RootStackParamList } from './pages';
+import { PageRoute } from './pages';
+import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

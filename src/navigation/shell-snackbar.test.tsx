@@ -5,7 +5,7 @@ import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { showSnack } from '@/ui/snackbar';
-import { navigationRef } from './pages';
+import { navigationRef } from '@/routes/routes';
 import { MainShell } from './main-shell';
 
 useScreenTest();

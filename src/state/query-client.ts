@@ -4,6 +4,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { ApiResponse } from '@/lib/api/response';
+import type { ApiResult } from '@/lib/api/result';
 import { onSignedOut } from './session';
 
 export function createQueryClient(): QueryClient {
@@ -48,7 +49,14 @@ export function invalidate(...keys: readonly (readonly unknown[])[]): Promise<vo
 /** The error a failed query carries: its message is the text the screen shows. */
 export class ApiError extends Error {}
 
+/** The data of a successful result, for a query function; a failure becomes an `ApiError` with its text. */
+export function unwrap<T>(result: ApiResult<T>): T {
+  if (!result.ok) throw new ApiError(result.error);
+  return result.data;
+}
+
 /**
+ * @deprecated use `unwrap` with an `ApiResult`.
  * The data of a successful response; a failed one becomes an `ApiError`
  * with the response's text, or `fallback` when it has none.
  */

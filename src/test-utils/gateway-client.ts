@@ -25,6 +25,8 @@ export interface GatewayClient {
   totp(username: string): Promise<string>;
   addNotification(notification: Record<string, unknown>): Promise<void>;
   advanceConfirmations(orderId: number): Promise<void>;
+  /** Signs `user` in at the gateway and returns the session token (for `request`). */
+  tokenOf(user: TestUser): Promise<string>;
   /** A raw call to the gateway, for arranging state the screens cannot reach. */
   request(
     method: string,
@@ -67,6 +69,14 @@ export function gatewayClient(baseUrl: string | (() => string), userPrefix = 'us
   };
 
   return {
+    async tokenOf(user) {
+      const body: Record<string, string> = { username: user.username, password: user.password };
+      if (user.totpSecret) body.ga_code = await this.totp(user.username);
+      const r = await request('POST', '/api/auth/login', body);
+      const token = (r.body as { token?: unknown } | null)?.token;
+      if (typeof token !== 'string') throw new Error(`sign-in of ${user.username}: ${r.status}`);
+      return token;
+    },
     async createUser(options = {}) {
       userCounter += 1;
       const username = options.username ?? `${userPrefix}${userCounter}_${Math.floor(Math.random() * 1e6)}`;

@@ -12,7 +12,7 @@ import { navigationTheme, theme } from '@/ui/theme/theme';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { DialogHost } from '@/ui/dialogs';
 import { preloadShell } from '@/navigation/lazy-shell';
-import { navigationRef } from '@/navigation/pages';
+import { navigationRef } from '@/routes/routes';
 import { linking } from '@/navigation/linking';
 import { RootStack } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';

@@ -78,23 +78,30 @@ export async function gone(text: string | RegExp): Promise<void> {
 }
 
 /**
- * The stand-in gateway for a screen test file, and a clean slate after each
- * test: no snack bar or dialog left to answer the next test's queries, no
- * spies, nobody signed in, an empty query cache.
+ * A clean slate after a screen test: no snack bar or dialog left to answer the
+ * next test's queries, no spies, nobody signed in, an empty query cache.
  */
+export async function resetScreen(): Promise<void> {
+  act(() => {
+    hideSnack();
+    dialogs.closeAll();
+  });
+  jest.restoreAllMocks();
+  await signOut();
+  // Loaded here rather than imported: a test of the login screen's start
+  // that waits with `until` must not evaluate the query cache itself.
+  const { resetQueryClientForTests } = await import('@/state/query-client');
+  resetQueryClientForTests();
+}
+
+/** The clean slate after each test of a file whose screens talk to a scripted server. */
+export function useScreenReset(): void {
+  afterEach(resetScreen);
+}
+
+/** The stand-in gateway for a screen test file, and the clean slate after each test. */
 export function useScreenTest(): TestGateway {
   const gw = useTestGateway();
-  afterEach(async () => {
-    act(() => {
-      hideSnack();
-      dialogs.closeAll();
-    });
-    jest.restoreAllMocks();
-    await signOut();
-    // Loaded here rather than imported: a test of the login screen's start
-    // that waits with `until` must not evaluate the query cache itself.
-    const { resetQueryClientForTests } = await import('@/state/query-client');
-    resetQueryClientForTests();
-  });
+  useScreenReset();
   return gw;
 }

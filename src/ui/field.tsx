@@ -1,12 +1,31 @@
 import { forwardRef, useState } from 'react';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { t } from '@/i18n';
 import { textInputProps } from '@/ui/theme/theme';
 
-export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secureTextEntry'> & {
+/** What a field is for: the keyboard, autofill and secrecy that go with it. */
+export type FieldPreset = 'password' | 'new-password' | 'one-time-code' | 'money';
+
+const PRESETS: { readonly [P in FieldPreset]: Partial<TextInputProps> & { secret?: boolean } } = {
+  password: { secret: true, textContentType: 'password', autoComplete: 'current-password' },
+  'new-password': { secret: true, textContentType: 'newPassword', autoComplete: 'new-password' },
+  'one-time-code': {
+    keyboardType: 'number-pad',
+    maxLength: 6,
+    textContentType: 'oneTimeCode',
+    autoComplete: 'one-time-code',
+  },
+  money: { keyboardType: 'decimal-pad' },
+};
+
+export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secureTextEntry' | 'error'> & {
   label: string;
+  /** Keyboard, autofill and secrecy for a password, a new password, a one-time code or a sum of money. */
+  preset?: FieldPreset;
+  /** Why the form refused what was typed here, drawn under the marked field (true: only marked). */
+  error?: string | boolean | null;
   /** A MaterialCommunityIcons name shown at the start of the field. */
   icon?: string;
   /** Obscures the text, with an eye button that shows or hides it. */
@@ -44,9 +63,20 @@ export function decorativeIcon(icon: string) {
  * button is a 48 × 48 target.
  */
 export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
-  { label, icon, secret, obscured, onToggleObscured, eye: hasEye = true, trailing, ...rest },
+  { preset, error = null, ...props },
   ref,
 ) {
+  const { secret: presetSecret, ...presetProps } = preset ? PRESETS[preset] : {};
+  const {
+    label,
+    icon,
+    secret = presetSecret,
+    obscured,
+    onToggleObscured,
+    eye: hasEye = true,
+    trailing,
+    ...rest
+  } = props;
   const [hidden, setHidden] = useState(true);
   const isHidden = obscured ?? hidden;
   const toggle = onToggleObscured ?? (() => setHidden((h) => !h));
@@ -59,7 +89,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
         accessibilityLabel={isHidden ? t('show_password') : t('hide_password')}
       />
     ) : undefined;
-  return (
+  const field = (
     <TextInput
       ref={ref}
       {...textInputProps}
@@ -70,8 +100,17 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
       secureTextEntry={secret ? isHidden : false}
       autoCapitalize="none"
       autoCorrect={false}
+      {...presetProps}
       {...rest}
+      error={error !== null && error !== false}
     />
+  );
+  if (typeof error !== 'string') return field;
+  return (
+    <View>
+      {field}
+      <FieldError text={error} />
+    </View>
   );
 });
 

@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { useAppColors } from '@/ui/theme/appearance';
-import { popPage } from '@/navigation/pages';
+import { popPage } from '@/routes/routes';
 
 /** The page behind a pushed page's body, in the scheme in force. */
 export function usePageBackground(): string {

@@ -1,13 +1,16 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text, useTheme } from 'react-native-paper';
+
+import { useT } from '@/i18n';
 
 import { useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 
 /**
  * A list tile in a card: a leading icon, a title, a subtitle and, for a tile
- * that can be tapped, a trailing chevron (or any trailing view).
+ * that can be tapped, a trailing chevron (or any trailing view), and a spinner
+ * in its place while the tile's action runs (`busy`).
  *
  * A tile without an action is a plain row, not a disabled button, so that a
  * control in its trailing view (a copy button) is not announced as inside a
@@ -22,6 +25,7 @@ export function TileCard({
   trailing,
   onPress,
   disabled,
+  busy = false,
   chevron = onPress !== undefined,
   testID,
 }: {
@@ -33,14 +37,24 @@ export function TileCard({
   trailing?: ReactNode;
   onPress?: () => void;
   disabled?: boolean;
+  /** The tile's action runs: a spinner instead of the trailing view. */
+  busy?: boolean;
   chevron?: boolean;
   testID?: string;
 }) {
   const theme = useTheme();
   const c = useAppColors();
+  const t = useT();
   const tint = disabled ? c.grey : iconColor;
   const right = (props: { color: string; style?: object }) =>
-    trailing !== undefined ? (
+    busy ? (
+      <ActivityIndicator
+        size={20}
+        color={c.accent}
+        style={styles.trailing}
+        accessibilityLabel={t('please_wait')}
+      />
+    ) : trailing !== undefined ? (
       <View style={styles.trailing}>{trailing}</View>
     ) : chevron ? (
       <List.Icon {...props} icon="chevron-right" />
@@ -82,7 +96,7 @@ export function TileCard({
         descriptionNumberOfLines={subtitleLines}
         onPress={onPress}
         disabled={disabled}
-        accessibilityState={{ disabled: !!disabled }}
+        accessibilityState={{ disabled: !!disabled, busy }}
         style={styles.pressable}
         left={(props) => <List.Icon {...props} icon={icon} color={tint ?? props.color} />}
         right={right}

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { dialogs } from './dialogs';
-import { popPage, pushPage } from '@/navigation/pages';
+import { pushPage } from '@/navigation/pages';
+import { popPage } from '@/routes/routes';
 import { showSnack } from './snackbar';
 
 /**

@@ -1,10 +1,10 @@
 // The account endpoints: registration, the password and two-factor authentication.
-import { call } from '@/lib/api/client';
+import { legacyCall } from '@/lib/api/client';
 import { asJsonObject, nothing, type JsonObject } from '@/lib/api/json';
 import type { ApiResponse } from '@/lib/api/response';
 
 export function register(fields: JsonObject): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     { method: 'POST', path: '/api/auth/register', body: fields },
     'Registration failed',
     asJsonObject,
@@ -12,7 +12,7 @@ export function register(fields: JsonObject): Promise<ApiResponse<JsonObject>> {
 }
 
 export function sendVerifyCode(email: string): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     { method: 'POST', path: '/api/auth/send-verification', body: { email, type: 'register' } },
     'Failed to send verification code',
     asJsonObject,
@@ -20,7 +20,7 @@ export function sendVerifyCode(email: string): Promise<ApiResponse<JsonObject>> 
 }
 
 export function changePassword(oldPassword: string, newPassword: string): Promise<ApiResponse> {
-  return call(
+  return legacyCall(
     {
       method: 'PUT',
       path: '/api/user/password',
@@ -32,11 +32,11 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
 }
 
 export function totpSetup(): Promise<ApiResponse<JsonObject>> {
-  return call({ method: 'POST', path: '/api/user/totp/setup' }, 'Operation failed', asJsonObject);
+  return legacyCall({ method: 'POST', path: '/api/user/totp/setup' }, 'Operation failed', asJsonObject);
 }
 
 export function totpVerify(code: string): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     { method: 'POST', path: '/api/user/totp/verify', body: { code } },
     'Verification failed',
     asJsonObject,
@@ -44,7 +44,7 @@ export function totpVerify(code: string): Promise<ApiResponse<JsonObject>> {
 }
 
 export function totpDisable(code: string | null, recoveryCode: string | null): Promise<ApiResponse> {
-  return call(
+  return legacyCall(
     {
       method: 'POST',
       path: '/api/user/totp/disable',

@@ -17,7 +17,7 @@ import { promptDialog } from '@/ui/common-dialogs';
 import { Field, FieldError } from '@/ui/field';
 import { Form } from '@/ui/form';
 import { Page } from '@/ui/page';
-import { openPage } from '@/navigation/pages';
+import { openPage } from '@/routes/routes';
 import { QrCode } from '@/ui/qr-code';
 import { TileCard } from '@/ui/tile-card';
 import { useViewContext, type ViewContext } from '@/ui/view-context';

@@ -1,11 +1,11 @@
 // The activity endpoints: usage, referrals, request logs.
-import { call, pathId } from '@/lib/api/client';
+import { legacyCall, pathId } from '@/lib/api/client';
 import { asJsonObject, copyOf, present, type JsonObject } from '@/lib/api/json';
 import type { ApiResponse } from '@/lib/api/response';
 import { ReferralInfo, UsageStats } from './records';
 
 export function getUsage(): Promise<ApiResponse<UsageStats>> {
-  return call(
+  return legacyCall(
     { method: 'GET', path: '/api/user/usage', query: { range: '7d' } },
     'Failed to load usage',
     UsageStats.fromJson,
@@ -13,12 +13,12 @@ export function getUsage(): Promise<ApiResponse<UsageStats>> {
 }
 
 export function getReferrals(): Promise<ApiResponse<ReferralInfo>> {
-  return call({ method: 'GET', path: '/api/user/referrals' }, 'Operation failed', ReferralInfo.fromJson);
+  return legacyCall({ method: 'GET', path: '/api/user/referrals' }, 'Operation failed', ReferralInfo.fromJson);
 }
 
 /** One page of 30 log entries; the first unless told otherwise. */
 export function getLogs(page = 1): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     { method: 'GET', path: '/api/user/logs', query: { page, page_size: 30 } },
     'Failed to load logs',
     copyOf,
@@ -26,7 +26,7 @@ export function getLogs(page = 1): Promise<ApiResponse<JsonObject>> {
 }
 
 export function getLogDetail(id: number): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     { method: 'GET', path: `/api/user/logs/${pathId(id)}` },
     'Failed to load log detail',
     (body) => {

@@ -23,7 +23,7 @@ import { queryClient } from '@/state/query-client';
 import { EmptyState, ErrorNotice, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
-import type { PageProps } from '@/navigation/pages';
+import type { PageProps } from '@/routes/routes';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';

@@ -12,7 +12,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { dialogs } from '@/ui/dialogs';
-import { popPage } from '@/navigation/pages';
+import { popPage } from '@/routes/routes';
 import { linking } from '@/navigation/linking';
 import { hideSnack } from '@/ui/snackbar';
 import { useViewContext } from '@/ui/view-context';

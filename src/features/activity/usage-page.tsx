@@ -14,7 +14,7 @@ import { useUsageQuery } from './queries';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
-import { openPage } from '@/navigation/pages';
+import { openPage } from '@/routes/routes';
 import { TileCard } from '@/ui/tile-card';
 import type { ViewContext } from '@/ui/view-context';
 import { UsageChart } from './usage-chart';

@@ -1,17 +1,17 @@
 // The API keys' endpoints.
-import { call, pathId } from '@/lib/api/client';
+import { legacyCall, pathId } from '@/lib/api/client';
 import { asJsonObject, isJsonObject, listOf, nothing, type JsonObject } from '@/lib/api/json';
 import type { ApiResponse } from '@/lib/api/response';
 import { ApiKey } from './records';
 
 export function listKeys(): Promise<ApiResponse<ApiKey[]>> {
-  return call({ method: 'GET', path: '/api/user/keys' }, 'Failed to load keys', (b) =>
+  return legacyCall({ method: 'GET', path: '/api/user/keys' }, 'Failed to load keys', (b) =>
     listOf(b, ApiKey.fromJson),
   );
 }
 
 export function createKey(settings: JsonObject): Promise<ApiResponse<ApiKey>> {
-  return call({ method: 'POST', path: '/api/user/keys', body: settings }, 'Failed to create key', (body) => {
+  return legacyCall({ method: 'POST', path: '/api/user/keys', body: settings }, 'Failed to create key', (body) => {
     const reply = asJsonObject(body);
     const token = reply.token;
     const key = ApiKey.fromJson(token !== undefined && token !== null ? token : reply);
@@ -21,11 +21,11 @@ export function createKey(settings: JsonObject): Promise<ApiResponse<ApiKey>> {
 }
 
 export function deleteKey(id: number): Promise<ApiResponse> {
-  return call({ method: 'DELETE', path: `/api/user/keys/${pathId(id)}` }, 'Failed to delete key', nothing);
+  return legacyCall({ method: 'DELETE', path: `/api/user/keys/${pathId(id)}` }, 'Failed to delete key', nothing);
 }
 
 export function refreshKey(id: number, code?: string | null): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     {
       method: 'POST',
       path: `/api/user/keys/${pathId(id)}/refresh`,
@@ -62,7 +62,7 @@ export function openAiRefusal(body: unknown): string | null {
  */
 export async function tryKey(secret: string, fallback: string): Promise<ApiResponse<KeyTrial>> {
   const started = Date.now();
-  return call(
+  return legacyCall(
     { method: 'GET', path: '/v1/models', bearer: secret },
     fallback,
     (body) => {

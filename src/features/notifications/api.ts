@@ -1,17 +1,17 @@
 // The notifications' endpoints.
-import { call, pathId } from '@/lib/api/client';
+import { legacyCall, pathId } from '@/lib/api/client';
 import { listOf, nothing } from '@/lib/api/json';
 import type { ApiResponse } from '@/lib/api/response';
 import { NotificationItem } from './records';
 
 export function getNotifications(): Promise<ApiResponse<NotificationItem[]>> {
-  return call({ method: 'GET', path: '/api/user/notifications' }, 'Failed to load notifications', (b) =>
+  return legacyCall({ method: 'GET', path: '/api/user/notifications' }, 'Failed to load notifications', (b) =>
     listOf(b, NotificationItem.fromJson),
   );
 }
 
 export function markNotificationRead(id: number): Promise<ApiResponse> {
-  return call(
+  return legacyCall(
     { method: 'PUT', path: `/api/user/notifications/${pathId(id)}/read` },
     'Operation failed',
     nothing,
@@ -19,5 +19,5 @@ export function markNotificationRead(id: number): Promise<ApiResponse> {
 }
 
 export function markAllNotificationsRead(): Promise<ApiResponse> {
-  return call({ method: 'PUT', path: '/api/user/notifications/read-all' }, 'Operation failed', nothing);
+  return legacyCall({ method: 'PUT', path: '/api/user/notifications/read-all' }, 'Operation failed', nothing);
 }

@@ -9,7 +9,7 @@ import * as activityApi from '@/features/activity/api';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
-import { navigationRef } from '@/navigation/pages';
+import { navigationRef } from '@/routes/routes';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { ProfileTab } from './profile-tab';
 

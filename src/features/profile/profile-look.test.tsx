@@ -21,7 +21,7 @@ import {
 } from '@/test-utils/look-test-kit';
 import { Page } from '@/ui/page';
 import { TileCard } from '@/ui/tile-card';
-import { navigationRef } from '@/navigation/pages';
+import { navigationRef } from '@/routes/routes';
 import { renderApp } from '@/test-utils/render-app';
 import { ProfileTab } from './profile-tab';
 

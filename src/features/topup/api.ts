@@ -1,11 +1,11 @@
 // The top-up endpoints: bonus tiers, payment orders, USDT recharge orders and redeem codes.
-import { call, pathId } from '@/lib/api/client';
+import { legacyCall, pathId } from '@/lib/api/client';
 import { asJsonObject, copyOf, DecodeError, listOf, nothing, present, type JsonObject } from '@/lib/api/json';
 import type { ApiResponse } from '@/lib/api/response';
 import { RechargeOrder } from './records';
 
 export function getRechargeBonusConfig(): Promise<ApiResponse<JsonObject[]>> {
-  return call(
+  return legacyCall(
     { method: 'GET', path: '/api/user/recharge/bonus-config' },
     'Failed to load bonus config',
     (body) => {
@@ -18,7 +18,7 @@ export function getRechargeBonusConfig(): Promise<ApiResponse<JsonObject[]>> {
 }
 
 export function createPPOrder(method: string, amount: number): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     { method: 'POST', path: '/api/user/payment/create', body: { amount, method } },
     'Failed to create order',
     asJsonObject,
@@ -26,7 +26,7 @@ export function createPPOrder(method: string, amount: number): Promise<ApiRespon
 }
 
 export function createRechargeOrder(network: string, amount: number): Promise<ApiResponse<RechargeOrder>> {
-  return call(
+  return legacyCall(
     { method: 'POST', path: '/api/user/recharge', body: { amount, currency: 'USDT', network } },
     'Failed to create order',
     (body) => {
@@ -42,13 +42,13 @@ export function createRechargeOrder(network: string, amount: number): Promise<Ap
 }
 
 export function listRechargeOrders(): Promise<ApiResponse<RechargeOrder[]>> {
-  return call({ method: 'GET', path: '/api/user/recharge' }, 'Failed to load orders', (b) =>
+  return legacyCall({ method: 'GET', path: '/api/user/recharge' }, 'Failed to load orders', (b) =>
     listOf(b, RechargeOrder.fromJson),
   );
 }
 
 export function getRechargeOrderStatus(id: number): Promise<ApiResponse<JsonObject>> {
-  return call(
+  return legacyCall(
     { method: 'GET', path: `/api/user/recharge/orders/${pathId(id)}/status` },
     'Failed to load order status',
     copyOf,
@@ -56,7 +56,7 @@ export function getRechargeOrderStatus(id: number): Promise<ApiResponse<JsonObje
 }
 
 export function confirmRechargeOrder(id: number, txHash: string): Promise<ApiResponse> {
-  return call(
+  return legacyCall(
     { method: 'POST', path: '/api/user/recharge/confirm', body: { order_id: id, tx_hash: txHash } },
     'Operation failed',
     nothing,
@@ -64,5 +64,5 @@ export function confirmRechargeOrder(id: number, txHash: string): Promise<ApiRes
 }
 
 export function redeemCode(code: string): Promise<ApiResponse<JsonObject>> {
-  return call({ method: 'POST', path: '/api/user/redeem', body: { code } }, 'Redeem failed', asJsonObject);
+  return legacyCall({ method: 'POST', path: '/api/user/redeem', body: { code } }, 'Redeem failed', asJsonObject);
 }

@@ -11,7 +11,7 @@ import { darkColors, lightColors } from '@/ui/theme/theme';
 import { coloursOf, textOf } from '@/test-utils/look-test-kit';
 import { Page } from '@/ui/page';
 import { QrCode } from '@/ui/qr-code';
-import { popPage } from '@/navigation/pages';
+import { popPage } from '@/routes/routes';
 import { gone } from '@/test-utils/screen-test';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 import { quickAmountLayout, QUICK_AMOUNTS } from './topup-tab';

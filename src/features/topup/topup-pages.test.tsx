@@ -12,7 +12,7 @@ import { t } from '@/i18n';
 import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
-import { navigationRef } from '@/navigation/pages';
+import { navigationRef } from '@/routes/routes';
 import { linking } from '@/navigation/linking';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 import { TopupTab } from './topup-tab';

@@ -9,7 +9,7 @@ import { useT } from '@/i18n';
 import { followReturnLinks } from './queries';
 import { EmptyState } from '@/ui/list-states';
 import { Page } from '@/ui/page';
-import type { PageProps } from '@/navigation/pages';
+import type { PageProps } from '@/routes/routes';
 import { appViewContext } from './topup-parts';
 import { OrderDetailPage } from './usdt-orders';
 

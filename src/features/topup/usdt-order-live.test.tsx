@@ -10,7 +10,7 @@ import { focusManager } from '@tanstack/react-query';
 import { t } from '@/i18n';
 import { getSession } from '@/state/session';
 import { urlLauncher } from '@/platform/url-launcher';
-import { popPage } from '@/navigation/pages';
+import { popPage } from '@/routes/routes';
 import * as topupApi from './api';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';

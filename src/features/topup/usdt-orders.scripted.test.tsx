@@ -11,7 +11,7 @@ import { queryClient } from '@/state/query-client';
 import { orderStatusKey } from './queries';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
-import { popPage } from '@/navigation/pages';
+import { popPage } from '@/routes/routes';
 import { countAll, isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 import { detailStatusText, orderFigures, statusText, usdtAmount } from './usdt-orders';
 

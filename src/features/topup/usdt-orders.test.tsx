@@ -5,7 +5,7 @@ import { t } from '@/i18n';
 import { QrCode } from '@/ui/qr-code';
 import * as coreApi from '@/lib/api/core';
 import * as topupApi from './api';
-import { popPage } from '@/navigation/pages';
+import { popPage } from '@/routes/routes';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';

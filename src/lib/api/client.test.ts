@@ -41,7 +41,7 @@ describe('the request', () => {
       'Failed',
       copyOf,
     );
-    expect(r).toEqual(ApiResponse.ok({}));
+    expect(r).toEqual({ ok: true, data: {} });
     const [req] = server.requests;
     expect(req.query).toEqual({ q: 'a b&c=d/é', n: '2' });
     expect(req.body).toEqual({ text: 'ü "q"', list: [1] });
@@ -145,7 +145,7 @@ describe('the bearer token', () => {
     try {
       server.reply({ status: 401, body: { error: { message: 'Invalid API key', type: 'auth', code: 'x' } } });
       const r = await call({ method: 'GET', path: '/v1/models', bearer: 'sk-tried' }, 'Failed', copyOf);
-      expect(r.success).toBe(false);
+      expect(r.ok).toBe(false);
       expect(auth(0)).toBe('Bearer sk-tried');
       expect(secure.get('jwt_token')).toBe('tok');
       expect(cleared).not.toHaveBeenCalled();
@@ -241,7 +241,7 @@ describe('never a throw', () => {
     const r = await call({ method: 'GET', path: '/api/x' }, 'Failed', () => {
       throw new TypeError('boom');
     });
-    expect(r).toEqual(new ApiResponse(false, null, 'Failed'));
+    expect(r).toEqual({ ok: false, error: 'Failed' });
   });
 
   it('a refusal reader that throws is the fallback', async () => {
@@ -249,6 +249,6 @@ describe('never a throw', () => {
     const r = await call({ method: 'GET', path: '/api/x' }, 'Failed', copyOf, () => {
       throw new TypeError('boom');
     });
-    expect(r).toEqual(new ApiResponse(false, null, 'Failed'));
+    expect(r).toEqual({ ok: false, error: 'Failed' });
   });
 });

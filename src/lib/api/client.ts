@@ -6,6 +6,7 @@ import { gatewayOrigin } from '@/lib/gateway-origin';
 import { debugLog } from '@/platform/debug-log';
 import { isJsonObject } from './json';
 import { ApiResponse } from './response';
+import { fail, ok, type ApiResult } from './result';
 import { clearToken, getToken } from './tokens';
 
 /** One limit of thirty seconds for connecting and receiving together. */
@@ -60,12 +61,12 @@ export async function call<T>(
   fallback: string,
   decode: (body: unknown) => T,
   refusal: (body: unknown) => string | null = errorText,
-): Promise<ApiResponse<T>> {
+): Promise<ApiResult<T>> {
   let reply: Reply;
   try {
     reply = await send(request);
   } catch {
-    return ApiResponse.fail(fallback);
+    return fail(fallback);
   }
   if (!reply.ok) {
     let text: string | null = null;
@@ -74,14 +75,28 @@ export async function call<T>(
     } catch (e) {
       debugLog('Unexpected refusal: ', e);
     }
-    return ApiResponse.fail(text ?? fallback);
+    return fail(text || fallback);
   }
   try {
-    return ApiResponse.ok(decode(reply.body));
+    return ok(decode(reply.body));
   } catch (e) {
     debugLog('Unexpected reply: ', e);
-    return ApiResponse.fail(fallback);
+    return fail(fallback);
   }
+}
+
+/**
+ * `call` in the older shape, for endpoint files not yet moved to `ApiResult`.
+ * @deprecated use `call`.
+ */
+export async function legacyCall<T>(
+  request: ApiRequest,
+  fallback: string,
+  decode: (body: unknown) => T,
+  refusal: (body: unknown) => string | null = errorText,
+): Promise<ApiResponse<T>> {
+  const result = await call(request, fallback, decode, refusal);
+  return result.ok ? ApiResponse.ok(result.data) : ApiResponse.fail(result.error);
 }
 
 /** An id in a path is written as a decimal integer. */

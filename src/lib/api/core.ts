@@ -1,6 +1,6 @@
 // The calls the session and the start-up need: the stored token, sign-in,
 // the profile, the public configuration and the push device token.
-import { call } from './client';
+import { legacyCall } from './client';
 import { asJsonObject, isJsonObject, nothing, type JsonObject } from './json';
 import { ApiResponse } from './response';
 import { clearToken, getToken, setToken } from './tokens';
@@ -28,7 +28,11 @@ export async function login(
   if (account.includes('@')) body.email = account;
   else body.username = account;
   if (code) body.ga_code = code;
-  const result = await call({ method: 'POST', path: '/api/auth/login', body }, 'Network error', asJsonObject);
+  const result = await legacyCall(
+    { method: 'POST', path: '/api/auth/login', body },
+    'Network error',
+    asJsonObject,
+  );
   if (!result.success || !isJsonObject(result.data)) return result;
   const reply = result.data;
   const token = reply.token;
@@ -43,17 +47,21 @@ export async function login(
 }
 
 export function getProfile(): Promise<ApiResponse<User>> {
-  return call({ method: 'GET', path: '/api/user/profile' }, 'Failed to load user profile', User.fromJson);
+  return legacyCall(
+    { method: 'GET', path: '/api/user/profile' },
+    'Failed to load user profile',
+    User.fromJson,
+  );
 }
 
 export async function getPublicConfig(): Promise<ApiResponse<JsonObject>> {
   // The one call whose failure text never comes from the reply.
-  const r = await call({ method: 'GET', path: '/api/public/config' }, 'Operation failed', asJsonObject);
+  const r = await legacyCall({ method: 'GET', path: '/api/public/config' }, 'Operation failed', asJsonObject);
   return r.success ? r : ApiResponse.fail('Operation failed');
 }
 
 export function registerDeviceToken(token: string): Promise<ApiResponse> {
-  return call(
+  return legacyCall(
     { method: 'POST', path: '/api/user/device-token', body: { token, platform: 'android' } },
     'Failed to register device token',
     nothing,
