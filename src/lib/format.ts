@@ -16,7 +16,7 @@
  */
 export function fmt(value: unknown): string {
   if (value === null || value === undefined) return '-';
-  const text = textOf(value);
+  const text = plainText(value);
   return text === '' ? '-' : text;
 }
 
@@ -33,7 +33,7 @@ export function money(value: unknown): string {
   const amount =
     typeof value === 'number'
       ? value
-      : parseDecimal(value === null || value === undefined ? '0' : textOf(value));
+      : parseDecimal(value === null || value === undefined ? '0' : plainText(value));
   const finite = Number.isFinite(amount) ? amount : 0;
   const text = fixed(finite, 6);
   // A negative amount keeps its sign even when it rounds to zero ("$-0.000000").
@@ -81,7 +81,7 @@ export function roundHalfAwayFromZero(n: number, digits = 0): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-function textOf(value: unknown): string {
+function plainText(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value;

@@ -1,11 +1,5 @@
-import {
-  asJsonObject,
-  doubleMember,
-  intMember,
-  optionalTextMember,
-  textMember,
-  toFixedHalfAway,
-} from '@/lib/api/json';
+import { asJsonObject, doubleMember, intMember, optionalTextMember, textMember } from '@/lib/api/json';
+import { fixed } from '@/lib/format';
 
 const PROVIDER_NAMES: Readonly<Record<string, string>> = {
   openai: 'OpenAI',
@@ -28,7 +22,7 @@ const PROVIDER_NAMES: Readonly<Record<string, string>> = {
 
 /** Six decimals, rounded, then trailing zeros and a trailing point removed. */
 function priceText(price: number): string {
-  return toFixedHalfAway(price, 6).replace(/0+$/, '').replace(/\.$/, '');
+  return fixed(price, 6).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 export class ModelInfo {
@@ -66,7 +60,7 @@ export class ModelInfo {
   get contextDisplay(): string {
     const n = this.contextLength;
     if (n < 1) return 'N/A';
-    if (n < 1_000_000) return `${toFixedHalfAway(n / 1000, 0)}K tokens`;
-    return `${toFixedHalfAway(n / 1_000_000, 0)}M tokens`;
+    if (n < 1_000_000) return `${fixed(n / 1000, 0)}K tokens`;
+    return `${fixed(n / 1_000_000, 0)}M tokens`;
   }
 }

@@ -6,6 +6,8 @@
 // we do not understand: decoding throws a DecodeError, and call() turns it
 // into a failed call with the call's fallback text.
 
+import { fmt } from '@/lib/format';
+
 export type JsonObject = { [key: string]: unknown };
 
 export class DecodeError extends Error {
@@ -117,16 +119,6 @@ export function intMember(json: JsonObject, keys: readonly string[]): number {
   return intValue(firstMember(json, keys));
 }
 
-/** Rounds half away from zero to the given number of decimals, as text. */
-export function toFixedHalfAway(n: number, digits: number): string {
-  const scale = 10 ** digits;
-  // toPrecision(15) removes binary noise (2.675 is stored as 2.67499...).
-  const scaled = Number((Math.abs(n) * scale).toPrecision(15));
-  const rounded = (Math.round(scaled) / scale) * Math.sign(n || 1);
-  const out = Math.abs(rounded).toFixed(digits);
-  return rounded < 0 && Number(out) !== 0 ? `-${out}` : out;
-}
-
 // Reply decoders shared by the endpoint files.
 
 /** A list reply: a bare array, or its "data" member (missing or null: empty). */
@@ -145,7 +137,19 @@ export function copyOf(body: unknown): JsonObject {
 /** For calls whose reply carries nothing the app reads (any body, even none). */
 export const nothing = (): undefined => undefined;
 
-/** A member that is present and not null. */
+/** A member that is present and not null; null reads as missing (so `present(a) ?? b` falls back). */
 export function present(v: unknown): unknown {
   return v === null ? undefined : v;
+}
+
+/**
+ * A member as the text a record keeps: missing or null gives "", a text
+ * stays, a list or object the app's text form of it (`fmt`), anything else
+ * its text form.
+ */
+export function textOf(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return fmt(v);
+  return String(v);
 }
