@@ -9,7 +9,6 @@ import * as debugLogModule from '@/platform/debug-log';
 import { call, onUnauthorized, REQUEST_TIMEOUT_MS } from './client';
 import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';
-import { ApiResponse } from './response';
 
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -106,7 +105,7 @@ describe('the bearer token', () => {
     await AsyncStorage.setItem('jwt_token', 'legacy');
     server.reply({ status: 401, body: { error: 'Token expired' } });
     const r = await keys();
-    expect(r).toEqual(new ApiResponse(false, null, 'Token expired'));
+    expect(r).toEqual({ ok: false, error: 'Token expired' });
     expect(secure.has('jwt_token')).toBe(false);
     expect(await AsyncStorage.getItem('jwt_token')).toBeNull();
     expect(await isLoggedIn()).toBe(false);
@@ -180,13 +179,13 @@ describe('the error mapping', () => {
     ['a reset connection', { reset: true }, 'Failed to load keys'],
   ])('%s', async (_what, reply, error) => {
     server.reply(reply);
-    expect(await keys()).toEqual(new ApiResponse(false, null, error));
+    expect(await keys()).toEqual({ ok: false, error: error });
   });
 
   it('gives the fallback when there is no network', async () => {
     await server.offline();
     try {
-      expect(await usage()).toEqual(new ApiResponse(false, null, 'Failed to load usage'));
+      expect(await usage()).toEqual({ ok: false, error: 'Failed to load usage' });
     } finally {
       await server.online();
     }
@@ -202,8 +201,8 @@ describe('the error mapping', () => {
     });
 
     it.each([
-      ['just before the limit', REQUEST_TIMEOUT_MS - 1, ApiResponse.ok({ data: [] })],
-      ['once the limit has passed', REQUEST_TIMEOUT_MS, new ApiResponse(false, null, 'Failed to load logs')],
+      ['just before the limit', REQUEST_TIMEOUT_MS - 1, { ok: true, data: { data: [] } }],
+      ['once the limit has passed', REQUEST_TIMEOUT_MS, { ok: false, error: 'Failed to load logs' }],
     ])('a reply arriving %s', async (_when, elapsed, outcome) => {
       server.reply({ hang: true });
       const pending = logs();
@@ -231,7 +230,7 @@ describe('never a throw', () => {
     const url = process.env.EXPO_PUBLIC_API_BASE_URL;
     process.env.EXPO_PUBLIC_API_BASE_URL = 'not a url';
     try {
-      await expect(keys()).resolves.toEqual(new ApiResponse(false, null, 'Failed to load keys'));
+      await expect(keys()).resolves.toEqual({ ok: false, error: 'Failed to load keys' });
     } finally {
       process.env.EXPO_PUBLIC_API_BASE_URL = url;
     }
