@@ -55,7 +55,7 @@ const HEAD: Row = {
   goal: 'Goal',
 };
 
-/** The rows as a Markdown table with aligned columns (readable in a terminal, pasteable into the README). */
+/** The rows as a Markdown table with aligned columns (readable in a terminal, pasteable into docs/performance.md). */
 export function table(rows: readonly Row[]): string {
   const cells = (r: Row, head = false) => [
     r.figure,
