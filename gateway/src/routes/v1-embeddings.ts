@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, reqStr } from '../http';
-import { charge, keyOwner, tokens, usableModel } from './v1';
+import { charge, keyOwner, tokens, usableModel } from '../metering';
 
 const MAX_INPUTS = 2048;
 const MAX_DIMENSIONS = 3072;

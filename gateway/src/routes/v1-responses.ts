@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optBool, optNum, optStr, reqStr } from '../http';
-import { charge, contentText, echo, keyOwner, startEventStream, tokens, usableModel } from './v1';
+import { contentText, echo, startEventStream } from '../echo-model';
+import { charge, keyOwner, tokens, usableModel } from '../metering';
 
 const ROLES = ['system', 'developer', 'user', 'assistant'];
 const MAX_ITEMS = 1000;
