@@ -4,7 +4,7 @@ import { bearer, body, fail, optBool, optNum, optStr, reqStr } from '../http';
 import { hashPassword, randomRecoveryCode, safeEqual, sha256, verifyPassword } from '../security';
 import { iso, money } from '../time';
 import { newTotpSecret, otpauthUrl } from '../totp';
-import { checkUserTotp, TOTP_USED } from '../two-factor';
+import { requireTotp } from '../two-factor';
 import { trimDeviceTokens } from '../user-caps';
 import { optionalUser, profile, requireUser, userById, type UserRow } from '../users';
 
@@ -163,10 +163,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = optStr(body(req), 'code', { max: 16 }) ?? '';
     if (user.ga_enabled === 1) fail(400, 'Two-factor authentication is already enabled');
     if (!user.totp_pending_secret) fail(400, 'Start the two-factor set-up first');
-    if (!code) fail(400, 'TOTP code required');
-    const verdict = await checkUserTotp(ctx, req, user, code, user.totp_pending_secret);
-    if (verdict === 'wrong') fail(400, 'Invalid TOTP code');
-    if (verdict === 'used') fail(400, TOTP_USED);
+    await requireTotp(ctx, req, user, code, user.totp_pending_secret, 400);
     const current = currentToken(req);
     db.transaction(() => {
       const info = db
@@ -192,9 +189,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.ga_enabled !== 1 || !user.totp_secret) fail(400, 'Two-factor authentication is not enabled');
     if (!code && !recovery) fail(400, 'TOTP code or recovery code required');
     if (code) {
-      const verdict = await checkUserTotp(ctx, req, user, code, user.totp_secret);
-      if (verdict === 'wrong') fail(400, 'Invalid TOTP code');
-      if (verdict === 'used') fail(400, TOTP_USED);
+      await requireTotp(ctx, req, user, code, user.totp_secret, 400);
     } else {
       // Recovery-code guesses count against the same limits as TOTP codes.
       const attempt = await ctx.limits.attempt(req, 'totp', `user:${user.id}`);

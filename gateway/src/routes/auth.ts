@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { body, fail, optStr, reqStr } from '../http';
 import { dummyHash, randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';
 import { MINUTE } from '../time';
-import { checkUserTotp, TOTP_USED } from '../two-factor';
+import { requireTotp } from '../two-factor';
 import { createUser, profile, SESSION_TTL_MS, userByEmail, userByName, type UserRow } from '../users';
 
 const CODE_TTL_MS = 10 * MINUTE;
@@ -126,12 +126,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     await attempt.succeeded();
     if (user.status !== 'active') fail(403, 'Account disabled');
-    if (user.ga_enabled === 1 && user.totp_secret) {
-      if (!gaCode) return reply.code(401).send({ error: 'TOTP code required' });
-      const verdict = await checkUserTotp(ctx, req, user, gaCode, user.totp_secret);
-      if (verdict === 'wrong') return reply.code(401).send({ error: 'Invalid TOTP code' });
-      if (verdict === 'used') return reply.code(401).send({ error: TOTP_USED });
-    }
+    if (user.ga_enabled === 1 && user.totp_secret)
+      await requireTotp(ctx, req, user, gaCode, user.totp_secret, 401);
     const token = randomToken();
     const now = Date.now();
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);

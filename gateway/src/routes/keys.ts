@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { allowedList, createApiKey, keyJson, newSecret, type KeyRow } from '../apikeys';
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, paramId, type Body } from '../http';
-import { checkUserTotp, TOTP_USED } from '../two-factor';
+import { requireTotp } from '../two-factor';
 import { requireUser } from '../users';
 
 const MAX_KEYS = 50;
@@ -65,20 +65,16 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  app.post('/api/user/keys/:id/refresh', async (req, reply) => {
+  app.post('/api/user/keys/:id/refresh', async (req) => {
     const user = requireUser(db, req);
     const id = paramId(req);
     const b = body(req, true);
     const code = optStr(b, 'ga_code', { max: 16 }) ?? '';
     const key = ownKey.get(id, user.id) as KeyRow | undefined;
     if (!key) fail(404, 'Key not found');
-    if (user.ga_enabled === 1 && user.totp_secret) {
-      if (!code) return reply.code(403).send({ error: 'TOTP code required' });
-      // 403, not 401: a wrong code must not end the app's session.
-      const verdict = await checkUserTotp(ctx, req, user, code, user.totp_secret);
-      if (verdict === 'wrong') return reply.code(403).send({ error: 'Invalid TOTP code' });
-      if (verdict === 'used') return reply.code(403).send({ error: TOTP_USED });
-    }
+    // 403, not 401: a wrong code must not end the app's session.
+    if (user.ga_enabled === 1 && user.totp_secret)
+      await requireTotp(ctx, req, user, code, user.totp_secret, 403);
     const s = newSecret();
     db.prepare('UPDATE api_keys SET key_hash = ?, key_preview = ? WHERE id = ?').run(s.hash, s.preview, id);
     const updated = ownKey.get(id, user.id) as KeyRow;
