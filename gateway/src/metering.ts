@@ -59,10 +59,7 @@ function warnBudget(
   budget: number,
   paused: boolean,
 ): void {
-  const info = statements(db).addBudgetWarning.run(
-    user.id,
-    `${kind}:${period}:${paused ? 'pause' : 'warn'}`,
-  );
+  const info = statements(db).addBudgetWarning.run(user.id, `${kind}:${period}:${paused ? 'pause' : 'warn'}`);
   if (info.changes === 0) return;
   const zhKind = kind === 'daily' ? '每日' : '每月';
   addNotification(db, user.id, {
