@@ -1,3 +1,4 @@
+// API keys: the row, new secrets (stored only hashed), the masked JSON and new keys.
 import type { Db } from './db';
 import { randomHex, sha256 } from './security';
 import { preparedPerDb } from './statements';

@@ -1,4 +1,5 @@
 /// <reference types="node" />
+// The database: its schema migrations, opening it, and the meta key-value table.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';

@@ -1,3 +1,4 @@
+// Notifications written to a user's inbox.
 import type { Db } from './db';
 import { preparedPerDb } from './statements';
 import { iso } from './time';

@@ -1,3 +1,4 @@
+// The payment page's HTML and its two routes: show an order, and pay it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from './context';
 import { preparedPerDb } from './statements';

@@ -1,3 +1,4 @@
+// The request log of metered calls: its row, its JSON and the insert that also updates the day totals.
 import type { Db } from './db';
 import { randomHex } from './security';
 import { addToTotals } from './spend-totals';

@@ -1,16 +1,10 @@
+// Per-day totals of each user's request logs, written with each log row, so that metering and the
+// usage figures read a few dozen rows whatever the history.
 import type { Db } from './db';
 import { preparedPerDb } from './statements';
 
-/**
- * Running per-day totals of each user's request logs (spend_days), written in
- * the same transaction as the log row (insertLog), so that metering and the
- * usage figures read at most a few dozen rows whatever the history.
- *
- * Costs are kept as whole units of 1e-8 dollars: every logged cost is already
- * rounded to 8 decimals, so the sums are exact and do not depend on the order
- * in which the rows were added.
- */
-
+// Costs are kept as whole units of 1e-8 dollars: every logged cost is already
+// rounded to 8 decimals, so the sums are exact whatever order the rows came in.
 const UNITS = 1e8;
 
 /** The whole units of 1e-8 dollars of a cost rounded to 8 decimals. */

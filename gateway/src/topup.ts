@@ -1,3 +1,4 @@
+// Top-up rules shared by the payment page and USDT orders: amounts, bonus tiers and the credit.
 import type { Db } from './db';
 import { addNotification } from './notify';
 import { preparedPerDb } from './statements';

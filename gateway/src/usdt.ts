@@ -1,3 +1,4 @@
+// USDT orders: deposit addresses, the order JSON, expiry and the confirmations that advance them.
 import crypto from 'node:crypto';
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';

@@ -1,3 +1,4 @@
+// Per-user caps: push tokens kept and unpaid payment-page orders open.
 import type { Db } from './db';
 import { fail } from './http';
 import { preparedPerDb } from './statements';

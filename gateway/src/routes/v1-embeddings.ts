@@ -1,3 +1,4 @@
+// POST /v1/embeddings: deterministic vectors of the inputs, metered like a completion.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';

@@ -1,3 +1,4 @@
+// POST /v1/responses: the echo reply in the Responses API's shape, plain or streamed.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optBool, optNum, optStr, reqStr } from '../http';
