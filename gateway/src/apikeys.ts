@@ -1,5 +1,7 @@
+// API keys: the row, new secrets (stored only hashed), the masked JSON and new keys.
 import type { Db } from './db';
 import { randomHex, sha256 } from './security';
+import { preparedPerDb } from './statements';
 import { iso, money } from './time';
 
 export const KEY_PREFIX = 'sk-kelvo-';
@@ -46,6 +48,14 @@ export function keyJson(k: KeyRow): Record<string, unknown> {
   };
 }
 
+const statements = preparedPerDb((db) => ({
+  add: db.prepare(
+    `INSERT INTO api_keys (user_id, name, key_hash, key_prefix, key_preview, quota_limit, allowed_models, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  byId: db.prepare('SELECT * FROM api_keys WHERE id = ?'),
+}));
+
 export function createApiKey(
   db: Db,
   userId: number,
@@ -55,21 +65,17 @@ export function createApiKey(
   createdAt: string = iso(),
 ): { key: KeyRow; fullKey: string } {
   const s = newSecret();
-  const info = db
-    .prepare(
-      `INSERT INTO api_keys (user_id, name, key_hash, key_prefix, key_preview, quota_limit, allowed_models, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      name,
-      s.hash,
-      KEY_PREFIX,
-      s.preview,
-      quotaLimit,
-      allowed ? JSON.stringify(allowed) : null,
-      createdAt,
-    );
-  const key = db.prepare('SELECT * FROM api_keys WHERE id = ?').get(Number(info.lastInsertRowid)) as KeyRow;
+  const sql = statements(db);
+  const info = sql.add.run(
+    userId,
+    name,
+    s.hash,
+    KEY_PREFIX,
+    s.preview,
+    quotaLimit,
+    allowed ? JSON.stringify(allowed) : null,
+    createdAt,
+  );
+  const key = sql.byId.get(Number(info.lastInsertRowid)) as KeyRow;
   return { key, fullKey: s.fullKey };
 }

@@ -1,4 +1,8 @@
-/** The seeded model catalogue: prices in US dollars per million tokens. */
+// The model catalogue: the seeded models, and their rows as the routes read them.
+import type { Db } from './db';
+import { preparedPerDb } from './statements';
+
+/** A seeded model: prices in US dollars per million tokens. */
 export interface CatalogueModel {
   name: string;
   provider: string;
@@ -171,4 +175,26 @@ export const CATALOGUE: CatalogueModel[] = ROWS.map(
 /** Domestic models get the group multiplier; overseas ones follow the backend price (1.0). */
 export function isDomestic(provider: string): boolean {
   return !OVERSEAS.has(provider);
+}
+
+/** A row of the models table. */
+export interface ModelRow {
+  id: number;
+  name: string;
+  provider: string;
+  input_price: number;
+  output_price: number;
+  context_length: number;
+  description: string;
+  domestic: number;
+  created: number;
+}
+
+const statements = preparedPerDb((db) => ({
+  all: db.prepare('SELECT * FROM models ORDER BY id'),
+}));
+
+/** Every model, in catalogue order. */
+export function modelRows(db: Db): ModelRow[] {
+  return statements(db).all.all() as ModelRow[];
 }

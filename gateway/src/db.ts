@@ -1,8 +1,10 @@
 /// <reference types="node" />
+// The database: its schema migrations, opening it, and the meta key-value table.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SPEND_TOTALS_MIGRATION } from './spend-totals';
+import { preparedPerDb } from './statements';
 
 export type Db = Database.Database;
 
@@ -226,26 +228,6 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-/**
- * Makes db.prepare hand out one compiled statement per SQL text: the routes
- * prepare their statements where they use them, and compiling them again on
- * every request was a large part of a request's time. The texts are the
- * code's own constants, so the cache stays small; no statement is iterated
- * or switched to another mode, so sharing them is safe.
- */
-function cachePreparedStatements(db: Db): void {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let s = cache.get(sql);
-    if (!s) {
-      s = compile(sql);
-      cache.set(sql, s);
-    }
-    return s;
-  }) as Db['prepare'];
-}
-
 /** Opens (creating when needed) the database and applies pending migrations. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -256,7 +238,6 @@ export function openDb(file: string): Db {
     // commits (credited payments among them) on a power cut; FULL syncs each one.
     db.pragma('synchronous = FULL');
   }
-  cachePreparedStatements(db);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -269,13 +250,18 @@ export function openDb(file: string): Db {
   return db;
 }
 
+const statements = preparedPerDb((db) => ({
+  getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
+  setMeta: db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ),
+}));
+
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = statements(db).getMeta.get(key) as { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+  statements(db).setMeta.run(key, value);
 }

@@ -1,5 +1,7 @@
+// The payment page's HTML and its two routes: show an order, and pay it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from './context';
+import { preparedPerDb } from './statements';
 import { creditTopup } from './topup';
 import { iso } from './time';
 
@@ -55,19 +57,26 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
     .send(html);
 }
 
+const statements = preparedPerDb((db) => ({
+  byNo: db.prepare('SELECT * FROM payment_orders WHERE order_no = ?'),
+  expire: db.prepare(`UPDATE payment_orders SET status = 'expired' WHERE id = ? AND status = 'pending'`),
+  markPaid: db.prepare(
+    `UPDATE payment_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'`,
+  ),
+  setCredit: db.prepare('UPDATE payment_orders SET credit_amount = ? WHERE id = ?'),
+}));
+
 /** The local payment page that stands in for Alipay / WeChat Pay. */
 export function registerPayPage(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const byNo = db.prepare('SELECT * FROM payment_orders WHERE order_no = ?');
+  const sql = statements(db);
 
   function find(orderNo: string): PaymentRow | undefined {
     if (!/^[A-Za-z0-9]{1,64}$/.test(orderNo)) return undefined;
-    const o = byNo.get(orderNo) as PaymentRow | undefined;
+    const o = sql.byNo.get(orderNo) as PaymentRow | undefined;
     if (o && o.status === 'pending' && o.expires_at <= Date.now()) {
-      db.prepare(`UPDATE payment_orders SET status = 'expired' WHERE id = ? AND status = 'pending'`).run(
-        o.id,
-      );
-      return byNo.get(orderNo) as PaymentRow;
+      sql.expire.run(o.id);
+      return sql.byNo.get(orderNo) as PaymentRow;
     }
     return o;
   }
@@ -124,12 +133,10 @@ ${details(o)}<p>Credited: <strong>$${escapeHtml((o.credit_amount ?? o.amount).to
     if (o.status !== 'pending' && o.status !== 'paid')
       return send(reply, 410, page('Order expired', `<h1>Order expired</h1>${details(o)}`));
     db.transaction(() => {
-      const info = db
-        .prepare(`UPDATE payment_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'`)
-        .run(iso(), o.id);
+      const info = sql.markPaid.run(iso(), o.id);
       if (info.changes === 1) {
         const credit = creditTopup(db, o.user_id, o.amount, o.bonus_rate, METHOD_NAMES[o.method] ?? o.method);
-        db.prepare('UPDATE payment_orders SET credit_amount = ? WHERE id = ?').run(credit, o.id);
+        sql.setCredit.run(credit, o.id);
       }
     }).immediate();
     return send(reply, 200, complete(find(orderNo) as PaymentRow));

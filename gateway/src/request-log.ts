@@ -1,6 +1,8 @@
+// The request log of metered calls: its row, its JSON and the insert that also updates the day totals.
 import type { Db } from './db';
 import { randomHex } from './security';
 import { addToTotals } from './spend-totals';
+import { preparedPerDb } from './statements';
 import { money } from './time';
 
 export interface LogInput {
@@ -27,34 +29,36 @@ export function newRequestId(): string {
   return 'req_' + randomHex(12);
 }
 
+const statements = preparedPerDb((db) => ({
+  add: db.prepare(
+    `INSERT INTO request_logs (user_id, key_id, key_name, model, status, input_tokens, output_tokens, cache_tokens,
+       input_price, output_price, multiplier, cost, api_path, stream, request_id, duration_ms, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 /** Inserts a log row and adds it to the day's totals of its user (call it inside a transaction). */
 export function insertLog(db: Db, l: LogInput): number {
   const cost = money(l.cost);
-  const info = db
-    .prepare(
-      `INSERT INTO request_logs (user_id, key_id, key_name, model, status, input_tokens, output_tokens, cache_tokens,
-         input_price, output_price, multiplier, cost, api_path, stream, request_id, duration_ms, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      l.userId,
-      l.keyId,
-      l.keyName,
-      l.model,
-      l.status,
-      l.inputTokens,
-      l.outputTokens,
-      l.cacheTokens,
-      l.inputPrice,
-      l.outputPrice,
-      l.multiplier,
-      cost,
-      l.apiPath,
-      l.stream ? 1 : 0,
-      l.requestId ?? newRequestId(),
-      l.durationMs,
-      l.createdAt,
-    );
+  const info = statements(db).add.run(
+    l.userId,
+    l.keyId,
+    l.keyName,
+    l.model,
+    l.status,
+    l.inputTokens,
+    l.outputTokens,
+    l.cacheTokens,
+    l.inputPrice,
+    l.outputPrice,
+    l.multiplier,
+    cost,
+    l.apiPath,
+    l.stream ? 1 : 0,
+    l.requestId ?? newRequestId(),
+    l.durationMs,
+    l.createdAt,
+  );
   addToTotals(db, l.userId, l.createdAt, cost, l.inputTokens, l.outputTokens);
   return Number(info.lastInsertRowid);
 }

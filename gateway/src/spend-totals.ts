@@ -1,15 +1,10 @@
+// Per-day totals of each user's request logs, written with each log row, so that metering and the
+// usage figures read a few dozen rows whatever the history.
 import type { Db } from './db';
+import { preparedPerDb } from './statements';
 
-/**
- * Running per-day totals of each user's request logs (spend_days), written in
- * the same transaction as the log row (insertLog), so that metering and the
- * usage figures read at most a few dozen rows whatever the history.
- *
- * Costs are kept as whole units of 1e-8 dollars: every logged cost is already
- * rounded to 8 decimals, so the sums are exact and do not depend on the order
- * in which the rows were added.
- */
-
+// Costs are kept as whole units of 1e-8 dollars: every logged cost is already
+// rounded to 8 decimals, so the sums are exact whatever order the rows came in.
 const UNITS = 1e8;
 
 /** The whole units of 1e-8 dollars of a cost rounded to 8 decimals. */
@@ -48,38 +43,25 @@ export const SPEND_TOTALS_MIGRATION =
   ) WITHOUT ROWID;
 ` + SPEND_TOTALS_BACKFILL;
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
-
-function prepare(db: Db) {
-  return {
-    add: db.prepare(
-      `INSERT INTO spend_days (user_id, day, requests, cost_units, input_tokens, output_tokens)
+const statements = preparedPerDb((db) => ({
+  add: db.prepare(
+    `INSERT INTO spend_days (user_id, day, requests, cost_units, input_tokens, output_tokens)
        VALUES (?, ?, 1, ?, ?, ?)
        ON CONFLICT(user_id, day) DO UPDATE SET
          requests = requests + 1,
          cost_units = cost_units + excluded.cost_units,
          input_tokens = input_tokens + excluded.input_tokens,
          output_tokens = output_tokens + excluded.output_tokens`,
-    ),
-    sum: db.prepare(
-      'SELECT COALESCE(SUM(cost_units), 0) AS u FROM spend_days WHERE user_id = ? AND day >= ? AND day < ?',
-    ),
-    count: db.prepare('SELECT COALESCE(SUM(requests), 0) AS n FROM spend_days WHERE user_id = ?'),
-    days: db.prepare(
-      `SELECT day AS date, requests, cost_units, input_tokens, output_tokens
+  ),
+  sum: db.prepare(
+    'SELECT COALESCE(SUM(cost_units), 0) AS u FROM spend_days WHERE user_id = ? AND day >= ? AND day < ?',
+  ),
+  count: db.prepare('SELECT COALESCE(SUM(requests), 0) AS n FROM spend_days WHERE user_id = ?'),
+  days: db.prepare(
+    `SELECT day AS date, requests, cost_units, input_tokens, output_tokens
        FROM spend_days WHERE user_id = ? AND day >= ? ORDER BY day`,
-    ),
-  };
-}
-
-function stmts(db: Db) {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
+  ),
+}));
 
 /** Adds one log row to its day's totals; called inside the transaction that inserts the row. */
 export function addToTotals(
@@ -90,7 +72,7 @@ export function addToTotals(
   inputTokens: number,
   outputTokens: number,
 ): void {
-  stmts(db).add.run(userId, createdAt.slice(0, 10), costUnits(cost), inputTokens, outputTokens);
+  statements(db).add.run(userId, createdAt.slice(0, 10), costUnits(cost), inputTokens, outputTokens);
 }
 
 /** The first text after every text that starts with `prefix` (its last character plus one). */
@@ -104,18 +86,18 @@ function pastPrefix(prefix: string): string {
  * (YYYY-MM-DD) or a month (YYYY-MM).
  */
 export function spentIn(db: Db, userId: number, period: string): number {
-  const row = stmts(db).sum.get(userId, period, pastPrefix(period)) as { u: number };
+  const row = statements(db).sum.get(userId, period, pastPrefix(period)) as { u: number };
   return row.u / UNITS;
 }
 
 /** How many log rows the user has (the sum of the day totals' counts). */
 export function logCount(db: Db, userId: number): number {
-  return (stmts(db).count.get(userId) as { n: number }).n;
+  return (statements(db).count.get(userId) as { n: number }).n;
 }
 
 /** The totals of every day from `first` (YYYY-MM-DD) on that has logs. */
 export function dayTotalsFrom(db: Db, userId: number, first: string): DayTotal[] {
-  const rows = stmts(db).days.all(userId, first) as {
+  const rows = statements(db).days.all(userId, first) as {
     date: string;
     requests: number;
     cost_units: number;

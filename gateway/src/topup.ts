@@ -1,5 +1,7 @@
+// Top-up rules shared by the payment page and USDT orders: amounts, bonus tiers and the credit.
 import type { Db } from './db';
 import { addNotification } from './notify';
+import { preparedPerDb } from './statements';
 import { iso, money } from './time';
 
 export interface BonusTier {
@@ -37,26 +39,29 @@ export function amountError(amount: number): string | undefined {
   return undefined;
 }
 
+const statements = preparedPerDb((db) => ({
+  addToBalance: db.prepare('UPDATE users SET balance = round(balance + ?, 8) WHERE id = ?'),
+  referrer: db.prepare('SELECT referred_by FROM users WHERE id = ?'),
+  addReward: db.prepare(
+    'INSERT INTO referral_rewards (referrer_id, referee_id, amount, created_at) VALUES (?, ?, ?, ?)',
+  ),
+}));
+
 /**
  * Credits a top-up: the amount plus its bonus goes to the balance, the referrer
  * (if any) earns a share, and the user gets a notification. Run inside the
  * caller's transaction. Returns the credited amount.
  */
 export function creditTopup(db: Db, userId: number, amount: number, rate: number, via: string): number {
+  const sql = statements(db);
   const credit = money(amount * (1 + rate));
-  db.prepare('UPDATE users SET balance = round(balance + ?, 8) WHERE id = ?').run(credit, userId);
-  const ref = db.prepare('SELECT referred_by FROM users WHERE id = ?').get(userId) as
-    { referred_by: number | null } | undefined;
+  sql.addToBalance.run(credit, userId);
+  const ref = sql.referrer.get(userId) as { referred_by: number | null } | undefined;
   if (ref?.referred_by) {
     const reward = money(amount * REFERRAL_RATE);
     if (reward > 0) {
-      db.prepare('UPDATE users SET balance = round(balance + ?, 8) WHERE id = ?').run(
-        reward,
-        ref.referred_by,
-      );
-      db.prepare(
-        'INSERT INTO referral_rewards (referrer_id, referee_id, amount, created_at) VALUES (?, ?, ?, ?)',
-      ).run(ref.referred_by, userId, reward, iso());
+      sql.addToBalance.run(reward, ref.referred_by);
+      sql.addReward.run(ref.referred_by, userId, reward, iso());
     }
   }
   const bonus = rate > 0 ? `（含赠送 ${(rate * 100).toFixed(0)}%）` : '';

@@ -1,6 +1,8 @@
+// USDT orders: deposit addresses, the order JSON, expiry and the confirmations that advance them.
 import crypto from 'node:crypto';
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';
+import { preparedPerDb } from './statements';
 import { creditTopup } from './topup';
 import { iso, MINUTE } from './time';
 
@@ -102,11 +104,23 @@ export function orderJson(o: RechargeRow): Record<string, unknown> {
   };
 }
 
+const statements = preparedPerDb((db) => ({
+  expire: db.prepare(
+    `UPDATE recharge_orders SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?`,
+  ),
+  order: db.prepare('SELECT * FROM recharge_orders WHERE id = ?'),
+  complete: db.prepare(`UPDATE recharge_orders SET status = 'completed' WHERE id = ?`),
+  confirm: db.prepare(
+    `UPDATE recharge_orders SET current_confirmations = ?, status = 'confirmed', credit_amount = ?, confirmed_at = ?
+     WHERE id = ? AND status = 'user_confirmed'`,
+  ),
+  setConfirmations: db.prepare('UPDATE recharge_orders SET current_confirmations = ? WHERE id = ?'),
+  advancing: db.prepare(`SELECT id FROM recharge_orders WHERE status IN ('user_confirmed', 'confirmed')`),
+}));
+
 /** Marks unpaid orders past their expiry as expired. */
 export function expireOrders(db: Db, now = Date.now()): void {
-  db.prepare(
-    `UPDATE recharge_orders SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?`,
-  ).run(now);
+  statements(db).expire.run(now);
 }
 
 /**
@@ -115,12 +129,13 @@ export function expireOrders(db: Db, now = Date.now()): void {
  * becomes "confirmed"; a confirmed order becomes "completed".
  */
 export function stepOrder(db: Db, id: number): RechargeRow | undefined {
+  const sql = statements(db);
   return db
     .transaction(() => {
-      const o = db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow | undefined;
+      const o = sql.order.get(id) as RechargeRow | undefined;
       if (!o) return undefined;
       if (o.status === 'confirmed') {
-        db.prepare(`UPDATE recharge_orders SET status = 'completed' WHERE id = ?`).run(id);
+        sql.complete.run(id);
       } else if (o.status === 'user_confirmed') {
         const next = Math.min(o.required_confirmations, o.current_confirmations + 1);
         if (next >= o.required_confirmations) {
@@ -131,15 +146,12 @@ export function stepOrder(db: Db, id: number): RechargeRow | undefined {
             o.bonus_rate,
             `USDT (${o.network.toUpperCase()})`,
           );
-          db.prepare(
-            `UPDATE recharge_orders SET current_confirmations = ?, status = 'confirmed', credit_amount = ?, confirmed_at = ?
-           WHERE id = ? AND status = 'user_confirmed'`,
-          ).run(next, credit, iso(), id);
+          sql.confirm.run(next, credit, iso(), id);
         } else {
-          db.prepare('UPDATE recharge_orders SET current_confirmations = ? WHERE id = ?').run(next, id);
+          sql.setConfirmations.run(next, id);
         }
       }
-      return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow;
+      return sql.order.get(id) as RechargeRow;
     })
     .immediate();
 }
@@ -147,9 +159,7 @@ export function stepOrder(db: Db, id: number): RechargeRow | undefined {
 /** One tick of the chain simulator: expire stale orders, advance the others. */
 export function tick(db: Db): void {
   expireOrders(db);
-  const ids = db
-    .prepare(`SELECT id FROM recharge_orders WHERE status IN ('user_confirmed', 'confirmed')`)
-    .all() as { id: number }[];
+  const ids = statements(db).advancing.all() as { id: number }[];
   for (const { id } of ids) stepOrder(db, id);
 }
 

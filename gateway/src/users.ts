@@ -1,7 +1,9 @@
+// Accounts and sessions: the user row, look-ups, the signed-in user of a request and new accounts.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { bearer, fail } from './http';
 import { hashPassword, randomInt, sha256 } from './security';
+import { preparedPerDb } from './statements';
 import { iso, money } from './time';
 
 export interface UserRow {
@@ -49,28 +51,38 @@ export function profile(u: UserRow): Record<string, unknown> {
   };
 }
 
+const statements = preparedPerDb((db) => ({
+  byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+  byName: db.prepare('SELECT * FROM users WHERE username = ?'),
+  byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+  bySession: db.prepare(
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  ),
+  referralCodeTaken: db.prepare('SELECT 1 FROM users WHERE referral_code = ?'),
+  add: db.prepare(
+    `INSERT INTO users (username, email, password_hash, balance, grp, referral_code, referred_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statements(db).byId.get(id) as UserRow | undefined;
 }
 
 export function userByName(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  return statements(db).byName.get(username) as UserRow | undefined;
 }
 
 export function userByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return statements(db).byEmail.get(email) as UserRow | undefined;
 }
 
 /** The signed-in user of a request, or a 401. */
 export function requireUser(db: Db, req: FastifyRequest): UserRow {
   const token = bearer(req);
   if (!token) fail(401, 'Unauthorized');
-  const row = db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(token), Date.now()) as UserRow | undefined;
+  const row = statements(db).bySession.get(sha256(token), Date.now()) as UserRow | undefined;
   if (!row) fail(401, 'Invalid or expired token');
   if (row.status !== 'active') fail(403, 'Account disabled');
   return row;
@@ -80,22 +92,17 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
 export function optionalUser(db: Db, req: FastifyRequest): UserRow | undefined {
   const token = bearer(req);
   if (!token) return undefined;
-  return db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(token), Date.now()) as UserRow | undefined;
+  return statements(db).bySession.get(sha256(token), Date.now()) as UserRow | undefined;
 }
 
 const REF_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function newReferralCode(db: Db): string {
-  const exists = db.prepare('SELECT 1 FROM users WHERE referral_code = ?');
+  const { referralCodeTaken } = statements(db);
   for (;;) {
     let code = '';
     for (let i = 0; i < 8; i++) code += REF_CHARS[randomInt(REF_CHARS.length)];
-    if (!exists.get(code)) return code;
+    if (!referralCodeTaken.get(code)) return code;
   }
 }
 
@@ -111,21 +118,16 @@ export interface NewUser {
 
 export async function createUser(db: Db, u: NewUser): Promise<UserRow> {
   const hash = await hashPassword(u.password);
-  const info = db
-    .prepare(
-      `INSERT INTO users (username, email, password_hash, balance, grp, referral_code, referred_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.username,
-      u.email,
-      hash,
-      u.balance ?? 0,
-      u.group ?? 'free',
-      newReferralCode(db),
-      u.referredBy ?? null,
-      u.createdAt ?? iso(),
-    );
+  const info = statements(db).add.run(
+    u.username,
+    u.email,
+    hash,
+    u.balance ?? 0,
+    u.group ?? 'free',
+    newReferralCode(db),
+    u.referredBy ?? null,
+    u.createdAt ?? iso(),
+  );
   return userById(db, Number(info.lastInsertRowid)) as UserRow;
 }
 

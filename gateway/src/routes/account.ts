@@ -1,10 +1,12 @@
+// The signed-in account: profile, password, settings, referrals, device tokens and two-factor set-up.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { bearer, body, fail, optBool, optNum, optStr, reqStr } from '../http';
 import { hashPassword, randomRecoveryCode, safeEqual, sha256, verifyPassword } from '../security';
+import { preparedPerDb } from '../statements';
 import { iso, money } from '../time';
 import { newTotpSecret, otpauthUrl } from '../totp';
-import { checkUserTotp, TOTP_USED } from '../two-factor';
+import { requireTotp } from '../two-factor';
 import { trimDeviceTokens } from '../user-caps';
 import { optionalUser, profile, requireUser, userById, type UserRow } from '../users';
 
@@ -18,9 +20,59 @@ function settingsJson(u: UserRow): Record<string, unknown> {
   };
 }
 
+const statements = preparedPerDb((db) => ({
+  setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+  dropOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+  modelExists: db.prepare('SELECT 1 FROM models WHERE name = ?'),
+  saveSettings: db.prepare(
+    `UPDATE users SET
+       default_model = COALESCE(?, default_model),
+       notify_email = COALESCE(?, notify_email),
+       monthly_budget = COALESCE(?, monthly_budget),
+       daily_budget = COALESCE(?, daily_budget),
+       budget_action = COALESCE(?, budget_action)
+     WHERE id = ?`,
+  ),
+  countReferred: db.prepare('SELECT COUNT(*) AS n FROM users WHERE referred_by = ?'),
+  sumRewards: db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM referral_rewards WHERE referrer_id = ?'),
+  bindDeviceToken: db.prepare(
+    `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(token, platform) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+  ),
+  addAnonymousDeviceToken: db.prepare(
+    `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (NULL, ?, ?, ?)
+     ON CONFLICT(token, platform) DO UPDATE SET created_at = excluded.created_at
+     WHERE device_tokens.user_id IS NULL`,
+  ),
+  trimAnonymousDeviceTokens: db.prepare(
+    `DELETE FROM device_tokens WHERE user_id IS NULL AND id NOT IN
+       (SELECT id FROM device_tokens WHERE user_id IS NULL ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ),
+  setPendingSecret: db.prepare('UPDATE users SET totp_pending_secret = ? WHERE id = ?'),
+  dropPendingRecoveryCodes: db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND pending = 1'),
+  addPendingRecoveryCode: db.prepare(
+    'INSERT INTO recovery_codes (user_id, code_hash, pending) VALUES (?, ?, 1)',
+  ),
+  enableTotp: db.prepare(
+    `UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, ga_enabled = 1
+     WHERE id = ? AND ga_enabled = 0 AND totp_pending_secret = ?`,
+  ),
+  dropActiveRecoveryCodes: db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND pending = 0'),
+  activateRecoveryCodes: db.prepare('UPDATE recovery_codes SET pending = 0 WHERE user_id = ?'),
+  unusedRecoveryCodes: db.prepare(
+    'SELECT id, code_hash FROM recovery_codes WHERE user_id = ? AND pending = 0 AND used_at IS NULL',
+  ),
+  useRecoveryCode: db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?'),
+  disableTotp: db.prepare(
+    'UPDATE users SET ga_enabled = 0, totp_secret = NULL, totp_pending_secret = NULL WHERE id = ?',
+  ),
+  dropRecoveryCodes: db.prepare('DELETE FROM recovery_codes WHERE user_id = ?'),
+}));
+
 /** Profile, password, settings, referrals, device tokens and two-factor authentication. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const sql = statements(db);
   const currentToken = (req: Parameters<typeof bearer>[0]) => sha256(bearer(req) ?? '');
 
   app.get('/api/user/profile', async (req) => profile(requireUser(db, req)));
@@ -41,8 +93,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const hash = await hashPassword(newPassword);
     const current = currentToken(req);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, current);
+      sql.setPasswordHash.run(hash, user.id);
+      sql.dropOtherSessions.run(user.id, current);
     })();
     return { success: true, message: 'Password changed' };
   });
@@ -57,8 +109,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const monthly = optNum(b, 'monthly_budget');
     const daily = optNum(b, 'daily_budget');
     const action = optStr(b, 'budget_action', { max: 16 });
-    if (defaultModel && !db.prepare('SELECT 1 FROM models WHERE name = ?').get(defaultModel))
-      fail(400, `Unknown model: ${defaultModel}`);
+    if (defaultModel && !sql.modelExists.get(defaultModel)) fail(400, `Unknown model: ${defaultModel}`);
     for (const [name, v] of [
       ['monthly_budget', monthly],
       ['daily_budget', daily],
@@ -67,15 +118,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (action !== undefined && action !== 'warn' && action !== 'pause')
       fail(400, 'budget_action must be "warn" or "pause"');
-    db.prepare(
-      `UPDATE users SET
-         default_model = COALESCE(?, default_model),
-         notify_email = COALESCE(?, notify_email),
-         monthly_budget = COALESCE(?, monthly_budget),
-         daily_budget = COALESCE(?, daily_budget),
-         budget_action = COALESCE(?, budget_action)
-       WHERE id = ?`,
-    ).run(
+    sql.saveSettings.run(
       defaultModel ?? null,
       notifyEmail === undefined ? null : notifyEmail ? 1 : 0,
       monthly === undefined ? null : money(monthly),
@@ -88,16 +131,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/user/referrals', async (req) => {
     const user = requireUser(db, req);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM users WHERE referred_by = ?').get(user.id) as { n: number }
-    ).n;
-    const rewards = (
-      db
-        .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM referral_rewards WHERE referrer_id = ?')
-        .get(user.id) as {
-        s: number;
-      }
-    ).s;
+    const total = (sql.countReferred.get(user.id) as { n: number }).n;
+    const rewards = (sql.sumRewards.get(user.id) as { s: number }).s;
     return {
       referral_code: user.referral_code,
       stats: { total, rewards: money(rewards) },
@@ -121,25 +156,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = iso();
     db.transaction(() => {
       if (user) {
-        db.prepare(
-          `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(token, platform) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-        ).run(user.id, token, platform, now);
+        sql.bindDeviceToken.run(user.id, token, platform, now);
         trimDeviceTokens(db, user.id);
         return;
       }
-      const info = db
-        .prepare(
-          `INSERT INTO device_tokens (user_id, token, platform, created_at) VALUES (NULL, ?, ?, ?)
-           ON CONFLICT(token, platform) DO UPDATE SET created_at = excluded.created_at
-           WHERE device_tokens.user_id IS NULL`,
-        )
-        .run(token, platform, now);
-      if (info.changes > 0)
-        db.prepare(
-          `DELETE FROM device_tokens WHERE user_id IS NULL AND id NOT IN
-             (SELECT id FROM device_tokens WHERE user_id IS NULL ORDER BY created_at DESC, id DESC LIMIT ?)`,
-        ).run(ctx.options.anonymousDeviceTokens);
+      const info = sql.addAnonymousDeviceToken.run(token, platform, now);
+      if (info.changes > 0) sql.trimAnonymousDeviceTokens.run(ctx.options.anonymousDeviceTokens);
     })();
     return { success: true };
   });
@@ -150,10 +172,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const secret = newTotpSecret();
     const codes = Array.from({ length: 8 }, randomRecoveryCode);
     db.transaction(() => {
-      db.prepare('UPDATE users SET totp_pending_secret = ? WHERE id = ?').run(secret, user.id);
-      db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND pending = 1').run(user.id);
-      const ins = db.prepare('INSERT INTO recovery_codes (user_id, code_hash, pending) VALUES (?, ?, 1)');
-      for (const c of codes) ins.run(user.id, sha256(c));
+      sql.setPendingSecret.run(secret, user.id);
+      sql.dropPendingRecoveryCodes.run(user.id);
+      for (const c of codes) sql.addPendingRecoveryCode.run(user.id, sha256(c));
     })();
     return { secret, qr_code_url: otpauthUrl(user.username, secret), recovery_codes: codes };
   });
@@ -163,23 +184,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = optStr(body(req), 'code', { max: 16 }) ?? '';
     if (user.ga_enabled === 1) fail(400, 'Two-factor authentication is already enabled');
     if (!user.totp_pending_secret) fail(400, 'Start the two-factor set-up first');
-    if (!code) fail(400, 'TOTP code required');
-    const verdict = await checkUserTotp(ctx, req, user, code, user.totp_pending_secret);
-    if (verdict === 'wrong') fail(400, 'Invalid TOTP code');
-    if (verdict === 'used') fail(400, TOTP_USED);
+    await requireTotp(ctx, req, user, code, user.totp_pending_secret, 400);
     const current = currentToken(req);
     db.transaction(() => {
-      const info = db
-        .prepare(
-          `UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, ga_enabled = 1
-           WHERE id = ? AND ga_enabled = 0 AND totp_pending_secret = ?`,
-        )
-        .run(user.id, user.totp_pending_secret);
+      const info = sql.enableTotp.run(user.id, user.totp_pending_secret);
       if (info.changes === 0) fail(409, 'The two-factor set-up changed meanwhile; start it again');
-      db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND pending = 0').run(user.id);
-      db.prepare('UPDATE recovery_codes SET pending = 0 WHERE user_id = ?').run(user.id);
+      sql.dropActiveRecoveryCodes.run(user.id);
+      sql.activateRecoveryCodes.run(user.id);
       // Sessions signed in without the second factor end; this one stays.
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, current);
+      sql.dropOtherSessions.run(user.id, current);
     })();
     return { success: true, message: 'Two-factor authentication enabled' };
   });
@@ -192,17 +205,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.ga_enabled !== 1 || !user.totp_secret) fail(400, 'Two-factor authentication is not enabled');
     if (!code && !recovery) fail(400, 'TOTP code or recovery code required');
     if (code) {
-      const verdict = await checkUserTotp(ctx, req, user, code, user.totp_secret);
-      if (verdict === 'wrong') fail(400, 'Invalid TOTP code');
-      if (verdict === 'used') fail(400, TOTP_USED);
+      await requireTotp(ctx, req, user, code, user.totp_secret, 400);
     } else {
       // Recovery-code guesses count against the same limits as TOTP codes.
       const attempt = await ctx.limits.attempt(req, 'totp', `user:${user.id}`);
-      const rows = db
-        .prepare(
-          'SELECT id, code_hash FROM recovery_codes WHERE user_id = ? AND pending = 0 AND used_at IS NULL',
-        )
-        .all(user.id) as { id: number; code_hash: string }[];
+      const rows = sql.unusedRecoveryCodes.all(user.id) as { id: number; code_hash: string }[];
       const hash = sha256(recovery);
       const hit = rows.find((r) => safeEqual(r.code_hash, hash));
       if (!hit) {
@@ -210,13 +217,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         fail(400, 'Invalid recovery code');
       }
       await attempt.succeeded();
-      db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(iso(), hit.id);
+      sql.useRecoveryCode.run(iso(), hit.id);
     }
     db.transaction(() => {
-      db.prepare(
-        'UPDATE users SET ga_enabled = 0, totp_secret = NULL, totp_pending_secret = NULL WHERE id = ?',
-      ).run(user.id);
-      db.prepare('DELETE FROM recovery_codes WHERE user_id = ?').run(user.id);
+      sql.disableTotp.run(user.id);
+      sql.dropRecoveryCodes.run(user.id);
     })();
     return { success: true, message: 'Two-factor authentication disabled' };
   });

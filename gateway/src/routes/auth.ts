@@ -1,9 +1,11 @@
+// Accounts: e-mailed verification codes, registration and sign-in.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optStr, reqStr } from '../http';
 import { dummyHash, randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';
+import { preparedPerDb } from '../statements';
 import { MINUTE } from '../time';
-import { checkUserTotp, TOTP_USED } from '../two-factor';
+import { requireTotp } from '../two-factor';
 import { createUser, profile, SESSION_TTL_MS, userByEmail, userByName, type UserRow } from '../users';
 
 const CODE_TTL_MS = 10 * MINUTE;
@@ -20,9 +22,29 @@ function normalizeEmail(email: string): string {
   return email.normalize('NFC').toLowerCase();
 }
 
+const statements = preparedPerDb((db) => ({
+  saveCode: db.prepare(
+    `INSERT INTO verification_codes (email, purpose, code, attempts, expires_at) VALUES (?, ?, ?, 0, ?)
+     ON CONFLICT(email, purpose) DO UPDATE SET code = excluded.code, attempts = 0, expires_at = excluded.expires_at`,
+  ),
+  registerCode: db.prepare(
+    `SELECT code, attempts, expires_at FROM verification_codes WHERE email = ? AND purpose = 'register'`,
+  ),
+  countWrongCode: db.prepare(
+    `UPDATE verification_codes SET attempts = attempts + 1 WHERE email = ? AND purpose = 'register'`,
+  ),
+  dropRegisterCode: db.prepare(`DELETE FROM verification_codes WHERE email = ? AND purpose = 'register'`),
+  userByReferralCode: db.prepare('SELECT id FROM users WHERE referral_code = ? COLLATE NOCASE'),
+  dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+  addSession: db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ),
+}));
+
 /** Accounts: e-mailed verification codes, registration and sign-in. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, limits } = ctx;
+  const sql = statements(db);
 
   app.post('/api/auth/send-verification', async (req) => {
     const b = body(req);
@@ -38,10 +60,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = randomDigits(6);
     // A new code starts with fresh tries of its own; the wrong codes of the
     // e-mail address are counted across resends by the codeGuesses limits.
-    db.prepare(
-      `INSERT INTO verification_codes (email, purpose, code, attempts, expires_at) VALUES (?, ?, ?, 0, ?)
-       ON CONFLICT(email, purpose) DO UPDATE SET code = excluded.code, attempts = 0, expires_at = excluded.expires_at`,
-    ).run(email, purpose, code, ctx.now() + CODE_TTL_MS);
+    sql.saveCode.run(email, purpose, code, ctx.now() + CODE_TTL_MS);
     ctx.say(`[mail] to ${email}: your KELVO verification code is ${code}`);
     return { success: true, message: 'Verification code sent' };
   });
@@ -63,19 +82,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     // check; only a wrong code is charged, and once a limit is reached even the
     // right code is refused until it resets.
     const attempt = await limits.attempt(req, 'codeGuess', email);
-    const row = db
-      .prepare(
-        `SELECT code, attempts, expires_at FROM verification_codes WHERE email = ? AND purpose = 'register'`,
-      )
-      .get(email) as { code: string; attempts: number; expires_at: number } | undefined;
+    const row = sql.registerCode.get(email) as
+      { code: string; attempts: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= ctx.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
       await attempt.failed();
       fail(400, 'Invalid or expired verification code');
     }
     if (!safeEqual(row.code, code)) {
-      db.prepare(
-        `UPDATE verification_codes SET attempts = attempts + 1 WHERE email = ? AND purpose = 'register'`,
-      ).run(email);
+      sql.countWrongCode.run(email);
       await attempt.failed();
       fail(400, 'Invalid or expired verification code');
     }
@@ -84,8 +98,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (userByEmail(db, email)) fail(400, 'Email already registered');
     let referredBy: number | null = null;
     if (referral) {
-      const r = db.prepare('SELECT id FROM users WHERE referral_code = ? COLLATE NOCASE').get(referral) as
-        { id: number } | undefined;
+      const r = sql.userByReferralCode.get(referral) as { id: number } | undefined;
       if (!r) fail(400, 'Invalid referral code');
       referredBy = r.id;
     }
@@ -96,7 +109,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (String(e).includes('UNIQUE')) fail(400, 'Username or email already registered');
       throw e;
     }
-    db.prepare(`DELETE FROM verification_codes WHERE email = ? AND purpose = 'register'`).run(email);
+    sql.dropRegisterCode.run(email);
     ctx.say(`[account] registered ${username} <${email}>`);
     return { success: true, message: 'Registration successful', user: profile(user) };
   });
@@ -126,21 +139,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     await attempt.succeeded();
     if (user.status !== 'active') fail(403, 'Account disabled');
-    if (user.ga_enabled === 1 && user.totp_secret) {
-      if (!gaCode) return reply.code(401).send({ error: 'TOTP code required' });
-      const verdict = await checkUserTotp(ctx, req, user, gaCode, user.totp_secret);
-      if (verdict === 'wrong') return reply.code(401).send({ error: 'Invalid TOTP code' });
-      if (verdict === 'used') return reply.code(401).send({ error: TOTP_USED });
-    }
+    if (user.ga_enabled === 1 && user.totp_secret)
+      await requireTotp(ctx, req, user, gaCode, user.totp_secret, 401);
     const token = randomToken();
     const now = Date.now();
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      sha256(token),
-      user.id,
-      now,
-      now + SESSION_TTL_MS,
-    );
+    sql.dropExpiredSessions.run(now);
+    sql.addSession.run(sha256(token), user.id, now, now + SESSION_TTL_MS);
     return { token, expires_in: SESSION_TTL_MS / 1000, user: profile(user) };
   });
 }

@@ -1,8 +1,10 @@
+// The signed-in user's API keys: list, create, delete and a new secret.
 import type { FastifyInstance } from 'fastify';
 import { allowedList, createApiKey, keyJson, newSecret, type KeyRow } from '../apikeys';
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, paramId, type Body } from '../http';
-import { checkUserTotp, TOTP_USED } from '../two-factor';
+import { preparedPerDb } from '../statements';
+import { requireTotp } from '../two-factor';
 import { requireUser } from '../users';
 
 const MAX_KEYS = 50;
@@ -22,16 +24,24 @@ function allowedModels(b: Body): string[] | null {
   return names.length > 0 ? names : null;
 }
 
+const statements = preparedPerDb((db) => ({
+  ownKey: db.prepare(`SELECT * FROM api_keys WHERE id = ? AND user_id = ? AND status <> 'deleted'`),
+  ownKeys: db.prepare(`SELECT * FROM api_keys WHERE user_id = ? AND status <> 'deleted' ORDER BY id DESC`),
+  countOwnKeys: db.prepare(`SELECT COUNT(*) AS n FROM api_keys WHERE user_id = ? AND status <> 'deleted'`),
+  deleteKey: db.prepare(
+    `UPDATE api_keys SET status = 'deleted' WHERE id = ? AND user_id = ? AND status <> 'deleted'`,
+  ),
+  setSecret: db.prepare('UPDATE api_keys SET key_hash = ?, key_preview = ? WHERE id = ?'),
+}));
+
 /** API keys of the signed-in user. */
 export function registerKeyRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const ownKey = db.prepare(`SELECT * FROM api_keys WHERE id = ? AND user_id = ? AND status <> 'deleted'`);
+  const sql = statements(db);
 
   app.get('/api/user/keys', async (req) => {
     const user = requireUser(db, req);
-    const rows = db
-      .prepare(`SELECT * FROM api_keys WHERE user_id = ? AND status <> 'deleted' ORDER BY id DESC`)
-      .all(user.id) as KeyRow[];
+    const rows = sql.ownKeys.all(user.id) as KeyRow[];
     return { data: rows.map(keyJson) };
   });
 
@@ -43,13 +53,7 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (quota !== undefined && (quota < 0 || quota > 1e7))
       fail(400, 'quota_limit must be between 0 and 10000000');
     const allowed = allowedModels(b);
-    const count = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM api_keys WHERE user_id = ? AND status <> 'deleted'`)
-        .get(user.id) as {
-        n: number;
-      }
-    ).n;
+    const count = (sql.countOwnKeys.get(user.id) as { n: number }).n;
     if (count >= MAX_KEYS) fail(400, `At most ${MAX_KEYS} keys per account`);
     const { key, fullKey } = createApiKey(db, user.id, name, quota ? quota : null, allowed);
     return { token: keyJson(key), full_key: fullKey };
@@ -58,36 +62,30 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.delete('/api/user/keys/:id', async (req) => {
     const user = requireUser(db, req);
     const id = paramId(req);
-    const info = db
-      .prepare(`UPDATE api_keys SET status = 'deleted' WHERE id = ? AND user_id = ? AND status <> 'deleted'`)
-      .run(id, user.id);
+    const info = sql.deleteKey.run(id, user.id);
     if (info.changes === 0) fail(404, 'Key not found');
     return { success: true };
   });
 
-  app.post('/api/user/keys/:id/refresh', async (req, reply) => {
+  app.post('/api/user/keys/:id/refresh', async (req) => {
     const user = requireUser(db, req);
     const id = paramId(req);
     const b = body(req, true);
     const code = optStr(b, 'ga_code', { max: 16 }) ?? '';
-    const key = ownKey.get(id, user.id) as KeyRow | undefined;
+    const key = sql.ownKey.get(id, user.id) as KeyRow | undefined;
     if (!key) fail(404, 'Key not found');
-    if (user.ga_enabled === 1 && user.totp_secret) {
-      if (!code) return reply.code(403).send({ error: 'TOTP code required' });
-      // 403, not 401: a wrong code must not end the app's session.
-      const verdict = await checkUserTotp(ctx, req, user, code, user.totp_secret);
-      if (verdict === 'wrong') return reply.code(403).send({ error: 'Invalid TOTP code' });
-      if (verdict === 'used') return reply.code(403).send({ error: TOTP_USED });
-    }
+    // 403, not 401: a wrong code must not end the app's session.
+    if (user.ga_enabled === 1 && user.totp_secret)
+      await requireTotp(ctx, req, user, code, user.totp_secret, 403);
     const s = newSecret();
-    db.prepare('UPDATE api_keys SET key_hash = ?, key_preview = ? WHERE id = ?').run(s.hash, s.preview, id);
-    const updated = ownKey.get(id, user.id) as KeyRow;
+    sql.setSecret.run(s.hash, s.preview, id);
+    const updated = sql.ownKey.get(id, user.id) as KeyRow;
     return { full_key: s.fullKey, key: s.fullKey, token: keyJson(updated) };
   });
 
   app.get('/api/user/keys/:id', async (req) => {
     const user = requireUser(db, req);
-    const key = ownKey.get(paramId(req), user.id) as KeyRow | undefined;
+    const key = sql.ownKey.get(paramId(req), user.id) as KeyRow | undefined;
     if (!key) fail(404, 'Key not found');
     return { data: { ...keyJson(key), allowed_models: allowedList(key) } };
   });

@@ -1,19 +1,9 @@
+// The public catalogue and configuration, which need no sign-in.
 import type { FastifyInstance } from 'fastify';
+import { modelRows, type ModelRow } from '../catalogue';
 import type { Ctx } from '../context';
 import { BONUS_TIERS, RECHARGE_MAX, RECHARGE_MIN } from '../topup';
 import { NETWORKS } from '../usdt';
-
-export interface ModelRow {
-  id: number;
-  name: string;
-  provider: string;
-  input_price: number;
-  output_price: number;
-  context_length: number;
-  description: string;
-  domestic: number;
-  created: number;
-}
 
 export function modelJson(m: ModelRow): Record<string, unknown> {
   return {
@@ -32,8 +22,7 @@ export function registerModelRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/api/models', async () => {
-    const rows = db.prepare('SELECT * FROM models ORDER BY id').all() as ModelRow[];
-    return { data: rows.map(modelJson) };
+    return { data: modelRows(db).map(modelJson) };
   });
 
   app.get('/api/public/config', async () => ({

@@ -1,7 +1,9 @@
+// Top-ups through the payment page, and redeem codes.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, HttpError, reqNum, reqStr } from '../http';
 import { addNotification } from '../notify';
+import { preparedPerDb } from '../statements';
 import { amountError, bonusRate } from '../topup';
 import { iso, MINUTE, money } from '../time';
 import { requireUser, userById, type UserRow } from '../users';
@@ -11,9 +13,24 @@ import { checkOpenPaymentOrders } from '../user-caps';
 export const PAYMENT_TTL_MS = 30 * MINUTE;
 const METHODS = ['alipay', 'wechat'];
 
+const statements = preparedPerDb((db) => ({
+  addPaymentOrder: db.prepare(
+    `INSERT INTO payment_orders (order_no, user_id, amount, method, bonus_rate, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  redeemCode: db.prepare('SELECT * FROM redeem_codes WHERE code = ?'),
+  redeemedBy: db.prepare('SELECT 1 FROM redeem_uses WHERE code = ? AND user_id = ?'),
+  addRedeemUse: db.prepare('INSERT INTO redeem_uses (code, user_id, created_at) VALUES (?, ?, ?)'),
+  useRedeemCode: db.prepare(
+    'UPDATE redeem_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL',
+  ),
+  addToBalance: db.prepare('UPDATE users SET balance = round(balance + ?, 8) WHERE id = ?'),
+}));
+
 /** Payment-page orders and redeem codes. */
 export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const sql = statements(db);
 
   app.post('/api/user/payment/create', async (req) => {
     const user = requireUser(db, req);
@@ -28,10 +45,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rate = bonusRate(amount);
     db.transaction(() => {
       checkOpenPaymentOrders(db, user.id, now);
-      db.prepare(
-        `INSERT INTO payment_orders (order_no, user_id, amount, method, bonus_rate, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderNo, user.id, amount, method, rate, iso(now), now + PAYMENT_TTL_MS);
+      sql.addPaymentOrder.run(orderNo, user.id, amount, method, rate, iso(now), now + PAYMENT_TTL_MS);
     }).immediate();
     return {
       order_no: orderNo,
@@ -50,26 +64,18 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A refused code counts against the limits; a redeemed one is not charged.
     const attempt = await ctx.limits.attempt(req, 'redeem', `user:${user.id}`);
     const redeem = db.transaction((): number => {
-      const row = db.prepare('SELECT * FROM redeem_codes WHERE code = ?').get(code) as
+      const row = sql.redeemCode.get(code) as
         { code: string; amount: number; per_user: number; used_by: number | null } | undefined;
       if (!row) fail(400, 'Invalid or already used redeem code');
       if (row.per_user === 1) {
-        const used = db
-          .prepare('SELECT 1 FROM redeem_uses WHERE code = ? AND user_id = ?')
-          .get(code, user.id);
+        const used = sql.redeemedBy.get(code, user.id);
         if (used) fail(400, 'Invalid or already used redeem code');
-        db.prepare('INSERT INTO redeem_uses (code, user_id, created_at) VALUES (?, ?, ?)').run(
-          code,
-          user.id,
-          iso(),
-        );
+        sql.addRedeemUse.run(code, user.id, iso());
       } else {
-        const info = db
-          .prepare('UPDATE redeem_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
-          .run(user.id, iso(), code);
+        const info = sql.useRedeemCode.run(user.id, iso(), code);
         if (info.changes === 0) fail(400, 'Invalid or already used redeem code');
       }
-      db.prepare('UPDATE users SET balance = round(balance + ?, 8) WHERE id = ?').run(row.amount, user.id);
+      sql.addToBalance.run(row.amount, user.id);
       addNotification(db, user.id, {
         title_zh: '兑换成功',
         title_en: 'Code redeemed',

@@ -1,25 +1,33 @@
+// Fixtures for tests: codes, users, TOTP codes, notifications and order confirmations.
 import type { FastifyInstance } from 'fastify';
 import { seedActivity } from '../activity';
 import type { Ctx } from '../context';
 import { body, fail, optBool, optNum, optStr, query, reqId, reqStr } from '../http';
 import { addNotification } from '../notify';
 import { randomRecoveryCode, sha256 } from '../security';
+import { preparedPerDb } from '../statements';
 import { newTotpSecret, totpCode, totpStep } from '../totp';
 import { createUser, userByEmail, userByName } from '../users';
 import { orderJson, stepOrder } from '../usdt';
 
+const statements = preparedPerDb((db) => ({
+  lastCode: db.prepare(
+    `SELECT code FROM verification_codes WHERE email = ? AND expires_at > ? ORDER BY purpose = 'register' DESC LIMIT 1`,
+  ),
+  enableTotp: db.prepare('UPDATE users SET totp_secret = ?, ga_enabled = 1 WHERE id = ?'),
+  addRecoveryCode: db.prepare('INSERT INTO recovery_codes (user_id, code_hash, pending) VALUES (?, ?, 0)'),
+  allowStepAgain: db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step >= ?'),
+}));
+
 /** Fixtures for tests; registered only when the testEndpoints option is on. */
 export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const sql = statements(db);
 
   app.get('/__test__/verification-code', async (req) => {
     const email = query(req, 'email');
     if (!email) fail(400, 'email is required');
-    const row = db
-      .prepare(
-        `SELECT code FROM verification_codes WHERE email = ? AND expires_at > ? ORDER BY purpose = 'register' DESC LIMIT 1`,
-      )
-      .get(email.trim(), ctx.now()) as { code: string } | undefined;
+    const row = sql.lastCode.get(email.trim(), ctx.now()) as { code: string } | undefined;
     if (!row) fail(404, 'No verification code was sent to this address');
     return { code: row.code };
   });
@@ -48,9 +56,8 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (totp) {
         const secret = newTotpSecret();
         const codes = Array.from({ length: 8 }, randomRecoveryCode);
-        db.prepare('UPDATE users SET totp_secret = ?, ga_enabled = 1 WHERE id = ?').run(secret, user.id);
-        const ins = db.prepare('INSERT INTO recovery_codes (user_id, code_hash, pending) VALUES (?, ?, 0)');
-        for (const c of codes) ins.run(user.id, sha256(c));
+        sql.enableTotp.run(secret, user.id);
+        for (const c of codes) sql.addRecoveryCode.run(user.id, sha256(c));
         out.totp_secret = secret;
         out.recovery_codes = codes;
       }
@@ -68,11 +75,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A code is accepted once per time step; a test that signs in twice within
     // 30 s asks again, and the current step is accepted once more.
     const now = ctx.now();
-    db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step >= ?').run(
-      totpStep(now) - 1,
-      u.id,
-      totpStep(now),
-    );
+    sql.allowStepAgain.run(totpStep(now) - 1, u.id, totpStep(now));
     return { code: totpCode(secret, now) };
   });
 

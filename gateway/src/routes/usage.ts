@@ -1,8 +1,10 @@
+// The signed-in user's usage figures, request logs and notifications.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { fail, paramId, query, queryInt } from '../http';
 import { logJson, type LogRow } from '../request-log';
 import { dayTotalsFrom, logCount } from '../spend-totals';
+import { preparedPerDb } from '../statements';
 import { DAY, day, money } from '../time';
 import { requireUser } from '../users';
 
@@ -23,9 +25,23 @@ function notificationJson(n: NotificationRow): Record<string, unknown> {
   return { ...n, is_read: n.is_read === 1 };
 }
 
+const statements = preparedPerDb((db) => ({
+  logPage: db.prepare(
+    'SELECT * FROM request_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  ),
+  ownLog: db.prepare('SELECT * FROM request_logs WHERE id = ? AND user_id = ?'),
+  notifications: db.prepare(
+    `SELECT id, title, title_zh, title_en, content, content_zh, content_en, type, is_read, created_at
+     FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
+  ),
+  readAll: db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0'),
+  readOne: db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?'),
+}));
+
 /** Usage figures, request logs and notifications of the signed-in user. */
 export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const sql = statements(db);
 
   app.get('/api/user/usage', async (req) => {
     const user = requireUser(db, req);
@@ -71,48 +87,33 @@ export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const page = queryInt(req, 'page', 1, 1, 1_000_000);
     const pageSize = queryInt(req, 'page_size', 30, 1, 100);
     const total = logCount(db, user.id);
-    const rows = db
-      .prepare(
-        'SELECT * FROM request_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(user.id, pageSize, (page - 1) * pageSize) as LogRow[];
+    const rows = sql.logPage.all(user.id, pageSize, (page - 1) * pageSize) as LogRow[];
     return { data: { data: rows.map(logJson), total, page, page_size: pageSize } };
   });
 
   app.get('/api/user/logs/:id', async (req) => {
     const user = requireUser(db, req);
-    const row = db
-      .prepare('SELECT * FROM request_logs WHERE id = ? AND user_id = ?')
-      .get(paramId(req), user.id) as LogRow | undefined;
+    const row = sql.ownLog.get(paramId(req), user.id) as LogRow | undefined;
     if (!row) fail(404, 'Log not found');
     return { data: logJson(row) };
   });
 
   app.get('/api/user/notifications', async (req) => {
     const user = requireUser(db, req);
-    const rows = db
-      .prepare(
-        `SELECT id, title, title_zh, title_en, content, content_zh, content_en, type, is_read, created_at
-         FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
-      )
-      .all(user.id) as NotificationRow[];
+    const rows = sql.notifications.all(user.id) as NotificationRow[];
     const unread = rows.filter((r) => r.is_read === 0).length;
     return { data: rows.map(notificationJson), unread_count: unread };
   });
 
   app.put('/api/user/notifications/read-all', async (req) => {
     const user = requireUser(db, req);
-    const info = db
-      .prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0')
-      .run(user.id);
+    const info = sql.readAll.run(user.id);
     return { success: true, updated: info.changes };
   });
 
   app.put('/api/user/notifications/:id/read', async (req) => {
     const user = requireUser(db, req);
-    const info = db
-      .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?')
-      .run(paramId(req), user.id);
+    const info = sql.readOne.run(paramId(req), user.id);
     if (info.changes === 0) fail(404, 'Notification not found');
     return { success: true };
   });

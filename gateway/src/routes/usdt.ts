@@ -1,7 +1,9 @@
+// USDT recharge orders on TRC20 and BEP20: create, list, status and the payer's confirmation.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optStr, paramId, reqId, reqNum, reqStr } from '../http';
 import { randomInt } from '../security';
+import { preparedPerDb } from '../statements';
 import { amountError, bonusRate } from '../topup';
 import { iso } from '../time';
 import { requireUser } from '../users';
@@ -20,10 +22,30 @@ import {
 
 const TX_HASH_RE = /^(0x)?[0-9a-fA-F]{64}$/;
 
+const statements = preparedPerDb((db) => ({
+  own: db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?'),
+  countPending: db.prepare(
+    `SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ? AND status = 'pending'`,
+  ),
+  amountTaken: db.prepare(
+    `SELECT 1 FROM recharge_orders WHERE network = ? AND unique_amount = ? AND status IN ('pending', 'user_confirmed')`,
+  ),
+  addOrder: db.prepare(
+    `INSERT INTO recharge_orders (sys_order_no, user_id, amount, unique_amount, network, to_address, required_confirmations,
+       bonus_rate, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  ownOrders: db.prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT 100'),
+  txHashUsed: db.prepare(`SELECT 1 FROM recharge_orders WHERE tx_hash IN (?, ?)`),
+  setTxHash: db.prepare(
+    `UPDATE recharge_orders SET tx_hash = ?, status = 'user_confirmed' WHERE id = ? AND status = 'pending'`,
+  ),
+}));
+
 /** USDT recharge orders on TRC20 and BEP20. */
 export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const own = db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?');
+  const sql = statements(db);
 
   app.post('/api/user/recharge', async (req) => {
     const user = requireUser(db, req);
@@ -36,21 +58,12 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
     const err = amountError(amount);
     if (err) fail(400, err);
     expireOrders(db);
-    const open = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ? AND status = 'pending'`)
-        .get(user.id) as {
-        n: number;
-      }
-    ).n;
+    const open = (sql.countPending.get(user.id) as { n: number }).n;
     if (open >= 5) fail(400, 'Too many unpaid orders; pay or wait for one to expire');
-    const taken = db.prepare(
-      `SELECT 1 FROM recharge_orders WHERE network = ? AND unique_amount = ? AND status IN ('pending', 'user_confirmed')`,
-    );
     let unique = 0;
     for (let i = 0; i < 200; i++) {
       const candidate = Math.round((amount + (1 + randomInt(99)) / 10000) * 10000) / 10000;
-      if (!taken.get(network, candidate)) {
+      if (!sql.amountTaken.get(network, candidate)) {
         unique = candidate;
         break;
       }
@@ -58,25 +71,19 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!unique) fail(409, 'No unique amount available; try another amount');
     const now = Date.now();
     const address = depositAddress(db, network);
-    const info = db
-      .prepare(
-        `INSERT INTO recharge_orders (sys_order_no, user_id, amount, unique_amount, network, to_address, required_confirmations,
-           bonus_rate, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        newOrderNo('RC'),
-        user.id,
-        amount,
-        unique,
-        network,
-        address,
-        REQUIRED_CONFIRMATIONS[network],
-        bonusRate(amount),
-        iso(now),
-        now + ORDER_TTL_MS,
-      );
-    const order = own.get(Number(info.lastInsertRowid), user.id) as RechargeRow;
+    const info = sql.addOrder.run(
+      newOrderNo('RC'),
+      user.id,
+      amount,
+      unique,
+      network,
+      address,
+      REQUIRED_CONFIRMATIONS[network],
+      bonusRate(amount),
+      iso(now),
+      now + ORDER_TTL_MS,
+    );
+    const order = sql.own.get(Number(info.lastInsertRowid), user.id) as RechargeRow;
     return {
       order: orderJson(order),
       deposit_info: {
@@ -93,9 +100,7 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/user/recharge', async (req) => {
     const user = requireUser(db, req);
     expireOrders(db);
-    const rows = db
-      .prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT 100')
-      .all(user.id) as RechargeRow[];
+    const rows = sql.ownOrders.all(user.id) as RechargeRow[];
     return { data: rows.map(orderJson) };
   });
 
@@ -103,7 +108,7 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(db, req);
     const id = paramId(req);
     expireOrders(db);
-    const o = own.get(id, user.id) as RechargeRow | undefined;
+    const o = sql.own.get(id, user.id) as RechargeRow | undefined;
     if (!o) fail(404, 'Order not found');
     return {
       id: o.id,
@@ -131,19 +136,15 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!TX_HASH_RE.test(hash)) fail(400, 'Invalid transaction hash: 64 hexadecimal characters expected');
     const normal = hash.toLowerCase();
     expireOrders(db);
-    const o = own.get(id, user.id) as RechargeRow | undefined;
+    const o = sql.own.get(id, user.id) as RechargeRow | undefined;
     if (!o) fail(404, 'Order not found');
     if (o.tx_hash && o.tx_hash.replace(/^0x/, '') === normal.replace(/^0x/, '')) {
       return { success: true, order: orderJson(o) };
     }
     if (o.status !== 'pending') fail(400, `Order is ${o.status} and cannot be confirmed`);
-    const used = db
-      .prepare(`SELECT 1 FROM recharge_orders WHERE tx_hash IN (?, ?)`)
-      .get(normal.replace(/^0x/, ''), '0x' + normal.replace(/^0x/, ''));
+    const used = sql.txHashUsed.get(normal.replace(/^0x/, ''), '0x' + normal.replace(/^0x/, ''));
     if (used) fail(400, 'Transaction hash already used');
-    db.prepare(
-      `UPDATE recharge_orders SET tx_hash = ?, status = 'user_confirmed' WHERE id = ? AND status = 'pending'`,
-    ).run(normal, id);
-    return { success: true, order: orderJson(own.get(id, user.id) as RechargeRow) };
+    sql.setTxHash.run(normal, id);
+    return { success: true, order: orderJson(sql.own.get(id, user.id) as RechargeRow) };
   });
 }

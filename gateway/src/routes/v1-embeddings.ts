@@ -1,8 +1,9 @@
+// POST /v1/embeddings: deterministic vectors of the inputs, metered like a completion.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, reqStr } from '../http';
-import { charge, keyOwner, tokens, usableModel } from './v1';
+import { charge, keyOwner, tokens, usableModel } from '../metering';
 
 const MAX_INPUTS = 2048;
 const MAX_DIMENSIONS = 3072;

@@ -1,7 +1,9 @@
+// POST /v1/responses: the echo reply in the Responses API's shape, plain or streamed.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { body, fail, optBool, optNum, optStr, reqStr } from '../http';
-import { charge, contentText, echo, keyOwner, startEventStream, tokens, usableModel } from './v1';
+import { contentText, echo, startEventStream } from '../echo-model';
+import { charge, keyOwner, tokens, usableModel } from '../metering';
 
 const ROLES = ['system', 'developer', 'user', 'assistant'];
 const MAX_ITEMS = 1000;
