@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { until } from '@/test-utils/screen-test';
+import { until, untilReturned } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
@@ -102,8 +102,8 @@ describe('checkLogin', () => {
     await check;
     server.release({ body: profile });
     // The late reply has reached the app, and what it would set off has run.
+    await untilReturned(asked, 'the late profile');
     expect((await asked.mock.results[0].value).success).toBe(true);
-    await new Promise((r) => setImmediate(r));
     expect(getSession().loggedIn).toBe(false);
     expect(getSession().user).toBeNull();
   });
