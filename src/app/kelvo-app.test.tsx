@@ -8,6 +8,7 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack, showSnack } from '@/ui/snackbar';
 import { queryClient } from '@/state/query-client';
+import { until } from '@/test-utils/screen-test';
 import { KelvoApp } from './kelvo-app';
 import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 
@@ -153,9 +154,7 @@ describe('KelvoApp', () => {
     await server.nextRequest();
     view.unmount();
     server.release({ body: { username: 'ann' } });
-    await act(async () => {
-      while (getSession().checking) await new Promise((r) => setImmediate(r));
-    });
+    await until(() => !getSession().checking, 'the end of the check');
     expect(getSession().loggedIn).toBe(true);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();

@@ -17,7 +17,6 @@ jest.mock('@/features/account/login-screen', () => {
 
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-const realSetTimeout = setTimeout;
 
 interface ErrorUtilsLike {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
@@ -95,8 +94,7 @@ it('waits at most 5 s for the public configuration, and a late answer still take
   expect(getSession().rechargeMin).toBe(0.01);
 
   server.release({ body: { recharge_min: 2, recharge_max: '75' } });
-  for (let i = 0; i < 100 && getSession().rechargeMin !== 2; i++)
-    await new Promise((r) => realSetTimeout(r, 10));
+  await until(() => getSession().rechargeMin === 2, 'the late configuration');
   expect([getSession().rechargeMin, getSession().rechargeMax]).toEqual([2, 75]);
 });
 

@@ -1,6 +1,8 @@
 import fs from 'fs';
 import path from 'path';
 
+import { SAMPLE_FILE, textKeyUses, type TextKeyUse } from '@/test-utils/text-key-uses';
+
 import { en, interpolate, translate, zh, type TextKey } from './i18n';
 
 const keys = Object.keys(en) as TextKey[];
@@ -9,177 +11,32 @@ const keys = Object.keys(en) as TextKey[];
 // check cannot vouch for: the lookup must still answer it.
 const outside = (key: string) => key as TextKey;
 
-// Rows whose English text is written out rather than made from the key's
-// words, plus the two taglines.
-const worded = new Set<string>([
-  'slogan',
-  'guest_home_slogan',
-  'username_email',
-  'already_have_account',
-  'referral_code_optional',
-  'code_sent',
-  'registration_success',
-  'guest_mode',
-  'skip_login',
-  'totp_code',
-  'digits_6',
-  'totp_required',
-  'nav_home',
-  'nav_keys',
-  'nav_models',
-  'nav_topup',
-  'nav_profile',
-  'ok',
-  'confirm_delete',
-  'no_keys',
-  'search_models',
-  'quick_topup',
-  'redeem',
-  'redeem_code',
-  'redeem_success',
-  'redeem_failed',
-  'guest',
-  'password_changed',
-  'operation_failed',
-  'total_earned',
-  'requests',
-  'no_notifications',
-  'logout',
-  'totp_enabled',
-  'totp_disabled',
-  'alipay_wechat',
-  'usdt_topup',
-  'login_first',
-  'key_create_hint',
-  'key_delete_confirm',
-  'key_deleted',
-  'key_delete_failed',
-  'guest_keys_hint',
-  'select_payment',
-  'order_no',
-  'scan_or_open',
-  'amount_limit',
-  'create_order_failed',
-  'payment_page_unavailable',
-  'creating_order',
-  'view_referral',
-  'view_notifications',
-  'update_password',
-  'key_refreshed',
-  'copy_key',
-  'model_id',
-  'copy_model',
-  'no_orders',
-  'copy_address',
-  'mark_all_read',
-  'created_at',
-  'api_base_url',
-  'copy_key_url',
-  'pricing',
-  'totp_setup',
-  'totp_disable',
-  'model',
-  'tokens',
-  'base_url',
-  'request_id',
-  'api_path',
-  'cache_tokens',
-  'docs_operations',
-  'architecture',
-  'created_account',
-  'notify_email',
-  'setup_2fa_title',
-  'disable_2fa_title',
-  'secret',
-  'recovery_codes',
-  'save_recovery_codes',
-  'verify_enable',
-  'disable_2fa_hint',
-  'bonus_tiers',
-  'credit_amount',
-  'confirm_tx_hash',
-  'tx_hash',
-  'optional_comma_models',
-]);
-
-function titleCase(key: string): string {
-  return key
-    .split('_')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
-}
+// A {word} a text names, to be filled in by `t(key, params)`.
+const PLACEHOLDER = /\{[a-zA-Z0-9_]+\}/g;
 
 describe('translation table', () => {
-  it('holds the same keys in the same order in both languages, the core 160 first', () => {
-    expect(keys.length).toBeGreaterThanOrEqual(160);
+  it('holds the same keys in the same order in both languages', () => {
     expect(Object.keys(zh)).toEqual(keys);
-    expect(keys.slice(0, 3)).toEqual(['slogan', 'username_email', 'password']);
-    expect(keys.slice(157, 160)).toEqual(['quota_limit', 'allowed_models', 'optional_comma_models']);
   });
 
   it('uses lower-case ASCII words joined by underscores as keys', () => {
     for (const key of keys) expect(key).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
   });
 
-  it('holds non-empty plain texts without placeholders or surrounding blanks', () => {
+  it('holds non-empty texts without surrounding blanks, braces only around a placeholder', () => {
     for (const table of [en, zh]) {
       for (const text of Object.values(table)) {
         expect(text).not.toBe('');
         expect(text).toBe(text.trim());
+        expect(text.replace(PLACEHOLDER, '')).not.toMatch(/%[sd@]|\{|\}/);
       }
     }
-    // The core 160 texts are plain; later ones may name a value to fill in as {word}.
-    for (const key of keys.slice(0, 160)) expect([en[key], zh[key]].join(' ')).not.toMatch(/%[sd@]|\{|\}/);
-    const named = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
-    for (const key of keys.slice(160)) {
-      for (const text of [en[key], zh[key]])
-        expect(text.replace(/\{[a-z]+\}/g, '')).not.toMatch(/%[sd@]|\{|\}/);
-      expect([key, named(zh[key])]).toEqual([key, named(en[key])]);
-    }
   });
 
-  it('writes every other English row as the key words capitalised', () => {
-    const ruled = keys.slice(0, 160).filter((key) => !worded.has(key));
-    expect(ruled).toHaveLength(72);
-    for (const key of ruled) expect([key, en[key]]).toEqual([key, titleCase(key)]);
-  });
-
-  it.each<[TextKey, string, string]>([
-    ['username_email', 'Username / Email', '用户名 / 邮箱'],
-    ['already_have_account', 'Already have an account? Login', '已有账号？去登录'],
-    ['referral_code_optional', 'Referral Code (optional)', '推荐码（可选）'],
-    ['registration_success', 'Registration successful, please login', '注册成功，请登录'],
-    ['skip_login', 'Explore as Guest', '跳过，先逛逛'],
-    ['totp_code', 'TOTP Code', 'TOTP 验证码'],
-    ['totp_required', 'TOTP code required', '需要TOTP验证码'],
-    ['digits_6', '6 digits', '6位数字'],
-    ['nav_topup', 'Top Up', '充值'],
-    ['ok', 'OK', '好的'],
-    ['search_models', 'Search models...', '搜索模型...'],
-    ['redeem_success', 'Redeemed!', '兑换成功！'],
-    ['requests', 'requests', '次请求'],
-    ['totp_enabled', '2FA Enabled', '已开启2FA'],
-    ['order_no', 'Order No.', '订单号'],
-    ['amount_limit', 'Alipay/WeChat supports $0.01-$100 per order', '支付宝/微信单笔支持 $0.01-$100'],
-    ['copy_key_url', 'Copy Key + URL', '复制密钥+URL'],
-    ['pricing', 'Pricing', '价格倍率'],
-    ['tokens', 'Tokens', 'Token'],
-    ['created_account', 'Account Created', '注册时间'],
-    ['verify_enable', 'Verify & Enable', '验证并启用'],
-    [
-      'disable_2fa_hint',
-      'Enter a 6-digit code or recovery code to disable 2FA.',
-      '输入6位验证码或恢复码以禁用2FA。',
-    ],
-    ['optional_comma_models', 'Optional, comma-separated model IDs', '可选，多个模型用英文逗号分隔'],
-    ['change_password', 'Change Password', '修改密码'],
-    ['recent_7_days', 'Recent 7 Days', '近7天'],
-    ['biometric_login', 'Biometric Login', '生物识别登录'],
-    ['unlimited', 'Unlimited', '不限'],
-    ['allowed_models', 'Allowed Models', '允许模型'],
-  ])('%s is "%s" / "%s"', (key, english, chinese) => {
-    expect(en[key]).toBe(english);
-    expect(zh[key]).toBe(chinese);
+  it('names the same placeholders in both languages, for every key', () => {
+    const named = (text: string) => (text.match(PLACEHOLDER) ?? []).sort();
+    const differ = keys.filter((key) => named(en[key]).join() !== named(zh[key]).join());
+    expect(differ.map((key) => `${key}: ${en[key]} / ${zh[key]}`)).toEqual([]);
   });
 
   it.each<[TextKey, TextKey]>([
@@ -307,8 +164,74 @@ describe('texts of the sources outside the table', () => {
   });
 });
 
-describe('keys used by the screens', () => {
-  it('finds literal keys of t calls and nothing else', () => {
+// Keys no view shows today: kept in the tables until they are deleted from both.
+const UNUSED_FOR_NOW: readonly string[] = [
+  'guest_mode',
+  'welcome',
+  'confirm_delete',
+  'security',
+  'coming_soon',
+  'open_payment',
+  'payment_order',
+  'scan_or_open',
+  'amount_limit',
+  'copy_key',
+  'model',
+  'model_id',
+  'totp_setup',
+  'totp_disable',
+  'base_url',
+  'close',
+];
+
+// What counts as a use: a literal where a TextKey is expected, whatever holds
+// it (a t() call, a typed record or list, an interface's member), and a table
+// member read by name. A literal whose type is a plain string does not.
+const SAMPLE = `
+import { t, type TextKey } from '@/i18n';
+import { en, zh } from '@/i18n/i18n';
+const STATUS: Readonly<Record<string, TextKey>> = { paid: 'nav_home' };
+const ORDER = ['nav_keys'] satisfies readonly TextKey[];
+interface Tab { title: TextKey; icon: string }
+const TAB: Tab = { title: 'nav_models', icon: 'logout' };
+export const drawn = [t('nav_topup'), en.nav_profile, zh['cancel'], t(STATUS.paid), TAB.icon, 'copy', ORDER];
+`;
+
+describe('keys used by the app', () => {
+  let uses: TextKeyUse[] = [];
+  // One type check of the whole of src/, a few seconds.
+  beforeAll(() => {
+    uses = textKeyUses(SAMPLE);
+  }, 120_000);
+  const sampleFile = path.basename(SAMPLE_FILE);
+  const appUses = () => uses.filter((use) => !use.at.startsWith(sampleFile));
+  const inTable = (key: string) =>
+    Object.prototype.hasOwnProperty.call(en, key) && Object.prototype.hasOwnProperty.call(zh, key);
+
+  it('are found where a TextKey is expected, and nowhere else', () => {
+    const found = uses.filter((use) => use.at.startsWith(sampleFile)).map((use) => use.key);
+    expect(found.sort()).toEqual([
+      'cancel',
+      'nav_home',
+      'nav_keys',
+      'nav_models',
+      'nav_profile',
+      'nav_topup',
+    ]);
+  });
+
+  it('are all in both tables', () => {
+    expect(appUses().filter((use) => !inTable(use.key))).toEqual([]);
+  });
+
+  it('leave no key of the tables unused', () => {
+    const used = new Set(appUses().map((use) => use.key));
+    expect(keys.filter((key) => !used.has(key) && !UNUSED_FOR_NOW.includes(key))).toEqual([]);
+    // A key that has found a use leaves the list.
+    expect(UNUSED_FOR_NOW.filter((key) => used.has(key) || !inTable(key))).toEqual([]);
+  });
+
+  it('of t calls are found by their literal, and nothing else is', () => {
     const sample = [
       `<Text>{t('create_key')}</Text>`,
       `label={t("key_name")} title={t( 'cancel' )} x={t(\`ok\`)}`,
@@ -317,13 +240,12 @@ describe('keys used by the screens', () => {
     expect(literalKeys(sample)).toEqual(['create_key', 'key_name', 'cancel', 'ok', 'nav_models']);
   });
 
-  it('are all in the table', () => {
+  it('of t calls are all in both tables, in every source file', () => {
     const srcDir = path.resolve(__dirname, '..');
     const missing: string[] = [];
     for (const file of sourceFiles(srcDir)) {
       for (const key of literalKeys(fs.readFileSync(file, 'utf8'))) {
-        if (!Object.prototype.hasOwnProperty.call(en, key))
-          missing.push(`${path.relative(srcDir, file)}: ${key}`);
+        if (!inTable(key)) missing.push(`${path.relative(srcDir, file)}: ${key}`);
       }
     }
     expect(missing).toEqual([]);

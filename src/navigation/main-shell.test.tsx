@@ -1,27 +1,17 @@
 import { Platform } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t, type TextKey } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import * as keysApi from '@/features/keys/api';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { getSession } from '@/state/session';
-import { until } from '@/test-utils/screen-test';
-import { signIn, signOut } from '@/test-utils/session';
-import { useTestGateway } from '@/test-utils/test-gateway';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
+import { until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
 import { navigationRef } from '@/routes/routes';
 import { MainShell } from './main-shell';
 
-const gw = useTestGateway();
-
-afterEach(async () => {
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await signOut();
-});
+const gw = useScreenTest();
 
 const TABS: TextKey[] = ['nav_home', 'nav_keys', 'nav_models', 'nav_topup', 'nav_profile'];
 
@@ -78,7 +68,7 @@ describe('the main shell', () => {
     expect(list).toHaveBeenCalledTimes(1);
     fireEvent.press(tabItem('nav_models'));
     fireEvent.press(tabItem('nav_keys'));
-    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    await until(() => list.mock.calls.length === 2, 'the second load of the keys');
     await screen.findByText(t('no_keys'));
   });
 
@@ -108,7 +98,7 @@ describe('the main shell', () => {
   ])('opens at %s on its tab, and writes the address of a selected tab', async (path, key) => {
     getSession().setGuestMode(true);
     renderShell(`kelvo:/${path}`);
-    await waitFor(() => expect(selectedTab()).toBe(key));
+    await until(() => selectedTab() === key, `the ${key} tab`);
     fireEvent.press(tabItem('nav_home'));
     expect(currentPath()).toBe('/');
     fireEvent.press(tabItem(key));
@@ -144,7 +134,7 @@ describe('Back', () => {
     renderShell('kelvo://profile/pricing');
     await screen.findByText('Multiplier');
     expect(await systemBack()).toBe(true);
-    await waitFor(() => expect(selectedTab()).toBe('nav_profile'));
+    await until(() => selectedTab() === 'nav_profile', 'the profile tab');
     expect(screen.queryByText('Multiplier')).toBeNull();
     expect(await systemBack()).toBe(true);
     expect(selectedTab()).toBe('nav_home');

@@ -1,6 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState as RNAppState, type AppStateStatus } from 'react-native';
 
+import { until } from '@/test-utils/screen-test';
 import { biometrics } from './biometrics';
 
 type Listener = (state: AppStateStatus) => void;
@@ -59,7 +60,7 @@ describe('biometrics', () => {
     // The lost prompt has come back and the app waits for its return to the foreground.
     // (its second subscription to the app's state, the first being the prompt's own).
     const subscribed = () => jest.mocked(RNAppState.addEventListener).mock.calls.length;
-    while (subscribed() < 2) await new Promise((r) => setImmediate(r));
+    await until(() => subscribed() >= 2, 'the wait for the foreground');
     expect(authenticate).toHaveBeenCalledTimes(1);
     states.move('active');
     expect(await pending).toEqual({ success: true });

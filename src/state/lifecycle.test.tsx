@@ -9,7 +9,7 @@ import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import * as keysApi from '@/features/keys/api';
 import { renderApp } from '@/test-utils/render-app';
-import { until, useScreenTest } from '@/test-utils/screen-test';
+import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import { OfflineBanner } from '@/ui/offline-banner';
 import { useKeysQuery } from '@/features/keys/queries';
@@ -85,7 +85,7 @@ it('asks nothing for a guest when the app comes back', async () => {
   const keys = jest.spyOn(keysApi, 'listKeys');
   await toForeground();
   // The refresh would have been started synchronously by the focus event.
-  await act(async () => undefined);
+  await untilIdle('the return to the foreground');
   expect(profile).not.toHaveBeenCalled();
   expect(keys).not.toHaveBeenCalled();
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { until, untilReturned } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
@@ -8,13 +9,6 @@ import { getSession, resetSessionForTests } from './session';
 
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-const realSetTimeout = setTimeout;
-
-/** Waits (in real time, whatever jest does with timers) until `condition` holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => realSetTimeout(r, 10));
-  expect(condition()).toBe(true);
-}
 
 const flags = () => ({
   loggedIn: getSession().loggedIn,
@@ -93,7 +87,7 @@ describe('checkLogin', () => {
     expect(secure.get('jwt_token')).toBe('tok');
 
     server.release({ status: 401, body: { error: 'Token expired' } });
-    await until(() => !secure.has('jwt_token'));
+    await until(() => !secure.has('jwt_token'), 'the deletion of the token');
     expect(getSession().loggedIn).toBe(false);
   });
 
@@ -108,8 +102,8 @@ describe('checkLogin', () => {
     await check;
     server.release({ body: profile });
     // The late reply has reached the app, and what it would set off has run.
+    await untilReturned(asked, 'the late profile');
     expect((await asked.mock.results[0].value).success).toBe(true);
-    await new Promise((r) => setImmediate(r));
     expect(getSession().loggedIn).toBe(false);
     expect(getSession().user).toBeNull();
   });

@@ -1,6 +1,5 @@
-// The shared checks of an endpoint file's table: each endpoint sends its
-// verb, path, query and body, fails with its own fallback text, and passes
-// on the reply's "error" text. Used by every api.test.ts.
+// The checks every api.test.ts runs over its endpoint table: verb, path, query
+// and body sent, the endpoint's own fallback text, the reply's "error" passed on.
 import { ApiResponse } from '@/lib/api/response';
 import type { ScriptedServer } from './scripted-server';
 

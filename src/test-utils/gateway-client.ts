@@ -1,6 +1,5 @@
-// A client of the stand-in gateway's test-only endpoints, for arranging the
-// state a test or a browser journey needs (accounts, codes, notifications).
-// Used by the jest helpers and by the browser journeys alike.
+// A client of the stand-in gateway's test-only endpoints, for the jest helpers and
+// the browser journeys alike: accounts, codes, notifications, a user's token.
 export interface TestUser {
   id: number;
   username: string;

@@ -1,6 +1,5 @@
-// Checks of how a rendered screen looks, for screen tests: texts that a
-// large font would cut off, touch targets under 48 dp, and the colours the
-// screen draws with. Only for tests: the app never imports this file.
+// Checks of how a rendered screen looks: texts a large font would cut off,
+// touch targets under 48 dp, the colours drawn and their contrast (WCAG 2).
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -94,6 +93,21 @@ export function coloursOf(root: Node, skip?: (node: Node) => boolean): string[] 
     if (typeof n.props.color === 'string') found.add(n.props.color.toUpperCase());
   }
   return [...found];
+}
+
+/** WCAG 2's relative luminance of a #RRGGBB colour. */
+export function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+}
+
+/** WCAG 2's contrast ratio of two #RRGGBB colours, from 1 to 21 (AA asks 4.5 of a text). */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 export interface DeviceWindow {

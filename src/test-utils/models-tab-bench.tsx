@@ -1,7 +1,5 @@
-// Render figures of the models tab with a 5,000-model catalogue, run by
-// scripts/bench-models.ts through jest (the screen needs the React Native
-// test renderer). Not part of the test suite: its name matches no test
-// pattern. Writes its figures as JSON to the file named by BENCH_OUT.
+// Render figures of the models tab with a 5,000-model catalogue, as JSON to BENCH_OUT;
+// run through jest by scripts/bench-models.ts (its name matches no test pattern).
 import fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 

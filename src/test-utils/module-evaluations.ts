@@ -1,7 +1,5 @@
-// Which modules a test's module registry has evaluated, and what the session
-// was at that moment. A test file marks a module with
-//   jest.mock('x', () => require('@/test-utils/module-evaluations').recorded('x'));
-// so that its first require is written down before the real module is returned.
+// Which modules a test's module registry has evaluated, and what the session was
+// at that moment (each module marked with `recorded`).
 import { getSession } from '@/state/session';
 
 export interface Evaluation {
@@ -15,7 +13,8 @@ const log: Evaluation[] = [];
 
 /**
  * Records the module's first require and returns the real module, or
- * `actual` instead where the tests use a stand-in (a native module's mock).
+ * `actual` instead where the tests use a stand-in (a native module's mock):
+ *   jest.mock('x', () => require('@/test-utils/module-evaluations').recorded('x'));
  */
 export function recorded(module: string, actual: string = module): unknown {
   const { loggedIn, guestMode } = getSession();

@@ -1,6 +1,5 @@
-// Renders a screen the way the app does: inside the theme, the app's stack
-// (every addressed page, reading the app's addresses), and the app-wide
-// dialog and snack bar hosts.
+// Renders a screen the way the app does: inside the theme, the app's stack of
+// addressed pages (reading the app's addresses), and the dialog and snack bar hosts.
 import type { ReactElement } from 'react';
 import { getPathFromState, NavigationContainer } from '@react-navigation/native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';

@@ -5,11 +5,13 @@ import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
 import { signOut } from './session';
 import { useTestGateway, type TestGateway } from './test-gateway';
+import { WAIT_LIMIT_MS } from './wait-limit';
 
-/** How long a wait may take before the test fails: a round trip under a full parallel run. */
-export const WAIT_LIMIT_MS = 8_000;
+export { WAIT_LIMIT_MS };
 
+// The real clock and timer, so that a wait polls and ends in real time under jest's fake timers too.
 const realSetTimeout = setTimeout;
+const realNow = Date.now;
 
 /** Lets real time pass inside act: the poll of the waits below, or one turn for a 0 ms timer. */
 function tick(ms = 25): Promise<void> {
@@ -27,10 +29,10 @@ function tick(ms = 25): Promise<void> {
  * wait returned.
  */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const end = Date.now() + WAIT_LIMIT_MS;
+  const end = realNow() + WAIT_LIMIT_MS;
   await act(async () => undefined);
   while (!condition()) {
-    if (Date.now() > end) throw new Error(`${what} did not come within ${WAIT_LIMIT_MS} ms`);
+    if (realNow() > end) throw new Error(`${what} did not come within ${WAIT_LIMIT_MS} ms`);
     await tick();
   }
 }

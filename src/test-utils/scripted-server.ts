@@ -1,8 +1,5 @@
-// A small HTTP server on 127.0.0.1 whose replies each test scripts: status,
-// headers, body, a delay, an HTML error page, a reply that never comes (until
-// the test releases it) or a reset connection. It records every request it
-// receives. Call useScriptedServer() at the top of a test file: it starts the
-// server before the first test and points the client at it.
+// An HTTP server on 127.0.0.1 whose replies each test scripts (status, body, delay,
+// HTML page, a hang until released, a reset) and which records every request.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 

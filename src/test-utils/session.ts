@@ -1,5 +1,5 @@
-// Signs a test user in through the real flow, so the token is stored and
-// the profile loaded as after a login on the screen.
+// Signs a test user in through the real flow (token stored, profile loaded, as
+// after a login on the screen), and out again.
 import * as coreApi from '@/lib/api/core';
 import { getSession, resetSessionForTests } from '@/state/session';
 import type { TestUser } from './test-gateway';

@@ -1,11 +1,12 @@
-// Tests that time start-up against the gateway (its 5 s deadline) load the
-// shell's chunk during the profile request, as the app does. Under jest that
-// load compiles some 180 modules on a cold cache (a fresh clone), for seconds
-// in one synchronous stretch, which would push the profile's reply past the
-// deadline. Compiling them once ahead, in a module registry of its own, leaves
-// the test's registry to evaluate them first when the app asks for them.
+// Compiles the shell's chunk ahead of a test that times start-up, so that its first
+// load under jest does not push the profile's reply past the 5 s deadline.
 
-/** Compiles the shell's chunk ahead of a test (nothing of it is evaluated in the test's own registry). */
+/**
+ * Compiles the shell's chunk ahead of a test. On a cold cache that load
+ * compiles some 180 modules, for seconds in one synchronous stretch; done in
+ * a module registry of its own, it leaves the test's registry to evaluate
+ * them first when the app asks for them.
+ */
 export function warmShellChunk(): void {
   jest.isolateModules(() => {
     require('@/navigation/shell-chunk');

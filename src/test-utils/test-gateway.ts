@@ -1,6 +1,5 @@
-// The stand-in gateway, started in-process for screen and flow tests. Call
-// useTestGateway() at the top of a test file: it starts the gateway on a
-// free port before the first test and points the service client at it.
+// The stand-in gateway, started in-process on a free port for screen and flow tests,
+// with the service client pointed at it.
 import { startGateway, type RunningGateway } from '../../gateway/src/server';
 import { gatewayClient, type GatewayClient } from './gateway-client';
 
@@ -11,6 +10,10 @@ export interface TestGateway extends GatewayClient {
   readonly gateway: RunningGateway;
 }
 
+/**
+ * Call at the top of a test file: starts the gateway before the first test
+ * and points the service client at it.
+ */
 export function useTestGateway(): TestGateway {
   let running: RunningGateway | null = null;
 

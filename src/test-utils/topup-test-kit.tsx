@@ -1,19 +1,14 @@
-// What the top-up tests share: pressing, the disabled check, and the tab
-// against the scripted server with the same clean slate after each test as
-// useScreenTest gives the stand-in gateway's tests.
+// What the top-up tests share: pressing, the disabled and busy checks, and the
+// tab against the scripted server, with the screen tests' clean slate after each.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests } from '@/ui/theme/appearance';
-import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from './render-app';
-import { until, untilIdle } from './screen-test';
+import { resetScreen, until, untilIdle } from './screen-test';
 import { useScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
-import { signOut } from './session';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { TopupTab } from '@/features/topup/topup-tab';
 
 /** Presses the visible element with this text and lets the work it starts run inside act. */
@@ -92,15 +87,9 @@ export function useScriptedTopup(
 ): ScriptedTopup {
   const server = useScriptedServer();
   afterEach(async () => {
-    act(() => {
-      hideSnack();
-      dialogs.closeAll();
-    });
-    jest.restoreAllMocks();
     focusManager.setFocused(undefined);
     resetThemeModeForTests();
-    await signOut();
-    resetQueryClientForTests();
+    await resetScreen();
   });
   const route = (routes: Record<string, ScriptedReply>) =>
     server.reply((req) => {

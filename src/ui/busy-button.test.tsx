@@ -4,16 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
-import { until } from '@/test-utils/screen-test';
-import { hideSnack } from '@/ui/snackbar';
+import { until, useScreenReset } from '@/test-utils/screen-test';
 import { BusyButton } from './busy-button';
 import { DialogActions } from './dialog-actions';
 import { useCopy } from './use-copy';
 
-afterEach(() => {
-  act(() => hideSnack());
-  jest.restoreAllMocks();
-});
+useScreenReset();
 
 /** An action that runs until the test ends it. */
 function heldAction() {

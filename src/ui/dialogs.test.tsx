@@ -27,7 +27,7 @@ function Question({ close }: { close: Close<boolean> }) {
 }
 
 // Paper animates dialogs open and closed; with fake timers the closing
-// animation runs at once (polling with waitFor takes seconds).
+// animation runs at once (waiting for it in real time takes seconds).
 async function closed(text: string) {
   await act(async () => {
     jest.advanceTimersByTime(1000);

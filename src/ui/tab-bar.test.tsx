@@ -7,8 +7,10 @@ import { en, zh } from '@/i18n/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { theme } from '@/ui/theme/theme';
 import {
+  contrast,
   cutTexts,
   hostNodes,
+  luminance,
   smallTargets,
   textOf,
   useDeviceWindow,
@@ -35,20 +37,6 @@ function renderBar(table: typeof en | typeof zh, onSelect = jest.fn()) {
 }
 
 afterEach(() => resetThemeModeForTests());
-
-/** Relative luminance of a #RRGGBB colour (WCAG 2). */
-function luminance(hex: string): number {
-  const channel = (i: number) => {
-    const c = parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 /** An icon's glyph: a text hidden from screen readers. */
 const isGlyph = (n: Node) =>

@@ -8,7 +8,14 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';
-import { cutTexts, smallTargets, textOf, useDeviceWindow, type Node } from '@/test-utils/look-test-kit';
+import {
+  contrast,
+  cutTexts,
+  smallTargets,
+  textOf,
+  useDeviceWindow,
+  type Node,
+} from '@/test-utils/look-test-kit';
 import { HomeTab } from './home-tab';
 
 // A phone's window at a font scale of 2.
@@ -17,14 +24,6 @@ useDeviceWindow({ width: 360, height: 780, fontScale: 2 });
 const server = useScriptedServer();
 
 afterEach(() => resetSessionForTests());
-
-function luminance(hex: string): number {
-  const channel = (i: number) => {
-    const c = parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-}
 
 describe('the home tab at a font scale of 2', () => {
   it.each([
@@ -67,11 +66,6 @@ function over(under: string, top: string, alpha: number): string {
       .toString(16)
       .padStart(2, '0');
   return `#${part(0)}${part(1)}${part(2)}`;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 /**

@@ -1,18 +1,5 @@
+import { contrast } from '@/test-utils/look-test-kit';
 import { darkColors, lightColors, type AppColors } from './theme';
-
-/** WCAG's relative luminance of a #RRGGBB colour. */
-function luminance(hex: string): number {
-  const channel = (i: number) => {
-    const c = parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 const TEXTS: (keyof AppColors)[] = ['text', 'grey', 'accentText', 'successText', 'dangerText'];
 const GROUNDS: (keyof AppColors)[] = ['page', 'surface', 'muted'];
