@@ -120,7 +120,8 @@ const primitivePaths = (allowed = []) =>
     name,
     importNames: importNames.filter((n) => !allowed.includes(n)),
     allowTypeImports: true,
-    message: "Use the app's own from @/ui (BusyButton, Field, FieldError, QueryView, TileCard, CenteredSpinner).",
+    message:
+      "Use the app's own from @/ui (BusyButton, Field, FieldError, QueryView, TileCard, CenteredSpinner).",
   }));
 // Reasoned exceptions, by file: the primitives it may import, and why.
 const PRIMITIVE_EXCEPTIONS = {
@@ -158,7 +159,9 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: path.join(ROOT, 'tsconfig.json') })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: path.join(ROOT, 'tsconfig.json') }),
+      ],
       'import-x/internal-regex': '^@/',
       'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs'],
       'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
@@ -171,7 +174,11 @@ export default tseslint.config(
       'import-x/order': [
         'error',
         {
+          // Packages (React and React Native first), then src/ through @/, then the folder's own files.
           groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '{react,react-native}', group: 'external', position: 'before' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          distinctGroup: false,
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
@@ -206,12 +213,18 @@ export default tseslint.config(
   {
     files: ['src/features/**/*.tsx'],
     ignores: TESTS,
-    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports({ primitives: true, globalT: true }) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictedImports({ primitives: true, globalT: true }),
+    },
   },
   ...Object.entries(PRIMITIVE_EXCEPTIONS).map(([file, allowed]) => ({
     files: [file],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictedImports({ primitives: true, globalT: file.endsWith('.tsx'), allowed }),
+      '@typescript-eslint/no-restricted-imports': restrictedImports({
+        primitives: true,
+        globalT: file.endsWith('.tsx'),
+        allowed,
+      }),
     },
   })),
   {

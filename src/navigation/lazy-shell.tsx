@@ -14,11 +14,11 @@ import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useT } from '@/i18n';
 import { setDialogScope } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { usePageBackground } from '@/ui/page';
 import { useAppColors } from '@/ui/theme/appearance';
-import { t } from '@/i18n';
 
 type ShellChunk = typeof import('./shell-chunk');
 
@@ -114,6 +114,7 @@ export function LazyMainShell({ fallback }: { fallback: ReactNode }) {
 function PageWaiting() {
   const background = usePageBackground();
   const c = useAppColors();
+  const t = useT();
   // The list states' spinner, drawn here so that they stay in the chunk.
   return (
     <View style={[styles.fill, styles.center, { backgroundColor: background }]}>

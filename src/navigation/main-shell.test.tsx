@@ -1,17 +1,18 @@
 import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import * as keysApi from '@/features/keys/api';
 import { t, type TextKey } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
-import * as keysApi from '@/features/keys/api';
-import { currentPath, renderApp } from '@/test-utils/render-app';
+import { navigationRef } from '@/routes/routes';
 import { getSession } from '@/state/session';
+import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until } from '@/test-utils/screen-test';
 import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
-import { navigationRef } from '@/routes/routes';
+
 import { MainShell } from './main-shell';
 
 const gw = useTestGateway();

@@ -6,8 +6,9 @@
 // pages themselves are in the shell's chunk and load when first drawn.
 import type { ComponentType } from 'react';
 
-import { lazyPage } from './lazy-shell';
 import type { PageName, PageProps } from '@/routes/routes';
+
+import { lazyPage } from './lazy-shell';
 
 export interface PageEntry<N extends PageName> {
   path: string;

@@ -10,9 +10,9 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StackActions } from '@react-navigation/native';
 
+import { leavePage, navigationRef } from '@/routes/routes';
 import { dialogScope } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
-import { leavePage, navigationRef } from '@/routes/routes';
 
 // Each with the view it is drawn inside (the query cache, once the shell's
 // chunk is in): a passing page's route is outside the shell's views.

@@ -10,12 +10,13 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { getSession, onSignedOut, useSession } from '@/state/session';
 import { LoginScreen } from '@/features/account/login-screen';
+import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
+import { getSession, onSignedOut, useSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
+
 import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
 import { PageRoute } from './pages';
-import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

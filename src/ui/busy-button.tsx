@@ -5,7 +5,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
+
 import { useSingleFlight, type SingleFlight } from './use-single-flight';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained';
@@ -45,6 +46,7 @@ export function BusyButton({
   testID,
 }: BusyButtonProps) {
   const theme = useTheme();
+  const t = useT();
   const own = useSingleFlight();
   const guard = flight ?? own;
   const running = busy || guard.busy;

@@ -6,7 +6,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
+
 import { BusyButton, type ButtonMode } from './busy-button';
 import type { SingleFlight } from './use-single-flight';
 
@@ -41,6 +42,7 @@ export function DialogActions({
   stacked = false,
   testID,
 }: DialogActionsProps) {
+  const t = useT();
   return (
     <View style={stacked ? styles.stacked : styles.row} testID={testID}>
       {children}

@@ -3,9 +3,9 @@
 // in carries the name (a lone icon that means something needs a
 // view with its own label). Paper's own icon draws an
 // unnamed image on the web, which screen readers announce as "image".
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { t, useLocale } from '@/i18n';
+import { useT } from '@/i18n';
 import { useOnline } from '@/state/lifecycle';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
@@ -16,6 +16,7 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 export function CenteredSpinner() {
   const styles = useStyles();
   const c = useAppColors();
+  const t = useT();
   return (
     <View style={styles.center}>
       <ActivityIndicator color={c.accent} accessibilityLabel={t('please_wait')} />
@@ -138,6 +139,7 @@ function RetryButton({
   compact?: boolean;
 }) {
   const styles = useStyles();
+  const t = useT();
   // Paper's button sets its own accessibility state: the busy mark sits on its frame.
   return (
     <View accessibilityState={{ busy: retrying }}>
@@ -159,7 +161,7 @@ function RetryButton({
 
 /** Under a failure's text while the device has no network: says so. */
 function OfflineLine({ start = false }: { start?: boolean }) {
-  useLocale();
+  const t = useT();
   const styles = useStyles();
   const online = useOnline();
   if (online) return null;

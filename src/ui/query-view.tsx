@@ -6,8 +6,9 @@
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
 import { errorText } from '@/state/query-client';
+
 import { CenteredSpinner, ErrorNotice, ErrorState } from './list-states';
 
 /** What the view reads of a query (TanStack's query results have all of it). */
@@ -69,7 +70,7 @@ export function QueryView<T>({
   query,
   children,
   failureText = (message) => message,
-  fallback = t('operation_failed'),
+  fallback,
   isEmpty,
   empty = null,
   pending = <CenteredSpinner />,
@@ -80,7 +81,8 @@ export function QueryView<T>({
   fill = !section,
   frame = (body) => body,
 }: QueryViewProps<T>) {
-  const failure = useLoadFailure(query, fallback);
+  const t = useT();
+  const failure = useLoadFailure(query, fallback ?? t('operation_failed'));
   const retry = onRetry ?? (() => void query.refetch());
   const busy = retrying ?? query.isFetching;
   const { data } = query;

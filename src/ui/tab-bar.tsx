@@ -10,6 +10,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+
 import { useSnackbarLift } from './snackbar';
 
 export interface TabBarTab {
