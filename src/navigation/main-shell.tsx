@@ -1,9 +1,5 @@
-// The five-tab shell shown to signed-in users and guests: React Navigation's
-// bottom tabs with the app's own bar. A tab draws its page only while it is
-// selected, so choosing a tab creates its page anew and the keys and the
-// models load again on every visit. In the browser every tab switch is a
-// history entry (Back returns to the tab before); on Android the system Back
-// returns to the home tab, then leaves the app.
+// The five-tab shell: React Navigation's bottom tabs with the app's own bar; a tab draws its page
+// only while selected. Back: the previous tab in the browser, the home tab then out on Android.
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
@@ -45,7 +41,10 @@ const tabOf = (name: string) => TABS.find((tab) => tab.name === name) ?? TABS[0]
  */
 const backBehavior = () => (Platform.OS === 'web' ? 'fullHistory' : 'firstRoute');
 
-/** A tab's page exists only while the tab is selected; a fault in it stays inside the tab. */
+/**
+ * A tab's page exists only while the tab is selected (so the keys and the models load again on
+ * every visit); a fault in it stays inside the tab.
+ */
 function WhileSelected({ name, children }: { name: string; children: ReactNode }) {
   const focused = useIsFocused();
   if (!focused) return null;

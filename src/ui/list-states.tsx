@@ -1,9 +1,5 @@
-// What a list or page shows instead of its rows, or above them: a spinner
-// while nothing is loaded yet, an empty state, a failure the user can act on
-// (Retry, or a pull down) in place of the rows, and the same failure as a thin
-// notice above rows that are still shown. A failure while the device is
-// offline says so under its text. Every state takes the colours of the
-// scheme in force.
+// What a list shows instead of its rows or above them: a spinner, an empty state, a failure with
+// Retry or a pull down, or a thin notice over rows still shown; offline, a failure says so.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';

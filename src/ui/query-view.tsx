@@ -1,8 +1,5 @@
-// One way to draw what a query loaded: a spinner while there is nothing to
-// show yet, the failure with Retry while there is still nothing, the empty
-// state, and the data. A reload that fails while data are shown keeps them
-// and says so in a thin notice above them, with Retry; the notice goes once
-// a reload succeeds.
+// One way to draw what a query loaded: a spinner, the failure with Retry, the empty state or the
+// data; a failed reload over shown data keeps them and says so in a thin notice above.
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
