@@ -126,7 +126,7 @@ describe('an account page reached without a signed-in user', () => {
   it('is not pushed for a guest from within the app either', async () => {
     getSession().setGuestMode(true);
     renderApp(<Shell />);
-    act(() => openPage('Usage'));
+    act(() => void openPage('Usage'));
     await seeLogin();
     expect(getSession().guestMode).toBe(false);
     expect(server.requests).toEqual([]);
