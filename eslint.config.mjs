@@ -53,12 +53,28 @@ const TEMPORARY = {
 
 const src = (folder) => path.join(SRC, folder);
 
+// Reasoned exception: the login screen starts loading the shell's chunk while
+// a sign-in runs, and enters guest mode once it is in (preloadShell, withShellLoaded).
+const SHELL_LOADER = 'lazy-shell.tsx';
+const shellLoaderZone = {
+  target: [path.join(SRC, 'features/**/*.ts'), path.join(SRC, 'features/**/!(login-screen).tsx')],
+  from: path.join(SRC, 'navigation', SHELL_LOADER),
+  message: 'src/features sits below src/navigation.',
+};
+
+/** The files of `above` that `folder` may still import. */
+const layerExceptions = (folder, above) => {
+  if (folder === 'ui' && above === 'navigation') return TEMPORARY.uiIntoNavigation;
+  if (folder === 'features' && above === 'navigation') return [`./${SHELL_LOADER}`];
+  return [];
+};
+
 /** Each layer may not import the layers above it. */
 const layerZones = LAYERS.flatMap((folder, index) =>
   LAYERS.slice(0, index).map((above) => ({
     target: src(folder),
     from: src(above),
-    except: folder === 'ui' && above === 'navigation' ? TEMPORARY.uiIntoNavigation : [],
+    except: layerExceptions(folder, above),
     message: `src/${folder} sits below src/${above}.`,
   })),
 );
@@ -80,6 +96,7 @@ const featureZones = FEATURES.flatMap((feature) => [
 
 const sharedZones = [
   ...layerZones,
+  shellLoaderZone,
   ...featureZones,
   {
     // Screens and dialogs load through their feature's queries, never the endpoints.
