@@ -1,131 +1,159 @@
+// The lint of the whole repository: TypeScript's and React's rules, the layers
+// of src/ on resolved files, no import circles, sorted imports and the app's own primitives.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The layers of src/, from the top: app → navigation → features → ui → i18n →
-// state → lib → platform. A folder imports its own files and the folders
-// below it, never one above; only a feature's api.ts and src/lib/api reach the
-// HTTP client; a feature reaches another feature only through that feature's
-// index.ts; test helpers are for tests only.
-const ABOVE = {
-  platform: ['lib', 'state', 'i18n', 'ui', 'features', 'navigation', 'app'],
-  lib: ['state', 'i18n', 'ui', 'features', 'navigation', 'app'],
-  state: ['i18n', 'ui', 'features', 'navigation', 'app'],
-  i18n: ['ui', 'features', 'navigation', 'app'],
-  ui: ['features', 'navigation', 'app'],
-  features: ['app'],
-  navigation: ['app'],
-  app: [],
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const SRC = path.join(ROOT, 'src');
+const TESTS = ['**/*.test.{ts,tsx}', 'src/test-utils/**'];
+
+// The layers of src/, from the top. A folder imports its own files and the
+// folders below it, never one above. src/routes is the navigator's handle
+// (route types, the container's ref, openPage), so the view pieces may use it.
+const LAYERS = ['app', 'navigation', 'features', 'ui', 'routes', 'i18n', 'state', 'lib', 'platform'];
+
+/** The feature folders, as they are on disk. */
+const FEATURES = readdirSync(path.join(SRC, 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// TEMPORARY: imports that still reach into a feature's files from outside
+// src/features, or up from src/ui. The lead deletes this list once navigation
+// and app import what features export through their index.ts, and once
+// ViewContext.push (the legacy passing pages) is gone.
+const TEMPORARY = {
+  featureInternals: [
+    './account/login-screen.tsx',
+    './account/register-screen.tsx',
+    './account/security.tsx',
+    './activity/request-logs.tsx',
+    './activity/usage-page.tsx',
+    './home/home-tab.tsx',
+    './info/info-pages.tsx',
+    './keys/keys-tab.tsx',
+    './models/models-tab.tsx',
+    './notifications/notifications-page.tsx',
+    './profile/profile-tab.tsx',
+    './settings/user-settings-page.tsx',
+    './topup/topup-pages.tsx',
+    './topup/topup-tab.tsx',
+    './topup/usdt-orders.tsx',
+  ],
+  // ui/view-context.ts hands out pushPage as ViewContext.push.
+  uiIntoNavigation: ['./pages.tsx'],
 };
-const FEATURES = [
-  'account',
-  'activity',
-  'home',
-  'info',
-  'keys',
-  'models',
-  'notifications',
-  'profile',
-  'settings',
-  'topup',
-];
-const HTTP_CLIENT = {
-  group: ['@/lib/api/client', '@/lib/api/http'],
-  message: 'Only api.ts files talk to the HTTP client.',
+
+const src = (folder) => path.join(SRC, folder);
+
+// Reasoned exception: the login screen starts loading the shell's chunk while
+// a sign-in runs, and enters guest mode once it is in (preloadShell, withShellLoaded).
+const SHELL_LOADER = 'lazy-shell.tsx';
+const shellLoaderZone = {
+  target: [path.join(SRC, 'features/**/*.ts'), path.join(SRC, 'features/**/!(login-screen).tsx')],
+  from: path.join(SRC, 'navigation', SHELL_LOADER),
+  message: 'src/features sits below src/navigation.',
 };
-const TEST_UTILS = { group: ['@/test-utils/*'], message: 'Test helpers are for tests only.' };
-// The navigator's handle (its ref, push and pop of pages, the typed param
-// lists) is the one piece of navigation the shared view pieces use: it
-// imports nothing above src/ui.
-const NAVIGATOR_HANDLE = '@/navigation/pages';
-const aboveGroups = (folder) =>
-  ABOVE[folder].map((up) => ({
-    group:
-      folder === 'ui' && up === 'navigation'
-        ? [`@/${up}/*`, `!${NAVIGATOR_HANDLE}`]
-        : [`@/${up}`, `@/${up}/*`],
-    message: `src/${folder} sits below src/${up}.`,
-  }));
-const layerRules = [
-  ...Object.keys(ABOVE)
-    .filter((folder) => folder !== 'features')
-    .map((folder) => ({
-      files: [`src/${folder}/**/*.{ts,tsx}`],
-      ignores: ['**/*.test.{ts,tsx}'],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: [
-              ...aboveGroups(folder),
-              TEST_UTILS,
-              ...(folder === 'lib' || folder === 'state' ? [] : [HTTP_CLIENT]),
-            ],
-          },
-        ],
-      },
-    })),
-  ...FEATURES.map((feature) => ({
-    files: [`src/features/${feature}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}', `src/features/${feature}/api.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...aboveGroups('features'),
-            TEST_UTILS,
-            HTTP_CLIENT,
-            {
-              group: ['@/features/*/*', `!@/features/${feature}/*`],
-              message: 'Another feature is reached through its index.ts (@/features/NAME).',
-            },
-          ],
-        },
-      ],
-    },
+
+/** The files of `above` that `folder` may still import. */
+const layerExceptions = (folder, above) => {
+  if (folder === 'ui' && above === 'navigation') return TEMPORARY.uiIntoNavigation;
+  if (folder === 'features' && above === 'navigation') return [`./${SHELL_LOADER}`];
+  return [];
+};
+
+/** Each layer may not import the layers above it. */
+const layerZones = LAYERS.flatMap((folder, index) =>
+  LAYERS.slice(0, index).map((above) => ({
+    target: src(folder),
+    from: src(above),
+    except: layerExceptions(folder, above),
+    message: `src/${folder} sits below src/${above}.`,
   })),
+);
+
+const featureZones = FEATURES.flatMap((feature) => [
   {
-    files: FEATURES.map((feature) => `src/features/${feature}/api.ts`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...aboveGroups('features'),
-            TEST_UTILS,
-            { group: ['@/features/*'], message: 'An api.ts stands alone.' },
-          ],
-        },
-      ],
-    },
+    target: src(`features/${feature}`),
+    from: src('features'),
+    except: [`./${feature}`, ...FEATURES.map((other) => `./${other}/index.ts`)],
+    message: 'Another feature is reached through its index.ts (@/features/NAME).',
   },
+  {
+    target: src(`features/${feature}/api.ts`),
+    from: src('features'),
+    except: [`./${feature}`],
+    message: 'An api.ts uses only its own feature and the layers below.',
+  },
+]);
+
+const sharedZones = [
+  ...layerZones,
+  shellLoaderZone,
+  ...featureZones,
   {
     // Screens and dialogs load through their feature's queries, never the endpoints.
-    files: ['src/features/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...aboveGroups('features'),
-            TEST_UTILS,
-            HTTP_CLIENT,
-            {
-              group: ['./api', '@/features/*/api'],
-              message: "A screen loads through its feature's queries.",
-            },
-            {
-              group: ['@/features/*/*'],
-              message: 'Another feature is reached through its index.ts (@/features/NAME).',
-            },
-          ],
-        },
-      ],
-    },
+    target: path.join(SRC, 'features/**/*.tsx'),
+    from: path.join(SRC, 'features/*/api.ts'),
+    message: "A screen loads through its feature's queries.",
   },
+  {
+    // The places that compose screens take what a feature exports.
+    target: [src('app'), src('navigation')],
+    from: src('features'),
+    except: [...FEATURES.map((feature) => `./${feature}/index.ts`), ...TEMPORARY.featureInternals],
+    message: 'A feature is reached through its index.ts (@/features/NAME).',
+  },
+  {
+    target: LAYERS.map(src),
+    from: src('test-utils'),
+    message: 'Test helpers are for tests only.',
+  },
+];
+
+const HTTP_CLIENT_ZONE = {
+  target: SRC,
+  from: path.join(SRC, 'lib/api/client.ts'),
+  message: "Only a feature's api.ts and src/lib/api talk to the HTTP client.",
+};
+
+const restrictedPaths = (zones) => ['error', { zones }];
+
+// The library's primitives behind the app's own: BusyButton, Field and
+// FieldError, the spinners of QueryView, TileCard and CenteredSpinner.
+const PRIMITIVES = {
+  'react-native-paper': ['Button', 'TextInput', 'ActivityIndicator', 'HelperText'],
+  'react-native': ['Button', 'TextInput', 'ActivityIndicator'],
+};
+const primitivePaths = (allowed = []) =>
+  Object.entries(PRIMITIVES).map(([name, importNames]) => ({
+    name,
+    importNames: importNames.filter((n) => !allowed.includes(n)),
+    allowTypeImports: true,
+    message:
+      "Use the app's own from @/ui (BusyButton, Field, FieldError, QueryView, TileCard, CenteredSpinner).",
+  }));
+// Reasoned exceptions, by file: the primitives it may import, and why.
+const PRIMITIVE_EXCEPTIONS = {
+  // The search bar is not a form field: no label, error or preset; a dense bar with its own clear button.
+  'src/features/models/models-tab.tsx': ['TextInput'],
+};
+
+const GLOBAL_T = {
+  regex: '^(@/i18n|(\\.\\.?/)+i18n)(/index)?$',
+  importNames: ['t'],
+  message: 'A view reads its texts through useT(), so it draws again on a language switch.',
+};
+const restrictedImports = ({ primitives, globalT, allowed }) => [
+  'error',
+  { paths: primitives ? primitivePaths(allowed) : [], patterns: globalT ? [GLOBAL_T] : [] },
 ];
 
 export default tseslint.config(
@@ -146,16 +174,79 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: path.join(ROOT, 'tsconfig.json') }),
+      ],
+      'import-x/internal-regex': '^@/',
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs'],
+      'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
+      'import-x/order': [
+        'error',
+        {
+          // Packages (React and React Native first), then src/ through @/, then the folder's own files.
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '{react,react-native}', group: 'external', position: 'before' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': restrictedPaths([...sharedZones, HTTP_CLIENT_ZONE]) },
+  },
+  {
+    // The endpoint files, and the session's 401 rule (a 401 from the gateway signs out).
+    files: ['src/lib/api/**', 'src/features/*/api.ts', 'src/state/session.ts'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': restrictedPaths(sharedZones) },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports({ globalT: true }) },
+  },
+  {
+    files: ['src/features/**/*.ts'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports({ primitives: true }) },
+  },
+  {
+    files: ['src/features/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictedImports({ primitives: true, globalT: true }),
+    },
+  },
+  ...Object.entries(PRIMITIVE_EXCEPTIONS).map(([file, allowed]) => ({
+    files: [file],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictedImports({
+        primitives: true,
+        globalT: file.endsWith('.tsx'),
+        allowed,
+      }),
+    },
+  })),
+  {
     // Test files start fixtures at their top level (useTestGateway, useScriptedServer).
-    files: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    files: TESTS,
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
@@ -170,6 +261,5 @@ export default tseslint.config(
       },
     },
   },
-  ...layerRules,
   prettier,
 );

@@ -1,5 +1,5 @@
-// The texts of the interface in the session's language: `t(key, params)`
-// anywhere, `useT()` in a view, which then draws again when the language changes.
+// The texts of the interface in the session's language: `useT()` in a view
+// (it draws again on a language switch), `t(key, params)` outside React.
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
@@ -23,8 +23,8 @@ const useCurrentLocale = (): Locale => useSession((s) => s.locale);
 
 /**
  * The text of `key` in the current language, each {word} of it filled from
- * `params` (`t('no_models_match', { term })`). Outside a view, or in a view
- * that already follows the language through `useT()`.
+ * `params` (`t('no_models_match', { term })`). Outside React only:
+ * operations, records and other modules that draw nothing.
  */
 export function t(key: TextKey, params?: TextParams): string {
   return translate(currentLocale(), key, params);

@@ -2,17 +2,18 @@
 // again", and that loads the chunk anew (a failed load is not kept).
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { navigationRef } from '@/routes/routes';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { until } from '@/test-utils/screen-test';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { navigationTheme, theme } from '@/ui/theme/theme';
+
 import { LazyMainShell } from './lazy-shell';
-import { navigationRef } from '@/routes/routes';
 import { RootStack } from './root-stack';
 
 let mockLoadsToFail = 1;

@@ -1,24 +1,14 @@
-// The shell and the addressed pages, loaded when first needed (shell-chunk.tsx).
-// `preloadShell()` starts the load ahead of time: start-up when a login is
-// saved (the chunk arrives while the profile is asked for, and the splash
-// stays until both are in), the login screen when a sign-in begins (the
-// chunk arrives during its requests) and before it enters guest mode (the
-// screen stays until the chunk is in).
-// Once the chunk is in, the shell and the pages draw at once, without a
-// Suspense pass; before that they suspend, and the boundary shows what the
-// caller says is on screen meanwhile (the splash for the shell); a failed
-// load shows the failure with "Try again".
-// The chunk holds the query cache as well: the shell, each page and each
-// dialog opened once the chunk is in are drawn inside its `QueryScope`.
+// The shell and the pages, loaded when first needed (shell-chunk.tsx); `preloadShell()` starts
+// the load early. Once in, they draw at once; before, they suspend behind the caller's fallback.
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useT } from '@/i18n';
 import { setDialogScope } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { usePageBackground } from '@/ui/page';
 import { useAppColors } from '@/ui/theme/appearance';
-import { t } from '@/i18n';
 
 type ShellChunk = typeof import('./shell-chunk');
 
@@ -55,6 +45,9 @@ function forgetFailedLoad(): void {
 /**
  * Starts loading the shell's chunk unless it is loaded or on its way (a failed
  * load is tried again); the promise ends once its modules are evaluated.
+ * Start-up calls it when a login is saved, the login screen when a sign-in
+ * begins and before it enters guest mode. The chunk holds the query cache:
+ * the shell, each page and each dialog are drawn inside its `QueryScope`.
  */
 export function preloadShell(): Promise<ShellChunk> {
   forgetFailedLoad();
@@ -114,6 +107,7 @@ export function LazyMainShell({ fallback }: { fallback: ReactNode }) {
 function PageWaiting() {
   const background = usePageBackground();
   const c = useAppColors();
+  const t = useT();
   // The list states' spinner, drawn here so that they stay in the chunk.
   return (
     <View style={[styles.fill, styles.center, { backgroundColor: background }]}>

@@ -3,8 +3,9 @@
 import { Platform } from 'react-native';
 import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
-import { PAGE_NAMES, PAGES } from './page-table';
 import type { PageParamList, RootStackParamList, TabName, TabParamList } from '@/routes/routes';
+
+import { PAGE_NAMES, PAGES } from './page-table';
 
 /** Each tab's path. */
 const TAB_PATHS: { readonly [N in TabName]: string } = {

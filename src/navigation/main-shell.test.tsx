@@ -1,14 +1,15 @@
 import { Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as keysApi from '@/features/keys/api';
 import { t, type TextKey } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
-import * as keysApi from '@/features/keys/api';
-import { currentPath, renderApp } from '@/test-utils/render-app';
+import { navigationRef } from '@/routes/routes';
 import { getSession } from '@/state/session';
+import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
-import { navigationRef } from '@/routes/routes';
+
 import { MainShell } from './main-shell';
 
 const gw = useScreenTest();

@@ -1,29 +1,26 @@
-// The five-tab shell shown to signed-in users and guests: React Navigation's
-// bottom tabs with the app's own bar. A tab draws its page only while it is
-// selected, so choosing a tab creates its page anew and the keys and the
-// models load again on every visit. In the browser every tab switch is a
-// history entry (Back returns to the tab before); on Android the system Back
-// returns to the home tab, then leaves the app.
+// The five-tab shell: React Navigation's bottom tabs with the app's own bar; a tab draws its page
+// only while selected. Back: the previous tab in the browser, the home tab then out on Android.
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
+import { Appbar } from 'react-native-paper';
 
-import { t, type TextKey } from '@/i18n';
-import { getSession } from '@/state/session';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { AppBar } from '@/ui/page';
-import { ErrorBoundary } from '@/ui/error-boundary';
-import { OfflineBanner } from '@/ui/offline-banner';
-import { TabBar } from '@/ui/tab-bar';
-import type { TabName, TabParamList } from '@/routes/routes';
-import { SessionEndedBanner } from './session-ended-banner';
 import { HomeTab } from '@/features/home/home-tab';
 import { KeysTab } from '@/features/keys/keys-tab';
 import { ModelsTab } from '@/features/models/models-tab';
 import { ProfileTab } from '@/features/profile/profile-tab';
 import { TopupTab } from '@/features/topup/topup-tab';
+import { useT, type TextKey } from '@/i18n';
+import type { TabName, TabParamList } from '@/routes/routes';
+import { getSession } from '@/state/session';
+import { ErrorBoundary } from '@/ui/error-boundary';
+import { OfflineBanner } from '@/ui/offline-banner';
+import { AppBar } from '@/ui/page';
+import { TabBar } from '@/ui/tab-bar';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+
+import { SessionEndedBanner } from './session-ended-banner';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -44,7 +41,10 @@ const tabOf = (name: string) => TABS.find((tab) => tab.name === name) ?? TABS[0]
  */
 const backBehavior = () => (Platform.OS === 'web' ? 'fullHistory' : 'firstRoute');
 
-/** A tab's page exists only while the tab is selected; a fault in it stays inside the tab. */
+/**
+ * A tab's page exists only while the tab is selected (so the keys and the models load again on
+ * every visit); a fault in it stays inside the tab.
+ */
 function WhileSelected({ name, children }: { name: string; children: ReactNode }) {
   const focused = useIsFocused();
   if (!focused) return null;
@@ -56,7 +56,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const selected = state.routes[state.index];
   // Whether the shell itself is shown, not a page pushed above it.
   const shown = useIsFocused();
-  // The labels are read at every build, so a language switch shows at once.
+  const t = useT();
   const tabs = TABS.map((tab) => ({ key: tab.name, title: t(tab.key), icon: tab.icon }));
   const select = (name: string) => {
     const route = state.routes.find((r) => r.name === name);
@@ -70,6 +70,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
 function ShellFrame({ tab, children }: { tab: string; children: ReactNode }) {
   const styles = useStyles();
   const c = useAppColors();
+  const t = useT();
   const logout = () => getSession().logout();
   return (
     <View style={styles.shell}>

@@ -1,13 +1,10 @@
-// The addressed pages: each page's path under the app's root (":name" for a
-// parameter), its component, and whether only a signed-in user may see it.
-// A page that needs an account, reached by a link while the user is a guest
-// or signed out, shows the login screen instead (root-stack.tsx). The table
-// is in the start-up bundle, so a reload or a link finds every address; the
-// pages themselves are in the shell's chunk and load when first drawn.
+// The addressed pages: path (":name" a param), component (in the shell's chunk) and whether only a
+// signed-in user may see it. In the start-up bundle, so a reload or a link finds every address.
 import type { ComponentType } from 'react';
 
-import { lazyPage } from './lazy-shell';
 import type { PageName, PageProps } from '@/routes/routes';
+
+import { lazyPage } from './lazy-shell';
 
 export interface PageEntry<N extends PageName> {
   path: string;

@@ -8,14 +8,15 @@ import {
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { navigationRef, openPage, type PageName } from '@/routes/routes';
 import { getSession, resetSessionForTests } from '@/state/session';
-import { useScriptedServer } from '@/test-utils/scripted-server';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until } from '@/test-utils/screen-test';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { linking } from './linking';
 import { ACCOUNT_PAGES, PAGE_NAMES, PAGES } from './page-table';
 import { pushPage } from './pages';
-import { navigationRef, openPage, type PageName } from '@/routes/routes';
 
 const server = useScriptedServer();
 

@@ -1,18 +1,11 @@
-// The navigator's routes and the ways to move between them. One stack holds
-// everything: at its bottom the shell (`Main`, the five tabs), above it the
-// pages, in two kinds:
-// - addressed pages, listed in the page table (page-table.tsx): they have a
-//   path ("/topup/orders/12", "kelvo://profile/logs"), so the browser's Back
-//   and Forward, a reload and an Android link all reach them;
-// - passing pages (a result page), pushed as a render function kept here
-//   under an id, so the navigation state holds only that id; a reload cannot
-//   bring one back, and goes to the shell instead.
+// Passing pages (legacy: a result page pushed as a render function kept here under an id).
+// A reload cannot bring one back and goes to the shell; addressed pages are in page-table.tsx.
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StackActions } from '@react-navigation/native';
 
+import { leavePage, navigationRef } from '@/routes/routes';
 import { dialogScope } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
-import { leavePage, navigationRef } from '@/routes/routes';
 
 // Each with the view it is drawn inside (the query cache, once the shell's
 // chunk is in): a passing page's route is outside the shell's views.

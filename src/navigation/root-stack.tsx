@@ -1,24 +1,25 @@
-// The app's one stack: the shell (`Main`) at the bottom, the addressed pages
-// of the page table and the passing pages above it. A page that needs an
-// account, reached while nobody is signed in (a link, an address typed into
-// the browser, Back and Forward), shows the login screen in its place and
-// mounts nothing of its own, so nothing is asked of the gateway; the route
-// stays on the stack, so once the user signs in there the page opens. A
-// guest's link leaves guest mode for that login screen; choosing to look
-// around as a guest from there, or going elsewhere, drops the page.
+// The app's one stack: the shell (`Main`) at the bottom, the addressed and passing pages above.
+// An account page reached while signed out shows the login screen in its place.
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { getSession, onSignedOut, useSession } from '@/state/session';
 import { LoginScreen } from '@/features/account/login-screen';
+import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
+import { getSession, onSignedOut, useSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
+
 import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
 import { PageRoute } from './pages';
-import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * An account page reached while nobody is signed in (a link, a typed address, Back and Forward)
+ * shows the login screen and mounts nothing of its own; the route stays, so the page opens once
+ * the user signs in there. A guest's link leaves guest mode for that login screen; choosing to
+ * look around as a guest from there drops the page.
+ */
 function PageGate({ name, children }: { name: string; children: ReactNode }) {
   const needsAccount = isAccountPage(name);
   const loggedIn = useSession((s) => s.loggedIn);

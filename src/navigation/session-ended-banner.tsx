@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { t, useLocale } from '@/i18n';
+import { useT } from '@/i18n';
 import { getSession, useSession } from '@/state/session';
 
 /**
@@ -10,7 +10,7 @@ import { getSession, useSession } from '@/state/session';
  * login screen on request.
  */
 export function SessionEndedBanner() {
-  useLocale();
+  const t = useT();
   const ended = useSession((s) => s.sessionEnded && s.loggedIn);
   if (!ended) return null;
   return (

@@ -1,12 +1,5 @@
-// The part of the app that only a signed-in user or a guest reaches: the
-// shell with its five tabs and the addressed pages (and, through them, the
-// dialogs, the model picker, the charts and the QR code), and the login
-// screen's registration page. It is loaded by
-// lazy-shell.tsx through `import()`, so the web build puts it in a chunk of
-// its own that the login screen never downloads, and nothing here is
-// evaluated before the shell or a page is first drawn. The query cache is
-// here too: lazy-shell.tsx draws the shell, each page and each dialog inside
-// `QueryScope`.
+// What only a signed-in user or a guest reaches: the shell, the pages and the query cache.
+// lazy-shell.tsx loads it through import(), so the web build puts it in a chunk of its own.
 export { MainShell } from './main-shell';
 export { QueryScope } from '@/state/query-scope';
 export { RegisterScreen } from '@/features/account/register-screen';

@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { navigationRef } from '@/routes/routes';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { showSnack } from '@/ui/snackbar';
-import { navigationRef } from '@/routes/routes';
+
 import { MainShell } from './main-shell';
 
 useScreenTest();

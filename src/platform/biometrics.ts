@@ -1,5 +1,5 @@
-import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState as RNAppState, type AppStateStatus } from 'react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
 
 export interface BiometricResult {
   success: boolean;

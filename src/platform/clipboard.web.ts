@@ -1,7 +1,5 @@
-// The browser build copies with the asynchronous clipboard and, where the page
-// may not use it (no secure context, permission refused), with a selected
-// text field and the copy command, as a user's own copy would. A browser
-// has no notion of a sensitive copy, so copySecret copies the same way.
+// The browser's copy: the asynchronous clipboard, else a selected text field and the copy
+// command (no secure context, permission refused). copySecret copies the same way.
 async function writeText(text: string): Promise<void> {
   try {
     if (!navigator.clipboard) throw new Error('no asynchronous clipboard');

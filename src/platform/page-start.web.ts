@@ -1,6 +1,5 @@
-// When the app started, as a Date.now() time. In the browser that is the
-// page's navigation start (performance.timeOrigin), so the download and the
-// evaluation of the bundle are counted too.
+// When the app started, as a Date.now() time: in the browser the page's navigation
+// start (performance.timeOrigin), so the bundle's download and evaluation count too.
 
 /** The start of the app, in Date.now() time. */
 export function pageStartedAt(): number {

@@ -1,6 +1,5 @@
-// The device's push messaging client (Firebase Cloud Messaging on Android,
-// through expo-notifications). It knows nothing of the gateway: start-up
-// hands it the function that reports a token.
+// The device's push client (FCM on Android, through expo-notifications). It knows
+// nothing of the gateway: start-up hands it the function that reports a token.
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 

@@ -1,5 +1,3 @@
-// Whether the bundle's first module evaluates the rest of the app only once
-// the start-up's requests have left. Not on a phone: the native side starts
-// the registered root view as soon as the bundle has run, so the root view
-// must be registered while it runs.
+// Whether the first module evaluates the app only once the start-up's requests have left: not on
+// a phone, where the native side starts the root view as soon as the bundle has run.
 export const appWaitsForStartRequests = false;

@@ -1,6 +1,3 @@
-// Whether the bundle's first module evaluates the rest of the app only once
-// the start-up's requests have left. In the browser it does: the client hands
-// a request to fetch only after its token read (promise callbacks), which
-// would otherwise wait for the whole app's evaluation; the root view may be
-// registered at any time.
+// In the browser the app is evaluated after the start-up's requests have left: fetch gets a request
+// only after the token read's promise callbacks, which would otherwise wait for the whole app.
 export const appWaitsForStartRequests = true;

@@ -1,6 +1,5 @@
-// The navigator's handle: the route names and their params, the container's
-// ref and the one way to open and close a page. Everything above src/routes
-// may import it; it imports nothing of the app.
+// The navigator's handle: route names and params, the container's ref and the one way
+// to open and close a page. Everything above src/routes may import it; it imports nothing of the app.
 import {
   createNavigationContainerRef,
   StackActions,

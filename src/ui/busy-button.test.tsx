@@ -1,10 +1,11 @@
 // The one action button, the dialog's action row and copy with feedback.
-import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenReset } from '@/test-utils/screen-test';
+
 import { BusyButton } from './busy-button';
 import { DialogActions } from './dialog-actions';
 import { useCopy } from './use-copy';

@@ -1,11 +1,10 @@
-// The app's one action button. A tap runs its action once: further taps do
-// nothing until the action (a request, a dialog, a page) has ended, and the
-// button shows meanwhile that it runs. Its label wraps onto more lines rather
-// than being cut off at a large font, and it is at least 48 dp high.
+// The app's one action button: a tap runs its action once and the button shows that it runs
+// until the action ends; the label wraps at large fonts, and it is at least 48 dp high.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
+
 import { useSingleFlight, type SingleFlight } from './use-single-flight';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained';
@@ -45,6 +44,7 @@ export function BusyButton({
   testID,
 }: BusyButtonProps) {
   const theme = useTheme();
+  const t = useT();
   const own = useSingleFlight();
   const guard = flight ?? own;
   const running = busy || guard.busy;

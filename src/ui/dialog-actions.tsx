@@ -1,12 +1,10 @@
-// The row of actions at the foot of a dialog: Cancel and Confirm (or the
-// labels given), 48 dp targets, right-aligned, wrapping when the labels do
-// not fit side by side. Confirm is a BusyButton: its action runs once and
-// shows that it runs; Cancel stays usable meanwhile (closing a dialog never
-// stops a request: its outcome is still reported).
+// A dialog's row of actions: Cancel and a busy Confirm, 48 dp targets, right-aligned, wrapping when
+// they do not fit. Cancel stays usable while Confirm runs (closing never stops a request).
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
+
 import { BusyButton, type ButtonMode } from './busy-button';
 import type { SingleFlight } from './use-single-flight';
 
@@ -41,6 +39,7 @@ export function DialogActions({
   stacked = false,
   testID,
 }: DialogActionsProps) {
+  const t = useT();
   return (
     <View style={stacked ? styles.stacked : styles.row} testID={testID}>
       {children}

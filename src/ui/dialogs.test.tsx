@@ -1,9 +1,10 @@
-import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
 import { getSession } from '@/state/session';
 import { theme } from '@/ui/theme/theme';
+
 import { dialogs, DialogHost, type Close } from './dialogs';
 
 function renderHost() {

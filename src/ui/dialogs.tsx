@@ -9,12 +9,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
-
 import { onSignedOut } from '@/state/session';
 
 /** Closes a dialog with a value; no value (undefined) means "no". */

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { t } from '@/i18n';
+
 import { ErrorBoundary } from './error-boundary';
 
 let explode = true;

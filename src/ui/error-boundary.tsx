@@ -2,9 +2,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { t } from '@/i18n';
-import { useAppColors } from '@/ui/theme/appearance';
+import { useT } from '@/i18n';
 import { reportError } from '@/lib/error-reporter';
+import { useAppColors } from '@/ui/theme/appearance';
 
 interface Props {
   children: ReactNode;
@@ -53,6 +53,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
 function Fallback({ onRetry }: { onRetry: () => void }) {
   const c = useAppColors();
+  const t = useT();
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Icon source="alert-circle-outline" size={40} color={c.grey} />

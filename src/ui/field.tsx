@@ -1,8 +1,8 @@
 import { forwardRef, useState } from 'react';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
 import { textInputProps } from '@/ui/theme/theme';
 
 /** What a field is for: the keyboard, autofill and secrecy that go with it. */
@@ -77,6 +77,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
     trailing,
     ...rest
   } = props;
+  const t = useT();
   const [hidden, setHidden] = useState(true);
   const isHidden = obscured ?? hidden;
   const toggle = onToggleObscured ?? (() => setHidden((h) => !h));

@@ -1,11 +1,8 @@
-// How react-native-paper draws its icons (the `settings` of the root
-// PaperProvider). An icon only decorates: the button, tile or field it sits
-// in carries the name (a lone icon that means something needs a
-// view with its own label). Paper's own icon draws an
-// unnamed image on the web, which screen readers announce as "image".
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// How react-native-paper draws its icons (the root PaperProvider's settings): an icon only
+// decorates, hidden from screen readers; the button, tile or field it sits in carries the name.
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

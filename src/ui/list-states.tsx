@@ -1,14 +1,10 @@
-// What a list or page shows instead of its rows, or above them: a spinner
-// while nothing is loaded yet, an empty state, a failure the user can act on
-// (Retry, or a pull down) in place of the rows, and the same failure as a thin
-// notice above rows that are still shown. A failure while the device is
-// offline says so under its text. Every state takes the colours of the
-// scheme in force.
+// What a list shows instead of its rows or above them: a spinner, an empty state, a failure with
+// Retry or a pull down, or a thin notice over rows still shown; offline, a failure says so.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { t, useLocale } from '@/i18n';
+import { useT } from '@/i18n';
 import { useOnline } from '@/state/lifecycle';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
@@ -16,6 +12,7 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 export function CenteredSpinner() {
   const styles = useStyles();
   const c = useAppColors();
+  const t = useT();
   return (
     <View style={styles.center}>
       <ActivityIndicator color={c.accent} accessibilityLabel={t('please_wait')} />
@@ -138,6 +135,7 @@ function RetryButton({
   compact?: boolean;
 }) {
   const styles = useStyles();
+  const t = useT();
   // Paper's button sets its own accessibility state: the busy mark sits on its frame.
   return (
     <View accessibilityState={{ busy: retrying }}>
@@ -159,7 +157,7 @@ function RetryButton({
 
 /** Under a failure's text while the device has no network: says so. */
 function OfflineLine({ start = false }: { start?: boolean }) {
-  useLocale();
+  const t = useT();
   const styles = useStyles();
   const online = useOnline();
   if (online) return null;

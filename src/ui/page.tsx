@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { t } from '@/i18n';
-import { useAppColors } from '@/ui/theme/appearance';
+import { useT } from '@/i18n';
 import { popPage } from '@/routes/routes';
+import { useAppColors } from '@/ui/theme/appearance';
 
 /** The page behind a pushed page's body, in the scheme in force. */
 export function usePageBackground(): string {
@@ -54,6 +54,7 @@ export function AppBar({
   actions?: ReactNode;
 }) {
   const bar = useAppBarColors();
+  const t = useT();
   return (
     <Appbar.Header elevated={false} style={[styles.bar, { backgroundColor: bar.background }]}>
       <View style={[styles.side, styles.start]}>

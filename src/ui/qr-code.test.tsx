@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, PaperProvider } from 'react-native-paper';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkTheme, theme } from '@/ui/theme/theme';
+
 import { modulesPath, QrCode } from './qr-code';
 
 // Version 40 at level H holds at most 1273 bytes.

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { create } from 'qrcode/lib/core/qrcode';
 import { Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { create } from 'qrcode/lib/core/qrcode';
 
-import { t } from '@/i18n';
-import { themedStyles, useAppTheme } from '@/ui/theme/appearance';
+import { useT } from '@/i18n';
 import { debugLog } from '@/platform/debug-log';
+import { themedStyles, useAppTheme } from '@/ui/theme/appearance';
 
 /** The least light border around a code in the dark scheme, so that a camera finds its edge. */
 const DARK_QUIET_ZONE = 12;
@@ -34,6 +34,7 @@ export function QrCode({
 }) {
   const styles = useStyles();
   const { dark } = useAppTheme();
+  const t = useT();
   const code = useMemo(() => {
     try {
       return modulesPath(value, ecl, size);

@@ -1,13 +1,11 @@
-// One way to draw what a query loaded: a spinner while there is nothing to
-// show yet, the failure with Retry while there is still nothing, the empty
-// state, and the data. A reload that fails while data are shown keeps them
-// and says so in a thin notice above them, with Retry; the notice goes once
-// a reload succeeds.
+// One way to draw what a query loaded: a spinner, the failure with Retry, the empty state or the
+// data; a failed reload over shown data keeps them and says so in a thin notice above.
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
 import { errorText } from '@/state/query-client';
+
 import { CenteredSpinner, ErrorNotice, ErrorState } from './list-states';
 
 /** What the view reads of a query (TanStack's query results have all of it). */
@@ -69,7 +67,7 @@ export function QueryView<T>({
   query,
   children,
   failureText = (message) => message,
-  fallback = t('operation_failed'),
+  fallback,
   isEmpty,
   empty = null,
   pending = <CenteredSpinner />,
@@ -80,7 +78,8 @@ export function QueryView<T>({
   fill = !section,
   frame = (body) => body,
 }: QueryViewProps<T>) {
-  const failure = useLoadFailure(query, fallback);
+  const t = useT();
+  const failure = useLoadFailure(query, fallback ?? t('operation_failed'));
   const retry = onRetry ?? (() => void query.refetch());
   const busy = retrying ?? query.isFetching;
   const { data } = query;

@@ -1,11 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { en, zh } from '@/i18n/i18n';
-import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
-import { theme } from '@/ui/theme/theme';
 import {
   contrast,
   cutTexts,
@@ -16,6 +14,9 @@ import {
   useDeviceWindow,
   type Node,
 } from '@/test-utils/look-test-kit';
+import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
+import { theme } from '@/ui/theme/theme';
+
 import { TabBar } from './tab-bar';
 
 // A phone's window at a font scale of 2.

@@ -1,15 +1,12 @@
-// The shell's bottom bar: one tab per page, an icon over its label. Unlike
-// react-native-paper's bar (labels in a 16 dp box under a cut-off bar), the
-// labels here wrap and the bar grows with the font, so a large font size
-// never cuts a tab's name off. Each tab is a 48 dp (and more) target that
-// screen readers know as a tab, with its selected state. While it is shown,
-// snack bars sit above it, at its measured height, never over its items.
+// The shell's bottom bar: an icon over a label per tab, labels that wrap and a bar that grows with
+// the font, 48 dp targets known as tabs to screen readers; snack bars sit above it.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+
 import { useSnackbarLift } from './snackbar';
 
 export interface TabBarTab {

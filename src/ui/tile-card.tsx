@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, Text, useTheme } from 'react-native-paper';
 
 import { useT } from '@/i18n';
-
 import { useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { t } from '@/i18n';
 import { clipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug-log';
+
 import { useViewContext } from './view-context';
 
 export interface CopyOptions {

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { dialogs } from './dialogs';
 import { pushPage } from '@/navigation/pages';
 import { popPage } from '@/routes/routes';
+
+import { dialogs } from './dialogs';
 import { showSnack } from './snackbar';
 
 /**

@@ -1,8 +1,5 @@
-// The look in force: Light and Dark as chosen, System as the device says,
-// following the device while the app runs. The device's scheme is the one
-// thing faked, through React Native's Appearance API (jest has no native
-// appearance module); React Native's own useColorScheme reads it, in place of
-// the jest preset's stand-in that always answers "light".
+// The look in force: Light and Dark as chosen, System as the device says, following it while the
+// app runs. Only the device's scheme is faked, through React Native's Appearance API.
 jest.unmock('react-native/Libraries/Utilities/useColorScheme');
 
 import { Appearance, Text } from 'react-native';

@@ -4,10 +4,11 @@ import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
-import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import { preferences } from '@/platform/preferences';
+
 import {
   darkColors,
   darkNavigationTheme,

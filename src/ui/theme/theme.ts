@@ -1,11 +1,10 @@
-// The app's look: Material 3 light and dark themes generated from the KELVO
-// indigo, the colours the screens share in each scheme, and component
-// settings. Light is the default; the profile tab offers Dark and System.
+// Material 3 light and dark themes generated from the KELVO indigo, the colours the
+// screens share in each scheme, and component settings (light by default).
+import type { ViewStyle } from 'react-native';
 import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { accent } from './brand';
