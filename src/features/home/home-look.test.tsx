@@ -4,10 +4,11 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';
+import { useScreenReset } from '@/test-utils/screen-test';
 import { cutTexts, smallTargets, textOf, useDeviceWindow, type Node } from '@/test-utils/look-test-kit';
 import { HomeTab } from './home-tab';
 
@@ -16,7 +17,7 @@ useDeviceWindow({ width: 360, height: 780, fontScale: 2 });
 
 const server = useScriptedServer();
 
-afterEach(() => resetSessionForTests());
+useScreenReset();
 
 function luminance(hex: string): number {
   const channel = (i: number) => {

@@ -10,6 +10,7 @@ import { call, onUnauthorized, REQUEST_TIMEOUT_MS } from './client';
 import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';
 import { ApiResponse } from './response';
+import { fail } from './result';
 
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -106,7 +107,7 @@ describe('the bearer token', () => {
     await AsyncStorage.setItem('jwt_token', 'legacy');
     server.reply({ status: 401, body: { error: 'Token expired' } });
     const r = await keys();
-    expect(r).toEqual(new ApiResponse(false, null, 'Token expired'));
+    expect(r).toEqual(fail('Token expired'));
     expect(secure.has('jwt_token')).toBe(false);
     expect(await AsyncStorage.getItem('jwt_token')).toBeNull();
     expect(await isLoggedIn()).toBe(false);
@@ -180,7 +181,7 @@ describe('the error mapping', () => {
     ['a reset connection', { reset: true }, 'Failed to load keys'],
   ])('%s', async (_what, reply, error) => {
     server.reply(reply);
-    expect(await keys()).toEqual(new ApiResponse(false, null, error));
+    expect(await keys()).toEqual(fail(error));
   });
 
   it('gives the fallback when there is no network', async () => {
@@ -231,7 +232,7 @@ describe('never a throw', () => {
     const url = process.env.EXPO_PUBLIC_API_BASE_URL;
     process.env.EXPO_PUBLIC_API_BASE_URL = 'not a url';
     try {
-      await expect(keys()).resolves.toEqual(new ApiResponse(false, null, 'Failed to load keys'));
+      await expect(keys()).resolves.toEqual(fail('Failed to load keys'));
     } finally {
       process.env.EXPO_PUBLIC_API_BASE_URL = url;
     }
