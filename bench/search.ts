@@ -24,7 +24,7 @@ import {
 } from './probes';
 import type { BenchEnv } from './startup';
 
-/** The app's row height (src/features/models/models-tab.tsx), for the bare list. */
+/** The app's row height (src/features/models/model-list.tsx), for the bare list. */
 const ROW_HEIGHT = 76;
 /** The page counts as settled after this long without a change. */
 const QUIET_MS = 120;

@@ -288,6 +288,13 @@ export const en = {
   payment_dismiss: 'Dismiss',
   payment_received: 'Payment received: +{amount}',
   // ——— new texts: keys, models, home, info ———
+  tab_error: '{tab} error: {message}',
+  key_quota_used: 'Used',
+  model_price: 'Price',
+  model_context: 'Context',
+  home_free_role: 'Free',
+  home_user_fallback: 'User',
+  home_version: 'KELVO v{version}',
   // (end of keys, models, home, info)
 
   // ——— new texts: top-up ———

@@ -285,6 +285,15 @@ export const zh: Record<TextKey, string> = {
   payment_dismiss: '关闭',
   payment_received: '已到账：+{amount}',
   // ——— new texts: keys, models, home, info ———
+  tab_error: '{tab}加载失败：{message}',
+  key_quota_used: '已用',
+  model_price: '价格',
+  model_context: '上下文',
+  // The gateway's role names are English.
+  home_free_role: 'Free',
+  home_user_fallback: '用户',
+  // The brand stays in Latin letters.
+  home_version: 'KELVO v{version}',
   // (end of keys, models, home, info)
 
   // ——— new texts: top-up ———

@@ -6,7 +6,7 @@ export { RegisterScreen } from '@/features/account/register-screen';
 export { SecurityPage } from '@/features/account/security';
 export { LogDetailRoute, LogListPage } from '@/features/activity/request-logs';
 export { UsagePage } from '@/features/activity/usage-page';
-export { DocsPage, PricingPage } from '@/features/info/info-pages';
+export { DocsPage, PricingPage } from '@/features/info';
 export { NotificationsPage } from '@/features/notifications/notifications-page';
 export { UserSettingsPage } from '@/features/settings/user-settings-page';
 export { OrderDetailRoute } from '@/features/topup/topup-pages';

@@ -1,11 +1,12 @@
 // The checks every api.test.ts runs over its endpoint table: verb, path, query
 // and body sent, the endpoint's own fallback text, the reply's "error" passed on.
 import { ApiResponse } from '@/lib/api/response';
+import { fail, type ApiResult } from '@/lib/api/result';
 import type { ScriptedServer } from './scripted-server';
 
 export interface Endpoint {
   name: string;
-  call: () => Promise<ApiResponse<unknown>>;
+  call: () => Promise<ApiResponse<unknown> | ApiResult<unknown>>;
   method: string;
   path: string;
   query?: Record<string, string>;
@@ -23,7 +24,9 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
       async (e) => {
         server.reply({ status: 500, body: {} });
         const r = await e.call();
-        expect(r).toEqual(new ApiResponse(false, null, e.fallback));
+        expect(r).toEqual(
+          r instanceof ApiResponse ? new ApiResponse(false, null, e.fallback) : fail(e.fallback),
+        );
 
         const [req] = server.requests;
         expect(server.requests).toHaveLength(1);
@@ -41,10 +44,15 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
     it.each(endpoints)("$name returns the reply's error text", async (e) => {
       server.reply({ status: 400, body: { error: 'Bad things' } });
       const r = await e.call();
-      expect(r.success).toBe(false);
-      expect(r.error).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
+      expect(failureOf(r)).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
     });
   });
+}
+
+/** A failed call's text in either shape; null for a success. */
+function failureOf(r: ApiResponse<unknown> | ApiResult<unknown>): string | null {
+  if (r instanceof ApiResponse) return r.success ? null : (r.error ?? null);
+  return r.ok ? null : r.error;
 }
 
 /** The list replies every list endpoint accepts, with the ids they hold. */

@@ -11,6 +11,8 @@ export type ButtonMode = 'text' | 'outlined' | 'contained';
 
 export interface BusyButtonProps {
   label: string;
+  /** What screen readers say, when it should say more than the label ("Sort: Name"). */
+  accessibilityLabel?: string;
   /** The action; a promise it returns keeps the button busy until it settles. */
   onPress: () => unknown;
   mode?: ButtonMode;
@@ -32,6 +34,7 @@ export interface BusyButtonProps {
 
 export function BusyButton({
   label,
+  accessibilityLabel,
   onPress,
   mode = 'text',
   icon,
@@ -73,7 +76,7 @@ export function BusyButton({
         borderless
         style={[styles.touch, { borderRadius: radius }]}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ disabled: off, busy: running }}
       >
         <View style={styles.content}>

@@ -57,6 +57,13 @@ export function decorativeIcon(icon: string) {
   );
 }
 
+/** A button at the end of a field (clearing a search field), named for screen readers. */
+export function fieldButton(icon: string, onPress: () => void, label: string) {
+  return (
+    <TextInput.Icon icon={icon} onPress={onPress} accessibilityLabel={label} accessibilityRole="button" />
+  );
+}
+
 /**
  * An outlined, rounded text field. Its accessible name is its label, so
  * screen readers (and the browser build) can find it. A secret field's eye

@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';
@@ -16,6 +16,7 @@ import {
   useDeviceWindow,
   type Node,
 } from '@/test-utils/look-test-kit';
+import { useScreenReset } from '@/test-utils/screen-test';
 import { HomeTab } from './home-tab';
 
 // A phone's window at a font scale of 2.
@@ -23,7 +24,7 @@ useDeviceWindow({ width: 360, height: 780, fontScale: 2 });
 
 const server = useScriptedServer();
 
-afterEach(() => resetSessionForTests());
+useScreenReset();
 
 describe('the home tab at a font scale of 2', () => {
   it.each([

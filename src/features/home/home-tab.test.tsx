@@ -1,26 +1,15 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { t, type TextKey } from '@/i18n';
 import * as activityApi from '@/features/activity/api';
 import * as coreApi from '@/lib/api/core';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
-import { gone } from '@/test-utils/screen-test';
-import { signIn, signOut } from '@/test-utils/session';
-import { useTestGateway } from '@/test-utils/test-gateway';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
+import { gone, until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
 import { HomeTab } from './home-tab';
 
-const gw = useTestGateway();
-
-afterEach(async () => {
-  // A snack bar left from one test would answer the next test's queries.
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await signOut();
-});
+const gw = useScreenTest();
 
 const QUICK: TextKey[] = ['create_key', 'usage', 'redeem', 'referral'];
 
@@ -65,7 +54,7 @@ describe('the home tab', () => {
     renderApp(<HomeTab />);
     fireEvent.press(screen.getByLabelText(t(key)));
     // The hint appears twice: in the account tile, and in the snack bar.
-    await waitFor(() => expect(screen.getAllByText(t('login_first'))).toHaveLength(2));
+    await until(() => screen.queryAllByText(t('login_first')).length === 2, 'the hint twice');
     expect(screen.queryByText(t('key_name'))).toBeNull();
     expect(screen.queryByText(t('redeem_code'))).toBeNull();
     expect(calls).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { t, type TextKey } from '@/i18n';
+import { useT, type TextKey } from '@/i18n';
 import { getSession, useSession } from '@/state/session';
 import { appVersion } from '@/lib/config';
 import { fixed } from '@/lib/format';
@@ -14,7 +14,7 @@ import { accent, colors } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { showCreateKeyDialog } from '@/features/keys';
+import { createApiKey } from '@/features/keys';
 import { showRedeemDialog } from '@/features/topup';
 import { showReferralDialog, showUsageDialog } from '@/features/activity';
 
@@ -26,7 +26,7 @@ interface QuickAction {
 }
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
-  { key: 'create_key', icon: 'key', color: 'accent', run: showCreateKeyDialog },
+  { key: 'create_key', icon: 'key', color: 'accent', run: createApiKey },
   { key: 'usage', icon: 'receipt-text', color: 'violet', run: showUsageDialog },
   { key: 'redeem', icon: 'wallet-giftcard', color: 'success', run: showRedeemDialog },
   { key: 'referral', icon: 'account-group', color: 'amber', run: showReferralDialog },
@@ -36,6 +36,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
 const BALANCE_VEIL = 0.1;
 
 export function HomeTab() {
+  const t = useT();
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -68,7 +69,7 @@ export function HomeTab() {
         <Text style={loggedIn ? styles.balance : styles.slogan}>
           {loggedIn ? `$${fixed(user?.balance ?? 0, 2)}` : t('guest_home_slogan')}
         </Text>
-        <Text style={styles.role}>{`${t('role')}: ${user?.role ?? 'Free'}`}</Text>
+        <Text style={styles.role}>{`${t('role')}: ${user?.role ?? t('home_free_role')}`}</Text>
       </View>
 
       <Text style={styles.section}>{t('quick_actions')}</Text>
@@ -89,7 +90,7 @@ export function HomeTab() {
         <TileCard
           icon="account"
           iconColor={c.accent}
-          title={user?.username ?? 'User'}
+          title={user?.username ?? t('home_user_fallback')}
           subtitle={user?.email ?? ''}
           chevron
         />
@@ -103,7 +104,7 @@ export function HomeTab() {
         />
       )}
 
-      <Text style={styles.footer}>{`KELVO v${appVersion}`}</Text>
+      <Text style={styles.footer}>{t('home_version', { version: appVersion })}</Text>
     </ScrollView>
   );
 }

@@ -1,2 +1,3 @@
-// What other features use of the information pages.
-export { showPricingPage, showDocsPage } from './info-pages';
+// What other features and the navigation use of the information pages.
+export { DocsPage, openDocsPage } from './docs-page';
+export { openPricingPage, PricingPage } from './pricing-page';

@@ -1,7 +1,9 @@
-// The keys' endpoints against a real server on 127.0.0.1, and the ApiKey record.
+// The keys' endpoints against a real server on 127.0.0.1.
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
-import { ApiResponse } from '@/lib/api/response';
+import { t } from '@/i18n';
+import { fail, ok } from '@/lib/api/result';
+import { unwrap } from '@/state/query-client';
 import { createKey, deleteKey, listKeys, refreshKey, tryKey } from './api';
 import { ApiKey } from './records';
 
@@ -18,7 +20,7 @@ describeEndpoints(server, [
   },
   {
     name: 'createKey',
-    call: () => createKey({ name: 'ci', quota_limit: 5, allowed_models: ['a', 'b'] }),
+    call: () => createKey({ name: 'ci', quotaLimit: 5, allowedModels: ['a', 'b'] }),
     method: 'POST',
     path: '/api/user/keys',
     body: { name: 'ci', quota_limit: 5, allowed_models: ['a', 'b'] },
@@ -48,10 +50,10 @@ describeEndpoints(server, [
   },
   {
     name: 'tryKey',
-    call: () => tryKey('sk-new', 'Key test failed'),
+    call: () => tryKey('sk-new'),
     method: 'GET',
     path: '/v1/models',
-    fallback: 'Key test failed',
+    fallback: t('key_test_failed'),
   },
   {
     name: 'refreshKey with an empty code',
@@ -67,12 +69,12 @@ it.each<[string, unknown]>([
   ['keys holding a number', [1, 2]],
 ])('%s fail with the fallback, never a throw', async (_what, body) => {
   server.reply({ body });
-  await expect(listKeys()).resolves.toEqual(new ApiResponse(false, null, 'Failed to load keys'));
+  await expect(listKeys()).resolves.toEqual(fail('Failed to load keys'));
 });
 
 it.each(LIST_BODIES)('listKeys accepts %s', async (_what, body, ids) => {
   server.reply({ body });
-  expect((await listKeys()).data!.map((k) => k.id)).toEqual(ids);
+  expect(unwrap(await listKeys()).map((k) => k.id)).toEqual(ids);
 });
 
 it.each<[string, unknown, Partial<ApiKey>]>([
@@ -89,54 +91,22 @@ it.each<[string, unknown, Partial<ApiKey>]>([
   ['a null "token"', { token: null, id: 8, name: 'y' }, { id: 8, fullKey: null }],
 ])('createKey decodes %s', async (_what, body, expected) => {
   server.reply({ body });
-  const key = (await createKey({ name: 'ci' })).data!;
+  const key = unwrap(await createKey({ name: 'ci', quotaLimit: null, allowedModels: [] }));
   expect(key).toBeInstanceOf(ApiKey);
   expect(key).toMatchObject(expected);
 });
 
 it('deleteKey succeeds with nothing, whatever the body (even none)', async () => {
   server.reply({ status: 204 });
-  expect(await deleteKey(1)).toEqual(new ApiResponse(true, null, null));
-});
-
-describe('ApiKey', () => {
-  it.each<[object, number | null]>([
-    [{}, null],
-    [{ quota_limit: null }, null],
-    [{ quota_limit: '0' }, 0],
-    [{ quota_limit: 12.5 }, 12.5],
-    [{ quota_limit: 'lots' }, 0],
-  ])('quota limit of %p is %p', (json, quota) => {
-    expect(ApiKey.fromJson(json).quotaLimit).toBe(quota);
-  });
-
-  it('has its defaults and never reads the whole key from the object', () => {
-    const key = ApiKey.fromJson({ full_key: 'sk-secret', allowed_models: ['a', 'b'] });
-    expect(key).toMatchObject({
-      id: 0,
-      name: '',
-      status: 'active',
-      quotaUsed: 0,
-      allowedModels: 'a,b',
-      fullKey: null,
-    });
-  });
-
-  it.each([
-    ['sk-', 'ab12', 'sk-ab12'],
-    ['sk-', '', 'sk-...'],
-  ])('displayKey of %p and %p is %p', (key_prefix, key_preview, shown) => {
-    expect(ApiKey.fromJson({ key_prefix, key_preview }).displayKey).toBe(shown);
-  });
+  expect(await deleteKey(1)).toEqual(ok());
 });
 
 describe('tryKey', () => {
   it('lists the models with the key as the bearer and counts them', async () => {
     server.reply({ body: { object: 'list', data: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] } });
-    const r = await tryKey('sk-new', 'Key test failed');
-    expect(r.success).toBe(true);
-    expect(r.data?.models).toBe(3);
-    expect(r.data?.ms).toBeGreaterThanOrEqual(0);
+    const trial = unwrap(await tryKey('sk-new'));
+    expect(trial.models).toBe(3);
+    expect(trial.ms).toBeGreaterThanOrEqual(0);
     expect(server.requests[0].headers.authorization).toBe('Bearer sk-new');
   });
 
@@ -147,12 +117,12 @@ describe('tryKey', () => {
       401,
       'Invalid API key',
     ],
-    ['a refusal with an empty message', { error: { message: '', type: 'x' } }, 401, 'Key test failed'],
-    ['a refusal without a message', { error: { type: 'x', code: 'y' } }, 403, 'Key test failed'],
-    ['a list without "data"', { object: 'list' }, 200, 'Key test failed'],
-    ['a list whose "data" is no array', { data: { id: 'a' } }, 200, 'Key test failed'],
+    ['a refusal with an empty message', { error: { message: '', type: 'x' } }, 401, t('key_test_failed')],
+    ['a refusal without a message', { error: { type: 'x', code: 'y' } }, 403, t('key_test_failed')],
+    ['a list without "data"', { object: 'list' }, 200, t('key_test_failed')],
+    ['a list whose "data" is no array', { data: { id: 'a' } }, 200, t('key_test_failed')],
   ])('%s gives its text', async (_, body, status, error) => {
     server.reply({ status, body });
-    expect(await tryKey('sk-x', 'Key test failed')).toEqual(new ApiResponse(false, null, error));
+    expect(await tryKey('sk-x')).toEqual(fail(error));
   });
 });

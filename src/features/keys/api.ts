@@ -1,38 +1,44 @@
 // The API keys' endpoints.
-import { legacyCall, pathId } from '@/lib/api/client';
-import { asJsonObject, isJsonObject, listOf, nothing, type JsonObject } from '@/lib/api/json';
-import type { ApiResponse } from '@/lib/api/response';
-import { ApiKey } from './records';
+import { t } from '@/i18n';
+import { call, pathId } from '@/lib/api/client';
+import { asJsonObject, isJsonObject, listOf, nothing } from '@/lib/api/json';
+import type { ApiResult } from '@/lib/api/result';
+import {
+  ApiKey,
+  createdKeyOf,
+  keyCreateBody,
+  refreshedKeyOf,
+  type KeyCreateRequest,
+  type RefreshedKey,
+} from './records';
 
-export function listKeys(): Promise<ApiResponse<ApiKey[]>> {
-  return legacyCall({ method: 'GET', path: '/api/user/keys' }, 'Failed to load keys', (b) =>
+export function listKeys(): Promise<ApiResult<ApiKey[]>> {
+  return call({ method: 'GET', path: '/api/user/keys' }, 'Failed to load keys', (b) =>
     listOf(b, ApiKey.fromJson),
   );
 }
 
-export function createKey(settings: JsonObject): Promise<ApiResponse<ApiKey>> {
-  return legacyCall({ method: 'POST', path: '/api/user/keys', body: settings }, 'Failed to create key', (body) => {
-    const reply = asJsonObject(body);
-    const token = reply.token;
-    const key = ApiKey.fromJson(token !== undefined && token !== null ? token : reply);
-    key.fullKey = typeof reply.full_key === 'string' ? reply.full_key : null;
-    return key;
-  });
+export function createKey(request: KeyCreateRequest): Promise<ApiResult<ApiKey>> {
+  return call(
+    { method: 'POST', path: '/api/user/keys', body: keyCreateBody(request) },
+    'Failed to create key',
+    createdKeyOf,
+  );
 }
 
-export function deleteKey(id: number): Promise<ApiResponse> {
-  return legacyCall({ method: 'DELETE', path: `/api/user/keys/${pathId(id)}` }, 'Failed to delete key', nothing);
+export function deleteKey(id: number): Promise<ApiResult> {
+  return call({ method: 'DELETE', path: `/api/user/keys/${pathId(id)}` }, 'Failed to delete key', nothing);
 }
 
-export function refreshKey(id: number, code?: string | null): Promise<ApiResponse<JsonObject>> {
-  return legacyCall(
+export function refreshKey(id: number, code?: string | null): Promise<ApiResult<RefreshedKey>> {
+  return call(
     {
       method: 'POST',
       path: `/api/user/keys/${pathId(id)}/refresh`,
       body: code ? { ga_code: code } : undefined,
     },
     'Failed to refresh key',
-    asJsonObject,
+    refreshedKeyOf,
   );
 }
 
@@ -57,14 +63,14 @@ export function openAiRefusal(body: unknown): string | null {
 /**
  * Lists the models with `secret` as the bearer, the way the customer's own
  * programs call the gateway: one GET /v1/models. The stored session token is
- * neither sent nor touched by the reply. `fallback` is the text of a failure
- * that carries no refusal (no reply, a reply of another shape).
+ * neither sent nor touched by the reply. A failure that carries no refusal
+ * (no reply, a reply of another shape) says that the key could not be tested.
  */
-export async function tryKey(secret: string, fallback: string): Promise<ApiResponse<KeyTrial>> {
+export async function tryKey(secret: string): Promise<ApiResult<KeyTrial>> {
   const started = Date.now();
-  return legacyCall(
+  return call(
     { method: 'GET', path: '/v1/models', bearer: secret },
-    fallback,
+    t('key_test_failed'),
     (body) => {
       const list = asJsonObject(body).data;
       if (!Array.isArray(list)) throw new Error('the model list has no "data" array');

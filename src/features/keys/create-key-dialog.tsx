@@ -1,83 +1,28 @@
-// The create-key dialog, opened from the keys tab's header and from the home
-// tab's first quick action. It builds the request body from its three
-// fields, creates the key and hands the whole secret to the key-created dialog.
+// The create-key dialog: a new key's name and, under "Advanced", its quota and
+// models; it checks them on Confirm and hands them on (see createApiKey).
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, HelperText, List } from 'react-native-paper';
+import { Dialog, List } from 'react-native-paper';
 
-import { getSession, sessionFence } from '@/state/session';
-import { t } from '@/i18n';
-import { parseDecimal, type JsonObject } from '@/lib/api/json';
-import { themedStyles } from '@/ui/theme/appearance';
-import { createKey } from './queries';
-import { showSnack } from '@/ui/snackbar';
+import { useT } from '@/i18n';
 import { DialogActions } from '@/ui/dialog-actions';
-import { Field, FieldError } from '@/ui/field';
 import type { Close } from '@/ui/dialogs';
+import { Field } from '@/ui/field';
+import { themedStyles } from '@/ui/theme/appearance';
 import type { ViewContext } from '@/ui/view-context';
-import { showKeyCreatedDialog } from './key-created-dialog';
-
-interface KeyFields {
-  name: string;
-  quota: string;
-  models: string;
-}
-
-/** A quota text the dialog refuses: not empty and not a decimal number ("abc", "2,5"). */
-export function quotaUnreadable(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed !== '' && parseDecimal(trimmed) === null;
-}
+import { quotaUnreadable, type KeyFields } from './records';
 
 /**
- * The request body of a new key: the trimmed name; "quota_limit" only for a
- * number above 0 (empty text, 0 and below mean no limit; the dialog refuses
- * text that is not a number before this); "allowed_models" only when the
- * comma-separated text names at least one model.
+ * The form of a new key's settings. Confirm runs `submit` with the dialog
+ * still open (its button shows that it runs): a refusal keeps everything
+ * typed and shows the text `submit` resolves with; null closes the dialog.
+ * Resolves once the dialog is closed.
  */
-export function createKeyBody(fields: KeyFields): JsonObject {
-  const body: JsonObject = { name: fields.name.trim() };
-  const quota = parseDecimal(fields.quota.trim());
-  if (quota !== null && quota > 0) body.quota_limit = quota;
-  const models = fields.models
-    .split(',')
-    .map((m) => m.trim())
-    .filter((m) => m !== '');
-  if (models.length > 0) body.allowed_models = models;
-  return body;
-}
-
-/**
- * Asks for a new key's settings and creates it. The request runs with the
- * dialog still open (its confirm button shows that it runs): a refusal keeps
- * everything typed and shows the gateway's text; a success closes it and
- * opens the key-created dialog, app-wide, even if the user has meanwhile
- * left the page that opened it. Completes once the create dialog is closed,
- * with true when a request was sent (the key list is then reloaded already).
- */
-export async function showCreateKeyDialog(ctx: ViewContext): Promise<boolean> {
-  if (!getSession().loggedIn) {
-    ctx.snack(t('login_first'));
-    return false;
-  }
-  let sent = false;
-  const submit = async (fields: KeyFields): Promise<string | null> => {
-    sent = true;
-    const still = sessionFence();
-    const result = await createKey(createKeyBody(fields));
-    // Signed out meanwhile: the new key's secret never shows over the next screen.
-    if (!still()) return null;
-    const secret = result.success ? result.data?.fullKey : null;
-    if (secret) {
-      void showKeyCreatedDialog(secret, t('key_created'));
-      return null;
-    }
-    const error = result.error ?? t('operation_failed');
-    showSnack(error);
-    return error;
-  };
+export async function showCreateKeyDialog(
+  ctx: ViewContext,
+  submit: (fields: KeyFields) => Promise<string | null>,
+): Promise<void> {
   await ctx.dialogs.show<void>((close) => <CreateKeyBody close={close} submit={submit} />);
-  return sent;
 }
 
 function CreateKeyBody({
@@ -88,6 +33,7 @@ function CreateKeyBody({
   /** Sends the key's settings; resolves with the refusal's text, or null once the key exists. */
   submit: (fields: KeyFields) => Promise<string | null>;
 }) {
+  const t = useT();
   const styles = useStyles();
   const [name, setName] = useState('');
   const [quota, setQuota] = useState('');
@@ -116,12 +62,7 @@ function CreateKeyBody({
       <Dialog.Title>{t('create_key')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Field label={t('key_name')} value={name} onChangeText={setName} autoFocus />
-          {error !== null && (
-            <HelperText type="error" visible accessibilityLiveRegion="polite">
-              {error}
-            </HelperText>
-          )}
+          <Field label={t('key_name')} value={name} onChangeText={setName} error={error} autoFocus />
           <List.Accordion
             title={t('advanced_settings')}
             expanded={expanded}
@@ -138,11 +79,10 @@ function CreateKeyBody({
               placeholder={`0 = ${t('unlimited')}`}
               value={quota}
               onChangeText={setQuota}
-              keyboardType="decimal-pad"
-              error={quotaError !== null}
+              preset="money"
+              error={quotaError}
               style={styles.field}
             />
-            <FieldError text={quotaError} />
             <Field
               label={t('allowed_models')}
               placeholder={t('optional_comma_models')}

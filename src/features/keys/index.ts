@@ -1,2 +1,3 @@
-// What other features use of the keys feature.
-export { showCreateKeyDialog } from './create-key-dialog';
+// What other features and the navigation use of the keys feature.
+export { createApiKey } from './keys-actions';
+export { KeysTab } from './keys-tab';

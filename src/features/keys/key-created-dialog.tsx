@@ -8,33 +8,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
 
-import { t } from '@/i18n';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { config } from '@/lib/config';
+import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/busy-button';
 import { DialogActions } from '@/ui/dialog-actions';
 import { dialogs, type Close } from '@/ui/dialogs';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
-import { tryKey } from './queries';
-
-/** A key with the gateway's endpoint URL, as the customer's programs need them. */
-export function keyCopyText(key: string): string {
-  return `API Key: ${key}\nBase URL: ${config.endpointUrl}`;
-}
-
-interface TrialOutcome {
-  works: boolean;
-  text: string;
-}
-
-/** Tries the key once: "Works · 60 models · 112 ms", or the gateway's refusal. */
-async function trialOf(secret: string): Promise<TrialOutcome> {
-  const r = await tryKey(secret, t('key_test_failed'));
-  if (!r.success || !r.data) return { works: false, text: r.error ?? t('key_test_failed') };
-  const { models, ms } = r.data;
-  const text = models === 1 ? t('key_test_works_one', { ms }) : t('key_test_works', { models, ms });
-  return { works: true, text };
-}
+import { keyCopyText, testKey, type KeyTestOutcome } from './secret-actions';
 
 /** Shows the whole key with its copy actions; resolves when the dialog is closed. */
 export async function showKeyCreatedDialog(secret: string, title: string): Promise<void> {
@@ -42,14 +22,15 @@ export async function showKeyCreatedDialog(secret: string, title: string): Promi
 }
 
 function KeyCreatedBody({ title, secret, close }: { title: string; secret: string; close: Close<void> }) {
+  const t = useT();
   const styles = useStyles();
   const c = useAppColors();
   // The text holds the whole secret: the sensitive clipboard keeps it out of previews.
   const copy = useCopy({ secret: true });
-  const [trial, setTrial] = useState<TrialOutcome | null>(null);
+  const [trial, setTrial] = useState<KeyTestOutcome | null>(null);
   const test = async () => {
     setTrial(null);
-    setTrial(await trialOf(secret));
+    setTrial(await testKey(secret));
   };
   return (
     <>

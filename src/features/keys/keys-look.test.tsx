@@ -3,13 +3,13 @@
 // own colours.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer } from '@/test-utils/scripted-server';
-import { dialogs } from '@/ui/dialogs';
+import { useScreenReset } from '@/test-utils/screen-test';
 import { coloursOf, cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
 import { KeysTab } from './keys-tab';
 
@@ -43,11 +43,8 @@ async function open(keys: object[]): Promise<void> {
   renderApp(<KeysTab />);
 }
 
-afterEach(() => {
-  dialogs.closeAll();
-  resetThemeModeForTests();
-  resetSessionForTests();
-});
+useScreenReset();
+afterEach(() => resetThemeModeForTests());
 
 describe('the key card at a font scale of 2', () => {
   it.each([

@@ -1,15 +1,13 @@
 // The keys tab when replies come late: the user has moved on, or taps twice.
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until, untilIdle } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { KeysTab } from './keys-tab';
 
 const server = useScriptedServer();
@@ -44,13 +42,7 @@ function Shell() {
   );
 }
 
-afterEach(() => {
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  resetSessionForTests();
-});
+useScreenReset();
 
 async function openKeys(): Promise<void> {
   gatewayWithSlowChanges();

@@ -1,18 +1,16 @@
 // Replies the stand-in gateway never gives: a failed list, odd key records,
 // a regeneration that reports success without a key.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { colors } from '@/ui/theme/theme';
 import * as keysApi from './api';
 import { renderApp } from '@/test-utils/render-app';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { gone, until } from '@/test-utils/screen-test';
+import { gone, until, untilReturned, useScreenReset } from '@/test-utils/screen-test';
 import { isBusy } from '@/test-utils/topup-test-kit';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { KeysTab } from './keys-tab';
 
 const server = useScriptedServer();
@@ -43,19 +41,13 @@ async function open(replies: Record<string, ScriptedReply>): Promise<void> {
   renderApp(<KeysTab />);
 }
 
-afterEach(() => {
-  // Nothing a test left on screen (a snack bar, a dialog) may answer the next test's queries.
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  resetSessionForTests();
-});
+useScreenReset();
 
 it('shows a failed load in place of the list, and a pull retries', async () => {
   await open({ 'GET /api/user/keys': { status: 500, body: { error: 'database down' } } });
   expect(await screen.findByText(`${t('nav_keys')} error: database down`)).toBeTruthy();
   route({ 'GET /api/user/keys': { body: { data: [KEY] } } });
-  await act(async () => {
+  act(() => {
     screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
   });
   expect(await screen.findByText('Batch')).toBeTruthy();
@@ -128,10 +120,8 @@ it.each([
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.queryByText(t('key_refreshed'))).toBeNull();
   // The list is loaded again after the failure, too.
-  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
-  await act(async () => {
-    await list.mock.results[0].value;
-  });
+  await until(() => list.mock.calls.length === 1, 'the list load');
+  await untilReturned(list, 'the list load');
   await gone(`${t('refresh_key')}?\nBatch\n\n${t('refresh_key_warning')}`);
 });
 
@@ -149,10 +139,8 @@ it('takes the regenerated key from "key" when "full_key" is missing', async () =
   expect(await screen.findByText('sk-kelvo-new-secret')).toBeTruthy();
   expect(screen.getByText(t('key_refreshed'))).toBeTruthy();
   // The list reloads once the new secret is known.
-  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
-  await act(async () => {
-    await list.mock.results[0].value;
-  });
+  await until(() => list.mock.calls.length === 1, 'the list load');
+  await untilReturned(list, 'the list load');
   fireEvent.press(screen.getByText(t('ok')));
   await gone('sk-kelvo-new-secret');
 });

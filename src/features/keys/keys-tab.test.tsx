@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
@@ -8,21 +8,17 @@ import { config } from '@/lib/config';
 import { lightColors } from '@/ui/theme/theme';
 import * as keysApi from './api';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until, useScreenTest } from '@/test-utils/screen-test';
+import { gone, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { KeysTab } from './keys-tab';
+import { keyCreateBody, type KeyCreateRequest } from './records';
 
 const gw = useScreenTest();
 
-async function tokenOf(user: TestUser): Promise<string> {
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  return (r.body as { token: string }).token;
-}
-
 /** Creates a key directly at the gateway; returns its id and whole secret. */
 async function addKey(user: TestUser, name: string): Promise<{ id: number; secret: string }> {
-  const r = await gw.request('POST', '/api/user/keys', { name }, await tokenOf(user));
+  const r = await gw.request('POST', '/api/user/keys', { name }, await gw.tokenOf(user));
   const body = r.body as { token: { id: number }; full_key: string };
   return { id: body.token.id, secret: body.full_key };
 }
@@ -35,10 +31,8 @@ async function openKeysAs(user: TestUser): Promise<void> {
 
 /** Waits until the list has been asked for this many times and the last reply is shown. */
 async function reloaded(list: jest.SpyInstance, times: number): Promise<void> {
-  await waitFor(() => expect(list).toHaveBeenCalledTimes(times));
-  await act(async () => {
-    await list.mock.results[times - 1].value;
-  });
+  await until(() => list.mock.calls.length === times, `list load ${times}`);
+  await untilReturned(list, 'the list loads');
 }
 
 async function closeDialog(text: string, button = t('ok')): Promise<void> {
@@ -102,7 +96,8 @@ describe('the keys tab', () => {
       // The list is loaded again once the create dialog is done.
       await reloaded(list, 1);
       expect(spy).toHaveBeenCalledTimes(1);
-      return spy.mock.calls[0][0];
+      // What goes over the wire for the request the dialog made.
+      return keyCreateBody(spy.mock.calls[0][0] as KeyCreateRequest);
     }
 
     it.each([
@@ -169,7 +164,7 @@ describe('the keys tab', () => {
       fireEvent.press(screen.getByText(t('copy')));
       await screen.findByText(t('copied'));
       fireEvent.press(screen.getByText(t('copy_key_url')));
-      await waitFor(() => expect(copy).toHaveBeenCalledTimes(2));
+      await until(() => copy.mock.calls.length === 2, 'the second copy');
       expect(copy.mock.calls[0]).toEqual([secret, { android: { isSensitive: true } }]);
       expect(copy.mock.calls[1]).toEqual([
         `API Key: ${secret}\nBase URL: ${config.endpointUrl}`,
@@ -194,7 +189,7 @@ describe('the keys tab', () => {
       // An empty name is refused in the dialog, which stays open; its Cancel reloads the list.
       expect(await screen.findByText(t('key_name_required'))).toBeTruthy();
       fireEvent.press(screen.getByText(t('cancel')));
-      await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+      await until(() => list.mock.calls.length === 1, 'the list load');
       await gone(t('key_name_required'));
 
       fireEvent.press(screen.getByText(t('create_key')));
@@ -266,7 +261,7 @@ describe('the keys tab', () => {
     await openKeysAs(user);
     await screen.findByText('Gone');
     // Deleted elsewhere meanwhile: the gateway answers 404.
-    await gw.request('DELETE', `/api/user/keys/${id}`, undefined, await tokenOf(user));
+    await gw.request('DELETE', `/api/user/keys/${id}`, undefined, await gw.tokenOf(user));
     const list = jest.spyOn(keysApi, 'listKeys');
     openMenu('Gone');
     fireEvent.press(await screen.findByText(t('delete_key')));
@@ -331,12 +326,7 @@ describe('the keys tab', () => {
 
     it('with 2FA asks for the code first and sends it', async () => {
       const user = await gw.createUser({ totp: true });
-      const token = await gw.request('POST', '/api/auth/login', {
-        username: user.username,
-        password: user.password,
-        ga_code: await gw.totp(user.username),
-      });
-      await gw.request('POST', '/api/user/keys', { name: 'Server' }, (token.body as { token: string }).token);
+      await gw.request('POST', '/api/user/keys', { name: 'Server' }, await gw.tokenOf(user));
       await signInWithCode(user);
       const refresh = jest.spyOn(keysApi, 'refreshKey');
       renderApp(<KeysTab />);
@@ -358,12 +348,7 @@ describe('the keys tab', () => {
 
     it('with 2FA, cancelling the code prompt ends it before the confirmation', async () => {
       const user = await gw.createUser({ totp: true });
-      const login = await gw.request('POST', '/api/auth/login', {
-        username: user.username,
-        password: user.password,
-        ga_code: await gw.totp(user.username),
-      });
-      await gw.request('POST', '/api/user/keys', { name: 'Server' }, (login.body as { token: string }).token);
+      await gw.request('POST', '/api/user/keys', { name: 'Server' }, await gw.tokenOf(user));
       await signInWithCode(user);
       const refresh = jest.spyOn(keysApi, 'refreshKey');
       renderApp(<KeysTab />);
@@ -378,12 +363,7 @@ describe('the keys tab', () => {
 
     it('shows the refusal of a wrong code and still reloads', async () => {
       const user = await gw.createUser({ totp: true });
-      const login = await gw.request('POST', '/api/auth/login', {
-        username: user.username,
-        password: user.password,
-        ga_code: await gw.totp(user.username),
-      });
-      await gw.request('POST', '/api/user/keys', { name: 'Server' }, (login.body as { token: string }).token);
+      await gw.request('POST', '/api/user/keys', { name: 'Server' }, await gw.tokenOf(user));
       await signInWithCode(user);
       renderApp(<KeysTab />);
       await screen.findByText('Server');

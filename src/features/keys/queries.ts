@@ -1,11 +1,10 @@
 // The signed-in user's API keys.
 import { useQuery } from '@tanstack/react-query';
 
+import { invalidate, unwrap } from '@/state/query-client';
 import { useSession } from '@/state/session';
-import type { ApiKey } from './records';
-import type { JsonObject } from '@/lib/api/json';
 import * as keysApi from './api';
-import { dataOf, invalidate } from '@/state/query-client';
+import type { ApiKey, KeyCreateRequest } from './records';
 
 export const keysKey = ['keys'] as const;
 
@@ -14,8 +13,7 @@ export function useKeysQuery() {
   return useQuery({
     queryKey: keysKey,
     enabled: loggedIn,
-    queryFn: async (): Promise<readonly ApiKey[]> =>
-      dataOf(await keysApi.listKeys(), 'Failed to load keys') ?? [],
+    queryFn: async (): Promise<readonly ApiKey[]> => unwrap(await keysApi.listKeys()),
   });
 }
 
@@ -23,15 +21,15 @@ export function useKeysQuery() {
  * Creates a key; the list reloads whatever the outcome (a refusal may still
  * have created one), beside the reply: the secret never waits for the list.
  */
-export async function createKey(settings: JsonObject) {
-  const result = await keysApi.createKey(settings);
+export async function createKey(request: KeyCreateRequest) {
+  const result = await keysApi.createKey(request);
   void invalidate(keysKey);
   return result;
 }
 
 export async function deleteKey(id: number) {
   const result = await keysApi.deleteKey(id);
-  if (result.success) await invalidate(keysKey);
+  if (result.ok) await invalidate(keysKey);
   return result;
 }
 
@@ -43,6 +41,6 @@ export async function regenerateKey(id: number, code?: string | null) {
 }
 
 /** Tries a new key once with its own secret; nothing is cached and no list reloads. */
-export function tryKey(secret: string, fallback: string) {
-  return keysApi.tryKey(secret, fallback);
+export function tryKey(secret: string) {
+  return keysApi.tryKey(secret);
 }

@@ -1,9 +1,9 @@
-// The catalogue's endpoint against a real server on 127.0.0.1, and the ModelInfo record.
+// The catalogue's endpoint against a real server on 127.0.0.1.
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
-import { ApiResponse } from '@/lib/api/response';
+import { fail } from '@/lib/api/result';
+import { unwrap } from '@/state/query-client';
 import { listModels } from './api';
-import { ModelInfo } from './records';
 
 const server = useScriptedServer();
 quietDebugLog();
@@ -23,58 +23,10 @@ it.each<[string, unknown]>([
   ['models whose "data" is an object', { data: { a: 1 } }],
 ])('%s fail with the fallback, never a throw', async (_what, body) => {
   server.reply({ body });
-  await expect(listModels()).resolves.toEqual(new ApiResponse(false, null, 'Failed to load models'));
+  await expect(listModels()).resolves.toEqual(fail('Failed to load models'));
 });
 
 it('listModels reads the "data" array', async () => {
   server.reply({ body: { data: [{ name: 'a' }, { name: 'b' }], total: 2 } });
-  expect((await listModels()).data!.map((m) => m.name)).toEqual(['a', 'b']);
-});
-
-describe('ModelInfo', () => {
-  const model = (json: object) => ModelInfo.fromJson(json);
-
-  it.each([
-    ['openai', 'OpenAI'],
-    ['zhipu', 'Zhipu AI'],
-    ['xai', 'xAI'],
-    ['minimax', 'MiniMax'],
-    ['OpenAI', 'OpenAI'],
-    ['Anthropic', 'Anthropic'],
-    ['acme', 'acme'],
-    ['constructor', 'constructor'],
-    ['', ''],
-  ])('providerDisplay of %p is %p', (provider, shown) => {
-    expect(model({ provider }).providerDisplay).toBe(shown);
-  });
-
-  it.each([
-    [2.5, 10, '$2.5 / $10 per 1M tokens'],
-    [0.15, 0.6, '$0.15 / $0.6 per 1M tokens'],
-    [0, 0, '$0 / $0 per 1M tokens'],
-    ['0.0000005', 1.2345675, '$0.000001 / $1.234568 per 1M tokens'],
-  ])('priceDisplay of %p and %p is %p', (input_price, output_price, shown) => {
-    expect(model({ input_price, output_price }).priceDisplay).toBe(shown);
-  });
-
-  it.each<[unknown, string]>([
-    [0, 'N/A'],
-    [-5, 'N/A'],
-    [null, 'N/A'],
-    [128000, '128K tokens'],
-    [32768, '33K tokens'],
-    [400, '0K tokens'],
-    [1500, '2K tokens'],
-    [1048576, '1M tokens'],
-    [1_500_000, '2M tokens'],
-    [2_500_000, '3M tokens'],
-    ['200000', '200K tokens'],
-  ])('contextDisplay of %p is %p', (context_length, shown) => {
-    expect(model({ context_length }).contextDisplay).toBe(shown);
-  });
-
-  it('keeps a missing description as none', () => {
-    expect(model({}).description).toBeNull();
-    expect(model({ description: 'Fast' }).description).toBe('Fast');
-  });
+  expect(unwrap(await listModels()).map((m) => m.name)).toEqual(['a', 'b']);
 });

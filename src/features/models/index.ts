@@ -1,3 +1,4 @@
-// What other features use of the model catalogue.
+// What other features and the navigation use of the model catalogue.
+export { ModelsTab } from './models-tab';
 export { fetchModels } from './queries';
 export type { ModelInfo } from './records';

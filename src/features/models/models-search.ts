@@ -2,6 +2,7 @@
 // search texts are worked out once per load and each order once per choice,
 // so a keystroke only compares lower-case texts and keeps the rows it already
 // has; a longer term filters the previous result, not the whole catalogue.
+import type { TextKey } from '@/i18n';
 import type { ModelInfo } from './records';
 
 /** One model with the texts its row shows and the texts the search looks in. */
@@ -73,6 +74,19 @@ export interface SortOrder {
 
 export const SERVER_ORDER: SortOrder = { field: 'server', direction: 'asc' };
 export const SORT_FIELDS: readonly SortField[] = ['server', 'name', 'input', 'output', 'context'];
+
+const SORT_FIELD_KEYS: { readonly [F in SortField]: TextKey } = {
+  server: 'sort_server',
+  name: 'sort_name',
+  input: 'sort_input_price',
+  output: 'sort_output_price',
+  context: 'sort_context',
+};
+
+/** The text key of a sort field's name. */
+export function sortFieldKey(field: SortField): TextKey {
+  return SORT_FIELD_KEYS[field];
+}
 
 function compareField(field: SortField, a: ModelEntry, b: ModelEntry): number {
   switch (field) {

@@ -9,27 +9,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { modelsKey } from './queries';
-import { queryClient, resetQueryClientForTests } from '@/state/query-client';
+import { queryClient } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until, untilIdle } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { isBusy } from '@/test-utils/topup-test-kit';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { ModelsTab } from './models-tab';
 import { FALLBACK_AVATAR_COLOR, providerBadge } from './provider-avatar';
 
 const server = useScriptedServer();
 
-afterEach(async () => {
-  // Nothing of one test (a snack bar, a closing dialog, a cached reply) may show in the next.
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  jest.restoreAllMocks();
-  resetQueryClientForTests();
-});
+useScreenReset();
 
 const model = (name: string, provider: string, extra: Record<string, unknown> = {}) => ({
   name,
@@ -179,7 +169,9 @@ describe('the models tab with a scripted catalogue', () => {
     renderApp(<ModelsTab />);
     await screen.findByText(`${t('nav_models')} error: Catalogue offline`);
     serve([model('grok-4', 'xai')]);
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     await screen.findByText(`${t('nav_models')} · 1/1`);
     expect(modelRequests()).toBe(2);
     // The ring was the user's pull: it ends with the load.

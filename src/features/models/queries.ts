@@ -1,15 +1,15 @@
 // The model catalogue (public: guests see it too).
 import { useQuery } from '@tanstack/react-query';
 
-import type { ModelInfo } from './records';
+import type { ApiResult } from '@/lib/api/result';
+import { queryClient, unwrap } from '@/state/query-client';
 import * as modelsApi from './api';
-import { ApiResponse } from '@/lib/api/response';
-import { dataOf, errorText, queryClient } from '@/state/query-client';
+import type { ModelInfo } from './records';
 
 export const modelsKey = ['models'] as const;
 
 async function loadModels(): Promise<readonly ModelInfo[]> {
-  return dataOf(await modelsApi.listModels(), 'Failed to load models') ?? [];
+  return unwrap(await modelsApi.listModels());
 }
 
 export function useModelsQuery() {
@@ -17,15 +17,11 @@ export function useModelsQuery() {
 }
 
 /**
- * The catalogue loaded afresh into the same cache, for a picker opened by a
- * tap: the reply (or its failure text) as a response.
+ * The catalogue loaded afresh, for a picker opened by a tap: the reply (which
+ * the catalogue's query then shows too), or its failure.
  */
-export async function fetchModels(): Promise<ApiResponse<readonly ModelInfo[]>> {
-  try {
-    return ApiResponse.ok(
-      await queryClient.fetchQuery({ queryKey: modelsKey, queryFn: loadModels, staleTime: 0 }),
-    );
-  } catch (e) {
-    return ApiResponse.fail(errorText(e, 'Failed to load models'));
-  }
+export async function fetchModels(): Promise<ApiResult<readonly ModelInfo[]>> {
+  const result = await modelsApi.listModels();
+  if (result.ok) queryClient.setQueryData<readonly ModelInfo[]>(modelsKey, result.data);
+  return result;
 }

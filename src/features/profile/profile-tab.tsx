@@ -31,7 +31,7 @@ import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from '@/features/account';
 import { showLogsPage, showReferralDialog, showUsageDialog } from '@/features/activity';
-import { showPricingPage, showDocsPage } from '@/features/info';
+import { openDocsPage, openPricingPage } from '@/features/info';
 import { openPageShown } from '@/navigation/open-page';
 
 /** Opens the user settings page for a signed-in user, with a fresh profile. */
@@ -98,13 +98,13 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
       icon: 'book-open-variant',
       title: t('docs_operations'),
       subtitle: t('docs_subtitle'),
-      open: showDocsPage,
+      open: openDocsPage,
     },
     {
       icon: 'tag-outline',
       title: t('pricing'),
       subtitle: t('pricing_subtitle'),
-      open: showPricingPage,
+      open: openPricingPage,
     },
     {
       icon: 'shield-check',

@@ -7,6 +7,7 @@ import * as coreApi from '@/lib/api/core';
 import * as modelsApi from '@/features/models/api';
 import * as settingsApi from './api';
 import { ApiResponse } from '@/lib/api/response';
+import { fail, ok } from '@/lib/api/result';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
@@ -53,7 +54,7 @@ function smallCatalogue() {
   return jest.spyOn(modelsApi, 'listModels').mockImplementation(async () => {
     const r = await original();
     const keep = ['deepseek-v4-flash', 'glm-5.1', 'gpt-5.5'];
-    return r.success ? ApiResponse.ok((r.data ?? []).filter((m) => keep.includes(m.name))) : r;
+    return r.ok ? ok(r.data.filter((m) => keep.includes(m.name))) : r;
   });
 }
 
@@ -233,7 +234,7 @@ describe('picking the default model', () => {
       ModelInfo.fromJson({ name: '', provider: 'deepseek' }),
       ModelInfo.fromJson({ name: 'alpha', provider: 'custom' }),
     ];
-    jest.spyOn(modelsApi, 'listModels').mockResolvedValueOnce(ApiResponse.ok(models));
+    jest.spyOn(modelsApi, 'listModels').mockResolvedValueOnce(ok(models));
     // A gateway that takes the name and answers with it from then on.
     const update = jest
       .spyOn(settingsApi, 'updateUserSettings')
@@ -256,7 +257,7 @@ describe('picking the default model', () => {
 
   it('shows the models text for an empty catalogue, and cancel sends nothing', async () => {
     await userWith({});
-    jest.spyOn(modelsApi, 'listModels').mockResolvedValueOnce(ApiResponse.ok([]));
+    jest.spyOn(modelsApi, 'listModels').mockResolvedValueOnce(ok([]));
     const update = jest.spyOn(settingsApi, 'updateUserSettings');
     await openPage();
     fireEvent.press(screen.getByText(t('default_model')));
@@ -272,8 +273,7 @@ describe('picking the default model', () => {
   ] as const)('shows the error of %s and keeps the row', async (_name, method) => {
     await userWith({ default_model: 'glm-5.1' });
     smallCatalogue();
-    if (method === 'listModels')
-      jest.spyOn(modelsApi, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
+    if (method === 'listModels') jest.spyOn(modelsApi, method).mockResolvedValueOnce(fail('Gateway says no'));
     else jest.spyOn(settingsApi, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
     await openPage();
     await until(() => row('glm-5.1') !== null);
@@ -319,7 +319,7 @@ describe('the picker with a large catalogue', () => {
         return r.success ? ApiResponse.ok({ ...r.data, default_model: current }) : r;
       });
     }
-    jest.spyOn(modelsApi, 'listModels').mockResolvedValue(ApiResponse.ok(bigCatalogue(SIZE)));
+    jest.spyOn(modelsApi, 'listModels').mockResolvedValue(ok(bigCatalogue(SIZE)));
     await openPage();
     if (current !== null) await until(() => row(current) !== null, 'the current default');
     fireEvent.press(screen.getByText(t('default_model')));

@@ -76,13 +76,13 @@ export function UserSettingsPage() {
       const models = await fetchModels();
       if (!ctx.mounted()) return;
       setSaving(false);
-      if (!models.success) {
-        ctx.snack(withOfflineNote(models.error ?? t('operation_failed')));
+      if (!models.ok) {
+        ctx.snack(withOfflineNote(models.error));
         return;
       }
       const current = fmt(settings.default_model);
       const chosen = await ctx.dialogs.show<string>((close) => (
-        <ModelPicker models={models.data ?? []} current={current} close={close} />
+        <ModelPicker models={models.data} current={current} close={close} />
       ));
       if (chosen === undefined || chosen === current || !ctx.mounted()) return;
       setSaving(true);

@@ -1,6 +1,6 @@
 // "Test key" in the key-created dialog, against the stand-in gateway: one
 // GET /v1/models with the new key per tap, its outcome in the dialog.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getSession } from '@/state/session';
@@ -8,7 +8,7 @@ import { t } from '@/i18n';
 import { getToken } from '@/lib/api/tokens';
 import { lightColors } from '@/ui/theme/theme';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { gone, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import * as keysApi from './api';
 import { KeysTab } from './keys-tab';
@@ -66,7 +66,7 @@ describe('Test key', () => {
       const button = await screen.findByText(t('key_test'));
       fireEvent.press(button);
       fireEvent.press(button);
-      await waitFor(() => expect(outcome()).toBeTruthy());
+      await until(() => screen.queryByTestId('key-test-outcome') !== null, 'the outcome');
       expect(trial).toHaveBeenCalledTimes(1);
       expect(trial.mock.calls[0][0]).toBe(secret);
       const expected = start.replace('{n}', String(await modelsOf(secret)));
@@ -77,7 +77,7 @@ describe('Test key', () => {
 
       // A second tap is a second request.
       fireEvent.press(screen.getByText(t('key_test')));
-      await waitFor(() => expect(trial).toHaveBeenCalledTimes(2));
+      await until(() => trial.mock.calls.length === 2, 'the second test');
       await untilReturned(trial, 'the second test');
       expect(trial).toHaveBeenCalledTimes(2);
     },
@@ -86,7 +86,7 @@ describe('Test key', () => {
   it('counts only the models the key may use, in the singular for one', async () => {
     await createThroughDialog('Echo only', 'kelvo-echo');
     fireEvent.press(screen.getByText(t('key_test')));
-    await waitFor(() => expect(outcome()).toBeTruthy());
+    await until(() => screen.queryByTestId('key-test-outcome') !== null, 'the outcome');
     expect(String(outcomeText().props.children)).toMatch(/^Works · 1 model · \d+ ms$/);
   });
 
@@ -99,7 +99,7 @@ describe('Test key', () => {
     expect((await ask('DELETE', `/api/user/keys/${key.id}`, undefined, token ?? '')).status).toBe(200);
 
     fireEvent.press(screen.getByText(t('key_test')));
-    await waitFor(() => expect(outcome()).toBeTruthy());
+    await until(() => screen.queryByTestId('key-test-outcome') !== null, 'the outcome');
     expect(String(outcomeText().props.children)).toBe('Invalid API key');
     expect(StyleSheet.flatten(outcomeText().props.style).color).toBe(lightColors.dangerText);
     // The 401 was the key's, not the session's: the stored token stays and the dialog with it.

@@ -1,61 +1,22 @@
-import { Button } from 'react-native-paper';
+// The documentation page in both languages, and its button to the documentation site.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { urlLauncher } from '@/platform/url-launcher';
 import { renderApp } from '@/test-utils/render-app';
-import { until } from '@/test-utils/screen-test';
-import { useViewContext } from '@/ui/view-context';
-import { FEATURED_MODELS, showDocsPage, showPricingPage } from './info-pages';
+import { until, useScreenReset } from '@/test-utils/screen-test';
+import { BusyButton } from '@/ui/busy-button';
+import { openDocsPage } from './docs-page';
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetSessionForTests();
-});
+useScreenReset();
 
-function Opener() {
-  const ctx = useViewContext();
-  return (
-    <>
-      <Button onPress={() => void showPricingPage(ctx)}>pricing</Button>
-      <Button onPress={() => void showDocsPage(ctx)}>docs</Button>
-    </>
-  );
+async function open() {
+  renderApp(<BusyButton label="docs" onPress={openDocsPage} />);
+  fireEvent.press(screen.getByText('docs'));
+  await screen.findByText(t('docs_operations'));
 }
-
-async function open(which: 'pricing' | 'docs') {
-  renderApp(<Opener />);
-  fireEvent.press(screen.getByText(which));
-  await screen.findByText(t(which === 'pricing' ? 'pricing' : 'docs_operations'));
-}
-
-describe('the pricing page', () => {
-  it.each([
-    [
-      'en',
-      'Multiplier',
-      'Domestic models usually use Free 1.0x / Paid 0.8x / VIP 0.6x. Overseas model pricing follows backend config.',
-      'Final price follows Models page and backend config',
-    ],
-    [
-      'zh',
-      '倍率说明',
-      'DeepSeek/国产模型按用户组享受免费1.0x、付费0.8x、VIP0.6x；海外模型以后台配置为准。',
-      '具体价格以 Models 页面与后台配置为准',
-    ],
-  ])('in %s shows the multiplier note and the five models', async (code, title, note, modelNote) => {
-    getSession().setLocale(code);
-    await open('pricing');
-    expect(screen.getByText(t('pricing'))).toBeTruthy();
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(note)).toBeTruthy();
-    expect(screen.getAllByText(modelNote)).toHaveLength(5);
-    const names = FEATURED_MODELS.map((name) => screen.getByText(name));
-    expect(names).toHaveLength(5);
-  });
-});
 
 describe('the documentation page', () => {
   const subtitles = {
@@ -73,7 +34,7 @@ describe('the documentation page', () => {
 
   it.each(['en', 'zh'] as const)('in %s shows the three guides and the button', async (code) => {
     getSession().setLocale(code);
-    await open('docs');
+    await open();
     for (const key of ['deployment_guide', 'operations_guide', 'architecture', 'open_docs'] as const) {
       expect(screen.getByText(t(key))).toBeTruthy();
     }
@@ -86,7 +47,7 @@ describe('the documentation page', () => {
     const openExternal = jest
       .spyOn(urlLauncher, 'openExternal')
       .mockRejectedValueOnce(new Error('no browser'));
-    await open('docs');
+    await open();
     fireEvent.press(screen.getByText(t('open_docs')));
     expect(openExternal).toHaveBeenCalledWith(config.docsUrl);
     expect(config.docsUrl).toMatch(/^https:\/\/[^/]+$/);

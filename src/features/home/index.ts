@@ -1,0 +1,2 @@
+// What the navigation uses of the home feature.
+export { HomeTab } from './home-tab';
