@@ -176,6 +176,7 @@ const UNUSED_FOR_NOW: readonly string[] = [
   'scan_or_open',
   'amount_limit',
   'copy_key',
+  'key_delete_failed',
   'model',
   'model_id',
   'totp_setup',
