@@ -2,11 +2,22 @@
 // verb, path, query and body, fails with its own fallback text, and passes
 // on the reply's "error" text. Used by every api.test.ts.
 import { ApiResponse } from '@/lib/api/response';
+import { fail, type ApiResult } from '@/lib/api/result';
 import type { ScriptedServer } from './scripted-server';
+
+/** The failure an endpoint gives, in the shape it answers in (ApiResult, or the older ApiResponse). */
+function failureOf(r: ApiResponse<unknown> | ApiResult<unknown>, text: string): unknown {
+  return r instanceof ApiResponse ? new ApiResponse(false, null, text) : fail(text);
+}
+
+function errorOf(r: ApiResponse<unknown> | ApiResult<unknown>): string | null | undefined {
+  if (r instanceof ApiResponse) return r.success ? null : r.error;
+  return r.ok ? null : r.error;
+}
 
 export interface Endpoint {
   name: string;
-  call: () => Promise<ApiResponse<unknown>>;
+  call: () => Promise<ApiResponse<unknown> | ApiResult<unknown>>;
   method: string;
   path: string;
   query?: Record<string, string>;
@@ -24,7 +35,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
       async (e) => {
         server.reply({ status: 500, body: {} });
         const r = await e.call();
-        expect(r).toEqual(new ApiResponse(false, null, e.fallback));
+        expect(r).toEqual(failureOf(r, e.fallback));
 
         const [req] = server.requests;
         expect(server.requests).toHaveLength(1);
@@ -42,8 +53,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
     it.each(endpoints)("$name returns the reply's error text", async (e) => {
       server.reply({ status: 400, body: { error: 'Bad things' } });
       const r = await e.call();
-      expect(r.success).toBe(false);
-      expect(r.error).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
+      expect(errorOf(r)).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
     });
   });
 }

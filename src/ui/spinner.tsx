@@ -8,5 +8,7 @@ import { useAppColors } from '@/ui/theme/appearance';
 export function Spinner({ size = 18, testID }: { size?: number; testID?: string }) {
   const t = useT();
   const c = useAppColors();
-  return <ActivityIndicator size={size} color={c.accent} accessibilityLabel={t('please_wait')} testID={testID} />;
+  return (
+    <ActivityIndicator size={size} color={c.accent} accessibilityLabel={t('please_wait')} testID={testID} />
+  );
 }

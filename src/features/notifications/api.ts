@@ -11,7 +11,11 @@ export function getNotifications(): Promise<ApiResult<NotificationItem[]>> {
 }
 
 export function markNotificationRead(id: number): Promise<ApiResult> {
-  return call({ method: 'PUT', path: `/api/user/notifications/${pathId(id)}/read` }, 'Operation failed', nothing);
+  return call(
+    { method: 'PUT', path: `/api/user/notifications/${pathId(id)}/read` },
+    'Operation failed',
+    nothing,
+  );
 }
 
 export function markAllNotificationsRead(): Promise<ApiResult> {

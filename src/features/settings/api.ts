@@ -5,7 +5,11 @@ import type { ApiResult } from '@/lib/api/result';
 import { settingsBody, UserSettings, type SettingsChange } from './records';
 
 export function getUserSettings(): Promise<ApiResult<UserSettings>> {
-  return call({ method: 'GET', path: '/api/user/settings' }, 'Failed to load settings', UserSettings.fromJson);
+  return call(
+    { method: 'GET', path: '/api/user/settings' },
+    'Failed to load settings',
+    UserSettings.fromJson,
+  );
 }
 
 export function updateUserSettings(change: SettingsChange): Promise<ApiResult> {
