@@ -10,6 +10,7 @@ import { call, onUnauthorized, REQUEST_TIMEOUT_MS } from './client';
 import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';
 import { ApiResponse } from './response';
+import { fail, ok } from './result';
 
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -186,7 +187,7 @@ describe('the error mapping', () => {
   it('gives the fallback when there is no network', async () => {
     await server.offline();
     try {
-      expect(await usage()).toEqual(new ApiResponse(false, null, 'Failed to load usage'));
+      expect(await usage()).toEqual(fail('Failed to load usage'));
     } finally {
       await server.online();
     }
@@ -202,8 +203,8 @@ describe('the error mapping', () => {
     });
 
     it.each([
-      ['just before the limit', REQUEST_TIMEOUT_MS - 1, ApiResponse.ok({ data: [] })],
-      ['once the limit has passed', REQUEST_TIMEOUT_MS, new ApiResponse(false, null, 'Failed to load logs')],
+      ['just before the limit', REQUEST_TIMEOUT_MS - 1, ok({ data: [] })],
+      ['once the limit has passed', REQUEST_TIMEOUT_MS, fail('Failed to load logs')],
     ])('a reply arriving %s', async (_when, elapsed, outcome) => {
       server.reply({ hang: true });
       const pending = logs();
