@@ -1,7 +1,7 @@
 // The referral dialog against the stand-in gateway, and against scripted
 // replies for a load that fails (and its Retry) and a late reply.
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';

@@ -15,7 +15,6 @@ import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
-import type { TestUser } from '@/test-utils/test-gateway';
 import { BusyButton } from '@/ui/busy-button';
 import { useViewContext } from '@/ui/view-context';
 import { openNotificationsPage, openSettingsPage } from './profile-actions';
