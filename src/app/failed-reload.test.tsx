@@ -17,10 +17,14 @@ import { ModelsTab } from '@/features/models/models-tab';
 import { TopupTab } from '@/features/topup/topup-tab';
 import { OrderHistoryPage, showOrderDetail } from '@/features/topup/usdt-orders';
 import { NotificationsPage } from '@/features/notifications/notifications-page';
-import { showLogDetailPage, showLogsPage } from '@/features/activity/request-logs';
+import {
+  openLogDetailPage,
+  openLogsPage,
+  openUsagePage,
+  showReferralDialog,
+} from '@/features/activity/activity-actions';
+import { LogEntry } from '@/features/activity/log-record';
 import { UserSettingsPage } from '@/features/settings/user-settings-page';
-import { showUsageDialog } from '@/features/activity/usage-page';
-import { showReferralDialog } from '@/features/activity/referral-dialog';
 
 const server = useScriptedServer();
 
@@ -112,7 +116,7 @@ const cases: Case[] = [
   },
   {
     screen: 'request logs',
-    render: () => opener(showLogsPage),
+    render: () => opener(openLogsPage),
     opens: true,
     replies: { 'GET /api/user/logs': { body: { data: [{ id: 3, model: 'gpt-4o', status: 'success' }] } } },
     row: 'gpt-4o',
@@ -120,7 +124,7 @@ const cases: Case[] = [
   },
   {
     screen: 'log detail',
-    render: () => opener((ctx) => showLogDetailPage(ctx, { id: 3 })),
+    render: () => opener(() => openLogDetailPage(LogEntry.fromJson({ id: 3 }))),
     opens: true,
     replies: { 'GET /api/user/logs/3': { body: { data: { id: 3, model: 'gpt-4o-mini' } } } },
     row: 'gpt-4o-mini',
@@ -135,7 +139,7 @@ const cases: Case[] = [
   },
   {
     screen: 'usage',
-    render: () => opener(showUsageDialog),
+    render: () => opener(openUsagePage),
     opens: true,
     replies: {
       'GET /api/user/usage': {

@@ -301,6 +301,8 @@ export const en = {
   // (end of top-up)
 
   // ——— new texts: activity, notifications, settings, profile ———
+  log_cost_formula: 'input × input price + output × output price',
+  profile_user: 'User',
   // (end of activity, notifications, settings, profile)
 
   // ——— new texts: account, sign-in, registration ———

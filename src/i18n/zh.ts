@@ -300,6 +300,8 @@ export const zh: Record<TextKey, string> = {
   // (end of top-up)
 
   // ——— new texts: activity, notifications, settings, profile ———
+  log_cost_formula: '输入 × 输入单价 + 输出 × 输出单价',
+  profile_user: '用户',
   // (end of activity, notifications, settings, profile)
 
   // ——— new texts: account, sign-in, registration ———

@@ -4,7 +4,7 @@ export { MainShell } from './main-shell';
 export { QueryScope } from '@/state/query-scope';
 export { RegisterScreen } from '@/features/account/register-screen';
 export { SecurityPage } from '@/features/account/security';
-export { LogDetailRoute, LogListPage } from '@/features/activity/request-logs';
+export { LogDetailPage as LogDetailRoute, LogListPage } from '@/features/activity';
 export { UsagePage } from '@/features/activity/usage-page';
 export { DocsPage, PricingPage } from '@/features/info';
 export { NotificationsPage } from '@/features/notifications/notifications-page';

@@ -4,6 +4,16 @@ import { ApiResponse } from '@/lib/api/response';
 import { fail, type ApiResult } from '@/lib/api/result';
 import type { ScriptedServer } from './scripted-server';
 
+/** The failure an endpoint gives, in the shape it answers in (ApiResult, or the older ApiResponse). */
+function failureOf(r: ApiResponse<unknown> | ApiResult<unknown>, text: string): unknown {
+  return r instanceof ApiResponse ? new ApiResponse(false, null, text) : fail(text);
+}
+
+function errorOf(r: ApiResponse<unknown> | ApiResult<unknown>): string | null | undefined {
+  if (r instanceof ApiResponse) return r.success ? null : r.error;
+  return r.ok ? null : r.error;
+}
+
 export interface Endpoint {
   name: string;
   call: () => Promise<ApiResponse<unknown> | ApiResult<unknown>>;
@@ -24,9 +34,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
       async (e) => {
         server.reply({ status: 500, body: {} });
         const r = await e.call();
-        expect(r).toEqual(
-          r instanceof ApiResponse ? new ApiResponse(false, null, e.fallback) : fail(e.fallback),
-        );
+        expect(r).toEqual(failureOf(r, e.fallback));
 
         const [req] = server.requests;
         expect(server.requests).toHaveLength(1);
@@ -44,15 +52,9 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
     it.each(endpoints)("$name returns the reply's error text", async (e) => {
       server.reply({ status: 400, body: { error: 'Bad things' } });
       const r = await e.call();
-      expect(failureOf(r)).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
+      expect(errorOf(r)).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
     });
   });
-}
-
-/** A failed call's text in either shape; null for a success. */
-function failureOf(r: ApiResponse<unknown> | ApiResult<unknown>): string | null {
-  if (r instanceof ApiResponse) return r.success ? null : (r.error ?? null);
-  return r.ok ? null : r.error;
 }
 
 /** The list replies every list endpoint accepts, with the ids they hold. */

@@ -2,7 +2,7 @@
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { DecodeError } from '@/lib/api/json';
-import { ApiResponse } from '@/lib/api/response';
+import { fail, type ApiResult } from '@/lib/api/result';
 import { getLogDetail, getLogs, getReferrals, getUsage } from './api';
 import { ReferralInfo, UsageStats } from './records';
 
@@ -50,22 +50,23 @@ describeEndpoints(server, [
   },
 ]);
 
-it.each<[string, () => Promise<ApiResponse<unknown>>, unknown, string]>([
+it.each<[string, () => Promise<ApiResult<unknown>>, unknown, string]>([
   ['usage whose "by_day" is no list', () => getUsage(), { by_day: { d: 1 } }, 'Failed to load usage'],
   ['referrals that are a number', () => getReferrals(), 7, 'Operation failed'],
   ['a log detail whose "data" is a text', () => getLogDetail(1), { data: 'x' }, 'Failed to load log detail'],
 ])('%s fail with the fallback, never a throw', async (_what, call, body, error) => {
   server.reply({ body });
-  await expect(call()).resolves.toEqual(new ApiResponse(false, null, error));
+  await expect(call()).resolves.toEqual(fail(error));
 });
 
-it.each<[string, unknown, object]>([
+it.each<[string, unknown, { id: number; model: string }]>([
   ['a "data" object', { data: { id: 5, model: 'm' }, id: 1 }, { id: 5, model: 'm' }],
-  ['a null "data"', { data: null, id: 5 }, { data: null, id: 5 }],
-  ['no "data"', { id: 6 }, { id: 6 }],
+  ['a null "data"', { data: null, id: 5 }, { id: 5, model: '-' }],
+  ['no "data"', { id: 6 }, { id: 6, model: '-' }],
 ])('getLogDetail unwraps %s', async (_what, body, expected) => {
   server.reply({ body });
-  expect((await getLogDetail(5)).data).toEqual(expected);
+  const r = await getLogDetail(5);
+  expect(r.ok && { id: r.data.id, model: r.data.text('model', '-') }).toEqual(expected);
 });
 
 describe('ReferralInfo', () => {

@@ -1,4 +1,5 @@
-// What other features use of the activity feature.
-export { showReferralDialog } from './referral-dialog';
-export { showUsageDialog } from './usage-page';
-export { showLogsPage } from './request-logs';
+// What other features and the navigation use of the activity feature.
+export { openLogsPage, openUsagePage, showReferralDialog } from './activity-actions';
+export { LogDetailPage } from './log-detail-page';
+export { LogListPage } from './log-list-page';
+export { UsagePage } from './usage-page';

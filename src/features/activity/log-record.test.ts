@@ -1,4 +1,7 @@
-import { logDetailView, logEntries, logId, logModels, logText } from './log-record';
+import { LogEntry, logDetailView as detailOf, logEntries, logModels, logPageFromJson } from './log-record';
+
+const entry = (json: object) => LogEntry.fromJson(json);
+const logDetailView = (json: object) => detailOf(entry(json));
 
 describe('logEntries', () => {
   it.each([
@@ -16,7 +19,7 @@ describe('logEntries', () => {
   });
 });
 
-describe('logId', () => {
+describe('the id of an entry', () => {
   it.each([
     [{ id: 57 }, 57],
     [{ id: '57' }, 57],
@@ -29,8 +32,8 @@ describe('logId', () => {
     [{ id: '../1' }, null],
     [{ id: true }, null],
     [{}, null],
-  ])('%j gives %p', (entry, id) => {
-    expect(logId(entry)).toBe(id);
+  ])('%j gives %p', (json, id) => {
+    expect(entry(json).id).toBe(id);
   });
 });
 
@@ -41,13 +44,13 @@ describe('list row texts', () => {
     [{ model: '', model_name: 'gpt-4o' }, ''],
     [{}, '-'],
     [{ model: 42 }, '42'],
-  ])('model of %j is %p', (entry, text) => {
-    expect(logText(entry, 'model', '-')).toBe(text);
+  ])('model of %j is %p', (json, text) => {
+    expect(entry(json).text('model', '-')).toBe(text);
   });
 
   it('shows the status code and leaves a missing time empty', () => {
-    expect(logText({ status_code: 200 }, 'status', '-')).toBe('200');
-    expect(logText({}, 'time', '')).toBe('');
+    expect(entry({ status_code: 200 }).text('status', '-')).toBe('200');
+    expect(entry({}).text('time', '')).toBe('');
   });
 });
 
@@ -145,7 +148,7 @@ describe('logDetailView', () => {
 });
 
 describe('the stream flag', () => {
-  it.each<[Record<string, unknown>, string]>([
+  it.each<[object, string]>([
     [{ stream: 1 }, 'true'],
     [{ stream: 0 }, 'false'],
     [{ is_stream: 1 }, 'true'],
@@ -166,10 +169,26 @@ describe('deeply nested values', () => {
 
   it('write the first 64 levels and "…" below them, without running out of stack', () => {
     const record = { model: nested(6000), status: [nested(6000)] };
-    const model = logText(record, 'model', '-');
+    const model = entry(record).text('model', '-');
     expect(model.startsWith('{"v":'.repeat(64) + '…')).toBe(true);
     expect(model).not.toContain('core');
     expect(logDetailView(record).status).toContain('…');
-    expect(logModels([record, record])).toEqual([model]);
+    expect(logModels([entry(record), entry(record)])).toEqual([model]);
+  });
+});
+
+describe('a page of the log list', () => {
+  it.each<[string, unknown, number[], number | null]>([
+    ['a paginated reply with its total', { data: { data: [{ id: 1 }], total: 31 } }, [1], 31],
+    ['a total at the top', { data: [{ id: 2 }], total: 1 }, [2], 1],
+    ['no total', { data: [{ id: 3 }] }, [3], null],
+    ['a total that is no count', { data: [], total: -1 }, [], null],
+  ])('reads %s', (_what, body, ids, total) => {
+    const page = logPageFromJson(body);
+    expect({ ids: page.entries.map((e) => e.id), total: page.total }).toEqual({ ids, total });
+  });
+
+  it('refuses a reply that is no object', () => {
+    expect(() => logPageFromJson([1])).toThrow();
   });
 });

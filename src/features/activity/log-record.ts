@@ -1,15 +1,10 @@
-// Reading request-log records. The gateway's log objects are loosely typed:
-// one value may come under one of several names, so every value is looked up
-// under a fixed series of keys and the first one present wins. A key whose
-// value is null counts as absent.
+// The one decoder of request-log entries. The gateway's log objects are loosely
+// typed: a value may come under one of several names, the first present wins.
 import { fmt, money } from '@/lib/format';
-import { intValue, type JsonObject } from '@/lib/api/json';
-
-// The reply's entries are read where the list is loaded.
-export { logEntries } from './queries';
+import { asJsonObject, intValue, isJsonObject, present, type JsonObject } from '@/lib/api/json';
 
 /** The key series of every value read from a log record, in order of preference. */
-export const LOG_KEYS = {
+const LOG_KEYS = {
   id: ['id', 'log_id'],
   model: ['model', 'model_name'],
   status: ['status', 'status_code'],
@@ -29,38 +24,120 @@ export const LOG_KEYS = {
 export type LogValue = keyof typeof LOG_KEYS;
 
 /** The first value of the series that is present and not null; undefined when none is. */
-export function logValue(record: JsonObject, value: LogValue): unknown {
+function logValue(record: JsonObject, value: LogValue): unknown {
   for (const key of LOG_KEYS[value]) {
-    const v = record[key];
-    if (v !== undefined && v !== null) return v;
+    const v = present(record[key]);
+    if (v !== undefined) return v;
   }
   return undefined;
-}
-
-/**
- * A value's text form, or the fallback when no key of its series is present.
- * A value that is present but empty stays empty.
- */
-export function logText(record: JsonObject, value: LogValue, fallback: string): string {
-  const v = logValue(record, value);
-  if (v === undefined) return fallback;
-  return typeof v === 'string' ? v : fmt(v);
 }
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /**
- * The id to fetch a record's detail with: an integer as it is, or a text of
- * a decimal integer; anything else (a fraction, other text, no id) gives null.
+ * The id to fetch a detail with: an integer as it is, or a text of a decimal
+ * integer; anything else (a fraction, other text, nothing) gives null.
  */
-export function logId(entry: JsonObject): number | null {
-  const v = logValue(entry, 'id');
+export function logIdOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
   if (typeof v !== 'string') return null;
   const text = v.trim();
   if (!INTEGER_TEXT.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The stream flag: absent is false, and the numbers 1 and 0 some gateways send read as true and false. */
+function flag(v: unknown): unknown {
+  if (v === undefined) return false;
+  if (v === 1 || v === 0) return v === 1;
+  return v;
+}
+
+/** One request of the log, its values in their text form. */
+export class LogEntry {
+  private constructor(
+    /** The id to fetch the detail with, null when the entry has none that can be asked for. */
+    readonly id: number | null,
+    /** Each value's text form; a value the gateway did not send is missing. */
+    private readonly texts: Readonly<Partial<Record<LogValue, string>>>,
+    /** The cost as dollars with six decimals. */
+    readonly cost: string,
+    /** The input plus the output tokens. */
+    readonly totalTokens: number,
+    /** The stream flag as text ("true" / "false"). */
+    readonly stream: string,
+  ) {}
+
+  static fromJson(value: unknown): LogEntry {
+    const json = asJsonObject(value, 'log entry');
+    const texts: Partial<Record<LogValue, string>> = {};
+    for (const name of Object.keys(LOG_KEYS) as LogValue[]) {
+      const v = logValue(json, name);
+      if (v !== undefined) texts[name] = typeof v === 'string' ? v : fmt(v);
+    }
+    return new LogEntry(
+      logIdOf(logValue(json, 'id')),
+      Object.freeze(texts),
+      money(logValue(json, 'cost')),
+      intValue(logValue(json, 'inputTokens')) + intValue(logValue(json, 'outputTokens')),
+      fmt(flag(logValue(json, 'stream'))),
+    );
+  }
+
+  /** A value's text, or the fallback when the gateway sent none; a value sent empty stays empty. */
+  text(value: LogValue, fallback: string): string {
+    return this.texts[value] ?? fallback;
+  }
+
+  /** A value as the detail page shows it: "-" when missing or empty. */
+  shown(value: LogValue): string {
+    return fmt(this.texts[value]);
+  }
+}
+
+/**
+ * The entries of a log-list reply: its "data" member, else its "logs"
+ * member; a list is taken as it is, an object holding a "data" list (a
+ * paginated reply) gives that inner list, anything else no entries.
+ * Entries that are not JSON objects carry no values to show and are left out.
+ */
+export function logEntries(reply: unknown): LogEntry[] {
+  if (!isJsonObject(reply)) return [];
+  const found = present(reply.data) ?? present(reply.logs);
+  let list: unknown[] = [];
+  if (Array.isArray(found)) list = found;
+  else if (isJsonObject(found) && Array.isArray(found.data)) list = found.data;
+  return list.filter(isJsonObject).map(LogEntry.fromJson);
+}
+
+/**
+ * The number of entries the whole log holds, when a list reply says it
+ * ("total" beside the inner "data" list, or at the top): null otherwise.
+ */
+export function logsTotal(reply: unknown): number | null {
+  if (!isJsonObject(reply)) return null;
+  const inner = isJsonObject(reply.data) ? reply.data.total : undefined;
+  const total = inner ?? reply.total;
+  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
+}
+
+/** One page of the log list: its entries, and the size of the whole log when the reply says it. */
+export interface LogPage {
+  entries: LogEntry[];
+  total: number | null;
+}
+
+export function logPageFromJson(body: unknown): LogPage {
+  const reply = asJsonObject(body, 'logs');
+  return { entries: logEntries(reply), total: logsTotal(reply) };
+}
+
+/** A log detail reply: its "data" object, or the reply itself when it has none. */
+export function logDetailFromJson(body: unknown): LogEntry {
+  const reply = asJsonObject(body, 'log detail');
+  const data = present(reply.data);
+  return LogEntry.fromJson(data === undefined ? reply : data);
 }
 
 /** Everything the detail page shows, as display text. */
@@ -80,47 +157,25 @@ export interface LogDetailView {
   time: string;
 }
 
-export function logDetailView(record: JsonObject): LogDetailView {
-  const v = (value: LogValue) => logValue(record, value);
+export function logDetailView(entry: LogEntry): LogDetailView {
   return {
-    model: fmt(v('model')),
-    status: fmt(v('status')),
-    cost: money(v('cost')),
-    inputTokens: logText(record, 'inputTokens', '0'),
-    outputTokens: logText(record, 'outputTokens', '0'),
-    cacheTokens: logText(record, 'cacheTokens', '0'),
-    inputPrice: fmt(v('inputPrice')),
-    outputPrice: fmt(v('outputPrice')),
-    multiplier: fmt(v('multiplier')),
-    apiPath: fmt(v('apiPath')),
-    stream: fmt(flag(v('stream'))),
-    requestId: fmt(v('requestId')),
-    time: fmt(v('time')),
-  };
-}
-
-/** The stream flag: absent is false, and the numbers 1 and 0 some gateways send read as true and false. */
-function flag(v: unknown): unknown {
-  if (v === undefined) return false;
-  if (v === 1 || v === 0) return v === 1;
-  return v;
-}
-
-/** What a row of the log list shows besides the model and the status: the cost and the tokens. */
-export interface LogRowFigures {
-  cost: string;
-  totalTokens: number;
-}
-
-/** The cost (six decimals) and the input plus output tokens of a list entry. */
-export function logRowFigures(entry: JsonObject): LogRowFigures {
-  return {
-    cost: money(logValue(entry, 'cost')),
-    totalTokens: intValue(logValue(entry, 'inputTokens')) + intValue(logValue(entry, 'outputTokens')),
+    model: entry.shown('model'),
+    status: entry.shown('status'),
+    cost: entry.cost,
+    inputTokens: entry.text('inputTokens', '0'),
+    outputTokens: entry.text('outputTokens', '0'),
+    cacheTokens: entry.text('cacheTokens', '0'),
+    inputPrice: entry.shown('inputPrice'),
+    outputPrice: entry.shown('outputPrice'),
+    multiplier: entry.shown('multiplier'),
+    apiPath: entry.shown('apiPath'),
+    stream: entry.stream,
+    requestId: entry.shown('requestId'),
+    time: entry.shown('time'),
   };
 }
 
 /** The models of the entries, each once, in the order they first appear. */
-export function logModels(entries: readonly JsonObject[]): string[] {
-  return [...new Set(entries.map((e) => logText(e, 'model', '-')))];
+export function logModels(entries: readonly LogEntry[]): string[] {
+  return [...new Set(entries.map((e) => e.text('model', '-')))];
 }

@@ -1,4 +1,7 @@
+import { LogEntry } from './log-record';
 import { logsCsv, logsFileName } from './logs-csv';
+
+const entries = (...json: object[]) => json.map(LogEntry.fromJson);
 
 const HEADER = 'time,model,prompt_tokens,completion_tokens,cost,request_id\r\n';
 
@@ -36,12 +39,12 @@ describe('the request logs as CSV', () => {
       ',m,0,0,-0.25,-12',
     ],
   ])('writes %s', (_name, entry, line) => {
-    expect(logsCsv([entry])).toBe(`${HEADER}${line}\r\n`);
+    expect(logsCsv(entries(entry))).toBe(`${HEADER}${line}\r\n`);
   });
 
   it('writes only the header for no entries, and one line per entry in order', () => {
     expect(logsCsv([])).toBe(HEADER);
-    expect(logsCsv([{ model: 'a' }, { model: 'b' }]).split('\r\n')).toEqual([
+    expect(logsCsv(entries({ model: 'a' }, { model: 'b' })).split('\r\n')).toEqual([
       HEADER.trimEnd(),
       ',a,0,0,0,',
       ',b,0,0,0,',

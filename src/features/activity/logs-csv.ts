@@ -1,8 +1,7 @@
 // The request logs as a CSV file (RFC 4180): a header line, one line per
 // entry, CRLF line ends; a field holding a comma, a double quote or a line
 // break is enclosed in double quotes, with its quotes doubled.
-import type { JsonObject } from '@/lib/api/json';
-import { logText } from './log-record';
+import type { LogEntry } from './log-record';
 
 const COLUMNS = ['time', 'model', 'prompt_tokens', 'completion_tokens', 'cost', 'request_id'] as const;
 
@@ -29,15 +28,15 @@ function csvLine(fields: readonly string[]): string {
  * The entries' time, model, token counts, cost and request id, as the
  * gateway sent them (a text that would start a formula made inert).
  */
-export function logsCsv(entries: readonly JsonObject[]): string {
+export function logsCsv(entries: readonly LogEntry[]): string {
   const rows = entries.map((e) =>
     csvLine([
-      safeText(logText(e, 'time', '')),
-      safeText(logText(e, 'model', '')),
-      logText(e, 'inputTokens', '0'),
-      logText(e, 'outputTokens', '0'),
-      logText(e, 'cost', '0'),
-      safeText(logText(e, 'requestId', '')),
+      safeText(e.text('time', '')),
+      safeText(e.text('model', '')),
+      e.text('inputTokens', '0'),
+      e.text('outputTokens', '0'),
+      e.text('cost', '0'),
+      safeText(e.text('requestId', '')),
     ]),
   );
   return csvLine(COLUMNS) + rows.join('');

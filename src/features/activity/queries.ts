@@ -2,11 +2,12 @@
 // details, the referral record.
 import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
 
+import { ok, type ApiResult } from '@/lib/api/result';
+import { queryClient, unwrap } from '@/state/query-client';
 import { useSession } from '@/state/session';
-import { isJsonObject, type JsonObject } from '@/lib/api/json';
-import type { ReferralInfo, UsageStats } from './records';
 import * as activityApi from './api';
-import { dataOf, queryClient } from '@/state/query-client';
+import type { LogEntry } from './log-record';
+import type { ReferralInfo, UsageStats } from './records';
 
 export const usageKey = ['usage'] as const;
 export const referralKey = ['referral'] as const;
@@ -21,7 +22,7 @@ export function useUsageQuery() {
   return useQuery({
     queryKey: usageKey,
     enabled: loggedIn,
-    queryFn: async (): Promise<UsageStats> => dataOf(await activityApi.getUsage(), 'Failed to load usage'),
+    queryFn: async (): Promise<UsageStats> => unwrap(await activityApi.getUsage()),
   });
 }
 
@@ -30,31 +31,11 @@ export function useReferralQuery() {
   return useQuery({
     queryKey: referralKey,
     enabled: loggedIn,
-    queryFn: async (): Promise<ReferralInfo> =>
-      dataOf(await activityApi.getReferrals(), 'Failed to load referrals'),
+    queryFn: async (): Promise<ReferralInfo> => unwrap(await activityApi.getReferrals()),
   });
 }
 
-/**
- * The entries of a log-list reply: its "data" member, else its "logs"
- * member; a list is taken as it is, an object holding a "data" list (a
- * paginated reply) gives that inner list, anything else no entries.
- * Entries that are not JSON objects carry no values to show and are left out.
- */
-export function logEntries(reply: unknown): JsonObject[] {
-  if (!isJsonObject(reply)) return [];
-  const found = present(reply.data) ?? present(reply.logs);
-  let list: unknown[] = [];
-  if (Array.isArray(found)) list = found;
-  else if (isJsonObject(found) && Array.isArray(found.data)) list = found.data;
-  return list.filter(isJsonObject);
-}
-
-function present(v: unknown): unknown {
-  return v === null ? undefined : v;
-}
-
-export type LogPages = InfiniteData<JsonObject[], number>;
+export type LogPages = InfiniteData<LogEntry[], number>;
 
 /**
  * The request logs, page by page (30 entries each) from page 1: the next
@@ -66,10 +47,37 @@ export function useLogsQuery() {
     queryKey: logsListKey,
     enabled: loggedIn,
     initialPageParam: 1,
-    queryFn: async ({ pageParam }): Promise<JsonObject[]> =>
-      logEntries(dataOf(await activityApi.getLogs(pageParam), 'Failed to load logs')),
+    queryFn: async ({ pageParam }): Promise<LogEntry[]> =>
+      unwrap(await activityApi.getLogs(pageParam)).entries,
     getNextPageParam: (last, _pages, lastPage) => (last.length < LOGS_PAGE_SIZE ? undefined : lastPage + 1),
   });
+}
+
+/** The entries of the loaded log pages, in list order (none when nothing is loaded). */
+export function loadedLogEntries(): LogEntry[] {
+  const data = queryClient.getQueryData<LogPages>(logsListKey);
+  return data === undefined ? [] : data.pages.flat();
+}
+
+/** The address's id of an entry without one of its own: its place in the loaded list. */
+const ROW_KEY = /^row-(\d+)$/;
+
+/** The detail page's id param of a list entry: its id, or its place in the loaded list when it has none. */
+export function logDetailParam(entry: LogEntry): string {
+  return entry.id !== null ? String(entry.id) : `row-${loadedLogEntries().indexOf(entry)}`;
+}
+
+/** The loaded entry a detail page's id param names, if the loaded list holds it. */
+export function loadedLogEntry(param: string, id: number | null): LogEntry | undefined {
+  if (id !== null) return loadedLogEntries().find((e) => e.id === id);
+  const row = ROW_KEY.exec(param);
+  const entry = row ? loadedLogEntries()[Number(row[1])] : undefined;
+  return entry?.id === null ? entry : undefined;
+}
+
+/** Whether the log list loads now (the cache's state, which its views learn a tick later). */
+export function logsLoading(): boolean {
+  return queryClient.isFetching({ queryKey: logsListKey, exact: true }) > 0;
 }
 
 /**
@@ -97,20 +105,8 @@ export function useLogDetailQuery(id: number | null) {
   return useQuery({
     queryKey: logDetailKey(id ?? -1),
     enabled: loggedIn && id !== null,
-    queryFn: async (): Promise<JsonObject> =>
-      dataOf(await activityApi.getLogDetail(id ?? -1), 'Failed to load log detail'),
+    queryFn: async (): Promise<LogEntry> => unwrap(await activityApi.getLogDetail(id ?? -1)),
   });
-}
-
-/**
- * The number of entries the whole log holds, when a list reply says it
- * ("total" beside the inner "data" list, or at the top): null otherwise.
- */
-export function logsTotal(reply: unknown): number | null {
-  if (!isJsonObject(reply)) return null;
-  const inner = isJsonObject(reply.data) ? reply.data.total : undefined;
-  const total = inner ?? reply.total;
-  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
 }
 
 /** How far a reading of the whole log has come: pages and rows read, and the pages in all when known. */
@@ -120,31 +116,30 @@ export interface LogReading {
   rows: number;
 }
 
-export type AllLogs =
-  { kind: 'read'; rows: JsonObject[] } | { kind: 'failed'; error: string } | { kind: 'cancelled' };
+/** The whole log read: its entries, or null when the reading was cancelled; a failed page's text otherwise. */
+export type AllLogs = ApiResult<LogEntry[] | null>;
 
 /**
  * Reads the whole log, page after page of 30 from page 1, reporting each
  * page read, until a page comes back short or the reply's total is reached.
  * A failed page ends it with that page's error; `cancelled()` is asked
- * after every page (what has been read is then dropped). Leaves the list's
- * cache alone.
+ * after every page (what has been read is then dropped: the data is null).
+ * Leaves the list's cache alone.
  */
 export async function readAllLogs(
   progress: (reading: LogReading) => void,
   cancelled: () => boolean,
 ): Promise<AllLogs> {
-  const rows: JsonObject[] = [];
+  const rows: LogEntry[] = [];
   for (let page = 1; ; page++) {
     const reply = await activityApi.getLogs(page);
-    if (cancelled()) return { kind: 'cancelled' };
-    if (!reply.success) return { kind: 'failed', error: reply.error ?? 'Failed to load logs' };
-    const entries = logEntries(reply.data);
+    if (cancelled()) return ok(null);
+    if (!reply.ok) return reply;
+    const { entries, total } = reply.data;
     rows.push(...entries);
-    const total = logsTotal(reply.data);
     const pages = total === null ? null : Math.max(1, Math.ceil(total / LOGS_PAGE_SIZE));
     progress({ page, pages, rows: rows.length });
     const short = entries.length < LOGS_PAGE_SIZE;
-    if (short || (total !== null && rows.length >= total)) return { kind: 'read', rows };
+    if (short || (total !== null && rows.length >= total)) return ok(rows);
   }
 }

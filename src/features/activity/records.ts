@@ -62,7 +62,7 @@ export class UsageStats {
     return new UsageStats(
       doubleMember(json, ['total_cost']),
       intMember(json, ['total_requests']),
-      Object.freeze((days ?? []).map((d) => DailyUsage.fromJson(d))),
+      Object.freeze((Array.isArray(days) ? days : []).map((d) => DailyUsage.fromJson(d))),
     );
   }
 }

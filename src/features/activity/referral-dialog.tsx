@@ -2,21 +2,20 @@
 // that carries it, and what the referrals have earned. It opens at once and
 // loads the figures inside; a failed load says so, with a Retry.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { t, useT } from '@/i18n';
-import { getSession } from '@/state/session';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { useT } from '@/i18n';
+import { themedStyles } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { fixed } from '@/lib/format';
 import type { ReferralInfo } from './records';
 import { useReferralQuery } from './queries';
 import type { Close } from '@/ui/dialogs';
+import { CenteredSpinner } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { BusyButton } from '@/ui/busy-button';
 import { DialogActions } from '@/ui/dialog-actions';
 import { useCopy } from '@/ui/use-copy';
-import type { ViewContext } from '@/ui/view-context';
 
 /**
  * The registration page with the code as its "ref" value. The code comes from
@@ -27,20 +26,10 @@ export function referralLink(code: string): string {
   return `${config.siteUrl}/register?ref=${encodeURIComponent(code)}`;
 }
 
-/** Opens the referral dialog for a signed-in user; returns once it is open. */
-export async function showReferralDialog(ctx: ViewContext): Promise<void> {
-  if (!getSession().loggedIn) {
-    ctx.snack(t('login_first'));
-    return;
-  }
-  void ctx.dialogs.show<void>((close) => <ReferralBody close={close} />);
-}
-
-function ReferralBody({ close }: { close: Close<void> }) {
+export function ReferralDialog({ close }: { close: Close<void> }) {
   const t = useT();
   const copy = useCopy();
   const styles = useStyles();
-  const c = useAppColors();
   const query = useReferralQuery();
   const info = query.data;
   // The copy buttons work on the code shown, also under a failed reload's notice.
@@ -52,7 +41,7 @@ function ReferralBody({ close }: { close: Close<void> }) {
       fill={false}
       pending={
         <View style={styles.loading}>
-          <ActivityIndicator color={c.accent} />
+          <CenteredSpinner />
         </View>
       }
     >
@@ -83,6 +72,7 @@ function ReferralBody({ close }: { close: Close<void> }) {
 }
 
 function ReferralFigures({ info }: { info: ReferralInfo }) {
+  const t = useT();
   const styles = useStyles();
   return (
     <>

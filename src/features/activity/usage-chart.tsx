@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Line, Rect, Stop } from 'react-native-svg';
 
-import { t } from '@/i18n';
+import { useT, type Translate } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import type { DailyUsage } from './records';
@@ -15,7 +15,7 @@ const CHART_HEIGHT = 96;
 const MIN_BAR = 2;
 
 /** What a screen reader says for the chart: every day with its cost. */
-export function usageChartLabel(days: readonly DailyUsage[]): string {
+export function usageChartLabel(t: Translate, days: readonly DailyUsage[]): string {
   const figures = days.map((d) => `${d.date} $${fixed(d.cost, 4)}`).join(', ');
   return `${t('recent_7_days')}, ${t('cost')}: ${figures}`;
 }
@@ -27,6 +27,7 @@ function axisLabel(date: string): string {
 }
 
 export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
+  const t = useT();
   const styles = useStyles();
   const c = useAppColors();
   const [width, setWidth] = useState(0);
@@ -40,7 +41,7 @@ export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
       style={styles.chart}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={usageChartLabel(days)}
+      accessibilityLabel={usageChartLabel(t, days)}
       testID="usage-chart"
     >
       <Text style={styles.max} importantForAccessibility="no" accessibilityElementsHidden>

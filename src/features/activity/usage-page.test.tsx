@@ -2,38 +2,27 @@
 // with their Retry, and a reply that comes after the page was closed.
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Button } from 'react-native-paper';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { usageKey } from './queries';
-import { queryClient, resetQueryClientForTests } from '@/state/query-client';
+import { queryClient } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until, untilIdle } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { dialogs } from '@/ui/dialogs';
 import { popPage } from '@/routes/routes';
 import { linking } from '@/navigation/linking';
-import { hideSnack } from '@/ui/snackbar';
+import { BusyButton } from '@/ui/busy-button';
 import { useViewContext } from '@/ui/view-context';
-import { showUsageDialog } from './usage-page';
+import { openUsagePage } from './activity-actions';
 
 const server = useScriptedServer();
 
-afterEach(async () => {
-  // A snack bar or a cached reply left from one test would answer the next test's queries.
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  jest.restoreAllMocks();
-  resetSessionForTests();
-  resetQueryClientForTests();
-});
+useScreenReset();
 
 function Opener() {
   const ctx = useViewContext();
-  return <Button onPress={() => void showUsageDialog(ctx)}>open</Button>;
+  return <BusyButton label="open" onPress={() => void openUsagePage(ctx)} />;
 }
 
 const usageRequests = () => server.requests.filter((r) => r.path === '/api/user/usage').length;

@@ -4,8 +4,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { t, useT } from '@/i18n';
-import { getSession } from '@/state/session';
+import { useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
 import { cardStyle } from '@/ui/theme/theme';
@@ -14,21 +13,8 @@ import { useUsageQuery } from './queries';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
-import { openPage } from '@/routes/routes';
 import { TileCard } from '@/ui/tile-card';
-import type { ViewContext } from '@/ui/view-context';
 import { UsageChart } from './usage-chart';
-
-/** Opens the usage page for a signed-in user; returns once it is open. */
-export async function showUsageDialog(ctx: ViewContext): Promise<void> {
-  if (!getSession().loggedIn) {
-    ctx.snack(t('login_first'));
-    return;
-  }
-  openPage(USAGE_PAGE);
-}
-
-const USAGE_PAGE = 'Usage';
 
 export function UsagePage() {
   const t = useT();
@@ -52,6 +38,7 @@ function UsageFigures({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
+  const t = useT();
   const styles = useStyles();
   const c = useAppColors();
   return (

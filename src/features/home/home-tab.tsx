@@ -16,7 +16,7 @@ import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { createApiKey } from '@/features/keys';
 import { showRedeemDialog } from '@/features/topup';
-import { showReferralDialog, showUsageDialog } from '@/features/activity';
+import { openUsagePage, showReferralDialog } from '@/features/activity';
 
 interface QuickAction {
   key: TextKey;
@@ -27,7 +27,7 @@ interface QuickAction {
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
   { key: 'create_key', icon: 'key', color: 'accent', run: createApiKey },
-  { key: 'usage', icon: 'receipt-text', color: 'violet', run: showUsageDialog },
+  { key: 'usage', icon: 'receipt-text', color: 'violet', run: openUsagePage },
   { key: 'redeem', icon: 'wallet-giftcard', color: 'success', run: showRedeemDialog },
   { key: 'referral', icon: 'account-group', color: 'amber', run: showReferralDialog },
 ];

@@ -2,7 +2,7 @@
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { DecodeError } from '@/lib/api/json';
-import { ApiResponse } from '@/lib/api/response';
+import { fail, ok } from '@/lib/api/result';
 import { getNotifications, markAllNotificationsRead, markNotificationRead } from './api';
 import { NotificationItem } from './records';
 
@@ -35,19 +35,18 @@ describeEndpoints(server, [
 
 it('a notification with is_read "yes" fails with the fallback, never a throw', async () => {
   server.reply({ body: [{ id: 1, is_read: 'yes' }] });
-  await expect(getNotifications()).resolves.toEqual(
-    new ApiResponse(false, null, 'Failed to load notifications'),
-  );
+  await expect(getNotifications()).resolves.toEqual(fail('Failed to load notifications'));
 });
 
 it.each(LIST_BODIES)('getNotifications accepts %s', async (_what, body, ids) => {
   server.reply({ body });
-  expect((await getNotifications()).data!.map((n) => n.id)).toEqual(ids);
+  const r = await getNotifications();
+  expect(r.ok ? r.data.map((n) => n.id) : r.error).toEqual(ids);
 });
 
 it('markAllNotificationsRead succeeds with nothing, whatever the body (even none)', async () => {
   server.reply({ status: 204 });
-  expect(await markAllNotificationsRead()).toEqual(new ApiResponse(true, null, null));
+  expect(await markAllNotificationsRead()).toEqual(ok());
 });
 
 describe('NotificationItem', () => {

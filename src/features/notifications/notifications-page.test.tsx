@@ -6,7 +6,7 @@ import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { accent, colors } from '@/ui/theme/theme';
 import * as notificationsApi from './api';
-import { ApiResponse } from '@/lib/api/response';
+import { fail } from '@/lib/api/result';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -30,11 +30,7 @@ function titleWeight(title: string): unknown {
 }
 
 async function idsOf(user: TestUser): Promise<Record<string, number>> {
-  const login = await gw.request('POST', '/api/auth/login', {
-    username: user.username,
-    password: user.password,
-  });
-  const token = (login.body as { token: string }).token;
+  const token = await gw.tokenOf(user);
   const list = await gw.request('GET', '/api/user/notifications', undefined, token);
   const rows = (list.body as { data: { id: number; title: string }[] }).data;
   return Object.fromEntries(rows.map((r) => [r.title, r.id]));
@@ -159,9 +155,7 @@ describe('the notifications page', () => {
 
   it('sends the failed load again on Retry', async () => {
     await userWith('Arrives on retry');
-    const load = jest
-      .spyOn(notificationsApi, 'getNotifications')
-      .mockResolvedValueOnce(ApiResponse.fail('Gateway busy'));
+    const load = jest.spyOn(notificationsApi, 'getNotifications').mockResolvedValueOnce(fail('Gateway busy'));
     renderApp(<NotificationsPage />);
     await screen.findByText('Gateway busy');
     expect(load).toHaveBeenCalledTimes(1);

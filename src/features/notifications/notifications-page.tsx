@@ -1,9 +1,9 @@
 // The in-app notifications: which are unread, marking one or all as read.
-import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
+import { Appbar, Card, Icon, List, Text } from 'react-native-paper';
 
-import { t, useLocale } from '@/i18n';
+import { useLocale, useT } from '@/i18n';
+import { BusyButton } from '@/ui/busy-button';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import type { NotificationItem } from './records';
@@ -11,33 +11,29 @@ import { markAllNotificationsRead, markNotificationRead, useNotificationsQuery }
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
+import { Spinner } from '@/ui/spinner';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { localTime } from '@/lib/format';
 
 /** What is being marked read: one notification, or all of them. */
-type Marking = number | 'all' | null;
+type Marking = number | 'all';
 
 export function NotificationsPage() {
   const styles = useStyles();
   const c = useAppColors();
+  const t = useT();
   const code = useLocale();
   const query = useNotificationsQuery();
   const pull = usePullRefresh(query.refetch);
   // One marking at a time: taps meanwhile are ignored; the row (or the
   // button) being marked shows a spinner until the reloaded list is in.
   const flight = useSingleFlight();
-  const [marking, setMarking] = useState<Marking>(null);
-
-  const mark = (what: Exclude<Marking, null>) =>
-    flight.run(async () => {
-      setMarking(what);
-      try {
-        // The row's new state comes only from the list the marking reloads.
-        await (what === 'all' ? markAllNotificationsRead() : markNotificationRead(what));
-      } finally {
-        setMarking(null);
-      }
-    });
+  // The row's new state comes only from the list the marking reloads.
+  const mark = (what: Marking) =>
+    flight.run(
+      () => (what === 'all' ? markAllNotificationsRead() : markNotificationRead(what)),
+      String(what),
+    );
 
   const body = (
     <QueryView
@@ -57,17 +53,13 @@ export function NotificationsPage() {
             ListHeaderComponent={
               unread > 0 ? (
                 <View style={styles.header}>
-                  <Button
+                  <BusyButton
                     compact
                     icon="email-check-outline"
-                    textColor={c.accent}
-                    loading={marking === 'all'}
-                    style={styles.target}
-                    contentStyle={styles.target}
+                    label={t('mark_all_read')}
+                    busy={flight.running === 'all'}
                     onPress={() => mark('all')}
-                  >
-                    {t('mark_all_read')}
-                  </Button>
+                  />
                 </View>
               ) : null
             }
@@ -75,7 +67,7 @@ export function NotificationsPage() {
               <NotificationRow
                 item={item}
                 code={code}
-                busy={marking === item.id}
+                busy={flight.running === String(item.id)}
                 onPress={item.isRead ? undefined : () => mark(item.id)}
               />
             )}
@@ -156,12 +148,7 @@ function NotificationRow({
         right={() =>
           busy ? (
             <View style={styles.busy}>
-              <ActivityIndicator
-                size={18}
-                color={c.accent}
-                accessibilityLabel={t('please_wait')}
-                testID="notification-busy"
-              />
+              <Spinner testID="notification-busy" />
             </View>
           ) : null
         }
@@ -179,7 +166,5 @@ const useStyles = themedStyles((c) =>
     unread: { fontWeight: 'bold' },
     read: { fontWeight: 'normal' },
     busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
-    // A 48 dp touch target.
-    target: { minHeight: 48, justifyContent: 'center' },
   }),
 );

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { useSession } from '@/state/session';
 import type { NotificationItem } from './records';
-import { dataOf, invalidate } from '@/state/query-client';
+import { invalidate, unwrap } from '@/state/query-client';
 import * as notificationsApi from './api';
 
 export const notificationsKey = ['notifications'] as const;
@@ -14,7 +14,7 @@ export function useNotificationsQuery() {
     queryKey: notificationsKey,
     enabled: loggedIn,
     queryFn: async (): Promise<readonly NotificationItem[]> =>
-      dataOf(await notificationsApi.getNotifications(), 'Failed to load notifications') ?? [],
+      unwrap(await notificationsApi.getNotifications()),
   });
 }
 

@@ -21,8 +21,7 @@ let token = '';
 beforeAll(async () => {
   // A week of activity: forty request logs and a few notifications.
   user = await gw.createUser({ activity: true });
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  token = (r.body as { token: string }).token;
+  token = await gw.tokenOf(user);
 });
 
 async function newestLog(): Promise<{ id: number; model: string }> {
@@ -134,7 +133,7 @@ describe('moving through the pages writes their address', () => {
     await until(() => currentPath() === path, path);
     // The tile's action has ended: its spinner is gone.
     await until(
-      () => screen.queryByTestId('tile-busy', { includeHiddenElements: true }) === null,
+      () => screen.queryByLabelText(t('please_wait'), { includeHiddenElements: true }) === null,
       "the end of the tile's action",
     );
   });

@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getSession, resetSessionForTests } from '@/state/session';
@@ -14,11 +13,12 @@ import * as coreApi from '@/lib/api/core';
 import * as notificationsApi from '@/features/notifications/api';
 import { ApiResponse } from '@/lib/api/response';
 import { renderApp } from '@/test-utils/render-app';
-import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
+import { until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
-import type { TestUser } from '@/test-utils/test-gateway';
+import { BusyButton } from '@/ui/busy-button';
 import { useViewContext } from '@/ui/view-context';
-import { ProfileTab, showNotifDialog, showSettingsPage } from './profile-tab';
+import { openNotificationsPage, openSettingsPage } from './profile-actions';
+import { ProfileTab } from './profile-tab';
 
 const gw = useScreenTest();
 
@@ -27,19 +27,12 @@ afterEach(() => resetThemeModeForTests());
 async function renderTab() {
   renderApp(<ProfileTab />);
   // Lets the icon fonts settle before the test reads the screen.
-  await act(async () => {});
+  await untilIdle('the icon fonts');
 }
 
-async function tokenOf(user: TestUser): Promise<string> {
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  return (r.body as { token: string }).token;
-}
-
-/** Resolves once every call the spy has seen so far has answered. */
+/** Resolves once every call the spy has seen so far has answered and the screen has settled. */
 async function answered(spy: jest.SpyInstance): Promise<void> {
-  await act(async () => {
-    await Promise.all(spy.mock.results.map((r) => r.value));
-  });
+  await untilReturned(spy);
   await untilIdle();
 }
 
@@ -198,7 +191,7 @@ describe('the theme tile', () => {
 describe('the menu opens its pages', () => {
   it('opens the request logs of a /v1 call and the detail of one', async () => {
     const user = await gw.createUser({ balance: 5 });
-    const token = await tokenOf(user);
+    const token = await gw.tokenOf(user);
     const key = await gw.request('POST', '/api/user/keys', { name: 'k' }, token);
     const fullKey = (key.body as { full_key: string }).full_key;
     const call = await gw.request(
@@ -232,7 +225,7 @@ describe('the menu opens its pages', () => {
     const user = await gw.createUser();
     await signIn(user);
     await renderTab();
-    await gw.request('PUT', '/api/user/settings', { monthly_budget: 12 }, await tokenOf(user));
+    await gw.request('PUT', '/api/user/settings', { monthly_budget: 12 }, await gw.tokenOf(user));
     fireEvent.press(screen.getByText(t('settings')));
     await screen.findByText(t('account_status'));
     expect(screen.getByText('$12.00')).toBeTruthy();
@@ -283,13 +276,13 @@ describe('one tap, one action', () => {
     );
     const settings = screen.getByText(t('settings'));
     fireEvent.press(settings);
-    await until(() => screen.queryByTestId('tile-busy') !== null, 'the busy tile');
+    await until(() => screen.queryByLabelText(t('please_wait')) !== null, 'the busy tile');
     fireEvent.press(screen.getByText(t('security_status')));
     fireEvent.press(settings);
     expect(profile).toHaveBeenCalledTimes(1);
     await act(async () => answer(await real()));
     await screen.findByText(t('account_status'));
-    expect(screen.queryByTestId('tile-busy')).toBeNull();
+    expect(screen.queryByLabelText(t('please_wait'))).toBeNull();
     await answered(profile);
     // Only the settings page opened: the security tile's title is not a page title as well.
     const all = { includeHiddenElements: true };
@@ -335,10 +328,11 @@ describe('the guest view', () => {
       const ctx = useViewContext();
       return (
         <>
-          <Button onPress={() => void showNotifDialog(ctx)}>notif</Button>
-          <Button onPress={() => void showSettingsPage(ctx).then(() => ctx.snack('settled'))}>
-            settings
-          </Button>
+          <BusyButton label="notif" onPress={() => void openNotificationsPage()} />
+          <BusyButton
+            label="settings"
+            onPress={() => void openSettingsPage(ctx).then(() => ctx.snack('settled'))}
+          />
         </>
       );
     }

@@ -2,20 +2,10 @@
 // the account pages and dialogs, and logout. A guest gets a guest card with a
 // way back to the login screen. The tab shows the session as it is now: a
 // profile refreshed anywhere (2FA turned on, a new role) shows at once.
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Card,
-  Icon,
-  List,
-  TouchableRipple,
-  Text,
-} from 'react-native-paper';
+import { Avatar, Card, Icon, List, TouchableRipple, Text } from 'react-native-paper';
 
-import { t, useLocale, type TextKey } from '@/i18n';
+import { useLocale, useT, type TextKey, type Translate } from '@/i18n';
 import { getSession, useSession } from '@/state/session';
 import {
   setThemeMode,
@@ -25,28 +15,15 @@ import {
   type ThemeMode,
 } from '@/ui/theme/appearance';
 import { appVersion } from '@/lib/config';
+import { BusyButton } from '@/ui/busy-button';
 import { accent, cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { showChangePwdDialog, showSecurityPage } from '@/features/account';
-import { showLogsPage, showReferralDialog, showUsageDialog } from '@/features/activity';
+import { openLogsPage, openUsagePage, showReferralDialog } from '@/features/activity';
 import { openDocsPage, openPricingPage } from '@/features/info';
-import { openPageShown } from '@/navigation/open-page';
-
-/** Opens the user settings page for a signed-in user, with a fresh profile. */
-export async function showSettingsPage(ctx: ViewContext): Promise<void> {
-  if (!getSession().loggedIn) return;
-  await getSession().refreshProfile();
-  if (!ctx.mounted()) return;
-  await openPageShown('ProfileSettings');
-}
-
-/** Opens the notifications page (a page, not a dialog) for a signed-in user. */
-export async function showNotifDialog(_ctx: ViewContext): Promise<void> {
-  if (!getSession().loggedIn) return;
-  await openPageShown('ProfileNotifications');
-}
+import { openNotificationsPage, openSettingsPage } from './profile-actions';
 
 interface MenuEntry {
   icon: string;
@@ -56,7 +33,7 @@ interface MenuEntry {
   open: (ctx: ViewContext) => Promise<void>;
 }
 
-function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
+function menuEntries(t: Translate, totpEnabled: boolean, success: string): MenuEntry[] {
   return [
     {
       icon: 'lock-outline',
@@ -74,25 +51,25 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
       icon: 'chart-bar',
       title: t('usage'),
       subtitle: t('usage_subtitle'),
-      open: showUsageDialog,
+      open: openUsagePage,
     },
     {
       icon: 'bell-outline',
       title: t('notifications'),
       subtitle: t('view_notifications'),
-      open: showNotifDialog,
+      open: openNotificationsPage,
     },
     {
       icon: 'file-document-outline',
       title: t('request_logs'),
       subtitle: t('request_logs_subtitle'),
-      open: showLogsPage,
+      open: openLogsPage,
     },
     {
       icon: 'cog-outline',
       title: t('settings'),
       subtitle: t('settings_subtitle'),
-      open: showSettingsPage,
+      open: openSettingsPage,
     },
     {
       icon: 'book-open-variant',
@@ -117,6 +94,7 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
 }
 
 export function ProfileTab() {
+  const t = useT();
   const ctx = useViewContext();
   const styles = useStyles();
   const c = useAppColors();
@@ -126,17 +104,6 @@ export function ProfileTab() {
   // One action at a time: a tap while a tile's page, dialog or profile
   // refresh is under way does nothing; the tile that runs shows a spinner.
   const flight = useSingleFlight();
-  const [running, setRunning] = useState<string | null>(null);
-
-  const runAction = (name: string, action: () => Promise<void>) =>
-    flight.run(async () => {
-      setRunning(name);
-      try {
-        await action();
-      } finally {
-        setRunning(null);
-      }
-    });
 
   const switchLanguage = () => {
     const code = locale === 'zh' ? 'en' : 'zh';
@@ -144,7 +111,7 @@ export function ProfileTab() {
     void getSession().saveLocale(code);
   };
 
-  const logout = () => runAction('logout', () => getSession().logout());
+  const logout = () => flight.run(() => getSession().logout(), 'logout');
 
   const backToLogin = () => {
     getSession().setGuestMode(false);
@@ -170,14 +137,7 @@ export function ProfileTab() {
             <Text style={styles.name}>{t('guest')}</Text>
             <Text style={styles.grey}>{t('login_first')}</Text>
             <Text style={styles.small}>{t('nav_profile')}</Text>
-            <Button
-              mode="contained"
-              style={[styles.fullWidth, styles.target]}
-              contentStyle={styles.target}
-              onPress={backToLogin}
-            >
-              {t('login')}
-            </Button>
+            <BusyButton mode="contained" label={t('login')} style={styles.fullWidth} onPress={backToLogin} />
           </Card.Content>
         </Card>
         {languageTile}
@@ -202,7 +162,7 @@ export function ProfileTab() {
             color={styles.avatarLetter.color}
             accessibilityLabel={letter}
           />
-          <Text style={styles.name}>{username === '' ? 'User' : username}</Text>
+          <Text style={styles.name}>{username === '' ? t('profile_user') : username}</Text>
           <Text style={styles.grey}>{user?.email ?? ''}</Text>
           {/* A label, not a control: a pill of text. */}
           <View style={styles.chip}>
@@ -213,41 +173,28 @@ export function ProfileTab() {
       </Card>
       {languageTile}
       <ThemeTile />
-      {menuEntries(user?.totpEnabled === true, c.success).map((entry) => (
+      {menuEntries(t, user?.totpEnabled === true, c.success).map((entry) => (
         <TileCard
           key={entry.icon}
           icon={entry.icon}
           iconColor={entry.iconColor ?? c.accent}
           title={entry.title}
           subtitle={entry.subtitle}
-          trailing={
-            running === entry.icon ? (
-              <View style={styles.busy}>
-                <ActivityIndicator
-                  size={18}
-                  color={c.accent}
-                  accessibilityLabel={t('please_wait')}
-                  testID="tile-busy"
-                />
-              </View>
-            ) : undefined
-          }
+          busy={flight.running === entry.icon}
           chevron
-          onPress={() => runAction(entry.icon, () => entry.open(ctx))}
+          onPress={() => flight.run(() => entry.open(ctx), entry.icon)}
         />
       ))}
       <View style={styles.logoutBox}>
-        <Button
+        <BusyButton
           mode="outlined"
           icon="logout"
-          textColor={c.danger}
-          style={[styles.logout, styles.target]}
-          contentStyle={styles.target}
-          loading={running === 'logout'}
+          danger
+          label={t('logout')}
+          style={styles.logout}
+          busy={flight.running === 'logout'}
           onPress={logout}
-        >
-          {t('logout')}
-        </Button>
+        />
       </View>
       {footer}
     </ScrollView>
@@ -262,6 +209,7 @@ const THEME_MODES: readonly { value: ThemeMode; label: TextKey }[] = [
 
 /** The look: Light (the default), Dark, or the device's (System); the choice is saved. */
 function ThemeTile() {
+  const t = useT();
   const styles = useStyles();
   const c = useAppColors();
   const mode = useThemeMode();
@@ -333,7 +281,6 @@ const useStyles = themedStyles((c) =>
     chipText: { color: c.accent, fontWeight: 'bold', fontSize: 14 },
     fullWidth: { alignSelf: 'stretch', marginTop: 10, borderRadius: 12 },
     language: { fontWeight: 'bold', color: c.text, alignSelf: 'center' },
-    busy: { width: 24, alignItems: 'center', justifyContent: 'center' },
     themeTitle: { paddingBottom: 0 },
     // Three segments side by side, each a 48 dp target whose text may wrap.
     segments: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 14 },
@@ -355,8 +302,6 @@ const useStyles = themedStyles((c) =>
     segmentTextChosen: { fontWeight: 'bold' },
     logoutBox: { marginHorizontal: 16, marginTop: 12 },
     logout: { borderColor: c.danger, borderRadius: 12 },
-    // A 48 dp touch target.
-    target: { minHeight: 48, justifyContent: 'center' },
     footer: { textAlign: 'center', fontSize: 12, color: c.grey, marginTop: 16, marginBottom: 8 },
   }),
 );

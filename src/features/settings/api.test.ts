@@ -1,8 +1,9 @@
 // The user settings' endpoints against a real server on 127.0.0.1.
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
-import { ApiResponse } from '@/lib/api/response';
+import { fail } from '@/lib/api/result';
 import { getUserSettings, updateUserSettings } from './api';
+import { settingsBody, UserSettings, type SettingsChange } from './records';
 
 const server = useScriptedServer();
 quietDebugLog();
@@ -17,7 +18,7 @@ describeEndpoints(server, [
   },
   {
     name: 'updateUserSettings',
-    call: () => updateUserSettings({ default_model: 'gpt-x' }),
+    call: () => updateUserSettings({ defaultModel: 'gpt-x' }),
     method: 'PUT',
     path: '/api/user/settings',
     body: { default_model: 'gpt-x' },
@@ -27,5 +28,45 @@ describeEndpoints(server, [
 
 it('settings that are a list fail with the fallback, never a throw', async () => {
   server.reply({ body: [] });
-  await expect(getUserSettings()).resolves.toEqual(new ApiResponse(false, null, 'Failed to load settings'));
+  await expect(getUserSettings()).resolves.toEqual(fail('Failed to load settings'));
+});
+
+describe('UserSettings', () => {
+  it.each<[string, object, { defaultModel: string; notifyEmail: boolean }]>([
+    ['an empty record', {}, { defaultModel: '-', notifyEmail: true }],
+    [
+      'a model and e-mail off',
+      { default_model: 'glm-5.1', notify_email: false },
+      { defaultModel: 'glm-5.1', notifyEmail: false },
+    ],
+    [
+      'a null model and the flag as 1',
+      { default_model: null, notify_email: 1 },
+      { defaultModel: '-', notifyEmail: true },
+    ],
+    ['the flag as the text "0"', { notify_email: '0' }, { defaultModel: '-', notifyEmail: false }],
+  ])('reads %s', (_what, json, expected) => {
+    expect({ ...UserSettings.fromJson(json) }).toEqual(expected);
+  });
+
+  it('takes a saved default model and keeps the rest', () => {
+    const saved = UserSettings.fromJson({ default_model: 'old', notify_email: false }).with({
+      defaultModel: 'new',
+    });
+    expect({ ...saved }).toEqual({ defaultModel: 'new', notifyEmail: false });
+  });
+});
+
+describe('settingsBody', () => {
+  it.each<[string, SettingsChange, object]>([
+    ['a default model', { defaultModel: 'm' }, { default_model: 'm' }],
+    [
+      "budgets, in the gateway's order",
+      { budgetAction: 'pause', dailyBudget: 2, monthlyBudget: 1 },
+      { monthly_budget: 1, daily_budget: 2, budget_action: 'pause' },
+    ],
+  ])('writes %s', (_what, change, body) => {
+    expect(settingsBody(change)).toEqual(body);
+    expect(Object.keys(settingsBody(change))).toEqual(Object.keys(body));
+  });
 });

@@ -1,16 +1,21 @@
 // The user settings' endpoints (budgets, the default model).
-import { legacyCall } from '@/lib/api/client';
-import { copyOf, type JsonObject } from '@/lib/api/json';
-import type { ApiResponse } from '@/lib/api/response';
+import { call } from '@/lib/api/client';
+import { nothing } from '@/lib/api/json';
+import type { ApiResult } from '@/lib/api/result';
+import { settingsBody, UserSettings, type SettingsChange } from './records';
 
-export function getUserSettings(): Promise<ApiResponse<JsonObject>> {
-  return legacyCall({ method: 'GET', path: '/api/user/settings' }, 'Failed to load settings', copyOf);
+export function getUserSettings(): Promise<ApiResult<UserSettings>> {
+  return call(
+    { method: 'GET', path: '/api/user/settings' },
+    'Failed to load settings',
+    UserSettings.fromJson,
+  );
 }
 
-export function updateUserSettings(settings: JsonObject): Promise<ApiResponse<JsonObject>> {
-  return legacyCall(
-    { method: 'PUT', path: '/api/user/settings', body: settings },
+export function updateUserSettings(change: SettingsChange): Promise<ApiResult> {
+  return call(
+    { method: 'PUT', path: '/api/user/settings', body: settingsBody(change) },
     'Failed to update settings',
-    copyOf,
+    nothing,
   );
 }

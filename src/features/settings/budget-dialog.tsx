@@ -4,31 +4,27 @@
 // instead of saving it as "no limit".
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, List, TouchableRipple } from 'react-native-paper';
 
-import { t } from '@/i18n';
-import { getSession } from '@/state/session';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { fixed } from '@/lib/format';
-import { textInputProps } from '@/ui/theme/theme';
-import { parseDecimal, type JsonObject } from '@/lib/api/json';
-import { updateUserSettings } from './queries';
-import type { Close } from '@/ui/dialogs';
-import { FieldError } from '@/ui/field';
-import { hiddenFromScreenReaders } from '@/ui/icons';
+import { useT, type Translate } from '@/i18n';
+import { parseDecimal } from '@/lib/api/json';
 import { DialogActions } from '@/ui/dialog-actions';
+import type { Close } from '@/ui/dialogs';
+import { decorativeIcon, Field, FieldError } from '@/ui/field';
+import { hiddenFromScreenReaders } from '@/ui/icons';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useSingleFlight } from '@/ui/use-single-flight';
-import type { ViewContext } from '@/ui/view-context';
+import type { SettingsChange } from './records';
 
 type BudgetAction = 'warn' | 'pause';
 
-const ACTIONS: readonly BudgetAction[] = ['warn', 'pause'];
+export const BUDGET_ACTIONS: readonly BudgetAction[] = ['warn', 'pause'];
 
-function actionName(action: string): string {
+function actionName(t: Translate, action: string): string {
   return action === 'pause' ? t('budget_pause') : t('budget_warn');
 }
 
-interface BudgetFields {
+export interface BudgetFields {
   monthly: string;
   daily: string;
   action: string;
@@ -43,48 +39,16 @@ export function budgetValue(text: string): number | null {
   return trimmed === '' ? 0 : parseDecimal(trimmed);
 }
 
-/** The settings sent for the dialog's (readable) fields, in the gateway's order. */
-export function budgetSettings(fields: BudgetFields): JsonObject {
+/** The change sent for the dialog's (readable) fields. */
+export function budgetChange(fields: BudgetFields): SettingsChange {
   return {
-    monthly_budget: budgetValue(fields.monthly) ?? 0,
-    daily_budget: budgetValue(fields.daily) ?? 0,
-    budget_action: fields.action,
+    monthlyBudget: budgetValue(fields.monthly) ?? 0,
+    dailyBudget: budgetValue(fields.daily) ?? 0,
+    budgetAction: fields.action,
   };
 }
 
-/**
- * Edits the budgets of a signed-in user; a guest gets nothing. Returns once
- * the dialog has closed and its request (if any) has finished.
- */
-export async function showBudgetDialog(ctx: ViewContext): Promise<void> {
-  if (!getSession().loggedIn) return;
-  await getSession().refreshProfile();
-  if (!ctx.mounted()) return;
-  const user = getSession().user;
-  const initial: BudgetFields = {
-    monthly: fixed(user?.monthlyBudget ?? 0, 2),
-    daily: fixed(user?.dailyBudget ?? 0, 2),
-    // An action the drop-down does not offer shows, and is sent, as "warn".
-    action: ACTIONS.find((a) => a === user?.budgetAction) ?? 'warn',
-  };
-  // The save goes on when the dialog is dismissed while it runs; its
-  // result is still reported, and this returns after it.
-  let saving: Promise<string | null> | undefined;
-  const save = (fields: BudgetFields) => (saving = saveBudget(ctx, fields));
-  await ctx.dialogs.show<void>((close) => <BudgetBody initial={initial} save={save} close={close} />);
-  await saving;
-}
-
-/** Sends the settings; on success the profile reloads (every view of it shows the new budgets). */
-async function saveBudget(ctx: ViewContext, fields: BudgetFields): Promise<string | null> {
-  const result = await updateUserSettings(budgetSettings(fields), { reloadProfile: true });
-  const refusal = result.success ? null : (result.error ?? t('operation_failed'));
-  // A refusal shows in the dialog, which stays open.
-  if (refusal === null && ctx.mounted()) ctx.snack(t('budget_saved'));
-  return refusal;
-}
-
-function BudgetBody({
+export function BudgetDialog({
   initial,
   save,
   close,
@@ -94,6 +58,7 @@ function BudgetBody({
   save: (fields: BudgetFields) => Promise<string | null>;
   close: Close<void>;
 }) {
+  const t = useT();
   const styles = useStyles();
   const c = useAppColors();
   const [monthly, setMonthly] = useState(initial.monthly);
@@ -105,8 +70,7 @@ function BudgetBody({
   const [refusal, setRefusal] = useState<string | null>(null);
   const flight = useSingleFlight();
 
-  const monthlyBad = checked && budgetValue(monthly) === null;
-  const dailyBad = checked && budgetValue(daily) === null;
+  const badText = (text: string) => (checked && budgetValue(text) === null ? t('budget_not_number') : null);
 
   const choose = (value: BudgetAction) => {
     setAction(value);
@@ -123,43 +87,28 @@ function BudgetBody({
     else setRefusal(reason);
   };
 
-  const field = (
-    label: string,
-    value: string,
-    onChange: (text: string) => void,
-    bad: boolean,
-    id: string,
-  ) => (
-    <View>
-      <TextInput
-        {...textInputProps}
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={(text) => {
-          setChecked(false);
-          onChange(text);
-        }}
-        keyboardType="decimal-pad"
-        left={<TextInput.Affix text="$" />}
-        error={bad}
-        disabled={flight.busy}
-        testID={id}
-      />
-      {bad ? (
-        <HelperText type="error" visible accessibilityRole="alert">
-          {t('budget_not_number')}
-        </HelperText>
-      ) : null}
-    </View>
+  const field = (label: string, value: string, onChange: (text: string) => void, id: string) => (
+    <Field
+      preset="money"
+      icon="currency-usd"
+      label={label}
+      value={value}
+      onChangeText={(text) => {
+        setChecked(false);
+        onChange(text);
+      }}
+      error={badText(value)}
+      disabled={flight.busy}
+      testID={id}
+    />
   );
 
   return (
     <>
       <Dialog.Title>{t('budget_settings')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
-        {field(t('monthly_budget'), monthly, setMonthly, monthlyBad, 'budget-monthly')}
-        {field(t('daily_budget'), daily, setDaily, dailyBad, 'budget-daily')}
+        {field(t('monthly_budget'), monthly, setMonthly, 'budget-monthly')}
+        {field(t('daily_budget'), daily, setDaily, 'budget-daily')}
         {/* The drop-down opens in place under its field. */}
         <TouchableRipple
           onPress={() => setChoosing((open) => !open)}
@@ -167,26 +116,25 @@ function BudgetBody({
           accessibilityRole="combobox"
           accessibilityLabel={t('budget_action')}
           accessibilityState={{ expanded: choosing, disabled: flight.busy }}
-          accessibilityValue={{ text: actionName(action) }}
+          accessibilityValue={{ text: actionName(t, action) }}
           aria-expanded={choosing}
         >
           {/* The field only shows the choice: the drop-down above is what screen readers meet. */}
           <View pointerEvents="none" {...hiddenFromScreenReaders}>
-            <TextInput
-              {...textInputProps}
+            <Field
               label={t('budget_action')}
-              value={actionName(action)}
+              value={actionName(t, action)}
               editable={false}
-              right={<TextInput.Icon icon={choosing ? 'menu-up' : 'menu-down'} />}
+              trailing={decorativeIcon(choosing ? 'menu-up' : 'menu-down')}
             />
           </View>
         </TouchableRipple>
         {choosing ? (
           <View style={styles.options} accessibilityRole="list">
-            {ACTIONS.map((value) => (
+            {BUDGET_ACTIONS.map((value) => (
               <List.Item
                 key={value}
-                title={actionName(value)}
+                title={actionName(t, value)}
                 onPress={() => choose(value)}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: value === action }}

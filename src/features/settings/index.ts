@@ -1,2 +1,3 @@
-// What other features use of the settings feature.
+// What other features and the navigation use of the settings feature.
 export { profileChanged } from './queries';
+export { UserSettingsPage } from './user-settings-page';

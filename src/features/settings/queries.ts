@@ -2,21 +2,21 @@
 // the settings page also reads the account's settings record.
 import { useQuery } from '@tanstack/react-query';
 
-import type { JsonObject } from '@/lib/api/json';
-import * as settingsApi from './api';
+import type { ApiResult } from '@/lib/api/result';
+import { invalidate, queryClient, unwrap } from '@/state/query-client';
 import { getSession, useSession } from '@/state/session';
-import { dataOf, invalidate, queryClient } from '@/state/query-client';
+import * as settingsApi from './api';
+import type { SettingsChange, UserSettings } from './records';
 
 export const settingsKey = ['user-settings'] as const;
 
-/** The account's settings record (budgets, default model, notifications). */
+/** The account's settings record (default model, notifications). */
 export function useUserSettingsQuery() {
   const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: settingsKey,
     enabled: loggedIn,
-    queryFn: async (): Promise<JsonObject> =>
-      dataOf(await settingsApi.getUserSettings(), 'Failed to load settings'),
+    queryFn: async (): Promise<UserSettings> => unwrap(await settingsApi.getUserSettings()),
   });
 }
 
@@ -35,11 +35,14 @@ export async function profileChanged(): Promise<void> {
  * was on its way before the save is dropped, so it cannot put the old values
  * back. `reloadProfile` reloads the profile as well (the budgets live there).
  */
-export async function updateUserSettings(settings: JsonObject, { reloadProfile = false } = {}) {
-  const result = await settingsApi.updateUserSettings(settings);
-  if (result.success) {
+export async function updateUserSettings(
+  change: SettingsChange,
+  { reloadProfile = false } = {},
+): Promise<ApiResult> {
+  const result = await settingsApi.updateUserSettings(change);
+  if (result.ok) {
     await queryClient.cancelQueries({ queryKey: settingsKey });
-    queryClient.setQueryData<JsonObject>(settingsKey, (record) => record && { ...record, ...settings });
+    queryClient.setQueryData<UserSettings>(settingsKey, (record) => record?.with(change));
     if (reloadProfile) await getSession().refreshProfile();
   }
   return result;

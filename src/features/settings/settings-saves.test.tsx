@@ -7,26 +7,15 @@ import { RefreshControl } from 'react-native';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { until } from '@/test-utils/screen-test';
+import { until, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { signOut } from '@/test-utils/session';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { UserSettingsPage } from './user-settings-page';
 
 const server = useScriptedServer();
 
-afterEach(async () => {
-  server.release({ body: {} });
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  await signOut();
-  resetQueryClientForTests();
-});
+afterEach(() => server.release({ body: {} }));
+useScreenReset();
 
 const sent = (route: string) => server.requests.filter((r) => `${r.method} ${r.path}` === route).length;
 

@@ -6,8 +6,8 @@ import { ModelInfo } from '@/features/models/records';
 import * as coreApi from '@/lib/api/core';
 import * as modelsApi from '@/features/models/api';
 import * as settingsApi from './api';
-import { ApiResponse } from '@/lib/api/response';
 import { fail, ok } from '@/lib/api/result';
+import { UserSettings } from './records';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
@@ -27,16 +27,11 @@ afterEach(() => {
   mockWindow.fontScale = 1;
 });
 
-async function tokenOf(user: TestUser): Promise<string> {
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  return (r.body as { token: string }).token;
-}
-
 /** A signed-in user whose settings were set through the gateway first. */
 async function userWith(settings: Record<string, unknown>, group?: string): Promise<TestUser> {
   const user = await gw.createUser({ group });
   if (Object.keys(settings).length > 0) {
-    const r = await gw.request('PUT', '/api/user/settings', settings, await tokenOf(user));
+    const r = await gw.request('PUT', '/api/user/settings', settings, await gw.tokenOf(user));
     expect(r.status).toBe(200);
   }
   await signIn(user);
@@ -106,7 +101,7 @@ describe('the settings rows', () => {
     const user = await userWith({ monthly_budget: 10 });
     await openPage();
     expect(screen.getByText('$10.00')).toBeTruthy();
-    await gw.request('PUT', '/api/user/settings', { monthly_budget: 25 }, await tokenOf(user));
+    await gw.request('PUT', '/api/user/settings', { monthly_budget: 25 }, await gw.tokenOf(user));
     // The reload updates the mounted page: it runs inside act.
     await act(() => getSession().refreshProfile());
     await screen.findByText('$25.00');
@@ -130,7 +125,7 @@ describe('the settings rows', () => {
     await userWith({ notify_email: false, default_model: 'glm-5.1' });
     const load = jest
       .spyOn(settingsApi, 'getUserSettings')
-      .mockResolvedValueOnce(ApiResponse.fail('Settings are resting'));
+      .mockResolvedValueOnce(fail('Settings are resting'));
     await openPage();
     expect(screen.getByTestId('notify-email-on', { includeHiddenElements: true })).toBeTruthy();
     expect(row('-')).toBeTruthy();
@@ -145,12 +140,10 @@ describe('the settings rows', () => {
 
   it('reloads the settings and the profile on a pull, which clears a failure', async () => {
     const user = await userWith({ default_model: 'glm-5.1' });
-    jest
-      .spyOn(settingsApi, 'getUserSettings')
-      .mockResolvedValueOnce(ApiResponse.fail('Settings are resting'));
+    jest.spyOn(settingsApi, 'getUserSettings').mockResolvedValueOnce(fail('Settings are resting'));
     await openPage();
     await screen.findByText('Settings are resting');
-    await gw.request('PUT', '/api/user/settings', { monthly_budget: 7 }, await tokenOf(user));
+    await gw.request('PUT', '/api/user/settings', { monthly_budget: 7 }, await gw.tokenOf(user));
     const control = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control.props.onRefresh());
     await until(() => row('glm-5.1') !== null, 'the loaded default model');
@@ -208,7 +201,7 @@ describe('picking the default model', () => {
     expect(row('glm-5.1')).toBeTruthy();
     // The saved value is shown as it was sent: the settings are not loaded again.
     expect(loads).not.toHaveBeenCalled();
-    const saved = await gw.request('GET', '/api/user/settings', undefined, await tokenOf(user));
+    const saved = await gw.request('GET', '/api/user/settings', undefined, await gw.tokenOf(user));
     expect((saved.body as { default_model: string }).default_model).toBe('glm-5.1');
   });
 
@@ -236,13 +229,11 @@ describe('picking the default model', () => {
     ];
     jest.spyOn(modelsApi, 'listModels').mockResolvedValueOnce(ok(models));
     // A gateway that takes the name and answers with it from then on.
-    const update = jest
-      .spyOn(settingsApi, 'updateUserSettings')
-      .mockResolvedValueOnce(ApiResponse.ok({ default_model: 'unknown-model' }));
+    const update = jest.spyOn(settingsApi, 'updateUserSettings').mockResolvedValueOnce(ok());
     await openPage();
     jest
       .spyOn(settingsApi, 'getUserSettings')
-      .mockResolvedValue(ApiResponse.ok({ default_model: 'unknown-model' }));
+      .mockResolvedValue(ok(UserSettings.fromJson({ default_model: 'unknown-model' })));
     fireEvent.press(screen.getByText(t('default_model')));
     await screen.findByText('unknown-model');
     expect(pickerTitles()).toEqual(['zeta', 'unknown-model', 'alpha']);
@@ -251,7 +242,7 @@ describe('picking the default model', () => {
     fireEvent.press(screen.getByText('unknown-model'));
     await screen.findByText('Default model saved');
     await gone('OpenAI');
-    expect(update).toHaveBeenCalledWith({ default_model: 'unknown-model' });
+    expect(update).toHaveBeenCalledWith({ defaultModel: 'unknown-model' });
     expect(row('unknown-model')).toBeTruthy();
   });
 
@@ -274,7 +265,7 @@ describe('picking the default model', () => {
     await userWith({ default_model: 'glm-5.1' });
     smallCatalogue();
     if (method === 'listModels') jest.spyOn(modelsApi, method).mockResolvedValueOnce(fail('Gateway says no'));
-    else jest.spyOn(settingsApi, method).mockResolvedValueOnce(ApiResponse.fail('Gateway says no'));
+    else jest.spyOn(settingsApi, method).mockResolvedValueOnce(fail('Gateway says no'));
     await openPage();
     await until(() => row('glm-5.1') !== null);
     fireEvent.press(screen.getByText(t('default_model')));
@@ -316,7 +307,7 @@ describe('the picker with a large catalogue', () => {
       const real = settingsApi.getUserSettings;
       jest.spyOn(settingsApi, 'getUserSettings').mockImplementation(async () => {
         const r = await real();
-        return r.success ? ApiResponse.ok({ ...r.data, default_model: current }) : r;
+        return r.ok ? ok(r.data.with({ defaultModel: current })) : r;
       });
     }
     jest.spyOn(modelsApi, 'listModels').mockResolvedValue(ok(bigCatalogue(SIZE)));
@@ -361,12 +352,10 @@ describe('the picker with a large catalogue', () => {
     expect(pickerTitles()[0]).toBe('model-0');
     fireEvent.changeText(screen.getByLabelText(t('search_models')), 'MODEL-4999');
     await until(() => pickerTitles().join() === 'model-4999', 'the one match');
-    const update = jest
-      .spyOn(settingsApi, 'updateUserSettings')
-      .mockResolvedValueOnce(ApiResponse.ok({ default_model: 'model-4999' }));
+    const update = jest.spyOn(settingsApi, 'updateUserSettings').mockResolvedValueOnce(ok());
     fireEvent.press(screen.getByText('model-4999'));
     await screen.findByText('Default model saved');
-    expect(update).toHaveBeenCalledWith({ default_model: 'model-4999' });
+    expect(update).toHaveBeenCalledWith({ defaultModel: 'model-4999' });
     await pickerClosed();
   });
 

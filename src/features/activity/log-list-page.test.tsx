@@ -1,23 +1,23 @@
-// The log pages against a scripted gateway, for the reply forms, odd records,
-// paging, failures and late replies that the stand-in gateway never sends.
+// The log list against a scripted gateway, for the reply forms, odd records,
+// paging, failures, the model filter and sharing that the stand-in gateway never sends.
 import { RefreshControl } from 'react-native';
-import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import type { JsonObject } from '@/lib/api/json';
-import * as activityApi from './api';
-import { logDetailKey } from './queries';
-import { queryClient, resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
-import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
 import { signOut } from '@/test-utils/session';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
-import { useViewContext } from '@/ui/view-context';
-import { showLogsPage } from './request-logs';
+import * as activityApi from './api';
+import {
+  findRow,
+  loadedRows,
+  Opener,
+  openLogs,
+  page,
+  pullToRefresh,
+  reachEnd,
+  useLogsServer,
+} from '@/test-utils/logs-test-kit';
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -38,81 +38,9 @@ jest.mock('expo-file-system', () => {
   return { File, Paths: { cache: { uri: 'file:///cache' } }, written };
 });
 
-const server = useScriptedServer();
-
-/** The list reply for a page; the detail reply for an id. */
-let logsReply: (page: number) => ScriptedReply;
-let detailReply: (id: string) => ScriptedReply;
-
-beforeEach(async () => {
-  logsReply = () => ({ body: { data: [] } });
-  detailReply = () => ({ status: 404, body: { error: 'Log not found' } });
-  server.reply((req: RecordedRequest): ScriptedReply => {
-    if (req.path === '/api/auth/login') return { body: { token: 'tok-1' } };
-    if (req.path === '/api/user/profile') return { body: { username: 'sam' } };
-    if (req.path === '/api/user/logs') return logsReply(Number(req.query.page));
-    if (req.path.startsWith('/api/user/logs/')) return detailReply(req.path.slice('/api/user/logs/'.length));
-    return { status: 404, body: { error: 'Not found' } };
-  });
-  expect(await getSession().login('sam', 'pw')).toEqual({ ok: true });
-});
-
-afterEach(async () => {
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  jest.restoreAllMocks();
-  await signOut();
-  resetQueryClientForTests();
-});
-
-const logRequests = () => server.requests.filter((r) => r.path === '/api/user/logs');
-const pagesAsked = () => logRequests().map((r) => Number(r.query.page));
-
-function Opener() {
-  const ctx = useViewContext();
-  return <Button onPress={() => void showLogsPage(ctx)}>open logs</Button>;
-}
-
-async function openLogs() {
-  renderApp(<Opener />);
-  fireEvent.press(screen.getByText('open logs'));
-  await screen.findByText(t('request_logs'));
-}
-
-/** The list's rows as loaded (the list renders only a window of them). */
-function loadedRows(): JsonObject[] {
-  return screen.UNSAFE_getByProps({ testID: 'log-list' }).props.data as JsonObject[];
-}
-
-/** The list row that shows `text` (a model's name is also on its filter chip). */
-async function findRow(text: string) {
-  const rows = () =>
-    screen.queryAllByTestId(/^log-row-/).filter((r) => within(r).queryAllByText(text).length > 0);
-  await until(() => rows().length > 0, `a row with "${text}"`);
-  return within(rows()[0]).getByText(text);
-}
-
-function reachEnd() {
-  fireEvent(screen.getByTestId('log-list'), 'endReached', { distanceFromEnd: 0 });
-}
-
-async function pullToRefresh() {
-  const control = screen.UNSAFE_getAllByType(RefreshControl)[0];
-  await act(async () => control.props.onRefresh());
-}
+const { server, replies, logRequests, pagesAsked } = useLogsServer();
 
 const entry = { id: 1, model: 'glm-5.1', status: 200, created_at: '2024-05-01 10:00:00' };
-
-/** A page of `size` rows; row n of the whole list is model m-n (or `prefix`-n). */
-function page(n: number, size: number, prefix = 'm'): ScriptedReply {
-  const rows = Array.from({ length: size }, (_, i) => {
-    const k = (n - 1) * 30 + i + 1;
-    return { id: k, model: `${prefix}-${k}`, status: 200, created_at: `2024-05-01 10:00:${k}` };
-  });
-  return { body: { data: { data: rows, page: n, page_size: 30 } } };
-}
 
 describe('the log list', () => {
   it.each([
@@ -120,7 +48,7 @@ describe('the log list', () => {
     ['a "logs" list', { logs: [entry] }],
     ['a paginated reply', { data: { data: [entry], total: 1, page: 1 } }],
   ])('shows the entries of %s', async (_name, body) => {
-    logsReply = () => ({ body });
+    replies.logs = () => ({ body });
     await openLogs();
     await findRow('glm-5.1');
     expect(screen.getByText(`${t('status')}: 200\n2024-05-01 10:00:00`)).toBeTruthy();
@@ -132,7 +60,7 @@ describe('the log list', () => {
     ['the call fails', { status: 500, body: { error: 'boom' } }, true],
     ['there are no entries', { status: 200, body: { data: { data: [] } } }, false],
   ])('says there are no requests when %s', async (_name, reply, failed) => {
-    logsReply = () => reply;
+    replies.logs = () => reply;
     await openLogs();
     await screen.findByText(t('no_requests_yet'));
     expect(screen.queryByText(t('no_orders'))).toBeNull();
@@ -141,7 +69,7 @@ describe('the log list', () => {
   });
 
   it('takes the model from "model_name", keeps found-but-empty values empty and marks absent ones', async () => {
-    logsReply = () => ({
+    replies.logs = () => ({
       body: {
         data: [
           { id: 1, model: null, model_name: 'gpt-4o', status_code: 429 },
@@ -159,7 +87,7 @@ describe('the log list', () => {
   });
 
   it('shows the cost and the total tokens of each row', async () => {
-    logsReply = () => ({
+    replies.logs = () => ({
       body: {
         data: [
           { id: 1, model: 'a', cost: 0.0125, input_tokens: 1200, output_tokens: 34 },
@@ -189,7 +117,7 @@ describe('the log list', () => {
 
 describe('paging', () => {
   it('loads the next pages as the list reaches its end, and stops at a short page', async () => {
-    logsReply = (n) => page(n, n < 3 ? 30 : 7);
+    replies.logs = (n) => page(n, n < 3 ? 30 : 7);
     await openLogs();
     await findRow('m-1');
     expect(loadedRows()).toHaveLength(30);
@@ -209,14 +137,14 @@ describe('paging', () => {
   });
 
   it('starts again at page 1 on a pull', async () => {
-    logsReply = (n) => page(n, 30);
+    replies.logs = (n) => page(n, 30);
     await openLogs();
     await findRow('m-1');
     reachEnd();
     await until(() => loadedRows().length === 60, 'the second page');
 
     // The pull asks for page 1 alone, not again for every page loaded.
-    logsReply = (n) => page(n, 30, 'new');
+    replies.logs = (n) => page(n, 30, 'new');
     await pullToRefresh();
     await until(() => loadedRows()[0]?.model === 'new-1', 'the fresh first page');
     expect(loadedRows()).toHaveLength(30);
@@ -226,7 +154,7 @@ describe('paging', () => {
     expect(pagesAsked()).toEqual([1, 2, 1, 2]);
 
     // A first page shorter than 30 is the whole list.
-    logsReply = (n) => page(n, n === 1 ? 12 : 30);
+    replies.logs = (n) => page(n, n === 1 ? 12 : 30);
     await pullToRefresh();
     await until(() => loadedRows().length === 12, 'the short first page');
     reachEnd();
@@ -235,11 +163,11 @@ describe('paging', () => {
   });
 
   it('asks for the next page once a pull ends, when the end was reached during it', async () => {
-    logsReply = (n) => page(n, 30);
+    replies.logs = (n) => page(n, 30);
     await openLogs();
     await findRow('m-1');
 
-    logsReply = (n) => (n === 1 ? { hang: true } : page(n, 30, 'new'));
+    replies.logs = (n) => (n === 1 ? { hang: true } : page(n, 30, 'new'));
     await act(async () => void screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
     await until(() => pagesAsked().length === 2, 'the pull');
     // The list tells its end once; nothing is asked while the pull runs.
@@ -254,14 +182,14 @@ describe('paging', () => {
   });
 
   it('drops the late reply of a page asked for before a pull', async () => {
-    logsReply = (n) => (n === 2 ? { hang: true } : page(n, 30));
+    replies.logs = (n) => (n === 2 ? { hang: true } : page(n, 30));
     const calls = jest.spyOn(activityApi, 'getLogs');
     await openLogs();
     await findRow('m-1');
     reachEnd();
     await until(() => pagesAsked().length === 2, 'the request for page 2');
 
-    logsReply = (n) => page(n, 30, 'new');
+    replies.logs = (n) => page(n, 30, 'new');
     await pullToRefresh();
     await until(() => loadedRows()[0]?.model === 'new-1', 'the fresh first page');
     // Page 2 of the old list answers now, with rows that would follow the old page 1.
@@ -274,7 +202,7 @@ describe('paging', () => {
 
   it('shows a failed next page at the end of the list; Retry asks for it again', async () => {
     let failNext = true;
-    logsReply = (n) => {
+    replies.logs = (n) => {
       if (n === 2 && failNext) return { status: 502, body: { error: 'Upstream down' } };
       return page(n, n === 1 ? 30 : 5);
     };
@@ -297,7 +225,7 @@ describe('paging', () => {
 describe('a failed load', () => {
   it('offers Retry, which sends the load again and shows the list', async () => {
     let fail = true;
-    logsReply = () => (fail ? { status: 500, body: { error: 'boom' } } : { body: { data: [entry] } });
+    replies.logs = () => (fail ? { status: 500, body: { error: 'boom' } } : { body: { data: [entry] } });
     await openLogs();
     await screen.findByText(t('no_requests_yet'));
     fail = false;
@@ -310,7 +238,7 @@ describe('a failed load', () => {
 
 describe('the model filter', () => {
   it('offers the models of the loaded rows and shows only the chosen one', async () => {
-    logsReply = () => ({
+    replies.logs = () => ({
       body: {
         data: [
           { id: 1, model: 'glm-5.1' },
@@ -348,7 +276,7 @@ describe('sharing the logs', () => {
   });
 
   it('writes the loaded rows as CSV and hands the file to the share sheet', async () => {
-    logsReply = () => ({
+    replies.logs = () => ({
       body: {
         data: [
           {
@@ -383,7 +311,7 @@ describe('sharing the logs', () => {
 
   it('says so when the device cannot share', async () => {
     sharing.isAvailableAsync.mockResolvedValueOnce(false);
-    logsReply = () => ({ body: { data: [entry] } });
+    replies.logs = () => ({ body: { data: [entry] } });
     await openLogs();
     await findRow('glm-5.1');
     fireEvent.press(screen.getByLabelText(t('share_logs')));
@@ -419,7 +347,7 @@ describe('sharing the whole log', () => {
   async function shareAll(held = false): Promise<void> {
     await openLogs();
     await findRow('m-1');
-    if (held) logsReply = () => ({ hang: true });
+    if (held) replies.logs = () => ({ hang: true });
     fireEvent.press(screen.getByLabelText(t('share_logs')));
     fireEvent.press(await screen.findByText(t('share_logs_all')));
     // The choice has closed its dialog; a held reading's dialog is up (an
@@ -439,7 +367,7 @@ describe('sharing the whole log', () => {
   ])(
     'reads all 95 rows %s, showing its progress, then shares one CSV of them',
     async (_, withTotal, steps) => {
-      logsReply = logOf95(withTotal);
+      replies.logs = logOf95(withTotal);
       await shareAll(true);
       await asked(1);
       expect(progress()).toBe(t('share_logs_reading'));
@@ -465,7 +393,7 @@ describe('sharing the whole log', () => {
   );
 
   it('stops at a failed page with its error and shares nothing', async () => {
-    logsReply = (n) => (n === 3 ? { status: 500, body: { error: 'Database busy' } } : logOf95(true)(n));
+    replies.logs = (n) => (n === 3 ? { status: 500, body: { error: 'Database busy' } } : logOf95(true)(n));
     await shareAll();
     await screen.findByText('Database busy');
     await gone(t('share_logs_title'));
@@ -475,7 +403,7 @@ describe('sharing the whole log', () => {
   });
 
   it('shares nothing after Cancel, and asks for no further page', async () => {
-    logsReply = logOf95(true);
+    replies.logs = logOf95(true);
     const pageCalls = jest.spyOn(activityApi, 'getLogs');
     await shareAll(true);
     await asked(1);
@@ -494,128 +422,9 @@ describe('sharing the whole log', () => {
   });
 });
 
-describe('the log detail', () => {
-  const fullRecord = (id: string): ScriptedReply => ({
-    body: {
-      data: {
-        id: Number(id),
-        model: 'deepseek-v4-flash',
-        status: 200,
-        cost: 0.000123,
-        input_tokens: 11,
-        output_tokens: 22,
-        cache_tokens: 3,
-        input_price: 0.3,
-        output_price: 1.2,
-        multiplier: 0.8,
-        api_path: '/v1/chat/completions',
-        stream: false,
-        request_id: 'req_abc',
-        created_at: '2024-05-02 09:00:00',
-      },
-    },
-  });
-
-  const detailRequests = (id: number) => server.requests.filter((r) => r.path === `/api/user/logs/${id}`);
-
-  it.each([
-    ['"id" as the text 57', { id: '57', model: 'from-list' }],
-    ['"log_id" 57 without "id"', { log_id: 57, model: 'from-list' }],
-  ])('fetches log 57 for %s and shows the fetched record instead of the entry', async (_name, item) => {
-    logsReply = () => ({ body: { data: [item] } });
-    detailReply = fullRecord;
-    await openLogs();
-    fireEvent.press(await findRow('from-list'));
-    await screen.findByText(t('log_detail'));
-    await screen.findByText('deepseek-v4-flash');
-    expect(detailRequests(57)).toHaveLength(1);
-    expect(screen.getByText('$0.000123')).toBeTruthy();
-    expect(screen.getByText(`${t('input')}: 11`)).toBeTruthy();
-    expect(screen.getByText(`${t('output')}: 22`)).toBeTruthy();
-    expect(screen.getByText(`${t('cache_tokens')}: 3`)).toBeTruthy();
-    expect(screen.getByText(`${t('unit_price')}: 0.3 / 1.2`)).toBeTruthy();
-    expect(screen.getByText(`${t('multiplier')}: 0.8`)).toBeTruthy();
-    expect(screen.getByText(`${t('cost')} = input × input price + output × output price`)).toBeTruthy();
-    expect(screen.getByText('/v1/chat/completions')).toBeTruthy();
-    expect(screen.getByText('false')).toBeTruthy();
-    expect(screen.getByText('req_abc')).toBeTruthy();
-    expect(screen.getByText('2024-05-02 09:00:00')).toBeTruthy();
-  });
-
-  it('opens at once from an entry without an id, with the fallbacks of every missing value', async () => {
-    logsReply = () => ({
-      body: { data: [{ model_name: 'gpt-4o', prompt_tokens: 120, completion_tokens: 30, is_stream: true }] },
-    });
-    await openLogs();
-    fireEvent.press(await findRow('gpt-4o'));
-    await screen.findByText(t('log_detail'));
-    expect(server.requests.filter((r) => r.path.startsWith('/api/user/logs/'))).toEqual([]);
-    expect(screen.getByText(`${t('input')}: 120`)).toBeTruthy();
-    expect(screen.getByText(`${t('output')}: 30`)).toBeTruthy();
-    expect(screen.getByText(`${t('cache_tokens')}: 0`)).toBeTruthy();
-    expect(screen.getByText('true')).toBeTruthy();
-    expect(screen.getByText('$0.000000')).toBeTruthy();
-    expect(screen.getByText(`${t('unit_price')}: - / -`)).toBeTruthy();
-    expect(screen.getByText(`${t('multiplier')}: -`)).toBeTruthy();
-    expect(screen.getByText(`${t('status')}: -`)).toBeTruthy();
-  });
-
-  it('keeps the entry when the detail cannot be loaded, showing its "id" as the request id', async () => {
-    logsReply = () => ({ body: { data: [{ id: 57, model: 'kept-entry', cost: '0.25' }] } });
-    await openLogs();
-    fireEvent.press(await findRow('kept-entry'));
-    await screen.findByText(t('log_detail'));
-    await screen.findByText('57');
-    expect(detailRequests(57)).toHaveLength(1);
-    expect(screen.getByText('kept-entry')).toBeTruthy();
-    expect(screen.getByText('$0.250000')).toBeTruthy();
-    expect(screen.getByText('false')).toBeTruthy();
-    expect(screen.queryByText('Log not found')).toBeNull();
-  });
-
-  it('opens one detail for a double tap', async () => {
-    logsReply = () => ({ body: { data: [{ id: 8, model: 'twice' }] } });
-    detailReply = fullRecord;
-    await openLogs();
-    const row = await findRow('twice');
-    fireEvent.press(row);
-    fireEvent.press(row);
-    await screen.findByText('deepseek-v4-flash');
-    expect(detailRequests(8)).toHaveLength(1);
-    expect(screen.getAllByText(t('log_detail'), { includeHiddenElements: true })).toHaveLength(1);
-  });
-
-  it('never shows the late reply of a left detail page on the next one', async () => {
-    logsReply = () => ({
-      body: {
-        data: [
-          { id: 1, model: 'first-entry' },
-          { id: 2, model: 'second-entry' },
-        ],
-      },
-    });
-    detailReply = (id) =>
-      id === '1' ? { hang: true } : { body: { data: { id: 2, model: 'second-record' } } };
-    await openLogs();
-    fireEvent.press(await findRow('first-entry'));
-    await screen.findByText(t('log_detail'));
-    await until(() => detailRequests(1).length === 1, 'the first detail request');
-    fireEvent.press(screen.getByLabelText(t('back')));
-    await gone(t('log_detail'));
-
-    fireEvent.press(await findRow('second-entry'));
-    await screen.findByText('second-record');
-    server.release({ body: { data: { id: 1, model: 'late-record' } } });
-    await until(() => queryClient.getQueryState(logDetailKey(1))?.status === 'success', 'the late reply');
-    await untilIdle();
-    expect(screen.queryByText('late-record', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByText('second-record')).toBeTruthy();
-  });
-});
-
 // The service client's page argument.
 it('asks the gateway for the page it is given', async () => {
-  logsReply = (n) => page(n, 1);
+  replies.logs = (n) => page(n, 1);
   await activityApi.getLogs(4);
   await activityApi.getLogs();
   expect(logRequests().map((r) => r.query)).toEqual([

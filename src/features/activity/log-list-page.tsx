@@ -1,0 +1,177 @@
+// The request-log list: it loads page after page (30 requests each) as it is
+// scrolled, can be narrowed to one model and shared as a CSV file.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Card, List, Text } from 'react-native-paper';
+
+import { useT } from '@/i18n';
+import { localTime } from '@/lib/format';
+import { EmptyState, ErrorNotice, CenteredSpinner, usePullRefresh } from '@/ui/list-states';
+import { Page } from '@/ui/page';
+import { QueryView } from '@/ui/query-view';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { cardStyle } from '@/ui/theme/theme';
+import { useSingleFlight } from '@/ui/use-single-flight';
+import { useViewContext } from '@/ui/view-context';
+import { openLogDetailPage, shareLogs } from './activity-actions';
+import { ALL_MODELS, LogModelFilter } from './log-model-filter';
+import { logModels, type LogEntry } from './log-record';
+import { logsLoading, refreshLogs, useLogsQuery } from './queries';
+
+export function LogListPage() {
+  const ctx = useViewContext();
+  const styles = useStyles();
+  const c = useAppColors();
+  const t = useT();
+  const query = useLogsQuery();
+  // The end of the list reached while a load runs: the next page is asked
+  // for once that load ends (the list tells its end only once per length).
+  const moreWanted = useRef(false);
+  // Whether a pull runs, from its first step (the list's last drawing can
+  // still show the list idle: the query tells its views on a later tick).
+  const pulling = useRef(false);
+  const pull = usePullRefresh(async () => {
+    moreWanted.current = false;
+    pulling.current = true;
+    try {
+      await refreshLogs();
+    } finally {
+      pulling.current = false;
+    }
+  });
+  const [model, setModel] = useState<string | null>(ALL_MODELS);
+  // One detail, one share at a time: taps meanwhile are ignored.
+  const flight = useSingleFlight();
+
+  const entries = useMemo(() => (query.data === undefined ? [] : query.data.pages.flat()), [query.data]);
+  const models = useMemo(() => logModels(entries), [entries]);
+  const shown = useMemo(
+    () => (model === ALL_MODELS ? entries : entries.filter((e) => e.text('model', '-') === model)),
+    [entries, model],
+  );
+
+  const open = (entry: LogEntry) => flight.run(() => openLogDetailPage(entry), 'detail');
+  const share = () => flight.run(() => shareLogs(ctx, shown), 'share');
+  // The end reached while the list loads (read from the cache as it is now,
+  // not as last drawn) waits for that load: a next page asked for meanwhile
+  // would cancel a pull, or follow rows the pull replaces.
+  const loadMore = () => {
+    if (!query.hasNextPage) return;
+    if (pulling.current || logsLoading()) moreWanted.current = true;
+    else void query.fetchNextPage();
+  };
+  // Once that load ends (a drawing with new rows or an error: it may come
+  // too late to ever show the list loading), the wanted page is asked for.
+  const { isFetching, hasNextPage, isError, fetchNextPage, dataUpdatedAt, errorUpdatedAt } = query;
+  useEffect(() => {
+    if (isFetching || !moreWanted.current || pulling.current || logsLoading()) return;
+    moreWanted.current = false;
+    if (hasNextPage && !isError) void fetchNextPage();
+  }, [isFetching, hasNextPage, isError, fetchNextPage, dataUpdatedAt, errorUpdatedAt]);
+
+  const footer = query.isFetchNextPageError ? (
+    <ErrorNotice
+      text={t('load_more_failed')}
+      onRetry={() => void query.fetchNextPage()}
+      retrying={query.isFetchingNextPage}
+    />
+  ) : query.isFetchingNextPage ? (
+    <View style={styles.more} testID="logs-loading-more">
+      <CenteredSpinner />
+    </View>
+  ) : null;
+
+  // A failed first page has nothing to show: the page's empty text, with
+  // Retry. A failed reload keeps the rows and says so above them; a failed
+  // later page keeps them too and says so under them.
+  const body = (
+    <QueryView
+      query={{
+        data: query.data,
+        error: query.isFetchNextPageError ? null : query.error,
+        isFetching: query.isFetching,
+        refetch: query.refetch,
+      }}
+      failureText={(message, shownRows) => (shownRows ? message : t('no_requests_yet'))}
+      pull={pull}
+      isEmpty={() => entries.length === 0}
+      empty={<EmptyState text={t('no_requests_yet')} {...pull} />}
+    >
+      {() => (
+        <FlatList
+          testID="log-list"
+          data={shown}
+          keyExtractor={(item, index) => `${item.text('id', '')}:${index}`}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListHeaderComponent={
+            models.length > 1 ? <LogModelFilter models={models} chosen={model} choose={setModel} /> : null
+          }
+          ListFooterComponent={footer}
+          renderItem={({ item, index }) => <LogRow entry={item} index={index} onPress={() => open(item)} />}
+        />
+      )}
+    </QueryView>
+  );
+
+  return (
+    <Page
+      title={t('request_logs')}
+      background={c.page}
+      actions={
+        <Appbar.Action
+          icon="share-variant"
+          color={c.text}
+          accessibilityLabel={t('share_logs')}
+          disabled={shown.length === 0 || flight.busy}
+          onPress={share}
+        />
+      }
+    >
+      {body}
+    </Page>
+  );
+}
+
+function LogRow({ entry, index, onPress }: { entry: LogEntry; index: number; onPress: () => void }) {
+  const t = useT();
+  const styles = useStyles();
+  const c = useAppColors();
+  const status = `${t('status')}: ${entry.text('status', '-')}`;
+  return (
+    <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID={`log-row-${index}`}>
+      <List.Item
+        title={entry.text('model', '-')}
+        description={`${status}\n${localTime(entry.text('time', ''))}`}
+        // Nothing is cut: long model names and large fonts wrap.
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
+        onPress={onPress}
+        left={(props) => <List.Icon {...props} icon="file-document-outline" color={c.accent} />}
+        right={(props) => (
+          <View style={styles.rowEnd}>
+            <View style={styles.figures}>
+              <Text style={styles.rowCost}>{entry.cost}</Text>
+              <Text style={styles.rowTokens}>{`${entry.totalTokens} ${t('tokens')}`}</Text>
+            </View>
+            <List.Icon {...props} icon="chevron-right" />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { paddingVertical: 10 },
+    card: { marginHorizontal: 16, marginVertical: 6 },
+    rowEnd: { flexDirection: 'row', alignItems: 'center' },
+    figures: { alignItems: 'flex-end', justifyContent: 'center' },
+    rowCost: { fontWeight: 'bold', color: c.accent, fontSize: 13 },
+    rowTokens: { color: c.grey, fontSize: 12, marginTop: 2 },
+    more: { marginVertical: 16 },
+  }),
+);

@@ -1,0 +1,2 @@
+// What the navigation uses of the profile feature.
+export { ProfileTab } from './profile-tab';
