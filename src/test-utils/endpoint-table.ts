@@ -2,11 +2,18 @@
 // verb, path, query and body, fails with its own fallback text, and passes
 // on the reply's "error" text. Used by every api.test.ts.
 import { ApiResponse } from '@/lib/api/response';
+import { fail, type ApiResult } from '@/lib/api/result';
 import type { ScriptedServer } from './scripted-server';
+
+/** A failure as either shape says it: the text, or null for a success. */
+function errorOf(r: ApiResponse<unknown> | ApiResult<unknown>): string | null {
+  if (r instanceof ApiResponse) return r.success ? null : (r.error ?? null);
+  return r.ok ? null : r.error;
+}
 
 export interface Endpoint {
   name: string;
-  call: () => Promise<ApiResponse<unknown>>;
+  call: () => Promise<ApiResponse<unknown> | ApiResult<unknown>>;
   method: string;
   path: string;
   query?: Record<string, string>;
@@ -24,7 +31,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
       async (e) => {
         server.reply({ status: 500, body: {} });
         const r = await e.call();
-        expect(r).toEqual(new ApiResponse(false, null, e.fallback));
+        expect(r).toEqual(r instanceof ApiResponse ? new ApiResponse(false, null, e.fallback) : fail(e.fallback));
 
         const [req] = server.requests;
         expect(server.requests).toHaveLength(1);
@@ -42,8 +49,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
     it.each(endpoints)("$name returns the reply's error text", async (e) => {
       server.reply({ status: 400, body: { error: 'Bad things' } });
       const r = await e.call();
-      expect(r.success).toBe(false);
-      expect(r.error).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
+      expect(errorOf(r)).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
     });
   });
 }

@@ -28,6 +28,8 @@ export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secu
   error?: string | boolean | null;
   /** A MaterialCommunityIcons name shown at the start of the field. */
   icon?: string;
+  /** A fixed text at the start of the field, such as a currency sign ("$"). */
+  prefix?: string;
   /** Obscures the text, with an eye button that shows or hides it. */
   secret?: boolean;
   /** Controlled secrecy, for two fields that share one eye button. */
@@ -70,6 +72,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
   const {
     label,
     icon,
+    prefix,
     secret = presetSecret,
     obscured,
     onToggleObscured,
@@ -95,7 +98,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
       {...textInputProps}
       label={label}
       accessibilityLabel={label}
-      left={icon ? decorativeIcon(icon) : undefined}
+      left={prefix !== undefined ? <TextInput.Affix text={prefix} /> : icon ? decorativeIcon(icon) : undefined}
       right={trailing ?? eye}
       secureTextEntry={secret ? isHidden : false}
       autoCapitalize="none"

@@ -6,11 +6,11 @@ import { useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { getSession } from '@/state/session';
-import { t } from '@/i18n';
+import { t, useT } from '@/i18n';
 import { redeemCode } from './queries';
 import type { Close } from '@/ui/dialogs';
 import { DialogActions } from '@/ui/dialog-actions';
-import { Field, FieldError } from '@/ui/field';
+import { Field } from '@/ui/field';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import type { ViewContext } from '@/ui/view-context';
 
@@ -30,7 +30,7 @@ export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
 /** Redeems the code; resolves with the refusal's reason, or null once it is redeemed. */
 async function redeemTyped(ctx: ViewContext, typed: string): Promise<string | null> {
   const result = await redeemCode(typed.trim());
-  const refusal = result.success ? null : (result.error ?? t('redeem_failed'));
+  const refusal = result.ok ? null : result.error;
   // A refusal shows under the field, which keeps the code.
   if (refusal === null && ctx.mounted()) ctx.snack(t('redeem_success'));
   return refusal;
@@ -43,6 +43,7 @@ function RedeemBody({
   redeem: (typed: string) => Promise<string | null>;
   close: Close<void>;
 }) {
+  const t = useT();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const flight = useSingleFlight();
@@ -67,10 +68,9 @@ function RedeemBody({
           keyboardType="default"
           onSubmitEditing={() => flight.run(confirm)}
           disabled={flight.busy}
-          error={error !== null}
+          error={error}
           autoFocus
         />
-        <FieldError text={error} />
       </Dialog.Content>
       <DialogActions onCancel={() => close()} onConfirm={confirm} flight={flight} />
     </>

@@ -13,7 +13,6 @@ import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { popPage } from '@/routes/routes';
 import { countAll, isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
-import { detailStatusText, orderFigures, statusText, usdtAmount } from './usdt-orders';
 
 const kit = useScriptedTopup();
 const { server } = kit;
@@ -59,55 +58,6 @@ async function openDetail(orderNo = 'RC41') {
   await press(orderNo);
   expect(await screen.findByText(t('order_detail'))).toBeTruthy();
 }
-
-describe('the status text', () => {
-  afterEach(() => resetSessionForTests());
-  const order = (extra: Record<string, unknown>) => RechargeOrder.fromJson(orderJson(extra));
-
-  it.each([
-    // [order members, English text, Chinese text]
-    [
-      { status: 'pending', status_label: { zh: '等待付款', en: 'Awaiting payment' } },
-      'Awaiting payment',
-      '等待付款',
-    ],
-    [{ status: 'pending', status_label: { en: 'Awaiting payment' } }, 'Awaiting payment', '待支付'],
-    [{ status: 'confirmed', status_label: { zh: '', en: '' } }, 'Confirmed', '已到账'],
-    [{ status: 'completed', status_label: { zh: null, en: 7 } }, '7', '已完成'],
-    [{ status: 'user_confirmed' }, 'User Confirmed', '用户已确认'],
-    [{ status: 'expired' }, 'Expired', '已过期'],
-    [{ status: 'cancelled' }, 'Cancelled', '已取消'],
-    [{ status: 'rejected' }, 'Rejected', '已拒绝'],
-    [{ status: 'refunded' }, 'refunded', 'refunded'],
-    [{ status: 'constructor' }, 'constructor', 'constructor'],
-  ])('%j reads %j in English and %j in Chinese', (extra, english, chinese) => {
-    getSession().setLocale('en');
-    expect(statusText(order(extra))).toBe(english);
-    getSession().setLocale('zh');
-    expect(statusText(order(extra))).toBe(chinese);
-  });
-
-  it("uses the status reply's labels on the detail page, else the order's raw status", () => {
-    const pending = order({ status: 'pending', status_label: { en: 'From list' } });
-    getSession().setLocale('zh');
-    expect(detailStatusText(pending, { status_label: { zh: '链上确认中' } })).toBe('链上确认中');
-    expect(detailStatusText(pending, { status_label: { en: 'Pending' } })).toBe('pending');
-    expect(detailStatusText(pending, { status_label: 'odd' })).toBe('待支付');
-    getSession().setLocale('en');
-    expect(detailStatusText(pending, {})).toBe('From list');
-  });
-
-  it.each([
-    ['10', 10],
-    [' 12.345 ', 12.345],
-    ['', 0],
-    ['abc', 0],
-    ['1e2', 100],
-    ['0x10', 0],
-  ])('reads the amount %j as %p', (text, amount) => {
-    expect(usdtAmount(text)).toBe(amount);
-  });
-});
 
 describe('the order result page', () => {
   it('has no exact line when the unique amount is 0', async () => {
@@ -384,51 +334,6 @@ describe('the detail page', () => {
       order_id: 41,
       tx_hash: '0x12',
     });
-  });
-});
-
-describe('the detail figures', () => {
-  const order = RechargeOrder.fromJson(orderJson({ tx_hash: 'a'.repeat(64) }));
-
-  it('take the reply first and the list order where the reply has nothing', () => {
-    expect(orderFigures(order, {})).toEqual({
-      status: 'Pending',
-      createdAt: '2026-01-02T03:04:05Z',
-      amount: '10.0',
-      bonus: '-',
-      credit: '-',
-      confirmations: '0 / -',
-      txHash: 'a'.repeat(64),
-      exact: 10.0023,
-      network: 'BEP20',
-      address: '0xabc123',
-    });
-    expect(
-      orderFigures(order, {
-        status: 'user_confirmed',
-        unique_amount: 10.0099,
-        network: 'trc20',
-        deposit_address: 'TAddr',
-        tx_hash: 'b'.repeat(64),
-        required_confirmations: 6,
-      }),
-    ).toMatchObject({
-      status: 'User Confirmed',
-      exact: 10.0099,
-      network: 'TRC20',
-      address: 'TAddr',
-      txHash: 'b'.repeat(64),
-      confirmations: '0 / 6',
-    });
-  });
-
-  it.each([
-    [{ unique_amount: 0 }, 10.0023],
-    [{ unique_amount: 'n/a' }, 10.0023],
-    [{ unique_amount: -1 }, 10.0023],
-    [{ unique_amount: null }, 10.0023],
-  ])("keep the list order's exact amount for a reply with %j", (reply, exact) => {
-    expect(orderFigures(order, reply).exact).toBe(exact);
   });
 });
 

@@ -34,10 +34,6 @@ async function closeAmountDialog(button: string) {
   await gone('Network: TRC20 (Tron) / BEP20 (BSC)');
 }
 
-async function tokenOf(user: TestUser): Promise<string> {
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  return (r.body as { token: string }).token;
-}
 
 interface GatewayOrder {
   id: number;
@@ -53,7 +49,7 @@ async function userWithOrder(): Promise<{ user: TestUser; order: GatewayOrder }>
     'POST',
     '/api/user/recharge',
     { amount: 10, network: 'trc20' },
-    await tokenOf(user),
+    await gw.tokenOf(user),
   );
   return { user, order: (created.body as { order: GatewayOrder }).order };
 }
