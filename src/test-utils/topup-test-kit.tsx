@@ -1,19 +1,14 @@
 // What the top-up tests share: pressing, the disabled check, and the tab
-// against the scripted server with the same clean slate after each test as
-// useScreenTest gives the stand-in gateway's tests.
+// against the scripted server with the one clean slate after each test.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests } from '@/ui/theme/appearance';
-import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from './render-app';
-import { until, untilIdle } from './screen-test';
+import { until, untilIdle, useScreenReset } from './screen-test';
 import { useScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
-import { signOut } from './session';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { TopupTab } from '@/features/topup/topup-tab';
 
 /** Presses the visible element with this text and lets the work it starts run inside act. */
@@ -91,16 +86,11 @@ export function useScriptedTopup(
   profile: Record<string, unknown> = { username: 'amy', balance: 1 },
 ): ScriptedTopup {
   const server = useScriptedServer();
-  afterEach(async () => {
-    act(() => {
-      hideSnack();
-      dialogs.closeAll();
-    });
-    jest.restoreAllMocks();
+  useScreenReset();
+  // What the top-up tests change beyond that: the app's focus and the look.
+  afterEach(() => {
     focusManager.setFocused(undefined);
     resetThemeModeForTests();
-    await signOut();
-    resetQueryClientForTests();
   });
   const route = (routes: Record<string, ScriptedReply>) =>
     server.reply((req) => {

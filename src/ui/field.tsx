@@ -125,7 +125,14 @@ const styles = StyleSheet.create({
 export function FieldError({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <HelperText type="error" visible accessibilityRole="alert" accessibilityLiveRegion="polite">
+    // Grows with the font scale like every other text (Paper caps a helper text at 1.5).
+    <HelperText
+      type="error"
+      visible
+      maxFontSizeMultiplier={0}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       {text}
     </HelperText>
   );

@@ -20,7 +20,7 @@ import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { HomeTab } from './home-tab';
 import { showBudgetDialog } from '@/features/settings/budget-dialog';
 import { referralLink, showReferralDialog } from '@/features/activity/referral-dialog';
-import { showRedeemDialog } from '@/features/topup/redeem-dialog';
+import { showRedeemDialog } from '@/features/topup';
 
 const gw = useScreenTest();
 

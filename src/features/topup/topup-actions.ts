@@ -22,10 +22,11 @@ import {
   createPPOrder,
   createRechargeOrder,
   followPaymentReturn,
+  redeemCode,
   redeemDialogClosed,
 } from './queries';
 import type { PaymentOrder, RechargeOrder } from './records';
-import { showRedeemDialog } from './redeem-dialog';
+import { showRedeemCodeDialog } from './redeem-dialog';
 import { showTxHashDialog } from './tx-hash-dialog';
 import { showUsdtAmountDialog } from './usdt-amount-dialog';
 
@@ -132,6 +133,27 @@ async function openPaymentPage(ctx: ViewContext, url: string): Promise<void> {
     throw e;
   }
   startPaymentWatch();
+}
+
+/**
+ * The redeem dialog. A redeem goes on when the dialog is dismissed while it
+ * runs; its result is still reported, and this returns after it.
+ */
+export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
+  if (!getSession().loggedIn) {
+    ctx.snack(t('login_first'));
+    return;
+  }
+  let redeeming: Promise<string | null> | undefined;
+  await showRedeemCodeDialog(ctx.dialogs, (typed) => (redeeming = redeemTyped(ctx, typed)));
+  await redeeming;
+}
+
+/** Redeems the code; resolves with the refusal's reason, or null once it is redeemed. */
+async function redeemTyped(ctx: ViewContext, typed: string): Promise<string | null> {
+  const result = await redeemCode(typed.trim());
+  if (result.ok && ctx.mounted()) ctx.snack(t('redeem_success'));
+  return result.ok ? null : result.error;
 }
 
 /** The redeem dialog, then the profile (and the orders) once more. */

@@ -346,7 +346,7 @@ describe('the top-up tab', () => {
     const user = await gw.createUser({ balance: 3 });
     await openAs(user);
     const token = await gw.tokenOf(user);
-    const redeem = jest.spyOn(Redeem, 'showRedeemDialog').mockImplementation(async () => {
+    const redeem = jest.spyOn(Redeem, 'showRedeemCodeDialog').mockImplementation(async () => {
       await gw.request('POST', '/api/user/redeem', { code: 'DEMO-1' }, token);
     });
     expect(screen.getByText('$3.00')).toBeTruthy();

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { act, waitFor, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { QrCode } from '@/ui/qr-code';
@@ -238,12 +238,10 @@ describe('USDT recharge orders', () => {
     act(() => popPage());
     await gone(t('order_detail'));
     expect(isBusy(order.sys_order_no)).toBe(false);
-    // The closed page's flight ends a few ticks after the page has left the
-    // screen (no person taps that fast): a tap in between is ignored, the next opens it.
-    await waitFor(async () => {
-      await press(order.sys_order_no);
-      expect(screen.getByText(t('order_detail'))).toBeTruthy();
-    });
+    // The row's flight ended once its page was on screen: the next tap opens it again.
+    await press(order.sys_order_no);
+    await until(() => countAll(t('order_detail')) === 1, 'the detail page again');
+    await untilIdle();
     expect(countAll(t('order_detail'))).toBe(1);
   });
 
