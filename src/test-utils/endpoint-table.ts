@@ -31,7 +31,9 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
       async (e) => {
         server.reply({ status: 500, body: {} });
         const r = await e.call();
-        expect(r).toEqual(r instanceof ApiResponse ? new ApiResponse(false, null, e.fallback) : fail(e.fallback));
+        expect(r).toEqual(
+          r instanceof ApiResponse ? new ApiResponse(false, null, e.fallback) : fail(e.fallback),
+        );
 
         const [req] = server.requests;
         expect(server.requests).toHaveLength(1);

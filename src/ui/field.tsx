@@ -98,7 +98,9 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
       {...textInputProps}
       label={label}
       accessibilityLabel={label}
-      left={prefix !== undefined ? <TextInput.Affix text={prefix} /> : icon ? decorativeIcon(icon) : undefined}
+      left={
+        prefix !== undefined ? <TextInput.Affix text={prefix} /> : icon ? decorativeIcon(icon) : undefined
+      }
       right={trailing ?? eye}
       secureTextEntry={secret ? isHidden : false}
       autoCapitalize="none"

@@ -51,5 +51,9 @@ export function confirmRechargeOrder(id: number, txHash: string): Promise<ApiRes
 }
 
 export function redeemCode(code: string): Promise<ApiResult<RedeemOutcome>> {
-  return call({ method: 'POST', path: '/api/user/redeem', body: { code } }, 'Redeem failed', RedeemOutcome.fromJson);
+  return call(
+    { method: 'POST', path: '/api/user/redeem', body: { code } },
+    'Redeem failed',
+    RedeemOutcome.fromJson,
+  );
 }

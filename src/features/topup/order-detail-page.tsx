@@ -14,7 +14,15 @@ import { useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useViewContext } from '@/ui/view-context';
-import { DepositAddress, EndedNote, ExactAmount, Expiry, SendExactly, TxHash, useOrderStyles } from './order-parts';
+import {
+  DepositAddress,
+  EndedNote,
+  ExactAmount,
+  Expiry,
+  SendExactly,
+  TxHash,
+  useOrderStyles,
+} from './order-parts';
 import { endedNote, liveExpiry, liveStatus, orderFigures } from './order-status';
 import { useListedOrderQuery, useOrderStatusQuery } from './queries';
 import type { OrderStatus, RechargeOrder } from './records';
@@ -166,7 +174,13 @@ function OrderFigureTiles({ figures: f }: { figures: ReturnType<typeof orderFigu
 }
 
 /** What to send where, or the note of an order that takes no more coins. */
-function PaymentDetails({ figures: f, ended }: { figures: ReturnType<typeof orderFigures>; ended: string | null }) {
+function PaymentDetails({
+  figures: f,
+  ended,
+}: {
+  figures: ReturnType<typeof orderFigures>;
+  ended: string | null;
+}) {
   const t = useT();
   const styles = useOrderStyles();
   if (ended === null && !(f.exact > 0) && f.address === '') return null;

@@ -26,7 +26,12 @@ export function ExactAmount({ amount }: { amount: number }) {
       <Text selectable style={[styles.line, styles.exact]}>
         {t('usdt_exact_amount', { amount: exact })}
       </Text>
-      <BusyButton icon="content-copy" compact onPress={() => copy(exact, 'amount')} label={t('copy_amount')} />
+      <BusyButton
+        icon="content-copy"
+        compact
+        onPress={() => copy(exact, 'amount')}
+        label={t('copy_amount')}
+      />
     </View>
   );
 }
@@ -106,7 +111,12 @@ export function TxHash({ hash, network }: { hash: string; network: string }) {
             label={t('view_on_explorer', { explorer: explorer.name })}
           />
         ) : null}
-        <BusyButton icon="content-copy" compact onPress={() => copy(hash, 'hash')} label={t('copy_tx_hash')} />
+        <BusyButton
+          icon="content-copy"
+          compact
+          onPress={() => copy(hash, 'hash')}
+          label={t('copy_tx_hash')}
+        />
       </View>
     </View>
   );

@@ -16,7 +16,15 @@ import { Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { cardStyle } from '@/ui/theme/theme';
 import { useViewContext } from '@/ui/view-context';
-import { DepositAddress, EndedNote, ExactAmount, Expiry, SendExactly, TxHash, useOrderStyles } from './order-parts';
+import {
+  DepositAddress,
+  EndedNote,
+  ExactAmount,
+  Expiry,
+  SendExactly,
+  TxHash,
+  useOrderStyles,
+} from './order-parts';
 import { endedNote, liveExpiry, liveStatus, orderFigures } from './order-status';
 import { useOrderStatusQuery, useOrderToPayQuery } from './queries';
 import type { RechargeOrder } from './records';
@@ -73,7 +81,11 @@ function OrderToPay({ order }: { order: RechargeOrder }) {
           {reply !== undefined ? (
             <Text style={styles.line}>{`${t('confirmations')}: ${f.confirmations}`}</Text>
           ) : null}
-          <Expiry status={status} expiresAt={liveExpiry(order, reply)} onExpired={() => void query.refetch()} />
+          <Expiry
+            status={status}
+            expiresAt={liveExpiry(order, reply)}
+            onExpired={() => void query.refetch()}
+          />
           {f.txHash !== '' ? (
             <>
               <Text style={[styles.line, styles.strong]}>{t('tx_hash')}</Text>

@@ -184,7 +184,10 @@ describe('PaymentOrder and RedeemOutcome', () => {
   });
 
   it.each<[unknown, object]>([
-    [{ success: true, amount: 10, message: 'Redeemed $10.00' }, { amount: 10, message: 'Redeemed $10.00' }],
+    [
+      { success: true, amount: 10, message: 'Redeemed $10.00' },
+      { amount: 10, message: 'Redeemed $10.00' },
+    ],
     [{}, { amount: 0, message: '' }],
   ])('a redeem reply %j reads %j', (body, expected) => {
     expect(RedeemOutcome.fromJson(body)).toMatchObject(expected);

@@ -112,7 +112,8 @@ export async function createPayment(view: TopupView, method: string, amount: num
     }
     await openPaymentPage(ctx, result.data.payUrl);
   } catch (e) {
-    if (ctx.mounted()) ctx.snack(`${t('create_order_failed')}: ${e instanceof Error ? e.message : String(e)}`);
+    if (ctx.mounted())
+      ctx.snack(`${t('create_order_failed')}: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
     if (ctx.mounted()) view.setCreating(false);
   }

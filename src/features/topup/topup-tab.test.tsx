@@ -36,7 +36,6 @@ async function openAs(user: TestUser | null) {
   return view;
 }
 
-
 /** Chooses a channel in the sheet, and lets the sheet leave the screen. */
 async function chooseChannel(title: string) {
   await press(title);

@@ -17,7 +17,15 @@ export function showTxHashDialog(
   return host.show<string>((close) => <TxHashDialog initial={initial} error={error} close={close} />);
 }
 
-function TxHashDialog({ initial, error, close }: { initial: string; error: string | null; close: Close<string> }) {
+function TxHashDialog({
+  initial,
+  error,
+  close,
+}: {
+  initial: string;
+  error: string | null;
+  close: Close<string>;
+}) {
   const t = useT();
   const [text, setText] = useState(initial);
   return (

@@ -71,7 +71,6 @@ async function advance(ms: number) {
   });
 }
 
-
 interface GatewayOrder {
   id: number;
   sys_order_no: string;
