@@ -291,7 +291,7 @@ export const en = {
   // (end of keys, models, home, info)
 
   // ——— new texts: top-up ———
-  // USDT orders and the payment channels: English in both tables, as the gateway's networks and channels are named
+  // USDT orders and the payment channels: the same English in both tables
   usdt_amount_label: 'Amount USD/USDT',
   usdt_networks_note: 'Network: TRC20 (Tron) / BEP20 (BSC)',
   usdt_network_trc20: 'Network: TRC20 (Tron)',
