@@ -15,7 +15,8 @@ import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { KeysTab } from '@/features/keys/keys-tab';
 import { ModelsTab } from '@/features/models/models-tab';
 import { TopupTab } from '@/features/topup/topup-tab';
-import { OrderHistoryPage, showOrderDetail } from '@/features/topup/usdt-orders';
+import { OrderHistoryPage } from '@/features/topup/order-history-page';
+import { openOrderDetailPage } from '@/features/topup/topup-actions';
 import { NotificationsPage } from '@/features/notifications/notifications-page';
 import {
   openLogDetailPage,
@@ -92,7 +93,7 @@ const cases: Case[] = [
   },
   {
     screen: 'order detail',
-    render: () => opener(() => showOrderDetail(5)),
+    render: () => opener(() => openOrderDetailPage(5)),
     opens: true,
     replies: {
       'GET /api/user/recharge': { body: { data: [ORDER] } },

@@ -21,8 +21,8 @@ jest.mock('@/navigation/main-shell', () =>
 jest.mock('@/features/home/home-tab', () =>
   require('@/test-utils/module-evaluations').recorded('@/features/home/home-tab'),
 );
-jest.mock('@/features/topup/usdt-orders', () =>
-  require('@/test-utils/module-evaluations').recorded('@/features/topup/usdt-orders'),
+jest.mock('@/features/topup/order-result-page', () =>
+  require('@/test-utils/module-evaluations').recorded('@/features/topup/order-result-page'),
 );
 jest.mock('@react-navigation/bottom-tabs', () =>
   require('@/test-utils/module-evaluations').recorded('@react-navigation/bottom-tabs'),
@@ -58,7 +58,7 @@ jest.mock('expo-local-authentication', () =>
 const SHELL_ONLY = [
   '@/navigation/main-shell',
   '@/features/home/home-tab',
-  '@/features/topup/usdt-orders',
+  '@/features/topup/order-result-page',
   '@react-navigation/bottom-tabs',
   'qrcode/lib/core/qrcode',
   '@/features/account/register-screen',

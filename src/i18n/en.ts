@@ -298,6 +298,20 @@ export const en = {
   // (end of keys, models, home, info)
 
   // ——— new texts: top-up ———
+  // USDT orders and the payment channels: the same English in both tables
+  usdt_amount_label: 'Amount USD/USDT',
+  usdt_networks_note: 'Network: TRC20 (Tron) / BEP20 (BSC)',
+  usdt_network_trc20: 'Network: TRC20 (Tron)',
+  usdt_network_bep20: 'Network: BEP20 (BSC)',
+  usdt_networks: 'TRC20 / BEP20',
+  usdt_exact_amount: 'Exact: {amount} USDT',
+  order_amount_line: 'Amount: {amount}',
+  order_network_line: 'Network: {network}',
+  order_amount: 'Amount',
+  order_bonus: 'Bonus: {bonus}',
+  order_address: 'Address',
+  channel_alipay: 'Alipay',
+  channel_wechat: 'WeChat Pay',
   // (end of top-up)
 
   // ——— new texts: activity, notifications, settings, profile ———

@@ -15,6 +15,11 @@ export interface PageEntry<N extends PageName> {
 export const PAGES: { readonly [N in PageName]: PageEntry<N> } = {
   TopupOrders: { path: 'topup/orders', component: lazyPage((c) => c.OrderHistoryPage), account: true },
   TopupOrder: { path: 'topup/orders/:id', component: lazyPage((c) => c.OrderDetailRoute), account: true },
+  TopupOrderResult: {
+    path: 'topup/orders/:id/pay',
+    component: lazyPage((c) => c.OrderResultRoute),
+    account: true,
+  },
   ProfileLogs: { path: 'profile/logs', component: lazyPage((c) => c.LogListPage), account: true },
   ProfileLogDetail: { path: 'profile/logs/:id', component: lazyPage((c) => c.LogDetailRoute), account: true },
   ProfileNotifications: {

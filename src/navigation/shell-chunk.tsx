@@ -9,5 +9,6 @@ export { UsagePage } from '@/features/activity/usage-page';
 export { DocsPage, PricingPage } from '@/features/info';
 export { NotificationsPage } from '@/features/notifications/notifications-page';
 export { UserSettingsPage } from '@/features/settings/user-settings-page';
-export { OrderDetailRoute } from '@/features/topup/topup-pages';
-export { OrderHistoryPage } from '@/features/topup/usdt-orders';
+export { OrderDetailRoute } from '@/features/topup/order-detail-page';
+export { OrderHistoryPage } from '@/features/topup/order-history-page';
+export { OrderResultRoute } from '@/features/topup/order-result-page';

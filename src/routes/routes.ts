@@ -22,6 +22,7 @@ export type TabName = keyof TabParamList;
 export type PageParamList = {
   TopupOrders: undefined;
   TopupOrder: { id: string };
+  TopupOrderResult: { id: string };
   ProfileLogs: undefined;
   ProfileLogDetail: { id: string };
   ProfileNotifications: undefined;

@@ -7,6 +7,8 @@ import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { resetThemeModeForTests } from '@/ui/theme/appearance';
 import { renderApp } from './render-app';
+import { signIn } from './session';
+import type { TestUser } from './test-gateway';
 import { resetScreen, until, untilIdle } from './screen-test';
 import { useScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
 import { TopupTab } from '@/features/topup/topup-tab';
@@ -120,4 +122,49 @@ export function useScriptedTopup(
     },
     sent: (r) => server.requests.filter((q) => `${q.method} ${q.path}` === r).length,
   };
+}
+
+/** Signs the stand-in gateway's user in and shows the tab, settled. */
+export async function openTopupAs(user: TestUser): Promise<void> {
+  await signIn(user);
+  renderApp(<TopupTab />);
+  await screen.findByText(t('usdt_topup'));
+  await untilIdle();
+}
+
+/** A USDT order as the scripted gateway lists it (41, "RC41", $10 on BEP20), `extra` over it. */
+export function usdtOrderJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 41,
+    sys_order_no: 'RC41',
+    amount: 10,
+    unique_amount: 10.0023,
+    network: 'bep20',
+    to_address: '0xabc123',
+    status: 'pending',
+    created_at: '2026-01-02T03:04:05Z',
+    ...extra,
+  };
+}
+
+/** From the tab, an order of 10 through the amount dialog, on the network of this button. */
+export async function createUsdtOrder(network = 'Network: BEP20 (BSC)'): Promise<void> {
+  await press(t('usdt_topup'));
+  fireEvent.changeText(await screen.findByLabelText('Amount USD/USDT'), '10');
+  await press(network);
+}
+
+/** From the tab, the history, then the order's detail page. */
+export async function openOrderFromHistory(orderNo = 'RC41'): Promise<void> {
+  await press(t('order_history'));
+  await screen.findByText(orderNo);
+  await press(orderNo);
+  expect(await screen.findByText(t('order_detail'))).toBeTruthy();
+}
+
+/** Pulls the page on top down, as a refresh. */
+export async function pullTopPage(): Promise<void> {
+  await act(async () => {
+    screen.UNSAFE_getAllByProps({ refreshing: false }).at(-1)?.props.onRefresh();
+  });
 }

@@ -28,6 +28,8 @@ export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secu
   error?: string | boolean | null;
   /** A MaterialCommunityIcons name shown at the start of the field. */
   icon?: string;
+  /** A fixed text at the start of the field, such as a currency sign ("$"). */
+  prefix?: string;
   /** Obscures the text, with an eye button that shows or hides it. */
   secret?: boolean;
   /** Controlled secrecy, for two fields that share one eye button. */
@@ -77,6 +79,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
   const {
     label,
     icon,
+    prefix,
     secret = presetSecret,
     obscured,
     onToggleObscured,
@@ -103,7 +106,9 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
       {...textInputProps}
       label={label}
       accessibilityLabel={label}
-      left={icon ? decorativeIcon(icon) : undefined}
+      left={
+        prefix !== undefined ? <TextInput.Affix text={prefix} /> : icon ? decorativeIcon(icon) : undefined
+      }
       right={trailing ?? eye}
       secureTextEntry={secret ? isHidden : false}
       autoCapitalize="none"
@@ -130,7 +135,14 @@ const styles = StyleSheet.create({
 export function FieldError({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <HelperText type="error" visible accessibilityRole="alert" accessibilityLiveRegion="polite">
+    // Grows with the font scale like every other text (Paper caps a helper text at 1.5).
+    <HelperText
+      type="error"
+      visible
+      maxFontSizeMultiplier={0}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       {text}
     </HelperText>
   );

@@ -7,7 +7,8 @@ import { useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 
 /**
- * A list tile in a card: a leading icon, a title, a subtitle and, for a tile
+ * A list tile in a card (or a bare row, `card={false}`, as in a sheet): a
+ * leading icon (or any leading view, `left`), a title, a subtitle and, for a tile
  * that can be tapped, a trailing chevron (or any trailing view), and a spinner
  * in its place while the tile's action runs (`busy`).
  *
@@ -18,7 +19,9 @@ import { cardStyle } from '@/ui/theme/theme';
 export function TileCard({
   icon,
   iconColor,
+  left,
   title,
+  titleLines = 1,
   subtitle,
   subtitleLines = 2,
   trailing,
@@ -26,11 +29,16 @@ export function TileCard({
   disabled,
   busy = false,
   chevron = onPress !== undefined,
+  card: inCard = true,
   testID,
 }: {
-  icon: string;
+  icon?: string;
   iconColor?: string;
+  /** A view in the leading slot instead of the icon. */
+  left?: ReactNode;
   title: ReactNode;
+  /** The lines a tappable tile's title may take (0: as many as it needs). */
+  titleLines?: number;
   subtitle?: ReactNode;
   subtitleLines?: number;
   trailing?: ReactNode;
@@ -39,6 +47,8 @@ export function TileCard({
   /** The tile's action runs: a spinner instead of the trailing view. */
   busy?: boolean;
   chevron?: boolean;
+  /** false: a bare row without the card around it. */
+  card?: boolean;
   testID?: string;
 }) {
   const theme = useTheme();
@@ -58,49 +68,60 @@ export function TileCard({
     ) : chevron ? (
       <List.Icon {...props} icon="chevron-right" />
     ) : null;
-  const card = [cardStyle.style, styles.card, disabled ? styles.disabled : null];
+  const cardStyles = [cardStyle.style, styles.card, disabled ? styles.disabled : null];
+  const framed = (content: ReactNode) =>
+    inCard ? (
+      <Card {...cardStyle} style={cardStyles}>
+        {content}
+      </Card>
+    ) : (
+      content
+    );
+  const leading = (color: string, style?: object) =>
+    left !== undefined ? (
+      <View style={[styles.left, style]}>{left}</View>
+    ) : icon !== undefined ? (
+      <List.Icon icon={icon} color={tint ?? color} style={style} />
+    ) : null;
 
   if (onPress === undefined) {
     const muted = theme.colors.onSurfaceVariant;
-    return (
-      <Card {...cardStyle} style={card}>
-        <View style={styles.row} testID={testID}>
-          <List.Icon icon={icon} color={tint ?? muted} style={styles.leading} />
-          <View style={styles.content}>
-            {typeof title === 'string' ? (
-              <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
-            ) : (
-              title
-            )}
-            {subtitle === undefined || subtitle === null ? null : typeof subtitle === 'string' ? (
-              <Text numberOfLines={subtitleLines} style={[styles.subtitle, { color: muted }]}>
-                {subtitle}
-              </Text>
-            ) : (
-              subtitle
-            )}
-          </View>
-          {right({ color: muted, style: styles.end })}
+    return framed(
+      <View style={styles.row} testID={testID}>
+        {leading(muted, styles.leading)}
+        <View style={styles.content}>
+          {typeof title === 'string' ? (
+            <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+          ) : (
+            title
+          )}
+          {subtitle === undefined || subtitle === null ? null : typeof subtitle === 'string' ? (
+            <Text numberOfLines={subtitleLines} style={[styles.subtitle, { color: muted }]}>
+              {subtitle}
+            </Text>
+          ) : (
+            subtitle
+          )}
         </View>
-      </Card>
+        {right({ color: muted, style: styles.end })}
+      </View>,
     );
   }
 
-  return (
-    <Card {...cardStyle} style={card}>
-      <List.Item
-        testID={testID}
-        title={title}
-        description={subtitle}
-        descriptionNumberOfLines={subtitleLines}
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityState={{ disabled: !!disabled, busy }}
-        style={styles.pressable}
-        left={(props) => <List.Icon {...props} icon={icon} color={tint ?? props.color} />}
-        right={right}
-      />
-    </Card>
+  return framed(
+    <List.Item
+      testID={testID}
+      title={title}
+      titleNumberOfLines={titleLines}
+      description={subtitle}
+      descriptionNumberOfLines={subtitleLines}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityState={{ disabled: !!disabled, busy }}
+      style={inCard ? styles.pressable : [styles.pressable, styles.bare]}
+      left={(props) => leading(props.color, props.style)}
+      right={right}
+    />,
   );
 }
 
@@ -111,6 +132,8 @@ const styles = StyleSheet.create({
   // The same spacing as react-native-paper's list item.
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingRight: 24, minHeight: 56 },
   leading: { marginLeft: 16 },
+  left: { justifyContent: 'center' },
+  bare: { paddingLeft: 4 },
   content: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: 16 },
   title: { fontSize: 16 },
   subtitle: { fontSize: 14 },

@@ -1,7 +1,7 @@
-// The top-up endpoints against a real server on 127.0.0.1, and the RechargeOrder record.
+// The top-up endpoints against a real server on 127.0.0.1 (their records: records.test.ts).
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
-import { ApiResponse } from '@/lib/api/response';
+import { fail, type ApiResult } from '@/lib/api/result';
 import {
   confirmRechargeOrder,
   createPPOrder,
@@ -11,7 +11,6 @@ import {
   listRechargeOrders,
   redeemCode,
 } from './api';
-import { RechargeOrder } from './records';
 
 const server = useScriptedServer();
 quietDebugLog();
@@ -72,7 +71,7 @@ describeEndpoints(server, [
   },
 ]);
 
-it.each<[string, () => Promise<ApiResponse<unknown>>, unknown, string]>([
+it.each<[string, () => Promise<ApiResult<unknown>>, unknown, string]>([
   [
     'bonus tiers that are texts',
     () => getRechargeBonusConfig(),
@@ -85,72 +84,22 @@ it.each<[string, () => Promise<ApiResponse<unknown>>, unknown, string]>([
     { order: 'x' },
     'Failed to create order',
   ],
+  ['a status reply that is a list', () => getRechargeOrderStatus(9), [1], 'Failed to load order status'],
+  ['a payment reply that is a text', () => createPPOrder('alipay', 5), 'x', 'Failed to create order'],
 ])('%s fail with the fallback, never a throw', async (_what, call, body, error) => {
   server.reply({ body });
-  await expect(call()).resolves.toEqual(new ApiResponse(false, null, error));
+  await expect(call()).resolves.toEqual(fail(error));
 });
 
 it.each(LIST_BODIES)('listRechargeOrders accepts %s', async (_what, body, ids) => {
   server.reply({ body });
-  expect((await listRechargeOrders()).data!.map((o) => o.id)).toEqual(ids);
+  expect(await listRechargeOrders()).toMatchObject({ ok: true, data: ids.map((id) => ({ id })) });
 });
 
-it.each<[string, unknown, object]>([
-  [
-    'an "order" and a "deposit_info" (the order wins)',
-    {
-      order: { id: 7, status: 'pending', unique_amount: 20.0042 },
-      deposit_info: { to_address: 'TXdeposit', status: 'other' },
-    },
-    { id: 7, status: 'pending', depositAddress: 'TXdeposit', uniqueAmount: 20.0042 },
-  ],
-  [
-    'a "data" member',
-    { data: { id: 8, deposit_address: '0xabc' }, deposit_info: null },
-    { id: 8, depositAddress: '0xabc', status: 'pending' },
-  ],
-  [
-    'the whole object',
-    { id: 9, status: 'confirmed', deposit_info: { to_address: 'Tz', unique_amount: '5.0011' } },
-    { id: 9, status: 'confirmed', depositAddress: 'Tz', uniqueAmount: 5.0011 },
-  ],
-])('createRechargeOrder merges %s', async (_what, body, expected) => {
-  server.reply({ body });
-  expect((await createRechargeOrder('trc20', 20)).data).toMatchObject(expected);
-});
-
-it.each<[string, unknown, unknown[]]>([
-  ['tiers', { tiers: [{ min: 20, bonus: 0.02 }] }, [{ min: 20, bonus: 0.02 }]],
-  ['no tiers', { tiers: null }, []],
-])('getRechargeBonusConfig returns %s', async (_what, body, tiers) => {
-  server.reply({ body });
-  expect((await getRechargeBonusConfig()).data).toEqual(tiers);
-});
-
-describe('RechargeOrder', () => {
-  it('takes the first present member of each series', () => {
-    const order = RechargeOrder.fromJson({
-      sys_order_no: null,
-      order_no: 'N2',
-      mch_order_no: 'N3',
-      to_address: null,
-      deposit_address: '0xabc',
-      status_label: { zh: '待支付', en: 'Pending' },
-    });
-    expect(order).toMatchObject({
-      orderNo: 'N2',
-      depositAddress: '0xabc',
-      status: 'pending',
-      network: 'trc20',
-      txHash: null,
-      statusLabel: { zh: '待支付', en: 'Pending' },
-    });
-  });
-
-  it.each([
-    ['a text', 'Pending'],
-    ['a list', ['Pending']],
-  ])('has no status label when it is %s', (_what, label) => {
-    expect(RechargeOrder.fromJson({ status_label: label }).statusLabel).toBeNull();
+it('getRechargeOrderStatus decodes the reply for the order asked for', async () => {
+  server.reply({ body: { status: 'pending', current_confirmations: 1 } });
+  expect(await getRechargeOrderStatus(9)).toMatchObject({
+    ok: true,
+    data: { status: 'pending', currentConfirmations: '1', order: { id: 9 } },
   });
 });

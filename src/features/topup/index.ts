@@ -1,2 +1,2 @@
 // What other features use of the top-up feature.
-export { showRedeemDialog } from './redeem-dialog';
+export { showRedeemDialog } from './topup-actions';

@@ -4,15 +4,16 @@ import { Linking, Platform } from 'react-native';
 import { focusManager, useQuery } from '@tanstack/react-query';
 
 import { useSession } from '@/state/session';
-import type { JsonObject } from '@/lib/api/json';
-import type { RechargeOrder } from './records';
+import type { BonusTier, OrderStatus, RechargeOrder } from './records';
 import * as topupApi from './api';
 import { profileChanged } from '@/features/settings';
-import { dataOf, invalidate } from '@/state/query-client';
+import { invalidate, queryClient, unwrap } from '@/state/query-client';
 
 export const bonusTiersKey = ['recharge-bonus'] as const;
 export const ordersKey = ['recharge-orders'] as const;
 export const orderStatusKey = (id: number) => ['recharge-orders', id, 'status'] as const;
+/** A new order as its creation replied (it alone may carry the deposit details); the list's entry after a reload. */
+export const orderToPayKey = (id: number) => ['recharge-order-to-pay', id] as const;
 
 /** The bonus tiers; a guest asks for none. */
 export function useBonusTiersQuery() {
@@ -20,13 +21,12 @@ export function useBonusTiersQuery() {
   return useQuery({
     queryKey: bonusTiersKey,
     enabled: loggedIn,
-    queryFn: async (): Promise<readonly JsonObject[]> =>
-      dataOf(await topupApi.getRechargeBonusConfig(), 'Failed to load bonus config') ?? [],
+    queryFn: async (): Promise<readonly BonusTier[]> => unwrap(await topupApi.getRechargeBonusConfig()),
   });
 }
 
 async function fetchOrders(): Promise<readonly RechargeOrder[]> {
-  return dataOf(await topupApi.listRechargeOrders(), 'Failed to load orders') ?? [];
+  return unwrap(await topupApi.listRechargeOrders());
 }
 
 export function useOrdersQuery() {
@@ -50,6 +50,22 @@ export function useListedOrderQuery(id: number | null) {
   });
 }
 
+/**
+ * The order a new order's page shows: the order as created when this app
+ * created it, else (the page reached by its address) the list's entry, null
+ * when the list lacks it. Loaded once: its live figures are the status query's.
+ */
+export function useOrderToPayQuery(id: number | null) {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({
+    queryKey: orderToPayKey(id ?? 0),
+    enabled: loggedIn && id !== null,
+    staleTime: Infinity,
+    queryFn: async (): Promise<RechargeOrder | null> =>
+      (await fetchOrders()).find((o) => o.id === id) ?? null,
+  });
+}
+
 /** How often a shown order that is not final reloads its status. */
 export const ORDER_STATUS_RELOAD_MS = 10_000;
 
@@ -68,8 +84,7 @@ export function isFinalStatus(status: string): boolean {
 }
 
 /**
- * The live status reply of one order (an object as the gateway sends it);
- * none for an id of 0. While it is shown and the order is not final (by the
+ * The live status of one order; none for an id of 0. While it is shown and the order is not final (by the
  * newest reply's status, else `knownStatus`, the list's), it reloads every
  * 10 s — only while the app is in the foreground — and on the app's return
  * to the foreground; the reloads end with the page that shows it.
@@ -79,20 +94,23 @@ export function useOrderStatusQuery(id: number, knownStatus?: string) {
   return useQuery({
     queryKey: orderStatusKey(id),
     enabled: loggedIn && id > 0,
-    queryFn: async (): Promise<JsonObject> =>
-      dataOf(await topupApi.getRechargeOrderStatus(id), 'Failed to load order status') ?? {},
+    queryFn: async (): Promise<OrderStatus> => unwrap(await topupApi.getRechargeOrderStatus(id)),
     refetchInterval: (query) => {
-      const replied = query.state.data?.status;
-      const status = typeof replied === 'string' && replied !== '' ? replied : (knownStatus ?? '');
+      const replied = query.state.data?.status ?? '';
+      const status = replied !== '' ? replied : (knownStatus ?? '');
       return isFinalStatus(status) ? false : ORDER_STATUS_RELOAD_MS;
     },
     refetchIntervalInBackground: false,
   });
 }
 
+/** A new USDT order; its page finds it in the cache as created. */
 export async function createRechargeOrder(network: string, amount: number) {
   const result = await topupApi.createRechargeOrder(network, amount);
-  if (result.success) await invalidate(ordersKey);
+  if (result.ok) {
+    queryClient.setQueryData(orderToPayKey(result.data.id), result.data);
+    await invalidate(ordersKey);
+  }
   return result;
 }
 
@@ -104,14 +122,14 @@ export function createPPOrder(method: string, amount: number) {
 /** Submits a transaction hash; the order's status, the list and the balance reload. */
 export async function confirmRechargeOrder(id: number, txHash: string) {
   const result = await topupApi.confirmRechargeOrder(id, txHash);
-  if (result.success) await Promise.all([invalidate(orderStatusKey(id), ordersKey), profileChanged()]);
+  if (result.ok) await Promise.all([invalidate(orderStatusKey(id), ordersKey), profileChanged()]);
   return result;
 }
 
 /** Redeems a code; the balance and the orders reload. */
 export async function redeemCode(code: string) {
   const result = await topupApi.redeemCode(code);
-  if (result.success) await Promise.all([invalidate(ordersKey), profileChanged()]);
+  if (result.ok) await Promise.all([invalidate(ordersKey), profileChanged()]);
   return result;
 }
 

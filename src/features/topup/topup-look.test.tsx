@@ -14,7 +14,7 @@ import { QrCode } from '@/ui/qr-code';
 import { popPage } from '@/routes/routes';
 import { gone } from '@/test-utils/screen-test';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
-import { quickAmountLayout, QUICK_AMOUNTS } from './topup-tab';
+import { quickAmountLayout, QUICK_AMOUNTS } from './quick-topup';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

@@ -14,7 +14,7 @@ import { currentPath, renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import { navigationRef } from '@/routes/routes';
 import { linking } from '@/navigation/linking';
-import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
+import { createUsdtOrder, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 import { TopupTab } from './topup-tab';
 import { orderIdOf } from './topup-pages';
 
@@ -54,13 +54,12 @@ const statusJson = (extra: Record<string, unknown> = {}) => ({
 
 const config = () => linking().config!;
 
-/** The path of what the navigator shows now. */
-
 describe('the addresses of the top-up pages', () => {
   it.each<[string, string, Record<string, string> | undefined]>([
     ['/topup', 'TopupTab', undefined],
     ['/topup/orders', 'TopupOrders', undefined],
     ['/topup/orders/41', 'TopupOrder', { id: '41' }],
+    ['/topup/orders/41/pay', 'TopupOrderResult', { id: '41' }],
   ])('%s opens %s, over the shell', (path, name, params) => {
     const state = getStateFromPath(path, config())!;
     const top = findFocusedRoute(state)!;
@@ -179,6 +178,48 @@ describe("an order's page reached by its address", () => {
     await untilIdle();
     expect(screen.queryByText('RC41')).toBeNull();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("a new order's page reached by its address", () => {
+  const CREATE = 'POST /api/user/recharge';
+
+  it('is written when the order is created, and shows the same order after a reload', async () => {
+    const routes = {
+      [CREATE]: { body: { order: orderJson() } },
+      [ORDERS]: { body: { data: [orderJson()] } },
+      [STATUS_41]: { body: statusJson() },
+    };
+    await kit.openTab(routes);
+    await createUsdtOrder();
+    expect(await screen.findByText(`${t('order_no')}: RC41`)).toBeTruthy();
+    expect(currentPath()).toBe('/topup/orders/41/pay');
+    // Created here, the page needs no list.
+    expect(kit.sent(ORDERS)).toBe(0);
+    screen.unmount();
+
+    renderApp(<TopupTab />, 'kelvo://topup/orders/41/pay');
+    expect(await screen.findByText(`${t('order_no')}: RC41`)).toBeTruthy();
+    expect(screen.getByText('Exact: 10.0023 USDT')).toBeTruthy();
+    expect(screen.getByText('0xabc123')).toBeTruthy();
+    expect(currentPath()).toBe('/topup/orders/41/pay');
+    expect(kit.sent(ORDERS)).toBe(1);
+  });
+
+  it('says when the list has no such order', async () => {
+    await kit.openAt('kelvo://topup/orders/41/pay', {
+      [ORDERS]: { body: { data: [] } },
+      [STATUS_41]: { body: statusJson() },
+    });
+    expect(await screen.findByText('Order not found')).toBeTruthy();
+  });
+
+  it('leaves an address whose id is no order id for the shell, asking nothing', async () => {
+    await kit.openAt('kelvo://topup/orders/4x1/pay', { [ORDERS]: { body: { data: [orderJson()] } } });
+    expect(await screen.findByText(t('usdt_topup'))).toBeTruthy();
+    await untilIdle();
+    expect(currentPath()).not.toMatch(/orders/);
+    expect(kit.sent(ORDERS)).toBe(0);
   });
 });
 

@@ -10,7 +10,10 @@ import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
-import { bonusRowText, paymentOrderLimit, TopupTab } from './topup-tab';
+import { bonusRowText } from './bonus-tiers-card';
+import { BonusTier } from './records';
+import { paymentOrderLimit } from './topup-actions';
+import { TopupTab } from './topup-tab';
 
 const kit = useScriptedTopup({ username: 'amy', balance: 7.5 });
 const { server } = kit;
@@ -43,7 +46,7 @@ describe('the bonus tier rows', () => {
     [{ min_amount: 10, rate: 'lots' }, '$10+'],
     [{ label: 'Odd', rate: { x: 1 } }, 'Odd'],
   ])('%j reads %j', (tier, text) => {
-    expect(bonusRowText(tier)).toBe(text);
+    expect(bonusRowText(BonusTier.fromJson(tier))).toBe(text);
   });
 
   it('shows the tiers in the order received', async () => {

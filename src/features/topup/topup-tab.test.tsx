@@ -36,11 +36,6 @@ async function openAs(user: TestUser | null) {
   return view;
 }
 
-async function tokenOf(user: TestUser): Promise<string> {
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  return (r.body as { token: string }).token;
-}
-
 /** Chooses a channel in the sheet, and lets the sheet leave the screen. */
 async function chooseChannel(title: string) {
   await press(title);
@@ -298,7 +293,7 @@ describe('the top-up tab', () => {
     const create = jest
       .spyOn(topupApi, 'createPPOrder')
       .mockImplementation(
-        () => new Promise((resolve) => (release = () => resolve({ success: false, error: 'Busy' } as never))),
+        () => new Promise((resolve) => (release = () => resolve({ ok: false, error: 'Busy' } as never))),
       );
     await press('$5');
     await chooseChannel('Alipay');
@@ -349,8 +344,8 @@ describe('the top-up tab', () => {
   it('redeems a code through the redeem dialog, then refreshes the balance card', async () => {
     const user = await gw.createUser({ balance: 3 });
     await openAs(user);
-    const token = await tokenOf(user);
-    const redeem = jest.spyOn(Redeem, 'showRedeemDialog').mockImplementation(async () => {
+    const token = await gw.tokenOf(user);
+    const redeem = jest.spyOn(Redeem, 'showRedeemCodeDialog').mockImplementation(async () => {
       await gw.request('POST', '/api/user/redeem', { code: 'DEMO-1' }, token);
     });
     expect(screen.getByText('$3.00')).toBeTruthy();

@@ -71,11 +71,6 @@ async function advance(ms: number) {
   });
 }
 
-async function tokenOf(user: TestUser): Promise<string> {
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  return (r.body as { token: string }).token;
-}
-
 interface GatewayOrder {
   id: number;
   sys_order_no: string;
@@ -85,7 +80,7 @@ interface GatewayOrder {
 /** A user with one order of $10 made on the gateway, its hash submitted when `hash` is given. */
 async function userWithOrder(network: 'trc20' | 'bep20', hash?: string) {
   const user = await gw.createUser();
-  const token = await tokenOf(user);
+  const token = await gw.tokenOf(user);
   const created = await gw.request('POST', '/api/user/recharge', { amount: 10, network }, token);
   const order = (created.body as { order: GatewayOrder }).order;
   if (hash !== undefined) {
@@ -185,7 +180,7 @@ describe('the new order’s result page', () => {
       expect(screen.getByText(exact)).toBeTruthy();
       expect(await find(`${t('confirmations')}: 0 / 6`)).toBeTruthy();
 
-      const listed = await gw.request('GET', '/api/user/recharge', undefined, await tokenOf(user));
+      const listed = await gw.request('GET', '/api/user/recharge', undefined, await gw.tokenOf(user));
       const expiresAt = Date.parse((listed.body as { data: GatewayOrder[] }).data[0].expires_at);
       // 750.7 s left: "12:31" (the countdown looks four times a second).
       await advance(expiresAt - Date.now() - 751_000 + 300);

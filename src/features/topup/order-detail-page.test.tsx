@@ -1,43 +1,19 @@
-import * as Clipboard from 'expo-clipboard';
-import { act, waitFor, fireEvent, screen } from '@testing-library/react-native';
+// An order's page against the stand-in gateway: what to send where, and the
+// transaction hash confirmed, refused and double-tapped.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { QrCode } from '@/ui/qr-code';
 import * as coreApi from '@/lib/api/core';
 import * as topupApi from './api';
 import { popPage } from '@/routes/routes';
-import { renderApp } from '@/test-utils/render-app';
-import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
-import { signIn } from '@/test-utils/session';
+import { gone, until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import type { TestUser } from '@/test-utils/test-gateway';
-import { countAll, doubleTap, isBusy, press } from '@/test-utils/topup-test-kit';
-import { TopupTab } from './topup-tab';
+import { countAll, doubleTap, isBusy, openTopupAs, press } from '@/test-utils/topup-test-kit';
 
 const gw = useScreenTest();
 
-const AMOUNT_FIELD = 'Amount USD/USDT';
-const TRC20 = 'Network: TRC20 (Tron)';
-const BEP20 = 'Network: BEP20 (BSC)';
 const HASH = 'ab'.repeat(32);
-const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
-
-async function openTab(user: TestUser) {
-  await signIn(user);
-  renderApp(<TopupTab />);
-  await screen.findByText(t('usdt_topup'));
-  await untilIdle();
-}
-
-/** Presses a button of the amount dialog and lets the dialog leave the screen. */
-async function closeAmountDialog(button: string) {
-  await press(button);
-  await gone('Network: TRC20 (Tron) / BEP20 (BSC)');
-}
-
-async function tokenOf(user: TestUser): Promise<string> {
-  const r = await gw.request('POST', '/api/auth/login', { username: user.username, password: user.password });
-  return (r.body as { token: string }).token;
-}
 
 interface GatewayOrder {
   id: number;
@@ -53,7 +29,7 @@ async function userWithOrder(): Promise<{ user: TestUser; order: GatewayOrder }>
     'POST',
     '/api/user/recharge',
     { amount: 10, network: 'trc20' },
-    await tokenOf(user),
+    await gw.tokenOf(user),
   );
   return { user, order: (created.body as { order: GatewayOrder }).order };
 }
@@ -73,72 +49,10 @@ async function submitHash(text: string) {
   await press(t('confirm'));
 }
 
-describe('USDT recharge orders', () => {
-  it('creates a TRC20 order and shows its exact amount, QR code and copyable address', async () => {
-    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    await openTab(await gw.createUser());
-    await press(t('usdt_topup'));
-    expect(await screen.findByText('Network: TRC20 (Tron) / BEP20 (BSC)')).toBeTruthy();
-    expect(screen.getByLabelText(AMOUNT_FIELD).props.placeholder).toBe('$0.01 - $100');
-    fireEvent.changeText(screen.getByLabelText(AMOUNT_FIELD), '10');
-    await closeAmountDialog(TRC20);
-
-    expect(await screen.findByText(new RegExp(`^${t('order_no')}: RC`))).toBeTruthy();
-    expect(screen.getByText('Amount: $10.00')).toBeTruthy();
-    const exact = String(screen.getByText(/^Exact: 10\.00\d\d USDT$/).props.children);
-    expect(screen.getByText('Network: TRC20')).toBeTruthy();
-    expect(screen.getByText(`${t('status')}: Pending`)).toBeTruthy();
-
-    const address = screen.getByText(TRON_ADDRESS);
-    const text = String(address.props.children);
-    expect(address.props.selectable).toBe(true);
-    const qr = screen.UNSAFE_getByType(QrCode);
-    expect(qr.props).toMatchObject({ value: text, size: 220, ecl: 'L', margin: 10 });
-
-    await press(t('copy_address'));
-    expect(await screen.findByText(t('copied'))).toBeTruthy();
-    expect(copy).toHaveBeenCalledWith(text);
-    await press(t('copy_amount'));
-    expect(copy).toHaveBeenLastCalledWith(exact.slice('Exact: '.length, -' USDT'.length));
-  });
-
-  it('sends the amount as typed, unrounded, and shows the refusal', async () => {
-    const create = jest.spyOn(topupApi, 'createRechargeOrder');
-    await openTab(await gw.createUser());
-    await press(t('usdt_topup'));
-    fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), ' 12.345 ');
-    await press(BEP20);
-    expect(await screen.findByText('Amount must have at most two decimals')).toBeTruthy();
-    expect(create).toHaveBeenCalledWith('bep20', 12.345);
-    // The dialog stays, with the amount as typed.
-    expect(screen.getByLabelText(AMOUNT_FIELD).props.value).toBe(' 12.345 ');
-  });
-
-  it('refuses an amount that is not above 0, and cancelling does nothing', async () => {
-    const create = jest.spyOn(topupApi, 'createRechargeOrder');
-    await openTab(await gw.createUser());
-    await press(t('usdt_topup'));
-    for (const amount of ['', 'abc', '0', '-1', '   ', '12,5']) {
-      fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), amount);
-      await press(TRC20);
-      // Refused in the dialog, which stays open with what was typed.
-      expect(await screen.findByText(t('usdt_amount_invalid'))).toBeTruthy();
-      expect(screen.getByLabelText(AMOUNT_FIELD).props.value).toBe(amount);
-    }
-    fireEvent.changeText(screen.getByLabelText(AMOUNT_FIELD), '10');
-    await closeAmountDialog(t('cancel'));
-    expect(create).not.toHaveBeenCalled();
-  });
-
-  it('shows no orders in an empty history', async () => {
-    await openTab(await gw.createUser());
-    await press(t('order_history'));
-    expect(await screen.findByText(t('no_orders'))).toBeTruthy();
-  });
-
+describe("an order's page", () => {
   it('shows the amount to send, the network and the deposit address on the detail page', async () => {
     const { user, order } = await userWithOrder();
-    await openTab(user);
+    await openTopupAs(user);
     await openDetail(order);
     expect(screen.getByText(`Exact: ${order.unique_amount.toFixed(4)} USDT`)).toBeTruthy();
     expect(screen.getByText('Network: TRC20')).toBeTruthy();
@@ -151,7 +65,7 @@ describe('USDT recharge orders', () => {
   it('confirms a trimmed hash on the detail page and shows the new status there, and in the history', async () => {
     const { user, order } = await userWithOrder();
     const confirm = jest.spyOn(topupApi, 'confirmRechargeOrder');
-    await openTab(user);
+    await openTopupAs(user);
 
     await press(t('order_history'));
     await screen.findByText(order.sys_order_no);
@@ -195,7 +109,7 @@ describe('USDT recharge orders', () => {
 
   it('opens the dialog again with the hash as typed and the reason when the gateway refuses it', async () => {
     const { user, order } = await userWithOrder();
-    await openTab(user);
+    await openTopupAs(user);
     await openDetail(order);
 
     await press(t('confirm_tx_hash'));
@@ -214,7 +128,7 @@ describe('USDT recharge orders', () => {
   it('pushes one detail page and opens one hash dialog for a double tap, busy while it runs', async () => {
     const { user, order } = await userWithOrder();
     const status = jest.spyOn(topupApi, 'getRechargeOrderStatus');
-    await openTab(user);
+    await openTopupAs(user);
     await press(t('order_history'));
     await screen.findByText(order.sys_order_no);
 
@@ -242,26 +156,10 @@ describe('USDT recharge orders', () => {
     act(() => popPage());
     await gone(t('order_detail'));
     expect(isBusy(order.sys_order_no)).toBe(false);
-    // The closed page's flight ends a few ticks after the page has left the
-    // screen (no person taps that fast): a tap in between is ignored, the next opens it.
-    await waitFor(async () => {
-      await press(order.sys_order_no);
-      expect(screen.getByText(t('order_detail'))).toBeTruthy();
-    });
+    // The row's flight ended once its page was on screen: the next tap opens it again.
+    await press(order.sys_order_no);
+    await until(() => countAll(t('order_detail')) === 1, 'the detail page again');
+    await untilIdle();
     expect(countAll(t('order_detail'))).toBe(1);
-  });
-
-  it('creates one order for a double tap on the USDT tile', async () => {
-    const create = jest.spyOn(topupApi, 'createRechargeOrder');
-    await openTab(await gw.createUser());
-    await doubleTap(t('usdt_topup'));
-    fireEvent.changeText(await screen.findByLabelText(AMOUNT_FIELD), '10');
-    await doubleTap(TRC20);
-    expect(await screen.findByText(/^Exact: 10\.00\d\d USDT$/)).toBeTruthy();
-    // Settled: every order asked for has come back and the amount dialog has gone.
-    await untilReturned(create, 'the order');
-    await until(() => screen.queryByLabelText(AMOUNT_FIELD) === null, 'the end of the amount dialog');
-    expect(screen.getAllByText(/^Exact: /)).toHaveLength(1);
-    expect(create).toHaveBeenCalledTimes(1);
   });
 });

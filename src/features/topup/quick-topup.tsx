@@ -1,0 +1,111 @@
+// The tab's quick amounts and custom amount: each opens the channel sheet for its sum.
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useT } from '@/i18n';
+import { fixed } from '@/lib/format';
+import { useSession } from '@/state/session';
+import { BusyButton } from '@/ui/busy-button';
+import { Field } from '@/ui/field';
+import { themedStyles } from '@/ui/theme/appearance';
+
+/** The quick amounts, whole US dollars. */
+export const QUICK_AMOUNTS = [5, 10, 20, 50, 100] as const;
+
+/** Space between the quick amounts, and the tab's side margin. */
+const CHIP_GAP = 8;
+const SIDE_MARGIN = 16;
+
+/**
+ * How the quick amounts share their row: all five on one row of equal
+ * buttons when "$100" fits in a fifth of it at this font scale, else rows of
+ * three (3 + 2), two or one — never four, which would leave $100 alone.
+ */
+export function quickAmountLayout(rowWidth: number, fontScale: number): { columns: number; width: number } {
+  // "$100" in the label font, its compact margins and the outline.
+  const need = Math.ceil(32 * fontScale) + 2 * 8 + 2;
+  const columns = [5, 3, 2].find((n) => n * need + (n - 1) * CHIP_GAP <= rowWidth) ?? 1;
+  const width = Math.floor(((rowWidth - (columns - 1) * CHIP_GAP) / columns) * 10) / 10;
+  return { columns, width: Math.max(width, 0) };
+}
+
+export function QuickTopup({
+  enabled,
+  customBusy,
+  onAmount,
+  onCustom,
+}: {
+  /** Signed in and no order being created. */
+  enabled: boolean;
+  /** The custom amount's order runs. */
+  customBusy: boolean;
+  onAmount: (amount: number) => void;
+  /** The keyboard's submit key and the Pay button, with the text typed. */
+  onCustom: (text: string) => void;
+}) {
+  const t = useT();
+  const styles = useStyles();
+  const signedIn = useSession((s) => s.loggedIn);
+  const rechargeMin = useSession((s) => s.rechargeMin);
+  const rechargeMax = useSession((s) => s.rechargeMax);
+  const screenSize = useWindowDimensions();
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const [custom, setCustom] = useState('');
+  const chips = quickAmountLayout(rowWidth ?? screenSize.width - 2 * SIDE_MARGIN, screenSize.fontScale || 1);
+  return (
+    <View style={styles.quick}>
+      <Text style={styles.heading}>{t('quick_topup')}</Text>
+      <Text style={styles.caption}>{`$${fixed(rechargeMin, 2)} - $${fixed(rechargeMax, 0)}`}</Text>
+      <View
+        style={styles.amounts}
+        testID="quick-amounts"
+        onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
+      >
+        {QUICK_AMOUNTS.map((amount) => (
+          <BusyButton
+            key={amount}
+            mode="outlined"
+            compact
+            disabled={!enabled}
+            style={{ width: chips.width }}
+            onPress={() => onAmount(amount)}
+            label={`$${amount}`}
+          />
+        ))}
+      </View>
+      <View style={styles.customRow}>
+        <Field
+          style={styles.customField}
+          preset="money"
+          prefix="$"
+          value={custom}
+          onChangeText={setCustom}
+          label={t('custom_amount_usd')}
+          returnKeyType="done"
+          disabled={!signedIn}
+          onSubmitEditing={(e) => onCustom(e.nativeEvent.text ?? custom)}
+        />
+        <BusyButton
+          mode="contained"
+          disabled={!enabled}
+          busy={customBusy}
+          onPress={() => onCustom(custom)}
+          label={t('custom_amount_pay')}
+          testID="custom-amount-pay"
+        />
+      </View>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    quick: { marginHorizontal: SIDE_MARGIN, marginVertical: 6, marginTop: 14 },
+    heading: { fontWeight: 'bold', fontSize: 16, color: c.text, marginBottom: 4 },
+    caption: { fontSize: 12, color: c.grey },
+    amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, marginTop: 10 },
+    customRow: { flexDirection: 'row', alignItems: 'center', gap: CHIP_GAP, marginTop: 12 },
+    customField: { flex: 1 },
+  }),
+);

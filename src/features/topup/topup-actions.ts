@@ -1,0 +1,249 @@
+// What the top-up tab and the order pages do after a tap: the payment
+// channel and order, the redeem code, a USDT order and its page, the order
+// pages, and the transaction-hash confirmation.
+import { t } from '@/i18n';
+import { parseDecimal } from '@/lib/api/json';
+import type { ApiResult } from '@/lib/api/result';
+import { roundHalfAwayFromZero } from '@/lib/format';
+import { withTimeout } from '@/lib/with-timeout';
+import { urlLauncher } from '@/platform/url-launcher';
+import { navigationRef, openPage } from '@/routes/routes';
+import { getSession, sessionFence } from '@/state/session';
+import { dialogs } from '@/ui/dialogs';
+import { failureText } from '@/ui/offline-note';
+import { showSnack } from '@/ui/snackbar';
+import type { ViewContext } from '@/ui/view-context';
+import type { Network } from './order-status';
+import { isSafePaymentUrl } from './payment-url';
+import { showPaymentSheet } from './payment-sheet';
+import { startPaymentWatch } from './payment-watch';
+import {
+  confirmRechargeOrder,
+  createPPOrder,
+  createRechargeOrder,
+  followPaymentReturn,
+  redeemCode,
+  redeemDialogClosed,
+} from './queries';
+import type { PaymentOrder, RechargeOrder } from './records';
+import { showRedeemCodeDialog } from './redeem-dialog';
+import { showTxHashDialog } from './tx-hash-dialog';
+import { showUsdtAmountDialog } from './usdt-amount-dialog';
+
+/** How long creating a payment order may take (tests shorten it). */
+export const paymentOrderLimit = { ms: 20_000 };
+
+/** Where an operation reports: whether its caller is still shown, snack bars and dialogs. */
+export type Messenger = Pick<ViewContext, 'mounted' | 'snack' | 'dialogs'>;
+
+/**
+ * The messages of an order's pages: the hash dialog's outcome and the copies
+ * are shown while the app's pages are, even after the page was left.
+ */
+export const appMessenger: Messenger = {
+  mounted: () => navigationRef.isReady(),
+  snack: showSnack,
+  dialogs,
+};
+
+/** The tab's handle for its operations: its place on screen, and the "creating the order" overlay. */
+export interface TopupView {
+  ctx: ViewContext;
+  setCreating(value: boolean): void;
+}
+
+/** The amount typed in the USDT dialog: trimmed and parsed, 0 when it is not a number. */
+export function usdtAmount(text: string): number {
+  return parseDecimal(text.trim()) ?? 0;
+}
+
+/**
+ * The custom amount as the channel sheet takes it: parsed, then rounded to a
+ * whole number, halves away from zero; null when the text is not a number
+ * greater than 0.
+ */
+export function customAmount(text: string): number | null {
+  const value = parseDecimal(text);
+  if (value === null || !(value > 0)) return null;
+  return roundHalfAwayFromZero(value);
+}
+
+/** The custom field's submit action: anything but a positive number does nothing. */
+export async function submitCustomAmount(view: TopupView, text: string): Promise<void> {
+  const amount = customAmount(text);
+  if (amount === null || !getSession().loggedIn) return;
+  await choosePayment(view, amount);
+}
+
+/** The channel sheet for a whole amount of dollars, then the order. */
+export async function choosePayment(view: TopupView, amount: number): Promise<void> {
+  if (!getSession().loggedIn) {
+    view.ctx.snack(t('login_first'));
+    return;
+  }
+  const method = await showPaymentSheet(view.ctx.dialogs, amount);
+  if (method === undefined || !view.ctx.mounted()) return;
+  await createPayment(view, method, amount);
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * Asks the gateway for a payment order (at most 20 s) and
+ * opens its payment page in the browser or the payment app — only when the
+ * address passes the payment address check. The app's return from that page
+ * reloads the balance and the orders.
+ */
+export async function createPayment(view: TopupView, method: string, amount: number): Promise<void> {
+  const { ctx } = view;
+  view.setCreating(true);
+  try {
+    const limit = paymentOrderLimit.ms;
+    const result = await withTimeout<ApiResult<PaymentOrder> | typeof TIMED_OUT>(
+      createPPOrder(method, amount),
+      limit,
+      () => TIMED_OUT,
+    );
+    if (result === TIMED_OUT) throw new Error(`no reply within ${limit / 1000} seconds`);
+    if (!ctx.mounted()) return;
+    if (!result.ok) {
+      ctx.snack(failureText(result));
+      return;
+    }
+    await openPaymentPage(ctx, result.data.payUrl);
+  } catch (e) {
+    if (ctx.mounted())
+      ctx.snack(`${t('create_order_failed')}: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    if (ctx.mounted()) view.setCreating(false);
+  }
+}
+
+/** Hands a payment page to the browser or the payment app, and watches for the return from it. */
+async function openPaymentPage(ctx: ViewContext, url: string): Promise<void> {
+  if (url === '' || !isSafePaymentUrl(url) || !(await urlLauncher.canOpen(url))) {
+    if (ctx.mounted()) ctx.snack(t('payment_page_unavailable'));
+    return;
+  }
+  // Watched from before the hand-off: opening the page is what sends the app away.
+  const stop = followPaymentReturn();
+  try {
+    await urlLauncher.openExternal(url);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  startPaymentWatch();
+}
+
+/**
+ * The redeem dialog. A redeem goes on when the dialog is dismissed while it
+ * runs; its result is still reported, and this returns after it.
+ */
+export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
+  if (!getSession().loggedIn) {
+    ctx.snack(t('login_first'));
+    return;
+  }
+  let redeeming: Promise<string | null> | undefined;
+  await showRedeemCodeDialog(ctx.dialogs, (typed) => (redeeming = redeemTyped(ctx, typed)));
+  await redeeming;
+}
+
+/** Redeems the code; resolves with the refusal's reason, or null once it is redeemed. */
+async function redeemTyped(ctx: ViewContext, typed: string): Promise<string | null> {
+  const result = await redeemCode(typed.trim());
+  if (result.ok && ctx.mounted()) ctx.snack(t('redeem_success'));
+  return result.ok ? null : result.error;
+}
+
+/** The redeem dialog, then the profile (and the orders) once more. */
+export async function redeemFromTab(view: TopupView): Promise<void> {
+  if (!getSession().loggedIn) {
+    view.ctx.snack(t('login_first'));
+    return;
+  }
+  await showRedeemDialog(view.ctx);
+  await redeemDialogClosed();
+}
+
+/** Amount and network, the new order, its page. */
+export async function startUsdtTopup(ctx: ViewContext): Promise<void> {
+  if (!getSession().loggedIn) {
+    ctx.snack(t('login_first'));
+    return;
+  }
+  await showUsdtAmountDialog(ctx.dialogs, submitUsdtOrder);
+}
+
+/**
+ * Creates the order with the amount dialog open (the chosen network's
+ * button busy): an amount that is not above 0, or the gateway's refusal,
+ * keeps the dialog with what was typed and the reason under the field.
+ * Resolves with that reason, or null once the order exists.
+ */
+export async function submitUsdtOrder(network: Network, text: string): Promise<string | null> {
+  const amount = usdtAmount(text);
+  if (!(amount > 0)) return t('usdt_amount_invalid');
+  const still = sessionFence();
+  const result = await createRechargeOrder(network, amount);
+  if (!result.ok) return failureText(result);
+  // The new order's page opens wherever the user is by then (the only place
+  // that shows the exact amount to send), unless the session has ended.
+  if (still()) await openOrderResultPage(result.data.id);
+  return null;
+}
+
+/** A new order's page: what to send where (its address is /topup/orders/ID/pay). */
+export function openOrderResultPage(id: number): Promise<void> {
+  return openPage('TopupOrderResult', { id: String(id) });
+}
+
+/** The history page (its address is /topup/orders). */
+export async function openOrderHistoryPage(ctx: ViewContext): Promise<void> {
+  if (!getSession().loggedIn) {
+    ctx.snack(t('login_first'));
+    return;
+  }
+  await openPage('TopupOrders');
+}
+
+/** An order's page (its address is /topup/orders/ID); it finds the order by its id. */
+export function openOrderDetailPage(id: number): Promise<void> {
+  return openPage('TopupOrder', { id: String(id) });
+}
+
+/**
+ * The hash dialog; a blank hash sends nothing. A refused
+ * hash opens the dialog again with the text as typed and the gateway's
+ * reason; an accepted one reloads the order's status, the list and the
+ * balance. `pageShown` tells whether the order's page is still open (the
+ * dialog opens again only over it; otherwise the reason is a snack bar).
+ */
+export async function confirmTxHash(
+  ctx: Messenger,
+  order: RechargeOrder,
+  current: string,
+  pageShown: () => boolean = ctx.mounted,
+): Promise<void> {
+  let initial = current;
+  let error: string | null = null;
+  for (;;) {
+    const text = await showTxHashDialog(ctx.dialogs, initial, error);
+    if (text === undefined || !ctx.mounted()) return;
+    const hash = text.trim();
+    if (hash === '') return;
+    const result = await confirmRechargeOrder(order.id, hash);
+    if (!ctx.mounted()) return;
+    if (result.ok) {
+      ctx.snack(t('confirm_tx_hash'));
+      return;
+    }
+    if (!pageShown()) {
+      ctx.snack(failureText(result));
+      return;
+    }
+    error = result.error;
+    initial = text;
+  }
+}
