@@ -177,6 +177,7 @@ const UNUSED_FOR_NOW: readonly string[] = [
   'amount_limit',
   'copy_key',
   'key_delete_failed',
+  'redeem_failed',
   'model',
   'model_id',
   'totp_setup',
