@@ -6,11 +6,11 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { useIsFocused } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
-import { HomeTab } from '@/features/home/home-tab';
-import { KeysTab } from '@/features/keys/keys-tab';
-import { ModelsTab } from '@/features/models/models-tab';
-import { ProfileTab } from '@/features/profile/profile-tab';
-import { TopupTab } from '@/features/topup/topup-tab';
+import { HomeTab } from '@/features/home';
+import { KeysTab } from '@/features/keys';
+import { ModelsTab } from '@/features/models';
+import { ProfileTab } from '@/features/profile';
+import { TopupTab } from '@/features/topup';
 import { useT, type TextKey } from '@/i18n';
 import type { TabName, TabParamList } from '@/routes/routes';
 import { getSession } from '@/state/session';
