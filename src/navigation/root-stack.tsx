@@ -11,8 +11,8 @@ import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { getSession, onSignedOut, useSession } from '@/state/session';
-import { LoginScreen } from '@/features/account/login-screen';
 import { ErrorBoundary } from '@/ui/error-boundary';
+import { LoginRoute } from './login-route';
 import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
 import { PageRoute } from './pages';
 import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
@@ -41,7 +41,7 @@ function PageGate({ name, children }: { name: string; children: ReactNode }) {
   if (guest) return null;
   return (
     <ErrorBoundary place="login">
-      <LoginScreen />
+      <LoginRoute />
     </ErrorBoundary>
   );
 }

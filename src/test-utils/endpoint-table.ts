@@ -2,11 +2,20 @@
 // verb, path, query and body, fails with its own fallback text, and passes
 // on the reply's "error" text. Used by every api.test.ts.
 import { ApiResponse } from '@/lib/api/response';
+import { fail, ok, type ApiResult } from '@/lib/api/result';
 import type { ScriptedServer } from './scripted-server';
+
+type Outcome = ApiResponse<unknown> | ApiResult<unknown>;
+
+/** Either outcome shape as an ApiResult, while endpoint files move to `call`. */
+function asResult(r: Outcome): ApiResult<unknown> {
+  if (r instanceof ApiResponse) return r.success ? ok(r.data) : fail(r.error ?? '');
+  return r;
+}
 
 export interface Endpoint {
   name: string;
-  call: () => Promise<ApiResponse<unknown>>;
+  call: () => Promise<Outcome>;
   method: string;
   path: string;
   query?: Record<string, string>;
@@ -23,8 +32,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
       '$name sends its verb, path, query and body, and fails with its own text',
       async (e) => {
         server.reply({ status: 500, body: {} });
-        const r = await e.call();
-        expect(r).toEqual(new ApiResponse(false, null, e.fallback));
+        expect(asResult(await e.call())).toEqual(fail(e.fallback));
 
         const [req] = server.requests;
         expect(server.requests).toHaveLength(1);
@@ -41,9 +49,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
 
     it.each(endpoints)("$name returns the reply's error text", async (e) => {
       server.reply({ status: 400, body: { error: 'Bad things' } });
-      const r = await e.call();
-      expect(r.success).toBe(false);
-      expect(r.error).toBe(e.ownTextOnly ? e.fallback : 'Bad things');
+      expect(asResult(await e.call())).toEqual(fail(e.ownTextOnly ? e.fallback : 'Bad things'));
     });
   });
 }

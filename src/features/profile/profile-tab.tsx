@@ -29,7 +29,7 @@ import { accent, cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { showChangePwdDialog, showSecurityPage } from '@/features/account';
+import { openSecurityPage, showChangePasswordDialog } from '@/features/account';
 import { showLogsPage, showReferralDialog, showUsageDialog } from '@/features/activity';
 import { showPricingPage, showDocsPage } from '@/features/info';
 import { openPageShown } from '@/navigation/open-page';
@@ -62,7 +62,7 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
       icon: 'lock-outline',
       title: t('change_password'),
       subtitle: t('update_password'),
-      open: showChangePwdDialog,
+      open: showChangePasswordDialog,
     },
     {
       icon: 'account-group-outline',
@@ -111,7 +111,7 @@ function menuEntries(totpEnabled: boolean, success: string): MenuEntry[] {
       iconColor: success,
       title: t('security_status'),
       subtitle: totpEnabled ? t('totp_enabled') : t('totp_disabled'),
-      open: showSecurityPage,
+      open: openSecurityPage,
     },
   ];
 }
