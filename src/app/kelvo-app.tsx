@@ -87,7 +87,6 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
   const late = useAfterFirstFrame();
   useDocumentLanguage();
   const home = useSession(chooseHome);
-  const locale = useSession((s) => s.locale);
   const look = useAppTheme();
   // Android's system bars follow the look (light, dark or the device's).
   const barColor = look.colors.page;
@@ -115,7 +114,7 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
           </NavigationContainer>
         )}
         {late ? <DialogHost /> : null}
-        {late ? <SnackbarHost key={locale} /> : null}
+        {late ? <SnackbarHost /> : null}
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -108,7 +108,7 @@ describe('checkLogin', () => {
     await check;
     server.release({ body: profile });
     // The late reply has reached the app, and what it would set off has run.
-    expect((await asked.mock.results[0].value).success).toBe(true);
+    expect((await asked.mock.results[0].value).ok).toBe(true);
     await new Promise((r) => setImmediate(r));
     expect(getSession().loggedIn).toBe(false);
     expect(getSession().user).toBeNull();

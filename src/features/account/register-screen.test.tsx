@@ -1,10 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import * as accountApi from './api';
-import { renderApp } from '@/test-utils/render-app';
+import { currentPath, renderApp } from '@/test-utils/render-app';
+import { signIn } from '@/test-utils/session';
 import { until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { LoginScreen } from './login-screen';
 
@@ -233,5 +234,30 @@ describe('registering', () => {
     fireEvent.press(screen.getByLabelText(t('show_password')));
     expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText(t('confirm_password')).props.secureTextEntry).toBe(false);
+  });
+});
+
+describe("the registration page's address", () => {
+  it('is /register once opened from the login screen', async () => {
+    await openRegister();
+    expect(currentPath()).toBe('/register');
+  });
+
+  it('opens the page at kelvo://register (a reload of /register), and Back returns to the login screen', async () => {
+    renderApp(<LoginScreen />, 'kelvo://register');
+    await screen.findByLabelText(t('referral_code_optional'));
+    fireEvent.press(screen.getByLabelText(t('back')));
+    await until(() => screen.queryByLabelText(t('referral_code_optional')) === null, 'the end of the page');
+    expect(screen.getByLabelText(t('username_email'))).toBeTruthy();
+  });
+
+  it('opens the page for a signed-in user too, and Back returns to the shell', async () => {
+    await signIn(await gw.createUser());
+    renderApp(<Text>the shell</Text>, 'kelvo://register');
+    await screen.findByLabelText(t('referral_code_optional'));
+    fireEvent.press(screen.getByLabelText(t('back')));
+    await until(() => screen.queryByLabelText(t('referral_code_optional')) === null, 'the end of the page');
+    expect(screen.getByText('the shell')).toBeTruthy();
+    expect(getSession().loggedIn).toBe(true);
   });
 });
