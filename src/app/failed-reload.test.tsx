@@ -6,14 +6,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 import { focusManager } from '@tanstack/react-query';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until } from '@/test-utils/screen-test';
+import { gone, until, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
 import { KeysTab } from '@/features/keys/keys-tab';
 import { ModelsTab } from '@/features/models/models-tab';
@@ -27,16 +24,8 @@ import { showReferralDialog } from '@/features/activity/referral-dialog';
 
 const server = useScriptedServer();
 
-afterEach(async () => {
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  jest.restoreAllMocks();
-  focusManager.setFocused(undefined);
-  resetSessionForTests();
-  resetQueryClientForTests();
-});
+useScreenReset();
+afterEach(() => focusManager.setFocused(undefined));
 
 /** A button that opens a page or dialog the way the app's tiles do. */
 function opener(open: (ctx: ViewContext) => Promise<void>): ReactElement {

@@ -7,12 +7,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import * as keysApi from '@/features/keys/api';
 import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
-import { until, untilIdle } from '@/test-utils/screen-test';
+import { until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { preloadShell } from '@/navigation/lazy-shell';
 import { KelvoApp } from './kelvo-app';
 
@@ -53,14 +51,7 @@ beforeEach(() => {
   resetQueryClientForTests();
   secure.clear();
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
-  await act(() => getSession().logout());
-});
+useScreenReset();
 
 async function renderRoot(): Promise<void> {
   render(<KelvoApp />);

@@ -8,6 +8,7 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack, showSnack } from '@/ui/snackbar';
 import { queryClient } from '@/state/query-client';
+import { until } from '@/test-utils/screen-test';
 import { KelvoApp } from './kelvo-app';
 import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 
@@ -118,9 +119,7 @@ describe('KelvoApp', () => {
     server.reply((req) =>
       req.path === '/api/auth/login' ? { body: { token: 'tok' } } : { body: { username: 'ann' } },
     );
-    await act(async () => {
-      await getSession().login('ann', 'pw');
-    });
+    await act(() => getSession().login('ann', 'pw'));
     expect(await screen.findByText('shell (Home) user')).toBeTruthy();
   });
 
@@ -153,9 +152,7 @@ describe('KelvoApp', () => {
     await server.nextRequest();
     view.unmount();
     server.release({ body: { username: 'ann' } });
-    await act(async () => {
-      while (getSession().checking) await new Promise((r) => setImmediate(r));
-    });
+    await until(() => !getSession().checking, 'the end of the check');
     expect(getSession().loggedIn).toBe(true);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();

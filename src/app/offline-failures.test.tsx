@@ -6,15 +6,12 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { installQueryLifecycle } from '@/state/lifecycle';
-import { resetQueryClientForTests } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until } from '@/test-utils/screen-test';
+import { gone, until, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
 import { KeysTab } from '@/features/keys/keys-tab';
 
 const server = useScriptedServer();
@@ -31,18 +28,12 @@ beforeEach(() => {
   uninstall = installQueryLifecycle();
 });
 
+useScreenReset();
 afterEach(async () => {
-  act(() => {
-    hideSnack();
-    dialogs.closeAll();
-  });
   if (offline) await server.online();
   offline = false;
   uninstall();
   act(() => onlineManager.setOnline(true));
-  jest.restoreAllMocks();
-  resetSessionForTests();
-  resetQueryClientForTests();
 });
 
 const KEY = { id: 7, name: 'Batch', status: 'active' };
