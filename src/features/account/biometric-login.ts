@@ -1,13 +1,9 @@
 // The biometric sign-in on the saved login: the device's check of its owner,
-// then the stored token and the profile, as at start-up.
+// then the stored token and the profile, as at start-up. The login screen
+// loads it at the first press, with the biometrics adapter.
 import { t } from '@/i18n';
+import { biometrics } from '@/platform/biometrics';
 import { getSession } from '@/state/session';
-
-/** The text of what a flow caught. */
-function caughtText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
 
 /**
  * Signs in with the saved login once the device has recognised its owner.
@@ -17,8 +13,6 @@ function caughtText(e: unknown): string {
  */
 export async function signInWithBiometrics(shown: () => boolean): Promise<string | null> {
   try {
-    // Loaded at the first press: the login screen's start does not evaluate it.
-    const { biometrics } = await import('@/platform/biometrics');
     const supported = await biometrics.isDeviceSupported();
     const canCheck = await biometrics.canCheckBiometrics();
     if (!shown()) return null;
@@ -30,6 +24,7 @@ export async function signInWithBiometrics(shown: () => boolean): Promise<string
     const signedIn = await getSession().checkLogin({ quiet: true });
     return signedIn ? null : t('biometric_no_session');
   } catch (e) {
-    return caughtText(e);
+    // What the authenticator raised, in its own words.
+    return e instanceof Error && e.message !== '' ? e.message : String(e);
   }
 }

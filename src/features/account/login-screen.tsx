@@ -23,14 +23,17 @@ import { getSession, useSession } from '@/state/session';
 import { BusyButton } from '@/ui/busy-button';
 import { Field, FieldError } from '@/ui/field';
 import { Form } from '@/ui/form';
-import { themedStyles } from '@/ui/theme/appearance';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
-import { useAccountBackground } from './account-background';
-import { signInWithBiometrics } from './biometric-login';
 import { onRegistered } from './registered-name';
 
 const logo = require('../../../assets/images/logo.png');
+
+/** The background of the account screens, this one and the registration page: the scheme's surface. */
+export function useAccountBackground(): string {
+  return useAppColors().surface;
+}
 
 /**
  * The shell's code, loaded apart from this screen's: navigation, which
@@ -109,7 +112,11 @@ export function LoginScreen({ shell = noShell }: { shell?: ShellLoading }) {
   const logInWithBiometrics = async () => {
     setError(null);
     shell.preload();
-    const refusal = await signInWithBiometrics(ctx.mounted);
+    // Loaded at the first press: the screen's start does not evaluate it.
+    const refusal = await import('./biometric-login').then(
+      (flow) => flow.signInWithBiometrics(ctx.mounted),
+      (e: unknown) => String(e),
+    );
     if (ctx.mounted() && refusal !== null) setError(refusal);
   };
 
