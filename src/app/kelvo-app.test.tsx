@@ -119,9 +119,7 @@ describe('KelvoApp', () => {
     server.reply((req) =>
       req.path === '/api/auth/login' ? { body: { token: 'tok' } } : { body: { username: 'ann' } },
     );
-    await act(async () => {
-      await getSession().login('ann', 'pw');
-    });
+    await act(() => getSession().login('ann', 'pw'));
     expect(await screen.findByText('shell (Home) user')).toBeTruthy();
   });
 

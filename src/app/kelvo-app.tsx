@@ -5,8 +5,8 @@ import { Dimensions, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
-import { LoginScreen } from '@/features/account/login-screen';
 import { LazyMainShell } from '@/navigation/lazy-shell';
+import { LoginRoute } from '@/navigation/login-route';
 import { DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
@@ -38,7 +38,7 @@ function HomeRoute() {
   if (loginAbove) return null;
   return (
     <ErrorBoundary place="login">
-      <LoginScreen />
+      <LoginRoute />
     </ErrorBoundary>
   );
 }
@@ -87,7 +87,6 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
   const late = useAfterFirstFrame();
   useDocumentLanguage();
   const home = useSession(chooseHome);
-  const locale = useSession((s) => s.locale);
   const look = useAppTheme();
   // Android's system bars follow the look (light, dark or the device's).
   const barColor = look.colors.page;
@@ -115,7 +114,7 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
           </NavigationContainer>
         )}
         {late ? <DialogHost /> : null}
-        {late ? <SnackbarHost key={locale} /> : null}
+        {late ? <SnackbarHost /> : null}
       </PaperProvider>
     </SafeAreaProvider>
   );

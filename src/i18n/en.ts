@@ -320,6 +320,7 @@ export const en = {
   // (end of activity, notifications, settings, profile)
 
   // ——— new texts: account, sign-in, registration ———
+  totp_2fa: 'TOTP / 2FA',
   // (end of account)
 
   // ——— new texts: shared views, navigation, app ———

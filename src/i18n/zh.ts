@@ -319,6 +319,7 @@ export const zh: Record<TextKey, string> = {
   // (end of activity, notifications, settings, profile)
 
   // ——— new texts: account, sign-in, registration ———
+  totp_2fa: 'TOTP / 2FA',
   // (end of account)
 
   // ——— new texts: shared views, navigation, app ———

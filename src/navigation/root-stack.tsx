@@ -4,11 +4,11 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LoginScreen } from '@/features/account/login-screen';
 import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
 import { getSession, onSignedOut, useSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
 
+import { LoginRoute } from './login-route';
 import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
 import { PageRoute } from './pages';
 
@@ -42,7 +42,7 @@ function PageGate({ name, children }: { name: string; children: ReactNode }) {
   if (guest) return null;
   return (
     <ErrorBoundary place="login">
-      <LoginScreen />
+      <LoginRoute />
     </ErrorBoundary>
   );
 }

@@ -31,6 +31,7 @@ export type PageParamList = {
   ProfilePricing: undefined;
   ProfileDocs: undefined;
   Usage: undefined;
+  Register: undefined;
 };
 
 export type PageName = keyof PageParamList;

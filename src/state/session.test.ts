@@ -103,7 +103,7 @@ describe('checkLogin', () => {
     server.release({ body: profile });
     // The late reply has reached the app, and what it would set off has run.
     await untilReturned(asked, 'the late profile');
-    expect((await asked.mock.results[0].value).success).toBe(true);
+    expect((await asked.mock.results[0].value).ok).toBe(true);
     expect(getSession().loggedIn).toBe(false);
     expect(getSession().user).toBeNull();
   });

@@ -12,11 +12,10 @@ import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 import * as coreApi from '@/lib/api/core';
+import type { PublicConfig } from '@/lib/api/core';
 import { onUnauthorized } from '@/lib/api/client';
-import { ApiResponse } from '@/lib/api/response';
-import { parseDecimal } from '@/lib/api/json';
+import { fail, type ApiResult } from '@/lib/api/result';
 import type { User } from '@/lib/api/user';
-import type { JsonObject } from '@/lib/api/json';
 import { preferences } from '@/platform/preferences';
 import { withTimeout } from '@/lib/with-timeout';
 
@@ -78,7 +77,7 @@ export interface CheckOptions {
    * start-up's first module (src/lib/api/early-start.ts): the check uses them
    * instead of asking again.
    */
-  sent?: { hasToken: Promise<boolean>; profile: Promise<ApiResponse<User>> };
+  sent?: { hasToken: Promise<boolean>; profile: Promise<ApiResult<User>> };
   /** When the check gives up (Date.now() time); 5 s after it began unless given. */
   deadline?: number;
 }
@@ -100,7 +99,7 @@ interface SessionActions {
    * Loads the public top-up limits (or applies `reply`, a request already
    * sent); anything missing or failing keeps the old values.
    */
-  loadPublicConfig(reply?: Promise<ApiResponse<JsonObject>>): Promise<void>;
+  loadPublicConfig(reply?: Promise<ApiResult<PublicConfig>>): Promise<void>;
   loadSavedLocale(): Promise<void>;
   /** Stores the language for the next start; the caller sets `locale` itself. */
   saveLocale(code: string): Promise<void>;
@@ -147,18 +146,8 @@ export function onSignedOut(listener: () => void): () => void {
 /** The start-up check that is running, so that start-up and the root view share one. */
 let runningCheck: Promise<boolean> | null = null;
 
-/**
- * A limit of the public configuration: the value's text read as a decimal
- * number (the number 5 and the text "5" both give 5), the fallback when that
- * text is not a number, and null (keep the old limit) when it is missing.
- */
-function limitFrom(value: unknown, fallback: number): number | null {
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-  return parseDecimal(text) ?? fallback;
-}
-
-function errorText(e: unknown): string {
+/** The text of what a flow caught. */
+function caughtText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -169,11 +158,9 @@ const store = createStore<Session>()((set, get) => {
     const left = () => Math.max(0, deadline - Date.now());
     try {
       const hasToken = await withTimeout(sent?.hasToken ?? coreApi.isLoggedIn(), left(), () => false);
-      let profile: ApiResponse<User> = ApiResponse.fail('no token');
+      let profile: ApiResult<User> = fail('no token');
       if (hasToken) {
-        profile = await withTimeout(sent?.profile ?? coreApi.getProfile(), left(), () =>
-          ApiResponse.fail<User>('timeout'),
-        );
+        profile = await withTimeout(sent?.profile ?? coreApi.getProfile(), left(), () => fail('timeout'));
       }
       if (after)
         await withTimeout(
@@ -182,7 +169,7 @@ const store = createStore<Session>()((set, get) => {
           () => undefined,
         );
       if (!current()) return false;
-      if (hasToken && profile.success && profile.data) {
+      if (hasToken && profile.ok) {
         set({ user: profile.data, loggedIn: true, guestMode: false, sessionEnded: false });
         return true;
       }
@@ -212,24 +199,24 @@ const store = createStore<Session>()((set, get) => {
       generation++;
       const current = sessionFence();
       set({ lastError: null });
-      const fail = (error: string): LoginOutcome => {
+      const refused = (error: string): LoginOutcome => {
         if (current()) set({ lastError: error });
         return { ok: false, error, needsTotp: error.toLowerCase().includes('totp') };
       };
       try {
         const result = await coreApi.login(account, password, code);
-        if (!result.success) return fail(result.error ?? '');
+        if (!result.ok) return refused(result.error);
         // Signed in only with the profile in hand: the shell never draws a
         // signed-in user without a name, a balance or a role. The token stays
         // stored when the profile fails (a retry or the saved login uses it).
         const profile = await coreApi.getProfile();
         // A sign-out meanwhile ends this sign-in: nothing of it is written.
         if (!current()) return { ok: false, error: '', needsTotp: false };
-        if (!profile.success || !profile.data) return fail(profile.error ?? '');
+        if (!profile.ok) return refused(profile.error);
         set({ loggedIn: true, guestMode: false, user: profile.data, sessionEnded: false });
         return { ok: true };
       } catch (e) {
-        return fail(errorText(e));
+        return refused(caughtText(e));
       }
     },
 
@@ -249,7 +236,7 @@ const store = createStore<Session>()((set, get) => {
       try {
         const profile = await coreApi.getProfile();
         // A profile that answers after a logout, or after the next sign-in, is dropped.
-        if (profile.success && profile.data && current() && get().loggedIn) set({ user: profile.data });
+        if (profile.ok && current() && get().loggedIn) set({ user: profile.data });
       } catch {
         // The old profile stays.
       }
@@ -259,11 +246,10 @@ const store = createStore<Session>()((set, get) => {
     async loadPublicConfig(reply) {
       try {
         const result = await (reply ?? coreApi.getPublicConfig());
-        if (!result.success || !result.data) return;
-        const min = limitFrom(result.data.recharge_min, 0.01);
-        if (min !== null) set({ rechargeMin: min });
-        const max = limitFrom(result.data.recharge_max, 100);
-        if (max !== null) set({ rechargeMax: max });
+        if (!result.ok) return;
+        const { rechargeMin, rechargeMax } = result.data;
+        if (rechargeMin !== null) set({ rechargeMin });
+        if (rechargeMax !== null) set({ rechargeMax });
       } catch {
         // The limits stay as they were.
       }

@@ -8,10 +8,25 @@ const server = useScriptedServer();
 describeEndpoints(server, [
   {
     name: 'register',
-    call: () => register({ username: 'bob', email: 'b@x.io', password: 'p', referral_code: 'R1' }),
+    call: () =>
+      register({
+        username: 'bob',
+        email: 'b@x.io',
+        password: 'p',
+        confirmPassword: 'p',
+        verificationCode: '123456',
+        referralCode: 'R1',
+      }),
     method: 'POST',
     path: '/api/auth/register',
-    body: { username: 'bob', email: 'b@x.io', password: 'p', referral_code: 'R1' },
+    body: {
+      username: 'bob',
+      email: 'b@x.io',
+      password: 'p',
+      confirm_password: 'p',
+      verification_code: '123456',
+      referral_code: 'R1',
+    },
     fallback: 'Registration failed',
   },
   {

@@ -1,26 +1,33 @@
 // The account endpoints: registration, the password and two-factor authentication.
-import { legacyCall } from '@/lib/api/client';
-import { asJsonObject, nothing, type JsonObject } from '@/lib/api/json';
-import type { ApiResponse } from '@/lib/api/response';
+import { call } from '@/lib/api/client';
+import { nothing } from '@/lib/api/json';
+import type { ApiResult } from '@/lib/api/result';
+import {
+  acknowledgementFrom,
+  registrationBody,
+  totpSetupFrom,
+  type Registration,
+  type TotpSetup,
+} from './records';
 
-export function register(fields: JsonObject): Promise<ApiResponse<JsonObject>> {
-  return legacyCall(
-    { method: 'POST', path: '/api/auth/register', body: fields },
+export function register(form: Registration): Promise<ApiResult> {
+  return call(
+    { method: 'POST', path: '/api/auth/register', body: registrationBody(form) },
     'Registration failed',
-    asJsonObject,
+    acknowledgementFrom,
   );
 }
 
-export function sendVerifyCode(email: string): Promise<ApiResponse<JsonObject>> {
-  return legacyCall(
+export function sendVerifyCode(email: string): Promise<ApiResult> {
+  return call(
     { method: 'POST', path: '/api/auth/send-verification', body: { email, type: 'register' } },
     'Failed to send verification code',
-    asJsonObject,
+    acknowledgementFrom,
   );
 }
 
-export function changePassword(oldPassword: string, newPassword: string): Promise<ApiResponse> {
-  return legacyCall(
+export function changePassword(oldPassword: string, newPassword: string): Promise<ApiResult> {
+  return call(
     {
       method: 'PUT',
       path: '/api/user/password',
@@ -31,20 +38,20 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
   );
 }
 
-export function totpSetup(): Promise<ApiResponse<JsonObject>> {
-  return legacyCall({ method: 'POST', path: '/api/user/totp/setup' }, 'Operation failed', asJsonObject);
+export function totpSetup(): Promise<ApiResult<TotpSetup>> {
+  return call({ method: 'POST', path: '/api/user/totp/setup' }, 'Operation failed', totpSetupFrom);
 }
 
-export function totpVerify(code: string): Promise<ApiResponse<JsonObject>> {
-  return legacyCall(
+export function totpVerify(code: string): Promise<ApiResult> {
+  return call(
     { method: 'POST', path: '/api/user/totp/verify', body: { code } },
     'Verification failed',
-    asJsonObject,
+    acknowledgementFrom,
   );
 }
 
-export function totpDisable(code: string | null, recoveryCode: string | null): Promise<ApiResponse> {
-  return legacyCall(
+export function totpDisable(code: string | null, recoveryCode: string | null): Promise<ApiResult> {
+  return call(
     {
       method: 'POST',
       path: '/api/user/totp/disable',

@@ -1,27 +1,17 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
-import { ApiResponse } from '@/lib/api/response';
+import { fail } from '@/lib/api/result';
 import { renderApp } from '@/test-utils/render-app';
-import { until } from '@/test-utils/screen-test';
-import { signIn, signOut } from '@/test-utils/session';
-import { useTestGateway } from '@/test-utils/test-gateway';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
+import { until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
 import { LoginScreen } from './login-screen';
 
-const gw = useTestGateway();
-
-afterEach(async () => {
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await signOut();
-});
+const gw = useScreenTest();
 
 function renderLogin() {
   renderApp(<LoginScreen />);
@@ -36,6 +26,8 @@ const pressLogin = () => fireEvent.press(screen.getByText(t('login')));
 /** The login button shows its label again once the reply is in. */
 const replied = () => screen.findByText(t('login'));
 const button = (name: string) => screen.getByRole('button', { name });
+/** The button takes taps again: its flow has ended. */
+const enabled = (name: string) => button(name).props.accessibilityState?.disabled !== true;
 
 describe('password sign-in', () => {
   it('shows the server text under the fields for a wrong password', async () => {
@@ -109,7 +101,7 @@ describe('password sign-in', () => {
   it('shows the translated prompt whatever the letter case of the server text', async () => {
     getSession().setLocale('zh');
     const user = await gw.createUser({ totp: true });
-    jest.spyOn(coreApi, 'login').mockResolvedValue(ApiResponse.fail('Please enter your ToTp code'));
+    jest.spyOn(coreApi, 'login').mockResolvedValue(fail('Please enter your ToTp code'));
     renderLogin();
     fillIn(user.username, user.password);
     pressLogin();
@@ -146,7 +138,7 @@ describe('password sign-in', () => {
     pressLogin();
     fireEvent(screen.getByLabelText(t('password')), 'submitEditing');
     // The tap's flow has ended: the button is free again.
-    await waitFor(() => expect(button(t('login'))).toBeEnabled());
+    await until(() => enabled(t('login')), 'a free button');
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -199,7 +191,7 @@ describe('biometric sign-in', () => {
     pressBiometric();
     await screen.findByText(text);
     expect(authenticate).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled());
+    await until(() => enabled(t('biometric_login')), 'a free button');
   });
 
   it('prompts with the screen lock only, with the options of a sensitive sign-in', async () => {
@@ -209,14 +201,14 @@ describe('biometric sign-in', () => {
       .mockResolvedValue({ success: false, error: 'user_cancel' });
     renderLogin();
     pressBiometric();
-    await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(1));
+    await until(() => authenticate.mock.calls.length === 1, 'the call');
     expect(authenticate).toHaveBeenCalledWith({
       promptMessage: 'Authenticate to sign in to KELVO',
       disableDeviceFallback: false,
       requireConfirmation: true,
       biometricsSecurityLevel: 'weak',
     });
-    await waitFor(() => expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled());
+    await until(() => enabled(t('biometric_login')), 'a free button');
   });
 
   it.each(['user_cancel', 'authentication_failed', 'lockout'] as const)(
@@ -228,7 +220,7 @@ describe('biometric sign-in', () => {
       const checkLogin = jest.spyOn(coreApi, 'isLoggedIn');
       renderLogin();
       pressBiometric();
-      await waitFor(() => expect(screen.getByLabelText(t('biometric_login'))).toBeEnabled());
+      await until(() => enabled(t('biometric_login')), 'a free button');
       expect(screen.queryByText(noSession)).toBeNull();
       expect(checkLogin).not.toHaveBeenCalled();
       expect(getSession().loggedIn).toBe(false);
@@ -296,22 +288,23 @@ describe('while the saved login is checked', () => {
     expect(login).not.toHaveBeenCalled();
     expect(getSession().guestMode).toBe(false);
 
-    await act(async () => {
-      release(null);
-      await check;
-    });
+    act(() => release(null));
+    await until(() => !getSession().checking, 'the end of the check');
+    await check;
     for (const name of actions) expect(button(name)).toBeEnabled();
     expect(getSession().loggedIn).toBe(false);
     fireEvent.press(screen.getByText(t('skip_login')));
     expect(getSession().guestMode).toBe(true);
+    await until(() => enabled(t('skip_login')), 'the end of the guest entry');
   });
 });
 
 describe('the other ways forward', () => {
-  it('enters guest mode', () => {
+  it('enters guest mode', async () => {
     renderLogin();
     fireEvent.press(screen.getByText(t('skip_login')));
     expect(getSession().guestMode).toBe(true);
+    await until(() => enabled(t('skip_login')), 'the end of the guest entry');
   });
 
   it('opens the registration page', async () => {

@@ -3,8 +3,8 @@
 // on the saved login, the way to registration and the guest entry. It never
 // shows the shell itself: it changes the session and the root view, which
 // follows the session store, chooses the next screen. While the saved login
-// is checked or a sign-in runs, every action waits.
-import { useRef, useState } from 'react';
+// is checked or an action runs, every other action waits.
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -14,18 +14,19 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t } from '@/i18n';
+import { useT } from '@/i18n';
+import { openPage } from '@/routes/routes';
 import { getSession, useSession } from '@/state/session';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-import { Field } from '@/ui/field';
-import { Form } from '@/ui/form';
-import { lazyPage, preloadShell, withShellLoaded } from '@/navigation/lazy-shell';
-import { pushPage } from '@/navigation/pages';
-import { useViewContext } from '@/ui/view-context';
 import { BusyButton } from '@/ui/busy-button';
+import { Field, FieldError } from '@/ui/field';
+import { Form } from '@/ui/form';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { useSingleFlight } from '@/ui/use-single-flight';
+import { useViewContext } from '@/ui/view-context';
+import { onRegistered } from './registered-name';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -34,59 +35,71 @@ export function useAccountBackground(): string {
   return useAppColors().surface;
 }
 
-// The registration page comes with the shell's chunk (the login screen's
-// start evaluates nothing of it); opened before the chunk is in, the page
-// shows a spinner until it is, or the failure with "Try again".
-const RegisterScreen = lazyPage((chunk) => chunk.RegisterScreen);
-
-/** The three biometric messages, in the language of the moment they are shown. */
-const biometricTexts = {
-  notAvailable: () => t('biometric_unavailable'),
-  reason: () => t('biometric_reason'),
-  noSession: () => t('biometric_no_session'),
-};
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
+/**
+ * The shell's code, loaded apart from this screen's: navigation, which
+ * composes the screens, hands its loader in.
+ */
+export interface ShellLoading {
+  /** Starts loading it: the sign-in's requests run meanwhile. */
+  preload(): void;
+  /** Runs `action` once it is in (or its load has failed: the shell's own boundary says so). */
+  whenLoaded(action: () => void): void;
 }
 
-export function LoginScreen() {
+/** Drawn without a shell behind it (a screen test): nothing to load or wait for. */
+const noShell: ShellLoading = { preload: () => undefined, whenLoaded: (action) => action() };
+
+type Action = 'login' | 'biometric' | 'register' | 'guest';
+
+/** Never settles: an action that ends with this screen's replacement holds its guard till then. */
+const untilReplaced = new Promise<void>(() => undefined);
+
+export function LoginScreen({ shell = noShell }: { shell?: ShellLoading }) {
+  const t = useT();
   const ctx = useViewContext();
   const styles = useStyles();
-  const c = useAppColors();
   const background = useAccountBackground();
   const insets = useSafeAreaInsets();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [totp, setTotp] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [loading, setLoading] = useState(false);
   const [needTotp, setNeedTotp] = useState(false);
-  const [biometricLoading, setBiometricLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The saved-login check (start-up, or a biometric sign-in) holds every action.
+  const flight = useSingleFlight();
+  // The saved-login check (start-up, or a biometric sign-in) holds every
+  // action; once signed in, the root view replaces this screen.
   const checking = useSession((s) => s.checking);
-  const busy = loading || biometricLoading || checking;
-  // A keyboard submit while a sign-in is in flight must not send a second one.
-  const signingIn = useRef(false);
+  const signedIn = useSession((s) => s.loggedIn);
+  const held = flight.busy || checking || signedIn;
   const passwordRef = useRef<NativeTextInput>(null);
 
-  const doLogin = async () => {
-    if (signingIn.current || biometricLoading || getSession().checking) return;
+  // Back from registration: ready to sign in as the new user, the name filled in, nothing else kept.
+  useEffect(
+    () =>
+      onRegistered((name) => {
+        setUsername(name);
+        setPassword('');
+        setTotp('');
+        setError(null);
+      }),
+    [],
+  );
+
+  const run = (action: Action, body: () => Promise<void>) => {
+    if (getSession().checking) return;
+    flight.run(body, action);
+  };
+
+  const logIn = async () => {
     if (username.length === 0 || password.length === 0) return;
-    signingIn.current = true;
-    // The shell's code loads while the sign-in's requests are out.
-    preloadShell().catch(() => undefined);
-    setLoading(true);
+    shell.preload();
     setError(null);
     const code = needTotp ? totp.trim() : null;
     const outcome = await getSession().login(username.trim(), password, code);
     if (!ctx.mounted()) return;
-    // Signed in: the root view replaces this screen; it stays busy until then.
-    if (outcome.ok) return;
-    signingIn.current = false;
-    setLoading(false);
+    // Signed in: the root view replaces this screen, which stays busy until then.
+    if (outcome.ok) return untilReplaced;
     if (outcome.needsTotp) {
       // A code that was sent and refused is wrong (or expired); without one, the code is asked for.
       setNeedTotp(true);
@@ -96,60 +109,31 @@ export function LoginScreen() {
     }
   };
 
-  const doBiometricLogin = async () => {
-    if (signingIn.current || getSession().checking) return;
-    setBiometricLoading(true);
+  const logInWithBiometrics = async () => {
     setError(null);
-    preloadShell().catch(() => undefined);
-    try {
-      // Loaded at the first press: the screen's start does not evaluate it.
-      const { biometrics } = await import('@/platform/biometrics');
-      const supported = await biometrics.isDeviceSupported();
-      const canCheck = await biometrics.canCheckBiometrics();
-      if (!ctx.mounted()) return;
-      if (!supported && !canCheck) {
-        setError(biometricTexts.notAvailable());
-        return;
-      }
-      const result = await biometrics.authenticate(biometricTexts.reason());
-      if (!result.success) return;
-      // Re-uses the saved login only: the stored token, then the profile. The
-      // screen stays meanwhile (no splash), with what was typed.
-      const signedIn = await getSession().checkLogin({ quiet: true });
-      if (!ctx.mounted()) return;
-      if (!signedIn) setError(biometricTexts.noSession());
-    } catch (e) {
-      if (ctx.mounted()) setError(errorText(e));
-    } finally {
-      if (ctx.mounted()) setBiometricLoading(false);
-    }
+    shell.preload();
+    // Loaded at the first press: the screen's start does not evaluate it.
+    const refusal = await import('./biometric-login').then(
+      (flow) => flow.signInWithBiometrics(ctx.mounted),
+      (e: unknown) => String(e),
+    );
+    if (ctx.mounted() && refusal !== null) setError(refusal);
   };
 
-  const openRegister = () => {
-    pushPage(() => (
-      <RegisterScreen
-        onRegistered={(name) => {
-          // Ready to sign in as the new user: the name filled in, nothing else kept.
-          if (!ctx.mounted()) return;
-          setUsername(name);
-          setPassword('');
-          setTotp('');
-          setError(null);
-        }}
-      />
-    ));
-  };
+  // This screen stays until the shell's code is in, so the shell draws at once.
+  const enterAsGuest = () =>
+    new Promise<void>((resolve) =>
+      shell.whenLoaded(() => {
+        if (ctx.mounted()) getSession().setGuestMode(true);
+        resolve();
+      }),
+    );
 
-  const enterAsGuest = () => {
-    if (signingIn.current || getSession().checking) return;
-    // This screen stays until the shell's code is in, so the shell draws at
-    // once; should it fail to load, the shell's own boundary says so.
-    signingIn.current = true;
-    withShellLoaded(() => {
-      signingIn.current = false;
-      if (ctx.mounted()) getSession().setGuestMode(true);
-    });
-  };
+  const submit = () => run('login', logIn);
+  const button = (action: Action) => ({
+    busy: flight.running === action,
+    disabled: held && flight.running !== action,
+  });
 
   return (
     <KeyboardAvoidingView
@@ -190,15 +174,13 @@ export function LoginScreen() {
             ref={passwordRef}
             label={t('password')}
             icon="lock-outline"
-            secret
+            preset="password"
             obscured={obscurePassword}
             onToggleObscured={() => setObscurePassword((o) => !o)}
             value={password}
             onChangeText={setPassword}
-            textContentType="password"
-            autoComplete="current-password"
             returnKeyType="go"
-            onSubmitEditing={() => void doLogin()}
+            onSubmitEditing={submit}
             style={styles.field}
           />
           {needTotp ? (
@@ -206,61 +188,47 @@ export function LoginScreen() {
               label={t('totp_code')}
               placeholder={t('digits_6')}
               icon="shield-key-outline"
+              preset="one-time-code"
               value={totp}
               onChangeText={setTotp}
-              keyboardType="number-pad"
-              maxLength={6}
-              textContentType="oneTimeCode"
-              autoComplete="one-time-code"
               autoFocus
               returnKeyType="go"
-              onSubmitEditing={() => void doLogin()}
+              onSubmitEditing={submit}
               style={styles.field}
             />
           ) : null}
         </Form>
-        {error !== null ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <FieldError text={error} />
 
         <BusyButton
           mode="contained"
           label={t('login')}
-          busy={loading}
-          disabled={busy && !loading}
-          onPress={doLogin}
+          {...button('login')}
+          onPress={submit}
           style={styles.button}
         />
         <BusyButton
           mode="outlined"
           icon="fingerprint"
           label={t('biometric_login')}
-          busy={biometricLoading}
-          disabled={busy && !biometricLoading}
-          onPress={doBiometricLogin}
+          {...button('biometric')}
+          onPress={() => run('biometric', logInWithBiometrics)}
           style={styles.button}
         />
-        <Button
+        <BusyButton
           mode="outlined"
-          disabled={busy}
-          onPress={openRegister}
+          label={t('register')}
+          {...button('register')}
+          onPress={() => run('register', () => openPage('Register'))}
           style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          {t('register')}
-        </Button>
-        <Button
+        />
+        <BusyButton
           mode="text"
-          textColor={c.grey}
-          disabled={busy}
-          onPress={enterAsGuest}
+          label={t('skip_login')}
+          {...button('guest')}
+          onPress={() => run('guest', enterAsGuest)}
           style={styles.guest}
-          contentStyle={styles.buttonContent}
-        >
-          {t('skip_login')}
-        </Button>
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -275,10 +243,7 @@ const useStyles = themedStyles((c) =>
     product: { fontSize: 32, fontWeight: 'bold', color: c.text, marginTop: 14, letterSpacing: 2 },
     slogan: { fontSize: 14, color: c.grey, marginTop: 6, textAlign: 'center' },
     field: { marginBottom: 14 },
-    // The red of small text, which keeps its contrast on the background.
-    error: { color: c.dangerText, fontSize: 13, marginBottom: 12 },
     button: { marginTop: 10, borderRadius: 12 },
-    buttonContent: { minHeight: 48 },
     guest: { marginTop: 12, alignSelf: 'center' },
   }),
 );

@@ -1,27 +1,17 @@
-import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import * as accountApi from './api';
-import { renderApp } from '@/test-utils/render-app';
-import { untilReturned } from '@/test-utils/screen-test';
-import { signOut } from '@/test-utils/session';
-import { useTestGateway } from '@/test-utils/test-gateway';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
+import { currentPath, renderApp } from '@/test-utils/render-app';
+import { signIn } from '@/test-utils/session';
+import { until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { LoginScreen } from './login-screen';
 
-const gw = useTestGateway();
+const gw = useScreenTest();
 
 const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
-
-afterEach(async () => {
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await signOut();
-});
 
 let counter = 0;
 function newName(): string {
@@ -60,6 +50,8 @@ function fill(form: Form) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** The button takes taps again: its flow has ended. */
+const enabled = (name: string) => button(name).props.accessibilityState?.disabled !== true;
 const pressCreate = () => fireEvent.press(button(t('create_account')));
 const complete: Form = {
   username: 'someone',
@@ -76,7 +68,7 @@ describe('sending the verification code', () => {
     type(t('email'), '   ');
     fireEvent.press(screen.getByText(t('send_code')));
     // The tap's flow has ended: the button is free again.
-    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
+    await until(() => enabled(t('send_code')), 'a free button');
     expect(send).not.toHaveBeenCalled();
   });
 
@@ -88,7 +80,7 @@ describe('sending the verification code', () => {
     fireEvent.press(screen.getByText(t('send_code')));
     expect(button(t('send_code'))).toBeDisabled();
     await screen.findByText(t('code_sent'));
-    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
+    await until(() => enabled(t('send_code')), 'a free button');
     expect(send).toHaveBeenCalledWith(email);
     expect(await gw.verificationCode(email)).toMatch(/^\d{6}$/);
   });
@@ -97,7 +89,7 @@ describe('sending the verification code', () => {
     await openRegister();
     type(t('email'), 'not-an-address');
     fireEvent.press(screen.getByText(t('send_code')));
-    await waitFor(() => expect(screen.getAllByText('Invalid email address')).toHaveLength(2));
+    await until(() => screen.queryAllByText('Invalid email address').length === 2, 'the texts');
   });
 });
 
@@ -115,7 +107,7 @@ describe('registering', () => {
     pressCreate();
     fireEvent(screen.getByLabelText(t('confirm_password')), 'submitEditing');
     // The taps' flows have ended: the button is free again.
-    await waitFor(() => expect(button(t('create_account'))).toBeEnabled());
+    await until(() => enabled(t('create_account')), 'a free button');
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -139,8 +131,9 @@ describe('registering', () => {
       username: 'someone',
       email: 'someone@example.test',
       password: '   ',
-      confirm_password: ' other ',
-      verification_code: '123456',
+      confirmPassword: ' other ',
+      verificationCode: '123456',
+      referralCode: '',
     });
   });
 
@@ -149,8 +142,8 @@ describe('registering', () => {
     await openRegister();
     fill({ ...complete, referral: ' FRIEND42 ' });
     pressCreate();
-    await waitFor(() => expect(register).toHaveBeenCalledTimes(1));
-    expect(register.mock.calls[0][0]).toMatchObject({ referral_code: 'FRIEND42' });
+    await until(() => register.mock.calls.length === 1, 'the call');
+    expect(register.mock.calls[0][0]).toMatchObject({ referralCode: 'FRIEND42' });
     await screen.findByText('Invalid or expired verification code');
   });
 
@@ -160,7 +153,7 @@ describe('registering', () => {
     type(t('email'), email);
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
-    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
+    await until(() => enabled(t('send_code')), 'a free button');
     const code = await gw.verificationCode(email);
     fill({ ...complete, email, code: code === '000000' ? '111111' : '000000' });
     pressCreate();
@@ -183,13 +176,13 @@ describe('registering', () => {
     type(t('email'), email);
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
-    await waitFor(() => expect(button(t('send_code'))).toBeEnabled());
+    await until(() => enabled(t('send_code')), 'a free button');
     fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
     pressCreate();
     expect(button(t('create_account'))).toBeDisabled();
     expect(button(t('already_have_account'))).toBeDisabled();
     await screen.findByText(t('registration_success'));
-    await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
+    await until(() => screen.queryByLabelText(t('referral_code_optional')) === null, 'the end');
     // The new user name in its field, the old password and the old error gone.
     expect(screen.getByLabelText(t('username_email')).props.value).toBe(name);
     expect(screen.getByLabelText(t('password')).props.value).toBe('');
@@ -210,11 +203,11 @@ describe('registering', () => {
     fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
     pressCreate();
     fireEvent.press(screen.getByLabelText(t('back')));
-    await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
+    await until(() => screen.queryByLabelText(t('referral_code_optional')) === null, 'the end');
     // The reply has reached the closed page and the screen has drawn what followed.
     await untilReturned(register, 'the registration');
     const reply = await register.mock.results[0].value;
-    expect(reply.success).toBe(true);
+    expect(reply.ok).toBe(true);
     expect(screen.queryByText(t('registration_success'))).toBeNull();
     expect(screen.getByLabelText(t('username_email')).props.value).toBe('');
   });
@@ -229,7 +222,7 @@ describe('registering', () => {
   it('goes back to the login screen from the text button', async () => {
     await openRegister();
     fireEvent.press(screen.getByText(t('already_have_account')));
-    await waitFor(() => expect(screen.queryByLabelText(t('referral_code_optional'))).toBeNull());
+    await until(() => screen.queryByLabelText(t('referral_code_optional')) === null, 'the end');
     expect(screen.getByLabelText(t('username_email'))).toBeTruthy();
   });
 
@@ -241,5 +234,30 @@ describe('registering', () => {
     fireEvent.press(screen.getByLabelText(t('show_password')));
     expect(screen.getByLabelText(t('password')).props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText(t('confirm_password')).props.secureTextEntry).toBe(false);
+  });
+});
+
+describe("the registration page's address", () => {
+  it('is /register once opened from the login screen', async () => {
+    await openRegister();
+    expect(currentPath()).toBe('/register');
+  });
+
+  it('opens the page at kelvo://register (a reload of /register), and Back returns to the login screen', async () => {
+    renderApp(<LoginScreen />, 'kelvo://register');
+    await screen.findByLabelText(t('referral_code_optional'));
+    fireEvent.press(screen.getByLabelText(t('back')));
+    await until(() => screen.queryByLabelText(t('referral_code_optional')) === null, 'the end of the page');
+    expect(screen.getByLabelText(t('username_email'))).toBeTruthy();
+  });
+
+  it('opens the page for a signed-in user too, and Back returns to the shell', async () => {
+    await signIn(await gw.createUser());
+    renderApp(<Text>the shell</Text>, 'kelvo://register');
+    await screen.findByLabelText(t('referral_code_optional'));
+    fireEvent.press(screen.getByLabelText(t('back')));
+    await until(() => screen.queryByLabelText(t('referral_code_optional')) === null, 'the end of the page');
+    expect(screen.getByText('the shell')).toBeTruthy();
+    expect(getSession().loggedIn).toBe(true);
   });
 });

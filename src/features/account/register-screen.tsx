@@ -1,4 +1,4 @@
-// The registration page, pushed by the login screen: the server e-mails a
+// The registration page, opened from the login screen: the server e-mails a
 // verification code, the user fills in the form, and on success the page
 // closes so the user can sign in with the new account (the login screen is
 // given the new user name). Registration stores no token and signs nobody in.
@@ -11,94 +11,92 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { t } from '@/i18n';
-import { themedStyles } from '@/ui/theme/appearance';
-import type { JsonObject } from '@/lib/api/json';
-import * as account from './queries';
-import { Field } from '@/ui/field';
-import { Form } from '@/ui/form';
-import { Page } from '@/ui/page';
-import { useViewContext } from '@/ui/view-context';
+import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/busy-button';
+import { Field, FieldError } from '@/ui/field';
+import { Form } from '@/ui/form';
+import { failureText } from '@/ui/offline-note';
+import { Page } from '@/ui/page';
+import { themedStyles } from '@/ui/theme/appearance';
+import { useSingleFlight } from '@/ui/use-single-flight';
+import { useViewContext } from '@/ui/view-context';
 import { useAccountBackground } from './login-screen';
+import * as account from './queries';
+import type { Registration } from './records';
+import { announceRegistered } from './registered-name';
 
 const logo = require('../../../assets/images/logo.png');
 
 /** Android's autofill knows a new user name; a browser knows only "username". */
 const NEW_USERNAME = Platform.OS === 'web' ? 'username' : 'username-new';
 
-export function RegisterScreen({ onRegistered }: { onRegistered: (username: string) => void }) {
+/** The form as sent: trimmed, the passwords exactly as typed; null while a required field is empty. */
+function registrationOf(form: Registration): Registration | null {
+  const sent: Registration = {
+    username: form.username.trim(),
+    email: form.email.trim(),
+    password: form.password,
+    confirmPassword: form.confirmPassword,
+    verificationCode: form.verificationCode.trim(),
+    referralCode: form.referralCode.trim(),
+  };
+  // Only emptiness is checked here; the server judges everything else.
+  const required = [sent.username, sent.email, sent.password, sent.confirmPassword, sent.verificationCode];
+  return required.includes('') ? null : sent;
+}
+
+export function RegisterScreen() {
+  const t = useT();
   const ctx = useViewContext();
   const styles = useStyles();
   const background = useAccountBackground();
-  const [username, setUsername] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [code, setCode] = useState('');
-  const [referral, setReferral] = useState('');
+  const [form, setForm] = useState<Registration>({
+    username: '',
+    email: '',
+    password: '',
+    confirmPassword: '',
+    verificationCode: '',
+    referralCode: '',
+  });
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [loading, setLoading] = useState(false);
-  const [sendingCode, setSendingCode] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // A keyboard submit while a registration is in flight must not send a second one.
-  const registering = useRef(false);
+  // The create button and the keyboard's submit share one guard.
+  const flight = useSingleFlight();
   const emailRef = useRef<NativeTextInput>(null);
   const codeRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   const confirmRef = useRef<NativeTextInput>(null);
+  const edit = (member: keyof Registration) => (text: string) => setForm((f) => ({ ...f, [member]: text }));
 
   const sendCode = async () => {
-    const address = email.trim();
+    const address = form.email.trim();
     if (address === '') return;
-    setSendingCode(true);
     setError(null);
-    const res = await account.sendVerifyCode(address);
+    const result = await account.sendVerifyCode(address);
     if (!ctx.mounted()) return;
-    setSendingCode(false);
-    if (res.success) {
-      setError(null);
+    if (result.ok) {
       ctx.snack(t('code_sent'));
     } else {
-      const message = res.error || t('operation_failed');
-      setError(message);
-      ctx.snack(message);
+      setError(failureText(result));
+      ctx.snack(failureText(result));
     }
   };
 
   const register = async () => {
-    if (registering.current) return;
-    // Only emptiness is checked here; the server judges everything else.
-    if (username.trim() === '') return;
-    if (email.trim() === '') return;
-    if (password === '') return;
-    if (confirm === '') return;
-    if (code.trim() === '') return;
-    registering.current = true;
-    setLoading(true);
+    const sent = registrationOf(form);
+    if (sent === null) return;
     setError(null);
-    const fields: JsonObject = {
-      username: username.trim(),
-      email: email.trim(),
-      password,
-      confirm_password: confirm,
-      verification_code: code.trim(),
-    };
-    if (referral.trim() !== '') fields.referral_code = referral.trim();
-    const res = await account.register(fields);
+    const result = await account.register(sent);
     if (!ctx.mounted()) return;
-    registering.current = false;
-    setLoading(false);
-    if (!res.success) {
-      setError(res.error || t('operation_failed'));
+    if (!result.ok) {
+      setError(failureText(result));
       return;
     }
-    setError(null);
     // The app-wide messenger keeps the message up on the login screen.
     ctx.snack(t('registration_success'));
-    onRegistered(fields.username as string);
+    announceRegistered(sent.username);
     ctx.pop();
   };
 
@@ -114,8 +112,8 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
           <Field
             label={t('username')}
             icon="account-outline"
-            value={username}
-            onChangeText={setUsername}
+            value={form.username}
+            onChangeText={edit('username')}
             keyboardType="default"
             textContentType="username"
             autoComplete={NEW_USERNAME}
@@ -129,8 +127,8 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
               ref={emailRef}
               label={t('email')}
               icon="email-outline"
-              value={email}
-              onChangeText={setEmail}
+              value={form.email}
+              onChangeText={edit('email')}
               keyboardType="email-address"
               textContentType="emailAddress"
               autoComplete="email"
@@ -142,8 +140,7 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
             <BusyButton
               mode="text"
               label={t('send_code')}
-              busy={sendingCode}
-              onPress={() => void sendCode()}
+              onPress={sendCode}
               style={styles.sendCode}
               compact
             />
@@ -152,12 +149,9 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
             ref={codeRef}
             label={t('verification_code')}
             icon="check-decagram-outline"
-            value={code}
-            onChangeText={setCode}
-            keyboardType="number-pad"
-            maxLength={6}
-            textContentType="oneTimeCode"
-            autoComplete="one-time-code"
+            preset="one-time-code"
+            value={form.verificationCode}
+            onChangeText={edit('verificationCode')}
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
@@ -167,13 +161,11 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
             ref={passwordRef}
             label={t('password')}
             icon="lock-outline"
-            secret
+            preset="new-password"
             obscured={obscurePassword}
             onToggleObscured={() => setObscurePassword((o) => !o)}
-            value={password}
-            onChangeText={setPassword}
-            textContentType="newPassword"
-            autoComplete="new-password"
+            value={form.password}
+            onChangeText={edit('password')}
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => confirmRef.current?.focus()}
@@ -184,49 +176,41 @@ export function RegisterScreen({ onRegistered }: { onRegistered: (username: stri
             ref={confirmRef}
             label={t('confirm_password')}
             icon="lock-reset"
-            secret
+            preset="new-password"
             eye={false}
             obscured={obscurePassword}
-            value={confirm}
-            onChangeText={setConfirm}
-            textContentType="newPassword"
-            autoComplete="new-password"
+            value={form.confirmPassword}
+            onChangeText={edit('confirmPassword')}
             returnKeyType="go"
-            onSubmitEditing={() => void register()}
+            onSubmitEditing={() => flight.run(register)}
             style={styles.field}
           />
           <Field
             label={t('referral_code_optional')}
             icon="wallet-giftcard"
-            value={referral}
-            onChangeText={setReferral}
+            value={form.referralCode}
+            onChangeText={edit('referralCode')}
             keyboardType="default"
             returnKeyType="done"
             style={styles.field}
           />
         </Form>
-        {error !== null ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <FieldError text={error} />
 
         <BusyButton
           mode="contained"
           label={t('create_account')}
-          busy={loading}
-          onPress={() => void register()}
+          flight={flight}
+          onPress={register}
           style={styles.button}
         />
-        <Button
+        <BusyButton
           mode="text"
-          disabled={loading}
+          label={t('already_have_account')}
+          disabled={flight.busy}
           onPress={() => ctx.pop()}
           style={styles.back}
-          contentStyle={styles.target}
-        >
-          {t('already_have_account')}
-        </Button>
+        />
       </ScrollView>
     </Page>
   );
@@ -248,11 +232,7 @@ const useStyles = themedStyles((c) =>
     emailRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
     emailField: { flex: 1 },
     sendCode: { marginLeft: 4, minWidth: 96 },
-    // The red of small text, which keeps its contrast on the background.
-    error: { color: c.dangerText, fontSize: 13, marginBottom: 12 },
     button: { marginTop: 6, borderRadius: 12 },
-    buttonContent: { minHeight: 48 },
     back: { marginTop: 12, alignSelf: 'center' },
-    target: { minHeight: 48 },
   }),
 );

@@ -11,7 +11,7 @@ import * as accountApi from '@/features/account/api';
 import * as activityApi from '@/features/activity/api';
 import * as coreApi from '@/lib/api/core';
 import * as notificationsApi from '@/features/notifications/api';
-import { ApiResponse } from '@/lib/api/response';
+import { fail } from '@/lib/api/result';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -83,20 +83,20 @@ describe('the signed-in profile tab', () => {
 
     // Turned on as the security page does it: a set-up, a first code, a fresh profile.
     const setup = await accountApi.totpSetup();
-    expect(setup.success).toBe(true);
-    expect((await accountApi.totpVerify(await gw.totp(user.username))).success).toBe(true);
+    if (!setup.ok) throw new Error(setup.error);
+    expect((await accountApi.totpVerify(await gw.totp(user.username))).ok).toBe(true);
     await act(() => getSession().refreshProfile());
     await screen.findByText(t('totp_enabled'));
     expect(screen.queryByText(t('totp_disabled'))).toBeNull();
 
-    const recovery = (setup.data?.recovery_codes as string[])[0];
-    expect((await accountApi.totpDisable(null, recovery)).success).toBe(true);
+    const recovery = setup.data.recoveryCodes[0];
+    expect((await accountApi.totpDisable(null, recovery)).ok).toBe(true);
     await act(() => getSession().refreshProfile());
     await screen.findByText(t('totp_disabled'));
   });
 
   it('never shows a signed-in user without a profile: a sign-in whose profile fails leaves the guest card', async () => {
-    jest.spyOn(coreApi, 'getProfile').mockResolvedValueOnce(ApiResponse.fail('down'));
+    jest.spyOn(coreApi, 'getProfile').mockResolvedValueOnce(fail('down'));
     const user = await gw.createUser();
     expect(await getSession().login(user.username, user.password)).toEqual({
       ok: false,

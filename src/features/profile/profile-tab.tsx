@@ -20,7 +20,7 @@ import { accent, cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { showChangePwdDialog, showSecurityPage } from '@/features/account';
+import { openSecurityPage, showChangePasswordDialog } from '@/features/account';
 import { openLogsPage, openUsagePage, showReferralDialog } from '@/features/activity';
 import { openDocsPage, openPricingPage } from '@/features/info';
 import { openNotificationsPage, openSettingsPage } from './profile-actions';
@@ -39,7 +39,7 @@ function menuEntries(t: Translate, totpEnabled: boolean, success: string): MenuE
       icon: 'lock-outline',
       title: t('change_password'),
       subtitle: t('update_password'),
-      open: showChangePwdDialog,
+      open: showChangePasswordDialog,
     },
     {
       icon: 'account-group-outline',
@@ -88,7 +88,7 @@ function menuEntries(t: Translate, totpEnabled: boolean, success: string): MenuE
       iconColor: success,
       title: t('security_status'),
       subtitle: totpEnabled ? t('totp_enabled') : t('totp_disabled'),
-      open: showSecurityPage,
+      open: openSecurityPage,
     },
   ];
 }

@@ -90,7 +90,7 @@ describe('the bearer token', () => {
     try {
       server.reply({ body: { username: 'ann' } });
       const r = await getProfile();
-      expect(r.success).toBe(true);
+      expect(r.ok).toBe(true);
       expect(auth(0)).toBeUndefined();
       expect(log).toHaveBeenCalledWith('Token read error: ', expect.any(Error));
       // A read failure never wipes the store.
@@ -122,11 +122,11 @@ describe('the bearer token', () => {
     await server.nextRequest();
     // Meanwhile the user signs in again: a new token is stored.
     server.reply({ status: 200, body: { token: 'fresh' } });
-    expect((await login('ann', 'pw')).success).toBe(true);
+    expect((await login('ann', 'pw')).ok).toBe(true);
     expect(secure.get('jwt_token')).toBe('fresh');
     // The old request now fails with 401: the fresh token stays.
     server.release({ status: 401, body: { error: 'Token expired' } });
-    expect((await slow).error).toBe('Token expired');
+    expect(await slow).toEqual(fail('Token expired'));
     expect(secure.get('jwt_token')).toBe('fresh');
   });
 
@@ -219,7 +219,7 @@ describe('never a throw', () => {
     const log = jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
     try {
       server.reply({ headers: { 'Content-Type': 'application/json' }, body: '{"username": ' });
-      expect((await getProfile()).error).toBe('Failed to load user profile');
+      expect(await getProfile()).toEqual(fail('Failed to load user profile'));
       expect(log).toHaveBeenCalledWith('Unexpected reply: ', expect.any(Error));
     } finally {
       log.mockRestore();

@@ -5,9 +5,16 @@ import * as SecureStore from 'expo-secure-store';
 
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
-import { getProfile, getPublicConfig, login, registerDeviceToken } from './core';
+import {
+  getProfile,
+  getPublicConfig,
+  login,
+  loginAnswerFrom,
+  publicConfigFrom,
+  registerDeviceToken,
+} from './core';
 import { DecodeError, type JsonObject } from './json';
-import { ApiResponse } from './response';
+import { fail, ok } from './result';
 import { User } from './user';
 
 const server = useScriptedServer();
@@ -73,11 +80,11 @@ describe('login', () => {
     expect(Object.keys(server.requests[0].body as JsonObject)).toEqual(Object.keys(body));
   });
 
-  it('stores the token of an accepted login in the encrypted store only and returns the reply', async () => {
+  it('stores the token of an accepted login in the encrypted store only and returns it', async () => {
     await AsyncStorage.setItem('jwt_token', 'legacy');
     server.reply({ body: { token: 'jwt-new', user: { username: 'ann' } } });
     const r = await login('ann', 'pw');
-    expect(r).toEqual(ApiResponse.ok({ token: 'jwt-new', user: { username: 'ann' } }));
+    expect(r).toEqual(ok({ token: 'jwt-new' }));
     expect(secure.get('jwt_token')).toBe('jwt-new');
     expect(await AsyncStorage.getItem('jwt_token')).toBeNull();
   });
@@ -98,7 +105,7 @@ describe('login', () => {
   ])('answered %s fails with the right text and stores no token', async (_what, reply, error) => {
     server.reply(reply);
     const r = await login('ann', 'pw');
-    expect(r).toEqual(new ApiResponse(false, null, error));
+    expect(r).toEqual(fail(error));
     expect(secure.has('jwt_token')).toBe(false);
   });
 
@@ -106,7 +113,7 @@ describe('login', () => {
     secure.set('jwt_token', 'old');
     await AsyncStorage.setItem('jwt_token', 'older');
     server.reply({ status: 401, body: { error: 'Invalid credentials' } });
-    expect((await login('ann', 'bad')).error).toBe('Invalid credentials');
+    expect(await login('ann', 'bad')).toEqual(fail('Invalid credentials'));
     // The sign-in request itself carries the stored token.
     expect(server.requests[0].headers.authorization).toBe('Bearer old');
     expect(secure.has('jwt_token')).toBe(false);
@@ -116,11 +123,11 @@ describe('login', () => {
 
 it('getPublicConfig fails with "Operation failed" whatever the reply says', async () => {
   server.reply({ status: 500, body: { error: 'Maintenance' } });
-  expect((await getPublicConfig()).error).toBe('Operation failed');
+  expect(await getPublicConfig()).toEqual(fail('Operation failed'));
   server.reply({ body: ['not', 'an', 'object'] });
-  expect((await getPublicConfig()).error).toBe('Operation failed');
+  expect(await getPublicConfig()).toEqual(fail('Operation failed'));
   server.reply({ body: { recharge_min: 1, recharge_max: '50' } });
-  expect(await getPublicConfig()).toEqual(ApiResponse.ok({ recharge_min: 1, recharge_max: '50' }));
+  expect(await getPublicConfig()).toEqual(ok({ rechargeMin: 1, rechargeMax: 50 }));
 });
 
 describe('the profile', () => {
@@ -130,21 +137,66 @@ describe('the profile', () => {
     ['a profile that is a list', [{ username: 'a' }]],
   ])('%s fails with the fallback, never a throw', async (_what, body) => {
     server.reply({ body });
-    await expect(getProfile()).resolves.toEqual(new ApiResponse(false, null, 'Failed to load user profile'));
+    await expect(getProfile()).resolves.toEqual(fail('Failed to load user profile'));
   });
 
   it('of the right shape is decoded', async () => {
     server.reply({
       body: { username: 'ann', balance: '12.5', group: 'pro', role: 'admin', ga_enabled: true },
     });
-    const user = (await getProfile()).data!;
+    const profile = await getProfile();
+    if (!profile.ok) throw new Error(profile.error);
+    const user = profile.data;
     expect([user.username, user.balance, user.role, user.totpEnabled]).toEqual(['ann', 12.5, 'pro', true]);
   });
 });
 
 it('registerDeviceToken succeeds with nothing, whatever the body (even none)', async () => {
   server.reply({ status: 204 });
-  expect(await registerDeviceToken('t')).toEqual(new ApiResponse(true, null, null));
+  expect(await registerDeviceToken('t')).toEqual(ok(undefined));
+});
+
+describe('loginAnswerFrom', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a token', { token: 'jwt', user: {} }, { token: 'jwt' }],
+    [
+      'no token, with a reason',
+      { error: 'TOTP code required' },
+      { token: null, refusal: 'TOTP code required' },
+    ],
+    ['no token, no reason', {}, { token: null, refusal: 'Login failed' }],
+    ['an empty token', { token: '' }, { token: null, refusal: 'Login failed' }],
+    [
+      'a null token, a reason that is no text',
+      { token: null, error: 5 },
+      { token: null, refusal: 'Login failed' },
+    ],
+  ])('reads %s', (_what, body, answer) => {
+    expect(loginAnswerFrom(body)).toEqual(answer);
+  });
+
+  it.each<[string, unknown]>([
+    ['a token that is no text', { token: 42 }],
+    ['a reply that is no object', 'portal'],
+  ])('refuses %s', (_what, body) => {
+    expect(() => loginAnswerFrom(body)).toThrow();
+  });
+});
+
+describe('publicConfigFrom', () => {
+  it.each<[string, unknown, unknown]>([
+    ['numbers', { recharge_min: 1, recharge_max: 50 }, { rechargeMin: 1, rechargeMax: 50 }],
+    ['texts', { recharge_min: '0.5', recharge_max: '200' }, { rechargeMin: 0.5, rechargeMax: 200 }],
+    ['nothing', {}, { rechargeMin: null, rechargeMax: null }],
+    ['nulls', { recharge_min: null, recharge_max: null }, { rechargeMin: null, rechargeMax: null }],
+    [
+      'texts that are no numbers',
+      { recharge_min: 'x', recharge_max: true },
+      { rechargeMin: 0.01, rechargeMax: 100 },
+    ],
+  ])('reads %s', (_what, body, config) => {
+    expect(publicConfigFrom(body)).toEqual(config);
+  });
 });
 
 describe('User', () => {

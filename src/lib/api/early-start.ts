@@ -3,13 +3,12 @@
 // profile when a token is saved (read from the secure store first). They are
 // the client's own calls (getPublicConfig, getProfile), so they carry the same
 // headers and bearer token, a 401 to the profile deletes the token under the
-// same stale-token guard, and their outcomes are ApiResponses that never
+// same stale-token guard, and their outcomes are ApiResults that never
 // raise. Start-up takes their promises once (startRequests), and sends them
 // itself when the first module has not.
 import { pageStartedAt } from '@/platform/page-start';
-import { getProfile, getPublicConfig, isLoggedIn } from './core';
-import type { JsonObject } from './json';
-import { ApiResponse } from './response';
+import { getProfile, getPublicConfig, isLoggedIn, type PublicConfig } from './core';
+import { fail, type ApiResult } from './result';
 import { getToken } from './tokens';
 import type { User } from './user';
 
@@ -17,11 +16,11 @@ export interface StartRequests {
   /** When the app started (Date.now() time): start-up's gateway deadline counts from here. */
   startedAt: number;
   /** The public configuration's reply. */
-  config: Promise<ApiResponse<JsonObject>>;
+  config: Promise<ApiResult<PublicConfig>>;
   /** Whether a token was saved. */
   hasToken: Promise<boolean>;
   /** The profile's reply; a failure without a request when no token was saved. */
-  profile: Promise<ApiResponse<User>>;
+  profile: Promise<ApiResult<User>>;
 }
 
 let sent: StartRequests | null = null;
@@ -31,7 +30,7 @@ function send(): StartRequests {
   const startedAt = pageStartedAt();
   const config = getPublicConfig();
   const hasToken = isLoggedIn();
-  const profile = hasToken.then((has) => (has ? getProfile() : ApiResponse.fail<User>('no token')));
+  const profile = hasToken.then((has) => (has ? getProfile() : fail('no token')));
   return { startedAt, config, hasToken, profile };
 }
 

@@ -1,20 +1,17 @@
-// The 2FA set-up against a scripted gateway, for reply shapes the stand-in
-// gateway never sends.
+// The 2FA set-up dialog against a scripted gateway, for reply shapes the
+// stand-in gateway never sends.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
+import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import * as coreApi from '@/lib/api/core';
 import { renderApp } from '@/test-utils/render-app';
-import { gone } from '@/test-utils/screen-test';
-import { dialogs } from '@/ui/dialogs';
-import { hideSnack } from '@/ui/snackbar';
+import { gone, useScreenReset } from '@/test-utils/screen-test';
 import { useViewContext } from '@/ui/view-context';
-import { showSecurityPage } from './security';
+import { openSecurityPage } from './security-actions';
 
 type Reply = { status: number; body: unknown };
 
@@ -49,23 +46,17 @@ beforeEach(async () => {
   expect(await getSession().login('sam', 'pw')).toEqual({ ok: true });
 });
 
-afterEach(async () => {
-  act(() => hideSnack());
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await coreApi.logout();
-  resetSessionForTests();
-});
+useScreenReset();
 
 function Opener() {
   const ctx = useViewContext();
-  return <Button onPress={() => void showSecurityPage(ctx)}>open</Button>;
+  return <Button onPress={() => void openSecurityPage(ctx)}>open</Button>;
 }
 
 async function openSetup() {
   renderApp(<Opener />);
   fireEvent.press(screen.getByText('open'));
-  fireEvent.press(await screen.findByText('TOTP / 2FA'));
+  fireEvent.press(await screen.findByText(t('totp_2fa')));
 }
 
 async function cancelDialog() {

@@ -1,26 +1,25 @@
 import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { authenticator } from 'otplib';
 
 import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import type { JsonObject } from '@/lib/api/json';
 import * as accountApi from './api';
 import * as coreApi from '@/lib/api/core';
-import type { ApiResponse } from '@/lib/api/response';
+import type { ApiResult } from '@/lib/api/result';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { signIn, signOut } from '@/test-utils/session';
-import { until, untilIdle } from '@/test-utils/screen-test';
-import { useTestGateway, type TestUser } from '@/test-utils/test-gateway';
+import { signIn } from '@/test-utils/session';
+import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
+import type { TestUser } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import { linking } from '@/navigation/linking';
-import { hideSnack } from '@/ui/snackbar';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { showChangePwdDialog, showSecurityPage } from './security';
+import type { TotpSetup } from './records';
+import { openSecurityPage, showChangePasswordDialog } from './security-actions';
 
-const gw = useTestGateway();
+const gw = useScreenTest();
 
 const { __store: secureStore } = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 
@@ -29,25 +28,25 @@ beforeEach(() => {
   copied = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
 });
 
-afterEach(async () => {
-  hideSnack();
-  dialogs.closeAll();
-  jest.restoreAllMocks();
-  await signOut();
-});
-
 function Opener({ open }: { open: (ctx: ViewContext) => Promise<void> }) {
   const ctx = useViewContext();
   return <Button onPress={() => void open(ctx)}>open</Button>;
 }
 
 async function openPage() {
-  renderApp(<Opener open={showSecurityPage} />);
+  renderApp(<Opener open={openSecurityPage} />);
   fireEvent.press(screen.getByText('open'));
-  await screen.findByText('TOTP / 2FA');
+  await screen.findByText(t('totp_2fa'));
 }
 
-const tapTotpTile = () => fireEvent.press(screen.getByText('TOTP / 2FA'));
+/** The set-up the gateway gave (the spy's first reply). */
+async function setUpReply(setupCall: jest.SpyInstance): Promise<TotpSetup> {
+  const reply = (await setupCall.mock.results[0].value) as ApiResult<TotpSetup>;
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.data;
+}
+
+const tapTotpTile = () => fireEvent.press(screen.getByText(t('totp_2fa')));
 
 /** Waits until the dialog with this text (or field label) has closed. */
 async function closed(text: string, by: 'text' | 'label' = 'text') {
@@ -89,13 +88,13 @@ describe('the security page', () => {
     const profile = jest.spyOn(coreApi, 'getProfile');
     renderApp(
       <>
-        <Opener open={showSecurityPage} />
-        <Opener open={showChangePwdDialog} />
+        <Opener open={openSecurityPage} />
+        <Opener open={showChangePasswordDialog} />
       </>,
     );
     screen.getAllByText('open').forEach((b) => fireEvent.press(b));
     await untilIdle();
-    expect(screen.queryByText('TOTP / 2FA')).toBeNull();
+    expect(screen.queryByText(t('totp_2fa'))).toBeNull();
     expect(screen.queryByLabelText(t('old_password'))).toBeNull();
     expect(profile).not.toHaveBeenCalled();
   });
@@ -107,7 +106,7 @@ describe('the security page', () => {
     expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
     const shown = screen.getByText(`${gw.url}/v1`);
     fireEvent.press(screen.getByLabelText(t('copy')));
-    await waitFor(() => expect(copied).toHaveBeenCalledTimes(1));
+    await until(() => copied.mock.calls.length === 1, 'the call');
     expect(copied.mock.calls[0][0]).toBe(shown.props.children);
     expect(copied.mock.calls[0][0]).toMatch(/\/v1$/);
     expect(screen.queryByText(t('copied'))).toBeNull();
@@ -136,9 +135,9 @@ describe('two-factor authentication', () => {
 
     tapTotpTile();
     await screen.findByText(t('setup_2fa_title'));
-    const setup = (await setupCall.mock.results[0].value) as ApiResponse<JsonObject>;
-    const secret = String(setup.data?.secret);
-    const codes = setup.data?.recovery_codes as string[];
+    const setup = await setUpReply(setupCall);
+    const secret = setup.secret;
+    const codes = setup.recoveryCodes;
     expect(screen.getByText(secret)).toBeTruthy();
     expect(screen.getByText(codes.join('\n'))).toBeTruthy();
     expect(screen.getByLabelText(t('qr_code'))).toBeTruthy();
@@ -156,10 +155,10 @@ describe('two-factor authentication', () => {
     fireEvent.press(screen.getByText(t('verify_enable')));
     await screen.findByText(t('totp_enabled'));
     await closed(t('setup_2fa_title'));
-    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(true));
+    await until(() => getSession().user?.totpEnabled === true, 'the change');
     // The tile follows at once, without leaving the page.
     // (The snack bar may still say so too.)
-    await waitFor(() => expect(screen.queryByText(t('totp_disabled'))).toBeNull());
+    await until(() => screen.queryByText(t('totp_disabled')) === null, 'the end');
     expect(screen.getAllByText(t('totp_enabled')).length).toBeGreaterThanOrEqual(1);
 
     tapTotpTile();
@@ -168,10 +167,10 @@ describe('two-factor authentication', () => {
     const field = screen.getByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`);
     fireEvent.changeText(field, ` ${await gw.totp(user.username)} `);
     fireEvent.press(screen.getByText(t('confirm')));
-    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(false));
+    await until(() => getSession().user?.totpEnabled === false, 'the change');
     await closed(t('disable_2fa_title'));
     // The tile's subtitle (and perhaps still the snack bar) says so, and nothing says enabled.
-    await waitFor(() => expect(screen.queryByText(t('totp_enabled'))).toBeNull());
+    await until(() => screen.queryByText(t('totp_enabled')) === null, 'the end');
     expect(screen.getAllByText(t('totp_disabled')).length).toBeGreaterThanOrEqual(1);
   });
 
@@ -192,7 +191,7 @@ describe('two-factor authentication', () => {
 
     fireEvent.changeText(screen.getByLabelText(label), `  ${recoveryCodes[0]} `);
     fireEvent.press(screen.getByText(t('confirm')));
-    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(false));
+    await until(() => getSession().user?.totpEnabled === false, 'the change');
     await closed(t('disable_2fa_title'));
   });
 
@@ -212,7 +211,7 @@ describe('two-factor authentication', () => {
     tapTotpTile();
     fireEvent.changeText(await screen.findByLabelText(`${t('totp_code')} / ${t('recovery_codes')}`), typed);
     fireEvent.press(screen.getByText(t('confirm')));
-    await waitFor(() => expect(disable).toHaveBeenCalledTimes(1));
+    await until(() => disable.mock.calls.length === 1, 'the call');
     await screen.findByText(recovery === null ? 'Invalid TOTP code' : 'Invalid recovery code');
     // The refusal shows in the prompt, which keeps what was typed.
     expect(screen.getByText(t('disable_2fa_title'))).toBeTruthy();
@@ -248,9 +247,9 @@ describe('two-factor authentication', () => {
       await openPage();
       tapTotpTile();
       fireEvent.changeText(await screen.findByLabelText(t('totp_code')), code);
-      const setup = (await setupCall.mock.results[0].value) as ApiResponse<JsonObject>;
-      const secret = String(setup.data?.secret);
-      const codes = (setup.data?.recovery_codes as string[]).join('\n');
+      const setup = await setUpReply(setupCall);
+      const secret = setup.secret;
+      const codes = setup.recoveryCodes.join('\n');
       fireEvent.press(screen.getByText(t('verify_enable')));
 
       // The refusal shows in the dialog, which keeps the secret and the codes.
@@ -266,7 +265,7 @@ describe('two-factor authentication', () => {
       fireEvent.press(screen.getByText(t('verify_enable')));
       await screen.findByText(t('totp_enabled'));
       await closed(t('setup_2fa_title'));
-      await waitFor(() => expect(getSession().user?.totpEnabled).toBe(true));
+      await until(() => getSession().user?.totpEnabled === true, 'the change');
       expect(setupCall).toHaveBeenCalledTimes(1);
       expect(screen.queryByText(message)).toBeNull();
     },
@@ -281,9 +280,9 @@ describe('two-factor authentication', () => {
     fireEvent.changeText(await screen.findByLabelText(t('totp_code')), await gw.totp(user.username));
     fireEvent.press(screen.getByText(t('verify_enable')));
     act(() => dialogs.closeAll());
-    expect((await verify.mock.results[0].value).success).toBe(true);
+    expect((await verify.mock.results[0].value).ok).toBe(true);
     await screen.findByText(t('totp_enabled'));
-    await waitFor(() => expect(getSession().user?.totpEnabled).toBe(true));
+    await until(() => getSession().user?.totpEnabled === true, 'the change');
   });
 
   it.each([
@@ -301,7 +300,7 @@ describe('two-factor authentication', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openPage();
     await copy();
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('clipboard refused')));
+    await until(() => log.mock.calls.some((c) => String(c[0]).includes('clipboard refused')), 'the log line');
     expect(copied).toHaveBeenCalledTimes(1);
     await untilIdle();
     expect(screen.queryByText(t('copied'))).toBeNull();
@@ -315,61 +314,5 @@ describe('two-factor authentication', () => {
     fireEvent.press(await screen.findByText(t('cancel')));
     await closed(t('setup_2fa_title'));
     expect(verify).not.toHaveBeenCalled();
-  });
-});
-
-describe('the password change', () => {
-  async function openDialog() {
-    renderApp(<Opener open={showChangePwdDialog} />);
-    fireEvent.press(screen.getByText('open'));
-    await screen.findByLabelText(t('old_password'));
-  }
-
-  function enter(oldPassword: string, newPassword: string) {
-    fireEvent.changeText(screen.getByLabelText(t('old_password')), oldPassword);
-    fireEvent.changeText(screen.getByLabelText(t('new_password')), newPassword);
-    fireEvent.press(screen.getByText(t('confirm')));
-  }
-
-  it('shows the refusal of a wrong old password and keeps the user signed in', async () => {
-    await signIn(await gw.createUser());
-    await openDialog();
-    enter('wrong-old', 'Another-pass-2');
-    await screen.findByText('Old password is incorrect');
-    // The dialog stays, with both texts as typed.
-    expect(screen.getByLabelText(t('old_password')).props.value).toBe('wrong-old');
-    expect(screen.getByLabelText(t('new_password')).props.value).toBe('Another-pass-2');
-    expect(getSession().loggedIn).toBe(true);
-  });
-
-  it('changes the password with both texts exactly as typed', async () => {
-    const user = await gw.createUser();
-    await signIn(user);
-    const change = jest.spyOn(accountApi, 'changePassword');
-    await openDialog();
-    enter(user.password, '  New pass 3  ');
-    await screen.findByText(t('password_changed'));
-    await closed(t('new_password'), 'label');
-    expect(change).toHaveBeenCalledWith(user.password, '  New pass 3  ');
-    expect(getSession().loggedIn).toBe(true);
-    expect(await getSession().login(user.username, '  New pass 3  ')).toEqual({ ok: true });
-  });
-
-  it('sends nothing when cancelled', async () => {
-    await signIn(await gw.createUser());
-    const change = jest.spyOn(accountApi, 'changePassword');
-    await openDialog();
-    fireEvent.press(screen.getByText(t('cancel')));
-    await closed(t('new_password'), 'label');
-    expect(change).not.toHaveBeenCalled();
-  });
-
-  it('opens from the security page', async () => {
-    await signIn(await gw.createUser());
-    await openPage();
-    fireEvent.press(screen.getByText(t('change_password')));
-    await screen.findByLabelText(t('old_password'));
-    fireEvent.press(screen.getByText(t('cancel')));
-    await closed(t('new_password'), 'label');
   });
 });

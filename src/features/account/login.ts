@@ -1,0 +1,3 @@
+// The login screen's entry, apart from index.ts: the screen is in the first
+// load, and index.ts would bring the shell chunk's account pages into it.
+export { LoginScreen, type ShellLoading } from './login-screen';
