@@ -9,6 +9,7 @@ import * as debugLogModule from '@/platform/debug-log';
 import { call, onUnauthorized, REQUEST_TIMEOUT_MS } from './client';
 import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';
+import { fail } from './result';
 
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
