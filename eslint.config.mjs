@@ -25,56 +25,17 @@ const FEATURES = readdirSync(path.join(SRC, 'features'), { withFileTypes: true }
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-// TEMPORARY: imports that still reach into a feature's files from outside
-// src/features, or up from src/ui. The lead deletes this list once navigation
-// and app import what features export through their index.ts, and once
-// ViewContext.push (the legacy passing pages) is gone.
-const TEMPORARY = {
-  featureInternals: [
-    './account/login-screen.tsx',
-    './account/register-screen.tsx',
-    './account/security.tsx',
-    './activity/request-logs.tsx',
-    './activity/usage-page.tsx',
-    './home/home-tab.tsx',
-    './info/info-pages.tsx',
-    './keys/keys-tab.tsx',
-    './models/models-tab.tsx',
-    './notifications/notifications-page.tsx',
-    './profile/profile-tab.tsx',
-    './settings/user-settings-page.tsx',
-    './topup/topup-pages.tsx',
-    './topup/topup-tab.tsx',
-    './topup/usdt-orders.tsx',
-  ],
-  // ui/view-context.ts hands out pushPage as ViewContext.push.
-  uiIntoNavigation: ['./pages.tsx'],
-};
+// Reasoned exception: the login screen is in the first load, so it has an
+// entry of its own; the account feature's index.ts brings the shell's pages.
+const FIRST_LOAD_ENTRIES = ['./account/login.ts'];
 
 const src = (folder) => path.join(SRC, folder);
-
-// Reasoned exception: the login screen starts loading the shell's chunk while
-// a sign-in runs, and enters guest mode once it is in (preloadShell, withShellLoaded).
-const SHELL_LOADER = 'lazy-shell.tsx';
-const shellLoaderZone = {
-  target: [path.join(SRC, 'features/**/*.ts'), path.join(SRC, 'features/**/!(login-screen).tsx')],
-  from: path.join(SRC, 'navigation', SHELL_LOADER),
-  message: 'src/features sits below src/navigation.',
-};
-
-/** The files of `above` that `folder` may still import. */
-const layerExceptions = (folder, above) => {
-  if (folder === 'ui' && above === 'navigation') return TEMPORARY.uiIntoNavigation;
-  if (folder === 'features' && above === 'navigation') return [`./${SHELL_LOADER}`];
-  return [];
-};
 
 /** Each layer may not import the layers above it. */
 const layerZones = LAYERS.flatMap((folder, index) =>
   LAYERS.slice(0, index).map((above) => ({
     target: src(folder),
     from: src(above),
-    except: layerExceptions(folder, above),
     message: `src/${folder} sits below src/${above}.`,
   })),
 );
@@ -96,7 +57,6 @@ const featureZones = FEATURES.flatMap((feature) => [
 
 const sharedZones = [
   ...layerZones,
-  shellLoaderZone,
   ...featureZones,
   {
     // Screens and dialogs load through their feature's queries, never the endpoints.
@@ -108,7 +68,7 @@ const sharedZones = [
     // The places that compose screens take what a feature exports.
     target: [src('app'), src('navigation')],
     from: src('features'),
-    except: [...FEATURES.map((feature) => `./${feature}/index.ts`), ...TEMPORARY.featureInternals],
+    except: [...FEATURES.map((feature) => `./${feature}/index.ts`), ...FIRST_LOAD_ENTRIES],
     message: 'A feature is reached through its index.ts (@/features/NAME).',
   },
   {

@@ -13,10 +13,10 @@ import { en } from '../src/i18n/i18n';
 import { isPageObject, kept, takeSnapshot, type Kept, type Snapshot } from './heap-snapshot';
 import { newContext, watchErrors } from './page';
 import { keystrokeProbe, markerWatch } from './probes';
-import { mib } from './report';
-import { BASELINE_MARKER, SKELETON_MARKER, type BenchEnv } from './startup';
-import type { Served } from './servers';
 import type { Marker } from './probes';
+import { mib } from './report';
+import type { Served } from './servers';
+import { BASELINE_MARKER, SKELETON_MARKER, type BenchEnv } from './startup';
 
 export const TAB_ORDER = [en.nav_keys, en.nav_models, en.nav_topup, en.nav_profile, en.nav_home];
 

@@ -6,10 +6,10 @@ import type { Browser } from 'playwright-core';
 
 import { en } from '../src/i18n/i18n';
 import { BASELINE_TEXT } from './baseline/baseline-text';
-import { SKELETON_TEXT, SKELETON_TITLE } from './skeleton/skeleton-text';
 import { timeStart, type ApiTiming } from './page';
 import type { Marker } from './probes';
 import type { BenchUser, Served } from './servers';
+import { SKELETON_TEXT, SKELETON_TITLE } from './skeleton/skeleton-text';
 
 export interface BenchEnv {
   browser: Browser;

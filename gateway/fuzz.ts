@@ -11,12 +11,13 @@
 // spent). Exit status 1 on any 5xx, failed connection, or check.
 // By default the client address is exempt from the per-address limits (else
 // most requests would be 429s); --limits keeps them.
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import fc from 'fast-check';
+
 import { arrangeFixture, fuzzRequest, isErrorJson, send, type FuzzRequest } from './test/fuzz-requests';
 
 function arg(name: string, def: number): number {

@@ -1,7 +1,7 @@
+import { XML } from 'expo/config-plugins';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { XML } from 'expo/config-plugins';
 
 import {
   checkManifest,

@@ -15,8 +15,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ModelInfo } from '../src/features/models/records';
 import { buildEntries, filterEntries } from '../src/features/models/models-search';
+import { ModelInfo } from '../src/features/models/records';
 import { benchCatalogue } from '../src/test-utils/bench-catalogue';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -14,10 +14,8 @@
 //   npx tsx scripts/bench-profile.ts [--only start,cold,trace,heap] [--rounds 5,15,25] [--starts 5] [--delay 200]
 import fs from 'node:fs';
 import path from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../e2e/harness';
 import { buildAppWebWithMaps, buildBaselineWeb } from '../bench/builds';
 import { sampleTimeOf, summarise, type CpuProfile, type WindowSummary } from '../bench/cpu-profile';
 import { TAB_ORDER, openSignedIn, tapTab } from '../bench/heap';
@@ -26,9 +24,10 @@ import { newContext, watchErrors } from '../bench/page';
 import { markerWatch } from '../bench/probes';
 import { benchUser, serve, type Served } from '../bench/servers';
 import { BundleSourceMaps, SourceMap } from '../bench/source-map';
-import { initialScripts } from './build-web';
 import { homeMarker, LOGIN_MARKER, type BenchEnv } from '../bench/startup';
 import { TRACE_CATEGORIES, traceWindow } from '../bench/trace';
+import { findChromium, launchChromium } from '../e2e/harness';
+import { initialScripts } from './build-web';
 
 const out = (line = '') => process.stdout.write(line + '\n');
 

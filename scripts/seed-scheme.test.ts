@@ -1,5 +1,5 @@
-import { SEED, SEED_SCHEMES } from '../src/ui/theme/seed-scheme';
 import { accent } from '../src/ui/theme/brand';
+import { SEED, SEED_SCHEMES } from '../src/ui/theme/seed-scheme';
 import { schemeTable } from './seed-scheme-table';
 
 // The app draws from the written table; a new brand colour (or a new colour

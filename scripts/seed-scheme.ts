@@ -5,7 +5,6 @@
 // table still matches the brand colour.
 import fs from 'node:fs';
 import path from 'node:path';
-
 import * as prettier from 'prettier';
 
 import { schemeTable, SCHEME_ROLES } from './seed-scheme-table';

@@ -3,9 +3,9 @@
 // Navigation's native stack (no header), built and served the same way. No
 // app bar, no icon drawn, no bottom tabs: the floor below the skeleton of
 // bench/skeleton/, which is what the goals are measured against.
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

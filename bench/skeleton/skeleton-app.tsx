@@ -5,10 +5,10 @@
 // native stack, and the bottom-tabs navigator the signed-in shell sits in.
 // The first screen is a stack screen outside the tabs, as the app's login
 // screen is: the tabs are in the bundle and evaluated, not drawn at the start.
+import { StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

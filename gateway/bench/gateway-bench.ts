@@ -16,12 +16,13 @@
 //   logins   32 parallel correct sign-ins of one account (default limits), and
 //            the median sign-in time of an unknown against a known user.
 // A benchmark, not a test: it exits with 1 only when it cannot run.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+
 import { insertLog } from '../src/request-log';
 import { iso } from '../src/time';
 import { startChildGateway, type ChildGateway } from '../test/child-gateway';

@@ -1,6 +1,6 @@
-import type { Db } from './db';
 import { createApiKey } from './apikeys';
 import { isDomestic } from './catalogue';
+import type { Db } from './db';
 import { addNotification } from './notify';
 import { insertLog } from './request-log';
 import { DAY, HOUR, iso, money } from './time';

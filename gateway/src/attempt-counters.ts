@@ -1,4 +1,5 @@
 import { isIPv6 } from 'node:net';
+
 import type { Rate } from './config';
 import type { Db } from './db';
 

@@ -1,5 +1,5 @@
-import type { Db } from './db';
 import type { ResolvedOptions } from './config';
+import type { Db } from './db';
 import type { Limits } from './limits';
 
 /** What every route module is given. */

@@ -1,8 +1,9 @@
 /// <reference types="node" />
 // The database: its schema migrations, opening it, and the meta key-value table.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+
 import { SPEND_TOTALS_MIGRATION } from './spend-totals';
 import { preparedPerDb } from './statements';
 

@@ -1,5 +1,6 @@
 // The stand-in's echo models: the text of a message, the reply to it, and the event stream a streamed reply uses.
 import type { FastifyReply } from 'fastify';
+
 import { fail } from './http';
 
 /**

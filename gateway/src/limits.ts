@@ -1,8 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { addressKey, DbCounters, MemoryCounters, type CounterStore } from './attempt-counters';
 import type { LimitName, Rate, ResolvedOptions } from './config';
 import type { Db } from './db';
-import { addressKey, DbCounters, MemoryCounters, type CounterStore } from './attempt-counters';
 import { HttpError } from './http';
 
 /** A 429 whose reply carries Retry-After. */

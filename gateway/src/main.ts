@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { demoPasswordText, redeemCodesText } from './banner';
 import { startGateway } from './server';
 

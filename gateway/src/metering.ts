@@ -1,5 +1,6 @@
 // Metering of the /v1 calls: whose key it is, which model it may use, and the charge with its request log.
 import type { FastifyRequest } from 'fastify';
+
 import { allowedList, type KeyRow } from './apikeys';
 import type { ModelRow } from './catalogue';
 import type { Db } from './db';

@@ -1,9 +1,10 @@
 // The payment page's HTML and its two routes: show an order, and pay it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import type { Ctx } from './context';
 import { preparedPerDb } from './statements';
-import { creditTopup } from './topup';
 import { iso } from './time';
+import { creditTopup } from './topup';
 
 interface PaymentRow {
   id: number;

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
-import type { Db } from './db';
-import { getMeta, setMeta } from './db';
+
 import { seedActivity } from './activity';
 import { CATALOGUE, isDomestic } from './catalogue';
+import type { Db } from './db';
+import { getMeta, setMeta } from './db';
 import { hashPassword, randomHex, randomPassword, verifyPassword } from './security';
 import { DAY, HOUR, iso } from './time';
-import { createUser, userByName } from './users';
 import { depositAddress, newOrderNo, REQUIRED_CONFIRMATIONS } from './usdt';
+import { createUser, userByName } from './users';
 
 export const DEMO_USERNAME = 'demo';
 export const DEMO_EMAIL = 'demo@kelvo.dev';

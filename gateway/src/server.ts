@@ -1,6 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
 import { resolveOptions, type GatewayOptions } from './config';
 import type { Ctx } from './context';
 import { openDb } from './db';

@@ -1,5 +1,6 @@
 // TOTP checks of an account under the attempt limits, each time step accepted once.
 import type { FastifyRequest } from 'fastify';
+
 import type { Ctx } from './context';
 import { fail } from './http';
 import { preparedPerDb } from './statements';

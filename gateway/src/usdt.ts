@@ -1,10 +1,11 @@
 // USDT orders: deposit addresses, the order JSON, expiry and the confirmations that advance them.
 import crypto from 'node:crypto';
+
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';
 import { preparedPerDb } from './statements';
-import { creditTopup } from './topup';
 import { iso, MINUTE } from './time';
+import { creditTopup } from './topup';
 
 export type Network = 'trc20' | 'bep20';
 

@@ -1,5 +1,6 @@
 // Accounts and sessions: the user row, look-ups, the signed-in user of a request and new accounts.
 import type { FastifyRequest } from 'fastify';
+
 import type { Db } from './db';
 import { bearer, fail } from './http';
 import { hashPassword, randomInt, sha256 } from './security';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { addressKey } from '../src/attempt-counters';
 import { DEFAULT_LIMITS } from '../src/config';
 import type { RunningGateway } from '../src/server';

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
+
 import type { RunningGateway } from '../src/server';
 import { Client, start, userClient } from './testkit';
 

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import fc from 'fast-check';
+
 import type { RunningGateway } from '../src/server';
 import { arrangeFixture, fuzzRequest, isErrorJson, ROUTES, send, type FuzzFixture } from './fuzz-requests';
 import { start } from './testkit';

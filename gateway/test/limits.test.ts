@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { DEFAULT_LIMITS, parseLimits, type LimitName, type LimitSettings } from '../src/config';
 import type { RunningGateway } from '../src/server';
 import { totpCode } from '../src/totp';

@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import net from 'node:net';
+
 import type { RunningGateway } from '../src/server';
 import { Client, start, userClient } from './testkit';
 

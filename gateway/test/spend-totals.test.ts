@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { openDb, type Db } from '../src/db';
 import { insertLog } from '../src/request-log';
 import { dayTotalsFrom, logCount, SPEND_TOTALS_BACKFILL, spentIn } from '../src/spend-totals';

@@ -2,22 +2,10 @@
 // above them gives the failure's text with Retry, and a Retry that succeeds
 // takes the notice away. One table over every screen that loads a query.
 import type { ReactElement } from 'react';
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { focusManager } from '@tanstack/react-query';
 
-import { getSession } from '@/state/session';
-import { t } from '@/i18n';
-import { renderApp } from '@/test-utils/render-app';
-import { gone, resetScreen, until } from '@/test-utils/screen-test';
-import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { KeysTab } from '@/features/keys/keys-tab';
-import { ModelsTab } from '@/features/models/models-tab';
-import { TopupTab } from '@/features/topup/topup-tab';
-import { OrderHistoryPage } from '@/features/topup/order-history-page';
-import { openOrderDetailPage } from '@/features/topup/topup-actions';
-import { NotificationsPage } from '@/features/notifications/notifications-page';
 import {
   openLogDetailPage,
   openLogsPage,
@@ -25,7 +13,19 @@ import {
   showReferralDialog,
 } from '@/features/activity/activity-actions';
 import { LogEntry } from '@/features/activity/log-record';
+import { KeysTab } from '@/features/keys/keys-tab';
+import { ModelsTab } from '@/features/models/models-tab';
+import { NotificationsPage } from '@/features/notifications/notifications-page';
 import { UserSettingsPage } from '@/features/settings/user-settings-page';
+import { OrderHistoryPage } from '@/features/topup/order-history-page';
+import { openOrderDetailPage } from '@/features/topup/topup-actions';
+import { TopupTab } from '@/features/topup/topup-tab';
+import { t } from '@/i18n';
+import { getSession } from '@/state/session';
+import { renderApp } from '@/test-utils/render-app';
+import { gone, resetScreen, until } from '@/test-utils/screen-test';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+import { useViewContext, type ViewContext } from '@/ui/view-context';
 
 const server = useScriptedServer();
 

@@ -6,12 +6,13 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 
 import * as keysApi from '@/features/keys/api';
-import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
-import { until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
-import { resetQueryClientForTests } from '@/state/query-client';
-import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import { preloadShell } from '@/navigation/lazy-shell';
+import { resetQueryClientForTests } from '@/state/query-client';
+import { getSession, resetSessionForTests } from '@/state/session';
+import { until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
+import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
+
 import { KelvoApp } from './kelvo-app';
 
 const server = useScriptedServer();

@@ -1,16 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
-import { useScriptedServer } from '@/test-utils/scripted-server';
+import { queryClient } from '@/state/query-client';
 import { getSession, resetSessionForTests } from '@/state/session';
+import { until } from '@/test-utils/screen-test';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack, showSnack } from '@/ui/snackbar';
-import { queryClient } from '@/state/query-client';
-import { until } from '@/test-utils/screen-test';
+
 import { KelvoApp } from './kelvo-app';
-import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 
 // The root view's job is to choose the home screen; the two screens it
 // chooses between have their own tests. Stand-ins show which one is up and

@@ -1,25 +1,26 @@
 import { useEffect, useState } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
 import { Dimensions, Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { useDocumentLanguage } from '@/i18n';
 import { LazyMainShell } from '@/navigation/lazy-shell';
+import { linking } from '@/navigation/linking';
 import { LoginRoute } from '@/navigation/login-route';
+import { RootStack, useLoginAbove } from '@/navigation/root-stack';
+import { setSystemBarsColor } from '@/platform/system-bars';
+import { navigationRef } from '@/routes/routes';
+import { getSession, useSession, type Session } from '@/state/session';
 import { DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
-import { navigationRef } from '@/routes/routes';
-import { linking } from '@/navigation/linking';
-import { RootStack, useLoginAbove } from '@/navigation/root-stack';
 import { SnackbarHost } from '@/ui/snackbar';
-import { getSession, useSession, type Session } from '@/state/session';
-import { SplashScreen } from './splash-screen';
 import { useAppTheme } from '@/ui/theme/appearance';
-import { useDocumentLanguage } from '@/i18n';
-import { setSystemBarsColor } from '@/platform/system-bars';
+
 import { useAfterFirstFrame } from './after-first-frame';
+import { SplashScreen } from './splash-screen';
 
 type HomeKind = 'splash' | 'shell' | 'login';
 

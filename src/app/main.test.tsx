@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { addNotificationReceivedListener, getDevicePushTokenAsync } from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
 
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { until } from '@/test-utils/screen-test';
 import { getSession, resetSessionForTests } from '@/state/session';
+import { until } from '@/test-utils/screen-test';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { CONFIG_WAIT_MS, main, Root } from './main';
 
 jest.mock('@/features/account/login-screen', () => {

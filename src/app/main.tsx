@@ -3,15 +3,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
 
-import { debugLog } from '@/platform/debug-log';
-import { loadSavedThemeMode } from '@/ui/theme/appearance';
+import { startRequests } from '@/lib/api/early-start';
 import { installErrorReporter } from '@/lib/error-reporter';
+import { withTimeout } from '@/lib/with-timeout';
+import { preloadShell } from '@/navigation/lazy-shell';
+import { debugLog } from '@/platform/debug-log';
+import { getSession } from '@/state/session';
+import { loadSavedThemeMode } from '@/ui/theme/appearance';
+
 import { KelvoApp } from './kelvo-app';
 import { registerForPush, reportTokenOnSignIn } from './push-registration';
-import { getSession } from '@/state/session';
-import { preloadShell } from '@/navigation/lazy-shell';
-import { withTimeout } from '@/lib/with-timeout';
-import { startRequests } from '@/lib/api/early-start';
 
 /**
  * Start-up waits at most this long, in all, for the gateway (the public

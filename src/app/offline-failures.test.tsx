@@ -3,16 +3,16 @@
 // network's state comes from NetInfo (its jest mock, fed by the test); the
 // gateway's connection is really refused meanwhile.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
+import { KeysTab } from '@/features/keys/keys-tab';
 import { t } from '@/i18n';
 import { installQueryLifecycle } from '@/state/lifecycle';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, resetScreen, until } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
-import { KeysTab } from '@/features/keys/keys-tab';
 
 const server = useScriptedServer();
 

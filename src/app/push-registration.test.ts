@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { until } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { REGISTER_WAIT_MS, registerForPush, reportTokenOnSignIn } from './push-registration';
 
 const server = useScriptedServer();

@@ -1,8 +1,8 @@
 // A start with a saved login loads the shell's chunk while the profile is
 // asked for, the splash staying meanwhile; an address opened at start (a
 // reload, an Android link) lands on its tab.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
@@ -11,9 +11,10 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { evaluations } from '@/test-utils/module-evaluations';
 import { until } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';
+import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
+
 import { KelvoApp } from './kelvo-app';
 import { main, Root } from './main';
-import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
 
 jest.mock('@/navigation/main-shell', () =>
   require('@/test-utils/module-evaluations').recorded('@/navigation/main-shell'),

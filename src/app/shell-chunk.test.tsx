@@ -10,6 +10,7 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { evaluations } from '@/test-utils/module-evaluations';
 import { until } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { main, Root } from './main';
 
 // Modules only the shell and its pages reach: the shell itself, a tab, a

@@ -1,11 +1,12 @@
 // The splash: what it shows while the saved login is checked, and the unseen
 // type warm-up under it (nothing a person or a screen reader meets).
 import { StyleSheet } from 'react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render, screen, within } from '@testing-library/react-native';
 
 import { theme } from '@/ui/theme/theme';
+
 import { SplashScreen } from './splash-screen';
 
 const metrics = {

@@ -4,12 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { until } from '@/test-utils/screen-test';
 import { resetStartRequestsForTests, sendStartRequests } from '@/lib/api/early-start';
 import { getSession, resetSessionForTests, subscribeSession } from '@/state/session';
-import { CONFIG_WAIT_MS, main, Root } from './main';
+import { until } from '@/test-utils/screen-test';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { warmShellChunk } from '@/test-utils/shell-chunk-warmup';
+
+import { CONFIG_WAIT_MS, main, Root } from './main';
 
 jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');

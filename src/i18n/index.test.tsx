@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { currentLocale, t, useDocumentLanguage, useT, type Translate } from '@/i18n';
+import { getSession } from '@/state/session';
 
 afterEach(() => getSession().setLocale('en'));
 

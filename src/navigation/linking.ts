@@ -23,7 +23,7 @@ function screens(): PathConfigMap<RootStackParamList> {
   for (const name of TAB_NAMES) tabs[name] = TAB_PATHS[name];
   const pages: PathConfigMap<PageParamList> = {};
   for (const name of PAGE_NAMES) pages[name] = PAGES[name].path;
-  return { Main: { path: '', screens: tabs }, Page: 'page/:id', ...pages };
+  return { Main: { path: '', screens: tabs }, ...pages };
 }
 
 export function linking(): LinkingOptions<RootStackParamList> {

@@ -16,7 +16,6 @@ import { useScriptedServer } from '@/test-utils/scripted-server';
 
 import { linking } from './linking';
 import { ACCOUNT_PAGES, PAGE_NAMES, PAGES } from './page-table';
-import { pushPage } from './pages';
 
 const server = useScriptedServer();
 
@@ -88,18 +87,9 @@ describe('an addressed page', () => {
     expect(getSession().guestMode).toBe(true);
   });
 
-  it('leaves a reloaded passing page, whose content is gone, for the shell', async () => {
+  it('opens the shell for an address that names no page', async () => {
     renderApp(<Shell />, 'kelvo://page/99');
     expect(await screen.findByText('the shell')).toBeTruthy();
-  });
-
-  it('keeps a passing page while it is shown, and forgets it once closed', async () => {
-    renderApp(<Shell />);
-    act(() => pushPage(() => <Text>passing</Text>));
-    expect(await screen.findByText('passing')).toBeTruthy();
-    await act(async () => navigationRef.goBack());
-    expect(await screen.findByText('the shell')).toBeTruthy();
-    expect(screen.queryByText('passing')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-// The app's one stack: the shell (`Main`) at the bottom, the addressed and passing pages above.
+// The app's one stack: the shell (`Main`) at the bottom, the addressed pages above it.
 // An account page reached while signed out shows the login screen in its place.
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
@@ -10,7 +10,6 @@ import { ErrorBoundary } from '@/ui/error-boundary';
 
 import { LoginRoute } from './login-route';
 import { isAccountPage, PAGE_NAMES, PAGES } from './page-table';
-import { PageRoute } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,7 +35,7 @@ function PageGate({ name, children }: { name: string; children: ReactNode }) {
       getSession().setGuestMode(false);
     } else leavePage(navigation);
   }, [blocked, guest, navigation]);
-  // The shell and the passing pages have boundaries of their own.
+  // The shell has a boundary of its own.
   if (!(name in PAGES)) return <>{children}</>;
   if (!blocked) return <ErrorBoundary place={`page ${name}`}>{children}</ErrorBoundary>;
   if (guest) return null;
@@ -69,7 +68,6 @@ export function RootStack({ main, animated = true }: { main: ComponentType; anim
       screenLayout={({ route, children }) => <PageGate name={route.name}>{children}</PageGate>}
     >
       <Stack.Screen name="Main" component={main} />
-      <Stack.Screen name="Page" component={PageRoute} />
       {PAGE_NAMES.map((name) => (
         <Stack.Screen key={name} name={name} component={PAGES[name].component as ComponentType<object>} />
       ))}

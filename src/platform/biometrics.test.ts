@@ -2,6 +2,7 @@ import { AppState as RNAppState, type AppStateStatus } from 'react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { until } from '@/test-utils/screen-test';
+
 import { biometrics } from './biometrics';
 
 type Listener = (state: AppStateStatus) => void;

@@ -38,7 +38,6 @@ export type PageName = keyof PageParamList;
 
 export type RootStackParamList = PageParamList & {
   Main: NavigatorScreenParams<TabParamList> | undefined;
-  Page: { id: string };
 };
 
 /** The props of an addressed page's component: its route, with the params of its address. */

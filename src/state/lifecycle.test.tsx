@@ -1,19 +1,20 @@
 // The app's return to the foreground and the network's state, as the views see them.
 import { AppState as PlatformAppState, Text } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, screen } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
+import { act, screen } from '@testing-library/react-native';
 
-import { getSession, useSession } from './session';
+import * as keysApi from '@/features/keys/api';
+import { useKeysQuery } from '@/features/keys/queries';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
-import * as keysApi from '@/features/keys/api';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import { OfflineBanner } from '@/ui/offline-banner';
-import { useKeysQuery } from '@/features/keys/queries';
+
 import { installQueryLifecycle } from './lifecycle';
+import { getSession, useSession } from './session';
 
 const gw = useScreenTest();
 

@@ -3,8 +3,8 @@
 // his); mutations invalidate the queries they make stale.
 import { QueryClient } from '@tanstack/react-query';
 
-import type { ApiResponse } from '@/lib/api/response';
 import type { ApiResult } from '@/lib/api/result';
+
 import { onSignedOut } from './session';
 
 export function createQueryClient(): QueryClient {
@@ -53,16 +53,6 @@ export class ApiError extends Error {}
 export function unwrap<T>(result: ApiResult<T>): T {
   if (!result.ok) throw new ApiError(result.error);
   return result.data;
-}
-
-/**
- * @deprecated use `unwrap` with an `ApiResult`.
- * The data of a successful response; a failed one becomes an `ApiError`
- * with the response's text, or `fallback` when it has none.
- */
-export function dataOf<T>(response: ApiResponse<T>, fallback: string): T {
-  if (!response.success) throw new ApiError(response.error ?? fallback);
-  return response.data as T;
 }
 
 /** The text of a query's error, for the screens' failure states. */

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { until, untilReturned } from '@/test-utils/screen-test';
-import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
+import { until, untilReturned } from '@/test-utils/screen-test';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+
 import { getSession, resetSessionForTests } from './session';
 
 const server = useScriptedServer();

@@ -8,16 +8,16 @@
 // generation, which a sign-in and a sign-out advance: a reply that belongs to
 // a session that has ended (a slow profile after a logout, a refresh of the
 // previous account after the next one signed in) is dropped.
-import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
+import { onUnauthorized } from '@/lib/api/client';
 import * as coreApi from '@/lib/api/core';
 import type { PublicConfig } from '@/lib/api/core';
-import { onUnauthorized } from '@/lib/api/client';
 import { fail, type ApiResult } from '@/lib/api/result';
 import type { User } from '@/lib/api/user';
-import { preferences } from '@/platform/preferences';
 import { withTimeout } from '@/lib/with-timeout';
+import { preferences } from '@/platform/preferences';
 
 /** The interface languages: English and Chinese. */
 export type Locale = 'en' | 'zh';

@@ -1,22 +1,16 @@
 // The checks every api.test.ts runs over its endpoint table: verb, path, query
 // and body sent, the endpoint's own fallback text, the reply's "error" passed on.
-import { ApiResponse } from '@/lib/api/response';
 import { fail, type ApiResult } from '@/lib/api/result';
+
 import type { ScriptedServer } from './scripted-server';
 
-/** The failure an endpoint gives, in the shape it answers in (ApiResult, or the older ApiResponse). */
-function failureOf(r: ApiResponse<unknown> | ApiResult<unknown>, text: string): unknown {
-  return r instanceof ApiResponse ? new ApiResponse(false, null, text) : fail(text);
-}
-
-function errorOf(r: ApiResponse<unknown> | ApiResult<unknown>): string | null | undefined {
-  if (r instanceof ApiResponse) return r.success ? null : r.error;
+function errorOf(r: ApiResult<unknown>): string | null {
   return r.ok ? null : r.error;
 }
 
 export interface Endpoint {
   name: string;
-  call: () => Promise<ApiResponse<unknown> | ApiResult<unknown>>;
+  call: () => Promise<ApiResult<unknown>>;
   method: string;
   path: string;
   query?: Record<string, string>;
@@ -34,7 +28,7 @@ export function describeEndpoints(server: ScriptedServer, endpoints: Endpoint[])
       async (e) => {
         server.reply({ status: 500, body: {} });
         const r = await e.call();
-        expect(r).toEqual(failureOf(r, e.fallback));
+        expect(r).toEqual(fail(e.fallback));
 
         const [req] = server.requests;
         expect(server.requests).toHaveLength(1);

@@ -3,6 +3,8 @@
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { openLogsPage } from '@/features/activity/activity-actions';
+import type { LogEntry } from '@/features/activity/log-record';
 import { t } from '@/i18n';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
@@ -10,8 +12,6 @@ import { until, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/test-utils/scripted-server';
 import { BusyButton } from '@/ui/busy-button';
 import { useViewContext } from '@/ui/view-context';
-import { openLogsPage } from '@/features/activity/activity-actions';
-import type { LogEntry } from '@/features/activity/log-record';
 
 /** The list reply for a page; the detail reply for an id. */
 export interface LogReplies {

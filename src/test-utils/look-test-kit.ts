@@ -1,7 +1,7 @@
 // Checks of how a rendered screen looks: texts a large font would cut off,
 // touch targets under 48 dp, the colours drawn and their contrast (WCAG 2).
-import { act, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
 export type Node = ReturnType<typeof screen.getByText>;
 

@@ -1,13 +1,14 @@
 // Render figures of the models tab with a 5,000-model catalogue, as JSON to BENCH_OUT;
 // run through jest by scripts/bench-models.ts (its name matches no test pattern).
-import fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
 
+import { ModelsTab } from '@/features/models/models-tab';
 import { t } from '@/i18n';
+
 import { benchCatalogue } from './bench-catalogue';
 import { renderApp } from './render-app';
 import { useScriptedServer } from './scripted-server';
-import { ModelsTab } from '@/features/models/models-tab';
 
 const server = useScriptedServer();
 

@@ -2,19 +2,19 @@
 // addressed pages (reading the app's addresses), and the dialog and snack bar hosts.
 import type { ReactElement } from 'react';
 import { getPathFromState, NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderResult } from '@testing-library/react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render, type RenderResult } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
 
-import { navigationTheme, theme } from '@/ui/theme/theme';
-import { resetQueryClientForTests } from '@/state/query-client';
-import { DialogHost } from '@/ui/dialogs';
 import { preloadShell } from '@/navigation/lazy-shell';
-import { navigationRef } from '@/routes/routes';
 import { linking } from '@/navigation/linking';
 import { RootStack } from '@/navigation/root-stack';
+import { navigationRef } from '@/routes/routes';
+import { resetQueryClientForTests } from '@/state/query-client';
+import { DialogHost } from '@/ui/dialogs';
 import { SnackbarHost } from '@/ui/snackbar';
+import { navigationTheme, theme } from '@/ui/theme/theme';
 
 // The shell's chunk (the tabs and the addressed pages) loaded before the
 // first test, as a start with a saved login loads it: a page reached by an

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
+
 import { signOut } from './session';
 import { useTestGateway, type TestGateway } from './test-gateway';
 import { WAIT_LIMIT_MS } from './wait-limit';

@@ -2,6 +2,7 @@
 // after a login on the screen), and out again.
 import * as coreApi from '@/lib/api/core';
 import { getSession, resetSessionForTests } from '@/state/session';
+
 import type { TestUser } from './test-gateway';
 
 export async function signIn(user: TestUser): Promise<void> {

@@ -1,17 +1,18 @@
 // What the top-up tests share: pressing, the disabled and busy checks, and the
 // tab against the scripted server, with the screen tests' clean slate after each.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
+import { TopupTab } from '@/features/topup/topup-tab';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { resetThemeModeForTests } from '@/ui/theme/appearance';
+
 import { renderApp } from './render-app';
-import { signIn } from './session';
-import type { TestUser } from './test-gateway';
 import { resetScreen, until, untilIdle } from './screen-test';
 import { useScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
-import { TopupTab } from '@/features/topup/topup-tab';
+import { signIn } from './session';
+import type { TestUser } from './test-gateway';
 
 /** Presses the visible element with this text and lets the work it starts run inside act. */
 export async function press(text: string | RegExp): Promise<void> {

@@ -49,11 +49,6 @@ export function setDialogScope(next: Scope): void {
   scope = next;
 }
 
-/** The view dialogs are drawn inside now; a passing page (navigation/pages.tsx) is drawn inside it too. */
-export function dialogScope(): Scope {
-  return scope;
-}
-
 let entries: readonly Entry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();

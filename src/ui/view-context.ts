@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { pushPage } from '@/navigation/pages';
 import { popPage } from '@/routes/routes';
 
 import { dialogs } from './dialogs';
@@ -14,7 +13,6 @@ import { showSnack } from './snackbar';
  */
 export interface ViewContext {
   mounted(): boolean;
-  push: typeof pushPage;
   pop: typeof popPage;
   snack(text: string): void;
   dialogs: typeof dialogs;
@@ -28,8 +26,5 @@ export function useViewContext(): ViewContext {
       shown.current = false;
     };
   }, []);
-  return useMemo(
-    () => ({ mounted: () => shown.current, push: pushPage, pop: popPage, snack: showSnack, dialogs }),
-    [],
-  );
+  return useMemo(() => ({ mounted: () => shown.current, pop: popPage, snack: showSnack, dialogs }), []);
 }

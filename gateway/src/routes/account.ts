@@ -1,5 +1,6 @@
 // The signed-in account: profile, password, settings, referrals, device tokens and two-factor set-up.
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { bearer, body, fail, optBool, optNum, optStr, reqStr } from '../http';
 import { hashPassword, randomRecoveryCode, safeEqual, sha256, verifyPassword } from '../security';

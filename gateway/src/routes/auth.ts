@@ -1,5 +1,6 @@
 // Accounts: e-mailed verification codes, registration and sign-in.
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { body, fail, optStr, reqStr } from '../http';
 import { dummyHash, randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';

@@ -1,5 +1,6 @@
 // The signed-in user's API keys: list, create, delete and a new secret.
 import type { FastifyInstance } from 'fastify';
+
 import { allowedList, createApiKey, keyJson, newSecret, type KeyRow } from '../apikeys';
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, paramId, type Body } from '../http';

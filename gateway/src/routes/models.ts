@@ -1,5 +1,6 @@
 // The public catalogue and configuration, which need no sign-in.
 import type { FastifyInstance } from 'fastify';
+
 import { modelRows, type ModelRow } from '../catalogue';
 import type { Ctx } from '../context';
 import { BONUS_TIERS, RECHARGE_MAX, RECHARGE_MIN } from '../topup';

@@ -1,14 +1,15 @@
 // Top-ups through the payment page, and redeem codes.
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { body, fail, HttpError, reqNum, reqStr } from '../http';
 import { addNotification } from '../notify';
 import { preparedPerDb } from '../statements';
-import { amountError, bonusRate } from '../topup';
 import { iso, MINUTE, money } from '../time';
-import { requireUser, userById, type UserRow } from '../users';
+import { amountError, bonusRate } from '../topup';
 import { newOrderNo } from '../usdt';
 import { checkOpenPaymentOrders } from '../user-caps';
+import { requireUser, userById, type UserRow } from '../users';
 
 export const PAYMENT_TTL_MS = 30 * MINUTE;
 const METHODS = ['alipay', 'wechat'];

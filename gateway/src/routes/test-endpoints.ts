@@ -1,5 +1,6 @@
 // Fixtures for tests: codes, users, TOTP codes, notifications and order confirmations.
 import type { FastifyInstance } from 'fastify';
+
 import { seedActivity } from '../activity';
 import type { Ctx } from '../context';
 import { body, fail, optBool, optNum, optStr, query, reqId, reqStr } from '../http';
@@ -7,8 +8,8 @@ import { addNotification } from '../notify';
 import { randomRecoveryCode, sha256 } from '../security';
 import { preparedPerDb } from '../statements';
 import { newTotpSecret, totpCode, totpStep } from '../totp';
-import { createUser, userByEmail, userByName } from '../users';
 import { orderJson, stepOrder } from '../usdt';
+import { createUser, userByEmail, userByName } from '../users';
 
 const statements = preparedPerDb((db) => ({
   lastCode: db.prepare(

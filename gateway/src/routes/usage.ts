@@ -1,5 +1,6 @@
 // The signed-in user's usage figures, request logs and notifications.
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { fail, paramId, query, queryInt } from '../http';
 import { logJson, type LogRow } from '../request-log';

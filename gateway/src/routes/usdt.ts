@@ -1,12 +1,12 @@
 // USDT recharge orders on TRC20 and BEP20: create, list, status and the payer's confirmation.
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { body, fail, optStr, paramId, reqId, reqNum, reqStr } from '../http';
 import { randomInt } from '../security';
 import { preparedPerDb } from '../statements';
-import { amountError, bonusRate } from '../topup';
 import { iso } from '../time';
-import { requireUser } from '../users';
+import { amountError, bonusRate } from '../topup';
 import {
   depositAddress,
   expireOrders,
@@ -19,6 +19,7 @@ import {
   type Network,
   type RechargeRow,
 } from '../usdt';
+import { requireUser } from '../users';
 
 const TX_HASH_RE = /^(0x)?[0-9a-fA-F]{64}$/;
 

@@ -1,6 +1,7 @@
 // POST /v1/embeddings: deterministic vectors of the inputs, metered like a completion.
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, reqStr } from '../http';
 import { charge, keyOwner, tokens, usableModel } from '../metering';

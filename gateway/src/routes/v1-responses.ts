@@ -1,8 +1,9 @@
 // POST /v1/responses: the echo reply in the Responses API's shape, plain or streamed.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import type { Ctx } from '../context';
-import { body, fail, optBool, optNum, optStr, reqStr } from '../http';
 import { contentText, echo, startEventStream } from '../echo-model';
+import { body, fail, optBool, optNum, optStr, reqStr } from '../http';
 import { charge, keyOwner, tokens, usableModel } from '../metering';
 
 const ROLES = ['system', 'developer', 'user', 'assistant'];

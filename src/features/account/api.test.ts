@@ -1,6 +1,7 @@
 // The account endpoints against a real server on 127.0.0.1.
-import { useScriptedServer } from '@/test-utils/scripted-server';
 import { describeEndpoints } from '@/test-utils/endpoint-table';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { changePassword, register, sendVerifyCode, totpDisable, totpSetup, totpVerify } from './api';
 
 const server = useScriptedServer();

@@ -2,6 +2,7 @@
 import { call } from '@/lib/api/client';
 import { nothing } from '@/lib/api/json';
 import type { ApiResult } from '@/lib/api/result';
+
 import {
   acknowledgementFrom,
   registrationBody,

@@ -1,13 +1,14 @@
-import { Button } from 'react-native-paper';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import * as accountApi from './api';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
-import { signIn } from '@/test-utils/session';
 import { until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
 import { useViewContext } from '@/ui/view-context';
+
+import * as accountApi from './api';
 import { openSecurityPage, showChangePasswordDialog } from './security-actions';
 
 const gw = useScreenTest();

@@ -1,14 +1,15 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { fail } from '@/lib/api/result';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
+
 import { LoginScreen } from './login-screen';
 
 const gw = useScreenTest();

@@ -26,6 +26,7 @@ import { Form } from '@/ui/form';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+
 import { onRegistered } from './registered-name';
 
 const logo = require('../../../assets/images/logo.png');

@@ -1,12 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import * as accountApi from './api';
+import { getSession } from '@/state/session';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { signIn } from '@/test-utils/session';
 import { until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
+
+import * as accountApi from './api';
 import { LoginScreen } from './login-screen';
 
 const gw = useScreenTest();

@@ -22,6 +22,7 @@ import { Page } from '@/ui/page';
 import { themedStyles } from '@/ui/theme/appearance';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+
 import { useAccountBackground } from './login-screen';
 import * as account from './queries';
 import type { Registration } from './records';

@@ -5,6 +5,7 @@ import { signIn, signOut } from '@/test-utils/session';
 import { useTestGateway } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
 import type { ViewContext } from '@/ui/view-context';
+
 import * as accountApi from './api';
 import { changePassword, openSecurityPage, sendTotpDisable } from './security-actions';
 
@@ -20,7 +21,6 @@ function caller(): ViewContext & { snacks: string[] } {
   const snacks: string[] = [];
   return {
     mounted: () => true,
-    push: () => undefined,
     pop: () => undefined,
     snack: (text) => snacks.push(text),
     dialogs,

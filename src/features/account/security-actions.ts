@@ -3,16 +3,17 @@
 // the caller's view context and shows nothing once the caller has gone.
 import { createElement } from 'react';
 
-import { t } from '@/i18n';
 import { profileChanged } from '@/features/settings';
+import { t } from '@/i18n';
 import type { ApiResult } from '@/lib/api/result';
 import { openPage } from '@/routes/routes';
 import { getSession } from '@/state/session';
 import { promptDialog } from '@/ui/common-dialogs';
 import { failureText } from '@/ui/offline-note';
 import type { ViewContext } from '@/ui/view-context';
-import * as account from './queries';
+
 import { ChangePasswordDialog, type PasswordChange } from './change-password-dialog';
+import * as account from './queries';
 import { TotpSetupDialog } from './totp-setup-dialog';
 
 /** A refusal's text for a dialog that stays open, or null once the action is done. */

@@ -1,21 +1,22 @@
-import * as Clipboard from 'expo-clipboard';
-import { Button } from 'react-native-paper';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { authenticator } from 'otplib';
+import { Button } from 'react-native-paper';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import * as accountApi from './api';
 import * as coreApi from '@/lib/api/core';
 import type { ApiResult } from '@/lib/api/result';
+import { linking } from '@/navigation/linking';
+import { getSession } from '@/state/session';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { signIn } from '@/test-utils/session';
 import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
-import { linking } from '@/navigation/linking';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
+
+import * as accountApi from './api';
 import type { TotpSetup } from './records';
 import { openSecurityPage, showChangePasswordDialog } from './security-actions';
 

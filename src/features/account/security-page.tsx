@@ -14,6 +14,7 @@ import { TileCard } from '@/ui/tile-card';
 import { useCopy } from '@/ui/use-copy';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+
 import { showChangePasswordDialog, toggleTotp } from './security-actions';
 
 /** The 2FA tile follows the profile: right after 2FA is turned on or off, it shows the new state. */

@@ -1,16 +1,17 @@
 // The 2FA set-up dialog against a scripted gateway, for reply shapes the
 // stand-in gateway never sends.
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as Clipboard from 'expo-clipboard';
 import { Button } from 'react-native-paper';
-import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, useScreenReset } from '@/test-utils/screen-test';
 import { useViewContext } from '@/ui/view-context';
+
 import { openSecurityPage } from './security-actions';
 
 type Reply = { status: number; body: unknown };

@@ -12,6 +12,7 @@ import { QrCode } from '@/ui/qr-code';
 import { useCopy } from '@/ui/use-copy';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+
 import type { TotpSetup } from './records';
 
 /** The copied text keeps these English labels in every language. */

@@ -3,11 +3,12 @@
 import { createElement } from 'react';
 
 import { t } from '@/i18n';
-import { openPage } from '@/routes/routes';
 import { debugLog } from '@/platform/debug-log';
+import { openPage } from '@/routes/routes';
 import { getSession } from '@/state/session';
 import { failureText } from '@/ui/offline-note';
 import type { ViewContext } from '@/ui/view-context';
+
 import { LogReadingDialog } from './log-reading-dialog';
 import type { LogEntry } from './log-record';
 import { logsCsv, logsFileName } from './logs-csv';

@@ -1,8 +1,9 @@
 // The activity endpoints against a real server on 127.0.0.1, and their records.
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { DecodeError } from '@/lib/api/json';
 import { fail, type ApiResult } from '@/lib/api/result';
+import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { getLogDetail, getLogs, getReferrals, getUsage } from './api';
 import { ReferralInfo, UsageStats } from './records';
 

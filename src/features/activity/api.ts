@@ -1,6 +1,7 @@
 // The activity endpoints: usage, referrals, request logs.
 import { call, pathId } from '@/lib/api/client';
 import type { ApiResult } from '@/lib/api/result';
+
 import { logDetailFromJson, logPageFromJson, type LogEntry, type LogPage } from './log-record';
 import { ReferralInfo, UsageStats } from './records';
 

@@ -4,9 +4,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { queryClient } from '@/state/query-client';
+import { findRow, openLogs, useLogsServer } from '@/test-utils/logs-test-kit';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
-import { findRow, openLogs, useLogsServer } from '@/test-utils/logs-test-kit';
+
 import { logDetailKey } from './queries';
 
 jest.mock('expo-sharing', () => ({

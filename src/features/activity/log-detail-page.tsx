@@ -13,6 +13,7 @@ import { QueryView } from '@/ui/query-view';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
+
 import { logDetailView, logIdOf, type LogEntry } from './log-record';
 import { loadedLogEntry, useLogDetailQuery } from './queries';
 

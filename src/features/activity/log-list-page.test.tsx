@@ -4,10 +4,6 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
-import { renderApp } from '@/test-utils/render-app';
-import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
-import { signOut } from '@/test-utils/session';
-import * as activityApi from './api';
 import {
   findRow,
   loadedRows,
@@ -18,6 +14,11 @@ import {
   reachEnd,
   useLogsServer,
 } from '@/test-utils/logs-test-kit';
+import { renderApp } from '@/test-utils/render-app';
+import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
+import { signOut } from '@/test-utils/session';
+
+import * as activityApi from './api';
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),

@@ -13,6 +13,7 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+
 import { openLogDetailPage, shareLogs } from './activity-actions';
 import { ALL_MODELS, LogModelFilter } from './log-model-filter';
 import { logModels, type LogEntry } from './log-record';

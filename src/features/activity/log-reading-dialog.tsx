@@ -9,6 +9,7 @@ import { ok } from '@/lib/api/result';
 import { DialogActions } from '@/ui/dialog-actions';
 import type { Close } from '@/ui/dialogs';
 import { useAppColors } from '@/ui/theme/appearance';
+
 import { readAllLogs, type AllLogs, type LogReading } from './queries';
 
 /** "Page 3 of 12" when the log's size is known, else the rows read so far. */

@@ -1,7 +1,7 @@
 // The one decoder of request-log entries. The gateway's log objects are loosely
 // typed: a value may come under one of several names, the first present wins.
-import { fmt, money } from '@/lib/format';
 import { asJsonObject, intValue, isJsonObject, present, type JsonObject } from '@/lib/api/json';
+import { fmt, money } from '@/lib/format';
 
 /** The key series of every value read from a log record, in order of preference. */
 const LOG_KEYS = {

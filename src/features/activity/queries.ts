@@ -5,6 +5,7 @@ import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-q
 import { ok, type ApiResult } from '@/lib/api/result';
 import { queryClient, unwrap } from '@/state/query-client';
 import { useSession } from '@/state/session';
+
 import * as activityApi from './api';
 import type { LogEntry } from './log-record';
 import type { ReferralInfo, UsageStats } from './records';

@@ -1,23 +1,24 @@
 // The referral dialog against the stand-in gateway, and against scripted
 // replies for a load that fails (and its Retry) and a late reply.
-import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
-import * as activityApi from './api';
-import { referralKey } from './queries';
 import { queryClient } from '@/state/query-client';
-import { renderApp } from '@/test-utils/render-app';
+import { getSession } from '@/state/session';
 import { Opener as OperationOpener } from '@/test-utils/operation-openers';
+import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenReset, useScreenTest } from '@/test-utils/screen-test';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
-import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { BusyButton } from '@/ui/busy-button';
 import { useViewContext } from '@/ui/view-context';
+
 import { showReferralDialog } from './activity-actions';
+import * as activityApi from './api';
+import { referralKey } from './queries';
 import { referralLink } from './referral-dialog';
 
 describe('against scripted replies', () => {

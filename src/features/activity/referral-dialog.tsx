@@ -5,17 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
-import { themedStyles } from '@/ui/theme/appearance';
 import { config } from '@/lib/config';
 import { fixed } from '@/lib/format';
-import type { ReferralInfo } from './records';
-import { useReferralQuery } from './queries';
+import { BusyButton } from '@/ui/busy-button';
+import { DialogActions } from '@/ui/dialog-actions';
 import type { Close } from '@/ui/dialogs';
 import { CenteredSpinner } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
-import { BusyButton } from '@/ui/busy-button';
-import { DialogActions } from '@/ui/dialog-actions';
+import { themedStyles } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
+
+import { useReferralQuery } from './queries';
+import type { ReferralInfo } from './records';
 
 /**
  * The registration page with the code as its "ref" value. The code comes from

@@ -6,8 +6,9 @@ import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Line, Rect, Stop } from 'react-native-svg';
 
 import { useT, type Translate } from '@/i18n';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+
 import type { DailyUsage } from './records';
 
 const CHART_HEIGHT = 96;

@@ -3,18 +3,19 @@
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import { usageKey } from './queries';
+import { linking } from '@/navigation/linking';
+import { popPage } from '@/routes/routes';
 import { queryClient } from '@/state/query-client';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { popPage } from '@/routes/routes';
-import { linking } from '@/navigation/linking';
 import { BusyButton } from '@/ui/busy-button';
 import { useViewContext } from '@/ui/view-context';
+
 import { openUsagePage } from './activity-actions';
+import { usageKey } from './queries';
 
 const server = useScriptedServer();
 

@@ -5,15 +5,16 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
-import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { fixed } from '@/lib/format';
-import { cardStyle } from '@/ui/theme/theme';
-import type { UsageStats } from './records';
-import { useUsageQuery } from './queries';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
-import { QueryView } from '@/ui/query-view';
 import { Page } from '@/ui/page';
+import { QueryView } from '@/ui/query-view';
+import { themedStyles, useAppColors } from '@/ui/theme/appearance';
+import { cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
+
+import { useUsageQuery } from './queries';
+import type { UsageStats } from './records';
 import { UsageChart } from './usage-chart';
 
 export function UsagePage() {

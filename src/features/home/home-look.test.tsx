@@ -1,13 +1,11 @@
 // How the home tab looks: the balance card and the quick actions survive a
 // font scale of 2 uncut, the quick actions are 48 dp targets, and the white
 // texts on the card's gradient keep AA contrast under its veil.
-import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import { renderApp } from '@/test-utils/render-app';
-import { useScriptedServer } from '@/test-utils/scripted-server';
+import { getSession } from '@/state/session';
 import {
   contrast,
   cutTexts,
@@ -16,7 +14,10 @@ import {
   useDeviceWindow,
   type Node,
 } from '@/test-utils/look-test-kit';
+import { renderApp } from '@/test-utils/render-app';
 import { useScreenReset } from '@/test-utils/screen-test';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { HomeTab } from './home-tab';
 
 // A phone's window at a font scale of 2.

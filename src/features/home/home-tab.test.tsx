@@ -1,12 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { t, type TextKey } from '@/i18n';
 import * as activityApi from '@/features/activity/api';
+import { t, type TextKey } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
+
 import { HomeTab } from './home-tab';
 
 const gw = useScreenTest();

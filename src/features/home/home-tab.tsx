@@ -5,18 +5,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { openUsagePage, showReferralDialog } from '@/features/activity';
+import { createApiKey } from '@/features/keys';
+import { showRedeemDialog } from '@/features/topup';
 import { useT, type TextKey } from '@/i18n';
-import { getSession, useSession } from '@/state/session';
 import { appVersion } from '@/lib/config';
 import { fixed } from '@/lib/format';
+import { getSession, useSession } from '@/state/session';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { accent, colors } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { createApiKey } from '@/features/keys';
-import { showRedeemDialog } from '@/features/topup';
-import { openUsagePage, showReferralDialog } from '@/features/activity';
 
 interface QuickAction {
   key: TextKey;

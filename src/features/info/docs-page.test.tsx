@@ -1,13 +1,14 @@
 // The documentation page in both languages, and its button to the documentation site.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { urlLauncher } from '@/platform/url-launcher';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenReset } from '@/test-utils/screen-test';
 import { BusyButton } from '@/ui/busy-button';
+
 import { openDocsPage } from './docs-page';
 
 useScreenReset();

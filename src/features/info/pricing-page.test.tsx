@@ -1,11 +1,12 @@
 // The pricing page in both languages, opened the way the profile tab opens it.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { useScreenReset } from '@/test-utils/screen-test';
 import { BusyButton } from '@/ui/busy-button';
+
 import { FEATURED_MODELS, openPricingPage } from './pricing-page';
 
 useScreenReset();

@@ -1,9 +1,10 @@
 // The keys' endpoints against a real server on 127.0.0.1.
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { t } from '@/i18n';
 import { fail, ok } from '@/lib/api/result';
 import { unwrap } from '@/state/query-client';
+import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { createKey, deleteKey, listKeys, refreshKey, tryKey } from './api';
 import { ApiKey } from './records';
 

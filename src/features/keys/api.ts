@@ -3,6 +3,7 @@ import { t } from '@/i18n';
 import { call, pathId } from '@/lib/api/client';
 import { asJsonObject, isJsonObject, listOf, nothing } from '@/lib/api/json';
 import type { ApiResult } from '@/lib/api/result';
+
 import {
   ApiKey,
   createdKeyOf,

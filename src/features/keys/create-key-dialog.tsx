@@ -10,6 +10,7 @@ import type { Close } from '@/ui/dialogs';
 import { Field } from '@/ui/field';
 import { themedStyles } from '@/ui/theme/appearance';
 import type { ViewContext } from '@/ui/view-context';
+
 import { quotaUnreadable, type KeyFields } from './records';
 
 /**

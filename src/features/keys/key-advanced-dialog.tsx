@@ -7,6 +7,7 @@ import { fixed, localTime } from '@/lib/format';
 import { DialogActions } from '@/ui/dialog-actions';
 import { themedStyles } from '@/ui/theme/appearance';
 import type { ViewContext } from '@/ui/view-context';
+
 import type { ApiKey } from './records';
 
 /** Shows the key's details; resolves when the dialog is closed. */

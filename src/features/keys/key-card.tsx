@@ -5,6 +5,7 @@ import { Avatar, Card, IconButton, List, Text } from 'react-native-paper';
 import { useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle, colors } from '@/ui/theme/theme';
+
 import type { ApiKey } from './records';
 
 export function KeyCard({ apiKey, onMenu }: { apiKey: ApiKey; onMenu: () => void }) {

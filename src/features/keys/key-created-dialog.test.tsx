@@ -1,15 +1,16 @@
 // "Test key" in the key-created dialog, against the stand-in gateway: one
 // GET /v1/models with the new key per tap, its outcome in the dialog.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { getToken } from '@/lib/api/tokens';
-import { lightColors } from '@/ui/theme/theme';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
+import { lightColors } from '@/ui/theme/theme';
+
 import * as keysApi from './api';
 import { KeysTab } from './keys-tab';
 

@@ -14,6 +14,7 @@ import { DialogActions } from '@/ui/dialog-actions';
 import { dialogs, type Close } from '@/ui/dialogs';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
+
 import { keyCopyText, testKey, type KeyTestOutcome } from './secret-actions';
 
 /** Shows the whole key with its copy actions; resolves when the dialog is closed. */

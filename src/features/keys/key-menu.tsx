@@ -7,6 +7,7 @@ import { List, Text } from 'react-native-paper';
 import { useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import type { ViewContext } from '@/ui/view-context';
+
 import type { ApiKey } from './records';
 
 export type KeyMenuChoice = 'copy' | 'advanced' | 'refresh' | 'delete';

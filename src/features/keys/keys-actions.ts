@@ -6,6 +6,7 @@ import { confirmDialog, promptDialog } from '@/ui/common-dialogs';
 import { failureText } from '@/ui/offline-note';
 import { showSnack } from '@/ui/snackbar';
 import type { ViewContext } from '@/ui/view-context';
+
 import { showCreateKeyDialog } from './create-key-dialog';
 import { showKeyCreatedDialog } from './key-created-dialog';
 import { createKey, deleteKey, regenerateKey } from './queries';

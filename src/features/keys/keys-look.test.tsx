@@ -3,14 +3,15 @@
 // own colours.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
+import { coloursOf, cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
+import { renderApp } from '@/test-utils/render-app';
+import { useScreenReset } from '@/test-utils/screen-test';
+import { useScriptedServer } from '@/test-utils/scripted-server';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
-import { renderApp } from '@/test-utils/render-app';
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { useScreenReset } from '@/test-utils/screen-test';
-import { coloursOf, cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
+
 import { KeysTab } from './keys-tab';
 
 const mockWindow = { width: 360, height: 780, scale: 2, fontScale: 2 };

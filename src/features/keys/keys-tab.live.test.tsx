@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';
+
 import { KeysTab } from './keys-tab';
 
 const server = useScriptedServer();

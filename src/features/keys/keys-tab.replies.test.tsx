@@ -1,16 +1,17 @@
 // Replies the stand-in gateway never gives: a failed list, odd key records,
 // a regeneration that reports success without a key.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import { colors } from '@/ui/theme/theme';
-import * as keysApi from './api';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
-import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { gone, until, untilReturned, useScreenReset } from '@/test-utils/screen-test';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { isBusy } from '@/test-utils/topup-test-kit';
+import { colors } from '@/ui/theme/theme';
+
+import * as keysApi from './api';
 import { KeysTab } from './keys-tab';
 
 const server = useScriptedServer();

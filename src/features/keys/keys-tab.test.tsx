@@ -1,16 +1,17 @@
-import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
-import { lightColors } from '@/ui/theme/theme';
-import * as keysApi from './api';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
+import { lightColors } from '@/ui/theme/theme';
+
+import * as keysApi from './api';
 import { KeysTab } from './keys-tab';
 import { keyCreateBody, type KeyCreateRequest } from './records';
 

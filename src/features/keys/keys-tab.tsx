@@ -13,8 +13,9 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
 import { useSingleFlight, type SingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
-import { KeyCard } from './key-card';
+
 import { showKeyAdvancedDialog } from './key-advanced-dialog';
+import { KeyCard } from './key-card';
 import { showKeyMenu } from './key-menu';
 import { createApiKey, deleteApiKey, regenerateApiKey } from './keys-actions';
 import { useKeysQuery } from './queries';

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { invalidate, unwrap } from '@/state/query-client';
 import { useSession } from '@/state/session';
+
 import * as keysApi from './api';
 import type { ApiKey, KeyCreateRequest } from './records';
 

@@ -1,6 +1,7 @@
 // What can be done with a key's secret or masked form: the text to copy, and one test call.
 import { t } from '@/i18n';
 import { config } from '@/lib/config';
+
 import { tryKey } from './queries';
 
 /** A key with the gateway's endpoint URL, as the customer's programs need them. */

@@ -1,8 +1,9 @@
 // The catalogue's endpoint against a real server on 127.0.0.1.
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { fail } from '@/lib/api/result';
 import { unwrap } from '@/state/query-client';
+import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { listModels } from './api';
 
 const server = useScriptedServer();

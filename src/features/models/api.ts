@@ -2,6 +2,7 @@
 import { call } from '@/lib/api/client';
 import { asJsonObject, DecodeError } from '@/lib/api/json';
 import type { ApiResult } from '@/lib/api/result';
+
 import { ModelInfo } from './records';
 
 export function listModels(): Promise<ApiResult<ModelInfo[]>> {

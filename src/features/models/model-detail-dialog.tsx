@@ -9,6 +9,7 @@ import type { Close } from '@/ui/dialogs';
 import { themedStyles } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
 import type { ViewContext } from '@/ui/view-context';
+
 import { shownName } from './models-search';
 import type { ModelInfo } from './records';
 

@@ -19,6 +19,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useT } from '@/i18n';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { darkColors, darkTheme, theme, type AppColors } from '@/ui/theme/theme';
+
 import type { ModelEntry } from './models-search';
 import { ProviderAvatar } from './provider-avatar';
 import type { ModelInfo } from './records';

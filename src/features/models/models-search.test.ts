@@ -1,6 +1,7 @@
 // The catalogue's search on its own: which entries a term keeps, and the
 // term-after-term filter of the models tab.
 import { benchCatalogue } from '@/test-utils/bench-catalogue';
+
 import { buildEntries, filterEntries, TermFilter, type ModelEntry } from './models-search';
 import { ModelInfo } from './records';
 

@@ -3,6 +3,7 @@
 // so a keystroke only compares lower-case texts and keeps the rows it already
 // has; a longer term filters the previous result, not the whole catalogue.
 import type { TextKey } from '@/i18n';
+
 import type { ModelInfo } from './records';
 
 /** One model with the texts its row shows and the texts the search looks in. */

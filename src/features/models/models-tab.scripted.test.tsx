@@ -3,19 +3,20 @@
 // and a very large catalogue.
 import { useState } from 'react';
 import { RefreshControl, StyleSheet, Text as NativeText } from 'react-native';
-import { Button } from 'react-native-paper';
-import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Button } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { modelsKey } from './queries';
 import { queryClient } from '@/state/query-client';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { isBusy } from '@/test-utils/topup-test-kit';
+
 import { ModelsTab } from './models-tab';
 import { FALLBACK_AVATAR_COLOR, providerBadge } from './provider-avatar';
+import { modelsKey } from './queries';
 
 const server = useScriptedServer();
 

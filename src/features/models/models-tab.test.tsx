@@ -1,11 +1,12 @@
 // The models tab against the stand-in gateway's catalogue.
-import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { t } from '@/i18n';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
+
 import { ModelsTab } from './models-tab';
 
 const gw = useScreenTest();

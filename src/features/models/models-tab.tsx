@@ -12,6 +12,7 @@ import { EmptyState, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { themedStyles } from '@/ui/theme/appearance';
 import { useViewContext } from '@/ui/view-context';
+
 import { showModelDetailDialog } from './model-detail-dialog';
 import { ModelList } from './model-list';
 import { ModelSearchField } from './model-search-field';

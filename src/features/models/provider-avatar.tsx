@@ -3,8 +3,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles } from '@/ui/theme/appearance';
 import { hiddenFromScreenReaders } from '@/ui/icons';
+import { themedStyles } from '@/ui/theme/appearance';
 
 // The colours are the providers' own, the same in both schemes; the letters
 // are in the scheme's colour for text on a brand colour.

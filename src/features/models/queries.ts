@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import type { ApiResult } from '@/lib/api/result';
 import { queryClient, unwrap } from '@/state/query-client';
+
 import * as modelsApi from './api';
 import type { ModelInfo } from './records';
 

@@ -7,6 +7,7 @@ import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/busy-button';
 import { themedStyles } from '@/ui/theme/appearance';
 import type { ViewContext } from '@/ui/view-context';
+
 import { sortFieldKey, type SortOrder } from './models-search';
 import { showSortDialog } from './sort-dialog';
 

@@ -7,6 +7,7 @@ import { DialogActions } from '@/ui/dialog-actions';
 import type { Close } from '@/ui/dialogs';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import type { ViewContext } from '@/ui/view-context';
+
 import { SORT_FIELDS, sortFieldKey, type SortField } from './models-search';
 
 /** Asks for the field to sort by; resolves with it, undefined when cancelled. */

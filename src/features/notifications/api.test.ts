@@ -1,8 +1,9 @@
 // The notifications' endpoints against a real server on 127.0.0.1, and the NotificationItem record.
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { DecodeError } from '@/lib/api/json';
 import { fail, ok } from '@/lib/api/result';
+import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { getNotifications, markAllNotificationsRead, markNotificationRead } from './api';
 import { NotificationItem } from './records';
 

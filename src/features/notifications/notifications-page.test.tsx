@@ -2,15 +2,16 @@ import { FlatList, StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import { accent, colors } from '@/ui/theme/theme';
-import * as notificationsApi from './api';
 import { fail } from '@/lib/api/result';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
+import { accent, colors } from '@/ui/theme/theme';
+
+import * as notificationsApi from './api';
 import { NotificationsPage } from './notifications-page';
 
 const gw = useScreenTest();

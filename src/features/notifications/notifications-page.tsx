@@ -3,17 +3,18 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, List, Text } from 'react-native-paper';
 
 import { useLocale, useT } from '@/i18n';
+import { localTime } from '@/lib/format';
 import { BusyButton } from '@/ui/busy-button';
+import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { Page } from '@/ui/page';
+import { QueryView } from '@/ui/query-view';
+import { Spinner } from '@/ui/spinner';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
-import type { NotificationItem } from './records';
-import { markAllNotificationsRead, markNotificationRead, useNotificationsQuery } from './queries';
-import { EmptyState, usePullRefresh } from '@/ui/list-states';
-import { QueryView } from '@/ui/query-view';
-import { Page } from '@/ui/page';
-import { Spinner } from '@/ui/spinner';
 import { useSingleFlight } from '@/ui/use-single-flight';
-import { localTime } from '@/lib/format';
+
+import { markAllNotificationsRead, markNotificationRead, useNotificationsQuery } from './queries';
+import type { NotificationItem } from './records';
 
 /** What is being marked read: one notification, or all of them. */
 type Marking = number | 'all';

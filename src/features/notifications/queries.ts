@@ -1,10 +1,11 @@
 // The account's notifications.
 import { useQuery } from '@tanstack/react-query';
 
-import { useSession } from '@/state/session';
-import type { NotificationItem } from './records';
 import { invalidate, unwrap } from '@/state/query-client';
+import { useSession } from '@/state/session';
+
 import * as notificationsApi from './api';
+import type { NotificationItem } from './records';
 
 export const notificationsKey = ['notifications'] as const;
 

@@ -2,15 +2,16 @@
 // link) opens its page, and moving through the pages writes their address.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
+import * as activityApi from '@/features/activity/api';
 import { t } from '@/i18n';
 import { en } from '@/i18n/i18n';
-import * as activityApi from '@/features/activity/api';
+import { navigationRef } from '@/routes/routes';
+import { getSession } from '@/state/session';
+import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
-import { navigationRef } from '@/routes/routes';
-import { currentPath, renderApp } from '@/test-utils/render-app';
+
 import { ProfileTab } from './profile-tab';
 
 const gw = useScreenTest();

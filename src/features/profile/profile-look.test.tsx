@@ -1,16 +1,12 @@
 // How the profile's screens look: texts that survive a font scale of 2 uncut,
 // 48 dp touch targets, and the dark scheme's colours on every screen (the
 // light scheme's as they always were).
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appbar, Avatar, Button, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
-import { darkColors, lightColors } from '@/ui/theme/theme';
-import { gone, until, useScreenTest } from '@/test-utils/screen-test';
-import { signIn } from '@/test-utils/session';
-import type { TestUser } from '@/test-utils/test-gateway';
+import { navigationRef } from '@/routes/routes';
 import {
   coloursOf,
   ignoresFontScale,
@@ -19,10 +15,15 @@ import {
   textOf,
   useDeviceWindow,
 } from '@/test-utils/look-test-kit';
-import { Page } from '@/ui/page';
-import { TileCard } from '@/ui/tile-card';
-import { navigationRef } from '@/routes/routes';
 import { renderApp } from '@/test-utils/render-app';
+import { gone, until, useScreenTest } from '@/test-utils/screen-test';
+import { signIn } from '@/test-utils/session';
+import type { TestUser } from '@/test-utils/test-gateway';
+import { Page } from '@/ui/page';
+import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
+import { darkColors, lightColors } from '@/ui/theme/theme';
+import { TileCard } from '@/ui/tile-card';
+
 import { ProfileTab } from './profile-tab';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

@@ -1,22 +1,23 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getSession, resetSessionForTests } from '@/state/session';
-import { t } from '@/i18n';
-import { loadSavedThemeMode, resetThemeModeForTests, themeMode } from '@/ui/theme/appearance';
-import { en, zh } from '@/i18n/i18n';
-import { darkColors, lightColors } from '@/ui/theme/theme';
-import { preferences } from '@/platform/preferences';
 import * as accountApi from '@/features/account/api';
 import * as activityApi from '@/features/activity/api';
-import * as coreApi from '@/lib/api/core';
 import * as notificationsApi from '@/features/notifications/api';
+import { t } from '@/i18n';
+import { en, zh } from '@/i18n/i18n';
+import * as coreApi from '@/lib/api/core';
 import { fail } from '@/lib/api/result';
+import { preferences } from '@/platform/preferences';
+import { getSession, resetSessionForTests } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import { BusyButton } from '@/ui/busy-button';
+import { loadSavedThemeMode, resetThemeModeForTests, themeMode } from '@/ui/theme/appearance';
+import { darkColors, lightColors } from '@/ui/theme/theme';
 import { useViewContext } from '@/ui/view-context';
+
 import { openNotificationsPage, openSettingsPage } from './profile-actions';
 import { ProfileTab } from './profile-tab';
 

@@ -5,8 +5,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, List, TouchableRipple, Text } from 'react-native-paper';
 
+import { openSecurityPage, showChangePasswordDialog } from '@/features/account';
+import { openLogsPage, openUsagePage, showReferralDialog } from '@/features/activity';
+import { openDocsPage, openPricingPage } from '@/features/info';
 import { useLocale, useT, type TextKey, type Translate } from '@/i18n';
+import { appVersion } from '@/lib/config';
 import { getSession, useSession } from '@/state/session';
+import { BusyButton } from '@/ui/busy-button';
 import {
   setThemeMode,
   themedStyles,
@@ -14,15 +19,11 @@ import {
   useThemeMode,
   type ThemeMode,
 } from '@/ui/theme/appearance';
-import { appVersion } from '@/lib/config';
-import { BusyButton } from '@/ui/busy-button';
 import { accent, cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
-import { openSecurityPage, showChangePasswordDialog } from '@/features/account';
-import { openLogsPage, openUsagePage, showReferralDialog } from '@/features/activity';
-import { openDocsPage, openPricingPage } from '@/features/info';
+
 import { openNotificationsPage, openSettingsPage } from './profile-actions';
 
 interface MenuEntry {

@@ -1,7 +1,8 @@
 // The user settings' endpoints against a real server on 127.0.0.1.
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
 import { fail } from '@/lib/api/result';
+import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import { getUserSettings, updateUserSettings } from './api';
 import { settingsBody, UserSettings, type SettingsChange } from './records';
 

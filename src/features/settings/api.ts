@@ -2,6 +2,7 @@
 import { call } from '@/lib/api/client';
 import { nothing } from '@/lib/api/json';
 import type { ApiResult } from '@/lib/api/result';
+
 import { settingsBody, UserSettings, type SettingsChange } from './records';
 
 export function getUserSettings(): Promise<ApiResult<UserSettings>> {

@@ -9,6 +9,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
+
 import * as settingsApi from './api';
 import { settingsBody } from './records';
 import { showBudgetDialog } from './settings-actions';

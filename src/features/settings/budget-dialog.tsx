@@ -14,6 +14,7 @@ import { decorativeIcon, Field, FieldError } from '@/ui/field';
 import { hiddenFromScreenReaders } from '@/ui/icons';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useSingleFlight } from '@/ui/use-single-flight';
+
 import type { SettingsChange } from './records';
 
 type BudgetAction = 'warn' | 'pause';

@@ -5,6 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ApiResult } from '@/lib/api/result';
 import { invalidate, queryClient, unwrap } from '@/state/query-client';
 import { getSession, useSession } from '@/state/session';
+
 import * as settingsApi from './api';
 import type { SettingsChange, UserSettings } from './records';
 

@@ -8,6 +8,7 @@ import { fixed } from '@/lib/format';
 import { getSession } from '@/state/session';
 import { failureText } from '@/ui/offline-note';
 import type { ViewContext } from '@/ui/view-context';
+
 import { BudgetDialog, budgetChange, BUDGET_ACTIONS, type BudgetFields } from './budget-dialog';
 import { ModelPickerDialog } from './model-picker-dialog';
 import { updateUserSettings } from './queries';

@@ -2,14 +2,15 @@
 // default-model save shows what was saved and reloads nothing (a settings
 // reply on its way from before the save cannot put the old model back); a
 // budget save reloads the profile only.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+
 import { UserSettingsPage } from './user-settings-page';
 
 const server = useScriptedServer();

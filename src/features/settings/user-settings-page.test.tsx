@@ -1,18 +1,19 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { t, type TextKey } from '@/i18n';
-import { ModelInfo } from '@/features/models/records';
-import * as coreApi from '@/lib/api/core';
 import * as modelsApi from '@/features/models/api';
-import * as settingsApi from './api';
+import { ModelInfo } from '@/features/models/records';
+import { t, type TextKey } from '@/i18n';
+import * as coreApi from '@/lib/api/core';
 import { fail, ok } from '@/lib/api/result';
-import { UserSettings } from './records';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
+
+import * as settingsApi from './api';
+import { UserSettings } from './records';
 import { UserSettingsPage } from './user-settings-page';
 
 const mockWindow = { width: 412, height: 915, scale: 2, fontScale: 1 };

@@ -16,6 +16,7 @@ import { cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+
 import { useUserSettingsQuery } from './queries';
 import { UserSettings } from './records';
 import {

@@ -1,7 +1,8 @@
 // The top-up endpoints against a real server on 127.0.0.1 (their records: records.test.ts).
-import { useScriptedServer } from '@/test-utils/scripted-server';
-import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
 import { fail, type ApiResult } from '@/lib/api/result';
+import { describeEndpoints, LIST_BODIES, quietDebugLog } from '@/test-utils/endpoint-table';
+import { useScriptedServer } from '@/test-utils/scripted-server';
+
 import {
   confirmRechargeOrder,
   createPPOrder,

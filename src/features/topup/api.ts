@@ -2,6 +2,7 @@
 import { call, pathId } from '@/lib/api/client';
 import { listOf, nothing } from '@/lib/api/json';
 import type { ApiResult } from '@/lib/api/result';
+
 import { BonusTier, OrderStatus, PaymentOrder, RechargeOrder, RedeemOutcome } from './records';
 
 export function getRechargeBonusConfig(): Promise<ApiResult<BonusTier[]>> {

@@ -7,6 +7,7 @@ import { fixed } from '@/lib/format';
 import { QueryView } from '@/ui/query-view';
 import { themedStyles } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
+
 import { useBonusTiersQuery } from './queries';
 import type { BonusTier } from './records';
 

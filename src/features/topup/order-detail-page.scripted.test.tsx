@@ -3,12 +3,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
-import { getSession } from '@/state/session';
-import { queryClient } from '@/state/query-client';
-import { orderStatusKey } from './queries';
-import { gone, until, untilIdle } from '@/test-utils/screen-test';
-import type {} from '@/test-utils/scripted-server';
 import { popPage } from '@/routes/routes';
+import { queryClient } from '@/state/query-client';
+import { getSession } from '@/state/session';
+import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import {
   countAll,
   isBusy,
@@ -17,6 +15,8 @@ import {
   usdtOrderJson,
   useScriptedTopup,
 } from '@/test-utils/topup-test-kit';
+
+import { orderStatusKey } from './queries';
 
 const kit = useScriptedTopup();
 const { server } = kit;

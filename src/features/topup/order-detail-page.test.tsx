@@ -3,13 +3,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
-import { QrCode } from '@/ui/qr-code';
 import * as coreApi from '@/lib/api/core';
-import * as topupApi from './api';
 import { popPage } from '@/routes/routes';
 import { gone, until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { countAll, doubleTap, isBusy, openTopupAs, press } from '@/test-utils/topup-test-kit';
+import { QrCode } from '@/ui/qr-code';
+
+import * as topupApi from './api';
 
 const gw = useScreenTest();
 

@@ -14,6 +14,7 @@ import { useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useViewContext } from '@/ui/view-context';
+
 import {
   DepositAddress,
   EndedNote,

@@ -3,7 +3,6 @@ import { screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { until } from '@/test-utils/screen-test';
-import type {} from '@/test-utils/scripted-server';
 import { press, pullTopPage, usdtOrderJson, useScriptedTopup } from '@/test-utils/topup-test-kit';
 
 const kit = useScriptedTopup();

@@ -3,7 +3,6 @@ import { screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { useScreenTest } from '@/test-utils/screen-test';
-import type {} from '@/test-utils/test-gateway';
 import { openTopupAs, press } from '@/test-utils/topup-test-kit';
 
 const gw = useScreenTest();

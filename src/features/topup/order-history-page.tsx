@@ -10,6 +10,7 @@ import { QueryView } from '@/ui/query-view';
 import { useAppColors } from '@/ui/theme/appearance';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
+
 import { useOrderStyles } from './order-parts';
 import { statusText } from './order-status';
 import { useOrdersQuery } from './queries';

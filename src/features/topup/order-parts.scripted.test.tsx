@@ -3,7 +3,6 @@
 import { screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
-import type {} from '@/test-utils/scripted-server';
 import {
   createUsdtOrder,
   openOrderFromHistory,

@@ -11,6 +11,7 @@ import { BusyButton } from '@/ui/busy-button';
 import { QrCode } from '@/ui/qr-code';
 import { themedStyles } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
+
 import { ExpiryCountdown, expiryTime } from './order-expiry';
 import { awaitsCoins } from './order-status';
 import { txExplorer } from './tx-explorer';

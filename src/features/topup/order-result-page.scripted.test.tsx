@@ -1,11 +1,10 @@
 // A new order's page against replies the stand-in gateway never sends: orders
 // without a unique amount or an address, refusals, and a clipboard that refuses.
-import * as Clipboard from 'expo-clipboard';
 import { screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { t, type TextKey } from '@/i18n';
 import { until, untilIdle } from '@/test-utils/screen-test';
-import type {} from '@/test-utils/scripted-server';
 import {
   createUsdtOrder,
   openOrderFromHistory,

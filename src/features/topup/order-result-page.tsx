@@ -4,8 +4,8 @@
 // created (or, reached by its address, as the list gives it).
 import { useEffect } from 'react';
 import { ScrollView } from 'react-native';
-import { Card, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { Card, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { fixed } from '@/lib/format';
@@ -16,6 +16,7 @@ import { Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { cardStyle } from '@/ui/theme/theme';
 import { useViewContext } from '@/ui/view-context';
+
 import {
   DepositAddress,
   EndedNote,

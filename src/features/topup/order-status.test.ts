@@ -1,5 +1,6 @@
 // What the order pages say of an order: its status texts and its figures.
 import { getSession, resetSessionForTests } from '@/state/session';
+
 import { detailStatusText, orderFigures, statusText } from './order-status';
 import { OrderStatus, RechargeOrder } from './records';
 

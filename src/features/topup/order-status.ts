@@ -2,6 +2,7 @@
 // ended order, and the figures of the newest status over the listed order.
 import { currentLocale, t, type TextKey } from '@/i18n';
 import { textOf } from '@/lib/api/json';
+
 import { doubleText, type OrderStatus, type RechargeOrder, type StatusLabel } from './records';
 
 /** The networks an order can be paid on, as the gateway names them. */

@@ -9,6 +9,7 @@ import { fixed } from '@/lib/format';
 import { BusyButton } from '@/ui/busy-button';
 import { themedStyles } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
+
 import { dismissPaymentWatch, usePaymentWatch } from './payment-watch';
 import { paymentReturned } from './queries';
 

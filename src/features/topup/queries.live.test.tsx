@@ -3,20 +3,21 @@
 // and the app is in the foreground, count down to the expiry, and link the
 // transaction to the network's explorer. Only intervals and the date are
 // faked: requests, the query cache's notices and the waits run on real time.
-import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { t } from '@/i18n';
-import { getSession } from '@/state/session';
 import { urlLauncher } from '@/platform/url-launcher';
 import { popPage } from '@/routes/routes';
-import * as topupApi from './api';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { press } from '@/test-utils/topup-test-kit';
+
+import * as topupApi from './api';
 import { TopupTab } from './topup-tab';
 
 const gw = useScreenTest();

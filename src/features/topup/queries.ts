@@ -3,11 +3,12 @@
 import { Linking, Platform } from 'react-native';
 import { focusManager, useQuery } from '@tanstack/react-query';
 
-import { useSession } from '@/state/session';
-import type { BonusTier, OrderStatus, RechargeOrder } from './records';
-import * as topupApi from './api';
 import { profileChanged } from '@/features/settings';
 import { invalidate, queryClient, unwrap } from '@/state/query-client';
+import { useSession } from '@/state/session';
+
+import * as topupApi from './api';
+import type { BonusTier, OrderStatus, RechargeOrder } from './records';
 
 export const bonusTiersKey = ['recharge-bonus'] as const;
 export const ordersKey = ['recharge-orders'] as const;

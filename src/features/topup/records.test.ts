@@ -1,5 +1,6 @@
 // The top-up records and their converters.
 import { DecodeError } from '@/lib/api/json';
+
 import {
   BonusTier,
   doubleText,

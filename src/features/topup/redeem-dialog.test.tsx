@@ -2,6 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeTab } from '@/features/home/home-tab';
+import { showRedeemDialog } from '@/features/topup';
 import { t } from '@/i18n';
 import { getSession } from '@/state/session';
 import { holdCalls, isBusy, LeavablePage, Opener } from '@/test-utils/operation-openers';
@@ -9,7 +10,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
-import { showRedeemDialog } from '@/features/topup';
+
 import * as topupApi from './api';
 
 const gw = useScreenTest();

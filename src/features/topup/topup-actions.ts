@@ -13,9 +13,10 @@ import { dialogs } from '@/ui/dialogs';
 import { failureText } from '@/ui/offline-note';
 import { showSnack } from '@/ui/snackbar';
 import type { ViewContext } from '@/ui/view-context';
+
 import type { Network } from './order-status';
-import { isSafePaymentUrl } from './payment-url';
 import { showPaymentSheet } from './payment-sheet';
+import { isSafePaymentUrl } from './payment-url';
 import { startPaymentWatch } from './payment-watch';
 import {
   confirmRechargeOrder,

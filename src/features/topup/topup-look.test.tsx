@@ -1,19 +1,20 @@
 // How the top-up screens look: the quick amounts on an even row, texts that
 // survive a font scale of 2 uncut, 48 dp touch targets, and the colours of
 // the dark scheme (light as it always was).
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { setThemeMode } from '@/ui/theme/appearance';
-import { darkColors, lightColors } from '@/ui/theme/theme';
-import { coloursOf, textOf } from '@/test-utils/look-test-kit';
-import { Page } from '@/ui/page';
-import { QrCode } from '@/ui/qr-code';
 import { popPage } from '@/routes/routes';
+import { coloursOf, textOf } from '@/test-utils/look-test-kit';
 import { gone } from '@/test-utils/screen-test';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
+import { Page } from '@/ui/page';
+import { QrCode } from '@/ui/qr-code';
+import { setThemeMode } from '@/ui/theme/appearance';
+import { darkColors, lightColors } from '@/ui/theme/theme';
+
 import { quickAmountLayout, QUICK_AMOUNTS } from './quick-topup';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

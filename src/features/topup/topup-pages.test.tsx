@@ -7,16 +7,17 @@ import { Linking } from 'react-native';
 import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
-import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
+import { linking } from '@/navigation/linking';
+import { navigationRef } from '@/routes/routes';
+import { getSession } from '@/state/session';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
-import { navigationRef } from '@/routes/routes';
-import { linking } from '@/navigation/linking';
 import { createUsdtOrder, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
-import { TopupTab } from './topup-tab';
+
+import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
 import { orderIdOf } from './topup-pages';
+import { TopupTab } from './topup-tab';
 
 const profile = { username: 'amy', balance: 1 };
 const kit = useScriptedTopup(profile);

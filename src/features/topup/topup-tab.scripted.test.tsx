@@ -3,13 +3,14 @@
 // address, and a gateway that does not answer.
 import { act, screen } from '@testing-library/react-native';
 
-import { getSession } from '@/state/session';
 import { t } from '@/i18n';
 import { urlLauncher } from '@/platform/url-launcher';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { isBusy, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
+
 import { bonusRowText } from './bonus-tiers-card';
 import { BonusTier } from './records';
 import { paymentOrderLimit } from './topup-actions';

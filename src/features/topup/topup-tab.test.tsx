@@ -1,19 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { HomeTab } from '@/features/home/home-tab';
 import { t, type TextKey } from '@/i18n';
-import { getSession } from '@/state/session';
-import { urlLauncher } from '@/platform/url-launcher';
 import * as coreApi from '@/lib/api/core';
-import * as topupApi from './api';
-import { dialogs } from '@/ui/dialogs';
+import { urlLauncher } from '@/platform/url-launcher';
 import { queryClient } from '@/state/query-client';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
-import * as Redeem from './redeem-dialog';
-import { HomeTab } from '@/features/home/home-tab';
 import { countAll, doubleTap, isBusy, isDisabled, leaveAndReturn, press } from '@/test-utils/topup-test-kit';
+import { dialogs } from '@/ui/dialogs';
+
+import * as topupApi from './api';
+import * as Redeem from './redeem-dialog';
 import { TopupTab } from './topup-tab';
 
 const gw = useScreenTest();

@@ -15,6 +15,7 @@ import { cardStyle } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext } from '@/ui/view-context';
+
 import { BonusTiersCard } from './bonus-tiers-card';
 import { CreatingOrderOverlay } from './creating-order-overlay';
 import { PaymentCard } from './payment-card';

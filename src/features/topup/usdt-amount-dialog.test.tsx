@@ -1,14 +1,14 @@
 // A USDT order through the amount dialog against the stand-in gateway: the
 // order's page, the amount as typed, refusals, and one order per double tap.
-import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { t } from '@/i18n';
-import { QrCode } from '@/ui/qr-code';
-import * as topupApi from './api';
 import { gone, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
-import type {} from '@/test-utils/test-gateway';
 import { doubleTap, openTopupAs, press } from '@/test-utils/topup-test-kit';
+import { QrCode } from '@/ui/qr-code';
+
+import * as topupApi from './api';
 
 const gw = useScreenTest();
 

@@ -13,6 +13,7 @@ import type { Close, dialogs } from '@/ui/dialogs';
 import { Field } from '@/ui/field';
 import { themedStyles } from '@/ui/theme/appearance';
 import { useSingleFlight } from '@/ui/use-single-flight';
+
 import type { Network } from './order-status';
 
 /** Creates the order; resolves with the refusal's reason, or null once it exists. */

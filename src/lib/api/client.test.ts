@@ -3,9 +3,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { htmlPage, useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
-import { quietDebugLog } from '@/test-utils/endpoint-table';
 import * as debugLogModule from '@/platform/debug-log';
+import { quietDebugLog } from '@/test-utils/endpoint-table';
+import { htmlPage, useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+
 import { call, onUnauthorized, REQUEST_TIMEOUT_MS } from './client';
 import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';

@@ -4,8 +4,8 @@
 // request.
 import { gatewayOrigin } from '@/lib/gateway-origin';
 import { debugLog } from '@/platform/debug-log';
+
 import { isJsonObject } from './json';
-import { ApiResponse } from './response';
 import { fail, ok, type ApiResult } from './result';
 import { clearToken, getToken } from './tokens';
 
@@ -60,7 +60,7 @@ export async function call<T>(
   request: ApiRequest,
   fallback: string,
   decode: (body: unknown) => T,
-  refusal: (body: unknown) => string | null = errorText,
+  refusal: (body: unknown) => string | null = gatewayRefusal,
 ): Promise<ApiResult<T>> {
   let reply: Reply;
   try {
@@ -83,20 +83,6 @@ export async function call<T>(
     debugLog('Unexpected reply: ', e);
     return fail(fallback);
   }
-}
-
-/**
- * `call` in the older shape, for endpoint files not yet moved to `ApiResult`.
- * @deprecated use `call`.
- */
-export async function legacyCall<T>(
-  request: ApiRequest,
-  fallback: string,
-  decode: (body: unknown) => T,
-  refusal: (body: unknown) => string | null = errorText,
-): Promise<ApiResponse<T>> {
-  const result = await call(request, fallback, decode, refusal);
-  return result.ok ? ApiResponse.ok(result.data) : ApiResponse.fail(result.error);
 }
 
 /** An id in a path is written as a decimal integer. */
@@ -155,6 +141,6 @@ function parsed(text: string): unknown {
 }
 
 /** The reply's "error" text when it carries one, else null (the fallback). */
-function errorText(body: unknown): string | null {
+function gatewayRefusal(body: unknown): string | null {
   return isJsonObject(body) && typeof body.error === 'string' ? body.error : null;
 }

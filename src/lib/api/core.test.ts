@@ -3,8 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { describeEndpoints, quietDebugLog } from '@/test-utils/endpoint-table';
+import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
+
 import {
   getProfile,
   getPublicConfig,

@@ -7,6 +7,7 @@
 // raise. Start-up takes their promises once (startRequests), and sends them
 // itself when the first module has not.
 import { pageStartedAt } from '@/platform/page-start';
+
 import { getProfile, getPublicConfig, isLoggedIn, type PublicConfig } from './core';
 import { fail, type ApiResult } from './result';
 import { getToken } from './tokens';

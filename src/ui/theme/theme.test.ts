@@ -1,4 +1,5 @@
 import { contrast } from '@/test-utils/look-test-kit';
+
 import { darkColors, lightColors, type AppColors } from './theme';
 
 const TEXTS: (keyof AppColors)[] = ['text', 'grey', 'accentText', 'successText', 'dangerText'];
