@@ -20,42 +20,49 @@ jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
   const { Button, Text, View } = require('react-native');
   const state = require('@/state/session');
-  const { t } = require('@/i18n');
+  const { useT } = require('@/i18n');
   return {
-    LoginScreen: () =>
-      h(View, null, [
+    LoginScreen: function LoginScreen() {
+      const t = useT();
+      return h(View, null, [
         h(Text, { key: 't' }, `login screen (${t('login')})`),
         h(Button, {
           key: 'b',
           title: 'enter as guest',
           onPress: () => state.getSession().setGuestMode(true),
         }),
-      ]),
+      ]);
+    },
   };
 });
 jest.mock('@/navigation/main-shell', () => {
   const { createElement: h } = require('react');
   const { Button, Text, View } = require('react-native');
   const state = require('@/state/session');
-  const { t } = require('@/i18n');
+  const { useT } = require('@/i18n');
   const { useQueryClient } = require('@tanstack/react-query');
   return {
     // Drawn inside the app's query cache (it throws without one).
-    MainShell: () =>
-      useQueryClient() &&
-      h(View, null, [
-        h(Text, { key: 't' }, `shell (${t('nav_home')}) ${state.getSession().loggedIn ? 'user' : 'guest'}`),
-        h(Button, {
-          key: 'zh',
-          title: 'switch to Chinese',
-          onPress: () => state.getSession().setLocale('zh'),
-        }),
-        h(Button, {
-          key: 'out',
-          title: 'log out',
-          onPress: () => void state.getSession().logout(),
-        }),
-      ]),
+    // A view reads its texts through useT(), as the real shell does.
+    MainShell: function MainShell() {
+      const t = useT();
+      return (
+        useQueryClient() &&
+        h(View, null, [
+          h(Text, { key: 't' }, `shell (${t('nav_home')}) ${state.getSession().loggedIn ? 'user' : 'guest'}`),
+          h(Button, {
+            key: 'zh',
+            title: 'switch to Chinese',
+            onPress: () => state.getSession().setLocale('zh'),
+          }),
+          h(Button, {
+            key: 'out',
+            title: 'log out',
+            onPress: () => void state.getSession().logout(),
+          }),
+        ])
+      );
+    },
   };
 });
 

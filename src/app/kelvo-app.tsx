@@ -27,8 +27,6 @@ type HomeKind = 'splash' | 'shell' | 'login';
 /** The stack's bottom page: the shell, or the login screen (unless a page above shows it). */
 function HomeRoute() {
   const home = useSession(chooseHome);
-  // Every fixed text of the shell and the login screen follows the language.
-  useSession((s) => s.locale);
   const loginAbove = useLoginAbove();
   if (home === 'shell')
     return (
