@@ -3,11 +3,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { type AndroidConfig, XML } from 'expo/config-plugins';
 
+import { generateAndroidProject } from './android-check';
 import {
+  checkAndroidProject,
   checkManifest,
   checkNetworkSecurityConfig,
   checkSystemBars,
   PAYMENT_APP_SCHEMES,
+  checkReleaseSigning,
+  LIBRARY_PERMISSIONS,
+  libraryPermissions,
   undeclaredSchemes,
 } from './android-project-checks';
 
@@ -19,6 +24,10 @@ const { addPaymentQueries } = require('../plugins/with-payment-queries') as {
 
 /** A manifest as @expo/config-plugins reads it. */
 const parsed = (xml: string) => XML.parseXMLAsync(xml) as Promise<AndroidConfig.Manifest.AndroidManifest>;
+
+const { withoutDebugSigningInRelease } = require('../plugins/with-release-signing') as {
+  withoutDebugSigningInRelease: (gradle: string) => string;
+};
 
 // The shape expo prebuild generates for the app, trimmed to what is checked.
 const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -193,7 +202,9 @@ describe('checkNetworkSecurityConfig', () => {
       <base-config cleartextTrafficPermitted="false"/>
       <domain-config cleartextTrafficPermitted="true"><domain>example.com</domain></domain-config>
     </network-security-config>`;
-    expect(checkNetworkSecurityConfig(await XML.parseXMLAsync(xml))).toEqual(['<domain-config> permits cleartext traffic']);
+    expect(checkNetworkSecurityConfig(await XML.parseXMLAsync(xml))).toEqual([
+      '<domain-config> permits cleartext traffic',
+    ]);
   });
 });
 
@@ -201,13 +212,16 @@ describe('undeclaredSchemes', () => {
   it('lists the schemes no VIEW intent of <queries> declares', async () => {
     const xml = `<manifest><queries><intent><action android:name="android.intent.action.VIEW"/>
       <data android:scheme="alipays"/></intent></queries></manifest>`;
-    expect(undeclaredSchemes(await parsed(xml), ['alipays', 'alipay', 'weixin'])).toEqual(['alipay', 'weixin']);
+    expect(undeclaredSchemes(await parsed(xml), ['alipays', 'alipay', 'weixin'])).toEqual([
+      'alipay',
+      'weixin',
+    ]);
   });
 
   it('finds every scheme missing in a manifest without <queries>', async () => {
-    expect(undeclaredSchemes(await parsed('<manifest><application/></manifest>'), PAYMENT_APP_SCHEMES)).toEqual([
-      ...PAYMENT_APP_SCHEMES,
-    ]);
+    expect(
+      undeclaredSchemes(await parsed('<manifest><application/></manifest>'), PAYMENT_APP_SCHEMES),
+    ).toEqual([...PAYMENT_APP_SCHEMES]);
   });
 });
 
@@ -233,7 +247,9 @@ describe('the payment queries plugin', () => {
     expect(undeclaredSchemes(await parsed(xml), PAYMENT_APP_SCHEMES)).toEqual([...PAYMENT_APP_SCHEMES]);
     const once = XML.format(addPaymentQueries(before));
     expect(undeclaredSchemes(await parsed(once), PAYMENT_APP_SCHEMES)).toEqual([]);
-    expect(checkManifest(await parsed(once), { permissions: [], queriedSchemes: PAYMENT_APP_SCHEMES })).toEqual([]);
+    expect(
+      checkManifest(await parsed(once), { permissions: [], queriedSchemes: PAYMENT_APP_SCHEMES }),
+    ).toEqual([]);
     const twice = XML.format(addPaymentQueries(await manifestOf(once)));
     expect(twice).toBe(once);
     // What the manifest held before stays.
@@ -263,5 +279,94 @@ describe('checkSystemBars', () => {
     const problems = await checkSystemBars(values(styles, strings));
     if (problem === null) expect(problems).toEqual([]);
     else expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+});
+
+// The build types of the app/build.gradle that expo prebuild's template generates.
+const TEMPLATE_BUILD_TYPES = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+describe('the release signing plugin', () => {
+  it('takes the debug keystore out of the release build type only, once however often it runs', () => {
+    expect(checkReleaseSigning(TEMPLATE_BUILD_TYPES)).toEqual([
+      'app/build.gradle: the release build type is signed with the debug keystore',
+    ]);
+    const once = withoutDebugSigningInRelease(TEMPLATE_BUILD_TYPES);
+    expect(checkReleaseSigning(once)).toEqual([]);
+    expect(once).toContain('debug {\n            signingConfig signingConfigs.debug\n        }');
+    expect(once).toContain('release {\n            minifyEnabled enableMinifyInReleaseBuilds\n        }');
+    expect(withoutDebugSigningInRelease(once)).toBe(once);
+  });
+
+  it('refuses a build file without a release build type', () => {
+    expect(() => withoutDebugSigningInRelease('android {\n  buildTypes {\n  }\n}\n')).toThrow(/release/);
+  });
+});
+
+describe('the generated Android project', () => {
+  let work = '';
+  beforeAll(async () => {
+    work = (await generateAndroidProject()).work;
+  });
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  /** A copy of the generated project with `plant` applied to its res/ folder. */
+  const plantedCopy = (plant: (res: string) => void) => {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-planted-'));
+    fs.cpSync(path.join(work, 'android'), copy, { recursive: true });
+    plant(path.join(copy, 'app', 'src', 'main', 'res'));
+    return copy;
+  };
+  const remove = (file: string) => (res: string) => fs.rmSync(path.join(res, file));
+
+  it('passes every check', async () => {
+    expect(await checkAndroidProject(path.join(work, 'android'))).toEqual([]);
+  });
+
+  it.each<[string, (res: string) => void, RegExp]>([
+    [
+      'a missing notification icon',
+      remove('drawable-xxhdpi/notification_icon.png'),
+      /notification icon is missing in res\/\{drawable-xxhdpi\}/,
+    ],
+    ['a missing dark splash logo', remove('drawable-night-hdpi/splashscreen_logo.png'), /dark splash logo/],
+    ['a missing adaptive icon', remove('mipmap-anydpi-v26/ic_launcher.xml'), /no adaptive icon/],
+    [
+      'a light theme',
+      (res) => {
+        const file = path.join(res, 'values', 'styles.xml');
+        fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('DayNight', 'Light'));
+      },
+      /not a DayNight theme/,
+    ],
+  ])('fails on %s', async (_what, plant, problem) => {
+    const copy = plantedCopy(plant);
+    try {
+      expect(await checkAndroidProject(copy)).toEqual([expect.stringMatching(problem)]);
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
+  it('explains every permission a native library adds that the release keeps', async () => {
+    const added = (await libraryPermissions()).map((a) => a.permission);
+    for (const permission of Object.keys(LIBRARY_PERMISSIONS)) expect(added).toContain(permission);
   });
 });

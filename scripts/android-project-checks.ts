@@ -41,11 +41,11 @@ export const ALLOWED_PERMISSIONS = [
  */
 export const LIBRARY_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE':
-    '@react-native-community/netinfo: the offline banner and the retry when the connection returns',
+    'whether the device is online (the "No network connection" line, the refresh when the connection returns)',
   'android.permission.ACCESS_WIFI_STATE':
-    '@react-native-community/netinfo: whether the connection is Wi-Fi (part of its network state)',
+    "the connection's type, part of the network state the library reads",
   'android.permission.RECEIVE_BOOT_COMPLETED':
-    'expo-notifications: scheduled local notifications are set again after a reboot',
+    'the library sets scheduled local notifications again after a reboot (the app schedules none)',
 };
 
 /** The payment apps' schemes, which plugins/with-payment-queries.js declares in the manifest's <queries>. */
