@@ -28,7 +28,10 @@ export function versionCodeOf(version: string): number {
 }
 
 /** The google-services.json the build uses: the build secret's path when set, the placeholder otherwise. */
-export function googleServicesFileOf(env: NodeJS.ProcessEnv): { file: string; fromSecret: boolean } {
+export function googleServicesFileOf(env: Record<string, string | undefined>): {
+  file: string;
+  fromSecret: boolean;
+} {
   const secret = env[GOOGLE_SERVICES_VARIABLE]?.trim();
   return secret
     ? { file: secret, fromSecret: true }
@@ -38,12 +41,13 @@ export function googleServicesFileOf(env: NodeJS.ProcessEnv): { file: string; fr
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   const version = config.version ?? '0.0.0';
   const googleServices = googleServicesFileOf(process.env);
-  // One line in the build log, on stderr so that `expo config --json` stays JSON.
-  console.warn(
-    googleServices.fromSecret
-      ? `google-services.json: from the build secret ${GOOGLE_SERVICES_VARIABLE} (${googleServices.file})`
-      : `google-services.json: the committed placeholder (set ${GOOGLE_SERVICES_VARIABLE} for push messages)`,
-  );
+  // One line in the build log, on stderr so that `expo config --json` stays JSON (none under jest).
+  if (!process.env.JEST_WORKER_ID)
+    console.warn(
+      googleServices.fromSecret
+        ? `google-services.json: from the build secret ${GOOGLE_SERVICES_VARIABLE} (${googleServices.file})`
+        : `google-services.json: the committed placeholder (set ${GOOGLE_SERVICES_VARIABLE} for push messages)`,
+    );
   return {
     ...config,
     name: config.name ?? 'KELVO',

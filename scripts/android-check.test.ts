@@ -1,7 +1,7 @@
+import { type AndroidConfig, XML } from 'expo/config-plugins';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { type AndroidConfig, XML } from 'expo/config-plugins';
 
 import { generateAndroidProject } from './android-check';
 import {

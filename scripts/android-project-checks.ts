@@ -1,8 +1,8 @@
 // The checks of a generated Android project (expo prebuild's android/), read
 // with @expo/config-plugins' manifest and resource readers.
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { versionCodeOf } from '../app.config';
 

@@ -46,6 +46,8 @@ describe('googleServicesFileOf', () => {
 function expoConfig(secret: string | undefined, json = true) {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
   delete env[GOOGLE_SERVICES_VARIABLE];
+  // The build log's line is left out under jest; this child is a build, not a test.
+  delete env.JEST_WORKER_ID;
   if (secret) env[GOOGLE_SERVICES_VARIABLE] = secret;
   const args = ['config', '--type', 'public', ...(json ? ['--json'] : [])];
   const r = spawnSync(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'), args, {

@@ -21,10 +21,8 @@ import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../e2e/harness';
 import {
   appWebDir,
   buildAppHermes,
@@ -44,6 +42,7 @@ import { combineRuns, kib, median, mib, ms, ratio, samples, table, type Row } fr
 import { measureSearch, type SearchSamples } from '../bench/search';
 import { benchUser, serve, type Served } from '../bench/servers';
 import { measureSilentStart, measureStartup, type BenchEnv, type StartupSamples } from '../bench/startup';
+import { findChromium, launchChromium } from '../e2e/harness';
 import { PROJECT_ROOT } from './build-web';
 
 const FIGURES = ['startup', 'silent', 'search', 'picker', 'heap', 'size', 'hermes'] as const;
@@ -147,7 +146,16 @@ function revision(): string {
         stdio: ['ignore', 'pipe', 'ignore'],
       }).trim();
     const dirty =
-      git(['status', '--porcelain', '--', 'src', 'index.ts', 'app.json', 'app.config.ts', 'package-lock.json']) !== '';
+      git([
+        'status',
+        '--porcelain',
+        '--',
+        'src',
+        'index.ts',
+        'app.json',
+        'app.config.ts',
+        'package-lock.json',
+      ]) !== '';
     return `${git(['rev-parse', '--short', 'HEAD'])}${dirty ? ' with uncommitted changes to the app' : ''}`;
   } catch {
     return 'unknown (not a git checkout)';

@@ -2,8 +2,8 @@
 // fuzz.test.ts and the long one of gateway/fuzz.ts. Requests go out through
 // node:http, so that paths, methods and bodies reach the server as generated
 // (a GET with a body, a broken %-escape), not as fetch would tidy them.
-import http from 'node:http';
 import fc from 'fast-check';
+import http from 'node:http';
 
 /** Every route, with its path parameters as :name. The fuzz test checks that the list is complete. */
 export const ROUTES: [method: string, path: string][] = [

@@ -8,6 +8,7 @@ import OpenAI, {
   PermissionDeniedError,
   RateLimitError,
 } from 'openai';
+
 import type { RunningGateway } from '../src/server';
 import { Client, FakeClock, start, userClient, type Json } from './testkit';
 

@@ -1,5 +1,6 @@
 // The OpenAI-style models list and chat completions that customers' keys call.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { allowedList } from '../apikeys';
 import { modelRows } from '../catalogue';
 import type { Ctx } from '../context';
