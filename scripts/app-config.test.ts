@@ -91,3 +91,18 @@ describe('expo config --type public', () => {
     ]);
   });
 });
+
+describe('eas.json', () => {
+  const eas = require('../eas.json') as {
+    build: Record<string, { env?: Record<string, string>; android?: { buildType?: string } }>;
+  };
+
+  it.each([
+    ['development', 'http://10.0.2.2:8787', 'apk'],
+    ['preview', 'https://api.kelvo.ai', 'apk'],
+    ['production', 'https://api.kelvo.ai', 'app-bundle'],
+  ])('the %s profile builds against %s as an %s', (profile, url, buildType) => {
+    expect(eas.build[profile].env?.EXPO_PUBLIC_API_BASE_URL).toBe(url);
+    expect(eas.build[profile].android?.buildType).toBe(buildType);
+  });
+});
