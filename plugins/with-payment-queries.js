@@ -7,7 +7,7 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withAndroidManifest } = require('expo/config-plugins');
 
-/** The payment apps' schemes that the top-up tab opens (src/screens/shell/topup/payment-url.ts). */
+/** The payment apps' schemes that the top-up tab opens (src/features/topup/payment-url.ts). */
 const PAYMENT_APP_SCHEMES = ['alipays', 'alipay', 'weixin'];
 
 const VIEW = 'android.intent.action.VIEW';

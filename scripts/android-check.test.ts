@@ -1,22 +1,32 @@
-import { XML } from 'expo/config-plugins';
+import { type AndroidConfig, XML } from 'expo/config-plugins';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { generateAndroidProject } from './android-check';
 import {
+  checkAndroidProject,
   checkManifest,
   checkNetworkSecurityConfig,
   checkSystemBars,
   PAYMENT_APP_SCHEMES,
+  checkReleaseSigning,
+  LIBRARY_PERMISSIONS,
+  libraryPermissions,
   undeclaredSchemes,
-  xmlTags,
-  xmlTree,
-} from './android-check';
+} from './android-project-checks';
 
 const { addPaymentQueries } = require('../plugins/with-payment-queries') as {
   addPaymentQueries: (manifest: { manifest: Record<string, unknown> }) => {
     manifest: Record<string, unknown>;
   };
+};
+
+/** A manifest as @expo/config-plugins reads it. */
+const parsed = (xml: string) => XML.parseXMLAsync(xml) as Promise<AndroidConfig.Manifest.AndroidManifest>;
+
+const { withoutDebugSigningInRelease } = require('../plugins/with-release-signing') as {
+  withoutDebugSigningInRelease: (gradle: string) => string;
 };
 
 // The shape expo prebuild generates for the app, trimmed to what is checked.
@@ -64,8 +74,8 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
 </manifest>`;
 
 describe('checkManifest', () => {
-  it('passes the manifest of a correct build (removed permissions are not requests)', () => {
-    expect(checkManifest(GOOD)).toEqual([]);
+  it('passes the manifest of a correct build (removed permissions are not requests)', async () => {
+    expect(checkManifest(await parsed(GOOD))).toEqual([]);
   });
 
   it.each([
@@ -165,48 +175,53 @@ describe('checkManifest', () => {
       ),
       /no activity opens kelvo: links/,
     ],
-  ])('reports %s', (_what, xml, problem) => {
-    const problems = checkManifest(xml);
+  ])('reports %s', async (_what, xml, problem) => {
+    const problems = checkManifest(await parsed(xml));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
   });
 
-  it('accepts single-quoted attributes and an explicit usesCleartextTraffic="false"', () => {
+  it('accepts single-quoted attributes and an explicit usesCleartextTraffic="false"', async () => {
     const xml = GOOD.replace(
       'android:allowBackup="false"',
       "android:allowBackup='false' android:usesCleartextTraffic='false'",
     );
-    expect(checkManifest(xml)).toEqual([]);
+    expect(checkManifest(await parsed(xml))).toEqual([]);
   });
 
-  it('refuses what is not a manifest', () => {
-    expect(checkManifest('<html><body/></html>')).toEqual([
+  it('refuses what is not a manifest', async () => {
+    expect(checkManifest(await parsed('<html><body/></html>'))).toEqual([
       'not an Android manifest (no <manifest> element)',
     ]);
   });
 });
 
 describe('checkNetworkSecurityConfig', () => {
-  it('reports every place that permits cleartext', () => {
+  it('reports every place that permits cleartext', async () => {
     const xml = `<network-security-config>
       <base-config cleartextTrafficPermitted="false"/>
       <domain-config cleartextTrafficPermitted="true"><domain>example.com</domain></domain-config>
     </network-security-config>`;
-    expect(checkNetworkSecurityConfig(xml)).toEqual(['<domain-config> permits cleartext traffic']);
+    expect(checkNetworkSecurityConfig(await XML.parseXMLAsync(xml))).toEqual([
+      '<domain-config> permits cleartext traffic',
+    ]);
   });
 });
 
 describe('undeclaredSchemes', () => {
-  it('lists the schemes no VIEW intent of <queries> declares', () => {
+  it('lists the schemes no VIEW intent of <queries> declares', async () => {
     const xml = `<manifest><queries><intent><action android:name="android.intent.action.VIEW"/>
       <data android:scheme="alipays"/></intent></queries></manifest>`;
-    expect(undeclaredSchemes(xml, ['alipays', 'alipay', 'weixin'])).toEqual(['alipay', 'weixin']);
+    expect(undeclaredSchemes(await parsed(xml), ['alipays', 'alipay', 'weixin'])).toEqual([
+      'alipay',
+      'weixin',
+    ]);
   });
 
-  it('finds every scheme missing in a manifest without <queries>', () => {
-    expect(undeclaredSchemes('<manifest><application/></manifest>', PAYMENT_APP_SCHEMES)).toEqual([
-      ...PAYMENT_APP_SCHEMES,
-    ]);
+  it('finds every scheme missing in a manifest without <queries>', async () => {
+    expect(
+      undeclaredSchemes(await parsed('<manifest><application/></manifest>'), PAYMENT_APP_SCHEMES),
+    ).toEqual([...PAYMENT_APP_SCHEMES]);
   });
 });
 
@@ -229,37 +244,16 @@ describe('the payment queries plugin', () => {
     ['a manifest without <queries>', BARE.replace(/<queries>[\s\S]*<\/queries>/, '')],
   ])('declares the payment schemes in %s, once however often it runs', async (_what, xml) => {
     const before = await manifestOf(xml);
-    expect(undeclaredSchemes(xml, PAYMENT_APP_SCHEMES)).toEqual([...PAYMENT_APP_SCHEMES]);
+    expect(undeclaredSchemes(await parsed(xml), PAYMENT_APP_SCHEMES)).toEqual([...PAYMENT_APP_SCHEMES]);
     const once = XML.format(addPaymentQueries(before));
-    expect(undeclaredSchemes(once, PAYMENT_APP_SCHEMES)).toEqual([]);
-    expect(checkManifest(once, { permissions: [], queriedSchemes: PAYMENT_APP_SCHEMES })).toEqual([]);
+    expect(undeclaredSchemes(await parsed(once), PAYMENT_APP_SCHEMES)).toEqual([]);
+    expect(
+      checkManifest(await parsed(once), { permissions: [], queriedSchemes: PAYMENT_APP_SCHEMES }),
+    ).toEqual([]);
     const twice = XML.format(addPaymentQueries(await manifestOf(once)));
     expect(twice).toBe(once);
     // What the manifest held before stays.
-    if (xml.includes('https')) expect(undeclaredSchemes(twice, ['https'])).toEqual([]);
-  });
-});
-
-describe('xmlTree', () => {
-  it('nests the elements of a document, comments and declarations left out', () => {
-    expect(xmlTree('<?xml version="1.0"?><a x="1"><!-- <c/> --><b y=\'2\'/><b></b></a>')).toEqual({
-      name: 'a',
-      attrs: { x: '1' },
-      children: [
-        { name: 'b', attrs: { y: '2' }, children: [] },
-        { name: 'b', attrs: {}, children: [] },
-      ],
-    });
-  });
-
-  it.each(['<a><b></a>', '<a></b>', '<a/><a/>', 'no tags'])('refuses %j', (xml) => {
-    expect(xmlTree(xml)).toBeNull();
-  });
-});
-
-describe('xmlTags', () => {
-  it('decodes entities in attribute values', () => {
-    expect(xmlTags('<a b="x &amp; &quot;y&quot;"/>')).toEqual([{ name: 'a', attrs: { b: 'x & "y"' } }]);
+    if (xml.includes('https')) expect(undeclaredSchemes(await parsed(twice), ['https'])).toEqual([]);
   });
 });
 
@@ -281,9 +275,98 @@ describe('checkSystemBars', () => {
     ['a light theme', light, style('automatic'), /not a DayNight theme/],
     ['bars fixed to light', dayNight, style('light'), /"light", not "automatic"/],
     ['no bar style at all', dayNight, '<resources/>', /not set/],
-  ])('%s', (_what, styles, strings, problem) => {
-    const problems = checkSystemBars(values(styles, strings));
+  ])('%s', async (_what, styles, strings, problem) => {
+    const problems = await checkSystemBars(values(styles, strings));
     if (problem === null) expect(problems).toEqual([]);
     else expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+});
+
+// The build types of the app/build.gradle that expo prebuild's template generates.
+const TEMPLATE_BUILD_TYPES = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+describe('the release signing plugin', () => {
+  it('takes the debug keystore out of the release build type only, once however often it runs', () => {
+    expect(checkReleaseSigning(TEMPLATE_BUILD_TYPES)).toEqual([
+      'app/build.gradle: the release build type is signed with the debug keystore',
+    ]);
+    const once = withoutDebugSigningInRelease(TEMPLATE_BUILD_TYPES);
+    expect(checkReleaseSigning(once)).toEqual([]);
+    expect(once).toContain('debug {\n            signingConfig signingConfigs.debug\n        }');
+    expect(once).toContain('release {\n            minifyEnabled enableMinifyInReleaseBuilds\n        }');
+    expect(withoutDebugSigningInRelease(once)).toBe(once);
+  });
+
+  it('refuses a build file without a release build type', () => {
+    expect(() => withoutDebugSigningInRelease('android {\n  buildTypes {\n  }\n}\n')).toThrow(/release/);
+  });
+});
+
+describe('the generated Android project', () => {
+  let work = '';
+  beforeAll(async () => {
+    work = (await generateAndroidProject()).work;
+  });
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  /** A copy of the generated project with `plant` applied to its res/ folder. */
+  const plantedCopy = (plant: (res: string) => void) => {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-planted-'));
+    fs.cpSync(path.join(work, 'android'), copy, { recursive: true });
+    plant(path.join(copy, 'app', 'src', 'main', 'res'));
+    return copy;
+  };
+  const remove = (file: string) => (res: string) => fs.rmSync(path.join(res, file));
+
+  it('passes every check', async () => {
+    expect(await checkAndroidProject(path.join(work, 'android'))).toEqual([]);
+  });
+
+  it.each<[string, (res: string) => void, RegExp]>([
+    [
+      'a missing notification icon',
+      remove('drawable-xxhdpi/notification_icon.png'),
+      /notification icon is missing in res\/\{drawable-xxhdpi\}/,
+    ],
+    ['a missing dark splash logo', remove('drawable-night-hdpi/splashscreen_logo.png'), /dark splash logo/],
+    ['a missing adaptive icon', remove('mipmap-anydpi-v26/ic_launcher.xml'), /no adaptive icon/],
+    [
+      'a light theme',
+      (res) => {
+        const file = path.join(res, 'values', 'styles.xml');
+        fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('DayNight', 'Light'));
+      },
+      /not a DayNight theme/,
+    ],
+  ])('fails on %s', async (_what, plant, problem) => {
+    const copy = plantedCopy(plant);
+    try {
+      expect(await checkAndroidProject(copy)).toEqual([expect.stringMatching(problem)]);
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
+  it('explains every permission a native library adds that the release keeps', async () => {
+    const added = (await libraryPermissions()).map((a) => a.permission);
+    for (const permission of Object.keys(LIBRARY_PERMISSIONS)) expect(added).toContain(permission);
   });
 });

@@ -146,7 +146,16 @@ function revision(): string {
         stdio: ['ignore', 'pipe', 'ignore'],
       }).trim();
     const dirty =
-      git(['status', '--porcelain', '--', 'src', 'index.ts', 'app.json', 'package-lock.json']) !== '';
+      git([
+        'status',
+        '--porcelain',
+        '--',
+        'src',
+        'index.ts',
+        'app.json',
+        'app.config.ts',
+        'package-lock.json',
+      ]) !== '';
     return `${git(['rev-parse', '--short', 'HEAD'])}${dirty ? ' with uncommitted changes to the app' : ''}`;
   } catch {
     return 'unknown (not a git checkout)';

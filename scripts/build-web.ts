@@ -28,6 +28,7 @@ const INPUTS = [
   'src',
   'assets',
   'app.json',
+  'app.config.ts',
   'package.json',
   'package-lock.json',
   'patches',

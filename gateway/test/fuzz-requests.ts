@@ -26,6 +26,7 @@ export const ROUTES: [method: string, path: string][] = [
   ['GET', '/api/user/usage'],
   ['GET', '/pay/:orderNo'],
   ['GET', '/v1/models'],
+  ['GET', '/v1/models/:id'],
   ['DELETE', '/api/user/keys/:id'],
   ['OPTIONS', '*'],
   ['POST', '/__test__/confirmations'],

@@ -53,6 +53,18 @@ test('lists the catalogue', async () => {
   expect(ids).toContain('glm-5.1');
 });
 
+test('retrieves one model of the catalogue as the list shows it', async () => {
+  const listed = (await openai.models.list()).data.find((m) => m.id === 'glm-5.1');
+  const model = await openai.models.retrieve('glm-5.1');
+  expect(model).toEqual({
+    id: 'glm-5.1',
+    object: 'model',
+    created: expect.any(Number),
+    owned_by: expect.any(String),
+  });
+  expect(model).toEqual(listed);
+});
+
 test('a chat completion is answered, charged and logged with its cost', async () => {
   const { data, request_id } = await openai.chat.completions
     .create({ model: 'glm-5.1', messages: [{ role: 'user', content: ask }] })
@@ -237,6 +249,9 @@ describe('errors arrive as the SDK’s typed errors with OpenAI’s type and cod
   const rows: [what: string, key: keyof typeof keys | 'made-up', call: Call, kind: ErrorClass, status: number, type: string, code: string | null, param: string | null][] = [
     ['an unknown key', 'made-up', (c) => c.models.list(), AuthenticationError, 401, 'authentication_error', 'invalid_api_key', null],
     ['an unknown key', 'made-up', (c) => c.embeddings.create({ model: 'glm-5.1', input: 'x' }), AuthenticationError, 401, 'authentication_error', 'invalid_api_key', null],
+    ['an unknown key', 'made-up', (c) => c.models.retrieve('glm-5.1'), AuthenticationError, 401, 'authentication_error', 'invalid_api_key', null],
+    ['an unknown model', 'owner', (c) => c.models.retrieve('no-such-model'), NotFoundError, 404, 'invalid_request_error', 'model_not_found', 'model'],
+    ['a model the key may not use, retrieved', 'limited', (c) => c.models.retrieve('glm-5.1'), NotFoundError, 404, 'invalid_request_error', 'model_not_found', 'model'],
     ['an unknown model', 'owner', (c) => c.chat.completions.create(chat('no-such-model')), NotFoundError, 404, 'invalid_request_error', 'model_not_found', 'model'],
     ['an unknown model', 'owner', (c) => c.responses.create({ model: 'no-such-model', input: 'x' }), NotFoundError, 404, 'invalid_request_error', 'model_not_found', 'model'],
     ['a bad body', 'owner', (c) => c.chat.completions.create(chat('glm-5.1', 42)), BadRequestError, 400, 'invalid_request_error', 'invalid_type', 'messages[0].content'],

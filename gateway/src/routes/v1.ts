@@ -1,5 +1,5 @@
 // The OpenAI-style models list and chat completions that customers' keys call.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { allowedList } from '../apikeys';
 import { modelRows } from '../catalogue';
@@ -7,6 +7,7 @@ import type { Ctx } from '../context';
 import { contentText, echo, startEventStream } from '../echo-model';
 import { body, fail, optBool, optNum, reqStr } from '../http';
 import { charge, keyOwner, tokens, usableModel } from '../metering';
+import { refusals } from '../openai-errors';
 
 const ROLES = ['system', 'developer', 'user', 'assistant', 'tool', 'function'];
 
@@ -20,14 +21,21 @@ function sse(reply: FastifyReply, chunks: unknown[]): void {
 export function registerV1Routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/v1/models', async (req) => {
-    const { key } = keyOwner(db, req);
-    const allowed = allowedList(key);
-    const rows = modelRows(db).filter((m) => !allowed || allowed.includes(m.name));
-    return {
-      object: 'list',
-      data: rows.map((m) => ({ id: m.name, object: 'model', created: m.created, owned_by: m.provider })),
-    };
+  /** The models the key may use, as OpenAI's model objects. */
+  const modelsOf = (req: FastifyRequest) => {
+    const allowed = allowedList(keyOwner(db, req).key);
+    return modelRows(db)
+      .filter((m) => !allowed || allowed.includes(m.name))
+      .map((m) => ({ id: m.name, object: 'model', created: m.created, owned_by: m.provider }));
+  };
+
+  app.get('/v1/models', async (req) => ({ object: 'list', data: modelsOf(req) }));
+
+  // A model the key may not use is as unknown to it as one that does not exist (the list leaves it out too).
+  app.get<{ Params: { id: string } }>('/v1/models/:id', async (req) => {
+    const model = modelsOf(req).find((m) => m.id === req.params.id);
+    if (!model) throw refusals.modelNotFound(req.params.id);
+    return model;
   });
 
   app.post('/v1/chat/completions', async (req, reply) => {
