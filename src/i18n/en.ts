@@ -295,6 +295,8 @@ export const en = {
   home_free_role: 'Free',
   home_user_fallback: 'User',
   home_version: 'KELVO v{version}',
+  // the model detail's close button: the same English in both languages
+  model_detail_close: 'OK',
   // (end of keys, models, home, info)
 
   // ——— new texts: top-up ———

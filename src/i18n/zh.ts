@@ -294,6 +294,8 @@ export const zh: Record<TextKey, string> = {
   home_user_fallback: '用户',
   // The brand stays in Latin letters.
   home_version: 'KELVO v{version}',
+  // the model detail's close button: the same English in both languages
+  model_detail_close: 'OK',
   // (end of keys, models, home, info)
 
   // ——— new texts: top-up ———

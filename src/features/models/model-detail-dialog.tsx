@@ -34,7 +34,7 @@ function DetailBody({ model, close }: { model: ModelInfo; close: Close<void> }) 
           {model.description ? <Text style={styles.description}>{model.description}</Text> : null}
         </ScrollView>
       </Dialog.Content>
-      <DialogActions confirmLabel={t('ok')} onConfirm={() => close()}>
+      <DialogActions confirmLabel={t('model_detail_close')} onConfirm={() => close()}>
         <BusyButton label={t('copy_model')} onPress={() => copy(name, 'model')} />
       </DialogActions>
     </>

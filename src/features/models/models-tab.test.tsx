@@ -1,8 +1,9 @@
 // The models tab against the stand-in gateway's catalogue.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { t } from '@/i18n';
+import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -111,5 +112,20 @@ describe('the models tab', () => {
 
     fireEvent.press(screen.getByText('OK'));
     await gone('Context: 128K tokens');
+  });
+
+  it('closes the detail dialog with the fixed text "OK" in Chinese too', async () => {
+    await openTab();
+    act(() => getSession().setLocale('zh'));
+    try {
+      fireEvent.changeText(screen.getByLabelText(t('search_models')), 'gpt-4o-mini');
+      fireEvent.press(await screen.findByText('gpt-4o-mini'));
+      expect(await screen.findByText(t('copy_model'))).toBeTruthy();
+      expect(screen.queryByText(t('ok'))).toBeNull();
+      fireEvent.press(screen.getByText('OK'));
+      await gone(t('copy_model'));
+    } finally {
+      act(() => getSession().setLocale('en'));
+    }
   });
 });
