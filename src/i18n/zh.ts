@@ -285,7 +285,7 @@ export const zh: Record<TextKey, string> = {
   payment_dismiss: '关闭',
   payment_received: '已到账：+{amount}',
   // ——— new texts: keys, models, home, info ———
-  tab_error: '{tab}加载失败：{message}',
+  tab_error: '{tab} error: {message}',
   key_quota_used: '已用',
   model_price: '价格',
   model_context: '上下文',
