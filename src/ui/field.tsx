@@ -22,6 +22,8 @@ const PRESETS: { readonly [P in FieldPreset]: Partial<TextInputProps> & { secret
 
 export type FieldProps = Omit<TextInputProps, 'label' | 'left' | 'right' | 'secureTextEntry' | 'error'> & {
   label: string;
+  /** The label is shown as the empty field's hint (a search box) instead of a floating label. */
+  hint?: boolean;
   /** Keyboard, autofill and secrecy for a password, a new password, a one-time code or a sum of money. */
   preset?: FieldPreset;
   /** Why the form refused what was typed here, drawn under the marked field (true: only marked). */
@@ -78,6 +80,7 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
   const { secret: presetSecret, ...presetProps } = preset ? PRESETS[preset] : {};
   const {
     label,
+    hint = false,
     icon,
     prefix,
     secret = presetSecret,
@@ -104,7 +107,8 @@ export const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
     <TextInput
       ref={ref}
       {...textInputProps}
-      label={label}
+      label={hint ? undefined : label}
+      placeholder={hint ? label : undefined}
       accessibilityLabel={label}
       left={
         prefix !== undefined ? <TextInput.Affix text={prefix} /> : icon ? decorativeIcon(icon) : undefined

@@ -34,6 +34,7 @@ export const ModelSearchField = memo(function ModelSearchField({
   return (
     <Field
       label={t('search_models')}
+      hint
       icon="magnify"
       dense
       style={styles.search}

@@ -56,6 +56,12 @@ describe('the models tab', () => {
     ).toEqual(['gpt-5.5', 'OpenAI · $1.25 / $10 per 1M tokens']);
   });
 
+  it('shows "Search models..." as the search field\'s hint, not as a floating label', async () => {
+    await openTab();
+    expect(screen.getByPlaceholderText(t('search_models'))).toBeTruthy();
+    expect(screen.queryByText(t('search_models'))).toBeNull();
+  });
+
   it('trims the term and ignores letter case', async () => {
     const user = await gw.createUser();
     await signIn(user);
