@@ -5,6 +5,7 @@ import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-
 
 import { useT } from '@/i18n';
 
+import { useAppColors } from './theme/appearance';
 import { useSingleFlight, type SingleFlight } from './use-single-flight';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained';
@@ -23,6 +24,8 @@ export interface BusyButtonProps {
   compact?: boolean;
   /** A red label: the action destroys something. */
   danger?: boolean;
+  /** A grey label: a quiet way out (look around as a guest). */
+  muted?: boolean;
   /**
    * The one-at-a-time guard to run the action in, when others share it (a
    * field's Enter key, the other actions of a tab); by default its own.
@@ -42,11 +45,13 @@ export function BusyButton({
   disabled = false,
   compact = false,
   danger = false,
+  muted = false,
   flight,
   style,
   testID,
 }: BusyButtonProps) {
   const theme = useTheme();
+  const c = useAppColors();
   const t = useT();
   const own = useSingleFlight();
   const guard = flight ?? own;
@@ -59,7 +64,9 @@ export function BusyButton({
       ? theme.colors.onPrimary
       : danger
         ? theme.colors.error
-        : theme.colors.primary;
+        : muted
+          ? c.grey
+          : theme.colors.primary;
   // A filled button keeps its colour while busy, so its ring stays visible.
   const frame: ViewStyle =
     mode === 'contained'

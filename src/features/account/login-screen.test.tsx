@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
@@ -9,6 +10,7 @@ import { getSession, resetSessionForTests } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
+import { lightColors } from '@/ui/theme/theme';
 
 import { LoginScreen } from './login-screen';
 
@@ -31,6 +33,12 @@ const button = (name: string) => screen.getByRole('button', { name });
 const enabled = (name: string) => button(name).props.accessibilityState?.disabled !== true;
 
 describe('password sign-in', () => {
+  it('draws the guest link as a grey text button', async () => {
+    renderLogin();
+    const label = await screen.findByText(t('skip_login'));
+    expect(StyleSheet.flatten(label.props.style).color).toBe(lightColors.grey);
+  });
+
   it('shows the server text under the fields for a wrong password', async () => {
     const user = await gw.createUser();
     renderLogin();

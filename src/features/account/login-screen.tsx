@@ -225,6 +225,7 @@ export function LoginScreen({ shell = noShell }: { shell?: ShellLoading }) {
         />
         <BusyButton
           mode="text"
+          muted
           label={t('skip_login')}
           {...button('guest')}
           onPress={() => run('guest', enterAsGuest)}

@@ -91,7 +91,7 @@ export function BudgetDialog({
   const field = (label: string, value: string, onChange: (text: string) => void, id: string) => (
     <Field
       preset="money"
-      icon="currency-usd"
+      prefix="$"
       label={label}
       value={value}
       onChangeText={(text) => {
