@@ -36,15 +36,17 @@ export async function createApiKey(ctx: ViewContext): Promise<boolean> {
     return false;
   }
   let sent = false;
+  let closed = false;
   await showCreateKeyDialog(ctx, async (fields, uncheckedModels) => {
     const still = sessionFence();
     const errors = await checkKeyFields(fields, uncheckedModels);
-    // Signed out meanwhile (every dialog has closed): nothing is sent for the next session.
-    if (!still()) return null;
+    // Cancelled or signed out during the checks: nothing is sent.
+    if (closed || !still()) return null;
     if (hasErrors(errors)) return errors;
     sent = true;
     return submitNewKey(fields);
   });
+  closed = true;
   return sent;
 }
 

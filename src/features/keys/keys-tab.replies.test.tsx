@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { queryClient } from '@/state/query-client';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned, useScreenReset } from '@/test-utils/screen-test';
@@ -279,4 +280,26 @@ it('says when the model list cannot be loaded, and creates the key on the next C
   expect(creates()[0].body).toEqual({ name: 'CI', allowed_models: ['gpt-4o-mnii'] });
   fireEvent.press(screen.getByText(t('ok')));
   await gone('sk-kelvo-ci-secret');
+});
+
+it('sends nothing when the dialog is cancelled while the models are being checked', async () => {
+  route({ 'GET /api/user/keys': { body: { data: [KEY] } }, 'GET /api/models': { hang: true } });
+  await getSession().login('amy', 'pw');
+  renderApp(<KeysTab />);
+  await screen.findByText('Batch');
+  fireEvent.press(screen.getByText(t('create_key')));
+  fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'CI');
+  fireEvent.press(screen.getByText(t('advanced_settings')));
+  fireEvent.changeText(await screen.findByLabelText(t('allowed_models')), 'gpt-4o');
+  fireEvent.press(screen.getByText(t('confirm')));
+  await until(() => server.requests.some((r) => r.path === '/api/models'), 'the catalogue request');
+  fireEvent.press(screen.getByText(t('cancel')));
+  await gone(t('advanced_settings'));
+  const create = jest.spyOn(keysApi, 'createKey');
+  server.release({ body: { data: [{ name: 'gpt-4o', provider: 'openai' }] } });
+  // The catalogue has arrived once the models' query holds it; the checks end right after.
+  await until(() => queryClient.getQueryData(['models']) !== undefined, 'the catalogue');
+  await untilIdle('the reload after the cancel');
+  expect(create).not.toHaveBeenCalled();
+  expect(server.requests.filter((r) => r.method === 'POST' && r.path === '/api/user/keys')).toHaveLength(0);
 });
