@@ -70,7 +70,9 @@ export async function checkKeyFields(
   // A quota that is not a number is refused like a budget, never sent as "no limit".
   if (quotaUnreadable(fields.quota)) errors.quota = t('budget_not_number');
   const models = keyCreateRequestOf(fields).allowedModels;
-  if (models.length > 0 && fields.models !== uncheckedModels) {
+  // Already told that these could not be checked: they stay unchecked while the other fields are mended.
+  if (fields.models === uncheckedModels) errors.uncheckedModels = uncheckedModels;
+  else if (models.length > 0) {
     const catalogue = await fetchModels();
     if (!catalogue.ok) {
       errors.models = t('key_models_unchecked');
