@@ -103,7 +103,7 @@ async function signedInWalk(ctx: JourneyContext, user: TestUser, texts: Texts, l
   await ctx.axe(at('keys tab'));
   const more = `a11y key: ${texts.more_actions}`;
   await ctx.tap(more);
-  await ctx.see(texts.copy_key_url);
+  await ctx.see(texts.copy_base_url);
   await ctx.axe(at('key actions sheet'));
   await ctx.tap(texts.advanced_settings);
   await ctx.see(texts.allowed_models);
@@ -243,10 +243,10 @@ export const journeys: Journey[] = [
       await ctx.see('a11y key');
       await ctx.axe('keys tab, dark');
       await ctx.tap('a11y key: More actions');
-      await ctx.see(en.copy_key_url);
+      await ctx.see(en.copy_base_url);
       await ctx.axe('key actions sheet, dark');
       await ctx.tap(SCRIM.en);
-      await ctx.gone(en.copy_key_url);
+      await ctx.gone(en.copy_base_url);
       await dialog(ctx, 'create key dialog, dark', en.create_key, en.key_name, en.cancel);
       await ctx.tap(en.nav_profile);
       await ctx.tap(en.security_status);

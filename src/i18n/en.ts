@@ -327,6 +327,16 @@ export const en = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— keys ———
+  copy_base_url: 'Copy Base URL',
+  base_url_copied:
+    'Base URL copied. The full key is shown only once, when the key is created or regenerated.',
+  key_created_no_secret:
+    "The key was created, but its secret did not arrive. Regenerate it from the key's menu (Refresh Key) to get a secret you can use.",
+  key_models_unknown: 'Not in the model list: {models}',
+  key_models_unchecked:
+    'The model list could not be loaded, so these names were not checked. Confirm again to create the key anyway.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -326,4 +326,12 @@ export const zh: Record<TextKey, string> = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— keys ———
+  copy_base_url: '复制 Base URL',
+  base_url_copied: '已复制 Base URL。完整密钥只在创建或刷新密钥时显示一次。',
+  key_created_no_secret:
+    '密钥已创建，但未收到它的完整密钥。请在该密钥的菜单中选择“刷新密钥”，以获取可用的新密钥。',
+  key_models_unknown: '不在模型列表中：{models}',
+  key_models_unchecked: '无法加载模型列表，这些模型名称未经检查。再次确认即可仍然创建密钥。',
 };

@@ -46,6 +46,8 @@ export interface PromptOptions {
   /** Grey text above the field. */
   message?: string;
   initial?: string;
+  /** A refusal shown under the field from the start (a code the gateway refused, asked for again). */
+  error?: string;
   keyboardType?: TextInputProps['keyboardType'];
   maxLength?: number;
   multiline?: boolean;
@@ -68,7 +70,7 @@ export function promptDialog(options: PromptOptions): Promise<string | undefined
 
 function PromptBody({ options, close }: { options: PromptOptions; close: (value?: string) => void }) {
   const [text, setText] = useState(options.initial ?? '');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(options.error ?? null);
   const theme = useTheme();
   const confirm = async () => {
     setError(null);

@@ -1,61 +1,47 @@
 // The create-key dialog: a new key's name and, under "Advanced", its quota and
-// models; it checks them on Confirm and hands them on (see createApiKey).
+// models; Confirm hands them to createApiKey, which checks and sends them.
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { DialogActions } from '@/ui/dialog-actions';
 import type { Close } from '@/ui/dialogs';
-import { Field } from '@/ui/field';
+import { Field, FieldError } from '@/ui/field';
 import { themedStyles } from '@/ui/theme/appearance';
 import type { ViewContext } from '@/ui/view-context';
 
-import { quotaUnreadable, type KeyFields } from './records';
+import type { KeyFields, KeyFormErrors } from './records';
+
+/** Checks and sends the key's settings: resolves with why the form stays open, or null once it may close. */
+type SubmitKey = (fields: KeyFields, uncheckedModels: string | null) => Promise<KeyFormErrors | null>;
 
 /**
  * The form of a new key's settings. Confirm runs `submit` with the dialog
- * still open (its button shows that it runs): a refusal keeps everything
- * typed and shows the text `submit` resolves with; null closes the dialog.
- * Resolves once the dialog is closed.
+ * still open (its button shows that it runs): the checks it finds show under
+ * their fields at once and a refusal as the dialog's own error, with
+ * everything typed kept; null closes the dialog. Resolves once it is closed.
  */
-export async function showCreateKeyDialog(
-  ctx: ViewContext,
-  submit: (fields: KeyFields) => Promise<string | null>,
-): Promise<void> {
+export async function showCreateKeyDialog(ctx: ViewContext, submit: SubmitKey): Promise<void> {
   await ctx.dialogs.show<void>((close) => <CreateKeyBody close={close} submit={submit} />);
 }
 
-function CreateKeyBody({
-  close,
-  submit,
-}: {
-  close: Close<void>;
-  /** Sends the key's settings; resolves with the refusal's text, or null once the key exists. */
-  submit: (fields: KeyFields) => Promise<string | null>;
-}) {
+function CreateKeyBody({ close, submit }: { close: Close<void>; submit: SubmitKey }) {
   const t = useT();
   const styles = useStyles();
   const [name, setName] = useState('');
   const [quota, setQuota] = useState('');
   const [models, setModels] = useState('');
   const [expanded, setExpanded] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [quotaError, setQuotaError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<KeyFormErrors>({});
 
   const confirm = async () => {
-    // An empty name sends nothing; the dialog says why and stays.
-    if (name === '') return setError(t('key_name_required'));
-    setError(null);
-    // A quota that is not a number is refused like a budget, never sent as "no limit".
-    if (quotaUnreadable(quota)) {
-      setExpanded(true);
-      return setQuotaError(t('budget_not_number'));
-    }
-    setQuotaError(null);
-    const refusal = await submit({ name, quota, models });
-    if (refusal === null) close();
-    else setError(refusal);
+    setErrors({});
+    const outcome = await submit({ name, quota, models }, errors.uncheckedModels ?? null);
+    if (outcome === null) return close();
+    // A refused quota or model sits in the advanced section, which opens to show it.
+    if (outcome.quota !== undefined || outcome.models !== undefined) setExpanded(true);
+    setErrors(outcome);
   };
 
   return (
@@ -63,7 +49,13 @@ function CreateKeyBody({
       <Dialog.Title>{t('create_key')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Field label={t('key_name')} value={name} onChangeText={setName} error={error} autoFocus />
+          <Field
+            label={t('key_name')}
+            value={name}
+            onChangeText={setName}
+            error={errors.name ?? null}
+            autoFocus
+          />
           <List.Accordion
             title={t('advanced_settings')}
             expanded={expanded}
@@ -81,7 +73,7 @@ function CreateKeyBody({
               value={quota}
               onChangeText={setQuota}
               preset="money"
-              error={quotaError}
+              error={errors.quota ?? null}
               style={styles.field}
             />
             <Field
@@ -91,9 +83,15 @@ function CreateKeyBody({
               onChangeText={setModels}
               multiline
               numberOfLines={2}
+              error={errors.models ?? null}
               style={[styles.field, styles.models]}
             />
           </List.Accordion>
+          {errors.refusal !== undefined ? (
+            <View testID="create-key-refusal">
+              <FieldError text={errors.refusal} />
+            </View>
+          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <DialogActions onCancel={() => close()} onConfirm={confirm} />

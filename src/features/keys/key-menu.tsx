@@ -23,7 +23,7 @@ function KeyMenu({ apiKey, close }: { apiKey: ApiKey; close: (value?: KeyMenuCho
   const c = useAppColors();
   // The delete entry is red: the scheme's red for text, which keeps its contrast on the sheet.
   const entries: { value: KeyMenuChoice; label: string; icon: string; color?: string; text?: string }[] = [
-    { value: 'copy', label: t('copy_key_url'), icon: 'content-copy' },
+    { value: 'copy', label: t('copy_base_url'), icon: 'content-copy' },
     { value: 'advanced', label: t('advanced_settings'), icon: 'tune-variant' },
     { value: 'refresh', label: t('refresh_key'), icon: 'refresh' },
     { value: 'delete', label: t('delete_key'), icon: 'delete-outline', color: c.danger, text: c.dangerText },

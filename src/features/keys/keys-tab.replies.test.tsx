@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { queryClient } from '@/state/query-client';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until, untilReturned, useScreenReset } from '@/test-utils/screen-test';
+import { gone, until, untilIdle, untilReturned, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 import { isBusy } from '@/test-utils/topup-test-kit';
 import { colors } from '@/ui/theme/theme';
@@ -224,4 +225,81 @@ it('sends nothing for an empty 2FA code when regenerating, and keeps the prompt'
   expect(await screen.findByText(new RegExp(t('refresh_key_warning')))).toBeTruthy();
   fireEvent.press(screen.getAllByText(t('cancel')).at(-1)!);
   await gone(new RegExp(t('refresh_key_warning')));
+});
+
+describe('a create reply without the secret', () => {
+  it.each([
+    ['the key without "full_key"', { token: { ...KEY, id: 8, name: 'CI' } }],
+    ['an empty "full_key"', { token: { ...KEY, id: 8, name: 'CI' }, full_key: '' }],
+  ])(
+    'with %s closes the dialog, says the key exists, and a second Confirm sends nothing',
+    async (_what, reply) => {
+      await open({ 'GET /api/user/keys': { body: { data: [KEY] } }, 'POST /api/user/keys': { body: reply } });
+      await screen.findByText('Batch');
+      const list = jest.spyOn(keysApi, 'listKeys');
+      fireEvent.press(screen.getByText(t('create_key')));
+      fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'CI');
+      fireEvent.press(screen.getByText(t('confirm')));
+      await until(
+        () =>
+          screen.queryByText(t('key_created_no_secret')) !== null ||
+          screen.queryAllByText(t('operation_failed')).length > 0,
+        'the outcome of the create',
+      );
+      if (screen.queryByText(t('confirm')) !== null) fireEvent.press(screen.getByText(t('confirm')));
+      await untilIdle('the create and the reload');
+      expect(server.requests.filter((r) => r.method === 'POST' && r.path === '/api/user/keys')).toHaveLength(
+        1,
+      );
+      expect(screen.getByText(t('key_created_no_secret'))).toBeTruthy();
+      expect(screen.queryByLabelText(t('key_name'))).toBeNull();
+      expect(screen.queryByText(t('key_created'))).toBeNull();
+      expect(list).toHaveBeenCalled();
+    },
+  );
+});
+
+it('says when the model list cannot be loaded, and creates the key on the next Confirm', async () => {
+  await open({
+    'GET /api/user/keys': { body: { data: [KEY] } },
+    'GET /api/models': { status: 500, body: { error: 'catalogue down' } },
+    'POST /api/user/keys': { body: { token: { ...KEY, id: 8, name: 'CI' }, full_key: 'sk-kelvo-ci-secret' } },
+  });
+  await screen.findByText('Batch');
+  fireEvent.press(screen.getByText(t('create_key')));
+  fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'CI');
+  fireEvent.press(screen.getByText(t('advanced_settings')));
+  fireEvent.changeText(await screen.findByLabelText(t('allowed_models')), 'gpt-4o-mnii');
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText(t('key_models_unchecked'))).toBeTruthy();
+  const creates = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/user/keys');
+  expect(creates()).toHaveLength(0);
+  fireEvent.press(screen.getByText(t('confirm')));
+  expect(await screen.findByText('sk-kelvo-ci-secret')).toBeTruthy();
+  expect(creates()).toHaveLength(1);
+  expect(creates()[0].body).toEqual({ name: 'CI', allowed_models: ['gpt-4o-mnii'] });
+  fireEvent.press(screen.getByText(t('ok')));
+  await gone('sk-kelvo-ci-secret');
+});
+
+it('sends nothing when the dialog is cancelled while the models are being checked', async () => {
+  route({ 'GET /api/user/keys': { body: { data: [KEY] } }, 'GET /api/models': { hang: true } });
+  await getSession().login('amy', 'pw');
+  renderApp(<KeysTab />);
+  await screen.findByText('Batch');
+  fireEvent.press(screen.getByText(t('create_key')));
+  fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'CI');
+  fireEvent.press(screen.getByText(t('advanced_settings')));
+  fireEvent.changeText(await screen.findByLabelText(t('allowed_models')), 'gpt-4o');
+  fireEvent.press(screen.getByText(t('confirm')));
+  await until(() => server.requests.some((r) => r.path === '/api/models'), 'the catalogue request');
+  fireEvent.press(screen.getByText(t('cancel')));
+  await gone(t('advanced_settings'));
+  const create = jest.spyOn(keysApi, 'createKey');
+  server.release({ body: { data: [{ name: 'gpt-4o', provider: 'openai' }] } });
+  // The catalogue has arrived once the models' query holds it; the checks end right after.
+  await until(() => queryClient.getQueryData(['models']) !== undefined, 'the catalogue');
+  await untilIdle('the reload after the cancel');
+  expect(create).not.toHaveBeenCalled();
+  expect(server.requests.filter((r) => r.method === 'POST' && r.path === '/api/user/keys')).toHaveLength(0);
 });

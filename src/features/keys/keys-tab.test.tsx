@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { t } from '@/i18n';
@@ -102,12 +102,12 @@ describe('the keys tab', () => {
     }
 
     it.each([
-      ['0', 'gpt-4o, ,claude-3', { allowed_models: ['gpt-4o', 'claude-3'] }],
+      ['0', 'gpt-4o, ,claude-haiku-4-5', { allowed_models: ['gpt-4o', 'claude-haiku-4-5'] }],
       ['-5', ' , ,, ', {}],
-      ['', '  deepseek-v4-flash  ', { allowed_models: ['deepseek-v4-flash'] }],
+      ['', '  deepseek-v3.2  ', { allowed_models: ['deepseek-v3.2'] }],
       ['', '', {}],
       ['2.5', '', { quota_limit: 2.5 }],
-      [' 10 ', 'a,,b', { quota_limit: 10, allowed_models: ['a', 'b'] }],
+      [' 10 ', 'o3,,kimi-k2', { quota_limit: 10, allowed_models: ['o3', 'kimi-k2'] }],
     ])('sends quota %j and models %j as %p', async (quota, models, expected) => {
       await openKeysAs(await gw.createUser());
       expect(await create('ci', quota, models)).toEqual({ name: 'ci', ...expected });
@@ -201,6 +201,51 @@ describe('the keys tab', () => {
       expect(create).not.toHaveBeenCalled();
     });
 
+    it('flags allowed models that are not in the catalogue and sends nothing until they are', async () => {
+      await openKeysAs(await gw.createUser());
+      await screen.findByText(t('no_keys'));
+      const send = jest.spyOn(keysApi, 'createKey');
+      fireEvent.press(screen.getByText(t('create_key')));
+      fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'ci');
+      fireEvent.press(screen.getByText(t('advanced_settings')));
+      fireEvent.changeText(await screen.findByLabelText(t('allowed_models')), 'gpt-4o, gpt-4o-mnii');
+      fireEvent.press(screen.getByText(t('confirm')));
+      expect(await screen.findByText(t('key_models_unknown', { models: 'gpt-4o-mnii' }))).toBeTruthy();
+      expect(screen.getByLabelText(t('allowed_models')).props.value).toBe('gpt-4o, gpt-4o-mnii');
+      expect(send).not.toHaveBeenCalled();
+
+      fireEvent.changeText(screen.getByLabelText(t('allowed_models')), 'gpt-4o, gpt-4o-mini');
+      fireEvent.press(screen.getByText(t('confirm')));
+      await screen.findByText(t('key_created'));
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(keyCreateBody(send.mock.calls[0][0])).toEqual({
+        name: 'ci',
+        allowed_models: ['gpt-4o', 'gpt-4o-mini'],
+      });
+      await closeDialog(t('key_created'));
+    });
+
+    it('shows every field check at once, each under its own field', async () => {
+      await openKeysAs(await gw.createUser());
+      await screen.findByText(t('no_keys'));
+      const send = jest.spyOn(keysApi, 'createKey');
+      fireEvent.press(screen.getByText(t('create_key')));
+      await screen.findByLabelText(t('key_name'));
+      fireEvent.press(screen.getByText(t('advanced_settings')));
+      fireEvent.changeText(await screen.findByLabelText(t('quota_limit')), 'abc');
+      fireEvent.changeText(screen.getByLabelText(t('allowed_models')), 'gpt-4o-mnii');
+      fireEvent.press(screen.getByText(t('confirm')));
+      await until(() => screen.queryAllByRole('alert').length === 3, 'three field errors');
+      expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual([
+        t('key_name_required'),
+        t('budget_not_number'),
+        t('key_models_unknown', { models: 'gpt-4o-mnii' }),
+      ]);
+      expect(screen.queryByTestId('create-key-refusal')).toBeNull();
+      expect(send).not.toHaveBeenCalled();
+      await closeDialog(t('advanced_settings'), t('cancel'));
+    });
+
     it('keeps the dialog and everything typed when the gateway refuses, and shows its text', async () => {
       await openKeysAs(await gw.createUser());
       await create('ok');
@@ -214,6 +259,8 @@ describe('the keys tab', () => {
       fireEvent.press(screen.getByText(t('confirm')));
       // The refusal shows in the dialog (and in a snack bar), and the fields keep their texts.
       await until(() => screen.queryAllByText(/\bname\b/).length >= 1, 'the refusal');
+      // It is the dialog's own error, not one under the name field.
+      expect(within(await screen.findByTestId('create-key-refusal')).getByText(/\bname\b/)).toBeTruthy();
       expect(screen.getByLabelText(t('key_name')).props.value).toBe(long);
       expect(screen.getByLabelText(t('quota_limit')).props.value).toBe('7.5');
       expect(screen.queryByText(t('key_created'))).toBeNull();
@@ -228,18 +275,19 @@ describe('the keys tab', () => {
     });
   });
 
-  it('copies the masked key with the URL from the menu', async () => {
+  it('copies only the base URL from the menu, never the masked key, and says where the key is shown', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     const user = await gw.createUser();
     await addKey(user, 'Laptop');
     await openKeysAs(user);
     await screen.findByText('Laptop');
-    const masked = String(screen.getByText(/^sk-/).props.children);
     openMenu('Laptop');
-    fireEvent.press(await screen.findByText(t('copy_key_url')));
-    await screen.findByText(t('copied'));
-    expect(copy).toHaveBeenCalledWith(`API Key: ${masked}\nBase URL: ${config.endpointUrl}`);
-    await gone(t('copy_key_url'));
+    expect(await screen.findByText(t('copy_base_url'))).toBeTruthy();
+    expect(screen.queryByText(t('copy_key_url'))).toBeNull();
+    fireEvent.press(screen.getByText(t('copy_base_url')));
+    await screen.findByText(t('base_url_copied'));
+    expect(copy.mock.calls).toEqual([[config.endpointUrl]]);
+    await gone(t('copy_base_url'));
   });
 
   it('deletes a key after confirmation and reloads', async () => {
@@ -313,6 +361,8 @@ describe('the keys tab', () => {
       await reloaded(list, 1);
       await closeDialog(t('key_refreshed'));
       expect(screen.queryByText(secret)).toBeNull();
+      // The screen's part is done: unmounted, its list draws nothing while the gateway is asked directly.
+      screen.unmount();
 
       const call = (key: string) =>
         gw.request(
@@ -362,22 +412,38 @@ describe('the keys tab', () => {
       expect(refresh).not.toHaveBeenCalled();
     });
 
-    it('shows the refusal of a wrong code and still reloads', async () => {
+    it('brings the code prompt back after a wrong code, with the code kept and the refusal under it', async () => {
       const user = await gw.createUser({ totp: true });
       await gw.request('POST', '/api/user/keys', { name: 'Server' }, await gw.tokenOf(user));
       await signInWithCode(user);
       renderApp(<KeysTab />);
       await screen.findByText('Server');
       const list = jest.spyOn(keysApi, 'listKeys');
+      const refresh = jest.spyOn(keysApi, 'refreshKey');
       openMenu('Server');
       fireEvent.press(await screen.findByText(t('refresh_key')));
       fireEvent.changeText(await screen.findByLabelText(t('totp_code')), '000000');
       fireEvent.press(screen.getByText(t('confirm')));
       await confirmRefresh('Server');
-      await screen.findByText('Invalid TOTP code');
+      // The refusal is under the code field of the prompt that came back, and the list still reloads.
+      await until(() => screen.queryByLabelText(t('totp_code')) !== null, 'the code prompt again');
+      expect(screen.getByLabelText(t('totp_code')).props.value).toBe('000000');
+      expect(screen.getByRole('alert')).toHaveTextContent('Invalid TOTP code');
       await reloaded(list, 1);
       expect(screen.queryByText(t('key_refreshed'))).toBeNull();
-      await gone(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`);
+      expect(screen.queryByText(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`)).toBeNull();
+
+      // A right code from the same prompt regenerates the key without asking again.
+      const code = await gw.totp(user.username);
+      fireEvent.changeText(screen.getByLabelText(t('totp_code')), code);
+      fireEvent.press(screen.getByText(t('confirm')));
+      await screen.findByText(t('key_refreshed'));
+      expect(refresh.mock.calls).toEqual([
+        [expect.any(Number), '000000'],
+        [expect.any(Number), code],
+      ]);
+      expect(screen.queryByLabelText(t('totp_code'))).toBeNull();
+      await closeDialog(t('key_refreshed'));
     });
   });
 });

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 
 import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
+import { config } from '@/lib/config';
 import { useSession } from '@/state/session';
 import { BusyButton } from '@/ui/busy-button';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
@@ -20,7 +21,6 @@ import { showKeyMenu } from './key-menu';
 import { createApiKey, deleteApiKey, regenerateApiKey } from './keys-actions';
 import { useKeysQuery } from './queries';
 import type { ApiKey } from './records';
-import { keyCopyText } from './secret-actions';
 
 export function KeysTab() {
   const t = useT();
@@ -33,7 +33,7 @@ export function KeysTab() {
   const pull = usePullRefresh(query.refetch);
   // One action at a time: a second tap while a dialog or a request runs does nothing.
   const flight = useSingleFlight();
-  const copy = useCopy();
+  const copy = useCopy({ quiet: true });
 
   const createKey = async () => {
     // A request reloads the list by itself; a cancel or an empty name reloads it here.
@@ -47,7 +47,8 @@ export function KeysTab() {
       if (!ctx.mounted()) return;
       switch (choice) {
         case 'copy':
-          await copy(keyCopyText(key.displayKey), 'key URL');
+          // The list holds only the masked key, which is no key to paste: the base URL alone.
+          if ((await copy(config.endpointUrl, 'base URL')) && ctx.mounted()) ctx.snack(t('base_url_copied'));
           break;
         case 'advanced':
           await showKeyAdvancedDialog(ctx, key);

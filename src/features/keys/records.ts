@@ -56,6 +56,16 @@ export interface KeyFields {
   models: string;
 }
 
+/** Why the create dialog stays open: a text per field, the gateway's refusal for the dialog as a whole. */
+export interface KeyFormErrors {
+  name?: string;
+  quota?: string;
+  models?: string;
+  refusal?: string;
+  /** The catalogue could not be loaded: this models text goes through unchecked on the next Confirm. */
+  uncheckedModels?: string;
+}
+
 /** A new key's settings: its name, a spending limit in dollars (null: none) and the models it may use (none listed: all). */
 export interface KeyCreateRequest {
   name: string;
