@@ -324,4 +324,34 @@ export const zh: Record<TextKey, string> = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— playground ———
+  playground_try: '试用',
+  playground_title: '试用模型',
+  playground_model: '模型',
+  playground_prompt: '提示词',
+  playground_prompt_empty: '请先输入提示词',
+  playground_send: '发送',
+  playground_stop: '停止',
+  playground_copy: '复制',
+  playground_streaming: '正在回复…',
+  playground_stopped: '已停止',
+  playground_tokens: '{prompt} + {completion} 个 token',
+  playground_usage: '{prompt} + {completion} 个 token · {cost}',
+  playground_page_note: '对话只保留在本页面。回复费用从您的账户扣除。',
+  playground_key_ask: '为在本手机上试用模型创建一个密钥？',
+  playground_new_key_ask: '为在本手机上试用模型创建一个新密钥？',
+  playground_key_note:
+    '密钥“{name}”会出现在您的密钥列表中。它的密钥值只保存在本手机上，从不显示；在密钥列表中删除它即可停用。',
+  playground_key_quota: '额度（$）',
+  playground_quota_unreadable: '请输入数字额度，例如 1 或 2.5',
+  playground_new_key: '创建新密钥',
+  playground_new_key_ready: '新密钥已就绪：请重新发送',
+  playground_key_refused: '网关拒绝了试用密钥：{reason}',
+  playground_out_of_quota: '额度不足：{reason}',
+  playground_unreachable: '无法连接网关',
+  playground_failed: '回复失败',
+  playground_timed_out: '30 秒内没有回复：已放弃该请求',
+  playground_cut: '回复被中断',
+  playground_offline: '无网络连接：无法发送',
 };

@@ -10,8 +10,18 @@ import { fail, ok } from './result';
 const server = useScriptedServer();
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
-const texts: StreamTexts = { unreachable: 'unreachable', failed: 'failed', timedOut: 'timed out', cut: 'cut' };
-const request = { method: 'POST', path: '/v1/chat/completions', body: { stream: true }, bearer: 'sk-1' } as const;
+const texts: StreamTexts = {
+  unreachable: 'unreachable',
+  failed: 'failed',
+  timedOut: 'timed out',
+  cut: 'cut',
+};
+const request = {
+  method: 'POST',
+  path: '/v1/chat/completions',
+  body: { stream: true },
+  bearer: 'sk-1',
+} as const;
 
 /** Streams the request, collecting the pieces; `first` resolves with the first piece. */
 function streamed(signal?: AbortSignal) {
@@ -71,11 +81,17 @@ describe('a streamed request', () => {
   ])('reads a refusal whole and gives %s', async (_what, body, error) => {
     server.reply({ status: 401, body });
     const seen: number[] = [];
-    const result = await stream(request, texts, () => undefined, undefined, (reply, status) => {
-      seen.push(status);
-      const e = (reply as { error?: { message?: string } }).error;
-      return e?.message ?? null;
-    });
+    const result = await stream(
+      request,
+      texts,
+      () => undefined,
+      undefined,
+      (reply, status) => {
+        seen.push(status);
+        const e = (reply as { error?: { message?: string } }).error;
+        return e?.message ?? null;
+      },
+    );
     expect(result).toEqual(fail(error));
     expect(seen).toEqual([401]);
   });
