@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { ModelInfo } from '@/features/models';
 import { useT } from '@/i18n';
 import { fixed } from '@/lib/format';
 import { BusyButton } from '@/ui/busy-button';
@@ -10,13 +11,16 @@ import { useCopy } from '@/ui/use-copy';
 import { useViewContext } from '@/ui/view-context';
 
 import { createPlaygroundKey, type Exchange } from './playground-actions';
+import { replyCost } from './records';
 
-export function ExchangeCard({ exchange }: { exchange: Exchange }) {
+/** An exchange, with its model's prices when the catalogue has them (its cost is then shown). */
+export function ExchangeCard({ exchange, prices }: { exchange: Exchange; prices: ModelInfo | undefined }) {
   const t = useT();
   const styles = useStyles();
   const copy = useCopy();
   const ctx = useViewContext();
-  const { usage, cost } = exchange;
+  const { usage } = exchange;
+  const cost = usage && prices ? replyCost(usage, prices) : null;
   const newKey = async () => {
     const secret = await createPlaygroundKey(t('playground_new_key_ask'));
     if (secret !== null && ctx.mounted()) ctx.snack(t('playground_new_key_ready'));

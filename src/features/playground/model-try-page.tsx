@@ -77,7 +77,6 @@ export function ModelTryPage({ route }: PageProps<'ModelTry'>) {
       reply: '',
       state: 'streaming',
       usage: null,
-      cost: null,
       error: null,
       keyRefused: false,
     };
@@ -86,15 +85,15 @@ export function ModelTryPage({ route }: PageProps<'ModelTry'>) {
     setPrompt('');
     const controller = new AbortController();
     stopper.current = controller;
-    const prices = models.data?.find((m) => m.name === model) ?? null;
-    await streamExchange(secret, exchange, turns, prices, controller.signal, (change) => {
+    await streamExchange(secret, exchange, turns, controller.signal, (change) => {
       if (ctx.mounted())
         setExchanges((list) => list.map((e) => (e.id === exchange.id ? { ...e, ...change } : e)));
     });
     stopper.current = null;
   };
   const streaming = exchanges.some((e) => e.state === 'streaming');
-  const prices = models.data?.find((m) => m.name === model);
+  const pricesOf = (name: string) => models.data?.find((m) => m.name === name);
+  const prices = pricesOf(model);
 
   return (
     <Page title={t('playground_title')} background={c.page}>
@@ -111,7 +110,7 @@ export function ModelTryPage({ route }: PageProps<'ModelTry'>) {
           testID="playground-model"
         />
         {exchanges.map((e) => (
-          <ExchangeCard key={e.id} exchange={e} />
+          <ExchangeCard key={e.id} exchange={e} prices={pricesOf(e.model)} />
         ))}
         <View style={styles.form}>
           <Field

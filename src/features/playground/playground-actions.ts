@@ -9,7 +9,7 @@ import { failureText } from '@/ui/offline-note';
 
 import { streamReply } from './api';
 import { keepPlaygroundKey, storedPlaygroundKey } from './playground-key';
-import { replyCost, type ChatTurn, type ReplyUsage } from './records';
+import type { ChatTurn, ReplyUsage } from './records';
 
 /** The playground key's name in the keys tab. */
 export const PLAYGROUND_KEY_NAME = 'Playground (this phone)';
@@ -25,8 +25,6 @@ export interface Exchange {
   reply: string;
   state: 'streaming' | 'done' | 'stopped' | 'failed';
   usage: ReplyUsage | null;
-  /** Dollars; null while the usage or the model's prices are unknown. */
-  cost: number | null;
   error: string | null;
   /** The gateway refused the key: the page offers a new one. */
   keyRefused: boolean;
@@ -86,7 +84,6 @@ export async function streamExchange(
   secret: string,
   exchange: Exchange,
   turns: readonly ChatTurn[],
-  prices: { inputPrice: number; outputPrice: number } | null,
   signal: AbortSignal,
   update: (change: Partial<Exchange>) => void,
 ): Promise<void> {
@@ -104,12 +101,11 @@ export async function streamExchange(
     },
     signal,
   );
-  const cost = usage && prices ? replyCost(usage, prices) : null;
   if (result.ok) {
-    update({ state: result.data === 'stopped' ? 'stopped' : 'done', usage, cost });
+    update({ state: result.data === 'stopped' ? 'stopped' : 'done', usage });
     return;
   }
   // Offline, the reason is the network whatever the request ran into.
   const error = onlineManager.isOnline() ? result.error : t('playground_offline');
-  update({ state: 'failed', usage, cost, error, keyRefused });
+  update({ state: 'failed', usage, error, keyRefused });
 }
