@@ -1,6 +1,6 @@
 // The playground's records: the chat request, the streamed reply's events and a reply's cost.
 import type { ModelInfo } from '@/features/models';
-import { intMember, isJsonObject, type JsonObject } from '@/lib/api/json';
+import { isJsonObject, type JsonObject } from '@/lib/api/json';
 
 /** One turn of the exchange, as sent to the model. */
 export interface ChatTurn {
@@ -78,16 +78,12 @@ function chunkOf(json: JsonObject): ReplyEvent {
   return { text, usage: usageOf(json.usage), finished };
 }
 
+/** The usage when both counts are whole numbers; anything else is no usage (never a guessed figure). */
 function usageOf(value: unknown): ReplyUsage | null {
   if (!isJsonObject(value)) return null;
-  try {
-    return {
-      promptTokens: intMember(value, ['prompt_tokens']),
-      completionTokens: intMember(value, ['completion_tokens']),
-    };
-  } catch {
-    return null;
-  }
+  const { prompt_tokens: promptTokens, completion_tokens: completionTokens } = value;
+  if (!Number.isInteger(promptTokens) || !Number.isInteger(completionTokens)) return null;
+  return { promptTokens: promptTokens as number, completionTokens: completionTokens as number };
 }
 
 /** A reply's cost in dollars: its tokens at the model's prices (per million tokens). */
