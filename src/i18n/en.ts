@@ -337,6 +337,35 @@ export const en = {
   key_models_unknown: 'Not in the model list: {models}',
   key_models_unchecked:
     'The model list could not be loaded, so these names were not checked. Confirm again to create the key anyway.',
+  // ——— playground ———
+  playground_try: 'Try',
+  playground_title: 'Try a model',
+  playground_model: 'Model',
+  playground_prompt: 'Prompt',
+  playground_prompt_empty: 'Type a prompt first',
+  playground_send: 'Send',
+  playground_stop: 'Stop',
+  playground_copy: 'Copy',
+  playground_streaming: 'Replying…',
+  playground_stopped: 'Stopped',
+  playground_tokens: '{prompt} + {completion} tokens',
+  playground_usage: '{prompt} + {completion} tokens · {cost}',
+  playground_page_note: 'The exchange stays on this page only. Replies are billed to your account.',
+  playground_key_ask: 'Create a key for trying models on this phone?',
+  playground_new_key_ask: 'Create a new key for trying models on this phone?',
+  playground_key_note:
+    'The key "{name}" appears in your keys. Its secret stays on this phone and is never shown; delete the key there to end it.',
+  playground_key_quota: 'Quota ($)',
+  playground_quota_unreadable: 'Type the quota as a number, such as 1 or 2.5',
+  playground_new_key: 'Create a new key',
+  playground_new_key_ready: 'New key ready: send again',
+  playground_key_refused: 'The gateway refused the playground key: {reason}',
+  playground_out_of_quota: 'Out of quota: {reason}',
+  playground_unreachable: 'The gateway could not be reached',
+  playground_failed: 'The reply failed',
+  playground_timed_out: 'No reply for 30 seconds: the request was given up',
+  playground_cut: 'The reply was cut off',
+  playground_offline: 'No network connection: nothing could be sent',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -36,6 +36,7 @@ export const PAGES: { readonly [N in PageName]: PageEntry<N> } = {
   ProfilePricing: { path: 'profile/pricing', component: lazyPage((c) => c.PricingPage), account: false },
   ProfileDocs: { path: 'profile/docs', component: lazyPage((c) => c.DocsPage), account: false },
   Usage: { path: 'usage', component: lazyPage((c) => c.UsagePage), account: true },
+  ModelTry: { path: 'models/try', component: lazyPage((c) => c.ModelTryPage), account: true },
   Register: { path: 'register', component: lazyPage((c) => c.RegisterScreen), account: false },
 };
 

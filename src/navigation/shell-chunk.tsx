@@ -6,5 +6,6 @@ export { RegisterScreen, SecurityPage } from '@/features/account';
 export { LogDetailPage as LogDetailRoute, LogListPage, UsagePage } from '@/features/activity';
 export { DocsPage, PricingPage } from '@/features/info';
 export { NotificationsPage } from '@/features/notifications';
+export { ModelTryPage } from '@/features/playground';
 export { UserSettingsPage } from '@/features/settings';
 export { OrderDetailRoute, OrderHistoryPage, OrderResultRoute } from '@/features/topup';

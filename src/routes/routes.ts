@@ -31,6 +31,7 @@ export type PageParamList = {
   ProfilePricing: undefined;
   ProfileDocs: undefined;
   Usage: undefined;
+  ModelTry: { model?: string } | undefined;
   Register: undefined;
 };
 

@@ -25,6 +25,12 @@ export interface ScriptedReply {
   hang?: boolean;
   /** Destroy the connection instead of answering. */
   reset?: boolean;
+  /**
+   * Sends the status, the headers and this start of the body, then holds the
+   * rest back (until release(), which sends its body and ends) or, with
+   * `reset`, cuts the connection.
+   */
+  partial?: string;
 }
 
 export type Script = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -66,6 +72,10 @@ export function startScriptedServer(): Promise<
 
   const send = (res: http.ServerResponse, reply: ScriptedReply) => {
     if (res.writableEnded || res.destroyed) return;
+    if (res.headersSent) {
+      res.end(typeof reply.body === 'string' ? reply.body : '');
+      return;
+    }
     const headers: Record<string, string> = { ...reply.headers };
     let payload = '';
     if (typeof reply.body === 'string') {
@@ -107,7 +117,13 @@ export function startScriptedServer(): Promise<
       else unclaimed.push(recorded);
 
       const reply = typeof script === 'function' ? script(recorded) : script;
-      if (reply.reset) {
+      if (reply.partial !== undefined) {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'text/event-stream', ...reply.headers });
+        res.write(reply.partial, () => {
+          if (reply.reset) req.socket.destroy();
+          else hanging.push(res);
+        });
+      } else if (reply.reset) {
         req.socket.destroy();
       } else if (reply.hang) {
         hanging.push(res);

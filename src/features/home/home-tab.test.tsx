@@ -12,7 +12,7 @@ import { HomeTab } from './home-tab';
 
 const gw = useScreenTest();
 
-const QUICK: TextKey[] = ['create_key', 'usage', 'redeem', 'referral'];
+const QUICK: TextKey[] = ['create_key', 'usage', 'redeem', 'referral', 'playground_try'];
 
 describe('the home tab', () => {
   it.each([

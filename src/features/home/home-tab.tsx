@@ -7,6 +7,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { openUsagePage, showReferralDialog } from '@/features/activity';
 import { createApiKey } from '@/features/keys';
+import { openModelTryPage } from '@/features/playground';
 import { showRedeemDialog } from '@/features/topup';
 import { useT, type TextKey } from '@/i18n';
 import { appVersion } from '@/lib/config';
@@ -30,6 +31,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   { key: 'usage', icon: 'receipt-text', color: 'violet', run: openUsagePage },
   { key: 'redeem', icon: 'wallet-giftcard', color: 'success', run: showRedeemDialog },
   { key: 'referral', icon: 'account-group', color: 'amber', run: showReferralDialog },
+  { key: 'playground_try', icon: 'flask-outline', color: 'accent', run: (ctx) => openModelTryPage(ctx) },
 ];
 
 /** How much black lies over the balance card's gradient, for its small white texts' contrast. */

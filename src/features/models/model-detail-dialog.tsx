@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
+import { openPage } from '@/routes/routes';
+import { getSession } from '@/state/session';
 import { BusyButton } from '@/ui/busy-button';
 import { DialogActions } from '@/ui/dialog-actions';
 import type { Close } from '@/ui/dialogs';
@@ -15,10 +17,17 @@ import type { ModelInfo } from './records';
 
 /** Shows the model's details; the dialog closes by itself. */
 export function showModelDetailDialog(ctx: ViewContext, model: ModelInfo): void {
-  void ctx.dialogs.show<void>((close) => <DetailBody model={model} close={close} />);
+  void ctx.dialogs.show<void>((close) => <DetailBody model={model} close={close} ctx={ctx} />);
 }
 
-function DetailBody({ model, close }: { model: ModelInfo; close: Close<void> }) {
+/** Closes the dialog and opens the "Try" page with the model chosen; a guest gets the sign-in hint. */
+async function openTryPage(ctx: ViewContext, name: string, close: Close<void>, hint: string): Promise<void> {
+  close();
+  if (!getSession().loggedIn) return ctx.snack(hint);
+  await openPage('ModelTry', { model: name });
+}
+
+function DetailBody({ model, close, ctx }: { model: ModelInfo; close: Close<void>; ctx: ViewContext }) {
   const t = useT();
   const styles = useStyles();
   const name = shownName(model);
@@ -36,6 +45,10 @@ function DetailBody({ model, close }: { model: ModelInfo; close: Close<void> }) 
       </Dialog.Content>
       <DialogActions confirmLabel={t('model_detail_close')} onConfirm={() => close()}>
         <BusyButton label={t('copy_model')} onPress={() => copy(name, 'model')} />
+        <BusyButton
+          label={t('playground_try')}
+          onPress={() => openTryPage(ctx, model.name, close, t('login_first'))}
+        />
       </DialogActions>
     </>
   );

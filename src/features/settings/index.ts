@@ -1,3 +1,5 @@
 // What other features and the navigation use of the settings feature.
 export { profileChanged } from './queries';
 export { UserSettingsPage } from './user-settings-page';
+export { ModelPickerDialog } from './model-picker-dialog';
+export { useUserSettingsQuery } from './queries';

@@ -50,10 +50,13 @@ export function ModelPickerDialog({
   models,
   current,
   close,
+  title,
 }: {
   models: readonly ModelInfo[];
   current: string;
   close: (value?: string) => void;
+  /** The dialog's title, when it picks something else than the default model. */
+  title?: string;
 }) {
   const t = useT();
   const styles = useStyles();
@@ -79,7 +82,7 @@ export function ModelPickerDialog({
 
   return (
     <>
-      <Dialog.Title>{t('default_model')}</Dialog.Title>
+      <Dialog.Title>{title ?? t('default_model')}</Dialog.Title>
       {models.length === 0 ? (
         <Dialog.Content>
           <Text>{t('nav_models')}</Text>

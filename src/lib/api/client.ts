@@ -97,31 +97,146 @@ export function pathId(id: number): string {
  * must not delete the token of a sign-in that happened meanwhile. A request
  * with a bearer of its own neither reads nor deletes the stored token.
  */
-async function send({ method, path, body, query, bearer }: ApiRequest): Promise<Reply> {
-  const own = bearer !== undefined;
-  const sent = own ? bearer : await getToken();
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (sent) headers.Authorization = `Bearer ${sent}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-
+async function send(request: ApiRequest): Promise<Reply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const res = await fetch(urlOf(path, query), {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-    if (res.status === 401 && !own && (await getToken()) === sent) {
-      await clearToken();
-      unauthorizedListeners.forEach((l) => l());
-    }
+    const res = await fetchWithToken(request, 'application/json', controller.signal);
     const text = await res.text();
-    return { ok: res.status >= 200 && res.status < 300, body: parsed(text) };
+    return { ok: isSuccess(res.status), body: parsed(text) };
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Sends the request with the bearer token and applies the 401 rule to its status. */
+async function fetchWithToken(
+  { method, path, body, query, bearer }: ApiRequest,
+  accept: string,
+  signal: AbortSignal,
+): Promise<Response> {
+  const own = bearer !== undefined;
+  const sent = own ? bearer : await getToken();
+  const headers: Record<string, string> = { Accept: accept };
+  if (sent) headers.Authorization = `Bearer ${sent}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(urlOf(path, query), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
+  });
+  if (res.status === 401 && !own && (await getToken()) === sent) {
+    await clearToken();
+    unauthorizedListeners.forEach((l) => l());
+  }
+  return res;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** The texts of a streamed request's failures, from the endpoint that sends it. */
+export interface StreamTexts {
+  /** No reply at all: refused, reset before the status, offline. */
+  unreachable: string;
+  /** A refused reply whose body says nothing the refusal reader understands. */
+  failed: string;
+  /** REQUEST_TIMEOUT_MS without a byte, before the status or between two chunks. */
+  timedOut: string;
+  /** The body broke off after it had begun. */
+  cut: string;
+}
+
+/** How a streamed body ended: it was read to its end, or the caller's signal stopped it. */
+export type StreamEnd = 'ended' | 'stopped';
+
+/**
+ * Sends one request whose reply body is read as it arrives (an event stream):
+ * `onText` gets each piece of the body as text, in order. The same bearer and
+ * 401 rules as call(); the limit is REQUEST_TIMEOUT_MS without a byte. An
+ * abort of `signal` ends the reading at once with "stopped" (what arrived has
+ * been handed on). A refused reply is read whole, like call()'s, and gives
+ * `refusal(body, status)` or `texts.failed`. Never throws.
+ */
+export async function stream(
+  request: ApiRequest,
+  texts: StreamTexts,
+  onText: (text: string) => void,
+  signal?: AbortSignal,
+  refusal: (body: unknown, status: number) => string | null = gatewayRefusal,
+): Promise<ApiResult<StreamEnd>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restartClock = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, REQUEST_TIMEOUT_MS);
+  };
+  const stop = () => controller.abort();
+  if (signal?.aborted) return ok('stopped');
+  signal?.addEventListener('abort', stop);
+  const outcome = (begun: boolean): ApiResult<StreamEnd> => {
+    if (signal?.aborted) return ok('stopped');
+    if (timedOut) return fail(texts.timedOut);
+    return fail(begun ? texts.cut : texts.unreachable);
+  };
+  restartClock();
+  let res: Response;
+  try {
+    res = await fetchWithToken(request, 'text/event-stream', controller.signal);
+  } catch {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
+    return outcome(false);
+  }
+  try {
+    if (!isSuccess(res.status)) return refused(res, texts, refusal);
+    const reader = res.body?.getReader();
+    if (!reader) return ok(await readWhole(res, onText));
+    const decoder = new TextDecoder();
+    for (;;) {
+      restartClock();
+      const { done, value } = await reader.read();
+      if (done) break;
+      const text = decoder.decode(value, { stream: true });
+      if (text !== '') onText(text);
+    }
+    const rest = decoder.decode();
+    if (rest !== '') onText(rest);
+    return ok('ended');
+  } catch {
+    return outcome(true);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
+/** A body that cannot be read in pieces is handed on whole. */
+async function readWhole(res: Response, onText: (text: string) => void): Promise<StreamEnd> {
+  const text = await res.text();
+  if (text !== '') onText(text);
+  return 'ended';
+}
+
+async function refused(
+  res: Response,
+  texts: StreamTexts,
+  refusal: (body: unknown, status: number) => string | null,
+): Promise<ApiResult<StreamEnd>> {
+  const body = parsed(await res.text());
+  let text: string | null = null;
+  try {
+    text = refusal(body, res.status);
+  } catch (e) {
+    debugLog('Unexpected refusal: ', e);
+  }
+  return fail(text || texts.failed);
 }
 
 function urlOf(path: string, query: ApiRequest['query']): string {
