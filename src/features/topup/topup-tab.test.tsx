@@ -89,7 +89,7 @@ describe('the top-up tab', () => {
     for (const [text, shown] of [
       ['12.5', '$13'],
       ['12.4', '$12'],
-      ['0.4', '$0'],
+      ['12.345', '$12'],
       [' 7 ', '$7'],
     ]) {
       fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
@@ -104,19 +104,57 @@ describe('the top-up tab', () => {
     expect(isDisabled('$10')).toBe(false);
   });
 
-  it('does nothing, silently, for a custom amount that is not a positive number', async () => {
+  it.each([
+    ['', 'Enter an amount, such as 12'],
+    ['abc', 'Enter an amount, such as 12'],
+    ['0', 'Enter an amount, such as 12'],
+    ['-5', 'Enter an amount, such as 12'],
+    ['1,5', 'Enter an amount, such as 12'],
+    ['Infinity', 'Enter an amount, such as 12'],
+    ['0.01', 'Enter an amount from $1 to $100'],
+    ['0.4', 'Enter an amount from $1 to $100'],
+    ['150', 'Enter an amount from $1 to $100'],
+  ])('refuses the custom amount %j under the field, from the keyboard and from Pay', async (text, reason) => {
+    const create = jest.spyOn(topupApi, 'createPPOrder');
     await openAs(await gw.createUser());
-    for (const text of ['', 'abc', '0', '-5', '1,5', 'Infinity', '0x10']) {
-      fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
-      await untilIdle(`the amount "${text}"`);
-      expect(screen.queryByText(t('select_payment'))).toBeNull();
-    }
-    expect(screen.queryByText(t('operation_failed'))).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
+    fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId('custom-amount-charge')).toBeNull();
+    // Changed, the reason goes; Pay checks the same way.
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), `${text} `);
+    expect(screen.queryByText(reason)).toBeNull();
+    await press('Pay');
+    expect(await screen.findByText(reason)).toBeTruthy();
+    await untilIdle(`the amount "${text}"`);
+    expect(screen.queryByText(t('select_payment'))).toBeNull();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['12.345', 'You pay $12'],
+    ['12.5', 'You pay $13'],
+    ['100.4', 'You pay $100'],
+  ])('says under the field what %j charges, and opens the sheet for that', async (text, charge) => {
+    await openAs(await gw.createUser());
+    expect(screen.queryByTestId('custom-amount-charge')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
+    expect(screen.getByTestId('custom-amount-charge').props.children).toBe(charge);
+    await press('Pay');
+    expect(await screen.findByText(`${charge.slice('You pay '.length)} · $0.01-$100`)).toBeTruthy();
+    await dismiss();
+  });
+
+  it('says the amount in Chinese under the field', async () => {
+    await openAs(await gw.createUser());
+    act(() => getSession().setLocale('zh'));
+    fireEvent.changeText(screen.getByLabelText('自定义金额 (USD)'), '12.345');
+    expect(screen.getByText('实付 $12')).toBeTruthy();
+    act(() => getSession().setLocale('en'));
   });
 
   it.each([
     ['12.5', '$13'],
-    ['0.4', '$0'],
     [' 7 ', '$7'],
   ])(
     "opens the channel sheet from the field's Pay button for %j as the keyboard does (%s)",
@@ -129,17 +167,15 @@ describe('the top-up tab', () => {
     },
   );
 
-  it("does nothing, silently, from the Pay button for what the keyboard's submit refuses", async () => {
+  it('opens the sheet for a good amount after refusals: they left nothing running', async () => {
     const create = jest.spyOn(topupApi, 'createPPOrder');
     await openAs(await gw.createUser());
     for (const text of ['', 'abc', '0', '-5', '1,5']) {
       fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
       await press('Pay');
-      // Settled: the button's action has ended (it is not busy).
       await until(() => !isBusy('Pay'), 'the Pay button idle');
       expect(screen.queryByText(t('select_payment'))).toBeNull();
     }
-    // A good amount afterwards still opens the sheet: the refusals left nothing running.
     fireEvent.changeText(screen.getByLabelText(CUSTOM), '3');
     await press('Pay');
     expect(await screen.findByText('$3 · $0.01-$100')).toBeTruthy();
@@ -175,19 +211,6 @@ describe('the top-up tab', () => {
     act(() => getSession().setLocale('zh'));
     expect(screen.getByText('支付')).toBeTruthy();
     act(() => getSession().setLocale('en'));
-  });
-
-  it('sends a custom amount above the maximum as rounded, and shows the gateway refusal', async () => {
-    const create = jest.spyOn(topupApi, 'createPPOrder');
-    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
-    await openAs(await gw.createUser());
-    fireEvent.changeText(screen.getByLabelText(CUSTOM), '149.5');
-    fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '149.5' } });
-    await chooseChannel('Alipay');
-    expect(await screen.findByText('Amount must be between $0.01 and $100')).toBeTruthy();
-    expect(create).toHaveBeenCalledWith('alipay', 150);
-    expect(open).not.toHaveBeenCalled();
-    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
   });
 
   it('pays $10 on the payment page, and shows the new balance here and on the home tab once the app is back', async () => {
