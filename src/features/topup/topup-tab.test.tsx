@@ -4,7 +4,6 @@ import { HomeTab } from '@/features/home/home-tab';
 import { t, type TextKey } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { urlLauncher } from '@/platform/url-launcher';
-import { queryClient } from '@/state/query-client';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
@@ -31,8 +30,10 @@ async function openAs(user: TestUser | null) {
   // Settled: the profile asked for on opening has come back (a guest asks for none).
   if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
   if (user) await act(() => profile.mock.results[0].value);
-  // And the tab's own loads (the bonus tiers, the limits) have come back.
-  await until(() => queryClient.isFetching() === 0, "the tab's loads");
+  // And the tab's own loads (the bonus tiers, the limits) have come back, and
+  // the query cache has told the tab (on a 0 ms timer, inside act): a test
+  // that next awaits the gateway outside act would otherwise see it there.
+  await untilIdle("the tab's loads");
   profile.mockRestore();
   return view;
 }
@@ -374,7 +375,11 @@ describe('the top-up tab', () => {
     });
     expect(screen.getByText('$3.00')).toBeTruthy();
     await press(t('redeem'));
-    expect(await screen.findByText('$4.00')).toBeTruthy();
+    await until(() => screen.queryByText('$4.00') !== null, 'the new balance');
+    // The tile's action ends with the reloads after the dialog.
+    await until(() => !isBusy(t('redeem')), 'the redeem tile idle');
+    // And the query cache has told the tab of those reloads (on a 0 ms timer).
+    await untilIdle('the reloads after the redeem');
     expect(redeem).toHaveBeenCalledTimes(1);
   });
 });
