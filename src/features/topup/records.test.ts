@@ -186,6 +186,15 @@ describe('PaymentOrder and RedeemOutcome', () => {
     expect(PaymentOrder.fromJson(body).payUrl).toBe(url);
   });
 
+  it.each<[unknown, number | null, number | null]>([
+    [{ amount: 10, bonus_rate: 0.02 }, 10, 0.02],
+    [{ amount: '12.5', bonus_rate: '0' }, 12.5, 0],
+    [{}, null, null],
+    [{ amount: null, bonus_rate: 'lots' }, null, null],
+  ])('a payment reply %j is for $%p with the bonus %p', (body, amount, rate) => {
+    expect(PaymentOrder.fromJson(body)).toMatchObject({ amount, bonusRate: rate });
+  });
+
   it.each<[unknown, object]>([
     [
       { success: true, amount: 10, message: 'Redeemed $10.00' },

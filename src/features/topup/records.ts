@@ -186,12 +186,19 @@ export class BonusTier {
   }
 }
 
-/** A new payment order: the payment page to open ("" when the reply has none). */
+/** A new payment order: the payment page to open ("" when the reply has none), its amount and bonus. */
 export class PaymentOrder {
-  private constructor(readonly payUrl: string) {}
+  private constructor(
+    readonly payUrl: string,
+    /** The amount to pay in US dollars; null when the reply names none. */
+    readonly amount: number | null,
+    /** The bonus as a fraction (0.05 is 5%); null when the reply names none. */
+    readonly bonusRate: number | null,
+  ) {}
 
   static fromJson(value: unknown): PaymentOrder {
-    return new PaymentOrder(textOf(asJsonObject(value).pay_url));
+    const json = asJsonObject(value);
+    return new PaymentOrder(textOf(json.pay_url), numberOf(json.amount), numberOf(json.bonus_rate));
   }
 }
 

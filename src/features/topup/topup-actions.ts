@@ -17,12 +17,13 @@ import type { ViewContext } from '@/ui/view-context';
 import type { Network } from './order-status';
 import { showPaymentSheet } from './payment-sheet';
 import { isSafePaymentUrl } from './payment-url';
-import { startPaymentWatch } from './payment-watch';
+import { currentPaymentWatch, startPaymentWatch, type WatchedOrder } from './payment-watch';
 import {
   confirmRechargeOrder,
   createPPOrder,
   createRechargeOrder,
   followPaymentReturn,
+  paymentReturned,
   redeemCode,
   redeemDialogClosed,
 } from './queries';
@@ -113,7 +114,10 @@ export async function createPayment(view: TopupView, method: string, amount: num
       ctx.snack(failureText(result));
       return;
     }
-    await openPaymentPage(ctx, result.data.payUrl);
+    await openPaymentPage(ctx, result.data.payUrl, {
+      amount: result.data.amount ?? amount,
+      bonusRate: result.data.bonusRate,
+    });
   } catch (e) {
     if (ctx.mounted())
       ctx.snack(`${t('create_order_failed')}: ${e instanceof Error ? e.message : String(e)}`);
@@ -123,7 +127,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
 }
 
 /** Hands a payment page to the browser or the payment app, and watches for the return from it. */
-async function openPaymentPage(ctx: ViewContext, url: string): Promise<void> {
+async function openPaymentPage(ctx: ViewContext, url: string, order: WatchedOrder): Promise<void> {
   if (url === '' || !isSafePaymentUrl(url) || !(await urlLauncher.canOpen(url))) {
     if (ctx.mounted()) ctx.snack(t('payment_page_unavailable'));
     return;
@@ -136,7 +140,18 @@ async function openPaymentPage(ctx: ViewContext, url: string): Promise<void> {
     stop();
     throw e;
   }
-  startPaymentWatch();
+  startPaymentWatch(order);
+}
+
+/**
+ * "I have paid — check now": the balance and the orders reload; when a new
+ * profile has come and the payment still has not, "No payment yet".
+ */
+export async function checkPayment(): Promise<void> {
+  const before = getSession().user;
+  await paymentReturned();
+  const reloaded = getSession().user !== before;
+  if (reloaded && currentPaymentWatch()?.state === 'waiting') showSnack(t('payment_not_yet'));
 }
 
 /**

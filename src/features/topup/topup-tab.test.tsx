@@ -19,6 +19,7 @@ import { TopupTab } from './topup-tab';
 const gw = useScreenTest();
 
 const CUSTOM = 'Custom amount (USD)';
+const WAITING_10 = 'Waiting for your payment of $10.00…';
 const TILE_TITLES: TextKey[] = ['alipay_wechat', 'redeem', 'usdt_topup', 'order_history'];
 const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
 
@@ -251,11 +252,11 @@ describe('the top-up tab', () => {
   }
 
   it.each([
-    ['en', 'Waiting for payment…', 'I have paid — check now', 'Payment received: +$10.00', 'Dismiss'],
-    ['zh', '等待付款…', '我已付款，立即查询', '已到账：+$10.00', '关闭'],
+    ['en', WAITING_10, 'I have paid — check now', 'No payment yet', 'Payment received: +$10.00', 'Dismiss'],
+    ['zh', '等待您支付 $10.00…', '我已付款，立即查询', '尚未收到付款', '已到账：+$10.00', '关闭'],
   ] as const)(
     'in %s follows the payment: waiting, checked on request, received',
-    async (locale, waiting, check, received, dismissText) => {
+    async (locale, waiting, check, notYet, received, dismissText) => {
       jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
       const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
       await openAs(await gw.createUser({ balance: 10 }));
@@ -271,6 +272,7 @@ describe('the top-up tab', () => {
       await until(() => profile.mock.calls.length === 1, 'the profile reloaded');
       await untilReturned(profile, 'the profile');
       expect(screen.getByText(waiting)).toBeTruthy();
+      expect(await screen.findByText(notYet)).toBeTruthy();
 
       expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
       await press(check);
@@ -289,10 +291,10 @@ describe('the top-up tab', () => {
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
     const view = await openAs(await gw.createUser({ balance: 10 }));
     const path = await openPaymentPage(open);
-    await screen.findByText(t('payment_waiting'));
+    await screen.findByText(WAITING_10);
     view.unmount();
     await openAs(null);
-    expect(await screen.findByText(t('payment_waiting'))).toBeTruthy();
+    expect(await screen.findByText(WAITING_10)).toBeTruthy();
 
     expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
     await leaveAndReturn();
@@ -304,10 +306,10 @@ describe('the top-up tab', () => {
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
     await openAs(await gw.createUser({ balance: 10 }));
     await openPaymentPage(open);
-    await screen.findByText(t('payment_waiting'));
+    await screen.findByText(WAITING_10);
     const profile = jest.spyOn(coreApi, 'getProfile');
     await press(t('payment_dismiss'));
-    await gone(t('payment_waiting'));
+    await gone(WAITING_10);
     await untilIdle('the dismissal');
     expect(profile).not.toHaveBeenCalled();
   });
