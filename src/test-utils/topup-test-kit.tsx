@@ -1,7 +1,7 @@
 // What the top-up tests share: pressing, the disabled and busy checks, and the
 // tab against the scripted server, with the screen tests' clean slate after each.
-import { focusManager } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TopupTab } from '@/features/topup/topup-tab';
