@@ -109,8 +109,9 @@ export const journeys: Journey[] = [
       await ctx.tap('Alipay');
       const payPage = await opened;
       await payPage.waitForLoadState('load');
-      // The app's tab waits for the payment meanwhile.
-      await ctx.see(en.payment_waiting);
+      // The app's tab waits for the payment of that order meanwhile.
+      const waiting = en.payment_waiting_for.replace('{amount}', '$10.00');
+      await ctx.see(waiting);
       await ctx.see(en.payment_check_now);
 
       await payPage.getByRole('button', { name: 'Pay', exact: true }).click();
@@ -121,7 +122,7 @@ export const journeys: Journey[] = [
       const received = en.payment_received.replace('{amount}', '$10.00');
       await ctx.see(received);
       await ctx.see('$20.00');
-      await ctx.staysAbsent(en.payment_waiting, received);
+      await ctx.staysAbsent(waiting, received);
     },
   },
   {

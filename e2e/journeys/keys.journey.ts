@@ -100,7 +100,7 @@ export const journeys: Journey[] = [
       await ctx.tap(en.redeem);
       await ctx.fill(en.redeem_code, 'DEMO-1');
       await ctx.tap(en.confirm);
-      await ctx.see(en.redeem_success);
+      await ctx.see(en.redeem_success_amount.replace('{amount}', '$1.00'));
       await ctx.see('$11.00');
 
       // And it stays after the tab is built anew.

@@ -366,6 +366,14 @@ export const en = {
   playground_timed_out: 'No reply for 30 seconds: the request was given up',
   playground_cut: 'The reply was cut off',
   playground_offline: 'No network connection: nothing could be sent',
+  // ——— top-up ———
+  redeem_success_amount: 'Redeemed! {amount} added to your balance',
+  payment_waiting_for: 'Waiting for your payment of {amount}…',
+  payment_not_yet: 'No payment yet',
+  payment_balance_now: 'Your balance is now {balance}',
+  custom_amount_you_pay: 'You pay {amount}',
+  custom_amount_invalid: 'Enter an amount, such as 12',
+  custom_amount_range: 'Enter an amount from {min} to {max}',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

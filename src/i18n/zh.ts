@@ -363,4 +363,12 @@ export const zh: Record<TextKey, string> = {
   playground_timed_out: '30 秒内没有回复：已放弃该请求',
   playground_cut: '回复被中断',
   playground_offline: '无网络连接：无法发送',
+  // ——— top-up ———
+  redeem_success_amount: '兑换成功！已到账 {amount}',
+  payment_waiting_for: '等待您支付 {amount}…',
+  payment_not_yet: '尚未收到付款',
+  payment_balance_now: '当前余额：{balance}',
+  custom_amount_you_pay: '实付 {amount}',
+  custom_amount_invalid: '请输入金额，例如 12',
+  custom_amount_range: '请输入 {min} 至 {max} 之间的金额',
 };

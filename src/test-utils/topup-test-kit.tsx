@@ -1,5 +1,6 @@
 // What the top-up tests share: pressing, the disabled and busy checks, and the
 // tab against the scripted server, with the screen tests' clean slate after each.
+import { StyleSheet } from 'react-native';
 import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -55,6 +56,17 @@ export function isBusy(text: string): boolean {
     }
     return false;
   });
+}
+
+/** How the button with this test id is drawn: filled (the page's primary action), outlined, or as text. */
+export function buttonMode(testID: string): 'contained' | 'outlined' | 'text' {
+  let node = screen.getByTestId(testID) as ReturnType<typeof screen.getByTestId> | null;
+  for (let up = 0; node && up < 8; up++, node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style ?? {});
+    if (style.backgroundColor !== undefined) return 'contained';
+    if (style.borderWidth !== undefined) return 'outlined';
+  }
+  return 'text';
 }
 
 /** How many of this text exist, on covered pages too. */

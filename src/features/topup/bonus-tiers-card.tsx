@@ -12,12 +12,13 @@ import { useBonusTiersQuery } from './queries';
 import type { BonusTier } from './records';
 
 /**
- * A bonus tier's line: its label (else "$" with its minimum amount and "+"),
- * " · +", the rate in whole per cent and "%". A tier without a rate earns
- * +0%; a rate that is not a number is not shown at all.
+ * A bonus tier's line: its label as given, even an empty one (a tier without
+ * one: "$" with its minimum amount and "+"), " · +", the rate in whole per
+ * cent and "%". A tier without a rate earns +0%; a rate that is not a number
+ * is not shown at all.
  */
 export function bonusRowText(tier: BonusTier): string {
-  const name = tier.label !== '' ? tier.label : `$${tier.minAmount}+`;
+  const name = tier.label ?? `$${tier.minAmount}+`;
   if (tier.rate === null || !Number.isFinite(tier.rate)) return name;
   return `${name} · +${fixed(tier.rate * 100, 0)}%`;
 }

@@ -1,5 +1,6 @@
 // An order's page (its address is /topup/orders/ID), with the order's live
 // figures and what to send where while it waits for the coins.
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -98,8 +99,15 @@ function OrderDetails({
   const page = useViewContext();
   const styles = useOrderStyles();
   const c = useAppColors();
-  const f = orderFigures(order, reply);
-  const status = liveStatus(order, reply);
+  // The countdown has run out: the order is shown as expired at once, before the reload says so.
+  const [lapsed, setLapsed] = useState(false);
+  const f = orderFigures(order, reply, lapsed);
+  const status = liveStatus(order, reply, lapsed);
+  const ended = endedNote(status);
+  const expired = () => {
+    setLapsed(true);
+    onExpired();
+  };
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <TileCard
@@ -118,18 +126,19 @@ function OrderDetails({
       ) : (
         <>
           <View style={styles.expiry}>
-            <Expiry status={status} expiresAt={liveExpiry(order, reply)} onExpired={onExpired} />
+            <Expiry status={status} expiresAt={liveExpiry(order, reply)} onExpired={expired} />
           </View>
           <OrderFigureTiles figures={f} />
-          <PaymentDetails figures={f} ended={endedNote(status)} />
+          <PaymentDetails figures={f} ended={ended} />
         </>
       )}
       <BusyButton
-        mode="contained"
+        mode={ended === null ? 'contained' : 'outlined'}
         icon="pencil"
         style={styles.confirm}
         onPress={() => confirmTxHash(appMessenger, order, f.txHash, page.mounted)}
         label={t('confirm_tx_hash')}
+        testID="confirm-tx-hash"
       />
     </ScrollView>
   );

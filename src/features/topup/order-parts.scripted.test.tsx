@@ -4,6 +4,7 @@ import { screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import {
+  buttonMode,
   createUsdtOrder,
   openOrderFromHistory,
   usdtOrderJson,
@@ -19,7 +20,10 @@ describe('an order that takes no more coins', () => {
   const ENDED = [
     ['expired', 'order_expired_note'],
     ['completed', 'order_complete_note'],
+    ['confirmed', 'order_complete_note'],
     ['failed', 'order_closed_note'],
+    ['cancelled', 'order_closed_note'],
+    ['rejected', 'order_closed_note'],
   ] as const;
 
   const noDepositDetails = () => {
@@ -40,7 +44,9 @@ describe('an order that takes no more coins', () => {
       await openOrderFromHistory();
       expect(await screen.findByText(t(note))).toBeTruthy();
       noDepositDetails();
+      // Still offered (coins sent late), but not as the page's primary action.
       expect(screen.getByText(t('confirm_tx_hash'))).toBeTruthy();
+      expect(buttonMode('confirm-tx-hash')).toBe('outlined');
     },
   );
 
@@ -51,6 +57,7 @@ describe('an order that takes no more coins', () => {
       await createUsdtOrder();
       expect(await screen.findByText(t(note))).toBeTruthy();
       noDepositDetails();
+      expect(buttonMode('confirm-tx-hash')).toBe('outlined');
     },
   );
 
@@ -63,5 +70,39 @@ describe('an order that takes no more coins', () => {
     expect(await screen.findByText('Exact: 10.0023 USDT')).toBeTruthy();
     expect(screen.getByLabelText('Deposit address QR code')).toBeTruthy();
     expect(screen.queryByTestId('order-ended')).toBeNull();
+    expect(buttonMode('confirm-tx-hash')).toBe('contained');
+  });
+
+  const PAST = '2020-01-01T00:00:00Z';
+  const expiredAtOnce = () => {
+    expect(screen.getByText(`${t('status')}: ${t('order_status_expired')}`)).toBeTruthy();
+    expect(screen.queryByText(`${t('status')}: ${t('order_status_pending')}`)).toBeNull();
+    expect(screen.queryByTestId('send-exactly')).toBeNull();
+    noDepositDetails();
+    expect(buttonMode('confirm-tx-hash')).toBe('outlined');
+  };
+
+  it('shows an order whose time has run out as expired on its detail page, while the gateway still says pending', async () => {
+    await kit.openTab({
+      [ORDERS]: { body: { data: [usdtOrderJson({ expires_at: PAST })] } },
+      [STATUS_41]: { body: { status: 'pending', expires_at: PAST, to_address: '0xabc123' } },
+    });
+    await openOrderFromHistory();
+    expect(await screen.findByText(t('order_expired_note'))).toBeTruthy();
+    // The status is the first line of the order's tile.
+    expect(screen.getByText(new RegExp(`^${t('status')}: ${t('order_status_expired')}\\s`))).toBeTruthy();
+    expect(screen.queryByText(new RegExp(`^${t('status')}: ${t('order_status_pending')}`))).toBeNull();
+    noDepositDetails();
+    expect(buttonMode('confirm-tx-hash')).toBe('outlined');
+  });
+
+  it('shows a new order whose time has run out as expired on its result page', async () => {
+    await kit.openTab({
+      'POST /api/user/recharge': { body: { order: usdtOrderJson({ expires_at: PAST }) } },
+      [STATUS_41]: { body: { status: 'pending', expires_at: PAST } },
+    });
+    await createUsdtOrder();
+    expect(await screen.findByText(t('order_expired_note'))).toBeTruthy();
+    expiredAtOnce();
   });
 });

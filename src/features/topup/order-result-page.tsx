@@ -2,7 +2,7 @@
 // where to send the coins and the exact sum. Its status, confirmations and
 // hash follow the newest status reply; until one has come, the order as
 // created (or, reached by its address, as the list gives it).
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Card, Text } from 'react-native-paper';
@@ -64,8 +64,10 @@ function OrderToPay({ order }: { order: RechargeOrder }) {
   const styles = useOrderStyles();
   const query = useOrderStatusQuery(order.id, order.status);
   const reply = query.data;
-  const f = orderFigures(order, reply);
-  const status = liveStatus(order, reply);
+  // The countdown has run out: the order is shown as expired at once, before the reload says so.
+  const [lapsed, setLapsed] = useState(false);
+  const f = orderFigures(order, reply, lapsed);
+  const status = liveStatus(order, reply, lapsed);
   const ended = endedNote(status);
   const address = (order.depositAddress ?? '').trim();
   const to = address !== '' ? address : f.address;
@@ -85,7 +87,10 @@ function OrderToPay({ order }: { order: RechargeOrder }) {
           <Expiry
             status={status}
             expiresAt={liveExpiry(order, reply)}
-            onExpired={() => void query.refetch()}
+            onExpired={() => {
+              setLapsed(true);
+              void query.refetch();
+            }}
           />
           {f.txHash !== '' ? (
             <>
@@ -110,11 +115,12 @@ function OrderToPay({ order }: { order: RechargeOrder }) {
         </Card.Content>
       </Card>
       <BusyButton
-        mode="contained"
+        mode={ended === null ? 'contained' : 'outlined'}
         icon="pencil"
         style={styles.confirm}
         onPress={() => confirmTxHash(appMessenger, order, f.txHash, page.mounted)}
         label={t('confirm_tx_hash')}
+        testID="confirm-tx-hash"
       />
     </ScrollView>
   );

@@ -1,7 +1,16 @@
 // What the order pages say of an order: its status texts and its figures.
+import { t, type TextKey } from '@/i18n';
 import { getSession, resetSessionForTests } from '@/state/session';
 
-import { detailStatusText, orderFigures, statusText } from './order-status';
+import {
+  awaitsCoins,
+  detailStatusText,
+  endedNote,
+  liveStatus,
+  orderFigures,
+  statusText,
+} from './order-status';
+import { isFinalStatus } from './queries';
 import { OrderStatus, RechargeOrder } from './records';
 
 const orderJson = (extra: Record<string, unknown> = {}) => ({
@@ -101,5 +110,37 @@ describe('the detail figures', () => {
     [{ unique_amount: null }, 10.0023],
   ])("keep the list order's exact amount for a reply with %j", (json, exact) => {
     expect(orderFigures(order, reply(json)).exact).toBe(exact);
+  });
+});
+
+describe('the ended statuses', () => {
+  it.each<[string, string | null, boolean, boolean]>([
+    // status, the ended note, still waiting for coins, final (no more reloads)
+    ['pending', null, true, false],
+    ['user_confirmed', null, false, false],
+    ['confirmed', 'order_complete_note', false, false],
+    ['completed', 'order_complete_note', false, true],
+    ['expired', 'order_expired_note', false, true],
+    ['cancelled', 'order_closed_note', false, true],
+    ['rejected', 'order_closed_note', false, true],
+    ['failed', 'order_closed_note', false, true],
+    [' Cancelled ', 'order_closed_note', false, true],
+  ])('%j: note %p, awaits coins %p, final %p', (status, note, waiting, final) => {
+    expect(endedNote(status)).toBe(note === null ? null : t(note as TextKey));
+    expect(awaitsCoins(status)).toBe(waiting);
+    expect(isFinalStatus(status)).toBe(final);
+  });
+
+  it.each([
+    ['pending', true, 'expired'],
+    ['pending', false, 'pending'],
+    ['user_confirmed', true, 'user_confirmed'],
+    ['completed', true, 'completed'],
+  ])('a %j order whose countdown ran out (%p) reads %j', (status, lapsed, shown) => {
+    const order = RechargeOrder.fromJson(orderJson({ status }));
+    expect(liveStatus(order, undefined, lapsed)).toBe(shown);
+    expect(orderFigures(order, undefined, lapsed).status).toBe(
+      statusText(RechargeOrder.fromJson(orderJson({ status: shown }))),
+    );
   });
 });

@@ -69,10 +69,15 @@ export function awaitsCoins(status: string): boolean {
   return ENDED[s] === undefined && s !== 'user_confirmed';
 }
 
-/** The status a page follows: the newest reply's, else the order's as the page got it. */
-export function liveStatus(order: RechargeOrder, reply: OrderStatus | undefined): string {
+/**
+ * The status a page follows: the newest reply's, else the order's as the page
+ * got it; "expired" once the page's countdown has run out (`lapsed`) on an
+ * order still waiting for its coins, before a reload has said so.
+ */
+export function liveStatus(order: RechargeOrder, reply: OrderStatus | undefined, lapsed = false): string {
   const own = reply?.status ?? '';
-  return own !== '' ? own : order.status;
+  const status = own !== '' ? own : order.status;
+  return lapsed && awaitsCoins(status) ? 'expired' : status;
 }
 
 /** The expiry a page counts down to: the newest reply's, else the order's. */
@@ -111,14 +116,22 @@ export interface OrderFigures {
   address: string;
 }
 
-export function orderFigures(order: RechargeOrder, reply: OrderStatus | undefined): OrderFigures {
+/** `lapsed`: the page's countdown has run out (see `liveStatus`). */
+export function orderFigures(
+  order: RechargeOrder,
+  reply: OrderStatus | undefined,
+  lapsed = false,
+): OrderFigures {
   const current = reply?.currentConfirmations ?? '0';
   const required = reply?.requiredConfirmations ?? '-';
   const exact = reply?.uniqueAmount ?? null;
   const address = reply?.address || (order.depositAddress ?? '').trim();
   const credit = reply?.creditAmount ?? null;
   return {
-    status: detailStatusText(order, reply),
+    status:
+      lapsed && awaitsCoins(liveStatus(order, reply))
+        ? statusTextOf('expired', null)
+        : detailStatusText(order, reply),
     createdAt: reply?.createdAt ?? order.createdAt,
     amount: reply?.amount ?? doubleText(order.amount),
     bonus: reply?.bonusRate ?? '-',

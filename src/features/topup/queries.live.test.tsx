@@ -169,7 +169,7 @@ describe('the new order’s result page', () => {
     ['en', 'Expires in 30:00', 'Expires in 12:31', 'Expired', /^Send exactly 10\.\d{4} USDT on TRC20$/],
     ['zh', '30:00 后过期', '12:31 后过期', '已过期', /^请准确转账 10\.\d{4} USDT（TRC20）$/],
   ] as const)(
-    'in %s counts down to the expiry, then reloads to the expired order',
+    'in %s counts down to the expiry, shows the order expired at zero, and reloads to the expired order',
     async (locale, start, later, over, exact) => {
       const user = await gw.createUser();
       await openTab(user);
@@ -195,7 +195,12 @@ describe('the new order’s result page', () => {
         return real(id);
       });
       await advance(751_000);
-      expect(await find(over)).toBeTruthy();
+      // At zero, before the held reload has answered: expired at once, nothing to send anywhere.
+      expect(await find(t('order_expired_note'))).toBeTruthy();
+      expect(screen.getByText(`${t('status')}: ${over}`)).toBeTruthy();
+      expect(screen.queryByText(exact)).toBeNull();
+      expect(screen.queryByText(t('copy_address'))).toBeNull();
+      expect(screen.queryByTestId('order-expiry')).toBeNull();
       expect(status).toHaveBeenCalled();
       act(() => release());
       await untilReturned(status, 'the reload at zero');

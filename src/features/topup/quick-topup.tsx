@@ -10,6 +10,8 @@ import { BusyButton } from '@/ui/busy-button';
 import { Field } from '@/ui/field';
 import { themedStyles } from '@/ui/theme/appearance';
 
+import { checkCustomAmount } from './topup-actions';
+
 /** The quick amounts, whole US dollars. */
 export const QUICK_AMOUNTS = [5, 10, 20, 50, 100] as const;
 
@@ -41,8 +43,8 @@ export function QuickTopup({
   /** The custom amount's order runs. */
   customBusy: boolean;
   onAmount: (amount: number) => void;
-  /** The keyboard's submit key and the Pay button, with the text typed. */
-  onCustom: (text: string) => void;
+  /** The keyboard's submit key and the Pay button, with the whole dollars the typed amount charges. */
+  onCustom: (amount: number) => void;
 }) {
   const t = useT();
   const styles = useStyles();
@@ -52,6 +54,15 @@ export function QuickTopup({
   const screenSize = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const [custom, setCustom] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const check = (text: string) => checkCustomAmount(text, rechargeMin, rechargeMax);
+  const typed = check(custom);
+  // Checked on confirm: a refusal stays under the field until the amount is changed.
+  const confirm = (text: string) => {
+    const result = check(text);
+    setError(result.ok ? null : result.error);
+    if (result.ok) onCustom(result.amount);
+  };
   const chips = quickAmountLayout(rowWidth ?? screenSize.width - 2 * SIDE_MARGIN, screenSize.fontScale || 1);
   return (
     <View style={styles.quick}>
@@ -75,22 +86,33 @@ export function QuickTopup({
         ))}
       </View>
       <View style={styles.customRow}>
-        <Field
-          style={styles.customField}
-          preset="money"
-          prefix="$"
-          value={custom}
-          onChangeText={setCustom}
-          label={t('custom_amount_usd')}
-          returnKeyType="done"
-          disabled={!signedIn}
-          onSubmitEditing={(e) => onCustom(e.nativeEvent.text ?? custom)}
-        />
+        <View style={styles.customField}>
+          <Field
+            preset="money"
+            prefix="$"
+            value={custom}
+            onChangeText={(text) => {
+              setCustom(text);
+              setError(null);
+            }}
+            label={t('custom_amount_usd')}
+            returnKeyType="done"
+            disabled={!signedIn}
+            error={error}
+            onSubmitEditing={(e) => confirm(e.nativeEvent.text ?? custom)}
+          />
+          {error === null && typed.ok ? (
+            <Text style={styles.charge} testID="custom-amount-charge">
+              {t('custom_amount_you_pay', { amount: `$${typed.amount}` })}
+            </Text>
+          ) : null}
+        </View>
         <BusyButton
           mode="contained"
           disabled={!enabled}
           busy={customBusy}
-          onPress={() => onCustom(custom)}
+          style={styles.pay}
+          onPress={() => confirm(custom)}
           label={t('custom_amount_pay')}
           testID="custom-amount-pay"
         />
@@ -105,7 +127,9 @@ const useStyles = themedStyles((c) =>
     heading: { fontWeight: 'bold', fontSize: 16, color: c.text, marginBottom: 4 },
     caption: { fontSize: 12, color: c.grey },
     amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, marginTop: 10 },
-    customRow: { flexDirection: 'row', alignItems: 'center', gap: CHIP_GAP, marginTop: 12 },
+    customRow: { flexDirection: 'row', alignItems: 'flex-start', gap: CHIP_GAP, marginTop: 12 },
     customField: { flex: 1 },
+    pay: { marginTop: 4 },
+    charge: { fontSize: 12, color: c.grey, marginTop: 4, marginHorizontal: 12 },
   }),
 );

@@ -151,7 +151,9 @@ describe('OrderStatus', () => {
 describe('BonusTier', () => {
   it.each<[string, unknown, object]>([
     ['a label and a rate', { label: 'VIP', rate: 0.1 }, { label: 'VIP', minAmount: '-', rate: 0.1 }],
-    ['a minimum and no rate', { min_amount: 50 }, { label: '', minAmount: '50', rate: 0 }],
+    ['a minimum and no rate', { min_amount: 50 }, { label: null, minAmount: '50', rate: 0 }],
+    ['an empty label', { label: '', min_amount: 100 }, { label: '', minAmount: '100' }],
+    ['a null label', { label: null, min_amount: 100 }, { label: null }],
     ['a rate as text', { rate: ' 0.05' }, { rate: 0.05 }],
     ['a rate that is not a number', { rate: 'lots' }, { rate: null }],
     ['a rate that is an object', { rate: { x: 1 } }, { rate: null }],
@@ -182,6 +184,15 @@ describe('PaymentOrder and RedeemOutcome', () => {
     [{ pay_url: null }, ''],
   ])('a payment reply %j opens %j', (body, url) => {
     expect(PaymentOrder.fromJson(body).payUrl).toBe(url);
+  });
+
+  it.each<[unknown, number | null, number | null]>([
+    [{ amount: 10, bonus_rate: 0.02 }, 10, 0.02],
+    [{ amount: '12.5', bonus_rate: '0' }, 12.5, 0],
+    [{}, null, null],
+    [{ amount: null, bonus_rate: 'lots' }, null, null],
+  ])('a payment reply %j is for $%p with the bonus %p', (body, amount, rate) => {
+    expect(PaymentOrder.fromJson(body)).toMatchObject({ amount, bonusRate: rate });
   });
 
   it.each<[unknown, object]>([

@@ -155,8 +155,8 @@ function orderOf(json: JsonObject, id: number): RechargeOrder | null {
 /** A bonus tier of the top-up tab. */
 export class BonusTier {
   private constructor(
-    /** "" when the tier has no label of its own. */
-    readonly label: string,
+    /** The tier's own label as given (it may be ""); null when the reply gives none. */
+    readonly label: string | null,
     /** The tier's minimum amount in the app's text form ("-" when none). */
     readonly minAmount: string,
     /** The bonus as a fraction (0.05 is 5%); 0 when none is given, null when it is not a number. */
@@ -174,7 +174,7 @@ export class BonusTier {
           : typeof raw === 'string'
             ? parseDecimal(raw)
             : null;
-    return new BonusTier(textOf(json.label), fmt(json.min_amount), rate);
+    return new BonusTier(presentText(json.label), fmt(json.min_amount), rate);
   }
 
   /** The reply of the bonus configuration: its "tiers" (missing or null: none). */
@@ -186,12 +186,19 @@ export class BonusTier {
   }
 }
 
-/** A new payment order: the payment page to open ("" when the reply has none). */
+/** A new payment order: the payment page to open ("" when the reply has none), its amount and bonus. */
 export class PaymentOrder {
-  private constructor(readonly payUrl: string) {}
+  private constructor(
+    readonly payUrl: string,
+    /** The amount to pay in US dollars; null when the reply names none. */
+    readonly amount: number | null,
+    /** The bonus as a fraction (0.05 is 5%); null when the reply names none. */
+    readonly bonusRate: number | null,
+  ) {}
 
   static fromJson(value: unknown): PaymentOrder {
-    return new PaymentOrder(textOf(asJsonObject(value).pay_url));
+    const json = asJsonObject(value);
+    return new PaymentOrder(textOf(json.pay_url), numberOf(json.amount), numberOf(json.bonus_rate));
   }
 }
 

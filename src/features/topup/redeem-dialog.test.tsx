@@ -15,6 +15,9 @@ import * as topupApi from './api';
 
 const gw = useScreenTest();
 
+/** What a redeem of the stand-in gateway's DEMO-1 code ($1) says. */
+const REDEEMED_1 = 'Redeemed! $1.00 added to your balance';
+
 const confirmButton = () => screen.getByRole('button', { name: t('confirm') });
 
 describe('the redeem dialog', () => {
@@ -35,11 +38,11 @@ describe('the redeem dialog', () => {
     expect(screen.queryByLabelText(t('redeem_code'))).toBeNull();
   });
 
-  it('redeems the trimmed code and refreshes the balance', async () => {
+  it('redeems the trimmed code, says how much it added and refreshes the balance', async () => {
     const { redeem } = await openRedeem(await gw.createUser({ balance: 10 }));
     fireEvent.changeText(screen.getByLabelText(t('redeem_code')), '  demo-1 ');
     fireEvent.press(screen.getByText(t('confirm')));
-    await screen.findByText(t('redeem_success'));
+    await screen.findByText(REDEEMED_1);
     expect(redeem).toHaveBeenCalledWith('demo-1');
     await until(() => getSession().user?.balance === 11, 'the new balance');
     await gone(t('redeem_code'));
@@ -89,7 +92,7 @@ describe('the redeem dialog', () => {
     expect(screen.getByLabelText(t('redeem_code'))).toBeTruthy();
 
     held.release();
-    await screen.findByText(t('redeem_success'));
+    await screen.findByText(REDEEMED_1);
     await gone(t('redeem_code'));
     expect(held.spy).toHaveBeenCalledTimes(1);
     expect(getSession().user?.balance).toBe(11);
@@ -123,6 +126,6 @@ describe('the redeem dialog', () => {
     await until(() => done.mock.calls.length === 1, 'the end of the operation');
     await gone(t('redeem_code'));
     expect(getSession().user?.balance).toBe(11);
-    expect(screen.queryByText(t('redeem_success'))).toBeNull();
+    expect(screen.queryByText(REDEEMED_1)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 import { t } from '@/i18n';
 import { parseDecimal } from '@/lib/api/json';
 import type { ApiResult } from '@/lib/api/result';
-import { roundHalfAwayFromZero } from '@/lib/format';
+import { fixed, roundHalfAwayFromZero } from '@/lib/format';
 import { withTimeout } from '@/lib/with-timeout';
 import { urlLauncher } from '@/platform/url-launcher';
 import { navigationRef, openPage } from '@/routes/routes';
@@ -17,12 +17,13 @@ import type { ViewContext } from '@/ui/view-context';
 import type { Network } from './order-status';
 import { showPaymentSheet } from './payment-sheet';
 import { isSafePaymentUrl } from './payment-url';
-import { startPaymentWatch } from './payment-watch';
+import { currentPaymentWatch, startPaymentWatch, type WatchedOrder } from './payment-watch';
 import {
   confirmRechargeOrder,
   createPPOrder,
   createRechargeOrder,
   followPaymentReturn,
+  paymentReturned,
   redeemCode,
   redeemDialogClosed,
 } from './queries';
@@ -58,22 +59,24 @@ export function usdtAmount(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
 }
 
-/**
- * The custom amount as the channel sheet takes it: parsed, then rounded to a
- * whole number, halves away from zero; null when the text is not a number
- * greater than 0.
- */
-export function customAmount(text: string): number | null {
-  const value = parseDecimal(text);
-  if (value === null || !(value > 0)) return null;
-  return roundHalfAwayFromZero(value);
-}
+/** The custom amount checked against the session's limits: the whole dollars the sheet charges, or why not. */
+export type CustomAmountCheck = { ok: true; amount: number } | { ok: false; error: string };
 
-/** The custom field's submit action: anything but a positive number does nothing. */
-export async function submitCustomAmount(view: TopupView, text: string): Promise<void> {
-  const amount = customAmount(text);
-  if (amount === null || !getSession().loggedIn) return;
-  await choosePayment(view, amount);
+/**
+ * The custom amount as typed, checked before the sheet opens: a text that is
+ * not a number above 0, and an amount whose whole dollars fall outside the
+ * limits (0.4 rounds to $0, 150 is above $100), are refused with the reason.
+ */
+export function checkCustomAmount(text: string, min: number, max: number): CustomAmountCheck {
+  const value = parseDecimal(text.trim());
+  if (value === null || !(value > 0)) return { ok: false, error: t('custom_amount_invalid') };
+  const amount = roundHalfAwayFromZero(value);
+  // The whole dollars the limits allow: from $1 (or the next dollar above the minimum) to the dollar below the maximum.
+  const low = Math.max(1, Math.ceil(min));
+  const high = Math.floor(max);
+  if (amount < low || amount > high)
+    return { ok: false, error: t('custom_amount_range', { min: `$${low}`, max: `$${high}` }) };
+  return { ok: true, amount };
 }
 
 /** The channel sheet for a whole amount of dollars, then the order. */
@@ -111,7 +114,10 @@ export async function createPayment(view: TopupView, method: string, amount: num
       ctx.snack(failureText(result));
       return;
     }
-    await openPaymentPage(ctx, result.data.payUrl);
+    await openPaymentPage(ctx, result.data.payUrl, {
+      amount: result.data.amount ?? amount,
+      bonusRate: result.data.bonusRate,
+    });
   } catch (e) {
     if (ctx.mounted())
       ctx.snack(`${t('create_order_failed')}: ${e instanceof Error ? e.message : String(e)}`);
@@ -121,7 +127,7 @@ export async function createPayment(view: TopupView, method: string, amount: num
 }
 
 /** Hands a payment page to the browser or the payment app, and watches for the return from it. */
-async function openPaymentPage(ctx: ViewContext, url: string): Promise<void> {
+async function openPaymentPage(ctx: ViewContext, url: string, order: WatchedOrder): Promise<void> {
   if (url === '' || !isSafePaymentUrl(url) || !(await urlLauncher.canOpen(url))) {
     if (ctx.mounted()) ctx.snack(t('payment_page_unavailable'));
     return;
@@ -134,7 +140,18 @@ async function openPaymentPage(ctx: ViewContext, url: string): Promise<void> {
     stop();
     throw e;
   }
-  startPaymentWatch();
+  startPaymentWatch(order);
+}
+
+/**
+ * "I have paid — check now": the balance and the orders reload; when a new
+ * profile has come and the payment still has not, "No payment yet".
+ */
+export async function checkPayment(): Promise<void> {
+  const before = getSession().user;
+  await paymentReturned();
+  const reloaded = getSession().user !== before;
+  if (reloaded && currentPaymentWatch()?.state === 'waiting') showSnack(t('payment_not_yet'));
 }
 
 /**
@@ -154,8 +171,13 @@ export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
 /** Redeems the code; resolves with the refusal's reason, or null once it is redeemed. */
 async function redeemTyped(ctx: ViewContext, typed: string): Promise<string | null> {
   const result = await redeemCode(typed.trim());
-  if (result.ok && ctx.mounted()) ctx.snack(t('redeem_success'));
+  if (result.ok && ctx.mounted()) ctx.snack(redeemedText(result.data.amount));
   return result.ok ? null : result.error;
+}
+
+/** "Redeemed! $5.00 added to your balance"; just "Redeemed!" when the reply names no amount. */
+export function redeemedText(amount: number): string {
+  return amount > 0 ? t('redeem_success_amount', { amount: `$${fixed(amount, 2)}` }) : t('redeem_success');
 }
 
 /** The redeem dialog, then the profile (and the orders) once more. */

@@ -46,6 +46,8 @@ describe('the bonus tier rows', () => {
     [{ min_amount: '30', rate: '0.15' }, '$30+ · +15%'],
     [{ min_amount: 10, rate: 'lots' }, '$10+'],
     [{ label: 'Odd', rate: { x: 1 } }, 'Odd'],
+    [{ label: '', min_amount: 100, rate: 0.1 }, ' · +10%'],
+    [{ label: null, min_amount: 100, rate: 0.1 }, '$100+ · +10%'],
   ])('%j reads %j', (tier, text) => {
     expect(bonusRowText(BonusTier.fromJson(tier))).toBe(text);
   });

@@ -4,7 +4,6 @@ import { HomeTab } from '@/features/home/home-tab';
 import { t, type TextKey } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { urlLauncher } from '@/platform/url-launcher';
-import { queryClient } from '@/state/query-client';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
@@ -20,6 +19,7 @@ import { TopupTab } from './topup-tab';
 const gw = useScreenTest();
 
 const CUSTOM = 'Custom amount (USD)';
+const WAITING_10 = 'Waiting for your payment of $10.00…';
 const TILE_TITLES: TextKey[] = ['alipay_wechat', 'redeem', 'usdt_topup', 'order_history'];
 const AMOUNTS = ['$5', '$10', '$20', '$50', '$100'];
 
@@ -31,8 +31,10 @@ async function openAs(user: TestUser | null) {
   // Settled: the profile asked for on opening has come back (a guest asks for none).
   if (user) await until(() => profile.mock.results.length > 0, 'the profile on opening');
   if (user) await act(() => profile.mock.results[0].value);
-  // And the tab's own loads (the bonus tiers, the limits) have come back.
-  await until(() => queryClient.isFetching() === 0, "the tab's loads");
+  // And the tab's own loads (the bonus tiers, the limits) have come back, and
+  // the query cache has told the tab (on a 0 ms timer, inside act): a test
+  // that next awaits the gateway outside act would otherwise see it there.
+  await untilIdle("the tab's loads");
   profile.mockRestore();
   return view;
 }
@@ -89,7 +91,7 @@ describe('the top-up tab', () => {
     for (const [text, shown] of [
       ['12.5', '$13'],
       ['12.4', '$12'],
-      ['0.4', '$0'],
+      ['12.345', '$12'],
       [' 7 ', '$7'],
     ]) {
       fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
@@ -104,19 +106,57 @@ describe('the top-up tab', () => {
     expect(isDisabled('$10')).toBe(false);
   });
 
-  it('does nothing, silently, for a custom amount that is not a positive number', async () => {
+  it.each([
+    ['', 'Enter an amount, such as 12'],
+    ['abc', 'Enter an amount, such as 12'],
+    ['0', 'Enter an amount, such as 12'],
+    ['-5', 'Enter an amount, such as 12'],
+    ['1,5', 'Enter an amount, such as 12'],
+    ['Infinity', 'Enter an amount, such as 12'],
+    ['0.01', 'Enter an amount from $1 to $100'],
+    ['0.4', 'Enter an amount from $1 to $100'],
+    ['150', 'Enter an amount from $1 to $100'],
+  ])('refuses the custom amount %j under the field, from the keyboard and from Pay', async (text, reason) => {
+    const create = jest.spyOn(topupApi, 'createPPOrder');
     await openAs(await gw.createUser());
-    for (const text of ['', 'abc', '0', '-5', '1,5', 'Infinity', '0x10']) {
-      fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
-      await untilIdle(`the amount "${text}"`);
-      expect(screen.queryByText(t('select_payment'))).toBeNull();
-    }
-    expect(screen.queryByText(t('operation_failed'))).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
+    fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text } });
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId('custom-amount-charge')).toBeNull();
+    // Changed, the reason goes; Pay checks the same way.
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), `${text} `);
+    expect(screen.queryByText(reason)).toBeNull();
+    await press('Pay');
+    expect(await screen.findByText(reason)).toBeTruthy();
+    await untilIdle(`the amount "${text}"`);
+    expect(screen.queryByText(t('select_payment'))).toBeNull();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['12.345', 'You pay $12'],
+    ['12.5', 'You pay $13'],
+    ['100.4', 'You pay $100'],
+  ])('says under the field what %j charges, and opens the sheet for that', async (text, charge) => {
+    await openAs(await gw.createUser());
+    expect(screen.queryByTestId('custom-amount-charge')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
+    expect(screen.getByTestId('custom-amount-charge').props.children).toBe(charge);
+    await press('Pay');
+    expect(await screen.findByText(`${charge.slice('You pay '.length)} · $0.01-$100`)).toBeTruthy();
+    await dismiss();
+  });
+
+  it('says the amount in Chinese under the field', async () => {
+    await openAs(await gw.createUser());
+    act(() => getSession().setLocale('zh'));
+    fireEvent.changeText(screen.getByLabelText('自定义金额 (USD)'), '12.345');
+    expect(screen.getByText('实付 $12')).toBeTruthy();
+    act(() => getSession().setLocale('en'));
   });
 
   it.each([
     ['12.5', '$13'],
-    ['0.4', '$0'],
     [' 7 ', '$7'],
   ])(
     "opens the channel sheet from the field's Pay button for %j as the keyboard does (%s)",
@@ -129,17 +169,15 @@ describe('the top-up tab', () => {
     },
   );
 
-  it("does nothing, silently, from the Pay button for what the keyboard's submit refuses", async () => {
+  it('opens the sheet for a good amount after refusals: they left nothing running', async () => {
     const create = jest.spyOn(topupApi, 'createPPOrder');
     await openAs(await gw.createUser());
     for (const text of ['', 'abc', '0', '-5', '1,5']) {
       fireEvent.changeText(screen.getByLabelText(CUSTOM), text);
       await press('Pay');
-      // Settled: the button's action has ended (it is not busy).
       await until(() => !isBusy('Pay'), 'the Pay button idle');
       expect(screen.queryByText(t('select_payment'))).toBeNull();
     }
-    // A good amount afterwards still opens the sheet: the refusals left nothing running.
     fireEvent.changeText(screen.getByLabelText(CUSTOM), '3');
     await press('Pay');
     expect(await screen.findByText('$3 · $0.01-$100')).toBeTruthy();
@@ -175,19 +213,6 @@ describe('the top-up tab', () => {
     act(() => getSession().setLocale('zh'));
     expect(screen.getByText('支付')).toBeTruthy();
     act(() => getSession().setLocale('en'));
-  });
-
-  it('sends a custom amount above the maximum as rounded, and shows the gateway refusal', async () => {
-    const create = jest.spyOn(topupApi, 'createPPOrder');
-    const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
-    await openAs(await gw.createUser());
-    fireEvent.changeText(screen.getByLabelText(CUSTOM), '149.5');
-    fireEvent(screen.getByLabelText(CUSTOM), 'submitEditing', { nativeEvent: { text: '149.5' } });
-    await chooseChannel('Alipay');
-    expect(await screen.findByText('Amount must be between $0.01 and $100')).toBeTruthy();
-    expect(create).toHaveBeenCalledWith('alipay', 150);
-    expect(open).not.toHaveBeenCalled();
-    await until(() => screen.queryByTestId('creating-order-overlay') === null, 'the overlay gone');
   });
 
   it('pays $10 on the payment page, and shows the new balance here and on the home tab once the app is back', async () => {
@@ -227,11 +252,11 @@ describe('the top-up tab', () => {
   }
 
   it.each([
-    ['en', 'Waiting for payment…', 'I have paid — check now', 'Payment received: +$10.00', 'Dismiss'],
-    ['zh', '等待付款…', '我已付款，立即查询', '已到账：+$10.00', '关闭'],
+    ['en', WAITING_10, 'I have paid — check now', 'No payment yet', 'Payment received: +$10.00', 'Dismiss'],
+    ['zh', '等待您支付 $10.00…', '我已付款，立即查询', '尚未收到付款', '已到账：+$10.00', '关闭'],
   ] as const)(
     'in %s follows the payment: waiting, checked on request, received',
-    async (locale, waiting, check, received, dismissText) => {
+    async (locale, waiting, check, notYet, received, dismissText) => {
       jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
       const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
       await openAs(await gw.createUser({ balance: 10 }));
@@ -247,6 +272,7 @@ describe('the top-up tab', () => {
       await until(() => profile.mock.calls.length === 1, 'the profile reloaded');
       await untilReturned(profile, 'the profile');
       expect(screen.getByText(waiting)).toBeTruthy();
+      expect(await screen.findByText(notYet)).toBeTruthy();
 
       expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
       await press(check);
@@ -265,10 +291,10 @@ describe('the top-up tab', () => {
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
     const view = await openAs(await gw.createUser({ balance: 10 }));
     const path = await openPaymentPage(open);
-    await screen.findByText(t('payment_waiting'));
+    await screen.findByText(WAITING_10);
     view.unmount();
     await openAs(null);
-    expect(await screen.findByText(t('payment_waiting'))).toBeTruthy();
+    expect(await screen.findByText(WAITING_10)).toBeTruthy();
 
     expect((await gw.request('POST', `${path}/confirm`)).status).toBe(200);
     await leaveAndReturn();
@@ -280,10 +306,10 @@ describe('the top-up tab', () => {
     const open = jest.spyOn(urlLauncher, 'openExternal').mockResolvedValue();
     await openAs(await gw.createUser({ balance: 10 }));
     await openPaymentPage(open);
-    await screen.findByText(t('payment_waiting'));
+    await screen.findByText(WAITING_10);
     const profile = jest.spyOn(coreApi, 'getProfile');
     await press(t('payment_dismiss'));
-    await gone(t('payment_waiting'));
+    await gone(WAITING_10);
     await untilIdle('the dismissal');
     expect(profile).not.toHaveBeenCalled();
   });
@@ -351,7 +377,11 @@ describe('the top-up tab', () => {
     });
     expect(screen.getByText('$3.00')).toBeTruthy();
     await press(t('redeem'));
-    expect(await screen.findByText('$4.00')).toBeTruthy();
+    await until(() => screen.queryByText('$4.00') !== null, 'the new balance');
+    // The tile's action ends with the reloads after the dialog.
+    await until(() => !isBusy(t('redeem')), 'the redeem tile idle');
+    // And the query cache has told the tab of those reloads (on a 0 ms timer).
+    await untilIdle('the reloads after the redeem');
     expect(redeem).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,11 +23,9 @@ import { useBonusTiersQuery } from './queries';
 import { QuickTopup } from './quick-topup';
 import {
   choosePayment,
-  customAmount,
   openOrderHistoryPage,
   redeemFromTab,
   startUsdtTopup,
-  submitCustomAmount,
   type TopupView,
 } from './topup-actions';
 import './topup-pages';
@@ -56,10 +54,10 @@ export function TopupTab() {
     void getSession().refreshProfile();
   }, []);
 
-  // The keyboard's submit key and the field's Pay button: the same rules.
-  const submitCustom = (text: string) => {
-    if (customAmount(text) === null || !getSession().loggedIn) return;
-    flight.run(() => submitCustomAmount(view, text), 'custom');
+  // The keyboard's submit key and the field's Pay button, with an amount the field has checked.
+  const submitCustom = (amount: number) => {
+    if (!getSession().loggedIn) return;
+    flight.run(() => choosePayment(view, amount), 'custom');
   };
   const tile = (key: string, action: () => Promise<void>) => ({
     disabled: !signedIn,
