@@ -1,7 +1,7 @@
-// Tab 0 of the shell: the balance card, the four quick actions, the account
+// Tab 0 of the shell: the balance card, the quick actions, the account
 // tile and the version. It shows the session store's profile (a redeem or a
 // payment elsewhere shows here at once) and makes no network call of its own.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -47,6 +47,9 @@ export function HomeTab() {
   // One quick action at a time: a second tap while a dialog opens does nothing.
   const actions = useSingleFlight();
   const runAction = (action: QuickAction) => actions.run(() => action.run(ctx));
+  // At a large font the labels need more room than a fifth of the row: the tiles wrap, three a row.
+  const perRow = useWindowDimensions().fontScale > 1.3 ? 3 : QUICK_ACTIONS.length;
+  const tileWidth = { width: `${100 / perRow}%` } as const;
 
   const backToLogin = () => {
     getSession().setGuestMode(false);
@@ -84,6 +87,7 @@ export function HomeTab() {
             color={c[action.color]}
             disabled={actions.busy}
             onTap={() => runAction(action)}
+            width={tileWidth}
           />
         ))}
       </View>
@@ -118,19 +122,21 @@ function SafeQuickButton({
   color,
   disabled,
   onTap,
+  width,
 }: {
   icon: string;
   label: string;
   color: string;
   disabled: boolean;
   onTap: () => void;
+  width: { width: `${number}%` };
 }) {
   const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onTap}
       accessibilityState={{ busy: disabled }}
-      style={styles.quick}
+      style={[styles.quick, width]}
       borderless
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -163,8 +169,8 @@ const useStyles = themedStyles((c) =>
     slogan: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
     role: { color: '#FFFFFF', fontSize: 12 },
     section: { fontSize: 16, fontWeight: 'bold', color: c.text, marginHorizontal: 16, marginTop: 24 },
-    actions: { flexDirection: 'row', marginHorizontal: 8, marginTop: 12, marginBottom: 12 },
-    quick: { flex: 1, borderRadius: 12, minHeight: 48 },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 8, marginTop: 12, marginBottom: 12 },
+    quick: { borderRadius: 12, minHeight: 48 },
     quickInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, gap: 8 },
     quickIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
     quickLabel: { fontSize: 12, textAlign: 'center', color: c.text },
