@@ -333,6 +333,22 @@ test('concurrent wrong passwords are judged at most as often as the limit allows
   }
 });
 
+test('concurrent wrong passwords for many names from one address are judged at most as often as its limit allows', async () => {
+  const gw = await start({ seed: false, limits: { loginPerAddress: { max: 3, windowMs: HOUR } } });
+  try {
+    const c = new Client(gw.url);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        c.post('/api/auth/login', { username: fresh('nobody'), password: 'wrong' }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+  } finally {
+    await gw.close();
+  }
+});
+
 test('per-account counters survive a restart', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-limits-'));
   const db = path.join(dir, 'gateway.db');

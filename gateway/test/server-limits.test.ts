@@ -48,6 +48,20 @@ describe('time limits', () => {
   });
 });
 
+test("headers are held to their own, shorter time limit, not to the whole request's", async () => {
+  const gw = await start({ seed: false, serverLimits: { requestTimeoutMs: 4000, headersTimeoutMs: 500 } });
+  try {
+    const s = await rawSocket(gw);
+    const sent = Date.now();
+    s.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    await s.closed;
+    expect(s.received().split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    expect(Date.now() - sent).toBeLessThan(2500);
+  } finally {
+    await gw.close();
+  }
+});
+
 test('over the connection cap, sockets still sending their request give way to new clients', async () => {
   const gw = await start({ seed: false, serverLimits: { maxConnections: 20 } });
   try {
