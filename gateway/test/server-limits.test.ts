@@ -148,3 +148,30 @@ test('a user keeps at most 20 push tokens, the oldest replaced; the 21st open pa
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a request whose client resets the connection at once is dropped quietly and still counted by the flood guard', async () => {
+  const gw = await start({ seed: false, limits: { requests: { max: 5, windowMs: 600_000 } } });
+  // Internal errors are printed outside jest only: print them here too, into the spy.
+  const worker = process.env.JEST_WORKER_ID;
+  delete process.env.JEST_WORKER_ID;
+  const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((done) => {
+        const s = net.connect(gw.port, '127.0.0.1', () =>
+          s.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', () => {
+            s.resetAndDestroy();
+            done();
+          }),
+        );
+        s.on('error', () => undefined);
+      });
+    }
+    expect((await new Client(gw.url).get('/api/health')).status).toBe(429);
+    expect(printed).not.toHaveBeenCalled();
+  } finally {
+    process.env.JEST_WORKER_ID = worker;
+    printed.mockRestore();
+    await gw.close();
+  }
+});
