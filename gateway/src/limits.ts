@@ -232,6 +232,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
 
   const addressCounters = new MemoryCounters(10_000);
   const keyCounters = new DbCounters(db);
+  keyCounters.forgetInFlight();
   const waiters = new Map<string, (() => void)[]>();
   const wake = (id: string) => {
     const list = waiters.get(id);
@@ -261,7 +262,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
           wake(id);
         };
       }
-      if (Date.now() > deadline) throw limitError(name, 1000);
+      if (Date.now() > deadline) throw limitError(name, t.retryAfterMs);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(done, 25);
         function done() {
