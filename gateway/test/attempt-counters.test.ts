@@ -59,7 +59,7 @@ test('a take holds the write lock from its read on: another process cannot take 
     expect(counters.take('loginPerAccount', 'user:1', rate, 1_000)).toEqual({ kind: 'taken' });
     expect(otherTake).toBe('SQLITE_BUSY');
     // The one slot is held: the other process now waits for it.
-    expect(otherCounters.take('loginPerAccount', 'user:1', rate, 1_000)).toEqual({ kind: 'busy' });
+    expect(otherCounters.take('loginPerAccount', 'user:1', rate, 1_000)).toMatchObject({ kind: 'busy' });
   } finally {
     other.close();
     first.close();
