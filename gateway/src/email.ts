@@ -9,9 +9,13 @@ export function normalizeEmail(email: string): string {
   return email.normalize('NFC').toLowerCase().toUpperCase().toLowerCase().normalize('NFC');
 }
 
-/** Zero-width, joiner, soft-hyphen and bidi control characters: invisible in a message. */
+/**
+ * Zero-width, joiner, soft-hyphen, bidi control and variation-selector
+ * characters: invisible in a message. (The combining ones stand outside the
+ * character class, where they cannot join the character before them.)
+ */
 const INVISIBLE =
-  /[\u00AD\u034F\u061C\u115F\u1160\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/u;
+  /[\u00AD\u061C\u115F\u1160\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\u3164\uFEFF\uFFA0]|\u034F|[\uFE00-\uFE0F]/u;
 
 /** The scripts whose letters may not mix within one part of an address. */
 const SCRIPTS: [string, RegExp][] = [
