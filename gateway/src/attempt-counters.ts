@@ -15,13 +15,20 @@ import type { Db } from './db';
  */
 
 /** The outcome of trying to start an attempt. */
-export type Take = { kind: 'taken' } | { kind: 'refused'; retryAfterMs: number } | { kind: 'busy' };
+export type Take =
+  | { kind: 'taken' }
+  | { kind: 'refused'; retryAfterMs: number }
+  /** Full of attempts in flight; `retryAfterMs`: when their slots lapse at the latest. */
+  | { kind: 'busy'; retryAfterMs: number };
 
 export interface CounterStore {
   take(name: string, key: string, rate: Rate, now: number): Take;
   settle(name: string, key: string, rate: Rate, failed: boolean, now: number): void;
   sweep(now: number): void;
 }
+
+/** How long a slot held in memory is expected to stay busy: one judgement, usually a few milliseconds. */
+const MEMORY_BUSY_MS = 1000;
 
 /**
  * How long attempts in flight hold their slots at most: a process that died
@@ -40,7 +47,7 @@ export class MemoryCounters implements CounterStore {
     const e = this.entries.get(id) ?? { failures: 0, resetAt: 0, pending: 0 };
     const failures = e.resetAt > now ? e.failures : 0;
     if (failures >= rate.max) return { kind: 'refused', retryAfterMs: e.resetAt - now };
-    if (failures + e.pending >= rate.max) return { kind: 'busy' };
+    if (failures + e.pending >= rate.max) return { kind: 'busy', retryAfterMs: MEMORY_BUSY_MS };
     e.pending += 1;
     this.entries.delete(id);
     this.entries.set(id, e);
@@ -85,6 +92,7 @@ export class DbCounters implements CounterStore {
   private readonly release;
   private readonly drop;
   private readonly takeTx;
+  private readonly forget;
 
   constructor(db: Db) {
     this.read = db.prepare(
@@ -113,13 +121,15 @@ export class DbCounters implements CounterStore {
     this.drop = db.prepare(
       'DELETE FROM limit_counters WHERE reset_at <= ? AND (pending = 0 OR pending_until <= ?)',
     );
+    this.forget = db.prepare('UPDATE limit_counters SET pending = 0, pending_until = 0 WHERE pending > 0');
     this.takeTx = db.transaction((name: string, key: string, rate: Rate, t: number): Take => {
       const row = this.read.get(name, key) as
         { count: number; reset_at: number; pending: number; pending_until: number } | undefined;
       const failures = row && row.reset_at > t ? row.count : 0;
       const pending = row && row.pending_until > t ? row.pending : 0;
       if (failures >= rate.max) return { kind: 'refused', retryAfterMs: (row?.reset_at ?? t) - t };
-      if (failures + pending >= rate.max) return { kind: 'busy' };
+      if (failures + pending >= rate.max)
+        return { kind: 'busy', retryAfterMs: (row?.pending_until ?? t) - t };
       this.start.run({ name, key, now: t, until: t + LEASE_MS });
       return { kind: 'taken' };
     });
@@ -136,6 +146,14 @@ export class DbCounters implements CounterStore {
 
   sweep(now: number): void {
     this.drop.run(now, now);
+  }
+
+  /**
+   * Frees the slots of attempts that were in flight when a process stopped
+   * (called at start-up), so that they do not hold the accounts for their lease.
+   */
+  forgetInFlight(): void {
+    this.forget.run();
   }
 }
 

@@ -227,6 +227,14 @@ const MIGRATIONS: string[] = [
   ALTER TABLE limit_counters ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE limit_counters ADD COLUMN pending_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // Transaction hashes in their one canonical form (lower case, no 0x), which
+  // the UNIQUE column then holds once. A pair stored twice before keeps its
+  // second spelling.
+  `
+  UPDATE OR IGNORE recharge_orders
+  SET tx_hash = lower(CASE WHEN tx_hash LIKE '0x%' THEN substr(tx_hash, 3) ELSE tx_hash END)
+  WHERE tx_hash IS NOT NULL;
+  `,
 ];
 
 /** Opens (creating when needed) the database and applies pending migrations. */

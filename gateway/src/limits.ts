@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 import { addressKey, DbCounters, MemoryCounters, type CounterStore } from './attempt-counters';
 import type { LimitName, Rate, ResolvedOptions } from './config';
@@ -135,6 +136,23 @@ const ATTEMPT_WAIT_MS = 20_000;
 
 type Checker = ReturnType<FastifyInstance['createRateLimit']>;
 
+/** The peer address of every socket, kept from its connection: a socket reset by its client forgets it. */
+const peers = new WeakMap<object, string>();
+
+/**
+ * The client address of a request (the nearest untrusted one behind trusted
+ * proxies), also when its client has already reset the connection.
+ */
+function clientAddress(req: FastifyRequest): string {
+  let ip: string | undefined;
+  try {
+    ip = req.ip;
+  } catch {
+    ip = undefined;
+  }
+  return ip ?? peers.get(req.raw.socket) ?? 'unknown';
+}
+
 /**
  * Registers @fastify/rate-limit (the flood guard on every route and the
  * per-address attempt limits) and returns the limits the routes apply.
@@ -143,7 +161,11 @@ type Checker = ReturnType<FastifyInstance['createRateLimit']>;
 export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOptions): Promise<Limits> {
   const { limits, now } = o;
   const exempt = new Set(o.limitExempt);
-  const allowList = (req: FastifyRequest, key: string) => exempt.has(key) || exempt.has(req.ip);
+  app.server.on('connection', (socket: Socket) => {
+    if (socket.remoteAddress) peers.set(socket, socket.remoteAddress);
+  });
+  const keyGenerator = (req: FastifyRequest) => addressKey(clientAddress(req));
+  const allowList = (req: FastifyRequest, key: string) => exempt.has(key) || exempt.has(clientAddress(req));
   const store = class extends MemoryStore {
     constructor() {
       super(now, 10_000);
@@ -155,6 +177,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
     max: flood?.max ?? 1,
     timeWindow: flood?.windowMs ?? 1000,
     store,
+    keyGenerator,
     allowList,
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
@@ -168,7 +191,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
   const checker = (name: LimitName, rate: Rate): Checker => {
     let c = checkers.get(name);
     if (!c) {
-      c = app.createRateLimit({ max: rate.max, timeWindow: rate.windowMs });
+      c = app.createRateLimit({ max: rate.max, timeWindow: rate.windowMs, keyGenerator });
       checkers.set(name, c);
     }
     return c;
@@ -209,6 +232,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
 
   const addressCounters = new MemoryCounters(10_000);
   const keyCounters = new DbCounters(db);
+  keyCounters.forgetInFlight();
   const waiters = new Map<string, (() => void)[]>();
   const wake = (id: string) => {
     const list = waiters.get(id);
@@ -238,7 +262,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
           wake(id);
         };
       }
-      if (Date.now() > deadline) throw limitError(name, 1000);
+      if (Date.now() > deadline) throw limitError(name, t.retryAfterMs);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(done, 25);
         function done() {
@@ -264,7 +288,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
   return {
     async attempt(req, kind, key) {
       const [perAddress, perKey] = ATTEMPTS[kind];
-      const address = addressKey(req.ip);
+      const address = addressKey(clientAddress(req));
       const settleAddress = allowList(req, address)
         ? () => undefined
         : await slot(addressCounters, perAddress, address);

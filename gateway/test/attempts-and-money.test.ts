@@ -38,6 +38,34 @@ describe('only judged failures count', () => {
   });
 });
 
+test('a sign-in of an unknown name takes about as long as a wrong password of a known one', async () => {
+  const gw = await start({
+    seed: false,
+    limitExempt: ['127.0.0.1', '::1'],
+    limits: { loginPerAccount: null },
+  });
+  try {
+    const u = await userClient(gw);
+    const c = new Client(gw.url);
+    const timed = async (username: string) => {
+      const t = performance.now();
+      expect((await c.post('/api/auth/login', { username, password: 'wrong' })).status).toBe(401);
+      return performance.now() - t;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      known.push(await timed(u.username));
+      unknown.push(await timed(`nobody${i}`));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    // The password hash dominates a sign-in; without it an unknown name answers many times faster.
+    expect(median(unknown) / median(known)).toBeGreaterThan(0.5);
+  } finally {
+    await gw.close();
+  }
+});
+
 test('an e-mail address in decomposed Unicode (NFD) names the account of its composed twin', async () => {
   const gw = await start({ seed: false });
   try {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -333,6 +334,22 @@ test('concurrent wrong passwords are judged at most as often as the limit allows
   }
 });
 
+test('concurrent wrong passwords for many names from one address are judged at most as often as its limit allows', async () => {
+  const gw = await start({ seed: false, limits: { loginPerAddress: { max: 3, windowMs: HOUR } } });
+  try {
+    const c = new Client(gw.url);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        c.post('/api/auth/login', { username: fresh('nobody'), password: 'wrong' }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+  } finally {
+    await gw.close();
+  }
+});
+
 test('per-account counters survive a restart', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-limits-'));
   const db = path.join(dir, 'gateway.db');
@@ -349,6 +366,60 @@ test('per-account counters survive a restart', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('attempts left in flight by a process that died are cleared when the gateway starts', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-crash-'));
+  const db = path.join(dir, 'gateway.db');
+  const clock = new FakeClock();
+  try {
+    let gw = await start({ db, seed: false, now: clock.now });
+    const u = await userClient(gw);
+    await gw.close();
+    // As a process killed while judging sign-ins leaves them: every slot of the account held.
+    const raw = new Database(db);
+    const id = raw.prepare('SELECT id FROM users WHERE username = ?').pluck().get(u.username);
+    raw
+      .prepare(
+        `INSERT OR REPLACE INTO limit_counters (name, key, count, reset_at, pending, pending_until)
+         VALUES ('loginPerAccount', ?, 0, 0, ?, ?)`,
+      )
+      .run(`user:${id}`, DEFAULT_LIMITS.loginPerAccount?.max ?? 0, clock.t + 59_000);
+    raw.close();
+    gw = await start({ db, seed: false, now: clock.now });
+    const signIn = await new Client(gw.url).login(u.username, u.password);
+    await gw.close();
+    expect(signIn.status).toBe(200);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 30_000);
+
+test('an attempt that waited in vain for slots held by another process is told when they lapse', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-held-'));
+  const db = path.join(dir, 'gateway.db');
+  const clock = new FakeClock();
+  const gw = await start({ db, seed: false, now: clock.now });
+  try {
+    const u = await userClient(gw);
+    // Another process on the file holds every slot of the account for 45 s more.
+    const raw = new Database(db);
+    const id = raw.prepare('SELECT id FROM users WHERE username = ?').pluck().get(u.username);
+    raw
+      .prepare(
+        `INSERT OR REPLACE INTO limit_counters (name, key, count, reset_at, pending, pending_until)
+         VALUES ('loginPerAccount', ?, 0, 0, ?, ?)`,
+      )
+      .run(`user:${id}`, DEFAULT_LIMITS.loginPerAccount?.max ?? 0, clock.t + 45_000);
+    raw.close();
+    const signIn = await new Client(gw.url).login(u.username, u.password);
+    expect(signIn.status).toBe(429);
+    expect(signIn.body.error).toMatch(/Try again in 45 seconds\.$/);
+    expect(signIn.headers.get('retry-after')).toBe('45');
+  } finally {
+    await gw.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 40_000);
 
 describe('with the default limits', () => {
   let gw: RunningGateway;

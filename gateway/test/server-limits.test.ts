@@ -48,6 +48,20 @@ describe('time limits', () => {
   });
 });
 
+test("headers are held to their own, shorter time limit, not to the whole request's", async () => {
+  const gw = await start({ seed: false, serverLimits: { requestTimeoutMs: 4000, headersTimeoutMs: 500 } });
+  try {
+    const s = await rawSocket(gw);
+    const sent = Date.now();
+    s.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    await s.closed;
+    expect(s.received().split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    expect(Date.now() - sent).toBeLessThan(2500);
+  } finally {
+    await gw.close();
+  }
+});
+
 test('over the connection cap, sockets still sending their request give way to new clients', async () => {
   const gw = await start({ seed: false, serverLimits: { maxConnections: 20 } });
   try {
@@ -132,5 +146,32 @@ test('a user keeps at most 20 push tokens, the oldest replaced; the 21st open pa
   } finally {
     await gw.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a request whose client resets the connection at once is dropped quietly and still counted by the flood guard', async () => {
+  const gw = await start({ seed: false, limits: { requests: { max: 5, windowMs: 600_000 } } });
+  // Internal errors are printed outside jest only: print them here too, into the spy.
+  const worker = process.env.JEST_WORKER_ID;
+  delete process.env.JEST_WORKER_ID;
+  const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((done) => {
+        const s = net.connect(gw.port, '127.0.0.1', () =>
+          s.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', () => {
+            s.resetAndDestroy();
+            done();
+          }),
+        );
+        s.on('error', () => undefined);
+      });
+    }
+    expect((await new Client(gw.url).get('/api/health')).status).toBe(429);
+    expect(printed).not.toHaveBeenCalled();
+  } finally {
+    process.env.JEST_WORKER_ID = worker;
+    printed.mockRestore();
+    await gw.close();
   }
 });

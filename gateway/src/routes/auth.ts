@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { emailLookAlike, normalizeEmail } from '../email';
 import { body, fail, optStr, reqStr } from '../http';
 import { dummyHash, randomDigits, randomToken, safeEqual, sha256, verifyPassword } from '../security';
 import { preparedPerDb } from '../statements';
@@ -13,15 +14,6 @@ const CODE_TTL_MS = 10 * MINUTE;
 const MAX_CODE_ATTEMPTS = 5;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 const USERNAME_RE = /^[A-Za-z0-9_.-]{3,32}$/;
-
-/**
- * An e-mail address as it is stored and looked up: in Unicode NFC, so that a
- * decomposed spelling (NFD) names the same account as its composed twin, and
- * in lower case.
- */
-function normalizeEmail(email: string): string {
-  return email.normalize('NFC').toLowerCase();
-}
 
 const statements = preparedPerDb((db) => ({
   saveCode: db.prepare(
@@ -52,6 +44,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = normalizeEmail(reqStr(b, 'email', { max: 254 }));
     const purpose = optStr(b, 'type', { max: 32 }) || 'register';
     if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
+    const lookAlike = emailLookAlike(email);
+    if (lookAlike) fail(400, lookAlike);
     if (purpose !== 'register' && purpose !== 'reset') fail(400, 'Invalid verification type');
     // Counted before the "already registered" answer, which tells whether an address has an account.
     await limits.takeAddress(req, 'codeSendsPerAddress');
@@ -77,6 +71,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!USERNAME_RE.test(username))
       fail(400, 'Username must be 3 to 32 letters, digits, dots, dashes or underscores');
     if (!EMAIL_RE.test(email)) fail(400, 'Invalid email address');
+    const lookAlike = emailLookAlike(email);
+    if (lookAlike) fail(400, lookAlike);
     if (password.length < 6) fail(400, 'Password must be at least 6 characters');
     if (confirm !== undefined && confirm !== password) fail(400, 'Passwords do not match');
     // Concurrent guesses wait for a free slot, so that they cannot all pass the
@@ -123,7 +119,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const gaCode = optStr(b, 'ga_code', { max: 16 });
     const account = username || email;
     if (!account) fail(400, 'username or email is required');
-    const user = account.includes('@') ? userByEmail(db, account) : userByName(db, account);
+    const user = account.includes('@')
+      ? (userByEmail(db, normalizeEmail(account)) ?? userByEmail(db, account.toLowerCase()))
+      : userByName(db, account);
     // Failures count per account whether it is named by user name or e-mail,
     // and per name for names without an account.
     const attempt = await limits.attempt(

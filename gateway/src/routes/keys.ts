@@ -54,9 +54,15 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (quota !== undefined && (quota < 0 || quota > 1e7))
       fail(400, 'quota_limit must be between 0 and 10000000');
     const allowed = allowedModels(b);
-    const count = (sql.countOwnKeys.get(user.id) as { n: number }).n;
-    if (count >= MAX_KEYS) fail(400, `At most ${MAX_KEYS} keys per account`);
-    const { key, fullKey } = createApiKey(db, user.id, name, quota ? quota : null, allowed);
+    // The cap checked in the write transaction that adds the key: processes
+    // sharing the database cannot both pass it.
+    const { key, fullKey } = db
+      .transaction(() => {
+        const count = (sql.countOwnKeys.get(user.id) as { n: number }).n;
+        if (count >= MAX_KEYS) fail(400, `At most ${MAX_KEYS} keys per account`);
+        return createApiKey(db, user.id, name, quota ? quota : null, allowed);
+      })
+      .immediate();
     return { token: keyJson(key), full_key: fullKey };
   });
 

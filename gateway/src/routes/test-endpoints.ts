@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { seedActivity } from '../activity';
 import type { Ctx } from '../context';
+import { normalizeEmail } from '../email';
 import { body, fail, optBool, optNum, optStr, query, reqId, reqStr } from '../http';
 import { addNotification } from '../notify';
 import { randomRecoveryCode, sha256 } from '../security';
@@ -36,7 +37,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/__test__/users', async (req) => {
     const b = body(req);
     const username = reqStr(b, 'username', { max: 64 });
-    const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
+    const email = normalizeEmail(reqStr(b, 'email', { max: 254 }));
     const password = reqStr(b, 'password', { trim: false, max: 128 });
     const balance = optNum(b, 'balance') ?? 0;
     const totp = optBool(b, 'totp') ?? false;

@@ -23,6 +23,11 @@ import { requireUser } from '../users';
 
 const TX_HASH_RE = /^(0x)?[0-9a-fA-F]{64}$/;
 
+/** A transaction hash as it is stored and compared: lower case, without 0x. */
+function canonicalTxHash(hash: string): string {
+  return hash.toLowerCase().replace(/^0x/, '');
+}
+
 const statements = preparedPerDb((db) => ({
   own: db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?'),
   countPending: db.prepare(
@@ -37,7 +42,7 @@ const statements = preparedPerDb((db) => ({
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   ownOrders: db.prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT 100'),
-  txHashUsed: db.prepare(`SELECT 1 FROM recharge_orders WHERE tx_hash IN (?, ?)`),
+  txHashUsed: db.prepare(`SELECT 1 FROM recharge_orders WHERE tx_hash = ?`),
   setTxHash: db.prepare(
     `UPDATE recharge_orders SET tx_hash = ?, status = 'user_confirmed' WHERE id = ? AND status = 'pending'`,
   ),
@@ -58,40 +63,46 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!NETWORKS.includes(network)) fail(400, 'network must be "trc20" or "bep20"');
     const err = amountError(amount);
     if (err) fail(400, err);
-    expireOrders(db);
-    const open = (sql.countPending.get(user.id) as { n: number }).n;
-    if (open >= 5) fail(400, 'Too many unpaid orders; pay or wait for one to expire');
-    let unique = 0;
-    for (let i = 0; i < 200; i++) {
-      const candidate = Math.round((amount + (1 + randomInt(99)) / 10000) * 10000) / 10000;
-      if (!sql.amountTaken.get(network, candidate)) {
-        unique = candidate;
-        break;
-      }
-    }
-    if (!unique) fail(409, 'No unique amount available; try another amount');
-    const now = Date.now();
     const address = depositAddress(db, network);
-    const info = sql.addOrder.run(
-      newOrderNo('RC'),
-      user.id,
-      amount,
-      unique,
-      network,
-      address,
-      REQUIRED_CONFIRMATIONS[network],
-      bonusRate(amount),
-      iso(now),
-      now + ORDER_TTL_MS,
-    );
-    const order = sql.own.get(Number(info.lastInsertRowid), user.id) as RechargeRow;
+    // The cap, the unique amount and the new order in one write transaction,
+    // so that processes sharing the database cannot both pass the checks.
+    const order = db
+      .transaction(() => {
+        expireOrders(db);
+        const open = (sql.countPending.get(user.id) as { n: number }).n;
+        if (open >= 5) fail(400, 'Too many unpaid orders; pay or wait for one to expire');
+        let unique = 0;
+        for (let i = 0; i < 200; i++) {
+          const candidate = Math.round((amount + (1 + randomInt(99)) / 10000) * 10000) / 10000;
+          if (!sql.amountTaken.get(network, candidate)) {
+            unique = candidate;
+            break;
+          }
+        }
+        if (!unique) fail(409, 'No unique amount available; try another amount');
+        const now = Date.now();
+        const info = sql.addOrder.run(
+          newOrderNo('RC'),
+          user.id,
+          amount,
+          unique,
+          network,
+          address,
+          REQUIRED_CONFIRMATIONS[network],
+          bonusRate(amount),
+          iso(now),
+          now + ORDER_TTL_MS,
+        );
+        return sql.own.get(Number(info.lastInsertRowid), user.id) as RechargeRow;
+      })
+      .immediate();
     return {
       order: orderJson(order),
       deposit_info: {
         to_address: address,
         network,
         currency: 'USDT',
-        amount: unique,
+        amount: order.unique_amount,
         status: 'waiting_payment',
         expires_at: iso(order.expires_at),
       },
@@ -135,17 +146,21 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = reqId(b, 'order_id');
     const hash = reqStr(b, 'tx_hash', { max: 128 });
     if (!TX_HASH_RE.test(hash)) fail(400, 'Invalid transaction hash: 64 hexadecimal characters expected');
-    const normal = hash.toLowerCase();
-    expireOrders(db);
-    const o = sql.own.get(id, user.id) as RechargeRow | undefined;
-    if (!o) fail(404, 'Order not found');
-    if (o.tx_hash && o.tx_hash.replace(/^0x/, '') === normal.replace(/^0x/, '')) {
-      return { success: true, order: orderJson(o) };
-    }
-    if (o.status !== 'pending') fail(400, `Order is ${o.status} and cannot be confirmed`);
-    const used = sql.txHashUsed.get(normal.replace(/^0x/, ''), '0x' + normal.replace(/^0x/, ''));
-    if (used) fail(400, 'Transaction hash already used');
-    sql.setTxHash.run(normal, id);
-    return { success: true, order: orderJson(sql.own.get(id, user.id) as RechargeRow) };
+    const canonical = canonicalTxHash(hash);
+    // The check and the write in one write transaction: another process on the
+    // database cannot take the same hash in between.
+    const confirmed = db
+      .transaction(() => {
+        expireOrders(db);
+        const o = sql.own.get(id, user.id) as RechargeRow | undefined;
+        if (!o) fail(404, 'Order not found');
+        if (o.tx_hash !== null && canonicalTxHash(o.tx_hash) === canonical) return o;
+        if (o.status !== 'pending') fail(400, `Order is ${o.status} and cannot be confirmed`);
+        if (sql.txHashUsed.get(canonical)) fail(400, 'Transaction hash already used');
+        sql.setTxHash.run(canonical, id);
+        return sql.own.get(id, user.id) as RechargeRow;
+      })
+      .immediate();
+    return { success: true, order: orderJson(confirmed) };
   });
 }

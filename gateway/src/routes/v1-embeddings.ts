@@ -1,14 +1,23 @@
 // POST /v1/embeddings: deterministic vectors of the inputs, metered like a completion.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { Ctx } from '../context';
 import { body, fail, optNum, optStr, reqStr } from '../http';
 import { charge, keyOwner, tokens, usableModel } from '../metering';
 
+// OpenAI's limits: inputs per request, tokens per input and per request, dimensions of the largest model.
 const MAX_INPUTS = 2048;
+const MAX_INPUT_TOKENS = 8192;
+const MAX_REQUEST_TOKENS = 300_000;
 const MAX_DIMENSIONS = 3072;
 const DEFAULT_DIMENSIONS = 1536;
+/** Values in one reply at most (inputs × dimensions): about 20 MB of JSON. */
+export const MAX_OUTPUT_VALUES = 1 << 20;
+/** How long the vectors are worked out before other requests get a turn. */
+const SLICE_MS = 5;
 
 /** One input of an embeddings request: its text (token ids joined) and its token count. */
 interface Input {
@@ -40,7 +49,14 @@ function inputsOf(input: unknown): Input[] {
     fail(400, 'input must be a string or a non-empty array', { param: 'input', code: 'invalid_type' });
   if (input.length > MAX_INPUTS)
     fail(400, `input must have at most ${MAX_INPUTS} items`, { param: 'input', code: 'invalid_value' });
-  return input.map((v, i) => one(v, `input[${i}]`));
+  const inputs = input.map((v, i) => one(v, `input[${i}]`));
+  const long = inputs.findIndex((i) => i.tokens > MAX_INPUT_TOKENS);
+  if (long >= 0)
+    fail(400, `input[${long}] must have at most ${MAX_INPUT_TOKENS} tokens`, {
+      param: `input[${long}]`,
+      code: 'invalid_value',
+    });
+  return inputs;
 }
 
 /**
@@ -81,8 +97,19 @@ export function registerEmbeddingRoutes(app: FastifyInstance, ctx: Ctx): void {
         param: 'dimensions',
         code: 'invalid_value',
       });
-    const model = usableModel(db, key, modelName);
+    if (inputs.length * dimensions > MAX_OUTPUT_VALUES)
+      fail(
+        400,
+        `inputs × dimensions must be at most ${MAX_OUTPUT_VALUES} (${inputs.length} × ${dimensions} asked); send fewer inputs or fewer dimensions`,
+        { param: 'dimensions', code: 'invalid_value' },
+      );
     const inputTokens = inputs.reduce((sum, i) => sum + i.tokens, 0);
+    if (inputTokens > MAX_REQUEST_TOKENS)
+      fail(400, `input must have at most ${MAX_REQUEST_TOKENS} tokens in all (${inputTokens} given)`, {
+        param: 'input',
+        code: 'invalid_value',
+      });
+    const model = usableModel(db, key, modelName);
     const { cost, requestId } = await charge(db, {
       key,
       user,
@@ -93,23 +120,41 @@ export function registerEmbeddingRoutes(app: FastifyInstance, ctx: Ctx): void {
       stream: false,
       started,
     });
-    reply.header('X-Request-Id', requestId);
-    return {
-      object: 'list',
-      data: inputs.map((input, index) => {
-        const vector = embeddingOf(model.name, input.text, dimensions);
-        return {
-          object: 'embedding',
-          index,
-          embedding:
-            format === 'base64'
-              ? Buffer.from(vector.buffer, vector.byteOffset, vector.byteLength).toString('base64')
-              : Array.from(vector),
-        };
-      }),
+    reply.header('X-Request-Id', requestId).type('application/json; charset=utf-8');
+    const tail = {
       model: model.name,
       usage: { prompt_tokens: inputTokens, total_tokens: inputTokens },
       cost,
     };
+    return reply.send(Readable.from(replyChunks(model.name, inputs, dimensions, format, tail)));
   });
+}
+
+/**
+ * The reply's JSON in pieces, one embedding each, worked out in slices of a
+ * few milliseconds: other requests are answered meanwhile, and a client that
+ * reads slowly holds only what the stream buffers.
+ */
+async function* replyChunks(
+  model: string,
+  inputs: Input[],
+  dimensions: number,
+  format: string,
+  tail: Record<string, unknown>,
+): AsyncGenerator<string> {
+  yield '{"object":"list","data":[';
+  let sliceStart = Date.now();
+  for (const [index, input] of inputs.entries()) {
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await nextTurn();
+      sliceStart = Date.now();
+    }
+    const vector = embeddingOf(model, input.text, dimensions);
+    const embedding =
+      format === 'base64'
+        ? Buffer.from(vector.buffer, vector.byteOffset, vector.byteLength).toString('base64')
+        : Array.from(vector);
+    yield (index > 0 ? ',' : '') + JSON.stringify({ object: 'embedding', index, embedding });
+  }
+  yield `],${JSON.stringify(tail).slice(1)}`;
 }
