@@ -100,9 +100,9 @@ export function pathId(id: number): string {
 async function send({ method, path, body, query, bearer }: ApiRequest): Promise<Reply> {
   const own = bearer !== undefined;
   const sent = own ? bearer : await getToken();
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // Every request says JSON, with a body or without one: the gateway reads them all alike.
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (sent) headers.Authorization = `Bearer ${sent}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
