@@ -103,6 +103,7 @@ interface SessionActions {
   loadSavedLocale(): Promise<void>;
   /** Stores the language for the next start; the caller sets `locale` itself. */
   saveLocale(code: string): Promise<void>;
+  /** Enters (true) or leaves guest mode; entering it drops a stored token. */
   setGuestMode(value: boolean): void;
   setLocale(code: string): void;
 }
@@ -273,6 +274,13 @@ const store = createStore<Session>()((set, get) => {
     },
 
     setGuestMode(value) {
+      if (value) {
+        // A guest carries no account: a token kept by a sign-in whose profile
+        // failed is dropped, so guest requests go without it and the next
+        // start signs nobody in; a check of it still on its way is ended.
+        generation++;
+        void coreApi.logout();
+      }
       set({ guestMode: value });
     },
 
