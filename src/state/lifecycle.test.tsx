@@ -99,3 +99,11 @@ it('shows the offline banner while the device has no network', async () => {
   act(() => netListener?.({ isConnected: true } as NetInfoState));
   expect(screen.queryByText(t('offline_banner'))).toBeNull();
 });
+
+it('counts a connection not known yet (null) as online', () => {
+  renderApp(<OfflineBanner />);
+  act(() => netListener?.({ isConnected: false } as NetInfoState));
+  act(() => netListener?.({ isConnected: null } as NetInfoState));
+  expect(onlineManager.isOnline()).toBe(true);
+  expect(screen.queryByText(t('offline_banner'))).toBeNull();
+});
