@@ -277,8 +277,7 @@ const store = createStore<Session>()((set, get) => {
       if (value) {
         // A guest carries no account: a token kept by a sign-in whose profile
         // failed is dropped, so guest requests go without it and the next
-        // start signs nobody in; a check of it still on its way is ended.
-        generation++;
+        // start signs nobody in.
         void coreApi.logout();
       }
       set({ guestMode: value });
