@@ -57,16 +57,25 @@ describe('the log list', () => {
   });
 
   it.each([
-    ['"data" is a number', { status: 200, body: { data: 5 } }, false],
-    ['the call fails', { status: 500, body: { error: 'boom' } }, true],
-    ['there are no entries', { status: 200, body: { data: { data: [] } } }, false],
-  ])('says there are no requests when %s', async (_name, reply, failed) => {
+    ['"data" is a number', { status: 200, body: { data: 5 } }],
+    ['there are no entries', { status: 200, body: { data: { data: [] } } }],
+  ])('says there are no requests when %s', async (_name, reply) => {
     replies.logs = () => reply;
     await openLogs();
     await screen.findByText(t('no_requests_yet'));
     expect(screen.queryByText(t('no_orders'))).toBeNull();
-    expect(screen.queryByText('boom')).toBeNull();
-    expect(screen.queryByText(t('retry')) !== null).toBe(failed);
+    expect(screen.queryByText(t('retry'))).toBeNull();
+  });
+
+  it.each([
+    ['the gateway refuses', { status: 500, body: { error: 'boom' } }, 'boom'],
+    ['the gateway is down', { reset: true }, 'Failed to load logs'],
+  ])('shows the failure with Retry, not an empty log, when %s', async (_name, reply, text) => {
+    replies.logs = () => reply;
+    await openLogs();
+    await screen.findByText(text);
+    expect(screen.getByText(t('retry'))).toBeTruthy();
+    expect(screen.queryByText(t('no_requests_yet'))).toBeNull();
   });
 
   it('takes the model from "model_name", keeps found-but-empty values empty and marks absent ones', async () => {
@@ -228,7 +237,7 @@ describe('a failed load', () => {
     let fail = true;
     replies.logs = () => (fail ? { status: 500, body: { error: 'boom' } } : { body: { data: [entry] } });
     await openLogs();
-    await screen.findByText(t('no_requests_yet'));
+    await screen.findByText('boom');
     fail = false;
     fireEvent.press(screen.getByText(t('retry')));
     await findRow('glm-5.1');
