@@ -325,6 +325,9 @@ export const en = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— honest state: session, shared views, activity, settings ———
+  log_not_found: 'Log not found',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -324,4 +324,7 @@ export const zh: Record<TextKey, string> = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— honest state: session, shared views, activity, settings ———
+  log_not_found: '未找到该日志',
 };

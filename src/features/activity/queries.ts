@@ -100,13 +100,16 @@ export async function refreshLogs(): Promise<void> {
   await queryClient.refetchQueries({ queryKey: logsListKey, exact: true, type: 'active' });
 }
 
-/** The full record of one log entry; `id` null (an entry without one) asks for nothing. */
+/**
+ * The full record of one log entry, null when the gateway has none of that
+ * id; `id` null (an entry without one) asks for nothing.
+ */
 export function useLogDetailQuery(id: number | null) {
   const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: logDetailKey(id ?? -1),
     enabled: loggedIn && id !== null,
-    queryFn: async (): Promise<LogEntry> => unwrap(await activityApi.getLogDetail(id ?? -1)),
+    queryFn: async (): Promise<LogEntry | null> => unwrap(await activityApi.getLogDetail(id ?? -1)),
   });
 }
 

@@ -43,6 +43,7 @@ export interface ApiRequest {
 interface Reply {
   /** The status was in 200-299. */
   ok: boolean;
+  status: number;
   /** The body read as JSON, or the raw text when it is not JSON. */
   body: unknown;
 }
@@ -68,6 +69,35 @@ export async function call<T>(
   } catch {
     return fail(fallback);
   }
+  return decoded(reply, fallback, decode, refusal);
+}
+
+/**
+ * A call for one record by its id: a 404 reply is no failure but the answer
+ * that there is none (the data are null), which no retry changes. Anything
+ * else is as `call()` has it.
+ */
+export async function callOne<T>(
+  request: ApiRequest,
+  fallback: string,
+  decode: (body: unknown) => T,
+): Promise<ApiResult<T | null>> {
+  let reply: Reply;
+  try {
+    reply = await send(request);
+  } catch {
+    return fail(fallback);
+  }
+  if (reply.status === 404) return ok(null);
+  return decoded(reply, fallback, decode, gatewayRefusal);
+}
+
+function decoded<T>(
+  reply: Reply,
+  fallback: string,
+  decode: (body: unknown) => T,
+  refusal: (body: unknown) => string | null,
+): ApiResult<T> {
   if (!reply.ok) {
     let text: string | null = null;
     try {
@@ -118,7 +148,7 @@ async function send({ method, path, body, query, bearer }: ApiRequest): Promise<
       unauthorizedListeners.forEach((l) => l());
     }
     const text = await res.text();
-    return { ok: res.status >= 200 && res.status < 300, body: parsed(text) };
+    return { ok: res.status >= 200 && res.status < 300, status: res.status, body: parsed(text) };
   } finally {
     clearTimeout(timer);
   }
