@@ -19,6 +19,7 @@ import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test'
 import { signOut } from '@/test-utils/session';
 
 import * as activityApi from './api';
+import * as activityQueries from './queries';
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -401,6 +402,21 @@ describe('sharing the whole log', () => {
       await gone(t('share_logs_title'));
     },
   );
+
+  it('stops at the page cap when the gateway ignores the page and sends no total, and says so', async () => {
+    // Every page asked for is the same full page.
+    replies.logs = () => page(1, 30);
+    const real = jest.requireActual<typeof activityQueries>('./queries').readAllLogs;
+    jest
+      .spyOn(activityQueries, 'readAllLogs')
+      .mockImplementation((progress, cancelled) => real(progress, cancelled, 3));
+    await shareAll();
+    await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
+    expect(pagesAsked()).toEqual([1, 1, 2, 3]);
+    expect(screen.getByText(t('share_logs_capped', { count: 90 }))).toBeTruthy();
+    const lines = files.written[0].text.split('\r\n').filter((l) => l !== '');
+    expect(lines).toHaveLength(1 + 90);
+  });
 
   it('stops at a failed page with its error and shares nothing', async () => {
     replies.logs = (n) => (n === 3 ? { status: 500, body: { error: 'Database busy' } } : logOf95(true)(n));
