@@ -329,6 +329,7 @@ export const en = {
   // ——— honest state: session, shared views, activity, settings ———
   log_not_found: 'Log not found',
   share_logs_capped: 'Only the first {count} rows are shared: the log did not come to an end.',
+  session_ended_page: 'Sign in again to see this.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

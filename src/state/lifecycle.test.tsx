@@ -12,6 +12,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import { OfflineBanner } from '@/ui/offline-banner';
+import { Page } from '@/ui/page';
 
 import { installQueryLifecycle } from './lifecycle';
 import { getSession, useSession } from './session';
@@ -98,6 +99,17 @@ it('shows the offline banner while the device has no network', async () => {
   expect(screen.getByText(t('offline_banner'))).toBeTruthy();
   act(() => netListener?.({ isConnected: true } as NetInfoState));
   expect(screen.queryByText(t('offline_banner'))).toBeNull();
+});
+
+it('shows the offline banner on a page opened over the tabs too', () => {
+  renderApp(
+    <Page title="A page">
+      <Text>body</Text>
+    </Page>,
+  );
+  expect(screen.queryByText(t('offline_banner'))).toBeNull();
+  act(() => netListener?.({ isConnected: false } as NetInfoState));
+  expect(screen.getByText(t('offline_banner'))).toBeTruthy();
 });
 
 it('counts a connection not known yet (null) as online', () => {

@@ -47,6 +47,11 @@ interface SessionMembers {
    * has deleted the token); the shell offers to sign in again. The flags stay.
    */
   sessionEnded: boolean;
+  /**
+   * The name of the user whose ended session `signInAgain` closed, for the
+   * login screen to fill in; null after any other sign-out and once signed in.
+   */
+  returningUser: string | null;
 }
 
 /** The outcome of a password sign-in. */
@@ -93,6 +98,11 @@ interface SessionActions {
   login(account: string, password: string, code?: string | null): Promise<LoginOutcome>;
   /** Deletes the stored token and signs out; the server is not told. */
   logout(): Promise<void>;
+  /**
+   * "Sign in again" once the gateway ended the session: signs out like
+   * `logout`, keeping the user's name (`returningUser`) for the login screen.
+   */
+  signInAgain(): Promise<void>;
   /** Reloads the profile of a signed-in user; a failure keeps the old one. */
   refreshProfile(): Promise<void>;
   /**
@@ -120,6 +130,7 @@ const initial: SessionMembers = {
   rechargeMin: 0.01,
   rechargeMax: 100,
   sessionEnded: false,
+  returningUser: null,
 };
 
 /** Advanced by every sign-in and sign-out; a reply writes only while it is unchanged. */
@@ -171,13 +182,23 @@ const store = createStore<Session>()((set, get) => {
         );
       if (!current()) return false;
       if (hasToken && profile.ok) {
-        set({ user: profile.data, loggedIn: true, guestMode: false, sessionEnded: false });
+        set({ user: profile.data, loggedIn: true, guestMode: false, sessionEnded: false, returningUser: null });
         return true;
       }
       return false;
     } catch {
       if (current()) set({ loggedIn: false });
       return false;
+    }
+  }
+
+  async function signOut(returningUser: string | null): Promise<void> {
+    generation++;
+    try {
+      await coreApi.logout();
+    } finally {
+      set({ loggedIn: false, guestMode: false, user: null, sessionEnded: false, returningUser });
+      signOutListeners.forEach((l) => l());
     }
   }
 
@@ -214,21 +235,19 @@ const store = createStore<Session>()((set, get) => {
         // A sign-out meanwhile ends this sign-in: nothing of it is written.
         if (!current()) return { ok: false, error: '', needsTotp: false };
         if (!profile.ok) return refused(profile.error);
-        set({ loggedIn: true, guestMode: false, user: profile.data, sessionEnded: false });
+        set({ loggedIn: true, guestMode: false, user: profile.data, sessionEnded: false, returningUser: null });
         return { ok: true };
       } catch (e) {
         return refused(caughtText(e));
       }
     },
 
-    async logout() {
-      generation++;
-      try {
-        await coreApi.logout();
-      } finally {
-        set({ loggedIn: false, guestMode: false, user: null, sessionEnded: false });
-        signOutListeners.forEach((l) => l());
-      }
+    logout() {
+      return signOut(null);
+    },
+
+    signInAgain() {
+      return signOut(get().user?.username ?? null);
     },
 
     async refreshProfile() {
@@ -279,6 +298,8 @@ const store = createStore<Session>()((set, get) => {
         // failed is dropped, so guest requests go without it and the next
         // start signs nobody in.
         void coreApi.logout();
+        set({ guestMode: true, returningUser: null });
+        return;
       }
       set({ guestMode: value });
     },
@@ -304,6 +325,18 @@ export function getSession(): Session {
 /** A view's subscription to what it shows of the session: it draws again when that changes. */
 export function useSession<T>(selector: (s: Session) => T): T {
   return useStore(store, selector);
+}
+
+const ended = (s: Session) => s.sessionEnded && s.loggedIn;
+
+/** Whether the gateway has ended the signed-in user's session (a 401 deleted the token). */
+export function sessionHasEnded(): boolean {
+  return ended(store.getState());
+}
+
+/** Whether the gateway has ended the signed-in user's session; draws again when that changes. */
+export function useSessionEnded(): boolean {
+  return useStore(store, ended);
 }
 
 /** Calls `listener` after every change of the session, outside React; returns the unsubscribe. */

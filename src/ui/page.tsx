@@ -6,6 +6,9 @@ import { useT } from '@/i18n';
 import { popPage } from '@/routes/routes';
 import { useAppColors } from '@/ui/theme/appearance';
 
+import { OfflineBanner } from './offline-banner';
+import { SessionEndedBanner } from './session-ended';
+
 /** The page behind a pushed page's body, in the scheme in force. */
 export function usePageBackground(): string {
   return useAppColors().page;
@@ -17,7 +20,10 @@ export function useAppBarColors(): { background: string; foreground: string } {
   return { background: c.surface, foreground: c.text };
 }
 
-/** A pushed page: an app bar on the surface colour with the back arrow and a centred title, then the body. */
+/**
+ * A pushed page: an app bar on the surface colour with the back arrow and a centred title, the
+ * offline and session-ended banners as the shell has them, then the body.
+ */
 export function Page({
   title,
   actions,
@@ -34,6 +40,8 @@ export function Page({
   return (
     <View style={[styles.page, { backgroundColor: background ?? page }]} testID="page">
       <AppBar title={title} onBack={popPage} actions={actions} />
+      <OfflineBanner />
+      <SessionEndedBanner />
       <View style={styles.body}>{children}</View>
     </View>
   );
