@@ -312,9 +312,9 @@ describe('a session the gateway ended', () => {
       await act(() => openPage(name, params as never));
       await until(() => screen.queryByText(t('session_ended')) !== null, 'the session-ended banner');
       // The settings page keeps its rows (the account's, from the profile) under the banner.
-    if (name !== 'ProfileSettings')
-      await until(() => screen.queryByText(t('session_ended_page')) !== null, 'the page pointing to it');
-    await untilIdle();
+      if (name !== 'ProfileSettings')
+        await until(() => screen.queryByText(t('session_ended_page')) !== null, 'the page pointing to it');
+      await untilIdle();
       expect(screen.queryByText('Unauthorized')).toBeNull();
       expect(screen.queryByText(t('retry'))).toBeNull();
 

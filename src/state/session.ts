@@ -182,7 +182,13 @@ const store = createStore<Session>()((set, get) => {
         );
       if (!current()) return false;
       if (hasToken && profile.ok) {
-        set({ user: profile.data, loggedIn: true, guestMode: false, sessionEnded: false, returningUser: null });
+        set({
+          user: profile.data,
+          loggedIn: true,
+          guestMode: false,
+          sessionEnded: false,
+          returningUser: null,
+        });
         return true;
       }
       return false;
@@ -235,7 +241,13 @@ const store = createStore<Session>()((set, get) => {
         // A sign-out meanwhile ends this sign-in: nothing of it is written.
         if (!current()) return { ok: false, error: '', needsTotp: false };
         if (!profile.ok) return refused(profile.error);
-        set({ loggedIn: true, guestMode: false, user: profile.data, sessionEnded: false, returningUser: null });
+        set({
+          loggedIn: true,
+          guestMode: false,
+          user: profile.data,
+          sessionEnded: false,
+          returningUser: null,
+        });
         return { ok: true };
       } catch (e) {
         return refused(caughtText(e));

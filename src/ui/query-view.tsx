@@ -91,7 +91,9 @@ export function QueryView<T>({
     if (failure === null) return pending === null ? null : frame(pending);
     // The banner above says that the session has ended and offers to sign in again: no Retry.
     if (ended)
-      return section ? null : frame(<EmptyState icon="account-alert-outline" text={t('session_ended_page')} />);
+      return section
+        ? null
+        : frame(<EmptyState icon="account-alert-outline" text={t('session_ended_page')} />);
     const text = failureText(failure, false);
     return frame(
       section ? (
