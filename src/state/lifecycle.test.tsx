@@ -8,11 +8,11 @@ import * as keysApi from '@/features/keys/api';
 import { useKeysQuery } from '@/features/keys/queries';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
+import { openPage } from '@/routes/routes';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import { OfflineBanner } from '@/ui/offline-banner';
-import { Page } from '@/ui/page';
 
 import { installQueryLifecycle } from './lifecycle';
 import { getSession, useSession } from './session';
@@ -101,12 +101,10 @@ it('shows the offline banner while the device has no network', async () => {
   expect(screen.queryByText(t('offline_banner'))).toBeNull();
 });
 
-it('shows the offline banner on a page opened over the tabs too', () => {
-  renderApp(
-    <Page title="A page">
-      <Text>body</Text>
-    </Page>,
-  );
+it('shows the offline banner on a page opened over the tabs too', async () => {
+  renderApp(<Text>tabs</Text>);
+  await act(() => openPage('ProfilePricing'));
+  await until(() => screen.queryByText(t('pricing')) !== null, 'the pricing page');
   expect(screen.queryByText(t('offline_banner'))).toBeNull();
   act(() => netListener?.({ isConnected: false } as NetInfoState));
   expect(screen.getByText(t('offline_banner'))).toBeTruthy();

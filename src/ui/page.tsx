@@ -1,13 +1,10 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { popPage } from '@/routes/routes';
 import { useAppColors } from '@/ui/theme/appearance';
-
-import { OfflineBanner } from './offline-banner';
-import { SessionEndedBanner } from './session-ended';
 
 /** The page behind a pushed page's body, in the scheme in force. */
 export function usePageBackground(): string {
@@ -21,8 +18,15 @@ export function useAppBarColors(): { background: string; foreground: string } {
 }
 
 /**
+ * What a page shows under its app bar: the offline and session-ended banners, as the shell has
+ * them. Provided by the shell's chunk (`src/ui/page-banners.tsx`), since they watch the network
+ * and the first load does not.
+ */
+export const PageBanners = createContext<ReactNode>(null);
+
+/**
  * A pushed page: an app bar on the surface colour with the back arrow and a centred title, the
- * offline and session-ended banners as the shell has them, then the body.
+ * banners, then the body.
  */
 export function Page({
   title,
@@ -40,8 +44,7 @@ export function Page({
   return (
     <View style={[styles.page, { backgroundColor: background ?? page }]} testID="page">
       <AppBar title={title} onBack={popPage} actions={actions} />
-      <OfflineBanner />
-      <SessionEndedBanner />
+      {useContext(PageBanners)}
       <View style={styles.body}>{children}</View>
     </View>
   );
