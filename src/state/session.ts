@@ -15,6 +15,7 @@ import { onUnauthorized } from '@/lib/api/client';
 import * as coreApi from '@/lib/api/core';
 import type { PublicConfig } from '@/lib/api/core';
 import { fail, type ApiResult } from '@/lib/api/result';
+import { clearToken } from '@/lib/api/tokens';
 import type { User } from '@/lib/api/user';
 import { withTimeout } from '@/lib/with-timeout';
 import { preferences } from '@/platform/preferences';
@@ -309,7 +310,7 @@ const store = createStore<Session>()((set, get) => {
         // A guest carries no account: a token kept by a sign-in whose profile
         // failed is dropped, so guest requests go without it and the next
         // start signs nobody in.
-        void coreApi.logout();
+        void clearToken();
         set({ guestMode: true, returningUser: null });
         return;
       }
