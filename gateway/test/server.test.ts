@@ -85,6 +85,22 @@ test.each([
   }
 });
 
+test.each([
+  ['GET', '/api/user/profile'],
+  ['GET', '/api/user/logs?page=1&page_size=30'],
+  ['PUT', '/api/user/notifications/read-all'],
+  ['POST', '/api/user/totp/setup'],
+])('%s %s without a body but saying JSON is answered like any other', async (method, route) => {
+  const gw = await start({ seed: false });
+  try {
+    const { client } = await userClient(gw);
+    const r = await client.call(method, route, undefined, { 'Content-Type': 'application/json' });
+    expect([r.status, r.body]).toEqual([200, expect.anything()]);
+  } finally {
+    await gw.close();
+  }
+});
+
 test('a file database syncs every commit (synchronous=FULL in WAL mode)', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-db-'));
   try {

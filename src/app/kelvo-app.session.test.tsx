@@ -8,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as keysApi from '@/features/keys/api';
 import { t } from '@/i18n';
 import { preloadShell } from '@/navigation/lazy-shell';
+import { navigationRef, openPage, type PageParamList } from '@/routes/routes';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
@@ -291,6 +292,84 @@ describe('a session the gateway ended', () => {
 
     await signIn('bob');
     expect(screen.queryByText(ended)).toBeNull();
+  });
+
+  // Each page's own load answers 401; the profile (the session's) still answers.
+  const PAGES: [string, keyof PageParamList, string, object | undefined][] = [
+    ['notifications', 'ProfileNotifications', '/api/user/notifications', undefined],
+    ['settings', 'ProfileSettings', '/api/user/settings', undefined],
+    ['usage', 'Usage', '/api/user/usage', undefined],
+    ['order history', 'TopupOrders', '/api/user/recharge', undefined],
+    ['log detail', 'ProfileLogDetail', '/api/user/logs/7', { id: '7' }],
+  ];
+
+  it.each(PAGES)(
+    'on the %s page says so, with no Retry, and "Sign in again" returns there',
+    async (_what, name, path, params) => {
+      gateway((req) => (req.path === path ? { status: 401, body: { error: 'Unauthorized' } } : undefined));
+      await renderRoot();
+      await signIn('ann');
+      await act(() => openPage(name, params as never));
+      await until(() => screen.queryByText(t('session_ended')) !== null, 'the session-ended banner');
+      // The settings page keeps its rows (the account's, from the profile) under the banner.
+      if (name !== 'ProfileSettings')
+        await until(() => screen.queryByText(t('session_ended_page')) !== null, 'the page pointing to it');
+      await untilIdle();
+      expect(screen.queryByText('Unauthorized')).toBeNull();
+      expect(screen.queryByText(t('retry'))).toBeNull();
+
+      fireEvent.press(screen.getByText(t('sign_in_again')));
+      await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+      expect(getSession().returningUser).toBe('ann');
+      await act(() => getSession().login('ann', 'pw'));
+      await until(() => navigationRef.getCurrentRoute()?.name === name, 'the page left');
+      expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+      expect(screen.queryByTestId('login-screen')).toBeNull();
+    },
+  );
+
+  it('returns the same user from "Sign in again" to the tab it was pressed on', async () => {
+    gateway((req) =>
+      req.path === '/api/user/keys' ? { status: 401, body: { error: 'Unauthorized' } } : undefined,
+    );
+    await renderRoot();
+    await signIn('ann');
+    fireEvent.press(screen.getByRole('tab', { name: t('nav_keys') }));
+    await until(() => screen.queryByText(t('sign_in_again')) !== null, 'the session-ended banner');
+    fireEvent.press(screen.getByText(t('sign_in_again')));
+    await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+    await act(() => getSession().login('ann', 'pw'));
+    await until(() => navigationRef.getCurrentRoute()?.name === 'KeysTab', 'the keys tab');
+  });
+
+  it('returns another user who signs in from there to the home tab', async () => {
+    gateway((req) =>
+      req.path === '/api/user/notifications' ? { status: 401, body: { error: 'Unauthorized' } } : undefined,
+    );
+    await renderRoot();
+    await signIn('ann');
+    await act(() => openPage('ProfileNotifications'));
+    await until(() => screen.queryByText(t('sign_in_again')) !== null, 'the session-ended banner');
+    fireEvent.press(screen.getByText(t('sign_in_again')));
+    await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+    await signIn('bob');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HomeTab');
+    expect(getSession().returningUser).toBeNull();
+  });
+
+  it('says so in a dialog opened after it ended, instead of the refusal under its field', async () => {
+    gateway((req) =>
+      req.path === '/api/user/settings' ? { status: 401, body: { error: 'Unauthorized' } } : undefined,
+    );
+    await renderRoot();
+    await signIn('ann');
+    await act(() => openPage('ProfileSettings'));
+    await until(() => screen.queryByText(t('sign_in_again')) !== null, 'the session-ended banner');
+    fireEvent.press(screen.getByText(t('monthly_budget')));
+    await until(() => screen.queryByText(t('budget_settings')) !== null, 'the budget dialog');
+    fireEvent.press(screen.getByText(t('confirm')));
+    await until(() => screen.queryAllByText(t('session_ended')).length === 2, 'the dialog saying so');
+    expect(screen.queryByText('Unauthorized')).toBeNull();
   });
 
   it('is not said for a 401 to a request of the previous session', async () => {

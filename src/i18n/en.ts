@@ -374,6 +374,10 @@ export const en = {
   custom_amount_you_pay: 'You pay {amount}',
   custom_amount_invalid: 'Enter an amount, such as 12',
   custom_amount_range: 'Enter an amount from {min} to {max}',
+  // ——— honest state: session, shared views, activity, settings ———
+  log_not_found: 'Log not found',
+  share_logs_capped: 'Only the first {count} rows are shared: the log did not come to an end.',
+  session_ended_page: 'Sign in again to see this.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -371,4 +371,8 @@ export const zh: Record<TextKey, string> = {
   custom_amount_you_pay: '实付 {amount}',
   custom_amount_invalid: '请输入金额，例如 12',
   custom_amount_range: '请输入 {min} 至 {max} 之间的金额',
+  // ——— honest state: session, shared views, activity, settings ———
+  log_not_found: '未找到该日志',
+  share_logs_capped: '只分享了前 {count} 行：日志没有读到结尾。',
+  session_ended_page: '重新登录后即可查看。',
 };

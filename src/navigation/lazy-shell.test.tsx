@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
+import * as errorReporter from '@/lib/error-reporter';
 import { navigationRef } from '@/routes/routes';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { until } from '@/test-utils/screen-test';
@@ -33,6 +34,8 @@ const Home = () => (
 
 it('shows the failed load with Try again, which loads the shell anew', async () => {
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The failed load is reported once (its stack is not printed here).
+  const reported = jest.spyOn(errorReporter, 'reportError').mockImplementation(() => undefined);
   resetSessionForTests();
   getSession().setGuestMode(true);
   // Rendered in an awaited act, so that React retries the suspended shell once its load ends.
@@ -47,8 +50,13 @@ it('shows the failed load with Try again, which loads the shell anew', async () 
   );
   await until(() => screen.queryByText(t('try_again')) !== null, 'the failed load');
   expect(screen.queryByText(t('guest_home_slogan'))).toBeNull();
+  expect(reported).toHaveBeenCalledWith(
+    expect.objectContaining({ message: 'the chunk did not load' }),
+    expect.stringContaining('shell chunk'),
+  );
 
   await fireEventAsync.press(screen.getByText(t('try_again')));
   await until(() => screen.queryByText(t('guest_home_slogan')) !== null, 'the guest home tab');
   quiet.mockRestore();
+  reported.mockRestore();
 });

@@ -123,7 +123,9 @@ export function lazyPage<P extends object>(pick: (chunk: ShellChunk) => Componen
     const Page = pick(chunk);
     return (
       <chunk.QueryScope>
-        <Page {...props} />
+        <chunk.PageBannersScope>
+          <Page {...props} />
+        </chunk.PageBannersScope>
       </chunk.QueryScope>
     );
   }

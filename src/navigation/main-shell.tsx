@@ -17,10 +17,9 @@ import { getSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { OfflineBanner } from '@/ui/offline-banner';
 import { AppBar } from '@/ui/page';
+import { SessionEndedBanner } from '@/ui/session-ended';
 import { TabBar } from '@/ui/tab-bar';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
-
-import { SessionEndedBanner } from './session-ended-banner';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,11 +1,11 @@
 // The app's one stack: the shell (`Main`) at the bottom, the addressed pages above it.
 // An account page reached while signed out shows the login screen in its place.
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { useNavigation, useNavigationState } from '@react-navigation/native';
+import { useNavigation, useNavigationState, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { leavePage, navigationRef, type RootStackParamList } from '@/routes/routes';
-import { getSession, onSignedOut, useSession } from '@/state/session';
+import { getSession, onSignedOut, subscribeSession, useSession } from '@/state/session';
 import { ErrorBoundary } from '@/ui/error-boundary';
 
 import { LoginRoute } from './login-route';
@@ -53,15 +53,40 @@ export function useLoginAbove(): boolean {
   return !loggedIn && accountPageAbove;
 }
 
-/** The stack, with `main` as the shell. A sign-out returns to a bare shell (the login screen). */
+/** Where "Sign in again" left: the navigation's state then, and whose session it was. */
+let placeLeft: { state: NavigationState; user: string } | null = null;
+
+/**
+ * A sign-out returns to a bare shell (the login screen). "Sign in again" keeps the place it left,
+ * and the same user's next sign-in returns there (the tab, and the pages above it); any other
+ * sign-in, or a guest, starts afresh.
+ */
+function useSignOutReturns(): void {
+  useEffect(() => {
+    const signedOut = onSignedOut(() => {
+      if (!navigationRef.isReady()) return;
+      const user = getSession().returningUser;
+      const state = navigationRef.getRootState();
+      placeLeft = user === null || state === undefined ? null : { state, user };
+      navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
+    });
+    const signedIn = subscribeSession((now, before) => {
+      if (!now.loggedIn && !now.guestMode) return;
+      const place = placeLeft;
+      placeLeft = null;
+      if (place === null || !now.loggedIn || before.loggedIn) return;
+      if (place.user === now.user?.username && navigationRef.isReady()) navigationRef.resetRoot(place.state);
+    });
+    return () => {
+      signedOut();
+      signedIn();
+    };
+  }, []);
+}
+
+/** The stack, with `main` as the shell. */
 export function RootStack({ main, animated = true }: { main: ComponentType; animated?: boolean }) {
-  useEffect(
-    () =>
-      onSignedOut(() => {
-        if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
-      }),
-    [],
-  );
+  useSignOutReturns();
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, ...(animated ? {} : { animation: 'none' }) }}

@@ -8,6 +8,7 @@ import * as keysApi from '@/features/keys/api';
 import { useKeysQuery } from '@/features/keys/queries';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
+import { openPage } from '@/routes/routes';
 import { renderApp } from '@/test-utils/render-app';
 import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -97,5 +98,22 @@ it('shows the offline banner while the device has no network', async () => {
   act(() => netListener?.({ isConnected: false } as NetInfoState));
   expect(screen.getByText(t('offline_banner'))).toBeTruthy();
   act(() => netListener?.({ isConnected: true } as NetInfoState));
+  expect(screen.queryByText(t('offline_banner'))).toBeNull();
+});
+
+it('shows the offline banner on a page opened over the tabs too', async () => {
+  renderApp(<Text>tabs</Text>);
+  await act(() => openPage('ProfilePricing'));
+  await until(() => screen.queryByText(t('pricing')) !== null, 'the pricing page');
+  expect(screen.queryByText(t('offline_banner'))).toBeNull();
+  act(() => netListener?.({ isConnected: false } as NetInfoState));
+  expect(screen.getByText(t('offline_banner'))).toBeTruthy();
+});
+
+it('counts a connection not known yet (null) as online', () => {
+  renderApp(<OfflineBanner />);
+  act(() => netListener?.({ isConnected: false } as NetInfoState));
+  act(() => netListener?.({ isConnected: null } as NetInfoState));
+  expect(onlineManager.isOnline()).toBe(true);
   expect(screen.queryByText(t('offline_banner'))).toBeNull();
 });

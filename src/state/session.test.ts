@@ -43,8 +43,9 @@ describe('checkLogin', () => {
   });
 
   it('with a token and a profile signs in and leaves guest mode', async () => {
-    secure.set('jwt_token', 'tok');
+    // Entering guest mode drops a stored token: this one is stored after it.
     getSession().setGuestMode(true);
+    secure.set('jwt_token', 'tok');
     server.reply({ body: profile });
     await getSession().checkLogin();
     expect(flags()).toEqual({ loggedIn: true, guestMode: false, checking: false });
@@ -106,6 +107,23 @@ describe('checkLogin', () => {
     await untilReturned(asked, 'the late profile');
     expect((await asked.mock.results[0].value).ok).toBe(true);
     expect(getSession().loggedIn).toBe(false);
+    expect(getSession().user).toBeNull();
+  });
+
+  it.each([
+    ['the start-up check', false],
+    ['a quiet check', true],
+  ])('%s whose profile lands after a logout signs nobody in', async (_what, quiet) => {
+    secure.set('jwt_token', 'tok');
+    server.reply({ hang: true });
+    const asked = jest.spyOn(coreApi, 'getProfile');
+    const check = getSession().checkLogin({ quiet });
+    await server.nextRequest();
+    await getSession().logout();
+    server.release({ body: profile });
+    await untilReturned(asked, 'the late profile');
+    expect(await check).toBe(false);
+    expect(flags()).toMatchObject({ loggedIn: false, guestMode: false });
     expect(getSession().user).toBeNull();
   });
 
@@ -208,6 +226,27 @@ describe('logout and refreshProfile', () => {
     server.reply({ status: 500, body: { error: 'x' } });
     await getSession().refreshProfile();
     expect(getSession().user?.balance).toBe(9.5);
+  });
+});
+
+describe('guest mode', () => {
+  it('entered after a sign-in whose profile failed drops the kept token', async () => {
+    server.reply((req) =>
+      req.path === '/api/auth/login' ? { body: { token: 'tok' } } : { status: 500, body: { error: 'x' } },
+    );
+    expect((await getSession().login('ann', 'pw')).ok).toBe(false);
+    expect(secure.get('jwt_token')).toBe('tok');
+
+    getSession().setGuestMode(true);
+    server.reply({ body: {} });
+    await coreApi.getPublicConfig();
+    expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
+    expect(secure.has('jwt_token')).toBe(false);
+
+    // The next start does not sign anybody in.
+    resetSessionForTests();
+    expect(await getSession().checkLogin()).toBe(false);
+    expect(flags()).toEqual({ loggedIn: false, guestMode: false, checking: false });
   });
 });
 

@@ -15,6 +15,7 @@ import { onUnauthorized } from '@/lib/api/client';
 import * as coreApi from '@/lib/api/core';
 import type { PublicConfig } from '@/lib/api/core';
 import { fail, type ApiResult } from '@/lib/api/result';
+import { clearToken } from '@/lib/api/tokens';
 import type { User } from '@/lib/api/user';
 import { withTimeout } from '@/lib/with-timeout';
 import { preferences } from '@/platform/preferences';
@@ -47,6 +48,11 @@ interface SessionMembers {
    * has deleted the token); the shell offers to sign in again. The flags stay.
    */
   sessionEnded: boolean;
+  /**
+   * The name of the user whose ended session `signInAgain` closed, for the
+   * login screen to fill in; null after any other sign-out and once signed in.
+   */
+  returningUser: string | null;
 }
 
 /** The outcome of a password sign-in. */
@@ -93,6 +99,11 @@ interface SessionActions {
   login(account: string, password: string, code?: string | null): Promise<LoginOutcome>;
   /** Deletes the stored token and signs out; the server is not told. */
   logout(): Promise<void>;
+  /**
+   * "Sign in again" once the gateway ended the session: signs out like
+   * `logout`, keeping the user's name (`returningUser`) for the login screen.
+   */
+  signInAgain(): Promise<void>;
   /** Reloads the profile of a signed-in user; a failure keeps the old one. */
   refreshProfile(): Promise<void>;
   /**
@@ -103,6 +114,7 @@ interface SessionActions {
   loadSavedLocale(): Promise<void>;
   /** Stores the language for the next start; the caller sets `locale` itself. */
   saveLocale(code: string): Promise<void>;
+  /** Enters (true) or leaves guest mode; entering it drops a stored token. */
   setGuestMode(value: boolean): void;
   setLocale(code: string): void;
 }
@@ -119,6 +131,7 @@ const initial: SessionMembers = {
   rechargeMin: 0.01,
   rechargeMax: 100,
   sessionEnded: false,
+  returningUser: null,
 };
 
 /** Advanced by every sign-in and sign-out; a reply writes only while it is unchanged. */
@@ -170,13 +183,29 @@ const store = createStore<Session>()((set, get) => {
         );
       if (!current()) return false;
       if (hasToken && profile.ok) {
-        set({ user: profile.data, loggedIn: true, guestMode: false, sessionEnded: false });
+        set({
+          user: profile.data,
+          loggedIn: true,
+          guestMode: false,
+          sessionEnded: false,
+          returningUser: null,
+        });
         return true;
       }
       return false;
     } catch {
       if (current()) set({ loggedIn: false });
       return false;
+    }
+  }
+
+  async function signOut(returningUser: string | null): Promise<void> {
+    generation++;
+    try {
+      await coreApi.logout();
+    } finally {
+      set({ loggedIn: false, guestMode: false, user: null, sessionEnded: false, returningUser });
+      signOutListeners.forEach((l) => l());
     }
   }
 
@@ -213,21 +242,25 @@ const store = createStore<Session>()((set, get) => {
         // A sign-out meanwhile ends this sign-in: nothing of it is written.
         if (!current()) return { ok: false, error: '', needsTotp: false };
         if (!profile.ok) return refused(profile.error);
-        set({ loggedIn: true, guestMode: false, user: profile.data, sessionEnded: false });
+        set({
+          loggedIn: true,
+          guestMode: false,
+          user: profile.data,
+          sessionEnded: false,
+          returningUser: null,
+        });
         return { ok: true };
       } catch (e) {
         return refused(caughtText(e));
       }
     },
 
-    async logout() {
-      generation++;
-      try {
-        await coreApi.logout();
-      } finally {
-        set({ loggedIn: false, guestMode: false, user: null, sessionEnded: false });
-        signOutListeners.forEach((l) => l());
-      }
+    logout() {
+      return signOut(null);
+    },
+
+    signInAgain() {
+      return signOut(get().user?.username ?? null);
     },
 
     async refreshProfile() {
@@ -273,6 +306,14 @@ const store = createStore<Session>()((set, get) => {
     },
 
     setGuestMode(value) {
+      if (value) {
+        // A guest carries no account: a token kept by a sign-in whose profile
+        // failed is dropped, so guest requests go without it and the next
+        // start signs nobody in.
+        void clearToken();
+        set({ guestMode: true, returningUser: null });
+        return;
+      }
       set({ guestMode: value });
     },
 
@@ -297,6 +338,18 @@ export function getSession(): Session {
 /** A view's subscription to what it shows of the session: it draws again when that changes. */
 export function useSession<T>(selector: (s: Session) => T): T {
   return useStore(store, selector);
+}
+
+const ended = (s: Session) => s.sessionEnded && s.loggedIn;
+
+/** Whether the gateway has ended the signed-in user's session (a 401 deleted the token). */
+export function sessionHasEnded(): boolean {
+  return ended(store.getState());
+}
+
+/** Whether the gateway has ended the signed-in user's session; draws again when that changes. */
+export function useSessionEnded(): boolean {
+  return useStore(store, ended);
 }
 
 /** Calls `listener` after every change of the session, outside React; returns the unsubscribe. */

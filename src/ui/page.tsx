@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -17,7 +17,17 @@ export function useAppBarColors(): { background: string; foreground: string } {
   return { background: c.surface, foreground: c.text };
 }
 
-/** A pushed page: an app bar on the surface colour with the back arrow and a centred title, then the body. */
+/**
+ * What a page shows under its app bar: the offline and session-ended banners, as the shell has
+ * them. Provided by the shell's chunk (`src/ui/page-banners.tsx`), since they watch the network
+ * and the first load does not.
+ */
+export const PageBanners = createContext<ReactNode>(null);
+
+/**
+ * A pushed page: an app bar on the surface colour with the back arrow and a centred title, the
+ * banners, then the body.
+ */
 export function Page({
   title,
   actions,
@@ -34,6 +44,7 @@ export function Page({
   return (
     <View style={[styles.page, { backgroundColor: background ?? page }]} testID="page">
       <AppBar title={title} onBack={popPage} actions={actions} />
+      {useContext(PageBanners)}
       <View style={styles.body}>{children}</View>
     </View>
   );

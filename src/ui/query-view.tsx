@@ -1,12 +1,14 @@
 // One way to draw what a query loaded: a spinner, the failure with Retry, the empty state or the
-// data; a failed reload over shown data keeps them and says so in a thin notice above.
+// data; a failed reload over shown data keeps them and says so in a thin notice above. Once the
+// session has ended, a failure points to the banner's "Sign in again" instead.
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { errorText } from '@/state/query-client';
+import { useSessionEnded } from '@/state/session';
 
-import { CenteredSpinner, ErrorNotice, ErrorState } from './list-states';
+import { CenteredSpinner, EmptyState, ErrorNotice, ErrorState } from './list-states';
 
 /** What the view reads of a query (TanStack's query results have all of it). */
 export interface QueryState<T> {
@@ -79,6 +81,7 @@ export function QueryView<T>({
   frame = (body) => body,
 }: QueryViewProps<T>) {
   const t = useT();
+  const ended = useSessionEnded();
   const failure = useLoadFailure(query, fallback ?? t('operation_failed'));
   const retry = onRetry ?? (() => void query.refetch());
   const busy = retrying ?? query.isFetching;
@@ -86,6 +89,11 @@ export function QueryView<T>({
 
   if (data === undefined) {
     if (failure === null) return pending === null ? null : frame(pending);
+    // The banner above says that the session has ended and offers to sign in again: no Retry.
+    if (ended)
+      return section
+        ? null
+        : frame(<EmptyState icon="account-alert-outline" text={t('session_ended_page')} />);
     const text = failureText(failure, false);
     return frame(
       section ? (
@@ -97,7 +105,7 @@ export function QueryView<T>({
   }
   // The shown data stay; a failed reload says so above them.
   const notice =
-    failure !== null ? (
+    failure !== null && !ended ? (
       <ErrorNotice text={failureText(failure, true)} onRetry={retry} retrying={busy} inset={!section} />
     ) : null;
   const body = isEmpty?.(data) === true ? empty : children(data);

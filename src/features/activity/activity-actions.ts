@@ -69,7 +69,11 @@ export async function chooseLogsToShare(
     if (ctx.mounted()) ctx.snack(failureText(outcome));
     return null;
   }
-  return outcome.data;
+  if (outcome.data === null) return null;
+  const { rows, capped } = outcome.data;
+  // The rows read are shared; the user learns that the log went on.
+  if (capped && ctx.mounted()) ctx.snack(t('share_logs_capped', { count: rows.length }));
+  return rows;
 }
 
 /** Shares the chosen rows of the log as a CSV file through the system share sheet. */

@@ -67,7 +67,12 @@ it.each<[string, unknown, { id: number; model: string }]>([
 ])('getLogDetail unwraps %s', async (_what, body, expected) => {
   server.reply({ body });
   const r = await getLogDetail(5);
-  expect(r.ok && { id: r.data.id, model: r.data.text('model', '-') }).toEqual(expected);
+  expect(r.ok && r.data !== null && { id: r.data.id, model: r.data.text('model', '-') }).toEqual(expected);
+});
+
+it('getLogDetail reads a 404 as no such log rather than a failure', async () => {
+  server.reply({ status: 404, body: { error: 'Log not found' } });
+  await expect(getLogDetail(5)).resolves.toEqual({ ok: true, data: null });
 });
 
 describe('ReferralInfo', () => {

@@ -1,5 +1,5 @@
 // The activity endpoints: usage, referrals, request logs.
-import { call, pathId } from '@/lib/api/client';
+import { call, callOne, pathId } from '@/lib/api/client';
 import type { ApiResult } from '@/lib/api/result';
 
 import { logDetailFromJson, logPageFromJson, type LogEntry, type LogPage } from './log-record';
@@ -26,8 +26,9 @@ export function getLogs(page = 1): Promise<ApiResult<LogPage>> {
   );
 }
 
-export function getLogDetail(id: number): Promise<ApiResult<LogEntry>> {
-  return call(
+/** One entry's full record; null when the gateway has none of that id (a 404). */
+export function getLogDetail(id: number): Promise<ApiResult<LogEntry | null>> {
+  return callOne(
     { method: 'GET', path: `/api/user/logs/${pathId(id)}` },
     'Failed to load log detail',
     logDetailFromJson,

@@ -1,10 +1,13 @@
 // The log detail page against a scripted gateway: the fetched record, the
 // list's entry when there is none, and late replies.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { openPage } from '@/routes/routes';
 import { queryClient } from '@/state/query-client';
 import { findRow, openLogs, useLogsServer } from '@/test-utils/logs-test-kit';
+import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 
@@ -109,6 +112,21 @@ describe('the log detail', () => {
     expect(screen.getByText('false')).toBeTruthy();
     expect(screen.queryByText('Log not found')).toBeNull();
   });
+
+  it.each<[string, ScriptedReply, string, boolean]>([
+    ['has no such log', { status: 404, body: { error: 'Log not found' } }, t('log_not_found'), false],
+    ['fails', { status: 500, body: { error: 'Database busy' } }, 'Database busy', true],
+  ])(
+    'opened by its address, says when the gateway %s (Retry only where it can help)',
+    async (_what, reply, text, retry) => {
+      replies.detail = () => reply;
+      renderApp(<View />);
+      await act(() => openPage('ProfileLogDetail', { id: '99' }));
+      await screen.findByText(text);
+      expect(detailRequests(99)).toHaveLength(1);
+      expect(screen.queryByText(t('retry')) !== null).toBe(retry);
+    },
+  );
 
   it('opens one detail for a double tap', async () => {
     replies.logs = () => ({ body: { data: [{ id: 8, model: 'twice' }] } });

@@ -20,7 +20,8 @@ import { loadedLogEntry, useLogDetailQuery } from './queries';
 /**
  * The record the gateway sends for the id; when that fails, the list's entry
  * of the same id (no message), or, without one (a reload), the failure with
- * Retry. An entry without an id is shown from the list as it is.
+ * Retry, or "Log not found" when the gateway has none. An entry without an id
+ * is shown from the list as it is.
  */
 export function LogDetailPage({ route }: PageProps<'ProfileLogDetail'>) {
   const t = useT();
@@ -31,7 +32,8 @@ export function LogDetailPage({ route }: PageProps<'ProfileLogDetail'>) {
   const detail = useLogDetailQuery(id);
   const [listed] = useState(() => loadedLogEntry(param, id));
   const pull = usePullRefresh(detail.refetch);
-  const fallbackBody = listed ? <LogDetailBody entry={listed} /> : <EmptyState text={t('no_requests_yet')} />;
+  // The gateway has no record of that id (a 404): final, so no Retry.
+  const fallbackBody = listed ? <LogDetailBody entry={listed} /> : <EmptyState text={t('log_not_found')} />;
   let body;
   // No id to ask for, or the detail failed while the list has the entry: the list's entry.
   if (id === null || (detail.data === undefined && detail.error && listed)) body = fallbackBody;
@@ -41,10 +43,10 @@ export function LogDetailPage({ route }: PageProps<'ProfileLogDetail'>) {
         query={detail}
         pull={pull}
         pending={listed ? fallbackBody : undefined}
-        isEmpty={(record) => !record}
+        isEmpty={(record) => record === null}
         empty={fallbackBody}
       >
-        {(record) => <LogDetailBody entry={record} />}
+        {(record) => (record === null ? fallbackBody : <LogDetailBody entry={record} />)}
       </QueryView>
     );
   return (

@@ -19,6 +19,7 @@ import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test'
 import { signOut } from '@/test-utils/session';
 
 import * as activityApi from './api';
+import * as activityQueries from './queries';
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -57,16 +58,25 @@ describe('the log list', () => {
   });
 
   it.each([
-    ['"data" is a number', { status: 200, body: { data: 5 } }, false],
-    ['the call fails', { status: 500, body: { error: 'boom' } }, true],
-    ['there are no entries', { status: 200, body: { data: { data: [] } } }, false],
-  ])('says there are no requests when %s', async (_name, reply, failed) => {
+    ['"data" is a number', { status: 200, body: { data: 5 } }],
+    ['there are no entries', { status: 200, body: { data: { data: [] } } }],
+  ])('says there are no requests when %s', async (_name, reply) => {
     replies.logs = () => reply;
     await openLogs();
     await screen.findByText(t('no_requests_yet'));
     expect(screen.queryByText(t('no_orders'))).toBeNull();
-    expect(screen.queryByText('boom')).toBeNull();
-    expect(screen.queryByText(t('retry')) !== null).toBe(failed);
+    expect(screen.queryByText(t('retry'))).toBeNull();
+  });
+
+  it.each([
+    ['the gateway refuses', { status: 500, body: { error: 'boom' } }, 'boom'],
+    ['the gateway is down', { reset: true }, 'Failed to load logs'],
+  ])('shows the failure with Retry, not an empty log, when %s', async (_name, reply, text) => {
+    replies.logs = () => reply;
+    await openLogs();
+    await screen.findByText(text);
+    expect(screen.getByText(t('retry'))).toBeTruthy();
+    expect(screen.queryByText(t('no_requests_yet'))).toBeNull();
   });
 
   it('takes the model from "model_name", keeps found-but-empty values empty and marks absent ones', async () => {
@@ -228,7 +238,7 @@ describe('a failed load', () => {
     let fail = true;
     replies.logs = () => (fail ? { status: 500, body: { error: 'boom' } } : { body: { data: [entry] } });
     await openLogs();
-    await screen.findByText(t('no_requests_yet'));
+    await screen.findByText('boom');
     fail = false;
     fireEvent.press(screen.getByText(t('retry')));
     await findRow('glm-5.1');
@@ -392,6 +402,21 @@ describe('sharing the whole log', () => {
       await gone(t('share_logs_title'));
     },
   );
+
+  it('stops at the page cap when the gateway ignores the page and sends no total, and says so', async () => {
+    // Every page asked for is the same full page.
+    replies.logs = () => page(1, 30);
+    const real = jest.requireActual<typeof activityQueries>('./queries').readAllLogs;
+    jest
+      .spyOn(activityQueries, 'readAllLogs')
+      .mockImplementation((progress, cancelled) => real(progress, cancelled, 3));
+    await shareAll();
+    await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
+    expect(pagesAsked()).toEqual([1, 1, 2, 3]);
+    expect(screen.getByText(t('share_logs_capped', { count: 90 }))).toBeTruthy();
+    const lines = files.written[0].text.split('\r\n').filter((l) => l !== '');
+    expect(lines).toHaveLength(1 + 90);
+  });
 
   it('stops at a failed page with its error and shares nothing', async () => {
     replies.logs = (n) => (n === 3 ? { status: 500, body: { error: 'Database busy' } } : logOf95(true)(n));

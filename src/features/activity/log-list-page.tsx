@@ -82,9 +82,9 @@ export function LogListPage() {
     </View>
   ) : null;
 
-  // A failed first page has nothing to show: the page's empty text, with
-  // Retry. A failed reload keeps the rows and says so above them; a failed
-  // later page keeps them too and says so under them.
+  // A failed first page says why, with Retry (an empty log is only a log
+  // that loaded empty). A failed reload keeps the rows and says so above
+  // them; a failed later page keeps them too and says so under them.
   const body = (
     <QueryView
       query={{
@@ -93,7 +93,6 @@ export function LogListPage() {
         isFetching: query.isFetching,
         refetch: query.refetch,
       }}
-      failureText={(message, shownRows) => (shownRows ? message : t('no_requests_yet'))}
       pull={pull}
       isEmpty={() => entries.length === 0}
       empty={<EmptyState text={t('no_requests_yet')} {...pull} />}

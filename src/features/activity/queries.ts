@@ -100,13 +100,16 @@ export async function refreshLogs(): Promise<void> {
   await queryClient.refetchQueries({ queryKey: logsListKey, exact: true, type: 'active' });
 }
 
-/** The full record of one log entry; `id` null (an entry without one) asks for nothing. */
+/**
+ * The full record of one log entry, null when the gateway has none of that
+ * id; `id` null (an entry without one) asks for nothing.
+ */
 export function useLogDetailQuery(id: number | null) {
   const loggedIn = useSession((s) => s.loggedIn);
   return useQuery({
     queryKey: logDetailKey(id ?? -1),
     enabled: loggedIn && id !== null,
-    queryFn: async (): Promise<LogEntry> => unwrap(await activityApi.getLogDetail(id ?? -1)),
+    queryFn: async (): Promise<LogEntry | null> => unwrap(await activityApi.getLogDetail(id ?? -1)),
   });
 }
 
@@ -117,19 +120,30 @@ export interface LogReading {
   rows: number;
 }
 
+/** At most this many pages are read for a share: a gateway that ignores the page asked for would never end. */
+export const LOG_PAGES_CAP = 2_000;
+
+/** The rows read, and whether the reading stopped at the page cap before the log's end. */
+export interface LogsRead {
+  rows: LogEntry[];
+  capped: boolean;
+}
+
 /** The whole log read: its entries, or null when the reading was cancelled; a failed page's text otherwise. */
-export type AllLogs = ApiResult<LogEntry[] | null>;
+export type AllLogs = ApiResult<LogsRead | null>;
 
 /**
  * Reads the whole log, page after page of 30 from page 1, reporting each
- * page read, until a page comes back short or the reply's total is reached.
- * A failed page ends it with that page's error; `cancelled()` is asked
- * after every page (what has been read is then dropped: the data is null).
- * Leaves the list's cache alone.
+ * page read, until a page comes back short (or empty), the reply's total is
+ * reached, or `maxPages` pages have been read (then `capped`). A failed page
+ * ends it with that page's error; `cancelled()` is asked after every page
+ * (what has been read is then dropped: the data is null). Leaves the list's
+ * cache alone.
  */
 export async function readAllLogs(
   progress: (reading: LogReading) => void,
   cancelled: () => boolean,
+  maxPages = LOG_PAGES_CAP,
 ): Promise<AllLogs> {
   const rows: LogEntry[] = [];
   for (let page = 1; ; page++) {
@@ -141,6 +155,7 @@ export async function readAllLogs(
     const pages = total === null ? null : Math.max(1, Math.ceil(total / LOGS_PAGE_SIZE));
     progress({ page, pages, rows: rows.length });
     const short = entries.length < LOGS_PAGE_SIZE;
-    if (short || (total !== null && rows.length >= total)) return ok(rows);
+    if (short || (total !== null && rows.length >= total)) return ok({ rows, capped: false });
+    if (page >= maxPages) return ok({ rows, capped: true });
   }
 }

@@ -55,6 +55,11 @@ export class UsageStats {
     readonly daily: readonly DailyUsage[],
   ) {}
 
+  /** Whether any day of the range saw a request or a cost (a new account's days are all zeros). */
+  get used(): boolean {
+    return this.daily.some((d) => d.requests !== 0 || d.cost !== 0);
+  }
+
   static fromJson(value: unknown): UsageStats {
     const json = asJsonObject(value, 'usage');
     const days = firstMember(json, ['by_day', 'daily']);

@@ -95,12 +95,18 @@ it('draws a week of bars in proportion, with a sliver for a day without cost', a
   expect(screen.getByText('05-01', { includeHiddenElements: true })).toBeTruthy();
 });
 
-it('says there is no usage yet for a week without rows', async () => {
-  await openWith({ body: { total_cost: 0, total_requests: 0, by_day: [] } });
+const quietWeek = Array.from({ length: 7 }, (_, i) => ({ date: `2024-05-0${i + 1}`, cost: 0, requests: 0 }));
+
+it.each([
+  ['without rows', []],
+  ['of seven days without a request (a new account)', quietWeek],
+])('says there is no usage yet for a week %s', async (_what, days) => {
+  await openWith({ body: { total_cost: 0, total_requests: 0, by_day: days } });
   expect(await screen.findByText(t('no_usage_yet'))).toBeTruthy();
   expect(screen.queryByText(t('no_orders'))).toBeNull();
   expect(screen.getByText('$0.0000')).toBeTruthy();
   expect(screen.queryByTestId('usage-chart')).toBeNull();
+  expect(screen.queryByText(`0 ${t('requests')}`)).toBeNull();
 });
 
 it.each([

@@ -64,7 +64,7 @@ function UsageFigures({
       <Text style={styles.heading} accessibilityRole="header">
         {t('recent_7_days')}
       </Text>
-      {stats.daily.length === 0 ? (
+      {!stats.used ? (
         <View style={styles.empty}>
           <EmptyState icon="chart-bar" text={t('no_usage_yet')} />
         </View>

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { fail } from '@/lib/api/result';
@@ -134,23 +134,22 @@ describe('the notifications page', () => {
     expect(screen.queryByText('Top-up done')).toBeNull();
   });
 
-  it('shows a failed load with Retry, then the list after a successful refresh', async () => {
+  it('says that the session has ended on a 401, without Retry, then the list after signing in again', async () => {
     const user = await gw.createUser();
     await gw.addNotification({ username: user.username, title: 'Back again' });
-    // Signed in, with a token the gateway does not know: the load fails with its 401 text.
+    // Signed in, with a token the gateway does not know: the load is refused with a 401.
     await signIn(user);
     await require('expo-secure-store').setItemAsync('jwt_token', 'not-a-token');
     renderApp(<NotificationsPage />);
-    await screen.findByText('Invalid or expired token');
-    const failure = screen.getByTestId('error-state');
-    expect(within(failure).getByText('Invalid or expired token')).toBeTruthy();
-    expect(within(failure).getByText(t('retry'))).toBeTruthy();
+    await screen.findByText(t('session_ended_page'));
+    expect(screen.queryByText('Invalid or expired token')).toBeNull();
+    expect(screen.queryByText(t('retry'))).toBeNull();
     expect(screen.queryByText(t('mark_all_read'))).toBeNull();
 
     await signIn(user);
     fireEvent.press(screen.getByLabelText(t('refresh')));
     await screen.findByText('Back again');
-    expect(screen.queryByText('Invalid or expired token')).toBeNull();
+    expect(screen.queryByText(t('session_ended_page'))).toBeNull();
     expect(screen.getByText(t('mark_all_read'))).toBeTruthy();
   });
 

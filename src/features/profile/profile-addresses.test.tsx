@@ -8,7 +8,7 @@ import { en } from '@/i18n/i18n';
 import { navigationRef } from '@/routes/routes';
 import { getSession } from '@/state/session';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { until, useScreenTest } from '@/test-utils/screen-test';
+import { until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 
@@ -85,21 +85,20 @@ describe('an address opens its page', () => {
     expect(logs).not.toHaveBeenCalled();
   });
 
-  it('shows the failure of a reloaded detail the gateway does not know, with Retry', async () => {
+  it('says that a reloaded detail the gateway does not know is not found, with no Retry', async () => {
     await signIn(user);
     const detail = jest.spyOn(activityApi, 'getLogDetail');
     renderApp(tab(), 'kelvo://profile/logs/999999');
-    await screen.findByText('Log not found');
-    fireEvent.press(screen.getByText(t('retry')));
-    await until(() => detail.mock.calls.length === 2, 'the second request');
-    await screen.findByText('Log not found');
+    await screen.findByText(t('log_not_found'));
+    await untilReturned(detail, 'the detail request');
+    expect(screen.queryByText(t('retry'))).toBeNull();
   });
 
   it.each(['abc', '12.5', '-'])('asks for nothing for the log id %p', async (id) => {
     await signIn(user);
     const detail = jest.spyOn(activityApi, 'getLogDetail');
     renderApp(tab(), `kelvo://profile/logs/${id}`);
-    await screen.findByText(t('no_requests_yet'));
+    await screen.findByText(t('log_not_found'));
     expect(detail).not.toHaveBeenCalled();
   });
 });

@@ -34,7 +34,9 @@ export async function profileChanged(): Promise<void> {
  * Saves settings; on success the settings record shows the saved values at
  * once, from what was saved, and is not reloaded: a load of the record that
  * was on its way before the save is dropped, so it cannot put the old values
- * back. `reloadProfile` reloads the profile as well (the budgets live there).
+ * back. Without a record (its load failed) there is nothing to write the
+ * change into: it loads again, and shows what was saved. `reloadProfile`
+ * reloads the profile as well (the budgets live there).
  */
 export async function updateUserSettings(
   change: SettingsChange,
@@ -43,8 +45,11 @@ export async function updateUserSettings(
   const result = await settingsApi.updateUserSettings(change);
   if (result.ok) {
     await queryClient.cancelQueries({ queryKey: settingsKey });
-    queryClient.setQueryData<UserSettings>(settingsKey, (record) => record?.with(change));
-    if (reloadProfile) await getSession().refreshProfile();
+    const shown = queryClient.setQueryData<UserSettings>(settingsKey, (record) => record?.with(change));
+    await Promise.all([
+      shown === undefined ? invalidate(settingsKey) : undefined,
+      reloadProfile ? getSession().refreshProfile() : undefined,
+    ]);
   }
   return result;
 }

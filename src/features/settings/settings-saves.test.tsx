@@ -68,6 +68,17 @@ it('keeps the saved default model when a settings reply from before the save com
   expect(loadsAfterSave).toBe(2);
 });
 
+it('shows the default model saved after the settings failed to load', async () => {
+  await open([{ status: 500, body: { error: 'Database busy' } }, { body: { default_model: 'new-model' } }]);
+  await screen.findByText('Database busy');
+  expect(modelRow().getByText('-')).toBeTruthy();
+  fireEvent.press(screen.getByText(t('default_model')));
+  fireEvent.press(await screen.findByText('new-model'));
+  await screen.findByText('Default model saved');
+  await until(() => modelRow().queryByText('new-model') !== null, 'the saved model in its row');
+  expect(screen.queryByText('Database busy')).toBeNull();
+});
+
 it('reloads nothing after saving a default model', async () => {
   await open([{ body: { default_model: 'old-model' } }]);
   await until(() => modelRow().queryByText('old-model') !== null, 'the settings');

@@ -49,11 +49,14 @@ describe('the request', () => {
     expect(req.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  it('without a body sends none and says no content type', async () => {
-    await call({ method: 'POST', path: '/api/x' }, 'Failed', copyOf);
-    expect(server.requests[0].raw).toBe('');
-    expect(server.requests[0].headers['content-type']).toBeUndefined();
-  });
+  it.each(['GET', 'POST', 'PUT', 'DELETE'] as const)(
+    'without a body (%s) sends none and still says JSON',
+    async (method) => {
+      await call({ method, path: '/api/x' }, 'Failed', copyOf);
+      expect(server.requests[0].raw).toBe('');
+      expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
 });
 
 describe('the bearer token', () => {

@@ -43,6 +43,7 @@ export interface ApiRequest {
 interface Reply {
   /** The status was in 200-299. */
   ok: boolean;
+  status: number;
   /** The body read as JSON, or the raw text when it is not JSON. */
   body: unknown;
 }
@@ -68,6 +69,35 @@ export async function call<T>(
   } catch {
     return fail(fallback);
   }
+  return decoded(reply, fallback, decode, refusal);
+}
+
+/**
+ * A call for one record by its id: a 404 reply is no failure but the answer
+ * that there is none (the data are null), which no retry changes. Anything
+ * else is as `call()` has it.
+ */
+export async function callOne<T>(
+  request: ApiRequest,
+  fallback: string,
+  decode: (body: unknown) => T,
+): Promise<ApiResult<T | null>> {
+  let reply: Reply;
+  try {
+    reply = await send(request);
+  } catch {
+    return fail(fallback);
+  }
+  if (reply.status === 404) return ok(null);
+  return decoded(reply, fallback, decode, gatewayRefusal);
+}
+
+function decoded<T>(
+  reply: Reply,
+  fallback: string,
+  decode: (body: unknown) => T,
+  refusal: (body: unknown) => string | null,
+): ApiResult<T> {
   if (!reply.ok) {
     let text: string | null = null;
     try {
@@ -103,7 +133,7 @@ async function send(request: ApiRequest): Promise<Reply> {
   try {
     const res = await fetchWithToken(request, 'application/json', controller.signal);
     const text = await res.text();
-    return { ok: isSuccess(res.status), body: parsed(text) };
+    return { ok: isSuccess(res.status), status: res.status, body: parsed(text) };
   } finally {
     clearTimeout(timer);
   }
@@ -117,9 +147,9 @@ async function fetchWithToken(
 ): Promise<Response> {
   const own = bearer !== undefined;
   const sent = own ? bearer : await getToken();
-  const headers: Record<string, string> = { Accept: accept };
+  // Every request says JSON, with a body or without one: the gateway reads them all alike.
+  const headers: Record<string, string> = { Accept: accept, 'Content-Type': 'application/json' };
   if (sent) headers.Authorization = `Bearer ${sent}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(urlOf(path, query), {
     method,
     headers,

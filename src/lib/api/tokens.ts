@@ -7,8 +7,12 @@ import { secureStore } from '@/platform/secure-store';
 
 const TOKEN_KEY = 'jwt_token';
 
+/** The delete that runs: a read started after it waits for it, so it never sees the deleted token. */
+let deleting: Promise<void> = Promise.resolve();
+
 export async function getToken(): Promise<string | null> {
   try {
+    await deleting;
     const secure = await secureStore.read(TOKEN_KEY);
     if (secure) return secure;
     const legacy = await preferences.read(TOKEN_KEY);
@@ -24,6 +28,7 @@ export async function getToken(): Promise<string | null> {
 
 export async function setToken(token: string): Promise<void> {
   try {
+    await deleting;
     await secureStore.write(TOKEN_KEY, token);
     await preferences.remove(TOKEN_KEY);
   } catch (e) {
@@ -31,7 +36,12 @@ export async function setToken(token: string): Promise<void> {
   }
 }
 
-export async function clearToken(): Promise<void> {
+export function clearToken(): Promise<void> {
+  deleting = deleteToken();
+  return deleting;
+}
+
+async function deleteToken(): Promise<void> {
   try {
     await secureStore.remove(TOKEN_KEY);
   } catch {

@@ -1,18 +1,16 @@
+// The one "session ended" state: once the gateway has refused the signed-in user's token (a 401
+// deleted it), the shell and every page say so under their app bar and offer "Sign in again";
+// loads and actions that fail meanwhile point there instead of showing the gateway's refusal.
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
-import { getSession, useSession } from '@/state/session';
+import { getSession, useSessionEnded } from '@/state/session';
 
-/**
- * Under the app bar once the gateway has refused the signed-in user's token
- * (a 401 deleted it): says that the session has ended and signs out to the
- * login screen on request.
- */
+/** Under the app bar while the session has ended: says so, and signs in again on request. */
 export function SessionEndedBanner() {
   const t = useT();
-  const ended = useSession((s) => s.sessionEnded && s.loggedIn);
-  if (!ended) return null;
+  if (!useSessionEnded()) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Icon source="account-alert-outline" size={18} color="#FFFFFF" />
@@ -20,7 +18,7 @@ export function SessionEndedBanner() {
       <Button
         mode="contained-tonal"
         compact
-        onPress={() => void getSession().logout()}
+        onPress={() => void getSession().signInAgain()}
         contentStyle={styles.buttonContent}
       >
         {t('sign_in_again')}
