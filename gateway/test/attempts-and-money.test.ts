@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { addressKey } from '../src/attempt-counters';
 import { DEFAULT_LIMITS } from '../src/config';
+import * as security from '../src/security';
 import type { RunningGateway } from '../src/server';
 import { startChildGateway } from './child-gateway';
 import { Client, start, userClient } from './testkit';
@@ -38,30 +39,25 @@ describe('only judged failures count', () => {
   });
 });
 
-test('a sign-in of an unknown name takes about as long as a wrong password of a known one', async () => {
+test('a sign-in of an unknown name checks the password against a stand-in hash, as for a known one', async () => {
   const gw = await start({
     seed: false,
     limitExempt: ['127.0.0.1', '::1'],
     limits: { loginPerAccount: null },
   });
+  const u = await userClient(gw);
+  const c = new Client(gw.url);
+  // The password hash dominates a sign-in's time: an unknown name must cost the same check.
+  const checks = jest.spyOn(security, 'verifyPassword');
   try {
-    const u = await userClient(gw);
-    const c = new Client(gw.url);
-    const timed = async (username: string) => {
-      const t = performance.now();
-      expect((await c.post('/api/auth/login', { username, password: 'wrong' })).status).toBe(401);
-      return performance.now() - t;
-    };
-    const known: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      known.push(await timed(u.username));
-      unknown.push(await timed(`nobody${i}`));
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    // The password hash dominates a sign-in; without it an unknown name answers many times faster.
-    expect(median(unknown) / median(known)).toBeGreaterThan(0.5);
+    expect((await c.post('/api/auth/login', { username: u.username, password: 'wrong' })).status).toBe(401);
+    expect((await c.post('/api/auth/login', { username: 'nobody', password: 'wrong' })).status).toBe(401);
+    expect(checks).toHaveBeenCalledTimes(2);
+    const [, stand] = checks.mock.calls[1];
+    expect(stand).toBe(await security.dummyHash());
+    expect(stand).not.toBe(checks.mock.calls[0][1]);
   } finally {
+    checks.mockRestore();
     await gw.close();
   }
 });
