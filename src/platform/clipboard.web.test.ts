@@ -14,7 +14,11 @@ function page(asyncClipboard: AsyncClipboard, copyCommand = () => true) {
     configurable: true,
     value: (name: string) => {
       const field = document.body.lastElementChild;
-      if (name === 'copy' && field instanceof HTMLTextAreaElement && field.selectionEnd > field.selectionStart) {
+      if (
+        name === 'copy' &&
+        field instanceof HTMLTextAreaElement &&
+        field.selectionEnd > field.selectionStart
+      ) {
         copied.push(field.value.slice(field.selectionStart, field.selectionEnd));
       }
       return copyCommand();
