@@ -325,6 +325,9 @@ export const en = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— Android pushes ———
+  push_channel_general: 'General',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

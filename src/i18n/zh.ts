@@ -324,4 +324,7 @@ export const zh: Record<TextKey, string> = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— Android pushes ———
+  push_channel_general: '通用',
 };
