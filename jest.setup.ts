@@ -10,14 +10,21 @@ jest.mock(
 
 // The push messaging client. Each function is a jest.fn that tests can
 // script (`jest.mocked(getDevicePushTokenAsync).mockResolvedValueOnce(…)`); by
-// default permission is granted, there is no token and no message arrives.
+// default permission is granted, there is no token, no message arrives and
+// no push was tapped.
 jest.mock('expo-notifications', () => ({
   __esModule: true,
+  AndroidImportance: { DEFAULT: 5, HIGH: 6 },
   registerTaskAsync: jest.fn(async () => null),
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
   addPushTokenListener: jest.fn(() => ({ remove: () => undefined })),
   addNotificationReceivedListener: jest.fn(() => ({ remove: () => undefined })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => undefined })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  clearLastNotificationResponseAsync: jest.fn(async () => undefined),
 }));
 jest.mock('expo-task-manager', () => ({ __esModule: true, defineTask: jest.fn() }));
 

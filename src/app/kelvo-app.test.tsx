@@ -18,7 +18,8 @@ import { KelvoApp } from './kelvo-app';
 // change the session the way the real ones do.
 jest.mock('@/features/account/login-screen', () => {
   const { createElement: h } = require('react');
-  const { Button, Text, View } = require('react-native');
+  const { Text, View } = require('react-native');
+  const { TextButton } = require('@/test-utils/text-button');
   const state = require('@/state/session');
   const { useT } = require('@/i18n');
   return {
@@ -26,7 +27,7 @@ jest.mock('@/features/account/login-screen', () => {
       const t = useT();
       return h(View, null, [
         h(Text, { key: 't' }, `login screen (${t('login')})`),
-        h(Button, {
+        h(TextButton, {
           key: 'b',
           title: 'enter as guest',
           onPress: () => state.getSession().setGuestMode(true),
@@ -37,7 +38,8 @@ jest.mock('@/features/account/login-screen', () => {
 });
 jest.mock('@/navigation/main-shell', () => {
   const { createElement: h } = require('react');
-  const { Button, Text, View } = require('react-native');
+  const { Text, View } = require('react-native');
+  const { TextButton } = require('@/test-utils/text-button');
   const state = require('@/state/session');
   const { useT } = require('@/i18n');
   const { useQueryClient } = require('@tanstack/react-query');
@@ -50,12 +52,12 @@ jest.mock('@/navigation/main-shell', () => {
         useQueryClient() &&
         h(View, null, [
           h(Text, { key: 't' }, `shell (${t('nav_home')}) ${state.getSession().loggedIn ? 'user' : 'guest'}`),
-          h(Button, {
+          h(TextButton, {
             key: 'zh',
             title: 'switch to Chinese',
             onPress: () => state.getSession().setLocale('zh'),
           }),
-          h(Button, {
+          h(TextButton, {
             key: 'out',
             title: 'log out',
             onPress: () => void state.getSession().logout(),

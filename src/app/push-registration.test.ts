@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { en, zh } from '@/i18n/i18n';
 import { getSession, resetSessionForTests } from '@/state/session';
 import { until } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
@@ -31,6 +32,23 @@ it('reports the token to the gateway, and ignores a refused registration', async
   await expect(registerForPush()).resolves.toBeUndefined();
   expect(registrations()).toEqual([{ body: { token: 'fcm-1', platform: 'android' }, bearer: null }]);
 });
+
+it.each([
+  ['en', en.push_channel_general],
+  ['zh', zh.push_channel_general],
+] as const)(
+  'creates the default channel (%s) before it asks for permission and the token',
+  async (locale, name) => {
+    getSession().setLocale(locale);
+    await registerForPush();
+    const channel = jest.mocked(Notifications.setNotificationChannelAsync);
+    expect(channel.mock.calls).toEqual([
+      ['default', { name, importance: Notifications.AndroidImportance.DEFAULT }],
+    ]);
+    const permission = jest.mocked(Notifications.requestPermissionsAsync);
+    expect(channel.mock.invocationCallOrder[0]).toBeLessThan(permission.mock.invocationCallOrder[0]);
+  },
+);
 
 it('waits at most 5 s for the gateway, and the registration finishes in the background', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

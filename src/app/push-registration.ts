@@ -1,9 +1,10 @@
 // The device's push token reported to the gateway: at start-up, on every
 // token refresh, and again after every sign-in so that the gateway binds the
 // device to whoever signed in.
+import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { withTimeout } from '@/lib/with-timeout';
-import { devicePushToken, initializePushNotifications } from '@/platform/push';
+import { createDefaultChannel, devicePushToken, initializePushNotifications } from '@/platform/push';
 import { subscribeSession } from '@/state/session';
 
 /** Start-up waits at most this long for the gateway to take the push token. */
@@ -14,9 +15,13 @@ function report(token: string): Promise<unknown> {
   return withTimeout(coreApi.registerDeviceToken(token), REGISTER_WAIT_MS, () => null);
 }
 
-/** Start-up's push step: the push client's set-up, reporting the token it gets. Never raises. */
-export function registerForPush(): Promise<void> {
-  return initializePushNotifications(report);
+/**
+ * Start-up's push step: the default channel (named in the language of the
+ * start), then the push client's set-up, reporting the token it gets. Never raises.
+ */
+export async function registerForPush(): Promise<void> {
+  await createDefaultChannel(t('push_channel_general'));
+  await initializePushNotifications(report);
 }
 
 /**

@@ -378,6 +378,8 @@ export const en = {
   log_not_found: 'Log not found',
   share_logs_capped: 'Only the first {count} rows are shared: the log did not come to an end.',
   session_ended_page: 'Sign in again to see this.',
+  // ——— Android pushes ———
+  push_channel_general: 'General',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -375,4 +375,6 @@ export const zh: Record<TextKey, string> = {
   log_not_found: '未找到该日志',
   share_logs_capped: '只分享了前 {count} 行：日志没有读到结尾。',
   session_ended_page: '重新登录后即可查看。',
+  // ——— Android pushes ———
+  push_channel_general: '通用',
 };

@@ -1,8 +1,11 @@
 // The app's addresses: the tabs and the addressed pages, under the browser's
-// own origin on the web and under "kelvo://" on Android.
-import { Platform } from 'react-native';
+// own origin on the web and under "kelvo://" on Android, where a tapped push
+// opens the notifications page's address.
+import { Linking, Platform } from 'react-native';
 import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
+import { withTimeout } from '@/lib/with-timeout';
+import { followPushTaps, launchedByPushTap } from '@/platform/push';
 import type { PageParamList, RootStackParamList, TabName, TabParamList } from '@/routes/routes';
 
 import { PAGE_NAMES, PAGES } from './page-table';
@@ -26,6 +29,36 @@ function screens(): PathConfigMap<RootStackParamList> {
   return { Main: { path: '', screens: tabs }, ...pages };
 }
 
+/** Where a tapped push opens the app: the notifications page (the login screen first when signed out). */
+export const PUSH_TAP_ADDRESS = `kelvo://${PAGES.ProfileNotifications.path}`;
+
+/**
+ * The navigator waits this long for the link the app was opened with (React
+ * Native's own wait: its start link can fail to arrive) and for the push client
+ * to say whether a tap launched the app; the first screen is drawn after it.
+ */
+const START_LINK_WAIT_MS = 150;
+const LAUNCHING_TAP_WAIT_MS = 1_000;
+
+/** The address the app starts at: the link it was opened with, else the tapped push's, else none. */
+async function startAddress(): Promise<string | null> {
+  const [link, tapped] = await Promise.all([
+    withTimeout(Linking.getInitialURL(), START_LINK_WAIT_MS, () => null),
+    withTimeout(launchedByPushTap(), LAUNCHING_TAP_WAIT_MS, () => false),
+  ]);
+  return link ?? (tapped ? PUSH_TAP_ADDRESS : null);
+}
+
+/** The links that open the app while it runs, and the taps on its pushes as the notifications page's link. */
+function followLinks(open: (url: string) => void): () => void {
+  const links = Linking.addEventListener('url', ({ url }: { url: string }) => open(url));
+  const stopTaps = followPushTaps(() => open(PUSH_TAP_ADDRESS));
+  return () => {
+    links.remove();
+    stopTaps();
+  };
+}
+
 export function linking(): LinkingOptions<RootStackParamList> {
   const prefixes = ['kelvo://'];
   if (Platform.OS === 'web' && typeof window !== 'undefined') prefixes.push(window.location.origin);
@@ -33,6 +66,9 @@ export function linking(): LinkingOptions<RootStackParamList> {
     prefixes,
     config: { initialRouteName: 'Main', screens: screens() },
     getStateFromPath: (path, options) => withTabBelow(getStateFromPath(path, options)),
+    // The browser reads its address itself; these are a phone's.
+    getInitialURL: startAddress,
+    subscribe: followLinks,
   };
 }
 

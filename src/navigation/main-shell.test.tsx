@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as keysApi from '@/features/keys/api';
@@ -25,8 +25,19 @@ function selectedTab(): string | undefined {
   return TABS.find((key) => tabItem(key).props.accessibilityState.selected);
 }
 
-/** What Android's system Back does: pop what can be popped, else leave the app (false). */
-async function systemBack(): Promise<boolean> {
+/** Android's hardware Back, as the device sends it: true when the app took it, false when it left. */
+async function pressBack(): Promise<boolean> {
+  const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  try {
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    return leave.mock.calls.length === 0;
+  } finally {
+    leave.mockRestore();
+  }
+}
+
+/** The browser's Back: a step back through the history, false when there is none left. */
+async function historyBack(): Promise<boolean> {
   if (!navigationRef.canGoBack()) return false;
   await act(async () => navigationRef.goBack());
   return true;
@@ -108,12 +119,12 @@ describe('the main shell', () => {
 });
 
 describe('Back', () => {
-  it.each<[string, string[]]>([
-    // Android: the home tab, then out of the app.
-    ['android', ['nav_home']],
+  it.each<{ os: string; back: () => Promise<boolean>; through: string[] }>([
+    // Android's Back button: the home tab, then out of the app.
+    { os: 'android', back: pressBack, through: ['nav_home'] },
     // The browser: every tab switch is a history entry.
-    ['web', ['nav_keys', 'nav_home']],
-  ])('on %s returns from the models tab through %p, then leaves', async (os, through) => {
+    { os: 'web', back: historyBack, through: ['nav_keys', 'nav_home'] },
+  ])('on $os returns from the models tab through $through, then leaves', async ({ os, back, through }) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     getSession().setGuestMode(true);
     renderShell();
@@ -122,23 +133,22 @@ describe('Back', () => {
     // A tap on the selected tab is no step of its own.
     fireEvent.press(tabItem('nav_models'));
     for (const key of through) {
-      expect(await systemBack()).toBe(true);
+      expect(await back()).toBe(true);
       expect(selectedTab()).toBe(key);
     }
     expect(screen.getByText(t('guest_home_slogan'))).toBeTruthy();
-    expect(await systemBack()).toBe(false);
+    expect(await back()).toBe(false);
   });
 
-  it('closes a page first, then returns to the home tab', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+  it("closes a page first, then returns to the home tab, then leaves (Android's Back button)", async () => {
     await signIn(await gw.createUser());
     renderShell('kelvo://profile/pricing');
     await screen.findByText('Multiplier');
-    expect(await systemBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     await until(() => selectedTab() === 'nav_profile', 'the profile tab');
     expect(screen.queryByText('Multiplier')).toBeNull();
-    expect(await systemBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(selectedTab()).toBe('nav_home');
-    expect(await systemBack()).toBe(false);
+    expect(await pressBack()).toBe(false);
   });
 });

@@ -1,46 +1,36 @@
 import { clipboard } from './clipboard.web';
 
-/** A page with a body, a text field that records its selection and the copy command. */
-function fakePage(copyCommand: () => boolean) {
+type AsyncClipboard = { writeText(t: string): Promise<void> } | undefined;
+
+/**
+ * The page's clipboard: the asynchronous one (or none) on the navigator and
+ * the copy command, which copies the text selected in the field last added
+ * (the page's DOM has no copy command of its own).
+ */
+function page(asyncClipboard: AsyncClipboard, copyCommand = () => true) {
   const copied: string[] = [];
-  const attached: unknown[] = [];
-  const doc = {
-    body: {
-      appendChild: (n: unknown) => attached.push(n),
-      removeChild: (n: unknown) => attached.splice(attached.indexOf(n), 1),
-    },
-    createElement: () => {
-      const field = { textContent: '', selected: false, select: () => (field.selected = true) };
-      return field;
-    },
-    execCommand: (name: string) => {
-      const field = attached[attached.length - 1] as { textContent: string; selected: boolean } | undefined;
-      if (name === 'copy' && field?.selected) copied.push(field.textContent);
+  Object.defineProperty(navigator, 'clipboard', { value: asyncClipboard, configurable: true });
+  Object.defineProperty(document, 'execCommand', {
+    configurable: true,
+    value: (name: string) => {
+      const field = document.body.lastElementChild;
+      if (
+        name === 'copy' &&
+        field instanceof HTMLTextAreaElement &&
+        field.selectionEnd > field.selectionStart
+      ) {
+        copied.push(field.value.slice(field.selectionStart, field.selectionEnd));
+      }
       return copyCommand();
     },
-  };
-  return { doc, copied, attached };
+  });
+  return { copied, attached: () => Array.from(document.body.children) };
 }
-
-const original = {
-  navigator: globalThis.navigator,
-  document: (globalThis as { document?: unknown }).document,
-};
 
 afterEach(() => {
-  Object.defineProperty(globalThis, 'navigator', { value: original.navigator, configurable: true });
-  Object.defineProperty(globalThis, 'document', { value: original.document, configurable: true });
+  delete (navigator as { clipboard?: unknown }).clipboard;
+  delete (document as { execCommand?: unknown }).execCommand;
 });
-
-function page(asyncClipboard: { writeText(t: string): Promise<void> } | undefined, copyCommand = () => true) {
-  const p = fakePage(copyCommand);
-  Object.defineProperty(globalThis, 'navigator', {
-    value: { clipboard: asyncClipboard },
-    configurable: true,
-  });
-  Object.defineProperty(globalThis, 'document', { value: p.doc, configurable: true });
-  return p;
-}
 
 describe('clipboard on the web', () => {
   it.each(['copy', 'copySecret'] as const)(
@@ -61,7 +51,7 @@ describe('clipboard on the web', () => {
     const p = page(asyncClipboard);
     await clipboard.copy('TQ7bW9p3CkXr5oYdVhL2nGm8sJf4aE6uZx');
     expect(p.copied).toEqual(['TQ7bW9p3CkXr5oYdVhL2nGm8sJf4aE6uZx']);
-    expect(p.attached).toEqual([]);
+    expect(p.attached()).toEqual([]);
   });
 
   it('does not fail when the copy command throws too', async () => {
@@ -69,6 +59,6 @@ describe('clipboard on the web', () => {
       throw new Error('unsupported');
     });
     await expect(clipboard.copy('x')).resolves.toBeUndefined();
-    expect(p.attached).toEqual([]);
+    expect(p.attached()).toEqual([]);
   });
 });

@@ -1,15 +1,10 @@
-import { pageStartedAt as nativeStart } from './page-start';
-import { pageStartedAt as webStart } from './page-start.web';
+import { pageStartedAt } from './page-start';
 
 afterEach(() => jest.restoreAllMocks());
 
-it.each([
-  // In the browser the page's clock runs from the navigation's start.
-  { platform: 'web', start: webStart, sinceNavigation: 1_234, expected: 98_766 },
-  // On a phone the first module runs as the JavaScript starts.
-  { platform: 'native', start: nativeStart, sinceNavigation: 1_234, expected: 100_000 },
-])('counts the $platform start from its origin', ({ start, sinceNavigation, expected }) => {
+// On a phone the first module runs as the JavaScript starts (the browser twin counts from the navigation).
+it('counts the start from when the first module runs', () => {
   jest.spyOn(Date, 'now').mockReturnValue(100_000);
-  jest.spyOn(performance, 'now').mockReturnValue(sinceNavigation);
-  expect(start()).toBe(expected);
+  jest.spyOn(performance, 'now').mockReturnValue(1_234);
+  expect(pageStartedAt()).toBe(100_000);
 });

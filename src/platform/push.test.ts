@@ -4,16 +4,25 @@ import * as TaskManager from 'expo-task-manager';
 import {
   BACKGROUND_MESSAGE_TASK,
   backgroundMessageHandler,
+  createDefaultChannel,
+  DEFAULT_CHANNEL_ID,
   devicePushToken,
+  followPushTaps,
   initializePushNotifications,
+  launchedByPushTap,
 } from './push';
 
 const {
   addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
   addPushTokenListener,
+  clearLastNotificationResponseAsync,
   getDevicePushTokenAsync,
+  getLastNotificationResponseAsync,
   registerTaskAsync,
   requestPermissionsAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
 } = jest.mocked(Notifications);
 
 let lines: string[] = [];
@@ -91,6 +100,8 @@ describe('initializePushNotifications', () => {
       request: { identifier: 'm1', content: { title } },
     } as unknown as Notifications.Notification);
     expect(lines).toContain(`FCM foreground message: ${text}`);
+    // No handler of the app's: the push client draws nothing for a message in the foreground.
+    expect(setNotificationHandler).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -134,5 +145,80 @@ describe('backgroundMessageHandler', () => {
     const task = defined[0][1] as (body: { data: unknown }) => Promise<void>;
     await task({ data: { data: { 'google.message_id': 'bg-3' } } });
     expect(lines).toEqual(['FCM background message: bg-3']);
+  });
+});
+
+describe('createDefaultChannel', () => {
+  it('creates the default channel under the given name, at the default importance', async () => {
+    await createDefaultChannel('General');
+    expect(setNotificationChannelAsync.mock.calls).toEqual([
+      [DEFAULT_CHANNEL_ID, { name: 'General', importance: Notifications.AndroidImportance.DEFAULT }],
+    ]);
+    expect(DEFAULT_CHANNEL_ID).toBe('default');
+  });
+
+  it('logs a refusal and goes on', async () => {
+    setNotificationChannelAsync.mockRejectedValueOnce(new Error('no notification manager'));
+    await expect(createDefaultChannel('General')).resolves.toBeUndefined();
+    expect(lines).toEqual(['FCM channel error: no notification manager']);
+  });
+});
+
+/** A tap on the push `id`, as the push client reports it. */
+const tapOn = (id: string) =>
+  ({
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: { request: { identifier: id, content: { title: 'Top-up' } }, date: 0 },
+  }) as unknown as Notifications.NotificationResponse;
+
+describe('pushes tapped', () => {
+  it('calls the listener for every tap while the app runs, until it stops', () => {
+    const tapped = jest.fn();
+    const removed = jest.fn();
+    addNotificationResponseReceivedListener.mockReturnValueOnce({ remove: removed });
+    const stop = followPushTaps(tapped);
+    const tap = listenerOf<Notifications.NotificationResponse>(addNotificationResponseReceivedListener);
+    tap(tapOn('p-1'));
+    tap(tapOn('p-2'));
+    expect(tapped).toHaveBeenCalledTimes(2);
+    stop();
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('says whether a tap launched the app, once, and does not report that tap again', async () => {
+    getLastNotificationResponseAsync.mockResolvedValueOnce(tapOn('launch-1'));
+    expect(await launchedByPushTap()).toBe(true);
+    expect(clearLastNotificationResponseAsync).toHaveBeenCalledTimes(1);
+    const tapped = jest.fn();
+    followPushTaps(tapped);
+    const tap = listenerOf<Notifications.NotificationResponse>(addNotificationResponseReceivedListener);
+    // The push client may hand the launching tap to a listener as well.
+    tap(tapOn('launch-1'));
+    expect(tapped).not.toHaveBeenCalled();
+    tap(tapOn('later-2'));
+    expect(tapped).toHaveBeenCalledTimes(1);
+    // Asked again (the navigator mounted again), the same tap does not open the page twice.
+    getLastNotificationResponseAsync.mockResolvedValueOnce(tapOn('launch-1'));
+    expect(await launchedByPushTap()).toBe(false);
+  });
+
+  it('does not count a launching tap a listener has already answered', async () => {
+    const tapped = jest.fn();
+    followPushTaps(tapped);
+    listenerOf<Notifications.NotificationResponse>(addNotificationResponseReceivedListener)(tapOn('early-3'));
+    expect(tapped).toHaveBeenCalledTimes(1);
+    getLastNotificationResponseAsync.mockResolvedValueOnce(tapOn('early-3'));
+    expect(await launchedByPushTap()).toBe(false);
+  });
+
+  it.each([
+    ['no tap launched it', () => getLastNotificationResponseAsync.mockResolvedValueOnce(null)],
+    [
+      'the push client cannot say',
+      () => getLastNotificationResponseAsync.mockRejectedValueOnce(new Error('no module')),
+    ],
+  ])('says no when %s', async (_what, arrange) => {
+    arrange();
+    expect(await launchedByPushTap()).toBe(false);
   });
 });

@@ -51,9 +51,63 @@ export function devicePushToken(): string | null {
   return currentToken;
 }
 
+/** The channel a push is drawn in unless it names another (the build's manifest names it the default). */
+export const DEFAULT_CHANNEL_ID = 'default';
+
+/**
+ * Creates the default channel (or renames it), under the name the user sees
+ * in the system's notification settings, where it can be muted. Android asks
+ * for the permission to notify once a channel exists, so start-up creates it
+ * first. Never raises.
+ */
+export async function createDefaultChannel(name: string): Promise<void> {
+  try {
+    await Notifications.setNotificationChannelAsync(DEFAULT_CHANNEL_ID, {
+      name,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+  } catch (e) {
+    debugLog('FCM channel error: ', e);
+  }
+}
+
+/** The pushes whose tap has been answered: the push client may report the tap that launched the app twice. */
+const answeredTaps = new Set<string>();
+
+/** True the first time a tap is seen (a tap without an identifier always counts). */
+function firstAnswer(response: Notifications.NotificationResponse): boolean {
+  const id = response.notification?.request?.identifier;
+  if (!id) return true;
+  if (answeredTaps.has(id)) return false;
+  answeredTaps.add(id);
+  return true;
+}
+
+/** Whether a tap on a push launched the app; that tap is answered once. Never raises. */
+export async function launchedByPushTap(): Promise<boolean> {
+  try {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    if (!response) return false;
+    await Notifications.clearLastNotificationResponseAsync();
+    return firstAnswer(response);
+  } catch (e) {
+    debugLog('FCM tap error: ', e);
+    return false;
+  }
+}
+
+/** Calls `listener` for every tap on a push while the app runs (not again for one already answered). Returns the stop. */
+export function followPushTaps(listener: () => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    if (firstAnswer(response)) listener();
+  });
+  return () => subscription.remove();
+}
+
 /**
  * Registers with the push service and hands the device's push token to
- * `report`, now and on every token refresh; logs foreground messages. Never
+ * `report`, now and on every token refresh; logs foreground messages (the app
+sets no handler for them, so the push client draws none). Never
  * raises: without a push service (no configuration, no services on the
  * device) one line is logged and start-up goes on.
  */

@@ -6,6 +6,18 @@ export const BACKGROUND_MESSAGE_TASK = 'kelvo-push-background-message';
 
 export async function backgroundMessageHandler(): Promise<void> {}
 
+export const DEFAULT_CHANNEL_ID = 'default';
+
+export async function createDefaultChannel(_name: string): Promise<void> {}
+
+export async function launchedByPushTap(): Promise<boolean> {
+  return false;
+}
+
+export function followPushTaps(_listener: () => void): () => void {
+  return () => undefined;
+}
+
 export function devicePushToken(): string | null {
   return null;
 }

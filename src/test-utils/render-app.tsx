@@ -1,7 +1,7 @@
 // Renders a screen the way the app does: inside the theme, the app's stack of
 // addressed pages (reading the app's addresses), and the dialog and snack bar hosts.
 import type { ReactElement } from 'react';
-import { getPathFromState, NavigationContainer } from '@react-navigation/native';
+import { getPathFromState, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { preloadShell } from '@/navigation/lazy-shell';
 import { linking } from '@/navigation/linking';
 import { RootStack } from '@/navigation/root-stack';
-import { navigationRef } from '@/routes/routes';
+import { navigationRef, type RootStackParamList } from '@/routes/routes';
 import { resetQueryClientForTests } from '@/state/query-client';
 import { DialogHost } from '@/ui/dialogs';
 import { SnackbarHost } from '@/ui/snackbar';
@@ -30,12 +30,25 @@ export const testTheme = { ...theme, animation: { ...theme.animation, scale: 0 }
  * opened with (a reload, a link).
  */
 export function renderApp(element: ReactElement, url?: string): RenderResult {
-  const Home = () => element;
-  const client = resetQueryClientForTests();
   const addresses =
     url === undefined
       ? undefined
       : { ...linking(), getInitialURL: () => url, subscribe: () => () => undefined };
+  return renderWith(element, addresses);
+}
+
+/**
+ * Renders `element` as the shell with the app's own linking table, as it is
+ * given to the navigator: the start address is the link (or tapped push)
+ * the app was opened with, and links and taps that arrive later open their pages.
+ */
+export function renderLinkedApp(element: ReactElement): RenderResult {
+  return renderWith(element, linking());
+}
+
+function renderWith(element: ReactElement, addresses: LinkingOptions<RootStackParamList> | undefined) {
+  const Home = () => element;
+  const client = resetQueryClientForTests();
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider>

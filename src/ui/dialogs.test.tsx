@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
@@ -54,19 +54,28 @@ describe('dialogs', () => {
     await closed('Delete this key?');
   });
 
+  const tapOutside = () => fireEvent.press(screen.getByTestId('modal-backdrop'));
+  const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
   it.each([
-    ['a dialog', 'show'],
-    ['a bottom sheet', 'sheet'],
-  ] as const)('resolves undefined when %s is dismissed by a tap outside', async (_what, kind) => {
+    ['a dialog', 'show', 'a tap outside', tapOutside],
+    ['a bottom sheet', 'sheet', 'a tap outside', tapOutside],
+    ['a dialog', 'show', "Android's Back button", pressBack],
+    ['a bottom sheet', 'sheet', "Android's Back button", pressBack],
+  ] as const)('resolves undefined when %s is dismissed by %s', async (_what, kind, _how, dismiss) => {
+    const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     renderHost();
     let answer: Promise<boolean | undefined> = Promise.resolve(true);
     act(() => {
       answer = dialogs[kind]<boolean>((close) => <Question close={close} />);
     });
     await screen.findByText('Delete this key?');
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    dismiss();
     await expect(answer).resolves.toBeUndefined();
     await closed('Delete this key?');
+    // Back closed the dialog only: the app stays.
+    expect(leave).not.toHaveBeenCalled();
+    leave.mockRestore();
   });
 
   it('closes everything at once with closeAll, each resolving undefined', async () => {

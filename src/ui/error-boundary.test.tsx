@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Button, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { t } from '@/i18n';
+import { TextButton } from '@/test-utils/text-button';
 
 import { ErrorBoundary } from './error-boundary';
 
@@ -21,7 +22,7 @@ function Screen() {
       <ErrorBoundary place="tab nav_keys">
         <Fragile />
       </ErrorBoundary>
-      <Button title={`tapped ${count}`} onPress={() => setCount((c) => c + 1)} />
+      <TextButton title={`tapped ${count}`} onPress={() => setCount((c) => c + 1)} />
     </View>
   );
 }

@@ -62,6 +62,11 @@ const complete: Form = {
   confirm: 'Secret-pass-1',
 };
 
+it("offers the user name field to Android's autofill as a new user name", async () => {
+  await openRegister();
+  expect(screen.getByLabelText(t('username')).props.autoComplete).toBe('username-new');
+});
+
 describe('sending the verification code', () => {
   it('does nothing without an e-mail address', async () => {
     const send = jest.spyOn(accountApi, 'sendVerifyCode');

@@ -1,6 +1,6 @@
 // The keys tab when replies come late: the user has moved on, or taps twice.
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
@@ -8,6 +8,7 @@ import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type RecordedRequest } from '@/test-utils/scripted-server';
+import { TextButton } from '@/test-utils/text-button';
 
 import { KeysTab } from './keys-tab';
 
@@ -37,7 +38,7 @@ function Shell() {
   const [onKeys, setOnKeys] = useState(true);
   return (
     <>
-      <Button title="other tab" onPress={() => setOnKeys(false)} />
+      <TextButton title="other tab" onPress={() => setOnKeys(false)} />
       {onKeys ? <KeysTab /> : <Text>another tab</Text>}
     </>
   );

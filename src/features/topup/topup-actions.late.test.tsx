@@ -1,12 +1,13 @@
 // A new USDT order whose reply comes after the user left the top-up tab.
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { until } from '@/test-utils/screen-test';
+import { TextButton } from '@/test-utils/text-button';
 import { press, useScriptedTopup } from '@/test-utils/topup-test-kit';
 
 import { TopupTab } from './topup-tab';
@@ -18,7 +19,7 @@ function Shell() {
   const [onTopup, setOnTopup] = useState(true);
   return (
     <>
-      <Button title="other tab" onPress={() => setOnTopup(false)} />
+      <TextButton title="other tab" onPress={() => setOnTopup(false)} />
       {onTopup ? <TopupTab /> : <Text>another tab</Text>}
     </>
   );

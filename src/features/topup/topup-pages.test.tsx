@@ -239,6 +239,23 @@ describe("the payment pages' return address", () => {
     expect(isPaymentReturnLink(url)).toBe(expected);
   });
 
+  it.each([
+    ['on Android', 'android', 1],
+    ['not in the browser, which returns by the window', 'web', 0],
+  ] as const)('is followed as soon as the top-up pages load, %s', (_where, os, subscriptions) => {
+    let followed: unknown[] = [];
+    jest.isolateModules(() => {
+      // The pages loaded afresh, with a React Native of their own.
+      const native = require('react-native') as typeof import('react-native');
+      jest.replaceProperty(native.Platform, 'OS', os);
+      const subscribe = jest.spyOn(native.Linking, 'addEventListener');
+      subscribe.mockClear();
+      require('./topup-pages');
+      followed = subscribe.mock.calls.filter(([type]) => type === 'url');
+    });
+    expect(followed).toHaveLength(subscriptions);
+  });
+
   it('reloads the balance and the orders when the app is opened by it, and nothing for other links', async () => {
     // The handler the return links are followed with (the view's own subscriptions are left alone).
     let onUrl: ((event: { url: string }) => void) | undefined;
