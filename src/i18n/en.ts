@@ -325,6 +325,12 @@ export const en = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— account, large text and screen readers ———
+  confirm_new_password: 'Confirm New Password',
+  new_passwords_differ: 'The two new passwords differ',
+  resend_in: 'Resend in {seconds}s',
+  email_first: 'Enter your e-mail address first',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

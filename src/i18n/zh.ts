@@ -324,4 +324,10 @@ export const zh: Record<TextKey, string> = {
 
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
+
+  // ——— account, large text and screen readers ———
+  confirm_new_password: '确认新密码',
+  new_passwords_differ: '两次输入的新密码不一致',
+  resend_in: '{seconds} 秒后重发',
+  email_first: '请先输入邮箱地址',
 };

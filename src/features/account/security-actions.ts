@@ -14,6 +14,7 @@ import type { ViewContext } from '@/ui/view-context';
 
 import { ChangePasswordDialog, type PasswordChange } from './change-password-dialog';
 import * as account from './queries';
+import { passwordRefusal, type PasswordField, type Refusal } from './records';
 import { TotpSetupDialog } from './totp-setup-dialog';
 
 /** A refusal's text for a dialog that stays open, or null once the action is done. */
@@ -31,9 +32,13 @@ export async function openSecurityPage(ctx: ViewContext): Promise<void> {
 }
 
 /** Sends a password change; both texts go to the server exactly as typed. */
-export async function changePassword(ctx: ViewContext, entered: PasswordChange): Promise<string | null> {
+export async function changePassword(
+  ctx: ViewContext,
+  entered: PasswordChange,
+): Promise<Refusal<PasswordField> | null> {
   const result = await account.changePassword(entered.oldPassword, entered.newPassword);
-  if (!result.ok) return refusalOf(result);
+  // The gateway's reason shows under the field it is about, or under the form.
+  if (!result.ok) return { field: passwordRefusal(result.error).field, text: failureText(result) };
   if (ctx.mounted()) ctx.snack(t('password_changed'));
   void profileChanged();
   return null;
@@ -41,7 +46,7 @@ export async function changePassword(ctx: ViewContext, entered: PasswordChange):
 
 /**
  * The password change dialog. The request runs with the dialog open: a
- * refusal keeps both fields and shows the reason under them.
+ * refusal keeps the fields and shows the reason under the one it is about.
  */
 export async function showChangePasswordDialog(ctx: ViewContext): Promise<void> {
   if (!getSession().loggedIn) return;
