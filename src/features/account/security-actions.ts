@@ -7,7 +7,7 @@ import { profileChanged } from '@/features/settings';
 import { t } from '@/i18n';
 import type { ApiResult } from '@/lib/api/result';
 import { openPage } from '@/routes/routes';
-import { getSession } from '@/state/session';
+import { getSession, sessionFence } from '@/state/session';
 import { promptDialog } from '@/ui/common-dialogs';
 import { failureText } from '@/ui/offline-note';
 import type { ViewContext } from '@/ui/view-context';
@@ -61,8 +61,11 @@ export async function showChangePasswordDialog(ctx: ViewContext): Promise<void> 
  * the server's text, and lets the user try again.
  */
 export async function setUpTotp(ctx: ViewContext): Promise<void> {
+  // The set-up is a dialog over whatever is on screen: a reply that arrives
+  // after the user left the page still shows, unless the session changed.
+  const still = sessionFence();
   const result = await account.totpSetup();
-  if (!ctx.mounted()) return;
+  if (!still()) return;
   if (!result.ok) {
     ctx.snack(failureText(result));
     return;
@@ -82,8 +85,8 @@ export async function setUpTotp(ctx: ViewContext): Promise<void> {
   await ctx.dialogs.show<void>((close) => createElement(TotpSetupDialog, { setup, verify, close }));
   // Dismissed while a code was being checked: its answer still counts.
   await inFlight;
-  if (!enabled) return;
-  if (ctx.mounted()) ctx.snack(t('totp_enabled'));
+  if (!enabled || !still()) return;
+  ctx.snack(t('totp_enabled'));
   // The profile and the settings reload: every tile that shows 2FA follows.
   await profileChanged();
 }
