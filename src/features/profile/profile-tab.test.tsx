@@ -40,9 +40,11 @@ async function answered(spy: jest.SpyInstance): Promise<void> {
 
 /** The icon of the security tile. */
 function securityIcon(): string {
+  const icons = (node: ReturnType<typeof screen.getByText>) =>
+    node.findAll((n: { type: unknown }) => n.type === List.Icon);
   let tile = screen.getByText(t('security_status'));
-  while (tile.parent && tile.findAll((n) => n.type === List.Icon).length === 0) tile = tile.parent;
-  return String(tile.findAll((n) => n.type === List.Icon)[0].props.icon);
+  while (tile.parent && icons(tile).length === 0) tile = tile.parent;
+  return String(icons(tile)[0].props.icon);
 }
 
 const menu: [keyof typeof en, string, string][] = [

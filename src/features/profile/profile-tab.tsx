@@ -34,7 +34,11 @@ interface MenuEntry {
   open: (ctx: ViewContext) => Promise<void>;
 }
 
-function menuEntries(t: Translate, totpEnabled: boolean, colors: { success: string; grey: string }): MenuEntry[] {
+function menuEntries(
+  t: Translate,
+  totpEnabled: boolean,
+  colors: { success: string; grey: string },
+): MenuEntry[] {
   return [
     {
       icon: 'lock-outline',
