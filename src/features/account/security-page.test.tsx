@@ -318,7 +318,8 @@ describe('two-factor authentication', () => {
     await until(() => screen.queryByText(t('totp_2fa')) === null, 'the page closed');
     held.release();
     await screen.findByText(t('setup_2fa_title'));
-    expect(screen.getByText('open')).toBeTruthy();
+    // Over the screen that was left to: it is still there, behind the dialog.
+    expect(screen.getByText('open', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('drops a set-up whose reply arrives after a sign-out', async () => {

@@ -191,8 +191,9 @@ describe('the budget dialog', () => {
     fireEvent.changeText(screen.getByLabelText(t('monthly_budget')), '30');
     fireEvent.press(confirmButton());
     await until(() => isBusy(confirmButton()), 'the busy confirm');
-    fireEvent.press(screen.getByText('leave'));
-    await screen.findByText('another screen');
+    // Behind the dialog, out of the screen reader's reach, but a finger still reaches it.
+    fireEvent.press(screen.getByText('leave', { includeHiddenElements: true }));
+    await screen.findByText('another screen', { includeHiddenElements: true });
 
     held.release();
     await until(() => done.mock.calls.length === 1, 'the end of the operation');
