@@ -245,7 +245,8 @@ describe('sign-out', () => {
       await until(() => server.requests.some((r) => r.path === path), 'the request');
       const confirmShown = () => screen.queryAllByText(t('confirm')).length > 0;
 
-      fireEvent.press(screen.getByLabelText(t('logout')));
+      // Behind the open dialog: out of a screen reader's reach, not of a finger.
+      fireEvent.press(screen.getByLabelText(t('logout'), { includeHiddenElements: true }));
       await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
       await until(
         () => !confirmShown() && screen.queryByLabelText(t('key_name')) === null,

@@ -189,7 +189,8 @@ describe('what the first screen does not use', () => {
     expect(screen.queryByText('early message')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.getByText('early message')).toBeTruthy();
-    expect(screen.getByText('login screen (Login)')).toBeTruthy();
+    // Behind an early dialog, hidden from screen readers, but drawn.
+    expect(screen.getByText('login screen (Login)', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -208,7 +209,7 @@ describe('the query cache', () => {
     expect(await screen.findByText('the app cache')).toBeTruthy();
 
     queryClient.setQueryData(['probe'], 'kept until sign-out');
-    fireEvent.press(screen.getByText('log out'));
+    fireEvent.press(screen.getByText('log out', { includeHiddenElements: true }));
     expect(await screen.findByText('login screen (Login)')).toBeTruthy();
     expect(queryClient.getQueryData(['probe'])).toBeUndefined();
   });

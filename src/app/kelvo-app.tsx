@@ -13,7 +13,7 @@ import { RootStack, useLoginAbove } from '@/navigation/root-stack';
 import { setSystemBarsColor } from '@/platform/system-bars';
 import { navigationRef } from '@/routes/routes';
 import { getSession, useSession, type Session } from '@/state/session';
-import { DialogHost } from '@/ui/dialogs';
+import { BehindDialogs, DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
 import { SnackbarHost } from '@/ui/snackbar';
@@ -103,14 +103,16 @@ export function KelvoApp({ loginCheckStarted = false }: { loginCheckStarted?: bo
         ) : (
           // Mounted once the saved login is known, so an address opened at start
           // (a reload, an Android link) is read against the right home screen.
-          <NavigationContainer
-            ref={navigationRef}
-            theme={look.navigation}
-            linking={linkingOptions}
-            documentTitle={{ formatter: () => 'KELVO' }}
-          >
-            <RootStack main={HomeRoute} />
-          </NavigationContainer>
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={look.navigation}
+              linking={linkingOptions}
+              documentTitle={{ formatter: () => 'KELVO' }}
+            >
+              <RootStack main={HomeRoute} />
+            </NavigationContainer>
+          </BehindDialogs>
         )}
         {late ? <DialogHost /> : null}
         {late ? <SnackbarHost /> : null}

@@ -380,6 +380,11 @@ export const en = {
   session_ended_page: 'Sign in again to see this.',
   // ——— Android pushes ———
   push_channel_general: 'General',
+  // ——— account, large text and screen readers ———
+  confirm_new_password: 'Confirm New Password',
+  new_passwords_differ: 'The two new passwords differ',
+  resend_in: 'Resend in {seconds}s',
+  email_first: 'Enter your e-mail address first',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -377,4 +377,9 @@ export const zh: Record<TextKey, string> = {
   session_ended_page: '重新登录后即可查看。',
   // ——— Android pushes ———
   push_channel_general: '通用',
+  // ——— account, large text and screen readers ———
+  confirm_new_password: '确认新密码',
+  new_passwords_differ: '两次输入的新密码不一致',
+  resend_in: '{seconds} 秒后重发',
+  email_first: '请先输入邮箱地址',
 };

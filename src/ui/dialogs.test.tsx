@@ -5,7 +5,7 @@ import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 import { getSession } from '@/state/session';
 import { theme } from '@/ui/theme/theme';
 
-import { dialogs, DialogHost, type Close } from './dialogs';
+import { BehindDialogs, dialogs, DialogHost, type Close } from './dialogs';
 
 function renderHost() {
   render(
@@ -188,5 +188,31 @@ describe('dialogs', () => {
     jest.advanceTimersByTime(1000);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('the screens behind a dialog', () => {
+  it('are hidden from screen readers while a dialog is open, and back once it closed', async () => {
+    render(
+      <PaperProvider theme={theme}>
+        <BehindDialogs>
+          <Text>the page</Text>
+        </BehindDialogs>
+        <DialogHost />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('the page')).toBeTruthy();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = dialogs.show<boolean>((close) => <Question close={close} />);
+    });
+    await screen.findByText('Delete this key?');
+    expect(screen.queryByText('the page')).toBeNull();
+    const behind = screen.getByTestId('behind-dialogs', { includeHiddenElements: true });
+    expect(behind.props.importantForAccessibility).toBe('no-hide-descendants');
+    fireEvent.press(screen.getByText('Cancel'));
+    await closed('Delete this key?');
+    expect(await answer).toBe(false);
+    expect(screen.getByText('the page')).toBeTruthy();
   });
 });

@@ -201,6 +201,27 @@ function DialogCard({ entry, surface }: { entry: Entry; surface: ViewStyle }) {
   );
 }
 
+/**
+ * The app's screens, hidden from screen readers while a dialog or sheet is
+ * open, so that swiping stays inside the dialog. In the browser the dialog's
+ * aria-modal does this: aria-hidden there would hide focusable parts, which
+ * the browser still reaches with Tab.
+ */
+export function BehindDialogs({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(subscribe, () => entries.some((e) => e.visible));
+  return (
+    <View
+      style={styles.behind}
+      collapsable={false}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+      testID="behind-dialogs"
+    >
+      {children}
+    </View>
+  );
+}
+
 /** Renders the open dialogs and sheets over whatever page is on top. */
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
@@ -264,6 +285,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   dialog: { maxHeight: '85%' },
   // Material's dialog: raised, laid out from the top, clear of Android's shadow clipping.
   dialogCard: {

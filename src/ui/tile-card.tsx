@@ -117,6 +117,7 @@ export function TileCard({
       descriptionNumberOfLines={subtitleLines}
       onPress={onPress}
       disabled={disabled}
+      accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled, busy }}
       style={inCard ? styles.pressable : [styles.pressable, styles.bare]}
       left={(props) => leading(props.color, props.style)}

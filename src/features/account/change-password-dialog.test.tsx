@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { getSession } from '@/state/session';
+import { fieldOfError } from '@/test-utils/field-errors';
 import { renderApp } from '@/test-utils/render-app';
 import { until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -30,11 +31,34 @@ describe('the password change', () => {
     await screen.findByLabelText(t('old_password'));
   }
 
-  function enter(oldPassword: string, newPassword: string) {
+  function enter(oldPassword: string, newPassword: string, repeated = newPassword) {
     fireEvent.changeText(screen.getByLabelText(t('old_password')), oldPassword);
     fireEvent.changeText(screen.getByLabelText(t('new_password')), newPassword);
+    fireEvent.changeText(screen.getByLabelText(t('confirm_new_password')), repeated);
     fireEvent.press(screen.getByText(t('confirm')));
   }
+
+  it.each([
+    ['a wrong old password', 'wrong-old', 'Another-pass-2', 'Old password is incorrect', 'old_password'],
+    ['a short new password', 'any', 'abc', 'Password must be at least 6 characters', 'new_password'],
+  ] as const)('shows the refusal of %s under its field', async (_what, old, next, text, label) => {
+    await signIn(await gw.createUser());
+    await openDialog();
+    enter(old, next);
+    await screen.findByText(text);
+    expect(fieldOfError(text)).toBe(t(label));
+  });
+
+  it('refuses two different new passwords under the second, and sends nothing', async () => {
+    await signIn(await gw.createUser());
+    const change = jest.spyOn(accountApi, 'changePassword');
+    await openDialog();
+    enter('old-one', 'New-pass-4', 'New-pass-5');
+    await screen.findByText(t('new_passwords_differ'));
+    expect(fieldOfError(t('new_passwords_differ'))).toBe(t('confirm_new_password'));
+    expect(change).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(t('confirm_new_password')).props.value).toBe('New-pass-5');
+  });
 
   it('shows the refusal of a wrong old password and keeps the user signed in', async () => {
     await signIn(await gw.createUser());

@@ -1,12 +1,14 @@
-// The password change dialog: the old and the new password, sent with the dialog open.
+// The password change dialog: the old password and the new one typed twice, sent with the dialog open.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { DialogActions } from '@/ui/dialog-actions';
-import { Field } from '@/ui/field';
+import { Field, FieldError } from '@/ui/field';
 import { Form } from '@/ui/form';
+
+import type { PasswordField, Refusal } from './records';
 
 export interface PasswordChange {
   oldPassword: string;
@@ -17,20 +19,27 @@ export function ChangePasswordDialog({
   change,
   close,
 }: {
-  /** Sends the change; resolves with the refusal's reason, or null once changed. */
-  change: (entered: PasswordChange) => Promise<string | null>;
+  /** Sends the change; resolves with the refusal and its field, or null once changed. */
+  change: (entered: PasswordChange) => Promise<Refusal<PasswordField> | null>;
   close: () => void;
 }) {
   const t = useT();
-  const [error, setError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<Refusal<PasswordField> | null>(null);
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
   const confirm = async () => {
-    setError(null);
-    const refusal = await change({ oldPassword, newPassword });
-    if (refusal === null) close();
-    else setError(refusal);
+    // One typo in a password typed once would lock the user out.
+    if (repeated !== newPassword) {
+      setRefusal({ field: 'confirmPassword', text: t('new_passwords_differ') });
+      return;
+    }
+    setRefusal(null);
+    const refused = await change({ oldPassword, newPassword });
+    if (refused === null) close();
+    else setRefusal(refused);
   };
+  const errorOf = (field: PasswordField | null) => (refusal?.field === field ? refusal.text : null);
   return (
     <>
       <Dialog.Title>{t('change_password')}</Dialog.Title>
@@ -42,17 +51,28 @@ export function ChangePasswordDialog({
             value={oldPassword}
             onChangeText={setOldPassword}
             autoFocus
+            error={errorOf('oldPassword')}
             style={styles.field}
           />
-          {/* A refusal shows under the fields, in the dialog that stays open. */}
+          {/* A refusal shows under its field, in the dialog that stays open. */}
           <Field
             label={t('new_password')}
             preset="new-password"
             value={newPassword}
             onChangeText={setNewPassword}
-            error={error}
+            error={errorOf('newPassword')}
+            style={styles.field}
+          />
+          <Field
+            label={t('confirm_new_password')}
+            preset="new-password"
+            value={repeated}
+            onChangeText={setRepeated}
+            error={errorOf('confirmPassword')}
+            style={styles.field}
           />
         </Form>
+        <FieldError text={errorOf(null)} />
       </Dialog.Content>
       <DialogActions onCancel={() => close()} onConfirm={confirm} />
     </>

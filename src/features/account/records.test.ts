@@ -1,4 +1,12 @@
-import { acknowledgementFrom, registrationBody, totpSetupFrom, type Registration } from './records';
+import {
+  acknowledgementFrom,
+  passwordRefusal,
+  registrationBody,
+  registrationRefusal,
+  retryAfterSeconds,
+  totpSetupFrom,
+  type Registration,
+} from './records';
 
 describe('totpSetupFrom', () => {
   it.each<[string, unknown, unknown]>([
@@ -84,5 +92,42 @@ describe('acknowledgementFrom', () => {
   ])('takes %s: %s', (_what, body, taken) => {
     if (taken) expect(acknowledgementFrom(body)).toBeUndefined();
     else expect(() => acknowledgementFrom(body)).toThrow();
+  });
+});
+
+describe('where a refusal shows', () => {
+  it.each([
+    ['Old password is incorrect', 'oldPassword'],
+    ['Password must be at least 6 characters', 'newPassword'],
+    ['Operation failed', null],
+    ['Too many failed sign-ins for this account. Try again in 15 minutes.', null],
+  ])('puts the password refusal %j under %s', (text, field) => {
+    expect(passwordRefusal(text)).toEqual({ field, text });
+  });
+
+  it.each([
+    ['Username must be 3 to 32 letters, digits, dots, dashes or underscores', 'username'],
+    ['Username already taken', 'username'],
+    ['Invalid email address', 'email'],
+    ['Email already registered', 'email'],
+    ['Password must be at least 6 characters', 'password'],
+    ['Passwords do not match', 'confirmPassword'],
+    ['Invalid or expired verification code', 'verificationCode'],
+    ['Invalid referral code', 'referralCode'],
+    ['Registration failed', null],
+    ['Username or email already registered', null],
+  ])('puts the registration refusal %j under %s', (text, field) => {
+    expect(registrationRefusal(text)).toEqual({ field, text });
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  it.each([
+    ['A verification code was just sent to this e-mail address. Try again in 29 seconds.', 29],
+    ['Try again in 1 second.', 1],
+    ['Too many verification codes were sent. Try again in 15 minutes.', 900],
+    ['Invalid email address', null],
+  ])('reads %j as %j', (text, seconds) => {
+    expect(retryAfterSeconds(text)).toBe(seconds);
   });
 });

@@ -48,3 +48,55 @@ export function acknowledgementFrom(body: unknown): undefined {
   asJsonObject(body);
   return undefined;
 }
+
+/** A refusal placed where it belongs: under one field, or the form's own (field null). */
+export interface Refusal<F extends string> {
+  field: F | null;
+  text: string;
+}
+
+/** The gateway's refusals that name one field, matched by their start. */
+function placeRefusal<F extends string>(text: string, known: readonly [string, F][]): Refusal<F> {
+  const hit = known.find(([start]) => text.startsWith(start));
+  return { field: hit === undefined ? null : hit[1], text };
+}
+
+export type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
+
+const PASSWORD_REFUSALS: readonly [string, PasswordField][] = [
+  ['Old password is incorrect', 'oldPassword'],
+  ['Password must be at least', 'newPassword'],
+];
+
+/** Where a refused password change shows its reason. */
+export function passwordRefusal(text: string): Refusal<PasswordField> {
+  return placeRefusal(text, PASSWORD_REFUSALS);
+}
+
+export type RegistrationField = keyof Registration;
+
+const REGISTRATION_REFUSALS: readonly [string, RegistrationField][] = [
+  ['Username must be', 'username'],
+  ['Username already taken', 'username'],
+  ['Invalid email address', 'email'],
+  ['Email already registered', 'email'],
+  ['Password must be at least', 'password'],
+  ['Passwords do not match', 'confirmPassword'],
+  ['Invalid or expired verification code', 'verificationCode'],
+  ['Invalid referral code', 'referralCode'],
+];
+
+/** Where a refused registration (or code request) shows its reason. */
+export function registrationRefusal(text: string): Refusal<RegistrationField> {
+  return placeRefusal(text, REGISTRATION_REFUSALS);
+}
+
+const RETRY_AFTER = /Try again in (\d+) (second|minute)s?/;
+
+/** The wait a rate limit's refusal names ("Try again in 29 seconds"), in seconds; null when it names none. */
+export function retryAfterSeconds(text: string): number | null {
+  const match = RETRY_AFTER.exec(text);
+  if (match === null) return null;
+  const n = Number(match[1]);
+  return match[2] === 'minute' ? n * 60 : n;
+}

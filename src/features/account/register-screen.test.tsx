@@ -1,8 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import { fail } from '@/lib/api/result';
 import { getSession } from '@/state/session';
+import { fieldOfError } from '@/test-utils/field-errors';
+import { textOf } from '@/test-utils/look-test-kit';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
@@ -66,36 +69,76 @@ it("offers the user name field to Android's autofill as a new user name", async 
   await openRegister();
   expect(screen.getByLabelText(t('username')).props.autoComplete).toBe('username-new');
 });
+/** The Send Code button counts down to another code: a code was sent. */
+const countingDown = () => screen.queryByRole('button', { name: /^Resend in \d+s$/ }) !== null;
 
 describe('sending the verification code', () => {
-  it('does nothing without an e-mail address', async () => {
+  it.each([
+    ['empty', ''],
+    ['blanks', '   '],
+  ])('says why under the e-mail field when it is %s, and sends nothing', async (_what, text) => {
     const send = jest.spyOn(accountApi, 'sendVerifyCode');
     await openRegister();
-    type(t('email'), '   ');
+    type(t('email'), text);
     fireEvent.press(screen.getByText(t('send_code')));
-    // The tap's flow has ended: the button is free again.
+    await screen.findByText(t('email_first'));
+    expect(fieldOfError(t('email_first'))).toBe(t('email'));
     await until(() => enabled(t('send_code')), 'a free button');
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('sends the trimmed address and says so in a snack bar', async () => {
+  it('sends the trimmed address, says so in a snack bar and counts down to a resend', async () => {
     const send = jest.spyOn(accountApi, 'sendVerifyCode');
     await openRegister();
     const email = `${newName()}@example.test`;
     type(t('email'), `  ${email} `);
     fireEvent.press(screen.getByText(t('send_code')));
+    // The ring in place of the label while the code is asked for.
     expect(button(t('send_code'))).toBeDisabled();
+    expect(screen.queryByText(t('send_code'))).toBeNull();
+    expect(within(button(t('send_code'))).getByLabelText(t('please_wait'))).toBeTruthy();
     await screen.findByText(t('code_sent'));
-    await until(() => enabled(t('send_code')), 'a free button');
+    await until(countingDown, 'the countdown');
+    expect(screen.getByRole('button', { name: t('resend_in', { seconds: 60 }) })).toBeDisabled();
     expect(send).toHaveBeenCalledWith(email);
     expect(await gw.verificationCode(email)).toMatch(/^\d{6}$/);
   });
 
-  it('shows a refusal in red under the fields and in a snack bar', async () => {
+  it("counts down from the gateway's wait when a code was just sent", async () => {
+    await openRegister();
+    const email = `${newName()}@example.test`;
+    await gw.request('POST', '/api/auth/send-verification', { email, type: 'register' });
+    type(t('email'), email);
+    fireEvent.press(screen.getByText(t('send_code')));
+    await until(() => screen.queryAllByText(/Try again in \d+ seconds/).length === 2, 'the refusal');
+    const wait = Number(/Try again in (\d+) seconds/.exec(textOf(screen.getAllByText(/Try again/)[0]))?.[1]);
+    expect(screen.getByRole('button', { name: t('resend_in', { seconds: wait }) })).toBeDisabled();
+  });
+
+  it('counts down to 0 and offers the button again', async () => {
+    const wait = 'A verification code was just sent to this e-mail address. Try again in 2 seconds.';
+    jest.spyOn(accountApi, 'sendVerifyCode').mockResolvedValueOnce(fail(wait));
+    await openRegister();
+    type(t('email'), 'someone@example.test');
+    fireEvent.press(screen.getByText(t('send_code')));
+    await screen.findByRole('button', { name: t('resend_in', { seconds: 2 }) });
+    await screen.findByRole('button', { name: t('resend_in', { seconds: 1 }) });
+    await until(() => screen.queryByText(t('send_code')) !== null, 'the button again');
+    expect(enabled(t('send_code'))).toBe(true);
+  });
+
+  it('shows a refusal in red under the e-mail field and in a snack bar', async () => {
     await openRegister();
     type(t('email'), 'not-an-address');
     fireEvent.press(screen.getByText(t('send_code')));
     await until(() => screen.queryAllByText('Invalid email address').length === 2, 'the texts');
+    const underField = screen
+      .getAllByText('Invalid email address')
+      .filter((n) => n.props.accessibilityRole === 'alert');
+    expect(underField).toHaveLength(1);
+    expect(fieldOfError('Invalid email address')).toBe(t('email'));
+    // No countdown: the address was refused, not the resend.
+    expect(enabled(t('send_code'))).toBe(true);
   });
 });
 
@@ -132,6 +175,7 @@ describe('registering', () => {
     // The server judges the blanks password; its text shows in red only.
     await screen.findByText('Password must be at least 6 characters');
     expect(screen.getAllByText('Password must be at least 6 characters')).toHaveLength(1);
+    expect(fieldOfError('Password must be at least 6 characters')).toBe(t('password'));
     expect(register).toHaveBeenCalledTimes(1);
     expect(register.mock.calls[0][0]).toStrictEqual({
       username: 'someone',
@@ -141,6 +185,17 @@ describe('registering', () => {
       verificationCode: '123456',
       referralCode: '',
     });
+  });
+
+  it.each([
+    ['an invalid e-mail address', { email: 'no-address' }, 'Invalid email address', 'email'],
+    ['a bad user name', { username: 'a' }, 'Username must be', 'username'],
+  ] as const)('shows the refusal of %s under its field', async (_what, change, text, label) => {
+    await openRegister();
+    fill({ ...complete, ...change });
+    pressCreate();
+    const shown = await screen.findByText(new RegExp(`^${text}`));
+    expect(fieldOfError(textOf(shown))).toBe(t(label));
   });
 
   it('sends a given referral code trimmed', async () => {
@@ -159,12 +214,13 @@ describe('registering', () => {
     type(t('email'), email);
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
-    await until(() => enabled(t('send_code')), 'a free button');
+    await until(countingDown, 'the countdown');
     const code = await gw.verificationCode(email);
     fill({ ...complete, email, code: code === '000000' ? '111111' : '000000' });
     pressCreate();
     await screen.findByText('Invalid or expired verification code');
     expect(screen.getAllByText('Invalid or expired verification code')).toHaveLength(1);
+    expect(fieldOfError('Invalid or expired verification code')).toBe(t('verification_code'));
     expect(screen.getByLabelText(t('referral_code_optional'))).toBeTruthy();
   });
 
@@ -182,7 +238,7 @@ describe('registering', () => {
     type(t('email'), email);
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
-    await until(() => enabled(t('send_code')), 'a free button');
+    await until(countingDown, 'the countdown');
     fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
     pressCreate();
     expect(button(t('create_account'))).toBeDisabled();

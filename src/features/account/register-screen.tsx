@@ -2,7 +2,7 @@
 // verification code, the user fills in the form, and on success the page
 // closes so the user can sign in with the new account (the login screen is
 // given the new user name). Registration stores no token and signs nobody in.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -25,7 +25,13 @@ import { useViewContext } from '@/ui/view-context';
 
 import { useAccountBackground } from './login-screen';
 import * as account from './queries';
-import type { Registration } from './records';
+import {
+  registrationRefusal,
+  retryAfterSeconds,
+  type Refusal,
+  type Registration,
+  type RegistrationField,
+} from './records';
 import { announceRegistered } from './registered-name';
 
 const logo = require('../../../assets/images/logo.png');
@@ -48,6 +54,27 @@ function registrationOf(form: Registration): Registration | null {
   return required.includes('') ? null : sent;
 }
 
+/** How long after a sent code the app offers another: the gateway's resend window. */
+export const RESEND_AFTER_S = 60;
+
+/** The seconds until another code may be asked for (0: now), counting down on screen. */
+function useResendCountdown() {
+  const [resendAt, setResendAt] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
+  const left = Math.max(0, Math.ceil((resendAt - now) / 1000));
+  useEffect(() => {
+    if (left === 0) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [left]);
+  const wait = (seconds: number) => {
+    const at = Date.now();
+    setNow(at);
+    setResendAt(at + seconds * 1000);
+  };
+  return { left, wait };
+}
+
 export function RegisterScreen() {
   const t = useT();
   const ctx = useViewContext();
@@ -62,7 +89,11 @@ export function RegisterScreen() {
     referralCode: '',
   });
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<Refusal<RegistrationField> | null>(null);
+  const errorOf = (field: RegistrationField | null) => (refusal?.field === field ? refusal.text : null);
+  const refuse = (text: string, reason = text) =>
+    setRefusal({ field: registrationRefusal(reason).field, text });
+  const resend = useResendCountdown();
   // The create button and the keyboard's submit share one guard.
   const flight = useSingleFlight();
   const emailRef = useRef<NativeTextInput>(null);
@@ -73,26 +104,33 @@ export function RegisterScreen() {
 
   const sendCode = async () => {
     const address = form.email.trim();
-    if (address === '') return;
-    setError(null);
+    if (address === '') {
+      setRefusal({ field: 'email', text: t('email_first') });
+      return;
+    }
+    setRefusal(null);
     const result = await account.sendVerifyCode(address);
     if (!ctx.mounted()) return;
     if (result.ok) {
       ctx.snack(t('code_sent'));
-    } else {
-      setError(failureText(result));
-      ctx.snack(failureText(result));
+      resend.wait(RESEND_AFTER_S);
+      return;
     }
+    // "Try again in 29 seconds": the button counts down instead.
+    const wait = retryAfterSeconds(result.error);
+    if (wait !== null) resend.wait(wait);
+    refuse(failureText(result), result.error);
+    ctx.snack(failureText(result));
   };
 
   const register = async () => {
     const sent = registrationOf(form);
     if (sent === null) return;
-    setError(null);
+    setRefusal(null);
     const result = await account.register(sent);
     if (!ctx.mounted()) return;
     if (!result.ok) {
-      setError(failureText(result));
+      refuse(failureText(result), result.error);
       return;
     }
     // The app-wide messenger keeps the message up on the login screen.
@@ -112,6 +150,7 @@ export function RegisterScreen() {
         <Form name="register">
           <Field
             label={t('username')}
+            error={errorOf('username')}
             icon="account-outline"
             value={form.username}
             onChangeText={edit('username')}
@@ -123,32 +162,40 @@ export function RegisterScreen() {
             onSubmitEditing={() => emailRef.current?.focus()}
             style={styles.field}
           />
-          <View style={styles.emailRow}>
-            <Field
-              ref={emailRef}
-              label={t('email')}
-              icon="email-outline"
-              value={form.email}
-              onChangeText={edit('email')}
-              keyboardType="email-address"
-              textContentType="emailAddress"
-              autoComplete="email"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => codeRef.current?.focus()}
-              style={styles.emailField}
-            />
-            <BusyButton
-              mode="text"
-              label={t('send_code')}
-              onPress={sendCode}
-              style={styles.sendCode}
-              compact
-            />
+          {/* The row's error goes under the row, clear of the button. */}
+          <View style={styles.field}>
+            <View style={styles.emailRow}>
+              <Field
+                ref={emailRef}
+                label={t('email')}
+                icon="email-outline"
+                value={form.email}
+                onChangeText={edit('email')}
+                keyboardType="email-address"
+                textContentType="emailAddress"
+                autoComplete="email"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => codeRef.current?.focus()}
+                error={errorOf('email') !== null}
+                style={styles.emailField}
+              />
+              {/* Filled, so that the ring takes the label's place while the code is asked for. */}
+              <BusyButton
+                mode="contained"
+                label={resend.left > 0 ? t('resend_in', { seconds: resend.left }) : t('send_code')}
+                disabled={resend.left > 0}
+                onPress={sendCode}
+                style={styles.sendCode}
+                compact
+              />
+            </View>
+            <FieldError text={errorOf('email')} />
           </View>
           <Field
             ref={codeRef}
             label={t('verification_code')}
+            error={errorOf('verificationCode')}
             icon="check-decagram-outline"
             preset="one-time-code"
             value={form.verificationCode}
@@ -161,6 +208,7 @@ export function RegisterScreen() {
           <Field
             ref={passwordRef}
             label={t('password')}
+            error={errorOf('password')}
             icon="lock-outline"
             preset="new-password"
             obscured={obscurePassword}
@@ -176,6 +224,7 @@ export function RegisterScreen() {
           <Field
             ref={confirmRef}
             label={t('confirm_password')}
+            error={errorOf('confirmPassword')}
             icon="lock-reset"
             preset="new-password"
             eye={false}
@@ -188,6 +237,7 @@ export function RegisterScreen() {
           />
           <Field
             label={t('referral_code_optional')}
+            error={errorOf('referralCode')}
             icon="wallet-giftcard"
             value={form.referralCode}
             onChangeText={edit('referralCode')}
@@ -196,7 +246,7 @@ export function RegisterScreen() {
             style={styles.field}
           />
         </Form>
-        <FieldError text={error} />
+        <FieldError text={errorOf(null)} />
 
         <BusyButton
           mode="contained"
@@ -230,7 +280,7 @@ const useStyles = themedStyles((c) =>
       marginBottom: 24,
     },
     field: { marginBottom: 14 },
-    emailRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+    emailRow: { flexDirection: 'row', alignItems: 'center' },
     emailField: { flex: 1 },
     sendCode: { marginLeft: 4, minWidth: 96 },
     button: { marginTop: 6, borderRadius: 12 },

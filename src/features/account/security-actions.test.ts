@@ -29,12 +29,13 @@ function caller(): ViewContext & { snacks: string[] } {
 }
 
 describe('changePassword', () => {
-  it('hands back the refusal and says nothing', async () => {
+  it('hands back the refusal with its field and says nothing', async () => {
     await signIn(await gw.createUser());
     const ctx = caller();
-    expect(await changePassword(ctx, { oldPassword: 'wrong-old', newPassword: 'Another-pass-2' })).toBe(
-      'Old password is incorrect',
-    );
+    expect(await changePassword(ctx, { oldPassword: 'wrong-old', newPassword: 'Another-pass-2' })).toEqual({
+      field: 'oldPassword',
+      text: 'Old password is incorrect',
+    });
     expect(ctx.snacks).toEqual([]);
   });
 

@@ -7,13 +7,14 @@ import { profileChanged } from '@/features/settings';
 import { t } from '@/i18n';
 import type { ApiResult } from '@/lib/api/result';
 import { openPage } from '@/routes/routes';
-import { getSession } from '@/state/session';
+import { getSession, sessionFence } from '@/state/session';
 import { promptDialog } from '@/ui/common-dialogs';
 import { failureText } from '@/ui/offline-note';
 import type { ViewContext } from '@/ui/view-context';
 
 import { ChangePasswordDialog, type PasswordChange } from './change-password-dialog';
 import * as account from './queries';
+import { passwordRefusal, type PasswordField, type Refusal } from './records';
 import { TotpSetupDialog } from './totp-setup-dialog';
 
 /** A refusal's text for a dialog that stays open, or null once the action is done. */
@@ -31,9 +32,13 @@ export async function openSecurityPage(ctx: ViewContext): Promise<void> {
 }
 
 /** Sends a password change; both texts go to the server exactly as typed. */
-export async function changePassword(ctx: ViewContext, entered: PasswordChange): Promise<string | null> {
+export async function changePassword(
+  ctx: ViewContext,
+  entered: PasswordChange,
+): Promise<Refusal<PasswordField> | null> {
   const result = await account.changePassword(entered.oldPassword, entered.newPassword);
-  if (!result.ok) return refusalOf(result);
+  // The gateway's reason shows under the field it is about, or under the form.
+  if (!result.ok) return { field: passwordRefusal(result.error).field, text: failureText(result) };
   if (ctx.mounted()) ctx.snack(t('password_changed'));
   void profileChanged();
   return null;
@@ -41,7 +46,7 @@ export async function changePassword(ctx: ViewContext, entered: PasswordChange):
 
 /**
  * The password change dialog. The request runs with the dialog open: a
- * refusal keeps both fields and shows the reason under them.
+ * refusal keeps the fields and shows the reason under the one it is about.
  */
 export async function showChangePasswordDialog(ctx: ViewContext): Promise<void> {
   if (!getSession().loggedIn) return;
@@ -56,8 +61,11 @@ export async function showChangePasswordDialog(ctx: ViewContext): Promise<void> 
  * the server's text, and lets the user try again.
  */
 export async function setUpTotp(ctx: ViewContext): Promise<void> {
+  // The set-up is a dialog over whatever is on screen: a reply that arrives
+  // after the user left the page still shows, unless the session changed.
+  const still = sessionFence();
   const result = await account.totpSetup();
-  if (!ctx.mounted()) return;
+  if (!still()) return;
   if (!result.ok) {
     ctx.snack(failureText(result));
     return;
@@ -77,8 +85,8 @@ export async function setUpTotp(ctx: ViewContext): Promise<void> {
   await ctx.dialogs.show<void>((close) => createElement(TotpSetupDialog, { setup, verify, close }));
   // Dismissed while a code was being checked: its answer still counts.
   await inFlight;
-  if (!enabled) return;
-  if (ctx.mounted()) ctx.snack(t('totp_enabled'));
+  if (!enabled || !still()) return;
+  ctx.snack(t('totp_enabled'));
   // The profile and the settings reload: every tile that shows 2FA follows.
   await profileChanged();
 }

@@ -9,8 +9,9 @@ import * as coreApi from '@/lib/api/core';
 import type { ApiResult } from '@/lib/api/result';
 import { linking } from '@/navigation/linking';
 import { getSession } from '@/state/session';
+import { holdCalls } from '@/test-utils/operation-openers';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
+import { until, untilIdle, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { dialogs } from '@/ui/dialogs';
@@ -305,6 +306,32 @@ describe('two-factor authentication', () => {
     expect(copied).toHaveBeenCalledTimes(1);
     await untilIdle();
     expect(screen.queryByText(t('copied'))).toBeNull();
+  });
+
+  it('shows a set-up whose reply arrives after the page was left over what is on screen', async () => {
+    await signIn(await gw.createUser());
+    const held = holdCalls(accountApi, 'totpSetup');
+    await openPage();
+    tapTotpTile();
+    await until(() => held.spy.mock.calls.length === 1, 'the set-up request');
+    fireEvent.press(screen.getByLabelText(t('back')));
+    await until(() => screen.queryByText(t('totp_2fa')) === null, 'the page closed');
+    held.release();
+    await screen.findByText(t('setup_2fa_title'));
+    // Over the screen that was left to: it is still there, behind the dialog.
+    expect(screen.getByText('open', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('drops a set-up whose reply arrives after a sign-out', async () => {
+    await signIn(await gw.createUser());
+    const held = holdCalls(accountApi, 'totpSetup');
+    await openPage();
+    tapTotpTile();
+    await until(() => held.spy.mock.calls.length === 1, 'the set-up request');
+    await act(() => getSession().logout());
+    held.release();
+    await untilReturned(held.spy, 'the set-up reply');
+    expect(screen.queryByText(t('setup_2fa_title'))).toBeNull();
   });
 
   it('sends nothing when the set-up dialog is cancelled', async () => {

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { List } from 'react-native-paper';
 
 import * as accountApi from '@/features/account/api';
 import * as activityApi from '@/features/activity/api';
@@ -37,6 +38,15 @@ async function answered(spy: jest.SpyInstance): Promise<void> {
   await untilIdle();
 }
 
+/** The icon of the security tile. */
+function securityIcon(): string {
+  const icons = (node: ReturnType<typeof screen.getByText>) =>
+    node.findAll((n: { type: unknown }) => n.type === List.Icon);
+  let tile = screen.getByText(t('security_status'));
+  while (tile.parent && icons(tile).length === 0) tile = tile.parent;
+  return String(icons(tile)[0].props.icon);
+}
+
 const menu: [keyof typeof en, string, string][] = [
   ['change_password', en.update_password, zh.update_password],
   ['referral', en.view_referral, zh.view_referral],
@@ -67,13 +77,21 @@ describe('the signed-in profile tab', () => {
     expect(screen.getByText('KELVO v2.4.2')).toBeTruthy();
   });
 
-  it('shows 2FA on in the security tile', async () => {
+  it('shows 2FA on in the security tile, with its check', async () => {
     const user = await gw.createUser({ totp: true });
     expect(await getSession().login(user.username, user.password, await gw.totp(user.username))).toEqual({
       ok: true,
     });
     await renderTab();
     expect(screen.getByText(t('totp_enabled'))).toBeTruthy();
+    expect(securityIcon()).toBe('shield-check');
+  });
+
+  it('shows no check in the security tile while 2FA is off', async () => {
+    await signIn(await gw.createUser());
+    await renderTab();
+    expect(screen.getByText(t('totp_disabled'))).toBeTruthy();
+    expect(securityIcon()).toBe('shield-outline');
   });
 
   it('follows a 2FA change made elsewhere without being shown again', async () => {

@@ -34,7 +34,11 @@ interface MenuEntry {
   open: (ctx: ViewContext) => Promise<void>;
 }
 
-function menuEntries(t: Translate, totpEnabled: boolean, success: string): MenuEntry[] {
+function menuEntries(
+  t: Translate,
+  totpEnabled: boolean,
+  colors: { success: string; grey: string },
+): MenuEntry[] {
   return [
     {
       icon: 'lock-outline',
@@ -85,8 +89,9 @@ function menuEntries(t: Translate, totpEnabled: boolean, success: string): MenuE
       open: openPricingPage,
     },
     {
-      icon: 'shield-check',
-      iconColor: success,
+      // A check only while 2FA is on.
+      icon: totpEnabled ? 'shield-check' : 'shield-outline',
+      iconColor: totpEnabled ? colors.success : colors.grey,
       title: t('security_status'),
       subtitle: totpEnabled ? t('totp_enabled') : t('totp_disabled'),
       open: openSecurityPage,
@@ -174,7 +179,7 @@ export function ProfileTab() {
       </Card>
       {languageTile}
       <ThemeTile />
-      {menuEntries(t, user?.totpEnabled === true, c.success).map((entry) => (
+      {menuEntries(t, user?.totpEnabled === true, c).map((entry) => (
         <TileCard
           key={entry.icon}
           icon={entry.icon}

@@ -4,6 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { t } from '@/i18n';
 import * as coreApi from '@/lib/api/core';
 import { getSession } from '@/state/session';
+import { fieldOfError } from '@/test-utils/field-errors';
 import { holdCalls, isBusy, LeavablePage, Opener } from '@/test-utils/operation-openers';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
@@ -11,6 +12,7 @@ import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 
 import * as settingsApi from './api';
+import { budgetRefusalField } from './budget-dialog';
 import { settingsBody } from './records';
 import { showBudgetDialog } from './settings-actions';
 
@@ -126,6 +128,36 @@ describe('the budget dialog', () => {
     expect(screen.getByLabelText(t('monthly_budget')).props.value).toBe('-5');
   });
 
+  it.each([
+    ['monthly', 'monthly_budget must be between 0 and 10000000'],
+    ['daily', 'daily_budget must be between 0 and 10000000'],
+  ] as const)(
+    "shows the gateway's refusal of the %s budget under it until that field changes",
+    async (which, text) => {
+      await openBudget(await gw.createUser());
+      const label = which === 'monthly' ? t('monthly_budget') : t('daily_budget');
+      const other = which === 'monthly' ? t('daily_budget') : t('monthly_budget');
+      fireEvent.changeText(screen.getByLabelText(label), '-5');
+      fireEvent.press(screen.getByText(t('confirm')));
+      await screen.findByText(text);
+      expect(fieldOfError(text)).toBe(label);
+      // Another field's change leaves it; a change of its own field clears it.
+      fireEvent.changeText(screen.getByLabelText(other), '3');
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText(label), '5');
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['monthly_budget must be between 0 and 10000000', 'monthly'],
+    ['daily_budget must be between 0 and 10000000', 'daily'],
+    ['budget_action must be "warn" or "pause"', null],
+    ['Operation failed', null],
+  ])('places the refusal %j under the %s field', (text, field) => {
+    expect(budgetRefusalField(text)).toBe(field);
+  });
+
   it('stays open and busy while it saves: a second tap sends nothing more', async () => {
     await signIn(await gw.createUser());
     const held = holdCalls(settingsApi, 'updateUserSettings');
@@ -159,8 +191,9 @@ describe('the budget dialog', () => {
     fireEvent.changeText(screen.getByLabelText(t('monthly_budget')), '30');
     fireEvent.press(confirmButton());
     await until(() => isBusy(confirmButton()), 'the busy confirm');
-    fireEvent.press(screen.getByText('leave'));
-    await screen.findByText('another screen');
+    // Behind the dialog, out of the screen reader's reach, but a finger still reaches it.
+    fireEvent.press(screen.getByText('leave', { includeHiddenElements: true }));
+    await screen.findByText('another screen', { includeHiddenElements: true });
 
     held.release();
     await until(() => done.mock.calls.length === 1, 'the end of the operation');

@@ -49,6 +49,15 @@ export function budgetChange(fields: BudgetFields): SettingsChange {
   };
 }
 
+type BudgetField = 'monthly' | 'daily';
+
+/** The budget field a refusal of the gateway names ("monthly_budget must be between …"), or null. */
+export function budgetRefusalField(text: string): BudgetField | null {
+  if (text.startsWith('monthly_budget')) return 'monthly';
+  if (text.startsWith('daily_budget')) return 'daily';
+  return null;
+}
+
 export function BudgetDialog({
   initial,
   save,
@@ -68,10 +77,11 @@ export function BudgetDialog({
   const [choosing, setChoosing] = useState(false);
   // Shown only after a confirm: a field is not wrong while it is being typed.
   const [checked, setChecked] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<{ field: BudgetField | null; text: string } | null>(null);
   const flight = useSingleFlight();
 
   const badText = (text: string) => (checked && budgetValue(text) === null ? t('budget_not_number') : null);
+  const refusalOf = (field: BudgetField | null) => (refusal?.field === field ? refusal.text : null);
 
   const choose = (value: BudgetAction) => {
     setAction(value);
@@ -85,10 +95,10 @@ export function BudgetDialog({
     // A refusal keeps the dialog, with what was typed and the gateway's reason.
     const reason = await save({ monthly, daily, action });
     if (reason === null) close();
-    else setRefusal(reason);
+    else setRefusal({ field: budgetRefusalField(reason), text: reason });
   };
 
-  const field = (label: string, value: string, onChange: (text: string) => void, id: string) => (
+  const field = (label: string, value: string, onChange: (text: string) => void, id: BudgetField) => (
     <Field
       preset="money"
       prefix="$"
@@ -96,11 +106,13 @@ export function BudgetDialog({
       value={value}
       onChangeText={(text) => {
         setChecked(false);
+        // A refusal about this field (or the whole form) is stale once the field changes.
+        if (refusal?.field !== (id === 'monthly' ? 'daily' : 'monthly')) setRefusal(null);
         onChange(text);
       }}
-      error={badText(value)}
+      error={badText(value) ?? refusalOf(id)}
       disabled={flight.busy}
-      testID={id}
+      testID={`budget-${id}`}
     />
   );
 
@@ -108,8 +120,8 @@ export function BudgetDialog({
     <>
       <Dialog.Title>{t('budget_settings')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
-        {field(t('monthly_budget'), monthly, setMonthly, 'budget-monthly')}
-        {field(t('daily_budget'), daily, setDaily, 'budget-daily')}
+        {field(t('monthly_budget'), monthly, setMonthly, 'monthly')}
+        {field(t('daily_budget'), daily, setDaily, 'daily')}
         {/* The drop-down opens in place under its field. */}
         <TouchableRipple
           onPress={() => setChoosing((open) => !open)}
@@ -147,7 +159,7 @@ export function BudgetDialog({
             ))}
           </View>
         ) : null}
-        <FieldError text={refusal} />
+        <FieldError text={refusalOf(null)} />
       </Dialog.Content>
       {/* The fields stay read-only while the save runs (the Confirm's guard). */}
       <DialogActions onCancel={() => close()} onConfirm={confirm} confirmMode="contained" flight={flight} />
