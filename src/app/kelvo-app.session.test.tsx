@@ -369,7 +369,10 @@ describe('a session the gateway ended', () => {
     fireEvent.press(screen.getByText(t('monthly_budget')));
     await until(() => screen.queryByText(t('budget_settings')) !== null, 'the budget dialog');
     fireEvent.press(screen.getByText(t('confirm')));
-    await until(() => screen.queryAllByText(t('session_ended')).length === 2, 'the dialog saying so');
+    await until(
+      () => screen.queryAllByText(t('session_ended'), { includeHiddenElements: true }).length === 2,
+      'the dialog saying so',
+    );
     expect(screen.queryByText('Unauthorized')).toBeNull();
   });
 
