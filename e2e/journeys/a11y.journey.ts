@@ -121,7 +121,7 @@ async function signedInWalk(ctx: JourneyContext, user: TestUser, texts: Texts, l
   await ctx.tap(texts.nav_models);
   await ctx.see('glm-5.1');
   await ctx.axe(at('models tab'));
-  await dialog(ctx, at('model detail dialog'), 'glm-5.1', texts.copy_model, texts.ok);
+  await dialog(ctx, at('model detail dialog'), 'glm-5.1', texts.copy_model, 'OK');
 
   // Top-up: the payment sheet, the USDT page and the order history.
   await ctx.tap(texts.nav_topup);
