@@ -339,6 +339,8 @@ describe('a session the gateway ended', () => {
     await until(() => screen.queryByText(t('sign_in_again')) !== null, 'the session-ended banner');
     fireEvent.press(screen.getByText(t('sign_in_again')));
     await until(() => screen.queryByTestId('login-screen') !== null, 'the login screen');
+    // The name of the user whose session ended is filled in.
+    expect(screen.getByLabelText(t('username_email')).props.value).toBe('ann');
     await act(() => getSession().login('ann', 'pw'));
     await until(() => navigationRef.getCurrentRoute()?.name === 'KeysTab', 'the keys tab');
   });

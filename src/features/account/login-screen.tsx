@@ -61,7 +61,8 @@ export function LoginScreen({ shell = noShell }: { shell?: ShellLoading }) {
   const styles = useStyles();
   const background = useAccountBackground();
   const insets = useSafeAreaInsets();
-  const [username, setUsername] = useState('');
+  // After "Sign in again" the name of the user whose session ended is filled in.
+  const [username, setUsername] = useState(() => getSession().returningUser ?? '');
   const [password, setPassword] = useState('');
   const [totp, setTotp] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
