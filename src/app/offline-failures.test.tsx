@@ -6,6 +6,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { HomeTab } from '@/features/home/home-tab';
 import { KeysTab } from '@/features/keys/keys-tab';
 import { t } from '@/i18n';
 import { installQueryLifecycle } from '@/state/lifecycle';
@@ -111,4 +112,21 @@ it('says an action failed for want of a network beside its own text', async () =
   expect(note).toBe(t('no_network'));
   await gone(`${t('key_delete_confirm')}\nBatch`);
   await until(() => screen.queryAllByText('Batch').length === 1, 'the list as it was');
+});
+
+it('says a refused redeem is for want of a network, under the code field', async () => {
+  route([KEY]);
+  await getSession().login('amy', 'pw');
+  renderApp(<HomeTab />);
+  fireEvent.press(await screen.findByText(t('redeem')));
+  fireEvent.changeText(await screen.findByLabelText(t('redeem_code')), 'GIFT-1');
+  await goOffline();
+  fireEvent.press(screen.getByText(t('confirm')));
+  const refusal = await screen.findByText(new RegExp(`. ${t('no_network')}$`));
+  // The refusal's own text, and the note on a line of its own.
+  const [own, note] = String(refusal.props.children).split('\n');
+  expect(own).not.toBe('');
+  expect(note).toBe(t('no_network'));
+  // The dialog stays with what was typed.
+  expect(screen.getByLabelText(t('redeem_code')).props.value).toBe('GIFT-1');
 });

@@ -1,5 +1,5 @@
 // The top-up endpoints: bonus tiers, payment orders, USDT recharge orders and redeem codes.
-import { call, pathId } from '@/lib/api/client';
+import { call, callOne, pathId } from '@/lib/api/client';
 import { listOf, nothing } from '@/lib/api/json';
 import type { ApiResult } from '@/lib/api/result';
 
@@ -35,8 +35,9 @@ export function listRechargeOrders(): Promise<ApiResult<RechargeOrder[]>> {
   );
 }
 
-export function getRechargeOrderStatus(id: number): Promise<ApiResult<OrderStatus>> {
-  return call(
+/** An order's live status; null when the gateway knows no such order (a 404, which no retry changes). */
+export function getRechargeOrderStatus(id: number): Promise<ApiResult<OrderStatus | null>> {
+  return callOne(
     { method: 'GET', path: `/api/user/recharge/orders/${pathId(id)}/status` },
     'Failed to load order status',
     (body) => OrderStatus.fromJson(body, id),

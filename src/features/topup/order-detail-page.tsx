@@ -68,13 +68,20 @@ export function OrderDetailPage({ id }: { id: number }) {
     refetch: () => (shown ? query.refetch() : Promise.all([query.refetch(), listed.refetch()])),
   };
   const loading = query.data === undefined && failure === null;
+  // Neither the list nor the gateway knows the order: final, so no Retry.
+  if (!shown && listed.data === null && query.data === null)
+    return (
+      <Page title={t('order_detail')}>
+        <EmptyState text={t('order_not_found')} icon="receipt-text-outline" />
+      </Page>
+    );
   return (
     <Page title={t('order_detail')}>
       <QueryView query={detail}>
         {(order) => (
           <OrderDetails
             order={order}
-            reply={query.data}
+            reply={query.data ?? undefined}
             loading={loading}
             onExpired={() => void query.refetch()}
           />

@@ -63,7 +63,7 @@ function OrderToPay({ order }: { order: RechargeOrder }) {
   const page = useViewContext();
   const styles = useOrderStyles();
   const query = useOrderStatusQuery(order.id, order.status);
-  const reply = query.data;
+  const reply = query.data ?? undefined;
   // The countdown has run out: the order is shown as expired at once, before the reload says so.
   const [lapsed, setLapsed] = useState(false);
   const f = orderFigures(order, reply, lapsed);

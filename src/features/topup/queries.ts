@@ -95,7 +95,7 @@ export function useOrderStatusQuery(id: number, knownStatus?: string) {
   return useQuery({
     queryKey: orderStatusKey(id),
     enabled: loggedIn && id > 0,
-    queryFn: async (): Promise<OrderStatus> => unwrap(await topupApi.getRechargeOrderStatus(id)),
+    queryFn: async (): Promise<OrderStatus | null> => unwrap(await topupApi.getRechargeOrderStatus(id)),
     refetchInterval: (query) => {
       const replied = query.state.data?.status ?? '';
       const status = replied !== '' ? replied : (knownStatus ?? '');

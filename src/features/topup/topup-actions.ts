@@ -172,7 +172,7 @@ export async function showRedeemDialog(ctx: ViewContext): Promise<void> {
 async function redeemTyped(ctx: ViewContext, typed: string): Promise<string | null> {
   const result = await redeemCode(typed.trim());
   if (result.ok && ctx.mounted()) ctx.snack(redeemedText(result.data.amount));
-  return result.ok ? null : result.error;
+  return result.ok ? null : failureText(result);
 }
 
 /** "Redeemed! $5.00 added to your balance"; just "Redeemed!" when the reply names no amount. */
@@ -266,7 +266,7 @@ export async function confirmTxHash(
       ctx.snack(failureText(result));
       return;
     }
-    error = result.error;
+    error = failureText(result);
     initial = text;
   }
 }

@@ -132,12 +132,23 @@ describe("an order's page reached by its address", () => {
     expect(screen.getByText('0xfeed41')).toBeTruthy();
   });
 
-  it("shows the gateway's reason for an order it does not know, and Retry asks again", async () => {
+  it('says an order neither the list nor the gateway knows is not found, with no Retry', async () => {
     await kit.openAt('kelvo://topup/orders/41', {
       [ORDERS]: { body: { data: [] } },
-      [STATUS_41]: { status: 404, body: { error: 'Order not found' } },
+      [STATUS_41]: { status: 404, body: { error: 'No such order here' } },
     });
-    expect(await screen.findByText('Order not found')).toBeTruthy();
+    expect(await screen.findByText(t('order_not_found'))).toBeTruthy();
+    await untilIdle();
+    expect(screen.queryByText(t('retry'))).toBeNull();
+    expect(screen.queryByText('No such order here')).toBeNull();
+  });
+
+  it("shows the gateway's reason when the order's status fails, and Retry asks again", async () => {
+    await kit.openAt('kelvo://topup/orders/41', {
+      [ORDERS]: { body: { data: [] } },
+      [STATUS_41]: { status: 500, body: { error: 'Status unavailable' } },
+    });
+    expect(await screen.findByText('Status unavailable')).toBeTruthy();
     expect(screen.getByText(t('order_detail'))).toBeTruthy();
     kit.route({ [ORDERS]: { body: { data: [orderJson()] } }, [STATUS_41]: { body: statusJson() } });
     await press(t('retry'));
