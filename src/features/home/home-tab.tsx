@@ -1,7 +1,7 @@
 // Tab 0 of the shell: the balance card, the quick actions, the account
 // tile and the version. It shows the session store's profile (a redeem or a
 // payment elsewhere shows here at once) and makes no network call of its own.
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -47,9 +47,6 @@ export function HomeTab() {
   // One quick action at a time: a second tap while a dialog opens does nothing.
   const actions = useSingleFlight();
   const runAction = (action: QuickAction) => actions.run(() => action.run(ctx));
-  // At a large font the labels need more room than a fifth of the row: the tiles wrap, three a row.
-  const perRow = useWindowDimensions().fontScale > 1.3 ? 3 : QUICK_ACTIONS.length;
-  const tileWidth = { width: `${100 / perRow}%` } as const;
 
   const backToLogin = () => {
     getSession().setGuestMode(false);
@@ -87,7 +84,6 @@ export function HomeTab() {
             color={c[action.color]}
             disabled={actions.busy}
             onTap={() => runAction(action)}
-            width={tileWidth}
           />
         ))}
       </View>
@@ -122,21 +118,19 @@ function SafeQuickButton({
   color,
   disabled,
   onTap,
-  width,
 }: {
   icon: string;
   label: string;
   color: string;
   disabled: boolean;
   onTap: () => void;
-  width: { width: `${number}%` };
 }) {
   const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onTap}
       accessibilityState={{ busy: disabled }}
-      style={[styles.quick, width]}
+      style={styles.quick}
       borderless
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -170,7 +164,8 @@ const useStyles = themedStyles((c) =>
     role: { color: '#FFFFFF', fontSize: 12 },
     section: { fontSize: 16, fontWeight: 'bold', color: c.text, marginHorizontal: 16, marginTop: 24 },
     actions: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 8, marginTop: 12, marginBottom: 12 },
-    quick: { borderRadius: 12, minHeight: 48 },
+    // Three a row: a fifth of the row cuts the labels off at a large font.
+    quick: { width: `${100 / 3}%`, borderRadius: 12, minHeight: 48 },
     quickInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, gap: 8 },
     quickIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
     quickLabel: { fontSize: 12, textAlign: 'center', color: c.text },
