@@ -83,6 +83,15 @@ export function depositAddress(db: Db, network: Network): string {
   return address;
 }
 
+/**
+ * A stored hash (lower case, without 0x) as the chain writes it: BNB Smart
+ * Chain hashes with 0x, TRON hashes without.
+ */
+export function shownTxHash(network: Network, hash: string | null): string | null {
+  if (hash === null) return null;
+  return network === 'bep20' ? `0x${hash}` : hash;
+}
+
 export function orderJson(o: RechargeRow): Record<string, unknown> {
   return {
     id: o.id,
@@ -95,7 +104,7 @@ export function orderJson(o: RechargeRow): Record<string, unknown> {
     to_address: o.to_address,
     status: o.status,
     status_label: STATUS_LABELS[o.status] ?? { zh: o.status, en: o.status },
-    tx_hash: o.tx_hash,
+    tx_hash: shownTxHash(o.network, o.tx_hash),
     current_confirmations: o.current_confirmations,
     required_confirmations: o.required_confirmations,
     bonus_rate: o.bonus_rate,

@@ -46,7 +46,7 @@ async function racer(): Promise<{ onA: Client; onB: Client }> {
 const hexHash = () =>
   Array.from({ length: 64 }, () => '0123456789abcdef'[Math.floor(Math.random() * 16)]).join('');
 
-test('a transaction hash is stored in one form: lower case, without 0x', async () => {
+test('a transaction hash is kept in one form and shown as its chain writes it (0x on BNB Smart Chain)', async () => {
   const { onA } = await racer();
   const order = (await onA.post('/api/user/recharge', { amount: 10, network: 'bep20' })).body.order;
   const hash = hexHash();
@@ -54,7 +54,7 @@ test('a transaction hash is stored in one form: lower case, without 0x', async (
     order_id: order.id,
     tx_hash: `0x${hash.toUpperCase()}`,
   });
-  expect(confirmed.body.order.tx_hash).toBe(hash);
+  expect(confirmed.body.order.tx_hash).toBe(`0x${hash}`);
 });
 
 test('one transaction hash confirms one order, however it is spelled and on whichever process', async () => {
@@ -79,7 +79,7 @@ test('one transaction hash confirms one order, however it is spelled and on whic
     );
     const accepted = replies.filter((r) => r.status === 200);
     expect(accepted).toHaveLength(1);
-    expect(accepted[0].body.order.tx_hash).toBe(hash);
+    expect(accepted[0].body.order.tx_hash).toBe(`0x${hash}`);
     for (const r of replies.filter((x) => x.status !== 200))
       expect(r).toMatchObject({ status: 400, body: { error: 'Transaction hash already used' } });
   }

@@ -18,6 +18,7 @@ import {
   STATUS_LABELS,
   type Network,
   type RechargeRow,
+  shownTxHash,
 } from '../usdt';
 import { requireUser } from '../users';
 
@@ -135,7 +136,7 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
       credit_amount: o.credit_amount,
       current_confirmations: o.current_confirmations,
       required_confirmations: o.required_confirmations,
-      tx_hash: o.tx_hash,
+      tx_hash: shownTxHash(o.network, o.tx_hash),
       expires_at: iso(o.expires_at),
     };
   });
