@@ -119,7 +119,8 @@ export const journeys: Journey[] = [
         new RegExp(`${escapeRegExp(en.status)}: Pending`),
         new RegExp(`${escapeRegExp(en.status)}: User Confirmed`),
       );
-      await ctx.see(HASH);
+      // A TRON hash is written without 0x, however it was typed.
+      await ctx.see(HASH.replace(/^0x/, ''));
     },
   },
 ];
