@@ -1,5 +1,6 @@
 // The set-up every screen test shares, and the one way screen tests wait.
 import { act, screen } from '@testing-library/react-native';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { dialogs } from '@/ui/dialogs';
 import { hideSnack } from '@/ui/snackbar';
@@ -67,9 +68,20 @@ export async function untilReturned(spy: jest.SpyInstance, what = 'the calls'): 
  */
 export async function untilIdle(what = 'the screen to settle', held = 0): Promise<void> {
   // The cache is loaded here rather than imported: a test that only waits must not evaluate it.
-  const { queryClient } = await import('@/state/query-client');
+  // Loaded inside act, since the promise jobs a tap queued run while it loads.
+  const { queryClient } = await act(() => import('@/state/query-client'));
   await until(() => queryClient.isFetching() <= held && queryClient.isMutating() === 0, what);
   await tick(0);
+}
+
+/**
+ * Runs a call of the test's own (a gateway request that arranges state, a
+ * code read from it) while a screen is up, inside act: what the screen does
+ * meanwhile (a countdown's tick, a list's batched cell update) draws inside
+ * act instead of warning. Not a wait: `call` decides when it is done.
+ */
+export function meanwhile<T>(call: () => Promise<T>): Promise<T> {
+  return act(call);
 }
 
 /**
@@ -81,10 +93,14 @@ export async function gone(text: string | RegExp): Promise<void> {
 }
 
 /**
- * A clean slate after a screen test: no snack bar or dialog left to answer the
- * next test's queries, no spies, nobody signed in, an empty query cache.
+ * A clean slate after a screen test: no screen, no snack bar or dialog left to
+ * answer the next test's queries, no spies, nobody signed in, an empty query
+ * cache. The screen goes first (inside act), so that neither the sign-out nor
+ * the new cache reaches it: a describe block's afterEach runs before the
+ * file-wide unmount.
  */
 export async function resetScreen(): Promise<void> {
+  await cleanupAsync();
   act(() => {
     hideSnack();
     dialogs.closeAll();

@@ -49,6 +49,16 @@ describe.each([
     fireEvent.press(screen.getByRole('button', { name }));
     await until(() => action.mock.calls.length === 2, 'the second run');
   });
+
+  it('is done with an action that returns no promise within the tap, and taken again at once', () => {
+    const action = jest.fn();
+    renderApp(draw(action));
+    fireEvent.press(screen.getByRole('button', { name }));
+    // Nothing is left to end later, outside the tap: the button is free again as the tap returns.
+    expect(busyOf(name)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
 });
 
 function CopyButton({ text, secret }: { text: string; secret?: boolean }) {

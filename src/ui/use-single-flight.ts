@@ -30,16 +30,28 @@ export function useSingleFlight(): SingleFlight {
   }, []);
   const run = useCallback((action: () => unknown, key = 'action') => {
     if (current.current !== null) return;
+    const end = () => {
+      current.current = null;
+      if (shown.current) setRunning(null);
+    };
     current.current = key;
     setRunning(key);
-    void (async () => {
-      try {
-        await action();
-      } finally {
-        current.current = null;
-        if (shown.current) setRunning(null);
-      }
-    })();
+    let outcome: unknown;
+    try {
+      outcome = action();
+    } catch (e) {
+      outcome = Promise.reject(e);
+    }
+    // An action that returns no promise is done within the tap: no state is left to set later.
+    if (!isPromiseLike(outcome)) {
+      end();
+      return;
+    }
+    void Promise.resolve(outcome).finally(end);
   }, []);
   return { busy: running !== null, running, run };
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }

@@ -7,7 +7,7 @@ import { getSession } from '@/state/session';
 import { fieldOfError } from '@/test-utils/field-errors';
 import { textOf } from '@/test-utils/look-test-kit';
 import { currentPath, renderApp } from '@/test-utils/render-app';
-import { until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { meanwhile, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 
 import * as accountApi from './api';
@@ -101,7 +101,7 @@ describe('sending the verification code', () => {
     await until(countingDown, 'the countdown');
     expect(screen.getByRole('button', { name: t('resend_in', { seconds: 60 }) })).toBeDisabled();
     expect(send).toHaveBeenCalledWith(email);
-    expect(await gw.verificationCode(email)).toMatch(/^\d{6}$/);
+    expect(await meanwhile(() => gw.verificationCode(email))).toMatch(/^\d{6}$/);
   });
 
   it("counts down from the gateway's wait when a code was just sent", async () => {
@@ -215,7 +215,7 @@ describe('registering', () => {
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
     await until(countingDown, 'the countdown');
-    const code = await gw.verificationCode(email);
+    const code = await meanwhile(() => gw.verificationCode(email));
     fill({ ...complete, email, code: code === '000000' ? '111111' : '000000' });
     pressCreate();
     await screen.findByText('Invalid or expired verification code');
@@ -239,7 +239,8 @@ describe('registering', () => {
     fireEvent.press(screen.getByText(t('send_code')));
     await screen.findByText(t('code_sent'));
     await until(countingDown, 'the countdown');
-    fill({ ...complete, username: name, email, code: await gw.verificationCode(email) });
+    const code = await meanwhile(() => gw.verificationCode(email));
+    fill({ ...complete, username: name, email, code });
     pressCreate();
     expect(button(t('create_account'))).toBeDisabled();
     expect(button(t('already_have_account'))).toBeDisabled();

@@ -6,7 +6,7 @@ import { t } from '@/i18n';
 import { config } from '@/lib/config';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
+import { gone, meanwhile, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { lightColors } from '@/ui/theme/theme';
@@ -386,7 +386,7 @@ describe('the keys tab', () => {
       fireEvent.press(await screen.findByText(t('refresh_key')));
       const field = await screen.findByLabelText(t('totp_code'));
       expect(field.props.maxLength).toBe(6);
-      const code = await gw.totp(user.username);
+      const code = await meanwhile(() => gw.totp(user.username));
       fireEvent.changeText(field, code);
       fireEvent.press(screen.getByText(t('confirm')));
       const list = jest.spyOn(keysApi, 'listKeys');
@@ -434,7 +434,7 @@ describe('the keys tab', () => {
       expect(screen.queryByText(`${t('refresh_key')}?\nServer\n\n${t('refresh_key_warning')}`)).toBeNull();
 
       // A right code from the same prompt regenerates the key without asking again.
-      const code = await gw.totp(user.username);
+      const code = await meanwhile(() => gw.totp(user.username));
       fireEvent.changeText(screen.getByLabelText(t('totp_code')), code);
       fireEvent.press(screen.getByText(t('confirm')));
       await screen.findByText(t('key_refreshed'));

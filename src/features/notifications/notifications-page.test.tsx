@@ -6,7 +6,7 @@ import { t } from '@/i18n';
 import { fail } from '@/lib/api/result';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
-import { until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
+import { meanwhile, until, untilIdle, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 import { accent, colors } from '@/ui/theme/theme';
@@ -168,7 +168,7 @@ describe('the notifications page', () => {
     const user = await userWith('First');
     renderApp(<NotificationsPage />);
     await screen.findByText('First');
-    await gw.addNotification({ username: user.username, title: 'Arrived later' });
+    await meanwhile(() => gw.addNotification({ username: user.username, title: 'Arrived later' }));
     const list = screen.UNSAFE_getByType(FlatList);
     await act(async () => list.props.refreshControl.props.onRefresh());
     await screen.findByText('Arrived later');
