@@ -24,6 +24,7 @@ import { DEMO_EMAIL, DEMO_USERNAME, seedConfig, seedDemo, unusedRedeemCodes, typ
 import { capConnections, serverTimeOptions } from './server-limits';
 import { serveStatic } from './static-files';
 import { tick } from './usdt';
+import { sweepExpired } from './user-caps';
 
 export type { GatewayOptions } from './config';
 
@@ -236,9 +237,11 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
       : null;
   timer?.unref();
   limits.sweep();
+  sweepExpired(db, o.now());
   const sweeper = setInterval(() => {
     try {
       limits.sweep();
+      sweepExpired(db, o.now());
     } catch (e) {
       if (!process.env.JEST_WORKER_ID) console.error('[gateway] limit sweep failed:', e);
     }

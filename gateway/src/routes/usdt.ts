@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { body, fail, optStr, paramId, reqId, reqNum, reqStr } from '../http';
+import { body, fail, optStr, paramId, queryInt, reqId, reqNum, reqStr } from '../http';
 import { randomInt } from '../security';
 import { preparedPerDb } from '../statements';
 import { iso } from '../time';
@@ -21,6 +21,12 @@ import {
 } from '../usdt';
 import { requireUser } from '../users';
 
+/**
+ * Steps of $0.0001 an order's sum may add to its amount (at most $0.0999):
+ * this many orders of one amount can be open at once on a network.
+ */
+export const UNIQUE_AMOUNT_SLOTS = 999;
+
 const TX_HASH_RE = /^(0x)?[0-9a-fA-F]{64}$/;
 
 /** A transaction hash as it is stored and compared: lower case, without 0x. */
@@ -33,15 +39,19 @@ const statements = preparedPerDb((db) => ({
   countPending: db.prepare(
     `SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ? AND status = 'pending'`,
   ),
-  amountTaken: db.prepare(
-    `SELECT 1 FROM recharge_orders WHERE network = ? AND unique_amount = ? AND status IN ('pending', 'user_confirmed')`,
-  ),
+  amountsTaken: db
+    .prepare(
+      `SELECT unique_amount FROM recharge_orders
+       WHERE network = ? AND unique_amount > ? AND unique_amount < ? AND status IN ('pending', 'user_confirmed')`,
+    )
+    .pluck(),
   addOrder: db.prepare(
     `INSERT INTO recharge_orders (sys_order_no, user_id, amount, unique_amount, network, to_address, required_confirmations,
        bonus_rate, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  ownOrders: db.prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT 100'),
+  ownOrders: db.prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+  ownOrderCount: db.prepare('SELECT COUNT(*) FROM recharge_orders WHERE user_id = ?').pluck(),
   txHashUsed: db.prepare(`SELECT 1 FROM recharge_orders WHERE tx_hash = ?`),
   setTxHash: db.prepare(
     `UPDATE recharge_orders SET tx_hash = ?, status = 'user_confirmed' WHERE id = ? AND status = 'pending'`,
@@ -52,6 +62,26 @@ const statements = preparedPerDb((db) => ({
 export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const sql = statements(db);
+
+  /**
+   * A sum no open order on the network awaits: the amount plus one of
+   * UNIQUE_AMOUNT_SLOTS steps of $0.0001, from a random step on, so that
+   * concurrent orders of one amount rarely meet; undefined when all are taken.
+   */
+  function uniqueAmount(amount: number, network: Network): number | undefined {
+    const base = Math.round(amount * 10000);
+    const taken = new Set(
+      (sql.amountsTaken.all(network, amount, amount + (UNIQUE_AMOUNT_SLOTS + 1) / 10000) as number[]).map(
+        (u) => Math.round(u * 10000) - base,
+      ),
+    );
+    const first = randomInt(UNIQUE_AMOUNT_SLOTS);
+    for (let i = 0; i < UNIQUE_AMOUNT_SLOTS; i++) {
+      const step = 1 + ((first + i) % UNIQUE_AMOUNT_SLOTS);
+      if (!taken.has(step)) return (base + step) / 10000;
+    }
+    return undefined;
+  }
 
   app.post('/api/user/recharge', async (req) => {
     const user = requireUser(db, req);
@@ -71,15 +101,12 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
         expireOrders(db);
         const open = (sql.countPending.get(user.id) as { n: number }).n;
         if (open >= 5) fail(400, 'Too many unpaid orders; pay or wait for one to expire');
-        let unique = 0;
-        for (let i = 0; i < 200; i++) {
-          const candidate = Math.round((amount + (1 + randomInt(99)) / 10000) * 10000) / 10000;
-          if (!sql.amountTaken.get(network, candidate)) {
-            unique = candidate;
-            break;
-          }
-        }
-        if (!unique) fail(409, 'No unique amount available; try another amount');
+        const unique = uniqueAmount(amount, network);
+        if (unique === undefined)
+          fail(
+            409,
+            `Every payable sum near $${amount.toFixed(2)} is in use on ${network.toUpperCase()}; try another amount`,
+          );
         const now = Date.now();
         const info = sql.addOrder.run(
           newOrderNo('RC'),
@@ -112,8 +139,11 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/user/recharge', async (req) => {
     const user = requireUser(db, req);
     expireOrders(db);
-    const rows = sql.ownOrders.all(user.id) as RechargeRow[];
-    return { data: rows.map(orderJson) };
+    const page = queryInt(req, 'page', 1, 1, 1_000_000);
+    const pageSize = queryInt(req, 'page_size', 100, 1, 100);
+    const rows = sql.ownOrders.all(user.id, pageSize, (page - 1) * pageSize) as RechargeRow[];
+    const total = sql.ownOrderCount.get(user.id) as number;
+    return { data: rows.map(orderJson), total, page, page_size: pageSize };
   });
 
   app.get('/api/user/recharge/orders/:id/status', async (req) => {
