@@ -53,15 +53,17 @@ describe('per-user tables', () => {
     expect((await u.client.get('/api/user/recharge')).body.data).toHaveLength(5);
   });
 
-  test('150 open $1 orders on one network all get a sum of their own', async () => {
+  test('150 open $4 orders on one network all get a sum of their own', async () => {
     const users = await Promise.all(Array.from({ length: 30 }, () => userClient(gw)));
     const replies = await Promise.all(
-      users.flatMap((u) => Array.from({ length: 5 }, () => order(u.client, 1))),
+      users.flatMap((u) => Array.from({ length: 5 }, () => order(u.client, 4))),
     );
     expect(replies.map((r) => r.status)).toEqual(Array(150).fill(200));
     const sums = replies.map((r) => r.body.order.unique_amount as number);
     expect(new Set(sums).size).toBe(150);
-    for (const s of sums) expect(s > 1 && s < 1.1).toBe(true);
+    for (const s of sums) expect(s > 4 && s < 4.1).toBe(true);
+    // The first 99 stay within a cent.
+    expect(sums.filter((s) => s < 4.01)).toHaveLength(99);
   }, 30_000);
 });
 

@@ -23,9 +23,12 @@ import { requireUser } from '../users';
 
 /**
  * Steps of $0.0001 an order's sum may add to its amount (at most $0.0999):
- * this many orders of one amount can be open at once on a network.
+ * this many orders of one amount can be open at once on a network; while
+ * fewer than a hundred are, the sum stays within a cent of the amount.
  */
 export const UNIQUE_AMOUNT_SLOTS = 999;
+/** The steps under a cent, tried first. */
+const CENT_STEPS = 99;
 
 const TX_HASH_RE = /^(0x)?[0-9a-fA-F]{64}$/;
 
@@ -64,9 +67,10 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
   const sql = statements(db);
 
   /**
-   * A sum no open order on the network awaits: the amount plus one of
-   * UNIQUE_AMOUNT_SLOTS steps of $0.0001, from a random step on, so that
-   * concurrent orders of one amount rarely meet; undefined when all are taken.
+   * A sum no open order on the network awaits: the amount plus a step of
+   * $0.0001, from a random one on so that concurrent orders rarely meet; the
+   * steps under a cent first, then the rest of UNIQUE_AMOUNT_SLOTS; undefined
+   * when all are taken.
    */
   function uniqueAmount(amount: number, network: Network): number | undefined {
     const base = Math.round(amount * 10000);
@@ -75,10 +79,16 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
         (u) => Math.round(u * 10000) - base,
       ),
     );
-    const first = randomInt(UNIQUE_AMOUNT_SLOTS);
-    for (let i = 0; i < UNIQUE_AMOUNT_SLOTS; i++) {
-      const step = 1 + ((first + i) % UNIQUE_AMOUNT_SLOTS);
-      if (!taken.has(step)) return (base + step) / 10000;
+    for (const [low, high] of [
+      [1, CENT_STEPS],
+      [CENT_STEPS + 1, UNIQUE_AMOUNT_SLOTS],
+    ]) {
+      const size = high - low + 1;
+      const first = randomInt(size);
+      for (let i = 0; i < size; i++) {
+        const step = low + ((first + i) % size);
+        if (!taken.has(step)) return (base + step) / 10000;
+      }
     }
     return undefined;
   }
