@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { insertLog } from '../src/request-log';
+import { MAX_OUTPUT_VALUES } from '../src/routes/v1-embeddings';
 import { iso } from '../src/time';
 import { startChildGateway, type ChildGateway } from '../test/child-gateway';
 
@@ -431,6 +432,62 @@ async function logins(dir: string): Promise<void> {
   }
 }
 
+/** POSTs a body and reads the reply to its end without keeping it; resolves with the status. */
+function drained(base: string, p: string, body: unknown, key: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      base + p,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', () => resolve(0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** Health checks, one after another, while the heaviest embedding reply allowed is worked out. */
+async function embeddings(dir: string): Promise<void> {
+  const gw = await startChild({
+    KELVO_GATEWAY_DB: path.join(dir, 'embeddings.db'),
+    KELVO_GATEWAY_LIMIT_EXEMPT: '127.0.0.1',
+  });
+  try {
+    const a = await account(gw.url, 0);
+    const heaviest = {
+      model: 'spark-lite',
+      input: Array.from({ length: Math.floor(MAX_OUTPUT_VALUES / 3072) }, (_, i) => `text ${i}`),
+      dimensions: 3072,
+    };
+    const waits: number[] = [];
+    const timings: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = performance.now();
+      let done = false;
+      // Drained, not parsed: parsing 20 MB here would hold up this process's timing of the checks.
+      const running = drained(gw.url, '/v1/embeddings', heaviest, a.key).finally(() => (done = true));
+      while (!done) waits.push((await request(gw.url, 'GET', '/api/health')).ms);
+      const status = await running;
+      if (status !== 200) throw new Error(`embedding: ${status}`);
+      timings.push(performance.now() - started);
+    }
+    console.log('\nHealth checks during the heaviest allowed embedding (3 rounds):');
+    console.log(
+      `  embedding ${f1(median(timings))} ms; ${waits.length} checks, median ${f1(median(waits))} ms, ` +
+        `p99 ${f1(pct(waits, 99))} ms, max ${f1(Math.max(...waits))} ms (goal ≤ 50 ms)`,
+    );
+  } finally {
+    await gw.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-gateway-bench-'));
   const cpus = os.cpus();
@@ -442,6 +499,7 @@ async function main(): Promise<void> {
     if (wanted('load')) await load(dir);
     if (wanted('slow')) await slow(dir);
     if (wanted('logins')) await logins(dir);
+    if (wanted('embeddings')) await embeddings(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -2,6 +2,7 @@
 import type { Db } from './db';
 import { preparedPerDb } from './statements';
 import { iso } from './time';
+import { trimNotifications } from './user-caps';
 
 export interface NotificationInput {
   title?: string | null;
@@ -35,5 +36,6 @@ export function addNotification(db: Db, userId: number, n: NotificationInput): n
     n.is_read ? 1 : 0,
     n.created_at ?? iso(),
   );
+  trimNotifications(db, userId);
   return Number(info.lastInsertRowid);
 }

@@ -1,5 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { resolveOptions, type GatewayOptions } from './config';
@@ -9,6 +14,7 @@ import { HttpError } from './http';
 import { installLimits, LimitError } from './limits';
 import { isV1Url, openAIError, openAIErrorOf } from './openai-errors';
 import { registerPayPage } from './pay-page';
+import { inChinese, wantsChinese } from './refusal-language';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerKeyRoutes } from './routes/keys';
@@ -24,8 +30,30 @@ import { DEMO_EMAIL, DEMO_USERNAME, seedConfig, seedDemo, unusedRedeemCodes, typ
 import { capConnections, serverTimeOptions } from './server-limits';
 import { serveStatic } from './static-files';
 import { tick } from './usdt';
+import { sweepExpired } from './user-caps';
 
 export type { GatewayOptions } from './config';
+
+/**
+ * An /api refusal ({"error": text}) in Chinese when the request asks for it
+ * (Accept-Language); /v1 keeps OpenAI's English.
+ */
+function inRequestLanguage(req: FastifyRequest, reply: FastifyReply, payload: string): string {
+  if (isV1Url(req.url)) return payload;
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+  if (!wantsChinese(req.headers['accept-language'])) return payload;
+  let body: unknown;
+  try {
+    body = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  if (typeof body !== 'object' || body === null || typeof (body as { error?: unknown }).error !== 'string')
+    return payload;
+  const error = (body as { error: string }).error;
+  return JSON.stringify({ ...body, error: inChinese(error) });
+}
 
 export interface RunningGateway {
   /** e.g. http://127.0.0.1:PORT, no trailing slash. */
@@ -156,7 +184,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
       cb(null, o.corsOrigins.includes(clean) || clean === publicUrl);
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
     exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   });
@@ -178,10 +206,12 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   app.addHook('onSend', async (req, reply, payload) => {
     if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('application/json') || type.startsWith('text/html')) return payload;
+    if (type.startsWith('text/html')) return payload;
+    if (type.startsWith('application/json')) return inRequestLanguage(req, reply, payload);
     reply.header('content-type', 'application/json; charset=utf-8');
     const message = payload.trim() || 'Bad request';
-    return JSON.stringify(isV1Url(req.url) ? openAIError(reply.statusCode, message) : { error: message });
+    if (isV1Url(req.url)) return JSON.stringify(openAIError(reply.statusCode, message));
+    return inRequestLanguage(req, reply, JSON.stringify({ error: message }));
   });
 
   app.setNotFoundHandler(o.limits.requests ? { preHandler: app.rateLimit() } : {}, (req, reply) => {
@@ -236,9 +266,11 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
       : null;
   timer?.unref();
   limits.sweep();
+  sweepExpired(db, o.now());
   const sweeper = setInterval(() => {
     try {
       limits.sweep();
+      sweepExpired(db, o.now());
     } catch (e) {
       if (!process.env.JEST_WORKER_ID) console.error('[gateway] limit sweep failed:', e);
     }

@@ -311,6 +311,14 @@ describe('the saved locale', () => {
     expect(t('totp_required')).toBe('需要TOTP验证码');
   });
 
+  it('every request asks the gateway for texts in the current language', async () => {
+    getSession().setLocale('zh');
+    await getSession().loadPublicConfig();
+    getSession().setLocale('en');
+    await getSession().loadPublicConfig();
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['zh-CN', 'en']);
+  });
+
   it('a failing preferences store changes nothing and raises nothing', async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('io'));
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('io'));

@@ -11,7 +11,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { onUnauthorized } from '@/lib/api/client';
+import { onUnauthorized, setRequestLanguage } from '@/lib/api/client';
 import * as coreApi from '@/lib/api/core';
 import type { PublicConfig } from '@/lib/api/core';
 import { fail, type ApiResult } from '@/lib/api/result';
@@ -329,6 +329,9 @@ const store = createStore<Session>()((set, get) => {
 onUnauthorized(() => {
   if (store.getState().loggedIn) store.setState({ sessionEnded: true });
 });
+
+// Every request asks for the gateway's texts in the session's language.
+setRequestLanguage(() => (store.getState().locale === 'zh' ? 'zh-CN' : 'en'));
 
 /** The session now: its members and its actions. */
 export function getSession(): Session {

@@ -8,6 +8,7 @@ import { dummyHash, randomDigits, randomToken, safeEqual, sha256, verifyPassword
 import { preparedPerDb } from '../statements';
 import { MINUTE } from '../time';
 import { requireTotp } from '../two-factor';
+import { trimSessions } from '../user-caps';
 import { createUser, profile, SESSION_TTL_MS, userByEmail, userByName, type UserRow } from '../users';
 
 const CODE_TTL_MS = 10 * MINUTE;
@@ -144,6 +145,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = Date.now();
     sql.dropExpiredSessions.run(now);
     sql.addSession.run(sha256(token), user.id, now, now + SESSION_TTL_MS);
+    trimSessions(db, user.id);
     return { token, expires_in: SESSION_TTL_MS / 1000, user: profile(user) };
   });
 }

@@ -35,6 +35,7 @@ const statements = preparedPerDb((db) => ({
     `SELECT id, title, title_zh, title_en, content, content_zh, content_en, type, is_read, created_at
      FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
   ),
+  unread: db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND is_read = 0').pluck(),
   readAll: db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0'),
   readOne: db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?'),
 }));
@@ -102,7 +103,8 @@ export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/user/notifications', async (req) => {
     const user = requireUser(db, req);
     const rows = sql.notifications.all(user.id) as NotificationRow[];
-    const unread = rows.filter((r) => r.is_read === 0).length;
+    // The newest 100, and the count of every unread one, also those beyond them.
+    const unread = sql.unread.get(user.id) as number;
     return { data: rows.map(notificationJson), unread_count: unread };
   });
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { body, fail, optStr, paramId, reqId, reqNum, reqStr } from '../http';
+import { body, fail, optStr, paramId, queryInt, reqId, reqNum, reqStr } from '../http';
 import { randomInt } from '../security';
 import { preparedPerDb } from '../statements';
 import { iso } from '../time';
@@ -22,6 +22,15 @@ import {
 } from '../usdt';
 import { requireUser } from '../users';
 
+/**
+ * Steps of $0.0001 an order's sum may add to its amount (at most $0.0999):
+ * this many orders of one amount can be open at once on a network; while
+ * fewer than a hundred are, the sum stays within a cent of the amount.
+ */
+export const UNIQUE_AMOUNT_SLOTS = 999;
+/** The steps under a cent, tried first. */
+const CENT_STEPS = 99;
+
 const TX_HASH_RE = /^(0x)?[0-9a-fA-F]{64}$/;
 
 /** A transaction hash as it is stored and compared: lower case, without 0x. */
@@ -34,15 +43,19 @@ const statements = preparedPerDb((db) => ({
   countPending: db.prepare(
     `SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ? AND status = 'pending'`,
   ),
-  amountTaken: db.prepare(
-    `SELECT 1 FROM recharge_orders WHERE network = ? AND unique_amount = ? AND status IN ('pending', 'user_confirmed')`,
-  ),
+  amountsTaken: db
+    .prepare(
+      `SELECT unique_amount FROM recharge_orders
+       WHERE network = ? AND unique_amount > ? AND unique_amount < ? AND status IN ('pending', 'user_confirmed')`,
+    )
+    .pluck(),
   addOrder: db.prepare(
     `INSERT INTO recharge_orders (sys_order_no, user_id, amount, unique_amount, network, to_address, required_confirmations,
        bonus_rate, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  ownOrders: db.prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT 100'),
+  ownOrders: db.prepare('SELECT * FROM recharge_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+  ownOrderCount: db.prepare('SELECT COUNT(*) FROM recharge_orders WHERE user_id = ?').pluck(),
   txHashUsed: db.prepare(`SELECT 1 FROM recharge_orders WHERE tx_hash = ?`),
   setTxHash: db.prepare(
     `UPDATE recharge_orders SET tx_hash = ?, status = 'user_confirmed' WHERE id = ? AND status = 'pending'`,
@@ -53,6 +66,33 @@ const statements = preparedPerDb((db) => ({
 export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const sql = statements(db);
+
+  /**
+   * A sum no open order on the network awaits: the amount plus a step of
+   * $0.0001, from a random one on so that concurrent orders rarely meet; the
+   * steps under a cent first, then the rest of UNIQUE_AMOUNT_SLOTS; undefined
+   * when all are taken.
+   */
+  function uniqueAmount(amount: number, network: Network): number | undefined {
+    const base = Math.round(amount * 10000);
+    const taken = new Set(
+      (sql.amountsTaken.all(network, amount, amount + (UNIQUE_AMOUNT_SLOTS + 1) / 10000) as number[]).map(
+        (u) => Math.round(u * 10000) - base,
+      ),
+    );
+    for (const [low, high] of [
+      [1, CENT_STEPS],
+      [CENT_STEPS + 1, UNIQUE_AMOUNT_SLOTS],
+    ]) {
+      const size = high - low + 1;
+      const first = randomInt(size);
+      for (let i = 0; i < size; i++) {
+        const step = low + ((first + i) % size);
+        if (!taken.has(step)) return (base + step) / 10000;
+      }
+    }
+    return undefined;
+  }
 
   app.post('/api/user/recharge', async (req) => {
     const user = requireUser(db, req);
@@ -72,15 +112,12 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
         expireOrders(db);
         const open = (sql.countPending.get(user.id) as { n: number }).n;
         if (open >= 5) fail(400, 'Too many unpaid orders; pay or wait for one to expire');
-        let unique = 0;
-        for (let i = 0; i < 200; i++) {
-          const candidate = Math.round((amount + (1 + randomInt(99)) / 10000) * 10000) / 10000;
-          if (!sql.amountTaken.get(network, candidate)) {
-            unique = candidate;
-            break;
-          }
-        }
-        if (!unique) fail(409, 'No unique amount available; try another amount');
+        const unique = uniqueAmount(amount, network);
+        if (unique === undefined)
+          fail(
+            409,
+            `Every payable sum near $${amount.toFixed(2)} is in use on ${network.toUpperCase()}; try another amount`,
+          );
         const now = Date.now();
         const info = sql.addOrder.run(
           newOrderNo('RC'),
@@ -113,8 +150,11 @@ export function registerUsdtRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/user/recharge', async (req) => {
     const user = requireUser(db, req);
     expireOrders(db);
-    const rows = sql.ownOrders.all(user.id) as RechargeRow[];
-    return { data: rows.map(orderJson) };
+    const page = queryInt(req, 'page', 1, 1, 1_000_000);
+    const pageSize = queryInt(req, 'page_size', 100, 1, 100);
+    const rows = sql.ownOrders.all(user.id, pageSize, (page - 1) * pageSize) as RechargeRow[];
+    const total = sql.ownOrderCount.get(user.id) as number;
+    return { data: rows.map(orderJson), total, page, page_size: pageSize };
   });
 
   app.get('/api/user/recharge/orders/:id/status', async (req) => {

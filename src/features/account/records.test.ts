@@ -1,3 +1,4 @@
+import { inChinese } from '../../../gateway/src/refusal-language';
 import {
   acknowledgementFrom,
   passwordRefusal,
@@ -95,30 +96,48 @@ describe('acknowledgementFrom', () => {
   });
 });
 
+const passwordRefusals = [
+  ['Old password is incorrect', 'oldPassword'],
+  ['Password must be at least 6 characters', 'newPassword'],
+  ['Operation failed', null],
+  ['Too many failed sign-ins for this account. Try again in 15 minutes.', null],
+] as const;
+
+const registrationRefusals = [
+  ['Username must be 3 to 32 letters, digits, dots, dashes or underscores', 'username'],
+  ['Username already taken', 'username'],
+  ['Invalid email address', 'email'],
+  ['Email already registered', 'email'],
+  ['Password must be at least 6 characters', 'password'],
+  ['Passwords do not match', 'confirmPassword'],
+  ['Invalid or expired verification code', 'verificationCode'],
+  ['Invalid referral code', 'referralCode'],
+  ['Registration failed', null],
+  ['Username or email already registered', null],
+] as const;
+
 describe('where a refusal shows', () => {
-  it.each([
-    ['Old password is incorrect', 'oldPassword'],
-    ['Password must be at least 6 characters', 'newPassword'],
-    ['Operation failed', null],
-    ['Too many failed sign-ins for this account. Try again in 15 minutes.', null],
-  ])('puts the password refusal %j under %s', (text, field) => {
+  it.each(passwordRefusals)('puts the password refusal %j under %s', (text, field) => {
     expect(passwordRefusal(text)).toEqual({ field, text });
   });
 
-  it.each([
-    ['Username must be 3 to 32 letters, digits, dots, dashes or underscores', 'username'],
-    ['Username already taken', 'username'],
-    ['Invalid email address', 'email'],
-    ['Email already registered', 'email'],
-    ['Password must be at least 6 characters', 'password'],
-    ['Passwords do not match', 'confirmPassword'],
-    ['Invalid or expired verification code', 'verificationCode'],
-    ['Invalid referral code', 'referralCode'],
-    ['Registration failed', null],
-    ['Username or email already registered', null],
-  ])('puts the registration refusal %j under %s', (text, field) => {
+  it.each(registrationRefusals)('puts the registration refusal %j under %s', (text, field) => {
     expect(registrationRefusal(text)).toEqual({ field, text });
   });
+
+  // The stand-in gateway's Chinese of the same refusals, as a client asking for zh-CN gets them.
+  it.each(passwordRefusals)('puts the Chinese of the password refusal %j under %s', (english, field) => {
+    const text = inChinese(english);
+    expect(passwordRefusal(text)).toEqual({ field, text });
+  });
+
+  it.each(registrationRefusals)(
+    'puts the Chinese of the registration refusal %j under %s',
+    (english, field) => {
+      const text = inChinese(english);
+      expect(registrationRefusal(text)).toEqual({ field, text });
+    },
+  );
 });
 
 describe('retryAfterSeconds', () => {
@@ -127,6 +146,8 @@ describe('retryAfterSeconds', () => {
     ['Try again in 1 second.', 1],
     ['Too many verification codes were sent. Try again in 15 minutes.', 900],
     ['Invalid email address', null],
+    [inChinese('A verification code was just sent to this e-mail address. Try again in 29 seconds.'), 29],
+    [inChinese('Too many failed sign-ins for this account. Try again in 15 minutes.'), 900],
   ])('reads %j as %j', (text, seconds) => {
     expect(retryAfterSeconds(text)).toBe(seconds);
   });

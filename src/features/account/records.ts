@@ -55,7 +55,7 @@ export interface Refusal<F extends string> {
   text: string;
 }
 
-/** The gateway's refusals that name one field, matched by their start. */
+/** The gateway's refusals that name one field, matched by their start (in English or in Chinese). */
 function placeRefusal<F extends string>(text: string, known: readonly [string, F][]): Refusal<F> {
   const hit = known.find(([start]) => text.startsWith(start));
   return { field: hit === undefined ? null : hit[1], text };
@@ -66,6 +66,8 @@ export type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
 const PASSWORD_REFUSALS: readonly [string, PasswordField][] = [
   ['Old password is incorrect', 'oldPassword'],
   ['Password must be at least', 'newPassword'],
+  ['原密码错误', 'oldPassword'],
+  ['密码至少需要', 'newPassword'],
 ];
 
 /** Where a refused password change shows its reason. */
@@ -84,6 +86,14 @@ const REGISTRATION_REFUSALS: readonly [string, RegistrationField][] = [
   ['Passwords do not match', 'confirmPassword'],
   ['Invalid or expired verification code', 'verificationCode'],
   ['Invalid referral code', 'referralCode'],
+  ['用户名须为', 'username'],
+  ['该用户名已被占用', 'username'],
+  ['邮箱地址无效', 'email'],
+  ['该邮箱已注册', 'email'],
+  ['密码至少需要', 'password'],
+  ['两次输入的密码不一致', 'confirmPassword'],
+  ['验证码错误或已过期', 'verificationCode'],
+  ['邀请码无效', 'referralCode'],
 ];
 
 /** Where a refused registration (or code request) shows its reason. */
@@ -92,11 +102,15 @@ export function registrationRefusal(text: string): Refusal<RegistrationField> {
 }
 
 const RETRY_AFTER = /Try again in (\d+) (second|minute)s?/;
+const RETRY_AFTER_ZH = /请 ?(\d+) ?(秒|分钟)后再试/;
 
-/** The wait a rate limit's refusal names ("Try again in 29 seconds"), in seconds; null when it names none. */
+/**
+ * The wait a rate limit's refusal names ("Try again in 29 seconds", "请 29 秒后再试"),
+ * in seconds; null when it names none.
+ */
 export function retryAfterSeconds(text: string): number | null {
-  const match = RETRY_AFTER.exec(text);
+  const match = RETRY_AFTER.exec(text) ?? RETRY_AFTER_ZH.exec(text);
   if (match === null) return null;
   const n = Number(match[1]);
-  return match[2] === 'minute' ? n * 60 : n;
+  return match[2] === 'minute' || match[2] === '分钟' ? n * 60 : n;
 }

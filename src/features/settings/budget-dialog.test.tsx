@@ -11,6 +11,7 @@ import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 
+import { inChinese } from '../../../gateway/src/refusal-language';
 import * as settingsApi from './api';
 import { budgetRefusalField } from './budget-dialog';
 import { settingsBody } from './records';
@@ -152,6 +153,9 @@ describe('the budget dialog', () => {
   it.each([
     ['monthly_budget must be between 0 and 10000000', 'monthly'],
     ['daily_budget must be between 0 and 10000000', 'daily'],
+    // The stand-in gateway's Chinese of them (Accept-Language: zh-CN).
+    [inChinese('monthly_budget must be between 0 and 10000000'), 'monthly'],
+    [inChinese('daily_budget must be between 0 and 10000000'), 'daily'],
     ['budget_action must be "warn" or "pause"', null],
     ['Operation failed', null],
   ])('places the refusal %j under the %s field', (text, field) => {

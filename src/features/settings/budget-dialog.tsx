@@ -51,10 +51,10 @@ export function budgetChange(fields: BudgetFields): SettingsChange {
 
 type BudgetField = 'monthly' | 'daily';
 
-/** The budget field a refusal of the gateway names ("monthly_budget must be between …"), or null. */
+/** The budget field a refusal of the gateway names ("monthly_budget must be between …", "每月预算…"), or null. */
 export function budgetRefusalField(text: string): BudgetField | null {
-  if (text.startsWith('monthly_budget')) return 'monthly';
-  if (text.startsWith('daily_budget')) return 'daily';
+  if (text.startsWith('monthly_budget') || text.startsWith('每月预算')) return 'monthly';
+  if (text.startsWith('daily_budget') || text.startsWith('每日预算')) return 'daily';
   return null;
 }
 

@@ -7,7 +7,7 @@ import * as debugLogModule from '@/platform/debug-log';
 import { quietDebugLog } from '@/test-utils/endpoint-table';
 import { htmlPage, useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
 
-import { call, onUnauthorized, REQUEST_TIMEOUT_MS } from './client';
+import { call, onUnauthorized, REQUEST_TIMEOUT_MS, setRequestLanguage, stream } from './client';
 import { getProfile, isLoggedIn, login, logout } from './core';
 import { asJsonObject, copyOf, listOf } from './json';
 import { fail } from './result';
@@ -57,6 +57,30 @@ describe('the request', () => {
       expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
     },
   );
+});
+
+describe('the language', () => {
+  afterEach(() => setRequestLanguage(() => 'en'));
+
+  const texts = { unreachable: 'No reply', failed: 'Failed', timedOut: 'Slow', cut: 'Cut' };
+  const requests = [
+    ['call', () => call({ method: 'GET', path: '/api/x' }, 'Failed', copyOf)],
+    ['stream', () => stream({ method: 'POST', path: '/v1/x', body: {} }, texts, () => undefined)],
+  ] as const;
+
+  it.each(requests)('of every request (%s) is the one the setter reads at the time', async (_, send) => {
+    let language: 'zh-CN' | 'en' = 'zh-CN';
+    setRequestLanguage(() => language);
+    await send();
+    language = 'en';
+    await send();
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['zh-CN', 'en']);
+  });
+
+  it('is English before anything sets it', async () => {
+    await settings();
+    expect(server.requests[0].headers['accept-language']).toBe('en');
+  });
 });
 
 describe('the bearer token', () => {

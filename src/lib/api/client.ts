@@ -25,6 +25,19 @@ export function onUnauthorized(listener: () => void): () => void {
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** The languages a request asks the gateway to answer in. */
+export type RequestLanguage = 'zh-CN' | 'en';
+
+let requestLanguage: () => RequestLanguage = () => 'en';
+
+/**
+ * Sets where every request reads its Accept-Language from (the session's
+ * language, wired at start-up), so that the gateway's refusals come in it.
+ */
+export function setRequestLanguage(language: () => RequestLanguage): void {
+  requestLanguage = language;
+}
+
 export interface ApiRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** The path below the gateway's origin, starting with "/". */
@@ -148,7 +161,11 @@ async function fetchWithToken(
   const own = bearer !== undefined;
   const sent = own ? bearer : await getToken();
   // Every request says JSON, with a body or without one: the gateway reads them all alike.
-  const headers: Record<string, string> = { Accept: accept, 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    Accept: accept,
+    'Accept-Language': requestLanguage(),
+    'Content-Type': 'application/json',
+  };
   if (sent) headers.Authorization = `Bearer ${sent}`;
   const res = await fetch(urlOf(path, query), {
     method,
