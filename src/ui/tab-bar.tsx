@@ -7,12 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
+import { badgeText, CountBadge } from './count-badge';
 import { useSnackbarLift } from './snackbar';
 
 export interface TabBarTab {
   key: string;
   title: string;
   icon: string;
+  /** A count on the icon (nothing at 0), and what screen readers say of it after the title. */
+  badge?: { count: number; label: string };
 }
 
 export function TabBar({
@@ -52,13 +55,14 @@ export function TabBar({
             accessibilityState={{ selected: on }}
             // The browser's build reads the selected state only from this.
             aria-selected={on}
-            accessibilityLabel={tab.title}
+            accessibilityLabel={tabLabel(tab)}
             style={styles.tab}
             borderless
           >
             <View style={styles.inner}>
               <View style={[styles.pill, on ? styles.pillOn : null]}>
                 <Icon source={tab.icon} size={24} color={on ? c.accent : c.grey} />
+                {tab.badge ? <CountBadge count={tab.badge.count} over /> : null}
               </View>
               <Text style={[styles.label, { color: tint }, on ? styles.labelOn : null]}>{tab.title}</Text>
             </View>
@@ -67,6 +71,11 @@ export function TabBar({
       })}
     </View>
   );
+}
+
+/** The tab's name for screen readers: its title, and its count when it shows one ("Profile, 3 unread"). */
+function tabLabel(tab: TabBarTab): string {
+  return tab.badge && badgeText(tab.badge.count) !== null ? `${tab.title}, ${tab.badge.label}` : tab.title;
 }
 
 const useStyles = themedStyles((c) =>
