@@ -1,6 +1,7 @@
 import { contrast } from '@/test-utils/look-test-kit';
 
-import { badgeText, BADGE_FILL, BADGE_TEXT } from './count-badge';
+import { badgeColours, badgeText } from './count-badge';
+import { darkColors, lightColors } from './theme/theme';
 
 describe('badgeText', () => {
   it.each<[number, string | null]>([
@@ -16,7 +17,11 @@ describe('badgeText', () => {
     expect(badgeText(count)).toBe(text);
   });
 
-  it('keeps its white text over 4.5:1 on its fill', () => {
-    expect(contrast(BADGE_TEXT, BADGE_FILL)).toBeGreaterThan(4.5);
+  it.each([
+    ['light', lightColors, false],
+    ['dark', darkColors, true],
+  ] as const)('keeps its text over 4.5:1 on its fill (%s)', (_, c, dark) => {
+    const { fill, text } = badgeColours(c, dark);
+    expect(contrast(text, fill)).toBeGreaterThan(4.5);
   });
 });

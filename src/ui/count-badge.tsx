@@ -1,7 +1,10 @@
 // A small round count (unread notifications) over an icon or beside a title: "99+" beyond 99,
-// nothing at 0. White on a deep red in both schemes (over 6:1).
+// nothing at 0. White on a deep red in the light scheme, the page's dark on a light red in the dark one.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
+import { useAppTheme } from './theme/appearance';
+import type { AppColors } from './theme/theme';
 
 /** The largest count written out; beyond it the badge says "99+". */
 const MAX_SHOWN = 99;
@@ -12,25 +15,29 @@ export function badgeText(count: number): string | null {
   return count > MAX_SHOWN ? `${MAX_SHOWN}+` : String(Math.floor(count));
 }
 
-export const BADGE_FILL = '#B91C1C';
-export const BADGE_TEXT = '#FFFFFF';
+/** The badge's fill and text in a scheme: both over 4.5:1. */
+export function badgeColours(c: AppColors, dark: boolean): { fill: string; text: string } {
+  return dark ? { fill: c.danger, text: c.page } : { fill: c.dangerText, text: c.onAccent };
+}
 
 /**
  * The count as a badge. `over`: on the corner of an icon, hidden from screen
  * readers (the control's own label says the count); beside a title it is read with it.
  */
 export function CountBadge({ count, over = false }: { count: number; over?: boolean }) {
+  const { colors: c, dark } = useAppTheme();
   const text = badgeText(count);
   if (text === null) return null;
+  const colours = badgeColours(c, dark);
   return (
     <View
-      style={[styles.badge, over ? styles.over : null]}
+      style={[styles.badge, { backgroundColor: colours.fill }, over ? styles.over : null]}
       accessibilityElementsHidden={over}
       importantForAccessibility={over ? 'no-hide-descendants' : 'auto'}
       aria-hidden={over}
       testID="count-badge"
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, { color: colours.text }]}>{text}</Text>
     </View>
   );
 }
@@ -41,10 +48,9 @@ const styles = StyleSheet.create({
     minHeight: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: BADGE_FILL,
     alignItems: 'center',
     justifyContent: 'center',
   },
   over: { position: 'absolute', top: -4, right: 6 },
-  text: { color: BADGE_TEXT, fontSize: 11, fontWeight: 'bold' },
+  text: { fontSize: 11, fontWeight: 'bold' },
 });
