@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  over: { position: 'absolute', top: -4, right: 6 },
+  // On the top right of an icon 24 wide centred in its parent, 10 below the parent's top.
+  over: { position: 'absolute', top: 4, left: '50%', marginLeft: 4 },
   text: { fontSize: 11, fontWeight: 'bold' },
 });

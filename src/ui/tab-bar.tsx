@@ -62,9 +62,13 @@ export function TabBar({
             <View style={styles.inner}>
               <View style={[styles.pill, on ? styles.pillOn : null]}>
                 <Icon source={tab.icon} size={24} color={on ? c.accent : c.grey} />
-                {tab.badge ? <CountBadge count={tab.badge.count} over /> : null}
               </View>
-              <Text style={[styles.label, { color: tint }, on ? styles.labelOn : null]}>{tab.title}</Text>
+              <Text style={[styles.label, { color: tint }, on ? styles.labelOn : null]}>
+                {/* A space before the count, which browsers read as one word with the title otherwise. */}
+                {tab.badge ? `${tab.title} ` : tab.title}
+              </Text>
+              {/* After the title, so that what is read in order matches the tab's name ("Profile, 3 unread"). */}
+              {tab.badge ? <CountBadge count={tab.badge.count} over /> : null}
             </View>
           </TouchableRipple>
         );
