@@ -34,7 +34,7 @@ describe('codeSnippet', () => {
         'const client = new OpenAI({ baseURL: "https://api.kelvo.test/v1", apiKey: "sk-abc123" });',
         'const reply = await client.chat.completions.create({',
         '  model: "gpt-4o-mini",',
-        "  messages: [{ role: 'user', content: \"Hello!\" }],",
+        '  messages: [{ role: \'user\', content: "Hello!" }],',
         '});',
         'console.log(reply.choices[0].message.content);',
       ].join('\n'),
