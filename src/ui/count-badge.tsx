@@ -21,7 +21,7 @@ export function badgeColours(c: AppColors, dark: boolean): { fill: string; text:
 }
 
 /**
- * The count as a badge. `over`: on the corner of an icon, hidden from screen
+ * The count as a badge. `over`: placed over a control, hidden from screen
  * readers (the control's own label says the count); beside a title it is read with it.
  */
 export function CountBadge({ count, over = false }: { count: number; over?: boolean }) {
@@ -31,7 +31,7 @@ export function CountBadge({ count, over = false }: { count: number; over?: bool
   const colours = badgeColours(c, dark);
   return (
     <View
-      style={[styles.badge, { backgroundColor: colours.fill }, over ? styles.over : null]}
+      style={[styles.badge, { backgroundColor: colours.fill }]}
       accessibilityElementsHidden={over}
       importantForAccessibility={over ? 'no-hide-descendants' : 'auto'}
       aria-hidden={over}
@@ -51,7 +51,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // On the top right of an icon 24 wide centred in its parent, 10 below the parent's top.
-  over: { position: 'absolute', top: 4, left: '50%', marginLeft: 4 },
   text: { fontSize: 11, fontWeight: 'bold' },
 });

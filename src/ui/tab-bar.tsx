@@ -47,7 +47,7 @@ export function TabBar({
       {tabs.map((tab) => {
         const on = tab.key === selected;
         const tint = on ? c.accentText : c.grey;
-        return (
+        const ripple = (
           <TouchableRipple
             key={tab.key}
             onPress={() => onSelect(tab.key)}
@@ -63,14 +63,20 @@ export function TabBar({
               <View style={[styles.pill, on ? styles.pillOn : null]}>
                 <Icon source={tab.icon} size={24} color={on ? c.accent : c.grey} />
               </View>
-              <Text style={[styles.label, { color: tint }, on ? styles.labelOn : null]}>
-                {/* A space before the count, which browsers read as one word with the title otherwise. */}
-                {tab.badge ? `${tab.title} ` : tab.title}
-              </Text>
-              {/* After the title, so that what is read in order matches the tab's name ("Profile, 3 unread"). */}
-              {tab.badge ? <CountBadge count={tab.badge.count} over /> : null}
+              <Text style={[styles.label, { color: tint }, on ? styles.labelOn : null]}>{tab.title}</Text>
             </View>
           </TouchableRipple>
+        );
+        if (!tab.badge) return ripple;
+        // The count lies over the tab, outside it: the tab's name says it, and what the
+        // tab shows as text stays its title.
+        return (
+          <View key={tab.key} style={styles.badged}>
+            {ripple}
+            <View style={styles.badgeSpot} pointerEvents="none">
+              <CountBadge count={tab.badge.count} over />
+            </View>
+          </View>
         );
       })}
     </View>
@@ -92,6 +98,9 @@ const useStyles = themedStyles((c) =>
       borderTopColor: c.border,
     },
     tab: { flex: 1, minHeight: 64, borderRadius: 12 },
+    badged: { flex: 1, flexDirection: 'row' },
+    // Over the icon's top right corner: the icon is 24 wide, centred, 14 below the tab's top.
+    badgeSpot: { position: 'absolute', top: 6, left: '50%', marginLeft: 4 },
     inner: { alignItems: 'center', paddingTop: 10, paddingBottom: 8, paddingHorizontal: 2, gap: 4 },
     pill: { minWidth: 56, paddingVertical: 4, borderRadius: 16, alignItems: 'center' },
     pillOn: { backgroundColor: c.muted },
