@@ -32,7 +32,8 @@ async function waitForSelectedTab(ctx: JourneyContext, title: string): Promise<v
         )
         .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''),
     );
-    if (selected.length === 1 && selected[0] === title) return;
+    // A tab with a count is named with it after its title ("Profile, 2 unread").
+    if (selected.length === 1 && (selected[0] === title || selected[0].startsWith(`${title}, `))) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the selected tab is ${JSON.stringify(selected)}, expected ${title}`);

@@ -13,13 +13,13 @@ import { RootStack, useLoginAbove } from '@/navigation/root-stack';
 import { setSystemBarsColor } from '@/platform/system-bars';
 import { navigationRef } from '@/routes/routes';
 import { getSession, useSession, type Session } from '@/state/session';
+import { useAfterFirstFrame } from '@/ui/after-first-frame';
 import { BehindDialogs, DialogHost } from '@/ui/dialogs';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { paperSettings } from '@/ui/icons';
 import { SnackbarHost } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme/appearance';
 
-import { useAfterFirstFrame } from './after-first-frame';
 import { SplashScreen } from './splash-screen';
 
 type HomeKind = 'splash' | 'shell' | 'login';

@@ -328,6 +328,19 @@ export const en = {
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
 
+  // ——— glance ———
+  budget_today: 'Today {spent} of {budget}',
+  budget_month: 'This month {spent} of {budget}',
+  budget_near: 'Over 80 % of the budget used',
+  budget_reached_warn: 'Budget reached',
+  budget_reached_pause: 'Budget reached: API calls are paused',
+  unread_count: '{count} unread',
+  copy_code: 'Copy code',
+  copy_code_as: 'Copy code: {language}',
+  code_curl: 'curl',
+  code_python: 'Python',
+  code_javascript: 'JavaScript',
+
   // ——— keys ———
   copy_base_url: 'Copy Base URL',
   base_url_copied:

@@ -327,6 +327,19 @@ export const zh: Record<TextKey, string> = {
   // ——— new texts: shared views, navigation, app ———
   // (end of shared views)
 
+  // ——— glance ———
+  budget_today: '今日 {spent} / {budget}',
+  budget_month: '本月 {spent} / {budget}',
+  budget_near: '预算已用超过 80%',
+  budget_reached_warn: '已达到预算',
+  budget_reached_pause: '已达到预算：API 调用已暂停',
+  unread_count: '{count} 条未读',
+  copy_code: '复制代码',
+  copy_code_as: '复制代码：{language}',
+  code_curl: 'curl',
+  code_python: 'Python',
+  code_javascript: 'JavaScript',
+
   // ——— keys ———
   copy_base_url: '复制 Base URL',
   base_url_copied: '已复制 Base URL。完整密钥只在创建或刷新密钥时显示一次。',

@@ -9,11 +9,13 @@ import { Appbar } from 'react-native-paper';
 import { HomeTab } from '@/features/home';
 import { KeysTab } from '@/features/keys';
 import { ModelsTab } from '@/features/models';
+import { useUnreadCountQuery } from '@/features/notifications';
 import { ProfileTab } from '@/features/profile';
 import { TopupTab } from '@/features/topup';
 import { useT, type TextKey } from '@/i18n';
 import type { TabName, TabParamList } from '@/routes/routes';
 import { getSession } from '@/state/session';
+import { useAfterFirstFrame } from '@/ui/after-first-frame';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { OfflineBanner } from '@/ui/offline-banner';
 import { AppBar } from '@/ui/page';
@@ -56,7 +58,16 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   // Whether the shell itself is shown, not a page pushed above it.
   const shown = useIsFocused();
   const t = useT();
-  const tabs = TABS.map((tab) => ({ key: tab.name, title: t(tab.key), icon: tab.icon }));
+  // The unread count loads once the shell's first frame is drawn (a guest's never).
+  const unread = useUnreadCountQuery(useAfterFirstFrame()).data ?? 0;
+  const badgeOf = (name: TabName) =>
+    name === 'ProfileTab' ? { count: unread, label: t('unread_count', { count: unread }) } : undefined;
+  const tabs = TABS.map((tab) => ({
+    key: tab.name,
+    title: t(tab.key),
+    icon: tab.icon,
+    badge: badgeOf(tab.name),
+  }));
   const select = (name: string) => {
     const route = state.routes.find((r) => r.name === name);
     if (!route) return;

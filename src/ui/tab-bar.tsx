@@ -7,12 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
+import { badgeText, CountBadge } from './count-badge';
 import { useSnackbarLift } from './snackbar';
 
 export interface TabBarTab {
   key: string;
   title: string;
   icon: string;
+  /** A count on the icon (nothing at 0), and what screen readers say of it after the title. */
+  badge?: { count: number; label: string };
 }
 
 export function TabBar({
@@ -44,7 +47,7 @@ export function TabBar({
       {tabs.map((tab) => {
         const on = tab.key === selected;
         const tint = on ? c.accentText : c.grey;
-        return (
+        const ripple = (
           <TouchableRipple
             key={tab.key}
             onPress={() => onSelect(tab.key)}
@@ -52,7 +55,7 @@ export function TabBar({
             accessibilityState={{ selected: on }}
             // The browser's build reads the selected state only from this.
             aria-selected={on}
-            accessibilityLabel={tab.title}
+            accessibilityLabel={tabLabel(tab)}
             style={styles.tab}
             borderless
           >
@@ -64,9 +67,25 @@ export function TabBar({
             </View>
           </TouchableRipple>
         );
+        if (!tab.badge) return ripple;
+        // The count lies over the tab, outside it: the tab's name says it, and what the
+        // tab shows as text stays its title.
+        return (
+          <View key={tab.key} style={styles.badged}>
+            {ripple}
+            <View style={styles.badgeSpot} pointerEvents="none">
+              <CountBadge count={tab.badge.count} over />
+            </View>
+          </View>
+        );
       })}
     </View>
   );
+}
+
+/** The tab's name for screen readers: its title, and its count when it shows one ("Profile, 3 unread"). */
+function tabLabel(tab: TabBarTab): string {
+  return tab.badge && badgeText(tab.badge.count) !== null ? `${tab.title}, ${tab.badge.label}` : tab.title;
 }
 
 const useStyles = themedStyles((c) =>
@@ -79,6 +98,9 @@ const useStyles = themedStyles((c) =>
       borderTopColor: c.border,
     },
     tab: { flex: 1, minHeight: 64, borderRadius: 12 },
+    badged: { flex: 1, flexDirection: 'row' },
+    // Over the icon's top right corner: the icon is 24 wide, centred, 14 below the tab's top.
+    badgeSpot: { position: 'absolute', top: 6, left: '50%', marginLeft: 4 },
     inner: { alignItems: 'center', paddingTop: 10, paddingBottom: 8, paddingHorizontal: 2, gap: 4 },
     pill: { minWidth: 56, paddingVertical: 4, borderRadius: 16, alignItems: 'center' },
     pillOn: { backgroundColor: c.muted },

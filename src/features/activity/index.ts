@@ -3,3 +3,4 @@ export { openLogsPage, openUsagePage, showReferralDialog } from './activity-acti
 export { LogDetailPage } from './log-detail-page';
 export { LogListPage } from './log-list-page';
 export { UsagePage } from './usage-page';
+export { useUsageQuery } from './queries';

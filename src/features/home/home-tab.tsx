@@ -1,6 +1,7 @@
-// Tab 0 of the shell: the balance card, the quick actions, the account
-// tile and the version. It shows the session store's profile (a redeem or a
-// payment elsewhere shows here at once) and makes no network call of its own.
+// Tab 0 of the shell: the balance card (with the budgets' bars when a budget is
+// set), the quick actions, the account tile and the version. It shows the
+// session store's profile (a redeem or a payment elsewhere shows here at once);
+// its one load of its own is the usage behind the budgets' bars.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -18,6 +19,8 @@ import { accent, colors } from '@/ui/theme/theme';
 import { TileCard } from '@/ui/tile-card';
 import { useSingleFlight } from '@/ui/use-single-flight';
 import { useViewContext, type ViewContext } from '@/ui/view-context';
+
+import { BudgetBars } from './budget-bars';
 
 interface QuickAction {
   key: TextKey;
@@ -72,6 +75,11 @@ export function HomeTab() {
           {loggedIn ? `$${fixed(user?.balance ?? 0, 2)}` : t('guest_home_slogan')}
         </Text>
         <Text style={styles.role}>{`${t('role')}: ${user?.role ?? t('home_free_role')}`}</Text>
+        {loggedIn && user && (user.dailyBudget > 0 || user.monthlyBudget > 0) ? (
+          <BudgetBars
+            budgets={{ daily: user.dailyBudget, monthly: user.monthlyBudget, action: user.budgetAction }}
+          />
+        ) : null}
       </View>
 
       <Text style={styles.section}>{t('quick_actions')}</Text>

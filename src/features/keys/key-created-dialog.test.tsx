@@ -2,9 +2,11 @@
 // GET /v1/models with the new key per tap, its outcome in the dialog.
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { t } from '@/i18n';
 import { getToken } from '@/lib/api/tokens';
+import { config } from '@/lib/config';
 import { getSession } from '@/state/session';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilReturned, useScreenTest } from '@/test-utils/screen-test';
@@ -110,5 +112,52 @@ describe('Test key', () => {
 
     fireEvent.press(screen.getByText(t('ok')));
     await gone(t('key_created'));
+  });
+});
+
+describe('Copy code', () => {
+  const copyAs = (language: string) => screen.getByLabelText(t('copy_code_as', { language }));
+
+  /** What the last copy put on the clipboard, once it has. */
+  async function copied(write: jest.SpyInstance): Promise<string> {
+    await until(() => write.mock.calls.length > 0, 'the copy');
+    return String(write.mock.calls[write.mock.calls.length - 1][0]);
+  }
+
+  it.each([
+    ['curl', 'Authorization: Bearer '],
+    ['Python', 'from openai import OpenAI'],
+    ['JavaScript', "import OpenAI from 'openai';"],
+  ])(
+    'copies %s code with the new key, the endpoint and the model the key is limited to',
+    async (name, start) => {
+      const secret = await createThroughDialog('Coded', 'kelvo-echo');
+      const write = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+      fireEvent.press(copyAs(name));
+      const text = await copied(write);
+      expect(text).toContain(start);
+      expect(text).toContain(secret);
+      expect(text).toContain(config.endpointUrl);
+      expect(text).toContain('kelvo-echo');
+      // The code holds the whole secret: the sensitive clipboard takes it.
+      expect(write.mock.calls[0][1]).toEqual({ android: { isSensitive: true } });
+      await screen.findByText(t('copied'));
+    },
+  );
+
+  it("calls the account's default model when the key may use any", async () => {
+    const user = await gw.createUser();
+    const token = await gw.tokenOf(user);
+    const set = await gw.request('PUT', '/api/user/settings', { default_model: 'kelvo-echo' }, token);
+    expect(set.status).toBe(200);
+    await signIn(user);
+    renderApp(<KeysTab />);
+    fireEvent.press(await screen.findByText(t('create_key')));
+    fireEvent.changeText(await screen.findByLabelText(t('key_name')), 'Any model');
+    fireEvent.press(screen.getByText(t('confirm')));
+    await screen.findByTestId('full-key');
+    const write = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    fireEvent.press(copyAs('Python'));
+    expect(await copied(write)).toContain('model="kelvo-echo"');
   });
 });

@@ -3,26 +3,46 @@
 // reply arrives, whatever page the user is on by then, because it holds the
 // only copy of the secret. Once it is closed the app no longer holds it.
 // "Test key" tries the secret once per tap, the way the customer's programs
-// will use it; the secret goes nowhere else.
+// will use it; "Copy code" puts a call with it on the clipboard; the secret goes nowhere else.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/busy-button';
+import { CopyCode } from '@/ui/copy-code';
 import { DialogActions } from '@/ui/dialog-actions';
 import { dialogs, type Close } from '@/ui/dialogs';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
 
-import { keyCopyText, testKey, type KeyTestOutcome } from './secret-actions';
+import { keyCopyText, snippetModel, testKey, type KeyTestOutcome } from './secret-actions';
 
-/** Shows the whole key with its copy actions; resolves when the dialog is closed. */
-export async function showKeyCreatedDialog(secret: string, title: string): Promise<void> {
-  await dialogs.show<void>((close) => <KeyCreatedBody title={title} secret={secret} close={close} />);
+/**
+ * Shows the whole key with its copy actions; resolves when the dialog is
+ * closed. `models`: the models the key is limited to (its code calls the first).
+ */
+export async function showKeyCreatedDialog(
+  secret: string,
+  title: string,
+  models: readonly string[] = [],
+): Promise<void> {
+  await dialogs.show<void>((close) => (
+    <KeyCreatedBody title={title} secret={secret} models={models} close={close} />
+  ));
 }
 
-function KeyCreatedBody({ title, secret, close }: { title: string; secret: string; close: Close<void> }) {
+function KeyCreatedBody({
+  title,
+  secret,
+  models,
+  close,
+}: {
+  title: string;
+  secret: string;
+  models: readonly string[];
+  close: Close<void>;
+}) {
   const t = useT();
   const styles = useStyles();
   const c = useAppColors();
@@ -63,6 +83,7 @@ function KeyCreatedBody({ title, secret, close }: { title: string; secret: strin
             </Text>
           </View>
         )}
+        <CopyCode model={() => snippetModel(models)} apiKey={secret} secret />
       </Dialog.Content>
       <DialogActions confirmLabel={t('ok')} onConfirm={() => close()}>
         <BusyButton label={t('key_test')} onPress={test} />

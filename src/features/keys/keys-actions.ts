@@ -18,6 +18,7 @@ import {
   type KeyFields,
   type KeyFormErrors,
 } from './records';
+import { modelsOfKey } from './secret-actions';
 
 /** A key's name for messages, or its masked form when it has none. */
 export function keyLabel(key: ApiKey): string {
@@ -94,7 +95,8 @@ export async function checkKeyFields(
  */
 export async function submitNewKey(fields: KeyFields): Promise<KeyFormErrors | null> {
   const still = sessionFence();
-  const result = await createKey(keyCreateRequestOf(fields));
+  const request = keyCreateRequestOf(fields);
+  const result = await createKey(request);
   // Signed out meanwhile: the new key's secret never shows over the next screen.
   if (!still()) return null;
   if (!result.ok) {
@@ -103,7 +105,7 @@ export async function submitNewKey(fields: KeyFields): Promise<KeyFormErrors | n
   }
   const secret = result.data.fullKey;
   // The key exists either way (the list reloads): a second Confirm would create another.
-  if (secret) void showKeyCreatedDialog(secret, t('key_created'));
+  if (secret) void showKeyCreatedDialog(secret, t('key_created'), request.allowedModels);
   else showSnack(t('key_created_no_secret'));
   return null;
 }
@@ -205,7 +207,7 @@ export async function regenerateApiKey(ctx: ViewContext, key: ApiKey): Promise<v
     if (!still() || !result.ok) return;
   }
   if (result.ok && result.data.secret !== '') {
-    await showKeyCreatedDialog(result.data.secret, t('key_refreshed'));
+    await showKeyCreatedDialog(result.data.secret, t('key_refreshed'), modelsOfKey(key));
   } else if (ctx.mounted()) {
     ctx.snack(result.ok ? t('operation_failed') : failureText(result));
   }

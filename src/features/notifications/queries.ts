@@ -19,6 +19,26 @@ export function useNotificationsQuery() {
   });
 }
 
+const unreadOf = (items: readonly NotificationItem[]) => items.filter((n) => !n.isRead).length;
+
+/**
+ * How many notifications are unread, from the list itself: loaded when first
+ * asked for (`ready`: once the shell's first frame is drawn), again on return
+ * to the foreground, and with the list whenever a marking reloads it; another
+ * view that asks for it later sends nothing. Nothing for a guest.
+ */
+export function useUnreadCountQuery(ready = true) {
+  const loggedIn = useSession((s) => s.loggedIn);
+  return useQuery({
+    queryKey: notificationsKey,
+    enabled: loggedIn && ready,
+    refetchOnMount: false,
+    queryFn: async (): Promise<readonly NotificationItem[]> =>
+      unwrap(await notificationsApi.getNotifications()),
+    select: unreadOf,
+  });
+}
+
 export async function markNotificationRead(id: number) {
   const result = await notificationsApi.markNotificationRead(id);
   await invalidate(notificationsKey);

@@ -2,15 +2,18 @@
 // hidden, a reply streamed with its tokens and cost, a deleted key's refusal.
 import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
 
 import { t } from '@/i18n';
+import { config } from '@/lib/config';
 import { fixed } from '@/lib/format';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, useScreenTest } from '@/test-utils/screen-test';
 import { signIn } from '@/test-utils/session';
 import type { TestUser } from '@/test-utils/test-gateway';
 
+import { SNIPPET_KEY_PLACEHOLDER } from './model-try-page';
 import { PLAYGROUND_KEY_NAME } from './playground-actions';
 
 const gw = useScreenTest();
@@ -106,4 +109,26 @@ describe('the Try page', () => {
     await until(replied(t('playground_prompt_empty')), 'the field error');
     expect(screen.queryByText(t('playground_key_ask'))).toBeNull();
   });
+});
+
+describe('Copy code on the Try page', () => {
+  it.each(['curl', 'Python', 'JavaScript'])(
+    'copies %s code for the chosen model with a placeholder key, never the playground key',
+    async (language) => {
+      await openTryPage();
+      send('hello there');
+      await acceptNewKey();
+      await until(replied('Echo from gpt-4o-mini: hello there'), 'the reply');
+      const write = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+      fireEvent.press(screen.getByLabelText(t('copy_code_as', { language })));
+      await until(() => write.mock.calls.length > 0, 'the copy');
+      const text = String(write.mock.calls[0][0]);
+      expect(text).toContain(config.endpointUrl);
+      expect(text).toContain('gpt-4o-mini');
+      expect(text).toContain(SNIPPET_KEY_PLACEHOLDER);
+      const secrets = [...secure.entries()].filter(([name]) => name.startsWith('playground_key.'));
+      expect(secrets.length).toBeGreaterThan(0);
+      for (const [, secret] of secrets) expect(text).not.toContain(secret);
+    },
+  );
 });

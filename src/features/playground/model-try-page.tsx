@@ -8,6 +8,7 @@ import { ModelPickerDialog, useUserSettingsQuery } from '@/features/settings';
 import { useT } from '@/i18n';
 import type { PageProps } from '@/routes/routes';
 import { BusyButton } from '@/ui/busy-button';
+import { CopyCode } from '@/ui/copy-code';
 import { Field } from '@/ui/field';
 import { failureText } from '@/ui/offline-note';
 import { Page } from '@/ui/page';
@@ -19,6 +20,9 @@ import { useViewContext } from '@/ui/view-context';
 import { ExchangeCard } from './exchange-card';
 import { modelParam } from './open-model-try-page';
 import { playgroundKey, streamExchange, turnsOf, type Exchange } from './playground-actions';
+
+/** The key that code copied here carries: the playground's own secret is never shown. */
+export const SNIPPET_KEY_PLACEHOLDER = 'YOUR_KEY';
 
 /** The model the page starts with: the one asked for, else the default model, else the catalogue's first. */
 function startingModel(asked: string | null, fallback: string, models: readonly ModelInfo[] | undefined) {
@@ -138,6 +142,12 @@ export function ModelTryPage({ route }: PageProps<'ModelTry'>) {
             />
           </View>
         </View>
+        {model === '' ? null : (
+          <View style={styles.code}>
+            {/* The playground's key stays hidden: the code carries a placeholder. */}
+            <CopyCode model={model} apiKey={SNIPPET_KEY_PLACEHOLDER} />
+          </View>
+        )}
         <Text style={styles.note}>{t('playground_page_note')}</Text>
       </ScrollView>
     </Page>
@@ -149,6 +159,7 @@ const useStyles = themedStyles((c) =>
     list: { paddingVertical: 10, paddingBottom: 32 },
     form: { marginHorizontal: 16, marginTop: 8, gap: 8 },
     buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+    code: { marginHorizontal: 16, marginTop: 16 },
     note: { fontSize: 12, color: c.grey, marginHorizontal: 16, marginTop: 12 },
   }),
 );

@@ -8,10 +8,12 @@ import { Avatar, Card, Icon, List, TouchableRipple, Text } from 'react-native-pa
 import { openSecurityPage, showChangePasswordDialog } from '@/features/account';
 import { openLogsPage, openUsagePage, showReferralDialog } from '@/features/activity';
 import { openDocsPage, openPricingPage } from '@/features/info';
+import { useUnreadCountQuery } from '@/features/notifications';
 import { useLocale, useT, type TextKey, type Translate } from '@/i18n';
 import { appVersion } from '@/lib/config';
 import { getSession, useSession } from '@/state/session';
 import { BusyButton } from '@/ui/busy-button';
+import { badgeText, CountBadge } from '@/ui/count-badge';
 import {
   setThemeMode,
   themedStyles,
@@ -31,6 +33,8 @@ interface MenuEntry {
   iconColor?: string;
   title: string;
   subtitle: string;
+  /** A count beside the chevron (unread notifications). */
+  count?: number;
   open: (ctx: ViewContext) => Promise<void>;
 }
 
@@ -38,6 +42,7 @@ function menuEntries(
   t: Translate,
   totpEnabled: boolean,
   colors: { success: string; grey: string },
+  unread: number,
 ): MenuEntry[] {
   return [
     {
@@ -62,6 +67,7 @@ function menuEntries(
       icon: 'bell-outline',
       title: t('notifications'),
       subtitle: t('view_notifications'),
+      count: unread,
       open: openNotificationsPage,
     },
     {
@@ -110,6 +116,8 @@ export function ProfileTab() {
   // One action at a time: a tap while a tile's page, dialog or profile
   // refresh is under way does nothing; the tile that runs shows a spinner.
   const flight = useSingleFlight();
+  // The shell has loaded it; this asks for nothing more.
+  const unread = useUnreadCountQuery().data ?? 0;
 
   const switchLanguage = () => {
     const code = locale === 'zh' ? 'en' : 'zh';
@@ -179,7 +187,7 @@ export function ProfileTab() {
       </Card>
       {languageTile}
       <ThemeTile />
-      {menuEntries(t, user?.totpEnabled === true, c).map((entry) => (
+      {menuEntries(t, user?.totpEnabled === true, c, unread).map((entry) => (
         <TileCard
           key={entry.icon}
           icon={entry.icon}
@@ -187,6 +195,9 @@ export function ProfileTab() {
           title={entry.title}
           subtitle={entry.subtitle}
           busy={flight.running === entry.icon}
+          trailing={
+            badgeText(entry.count ?? 0) === null ? undefined : <CountedChevron count={entry.count ?? 0} />
+          }
           chevron
           onPress={() => flight.run(() => entry.open(ctx), entry.icon)}
         />
@@ -204,6 +215,18 @@ export function ProfileTab() {
       </View>
       {footer}
     </ScrollView>
+  );
+}
+
+/** A tile's count and its chevron, in the trailing slot. */
+function CountedChevron({ count }: { count: number }) {
+  const styles = useStyles();
+  const c = useAppColors();
+  return (
+    <View style={styles.counted} testID="notifications-count">
+      <CountBadge count={count} />
+      <Icon source="chevron-right" size={24} color={c.grey} />
+    </View>
   );
 }
 
@@ -268,6 +291,7 @@ function tintOf(hex: string): string {
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     list: { paddingVertical: 12 },
+    counted: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     card: { marginHorizontal: 16, marginVertical: 6 },
     header: { alignItems: 'center', paddingVertical: 16, gap: 6 },
     // The brand colour of the scheme: the light one's carries a white letter,

@@ -2,4 +2,4 @@
 export { profileChanged } from './queries';
 export { UserSettingsPage } from './user-settings-page';
 export { ModelPickerDialog } from './model-picker-dialog';
-export { useUserSettingsQuery } from './queries';
+export { defaultModelName, useUserSettingsQuery } from './queries';

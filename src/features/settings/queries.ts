@@ -21,6 +21,18 @@ export function useUserSettingsQuery() {
   });
 }
 
+async function loadSettings(): Promise<UserSettings> {
+  return unwrap(await settingsApi.getUserSettings());
+}
+
+/** The default model's name, from the loaded settings or loaded now; null when none is set or it can't be read. */
+export async function defaultModelName(): Promise<string | null> {
+  const record = await queryClient
+    .ensureQueryData({ queryKey: settingsKey, queryFn: loadSettings })
+    .catch(() => null);
+  return record === null || record.defaultModel === '-' ? null : record.defaultModel;
+}
+
 /**
  * After a change of the account (2FA, budgets, default model, password, a
  * redeem or payment): the session's profile and the settings record load
