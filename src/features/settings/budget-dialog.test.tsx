@@ -13,7 +13,7 @@ import type { TestUser } from '@/test-utils/test-gateway';
 
 import { inChinese } from '../../../gateway/src/refusal-language';
 import * as settingsApi from './api';
-import { budgetRefusalField } from './budget-dialog';
+import { budgetRefusalField } from './records';
 import { settingsBody } from './records';
 import { showBudgetDialog } from './settings-actions';
 

@@ -15,7 +15,7 @@ import { hiddenFromScreenReaders } from '@/ui/icons';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
-import type { SettingsChange } from './records';
+import { budgetRefusalField, type BudgetField, type SettingsChange } from './records';
 
 type BudgetAction = 'warn' | 'pause';
 
@@ -47,15 +47,6 @@ export function budgetChange(fields: BudgetFields): SettingsChange {
     dailyBudget: budgetValue(fields.daily) ?? 0,
     budgetAction: fields.action,
   };
-}
-
-type BudgetField = 'monthly' | 'daily';
-
-/** The budget field a refusal of the gateway names ("monthly_budget must be between …", "每月预算…"), or null. */
-export function budgetRefusalField(text: string): BudgetField | null {
-  if (text.startsWith('monthly_budget') || text.startsWith('每月预算')) return 'monthly';
-  if (text.startsWith('daily_budget') || text.startsWith('每日预算')) return 'daily';
-  return null;
 }
 
 export function BudgetDialog({

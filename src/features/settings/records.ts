@@ -50,3 +50,12 @@ export class UserSettings {
     return new UserSettings(model, this.notifyEmail);
   }
 }
+
+export type BudgetField = 'monthly' | 'daily';
+
+/** The budget field a refusal of the gateway names ("monthly_budget must be between …", "每月预算…"), or null. */
+export function budgetRefusalField(text: string): BudgetField | null {
+  if (text.startsWith('monthly_budget') || text.startsWith('每月预算')) return 'monthly';
+  if (text.startsWith('daily_budget') || text.startsWith('每日预算')) return 'daily';
+  return null;
+}

@@ -249,7 +249,8 @@ describe('a transaction hash on the detail page', () => {
     const { user, order } = await userWithOrder(network, HASH);
     await openTab(user);
     await openDetail(order, network === 'trc20' ? '0 / 6' : '0 / 3');
-    const link = screen.getByText(HASH);
+    // The gateway writes a BNB Smart Chain hash with 0x, a TRON hash without.
+    const link = screen.getByText(network === 'bep20' ? `0x${HASH}` : HASH);
     expect(link.props.accessibilityRole).toBe('link');
     await act(async () => fireEvent.press(link));
     await press(label);
