@@ -2,12 +2,12 @@
 // scrolled, can be narrowed to one model and shared as a CSV file.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { localTime } from '@/lib/format';
 import { EmptyState, ErrorNotice, CenteredSpinner, usePullRefresh } from '@/ui/list-states';
-import { Page } from '@/ui/page';
+import { BarAction, Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
@@ -121,7 +121,7 @@ export function LogListPage() {
       title={t('request_logs')}
       background={c.page}
       actions={
-        <Appbar.Action
+        <BarAction
           icon="share-variant"
           color={c.text}
           accessibilityLabel={t('share_logs')}

@@ -1,12 +1,12 @@
 // The in-app notifications: which are unread, marking one or all as read.
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, List, Text } from 'react-native-paper';
+import { Card, Icon, List, Text } from 'react-native-paper';
 
 import { useLocale, useT } from '@/i18n';
 import { localTime } from '@/lib/format';
 import { BusyButton } from '@/ui/busy-button';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
-import { Page } from '@/ui/page';
+import { BarAction, Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { Spinner } from '@/ui/spinner';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
@@ -84,7 +84,7 @@ export function NotificationsPage() {
       title={t('notifications')}
       background={c.page}
       actions={
-        <Appbar.Action
+        <BarAction
           icon="refresh"
           color={c.text}
           accessibilityLabel={t('refresh')}
