@@ -97,6 +97,13 @@ describe('the log list', () => {
     expect(screen.getByText(`${t('status')}: -\n`)).toBeTruthy();
   });
 
+  it('gives each row, which a tap opens, the button role', async () => {
+    replies.logs = () => ({ body: { data: [entry] } });
+    await openLogs();
+    const row = await screen.findByTestId('log-row-0');
+    expect(within(row).getByRole('button', { name: /glm-5\.1/ })).toBeTruthy();
+  });
+
   it('shows the cost and the total tokens of each row', async () => {
     replies.logs = () => ({
       body: {

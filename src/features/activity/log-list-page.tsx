@@ -149,6 +149,7 @@ function LogRow({ entry, index, onPress }: { entry: LogEntry; index: number; onP
         titleNumberOfLines={0}
         descriptionNumberOfLines={0}
         onPress={onPress}
+        accessibilityRole="button"
         left={(props) => <List.Icon {...props} icon="file-document-outline" color={c.accent} />}
         right={(props) => (
           <View style={styles.rowEnd}>

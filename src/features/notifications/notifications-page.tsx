@@ -131,6 +131,8 @@ function NotificationRow({
         descriptionNumberOfLines={6}
         descriptionEllipsizeMode="tail"
         onPress={onPress}
+        // An unread row is a button (a tap marks it read); a read one is only its texts.
+        accessibilityRole={onPress === undefined ? undefined : 'button'}
         accessibilityState={{ busy }}
         left={(props) => (
           <List.Icon
