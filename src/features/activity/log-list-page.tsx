@@ -150,6 +150,7 @@ function LogRow({ entry, index, onPress }: { entry: LogEntry; index: number; onP
         descriptionNumberOfLines={0}
         onPress={onPress}
         accessibilityRole="button"
+        style={styles.row}
         left={(props) => <List.Icon {...props} icon="file-document-outline" color={c.accent} />}
         right={(props) => (
           <View style={styles.rowEnd}>
@@ -169,6 +170,7 @@ const useStyles = themedStyles((c) =>
   StyleSheet.create({
     list: { paddingVertical: 10 },
     card: { marginHorizontal: 16, marginVertical: 6 },
+    row: { minHeight: 56 },
     rowEnd: { flexDirection: 'row', alignItems: 'center' },
     figures: { alignItems: 'flex-end', justifyContent: 'center' },
     rowCost: { fontWeight: 'bold', color: c.accent, fontSize: 13 },

@@ -1,8 +1,8 @@
 // How the models tab looks at a large font: rows that grow with their texts,
 // none of them cut, and 48 dp targets; at the usual font the rows keep the
 // one height the list lays out without measuring.
-import { screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import { screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { cutTexts, isIcon, setDeviceWindow, smallTargets, type Node } from '@/test-utils/look-test-kit';

@@ -133,6 +133,7 @@ function NotificationRow({
         onPress={onPress}
         // An unread row is a button (a tap marks it read); a read one is only its texts.
         accessibilityRole={onPress === undefined ? undefined : 'button'}
+        style={styles.row}
         accessibilityState={{ busy }}
         left={(props) => (
           <List.Icon
@@ -165,6 +166,7 @@ const useStyles = themedStyles((c) =>
     list: { paddingTop: 4, paddingBottom: 10 },
     header: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
     card: { marginHorizontal: 16, marginVertical: 6 },
+    row: { minHeight: 56 },
     title: { color: c.text, fontSize: 16 },
     unread: { fontWeight: 'bold' },
     read: { fontWeight: 'normal' },
