@@ -2,7 +2,7 @@
 // 48 dp touch targets, and the dark scheme's colours on every screen (the
 // light scheme's as they always were).
 import { StyleSheet, Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Appbar, Avatar, Button, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { t } from '@/i18n';
@@ -139,7 +139,7 @@ async function walk(check: (where: string) => void) {
   fireEvent.press(screen.getByText(t('request_logs')));
   await screen.findByTestId('log-row-0');
   check('request logs');
-  fireEvent.press(screen.getAllByText(/^\$\d/)[0]);
+  fireEvent.press(within(screen.getByTestId('log-row-0')).getAllByText(/./)[0]);
   await screen.findByText(t('pricing_formula'));
   check('log detail');
   await back(t('log_detail'));
