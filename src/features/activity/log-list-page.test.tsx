@@ -4,7 +4,6 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
-import { setDeviceWindow, useDeviceWindow } from '@/test-utils/look-test-kit';
 import {
   findRow,
   loadedRows,
@@ -15,6 +14,7 @@ import {
   reachEnd,
   useLogsServer,
 } from '@/test-utils/logs-test-kit';
+import { setDeviceWindow, useDeviceWindow } from '@/test-utils/look-test-kit';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
 import { signOut } from '@/test-utils/session';
