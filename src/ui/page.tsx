@@ -45,7 +45,9 @@ export function Page({
     <View style={[styles.page, { backgroundColor: background ?? page }]} testID="page">
       <AppBar title={title} onBack={popPage} actions={actions} />
       {useContext(PageBanners)}
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} testID="page-body">
+        {children}
+      </View>
     </View>
   );
 }
