@@ -7,7 +7,7 @@ import { t } from '@/i18n';
 import { getSession } from '@/state/session';
 import { coloursOf, cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
 import { renderApp } from '@/test-utils/render-app';
-import { gone, useScreenReset } from '@/test-utils/screen-test';
+import { gone, until, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
@@ -75,15 +75,18 @@ describe('the key card at a font scale of 2', () => {
 describe('the key dialogs at a font scale of 2', () => {
   it('cut no text of the create dialog’s advanced section or of the advanced dialog off', async () => {
     await open([KEY]);
-    fireEvent.press(await screen.findByText(t('create_key')));
-    const section = await screen.findByText(t('advanced_settings'));
-    expect(cutTexts(section.parent!)).toEqual([]);
+    await until(() => screen.queryByText(KEY.name) !== null, 'the key card');
+    fireEvent.press(screen.getByText(t('create_key')));
+    await until(() => screen.queryByText(t('advanced_settings')) !== null, 'the create dialog');
+    expect(cutTexts(screen.getByText(t('advanced_settings')).parent!)).toEqual([]);
     fireEvent.press(screen.getByText(t('cancel')));
     await gone(t('key_name'));
     fireEvent.press(screen.getByLabelText(`${KEY.name}: More actions`));
-    fireEvent.press(await screen.findByText(t('advanced_settings')));
-    const details = await screen.findByText(`${t('key_name')}: ${KEY.name}`);
-    expect(cutTexts(details.parent!)).toEqual([]);
+    await until(() => screen.queryByText(t('advanced_settings')) !== null, 'the key menu');
+    fireEvent.press(screen.getByText(t('advanced_settings')));
+    const details = `${t('key_name')}: ${KEY.name}`;
+    await until(() => screen.queryByText(details) !== null, 'the advanced dialog');
+    expect(cutTexts(screen.getByText(details).parent!)).toEqual([]);
     expect(cutTexts(screen.getByText(t('advanced_settings')).parent!)).toEqual([]);
   });
 });
