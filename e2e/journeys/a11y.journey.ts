@@ -206,25 +206,42 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a11y: the home and keys tabs and the bottom bar at twice the font size cut none of their texts off',
+    name: 'a11y: the home and keys tabs, the bottom bar and the profile pages at twice the font size cut none of their texts off',
     async run(ctx) {
       const user = await arrangeUser(ctx);
       await ctx.open();
       await ctx.signIn(user);
+      const uncut = async (where: string, selector: string) => {
+        const cut = await ctx.clippedAtFontScale(2, selector);
+        if (cut.length > 0) throw new Error(`cut off on ${where} at twice the font size: ${cut.join(' | ')}`);
+        // The next check scales a freshly drawn page.
+        await ctx.reload();
+      };
       await ctx.tap(en.nav_home);
       await ctx.see('$25.00');
-      const home = await ctx.clippedAtFontScale(
-        2,
-        '[data-testid="balance-card"], [data-testid="quick-actions"], [data-testid="tab-bar"]',
-      );
-      if (home.length > 0)
-        throw new Error(`cut off on the home tab at twice the font size: ${home.join(' | ')}`);
-      await ctx.reload();
+      // The quick actions wrap three a row, and the avatar and the app bar's icons keep to
+      // their circle and buttons, by the device's font scale, which the browser reports as 1
+      // (and these checks scale icons' glyphs too): the look tests of src/features/home,
+      // src/features/profile and src/ui/page.test.tsx check them at a scale of 2. Pages are
+      // checked card by card (a page's scrolling body holds more than it shows).
+      await uncut('the home tab', '[data-testid="balance-card"], [data-testid="tab-bar"]');
       await ctx.tap(en.nav_keys);
       await ctx.see('a11y key');
-      const keys = await ctx.clippedAtFontScale(2, '[data-testid^="key-card-"], [data-testid="keys-header"]');
-      if (keys.length > 0)
-        throw new Error(`cut off on the keys tab at twice the font size: ${keys.join(' | ')}`);
+      await uncut('the keys tab', '[data-testid^="key-card-"], [data-testid="keys-header"]');
+      await ctx.tap(en.nav_profile);
+      await ctx.see(user.username);
+      await ctx.tap(en.usage);
+      await ctx.see(en.total_requests);
+      await uncut('the usage page', '[data-testid="page-body"] [data-testid="card"]');
+      // A reloaded page goes back to the shell's first tab.
+      await ctx.tap(BACK.en);
+      await ctx.tap(en.nav_profile);
+      await ctx.tap(en.request_logs);
+      await ctx.see('glm-5.1');
+      await uncut('the request logs', '[data-testid^="log-row-"]');
+      await ctx.tap('glm-5.1');
+      await ctx.see(en.pricing_formula);
+      await uncut('the log detail', '[data-testid="page-body"] [data-testid="card"]');
     },
   },
   {

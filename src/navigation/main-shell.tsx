@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { Appbar } from 'react-native-paper';
 
 import { HomeTab } from '@/features/home';
 import { KeysTab } from '@/features/keys';
@@ -18,7 +17,7 @@ import { getSession } from '@/state/session';
 import { useAfterFirstFrame } from '@/ui/after-first-frame';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { OfflineBanner } from '@/ui/offline-banner';
-import { AppBar } from '@/ui/page';
+import { AppBar, BarAction } from '@/ui/page';
 import { SessionEndedBanner } from '@/ui/session-ended';
 import { TabBar } from '@/ui/tab-bar';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
@@ -87,7 +86,7 @@ function ShellFrame({ tab, children }: { tab: string; children: ReactNode }) {
       <AppBar
         title={t(tabOf(tab).key)}
         actions={
-          <Appbar.Action
+          <BarAction
             icon="logout"
             color={c.text}
             accessibilityLabel={t('logout')}

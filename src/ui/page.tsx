@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -45,15 +45,26 @@ export function Page({
     <View style={[styles.page, { backgroundColor: background ?? page }]} testID="page">
       <AppBar title={title} onBack={popPage} actions={actions} />
       {useContext(PageBanners)}
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} testID="page-body">
+        {children}
+      </View>
     </View>
   );
 }
 
 /**
+ * An icon button of the app bar: a 48 dp target without margins, so that it
+ * keeps its room beside a title that a large font makes wide.
+ */
+export function BarAction(props: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action {...props} style={[styles.action, props.style]} />;
+}
+
+/**
  * The app bar: the back arrow at the start, the actions at the end and the
  * title centred on the bar whatever their widths (both sides take the same
- * share of the room that the title leaves).
+ * share of the room that the title leaves). A title too wide for one line
+ * wraps, and the bar grows with it.
  */
 export function AppBar({
   title,
@@ -67,26 +78,24 @@ export function AppBar({
   const bar = useAppBarColors();
   const t = useT();
   return (
-    <Appbar.Header elevated={false} style={[styles.bar, { backgroundColor: bar.background }]}>
+    <Appbar.Header
+      elevated={false}
+      style={[styles.bar, { backgroundColor: bar.background }]}
+      testID="app-bar"
+    >
       <View style={[styles.side, styles.start]}>
         {onBack ? (
           // Material's back arrow, drawn through the app's icon settings (hidden from screen
           // readers: the button carries the name).
-          <Appbar.Action
+          <BarAction
             icon="arrow-left"
             onPress={onBack}
             color={bar.foreground}
             accessibilityLabel={t('back')}
-            style={styles.back}
           />
         ) : null}
       </View>
-      <Text
-        variant="titleLarge"
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[styles.title, { color: bar.foreground }]}
-      >
+      <Text variant="titleLarge" accessibilityRole="header" style={[styles.title, { color: bar.foreground }]}>
         {title}
       </Text>
       <View style={[styles.side, styles.end]}>{actions}</View>
@@ -97,7 +106,8 @@ export function AppBar({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  bar: { paddingHorizontal: 4 },
+  // Paper gives the bar a fixed height: 'auto' lets it grow with a wrapped title.
+  bar: { paddingHorizontal: 4, height: 'auto', minHeight: 64 },
   side: {
     flexGrow: 1,
     flexShrink: 1,
@@ -109,5 +119,5 @@ const styles = StyleSheet.create({
   start: { justifyContent: 'flex-start' },
   end: { justifyContent: 'flex-end' },
   title: { flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
-  back: { width: 48, height: 48, margin: 0 },
+  action: { width: 48, height: 48, margin: 0 },
 });

@@ -21,9 +21,9 @@ export function TileCard({
   iconColor,
   left,
   title,
-  titleLines = 1,
+  titleLines = 0,
   subtitle,
-  subtitleLines = 2,
+  subtitleLines = 0,
   trailing,
   onPress,
   disabled,
@@ -37,9 +37,10 @@ export function TileCard({
   /** A view in the leading slot instead of the icon. */
   left?: ReactNode;
   title: ReactNode;
-  /** The lines a tappable tile's title may take (0: as many as it needs). */
+  /** The lines a tappable tile's title may take (0, the default: as many as it needs, so a large font cuts nothing). */
   titleLines?: number;
   subtitle?: ReactNode;
+  /** The lines the subtitle may take (0, the default: as many as it needs). */
   subtitleLines?: number;
   trailing?: ReactNode;
   onPress?: () => void;

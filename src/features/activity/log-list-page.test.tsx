@@ -14,6 +14,7 @@ import {
   reachEnd,
   useLogsServer,
 } from '@/test-utils/logs-test-kit';
+import { setDeviceWindow, useDeviceWindow } from '@/test-utils/look-test-kit';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
 import { signOut } from '@/test-utils/session';
@@ -41,6 +42,10 @@ jest.mock('expo-file-system', () => {
 });
 
 const { server, replies, logRequests, pagesAsked } = useLogsServer();
+
+// A phone at the usual font size (the font-scale test sets its own).
+const phone = { width: 412, height: 915, fontScale: 1 };
+useDeviceWindow(phone);
 
 const entry = { id: 1, model: 'glm-5.1', status: 200, created_at: '2024-05-01 10:00:00' };
 
@@ -95,6 +100,24 @@ describe('the log list', () => {
     expect(screen.getByText(`${t('status')}: \n`)).toBeTruthy();
     expect(await findRow('-')).toBeTruthy();
     expect(screen.getByText(`${t('status')}: -\n`)).toBeTruthy();
+  });
+
+  it('gives each row, which a tap opens, the button role', async () => {
+    replies.logs = () => ({ body: { data: [entry] } });
+    await openLogs();
+    const row = await screen.findByTestId('log-row-0');
+    expect(within(row).getByRole('button', { name: /glm-5\.1/ })).toBeTruthy();
+  });
+
+  it('at a font scale of 2 puts the cost and tokens under the texts, leaving the date its line', async () => {
+    setDeviceWindow({ ...phone, fontScale: 2 });
+    replies.logs = () => ({ body: { data: [{ ...entry, cost: 0.0125, input_tokens: 12 }] } });
+    await openLogs();
+    const row = await screen.findByTestId('log-row-0');
+    expect(
+      within(row).getByText(`${t('status')}: 200\n2024-05-01 10:00:00\n$0.012500 · 12 ${t('tokens')}`),
+    ).toBeTruthy();
+    expect(within(row).queryByText('$0.012500')).toBeNull();
   });
 
   it('shows the cost and the total tokens of each row', async () => {

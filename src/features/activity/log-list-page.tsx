@@ -1,13 +1,13 @@
 // The request-log list: it loads page after page (30 requests each) as it is
 // scrolled, can be narrowed to one model and shared as a CSV file.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, List, Text } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { localTime } from '@/lib/format';
 import { EmptyState, ErrorNotice, CenteredSpinner, usePullRefresh } from '@/ui/list-states';
-import { Page } from '@/ui/page';
+import { BarAction, Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { cardStyle } from '@/ui/theme/theme';
@@ -121,7 +121,7 @@ export function LogListPage() {
       title={t('request_logs')}
       background={c.page}
       actions={
-        <Appbar.Action
+        <BarAction
           icon="share-variant"
           color={c.text}
           accessibilityLabel={t('share_logs')}
@@ -140,22 +140,31 @@ function LogRow({ entry, index, onPress }: { entry: LogEntry; index: number; onP
   const styles = useStyles();
   const c = useAppColors();
   const status = `${t('status')}: ${entry.text('status', '-')}`;
+  const texts = `${status}\n${localTime(entry.text('time', ''))}`;
+  const figures = `${entry.cost} · ${entry.totalTokens} ${t('tokens')}`;
+  // Above the usual font size the figures beside the texts would squeeze the
+  // date into a narrow column, a few characters a line: they go under it.
+  const stacked = useWindowDimensions().fontScale > 1;
   return (
     <Card {...cardStyle} style={[cardStyle.style, styles.card]} testID={`log-row-${index}`}>
       <List.Item
         title={entry.text('model', '-')}
-        description={`${status}\n${localTime(entry.text('time', ''))}`}
+        description={stacked ? `${texts}\n${figures}` : texts}
         // Nothing is cut: long model names and large fonts wrap.
         titleNumberOfLines={0}
         descriptionNumberOfLines={0}
         onPress={onPress}
+        accessibilityRole="button"
+        style={styles.row}
         left={(props) => <List.Icon {...props} icon="file-document-outline" color={c.accent} />}
         right={(props) => (
           <View style={styles.rowEnd}>
-            <View style={styles.figures}>
-              <Text style={styles.rowCost}>{entry.cost}</Text>
-              <Text style={styles.rowTokens}>{`${entry.totalTokens} ${t('tokens')}`}</Text>
-            </View>
+            {stacked ? null : (
+              <View style={styles.figures}>
+                <Text style={styles.rowCost}>{entry.cost}</Text>
+                <Text style={styles.rowTokens}>{`${entry.totalTokens} ${t('tokens')}`}</Text>
+              </View>
+            )}
             <List.Icon {...props} icon="chevron-right" />
           </View>
         )}
@@ -168,6 +177,7 @@ const useStyles = themedStyles((c) =>
   StyleSheet.create({
     list: { paddingVertical: 10 },
     card: { marginHorizontal: 16, marginVertical: 6 },
+    row: { minHeight: 56 },
     rowEnd: { flexDirection: 'row', alignItems: 'center' },
     figures: { alignItems: 'flex-end', justifyContent: 'center' },
     rowCost: { fontWeight: 'bold', color: c.accent, fontSize: 13 },

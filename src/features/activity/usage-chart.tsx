@@ -85,7 +85,8 @@ export function UsageChart({ days }: { days: readonly DailyUsage[] }) {
       </View>
       <View style={styles.axis} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {days.map((d, i) => (
-          <Text key={i} style={styles.axisLabel} numberOfLines={1}>
+          // No line limit: at a large font a date wraps under itself rather than being cut.
+          <Text key={i} style={styles.axisLabel}>
             {axisLabel(d.date)}
           </Text>
         ))}

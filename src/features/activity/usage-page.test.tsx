@@ -1,6 +1,6 @@
 // The usage page against scripted replies: figures, an empty week, failures
 // with their Retry, and a reply that comes after the page was closed.
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
@@ -8,6 +8,7 @@ import { linking } from '@/navigation/linking';
 import { popPage } from '@/routes/routes';
 import { queryClient } from '@/state/query-client';
 import { getSession } from '@/state/session';
+import { cutTexts, setDeviceWindow } from '@/test-utils/look-test-kit';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer, type ScriptedReply } from '@/test-utils/scripted-server';
@@ -152,4 +153,21 @@ it('a reply that comes after the page was closed shows nowhere', async () => {
   expect(screen.queryByText('2024-05-01')).toBeNull();
   expect(screen.getByText('open')).toBeTruthy();
   expect(errors).not.toHaveBeenCalled();
+});
+
+it('cuts no day of the chart off at a font scale of 2: the labels wrap', async () => {
+  const before = Dimensions.get('window');
+  setDeviceWindow({ width: 360, height: 780, fontScale: 2 });
+  try {
+    const week = Array.from({ length: 7 }, (_, i) => ({
+      date: `2024-05-0${i + 1}`,
+      cost: i / 10,
+      requests: i,
+    }));
+    await openWith({ body: { total_cost: 2.1, total_requests: 21, by_day: week } });
+    const chart = await screen.findByTestId('usage-chart');
+    expect(cutTexts(chart)).toEqual([]);
+  } finally {
+    setDeviceWindow(before);
+  }
 });

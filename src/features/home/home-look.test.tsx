@@ -2,7 +2,7 @@
 // font scale of 2 uncut, the quick actions are 48 dp targets, and the white
 // texts on the card's gradient keep AA contrast under its veil.
 import { StyleSheet } from 'react-native';
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
 import { getSession } from '@/state/session';
@@ -50,6 +50,12 @@ describe('the home tab at a font scale of 2', () => {
     const actions = screen.getByTestId('quick-actions');
     expect(cutTexts(actions)).toEqual([]);
     expect(smallTargets(actions)).toEqual([]);
+    // Three a row, so that a label's longest word has a third of the width.
+    const widths = within(actions)
+      .getAllByRole('button')
+      .map((n) => (StyleSheet.flatten(n.props.style) as { width?: unknown }).width);
+    expect(widths.length).toBeGreaterThan(3);
+    expect(new Set(widths)).toEqual(new Set([`${100 / 3}%`]));
   });
 });
 

@@ -42,6 +42,17 @@ describe('the documentation page', () => {
     for (const text of subtitles[code]) expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('announces the guides as texts, not as buttons, since a tap on them does nothing', async () => {
+    await open();
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+    expect(buttons.filter((name) => name !== t('back'))).toHaveLength(1);
+    expect(screen.getByRole('button', { name: t('open_docs') })).toBeTruthy();
+    for (const key of ['deployment_guide', 'operations_guide', 'architecture'] as const) {
+      expect(screen.queryByRole('button', { name: new RegExp(t(key)) })).toBeNull();
+      expect(screen.getByText(t(key))).toBeTruthy();
+    }
+  });
+
   it('opens the documentation site in the browser for a guest, and stays put when that fails', async () => {
     expect(getSession().loggedIn).toBe(false);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -67,7 +67,6 @@ export function DocsPage() {
             iconColor={g.color(c)}
             title={t(g.title)}
             subtitle={noteT(g.note)}
-            subtitleLines={3}
           />
         ))}
         <BusyButton

@@ -33,7 +33,6 @@ export function PricingPage() {
           iconColor={c.accent}
           title={t('multiplier_title')}
           subtitle={t('multiplier_note')}
-          subtitleLines={4}
         />
         {FEATURED_MODELS.map((name) => (
           <TileCard

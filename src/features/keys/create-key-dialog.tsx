@@ -58,6 +58,8 @@ function CreateKeyBody({ close, submit }: { close: Close<void>; submit: SubmitKe
           />
           <List.Accordion
             title={t('advanced_settings')}
+            // Wraps rather than being cut at a large font.
+            titleNumberOfLines={0}
             expanded={expanded}
             onPress={() => setExpanded((e) => !e)}
             style={styles.accordion}

@@ -7,7 +7,7 @@ import { t } from '@/i18n';
 import { getSession } from '@/state/session';
 import { coloursOf, cutTexts, smallTargets, type Node } from '@/test-utils/look-test-kit';
 import { renderApp } from '@/test-utils/render-app';
-import { useScreenReset } from '@/test-utils/screen-test';
+import { gone, until, useScreenReset } from '@/test-utils/screen-test';
 import { useScriptedServer } from '@/test-utils/scripted-server';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
@@ -69,6 +69,25 @@ describe('the key card at a font scale of 2', () => {
     const menu = await screen.findByTestId('key-menu');
     expect(cutTexts(menu)).toEqual([]);
     expect(smallTargets(menu)).toEqual([]);
+  });
+});
+
+describe('the key dialogs at a font scale of 2', () => {
+  it('cut no text of the create dialog’s advanced section or of the advanced dialog off', async () => {
+    await open([KEY]);
+    await until(() => screen.queryByText(KEY.name) !== null, 'the key card');
+    fireEvent.press(screen.getByText(t('create_key')));
+    await until(() => screen.queryByText(t('advanced_settings')) !== null, 'the create dialog');
+    expect(cutTexts(screen.getByText(t('advanced_settings')).parent!)).toEqual([]);
+    fireEvent.press(screen.getByText(t('cancel')));
+    await gone(t('key_name'));
+    fireEvent.press(screen.getByLabelText(`${KEY.name}: More actions`));
+    await until(() => screen.queryByText(t('advanced_settings')) !== null, 'the key menu');
+    fireEvent.press(screen.getByText(t('advanced_settings')));
+    const details = `${t('key_name')}: ${KEY.name}`;
+    await until(() => screen.queryByText(details) !== null, 'the advanced dialog');
+    expect(cutTexts(screen.getByText(details).parent!)).toEqual([]);
+    expect(cutTexts(screen.getByText(t('advanced_settings')).parent!)).toEqual([]);
   });
 });
 

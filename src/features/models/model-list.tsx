@@ -1,5 +1,6 @@
 // The catalogue's rows: the "Models · n/m" line and one row per model,
-// virtualised with fixed row heights. Cells are keyed by position, so a
+// virtualised with fixed row heights at the usual font size, and rows that
+// measure themselves (growing with their texts) at a larger one. Cells are keyed by position, so a
 // keystroke updates the texts of the rows on screen instead of mounting new
 // ones, and a row's unchanged parts (its avatar, its information mark) are
 // not rendered again.
@@ -12,6 +13,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -26,7 +28,7 @@ import type { ModelInfo } from './records';
 
 /** Height of the "Models · n/m" line above the rows. */
 export const HEADER_HEIGHT = 40;
-/** Height of one row, its card's margins included (room for a price line of two lines). */
+/** Height of one row at the usual font size, its card's margins included (room for a price line of two lines). */
 export const ROW_HEIGHT = 76;
 const ROW_MARGIN = 4;
 
@@ -52,8 +54,15 @@ export const ModelList = memo(function ModelList({
   onRefresh?: () => void;
 }) {
   const t = useT();
-  const styles = useStyles();
+  const fixedStyles = useStyles();
+  const growingStyles = useGrowingStyles();
   const c = useAppColors();
+  // Above the usual font size the texts need more room than the fixed height
+  // gives: rows then size themselves to their texts and the list measures
+  // them. At the usual size the list lays rows out by their one height,
+  // which keeps a keystroke's search within its frame.
+  const grows = useWindowDimensions().fontScale > 1;
+  const styles = grows ? growingStyles : fixedStyles;
   // The header item carries its text, so a keystroke renders only the header
   // cell and the rows that changed: the row renderer stays the same.
   const data = useMemo<Item[]>(
@@ -71,16 +80,23 @@ export const ModelList = memo(function ModelList({
           {(item as HeaderItem).text}
         </Text>
       ) : (
-        <ModelRow entry={item as ModelEntry} onOpen={onOpen} styles={styles} mark={mark} ripple={ripple} />
+        <ModelRow
+          entry={item as ModelEntry}
+          onOpen={onOpen}
+          styles={styles}
+          grows={grows}
+          mark={mark}
+          ripple={ripple}
+        />
       ),
-    [onOpen, styles, mark, ripple],
+    [onOpen, styles, grows, mark, ripple],
   );
   return (
     <FlatList
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={itemLayout}
+      getItemLayout={grows ? undefined : itemLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
@@ -110,19 +126,22 @@ function itemLayout(_data: ArrayLike<Item> | null | undefined, index: number) {
     : { length: ROW_HEIGHT, offset: HEADER_HEIGHT + (index - 1) * ROW_HEIGHT, index };
 }
 
-type Styles = ReturnType<typeof useStyles>;
+type Styles = ReturnType<typeof useStyles> | ReturnType<typeof useGrowingStyles>;
 
 /** One model: provider avatar, name, provider and prices, an information mark. */
 const ModelRow = memo(function ModelRow({
   entry,
   onOpen,
   styles,
+  grows,
   mark,
   ripple,
 }: {
   entry: ModelEntry;
   onOpen: (model: ModelInfo) => void;
   styles: Styles;
+  /** Whether the row grows with its texts (no line limits). */
+  grows: boolean;
   /** The information mark at the row's end (the same element for every row). */
   mark: ReactElement;
   ripple: { color: string };
@@ -149,11 +168,11 @@ const ModelRow = memo(function ModelRow({
             with the whole style made once: a row drawn anew on a keystroke
             resolves no style objects of its own. */}
         <View style={styles.texts}>
-          <NativeText style={styles.title} numberOfLines={1}>
+          <NativeText style={styles.title} numberOfLines={grows ? undefined : 1}>
             {entry.title}
           </NativeText>
           {/* Two lines, so a phone's width never cuts the output price off. */}
-          <NativeText style={styles.subtitle} numberOfLines={2}>
+          <NativeText style={styles.subtitle} numberOfLines={grows ? undefined : 2}>
             {entry.subtitle}
           </NativeText>
         </View>
@@ -175,19 +194,11 @@ function paperOf(c: AppColors) {
   return c === darkColors ? darkTheme : theme;
 }
 
-const useStyles = themedStyles((c) =>
-  StyleSheet.create({
+/** The row's card and texts, the same at every font size. */
+function rowStyles(c: AppColors) {
+  return {
     list: { paddingBottom: 16 },
-    header: {
-      height: HEADER_HEIGHT,
-      lineHeight: HEADER_HEIGHT,
-      paddingHorizontal: 20,
-      fontWeight: 'bold',
-      color: c.text,
-    },
-    rowBox: { height: ROW_HEIGHT, paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
     row: {
-      flex: 1,
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 14,
@@ -203,5 +214,39 @@ const useStyles = themedStyles((c) =>
     texts: { flex: 1, marginHorizontal: 12 },
     title: { ...ROW_TEXT, fontWeight: '600', fontSize: 15, lineHeight: 20, color: c.text },
     subtitle: { ...ROW_TEXT, fontSize: 12, lineHeight: 16, color: c.grey, marginTop: 2 },
-  }),
-);
+  } as const;
+}
+
+/** At the usual font size: every row and the header of one height. */
+const useStyles = themedStyles((c) => {
+  const base = rowStyles(c);
+  return StyleSheet.create({
+    ...base,
+    header: {
+      height: HEADER_HEIGHT,
+      lineHeight: HEADER_HEIGHT,
+      paddingHorizontal: 20,
+      fontWeight: 'bold',
+      color: c.text,
+    },
+    rowBox: { height: ROW_HEIGHT, paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
+    row: { ...base.row, flex: 1 },
+  });
+});
+
+/** At a larger font size: the header and each row as high as their texts make them. */
+const useGrowingStyles = themedStyles((c) => {
+  const base = rowStyles(c);
+  return StyleSheet.create({
+    ...base,
+    header: {
+      minHeight: HEADER_HEIGHT,
+      paddingHorizontal: 20,
+      paddingVertical: 8,
+      fontWeight: 'bold',
+      color: c.text,
+    },
+    rowBox: { minHeight: ROW_HEIGHT, paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
+    row: { ...base.row, flexGrow: 1, minHeight: ROW_HEIGHT - 2 * ROW_MARGIN, paddingVertical: 10 },
+  });
+});

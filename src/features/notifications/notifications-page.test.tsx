@@ -49,6 +49,18 @@ async function userWith(...notes: (string | Record<string, unknown>)[]): Promise
 }
 
 describe('the notifications page', () => {
+  it('gives an unread row, which a tap marks read, the button role, and a read row none', async () => {
+    const user = await userWith('Unread news', { title: 'Read news', is_read: true });
+    const ids = await idsOf(user);
+    renderApp(<NotificationsPage />);
+    await screen.findByText('Unread news');
+    const unread = screen.getByTestId(`notification-${ids['Unread news']}`);
+    const read = screen.getByTestId(`notification-${ids['Read news']}`);
+    expect(unread.props.accessibilityRole).toBe('button');
+    expect(read.props.accessibilityRole).toBeUndefined();
+    expect(screen.getByRole('button', { name: /Unread news/ })).toBeTruthy();
+  });
+
   it('shows only the refresh button and the empty text without notifications', async () => {
     await userWith();
     renderApp(<NotificationsPage />);

@@ -1,12 +1,12 @@
 // The in-app notifications: which are unread, marking one or all as read.
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, List, Text } from 'react-native-paper';
+import { Card, Icon, List, Text } from 'react-native-paper';
 
 import { useLocale, useT } from '@/i18n';
 import { localTime } from '@/lib/format';
 import { BusyButton } from '@/ui/busy-button';
 import { EmptyState, usePullRefresh } from '@/ui/list-states';
-import { Page } from '@/ui/page';
+import { BarAction, Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { Spinner } from '@/ui/spinner';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
@@ -84,7 +84,7 @@ export function NotificationsPage() {
       title={t('notifications')}
       background={c.page}
       actions={
-        <Appbar.Action
+        <BarAction
           icon="refresh"
           color={c.text}
           accessibilityLabel={t('refresh')}
@@ -131,6 +131,9 @@ function NotificationRow({
         descriptionNumberOfLines={6}
         descriptionEllipsizeMode="tail"
         onPress={onPress}
+        // An unread row is a button (a tap marks it read); a read one is only its texts.
+        accessibilityRole={onPress === undefined ? undefined : 'button'}
+        style={styles.row}
         accessibilityState={{ busy }}
         left={(props) => (
           <List.Icon
@@ -163,6 +166,7 @@ const useStyles = themedStyles((c) =>
     list: { paddingTop: 4, paddingBottom: 10 },
     header: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
     card: { marginHorizontal: 16, marginVertical: 6 },
+    row: { minHeight: 56 },
     title: { color: c.text, fontSize: 16 },
     unread: { fontWeight: 'bold' },
     read: { fontWeight: 'normal' },

@@ -1,8 +1,8 @@
 // How the profile's screens look: texts that survive a font scale of 2 uncut,
 // 48 dp touch targets, and the dark scheme's colours on every screen (the
 // light scheme's as they always were).
-import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Appbar, Avatar, Button, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { t } from '@/i18n';
@@ -22,7 +22,6 @@ import type { TestUser } from '@/test-utils/test-gateway';
 import { Page } from '@/ui/page';
 import { resetThemeModeForTests, setThemeMode } from '@/ui/theme/appearance';
 import { darkColors, lightColors } from '@/ui/theme/theme';
-import { TileCard } from '@/ui/tile-card';
 
 import { ProfileTab } from './profile-tab';
 
@@ -65,10 +64,9 @@ function hostNodes(type?: string): ReactTestInstance[] {
 
 /**
  * Labels that are one line by design, in controls that grow with the font:
- * buttons, chips, segments, the avatar's letter; and the tiles' texts, which
- * the shared tile draws.
+ * buttons, chips, segments, the avatar's letter.
  */
-const ONE_LINE_CONTROLS: unknown[] = [Button, Chip, SegmentedButtons, Avatar.Text, TileCard];
+const ONE_LINE_CONTROLS: unknown[] = [Button, Chip, SegmentedButtons, Avatar.Text];
 
 function insideOneLineControl(node: ReactTestInstance): boolean {
   for (let n: ReactTestInstance | null = node; n; n = n.parent)
@@ -141,7 +139,7 @@ async function walk(check: (where: string) => void) {
   fireEvent.press(screen.getByText(t('request_logs')));
   await screen.findByTestId('log-row-0');
   check('request logs');
-  fireEvent.press(screen.getAllByText(/^\$\d/)[0]);
+  fireEvent.press(within(screen.getByTestId('log-row-0')).getAllByText(/./)[0]);
   await screen.findByText(t('pricing_formula'));
   check('log detail');
   await back(t('log_detail'));
@@ -191,6 +189,23 @@ describe('at a font scale of 2', () => {
     });
     expect(cut).toEqual([]);
     expect(small).toEqual([]);
+  });
+});
+
+describe('the avatar at a font scale of 2', () => {
+  it('grows with the font, its letter drawn to the circle so that it is not cut', async () => {
+    setDeviceWindow({ ...phone, fontScale: 2 });
+    await signIn(user);
+    renderApp(<ProfileTab />);
+    const avatar = await screen.findByLabelText(user.username[0].toUpperCase());
+    const circle = StyleSheet.flatten(avatar.props.style);
+    expect(circle.width).toBe(128);
+    const letter = avatar.findByType(Text);
+    const font = StyleSheet.flatten(letter.props.style);
+    // The letter keeps its size against the circle: the font scale is not applied a second time.
+    expect(letter.props.maxFontSizeMultiplier).toBe(1);
+    expect(font.fontSize).toBeLessThanOrEqual(64);
+    expect(font.lineHeight).toBe(128);
   });
 });
 

@@ -2,7 +2,7 @@
 // the account pages and dialogs, and logout. A guest gets a guest card with a
 // way back to the login screen. The tab shows the session as it is now: a
 // profile refreshed anywhere (2FA turned on, a new role) shows at once.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Card, Icon, List, TouchableRipple, Text } from 'react-native-paper';
 
 import { openSecurityPage, showChangePasswordDialog } from '@/features/account';
@@ -105,6 +105,9 @@ function menuEntries(
   ];
 }
 
+/** The avatar's size at the usual font size. */
+const AVATAR_SIZE = 64;
+
 export function ProfileTab() {
   const t = useT();
   const ctx = useViewContext();
@@ -113,6 +116,9 @@ export function ProfileTab() {
   const loggedIn = useSession((s) => s.loggedIn);
   const user = useSession((s) => s.user);
   const locale = useLocale();
+  // The avatar grows with the font; its letter is sized to the circle (half
+  // its height), so the font scale is not applied to it a second time.
+  const avatarSize = Math.round(AVATAR_SIZE * Math.max(1, useWindowDimensions().fontScale || 1));
   // One action at a time: a tap while a tile's page, dialog or profile
   // refresh is under way does nothing; the tile that runs shows a spinner.
   const flight = useSingleFlight();
@@ -170,8 +176,10 @@ export function ProfileTab() {
       <Card {...cardStyle} style={[cardStyle.style, styles.card]}>
         <Card.Content style={styles.header}>
           <Avatar.Text
-            size={64}
+            size={avatarSize}
             label={letter}
+            maxFontSizeMultiplier={1}
+            labelStyle={{ fontSize: avatarSize / 2, lineHeight: avatarSize }}
             style={styles.avatar}
             color={styles.avatarLetter.color}
             accessibilityLabel={letter}

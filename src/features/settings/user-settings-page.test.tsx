@@ -73,6 +73,19 @@ function pickerTitles(): string[] {
 }
 
 describe('the settings rows', () => {
+  it('announces each row a tap edits as one button, its pencil inside it, and the others as texts', async () => {
+    await userWith({});
+    await openPage();
+    const buttons = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== t('back'));
+    const names = buttons.map((b) => within(b).queryAllByText(/.+/)[0]?.props.children);
+    expect(names).toEqual([t('monthly_budget'), t('daily_budget'), t('default_model')]);
+    for (const button of buttons) {
+      // The pencil is the row's decoration: hidden from screen readers, it adds no control of its own.
+      const pencil = within(button).getByText('\u{F0CB6}', { includeHiddenElements: true });
+      expect(pencil.props.accessibilityElementsHidden ?? pencil.props['aria-hidden']).toBe(true);
+    }
+  });
+
   it('shows the account from the profile', async () => {
     const user = await userWith({}, 'vip');
     await openPage();
