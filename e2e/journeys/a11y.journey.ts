@@ -219,12 +219,14 @@ export const journeys: Journey[] = [
       };
       await ctx.tap(en.nav_home);
       await ctx.see('$25.00');
-      // The quick actions wrap three a row, and the avatar and the app bar's icons keep to
-      // their circle and buttons, by the device's font scale, which the browser reports as 1
-      // (and these checks scale icons' glyphs too): the look tests of src/features/home,
-      // src/features/profile and src/ui/page.test.tsx check them at a scale of 2. Pages are
-      // checked card by card (a page's scrolling body holds more than it shows).
-      await uncut('the home tab', '[data-testid="balance-card"], [data-testid="tab-bar"]');
+      // The avatar and the app bar's icons keep to their circle and buttons by the device's
+      // font scale, which the browser reports as 1 (and these checks scale icons' glyphs too):
+      // the look tests of src/features/profile and src/ui/page.test.tsx check them at a scale
+      // of 2. Pages are checked card by card (a page's scrolling body holds more than it shows).
+      await uncut(
+        'the home tab',
+        '[data-testid="balance-card"], [data-testid="quick-actions"], [data-testid="tab-bar"]',
+      );
       await ctx.tap(en.nav_keys);
       await ctx.see('a11y key');
       await uncut('the keys tab', '[data-testid^="key-card-"], [data-testid="keys-header"]');
