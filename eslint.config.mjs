@@ -84,6 +84,8 @@ const HTTP_CLIENT_ZONE = {
   message: "Only a feature's api.ts and src/lib/api talk to the HTTP client.",
 };
 
+const MAX_FUNCTION_LINES = { max: 120, skipBlankLines: true, skipComments: true };
+
 const restrictedPaths = (zones) => ['error', { zones }];
 
 // The library's primitives behind the app's own: BusyButton, Field and
@@ -204,6 +206,20 @@ export default tseslint.config(
       }),
     },
   })),
+  {
+    // Functions short enough to read at once; a screen longer than this splits
+    // into a form hook and field groups.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'max-lines-per-function': ['error', MAX_FUNCTION_LINES] },
+  },
+  {
+    // Reasoned exception: the session is one zustand store whose creator holds
+    // its members and every flow (login, sign-out, the saved-login check) as
+    // actions, so that they share its generation fences.
+    files: ['src/state/session.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
   {
     // Test files start fixtures at their top level (useTestGateway, useScriptedServer).
     files: TESTS,

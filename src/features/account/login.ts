@@ -1,3 +1,4 @@
 // The login screen's entry, apart from index.ts: the screen is in the first
 // load, and index.ts would bring the shell chunk's account pages into it.
-export { LoginScreen, type ShellLoading } from './login-screen';
+export { LoginScreen } from './login-screen';
+export type { ShellLoading } from './login-form';
