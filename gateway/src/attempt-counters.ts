@@ -12,6 +12,10 @@ import type { Db } from './db';
  * than being refused, so correct tries fired together all get through. Only a
  * judged failure is charged; once the failures reach the limit every attempt
  * is refused until the window (which starts with the first failure) ends.
+ *
+ * A ceiling (per account, per e-mail) refuses nobody for good: once its
+ * failures reach the limit, one attempt at a time is judged, each a growing
+ * wait after the previous one (see takeUnderCeiling).
  */
 
 /** The outcome of trying to start an attempt. */
@@ -35,6 +39,15 @@ const MEMORY_BUSY_MS = 1000;
  * while judging one does not keep its slot for longer.
  */
 export const LEASE_MS = 60_000;
+
+/** Over a ceiling: the wait after the first attempt judged, doubled with each further failure. */
+export const CEILING_FIRST_WAIT_MS = 1000;
+export const CEILING_MAX_WAIT_MS = 60_000;
+
+/** The wait over a ceiling after an attempt judged with `over` failures above it. */
+export function ceilingWait(over: number): number {
+  return Math.min(CEILING_MAX_WAIT_MS, CEILING_FIRST_WAIT_MS * 2 ** Math.max(0, Math.min(over, 16)));
+}
 
 /** The per-address counters, in memory, at most `cap` addresses (the least recently seen go first). */
 export class MemoryCounters implements CounterStore {
@@ -93,10 +106,14 @@ export class DbCounters implements CounterStore {
   private readonly drop;
   private readonly takeTx;
   private readonly forget;
+  private readonly ceilingTx;
+  private readonly setGate;
+  private readonly mark;
+  private readonly marked;
 
   constructor(db: Db) {
     this.read = db.prepare(
-      'SELECT count, reset_at, pending, pending_until FROM limit_counters WHERE name = ? AND key = ?',
+      'SELECT count, reset_at, pending, pending_until, gate_until FROM limit_counters WHERE name = ? AND key = ?',
     );
     this.start = db.prepare(
       `INSERT INTO limit_counters (name, key, count, reset_at, pending, pending_until)
@@ -122,6 +139,27 @@ export class DbCounters implements CounterStore {
       'DELETE FROM limit_counters WHERE reset_at <= ? AND (pending = 0 OR pending_until <= ?)',
     );
     this.forget = db.prepare('UPDATE limit_counters SET pending = 0, pending_until = 0 WHERE pending > 0');
+    this.setGate = db.prepare('UPDATE limit_counters SET gate_until = ? WHERE name = ? AND key = ?');
+    this.mark = db.prepare(
+      `INSERT INTO limit_counters (name, key, count, reset_at, pending, pending_until)
+       VALUES (?, ?, 1, ?, 0, 0)
+       ON CONFLICT(name, key) DO UPDATE SET count = 1, reset_at = excluded.reset_at`,
+    );
+    this.marked = db.prepare('SELECT 1 FROM limit_counters WHERE name = ? AND key = ? AND reset_at > ?');
+    this.ceilingTx = db.transaction(
+      (name: string, key: string, rate: Rate, t: number, trusted: boolean): Take => {
+        const row = this.read.get(name, key) as
+          | { count: number; reset_at: number; pending: number; pending_until: number; gate_until: number }
+          | undefined;
+        const failures = row && row.reset_at > t ? row.count : 0;
+        const pending = row && row.pending_until > t ? row.pending : 0;
+        const over = !trusted && failures + pending >= rate.max;
+        if (over && row && row.gate_until > t) return { kind: 'refused', retryAfterMs: row.gate_until - t };
+        this.start.run({ name, key, now: t, until: t + LEASE_MS });
+        if (over) this.setGate.run(t + ceilingWait(failures - rate.max), name, key);
+        return { kind: 'taken' };
+      },
+    );
     this.takeTx = db.transaction((name: string, key: string, rate: Rate, t: number): Take => {
       const row = this.read.get(name, key) as
         { count: number; reset_at: number; pending: number; pending_until: number } | undefined;
@@ -137,6 +175,26 @@ export class DbCounters implements CounterStore {
 
   take(name: string, key: string, rate: Rate, now: number): Take {
     return this.takeTx.immediate(name, key, rate, now);
+  }
+
+  /**
+   * Starts an attempt under a ceiling: below it as any attempt (without waiting
+   * for those in flight); at or over it, one attempt is judged and the next only
+   * after ceilingWait, any other is refused with the time left. A `trusted`
+   * attempt (from where the account signed in before) is judged at once.
+   */
+  takeUnderCeiling(name: string, key: string, rate: Rate, now: number, trusted: boolean): Take {
+    return this.ceilingTx.immediate(name, key, rate, now, trusted);
+  }
+
+  /** Marks `key` under `name` until `until` (e.g. an address the account signed in from). */
+  remember(name: string, key: string, until: number): void {
+    this.mark.run(name, key, until);
+  }
+
+  /** Whether `key` is marked under `name` at `now`. */
+  knows(name: string, key: string, now: number): boolean {
+    return this.marked.get(name, key, now) !== undefined;
   }
 
   settle(name: string, key: string, rate: Rate, failed: boolean, now: number): void {

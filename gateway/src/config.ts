@@ -6,20 +6,35 @@ export interface Rate {
 
 /**
  * The attempt limits. Per address: per client address, in memory. Per account /
- * per e-mail: in SQLite, so they survive a restart. null turns a limit off.
+ * per e-mail (alone or with the address): in SQLite, so they survive a restart
+ * and hold across processes. An address is an IPv4 address or an IPv6 /64.
+ * null turns a limit off.
  */
 export interface LimitSettings {
   /** Every request, per address: a flood guard. */
   requests: Rate | null;
-  /** Failed sign-ins (wrong user name or password). */
+  /**
+   * Failed sign-ins (wrong user name or password): per address and per account
+   * and address, refused above the limit; per account, a ceiling that slows
+   * attempts down (a growing wait) rather than locking the owner out.
+   */
   loginPerAddress: Rate | null;
+  loginPerAccountAddress: Rate | null;
   loginPerAccount: Rate | null;
-  /** Verification e-mails: per address, the resend cooldown and the hourly cap per e-mail. */
+  /**
+   * Verification e-mails: per address (a flood cap), and per e-mail and address
+   * the resend cooldown and the hourly cap, so that nobody else's requests hold
+   * back the owner's.
+   */
   codeSendsPerAddress: Rate | null;
   codeResendPerEmail: Rate | null;
   codeSendsPerEmail: Rate | null;
-  /** Wrong verification codes, counted across resends. */
+  /**
+   * Wrong verification codes, counted across resends: per address and per
+   * e-mail and address, refused above the limit; per e-mail, a ceiling that slows.
+   */
   codeGuessesPerAddress: Rate | null;
+  codeGuessesPerEmailAddress: Rate | null;
   codeGuessesPerEmail: Rate | null;
   /** Wrong TOTP or recovery codes (sign-in, key regeneration, 2FA set-up and removal). */
   totpPerAddress: Rate | null;
@@ -37,11 +52,13 @@ const HOUR = 60 * MIN;
 export const DEFAULT_LIMITS: LimitSettings = {
   requests: { max: 1200, windowMs: MIN },
   loginPerAddress: { max: 20, windowMs: 15 * MIN },
+  loginPerAccountAddress: { max: 10, windowMs: 15 * MIN },
   loginPerAccount: { max: 10, windowMs: 15 * MIN },
   codeSendsPerAddress: { max: 10, windowMs: HOUR },
   codeResendPerEmail: { max: 1, windowMs: MIN },
   codeSendsPerEmail: { max: 5, windowMs: HOUR },
   codeGuessesPerAddress: { max: 20, windowMs: HOUR },
+  codeGuessesPerEmailAddress: { max: 5, windowMs: HOUR },
   codeGuessesPerEmail: { max: 10, windowMs: HOUR },
   totpPerAddress: { max: 20, windowMs: 15 * MIN },
   totpPerAccount: { max: 5, windowMs: 30_000 },

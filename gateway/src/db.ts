@@ -235,6 +235,10 @@ const MIGRATIONS: string[] = [
   SET tx_hash = lower(CASE WHEN tx_hash LIKE '0x%' THEN substr(tx_hash, 3) ELSE tx_hash END)
   WHERE tx_hash IS NOT NULL;
   `,
+  // Over a per-account or per-e-mail ceiling, when the next attempt may be judged (attempt-counters.ts).
+  `
+  ALTER TABLE limit_counters ADD COLUMN gate_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (creating when needed) the database and applies pending migrations. */

@@ -32,11 +32,13 @@ export function waitText(ms: number): string {
 const REFUSALS: Record<LimitName, string> = {
   requests: 'Too many requests from your network.',
   loginPerAddress: 'Too many failed sign-ins from your network.',
+  loginPerAccountAddress: 'Too many failed sign-ins for this account from your network.',
   loginPerAccount: 'Too many failed sign-ins for this account.',
   codeSendsPerAddress: 'Too many verification e-mails were requested from your network.',
   codeResendPerEmail: 'A verification code was just sent to this e-mail address.',
   codeSendsPerEmail: 'Too many verification codes were sent to this e-mail address.',
   codeGuessesPerAddress: 'Too many wrong verification codes from your network.',
+  codeGuessesPerEmailAddress: 'Too many wrong verification codes for this e-mail address from your network.',
   codeGuessesPerEmail: 'Too many wrong verification codes for this e-mail address.',
   // No "TOTP" here: the app's login form treats a text naming TOTP as a request for the code.
   totpPerAddress: 'Too many wrong two-factor codes from your network.',
@@ -106,27 +108,52 @@ export interface Attempt {
   failed(): Promise<void>;
 }
 
-/** The kinds of attempts that count only when they fail: [per address, per account or e-mail]. */
-const ATTEMPTS = {
-  login: ['loginPerAddress', 'loginPerAccount'],
-  codeGuess: ['codeGuessesPerAddress', 'codeGuessesPerEmail'],
-  totp: ['totpPerAddress', 'totpPerAccount'],
-  redeem: ['redeemPerAddress', 'redeemPerAccount'],
-} as const satisfies Record<string, [LimitName, LimitName]>;
+/**
+ * The kinds of attempts that count only when they fail: the limits that refuse
+ * (per address; per account or e-mail, alone or with the address) and the
+ * ceiling that slows (per account or e-mail), if any.
+ */
+const ATTEMPTS: Record<
+  string,
+  { perAddress: LimitName; perKeyAddress?: LimitName; perKey?: LimitName; ceiling?: LimitName }
+> = {
+  login: {
+    perAddress: 'loginPerAddress',
+    perKeyAddress: 'loginPerAccountAddress',
+    ceiling: 'loginPerAccount',
+  },
+  codeGuess: {
+    perAddress: 'codeGuessesPerAddress',
+    perKeyAddress: 'codeGuessesPerEmailAddress',
+    ceiling: 'codeGuessesPerEmail',
+  },
+  totp: { perAddress: 'totpPerAddress', perKey: 'totpPerAccount' },
+  redeem: { perAddress: 'redeemPerAddress', perKey: 'redeemPerAccount' },
+};
 
-export type AttemptKind = keyof typeof ATTEMPTS;
+export type AttemptKind = 'login' | 'codeGuess' | 'totp' | 'redeem';
+
+/** How long an account remembers an address it signed in from: its sign-ins there pass its ceiling. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 3_600_000;
+const KNOWN = 'signedInFrom';
+
+/** The key of a counter per account or e-mail and client address. */
+const withAddress = (key: string, address: string) => `${key}\0${address}`;
 
 export interface Limits {
   /**
    * Starts an attempt of `kind` for the client address and for `key` (an account
-   * or an e-mail address); throws a 429 when the failures of either have reached
-   * the limit, and waits while the attempts already in flight could reach it.
+   * or an e-mail address); throws a 429 when the failures of the address, or of
+   * the key from this address, have reached the limit (waiting while attempts
+   * in flight could reach it), or while the key's ceiling makes it wait.
+   * `signedIn`: the request carries a session of the account (a password
+   * change), which passes the ceiling as a sign-in from a known address does.
    */
-  attempt(req: FastifyRequest, kind: AttemptKind, key: string): Promise<Attempt>;
+  attempt(req: FastifyRequest, kind: AttemptKind, key: string, signedIn?: boolean): Promise<Attempt>;
   /** Counts one event against a per-address limit; throws a 429 when it is exceeded. */
   takeAddress(req: FastifyRequest, name: LimitName): Promise<void>;
-  /** Counts one event against a per-account or per-e-mail limit; throws a 429 when it is exceeded. */
-  takeKey(name: LimitName, key: string): void;
+  /** Counts one event against a limit per `key` and client address; throws a 429 when it is exceeded. */
+  takeKeyFrom(req: FastifyRequest, name: LimitName, key: string): void;
   /** Drops expired per-account counters. */
   sweep(): void;
 }
@@ -218,7 +245,7 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
     if (!r.isAllowed && r.isExceeded) throw limitError(name, r.ttl);
   }
 
-  /** Counts one event against a per-account or per-e-mail limit. */
+  /** Counts one event against a limit per key. */
   function takeKey(name: LimitName, key: string): void {
     const rate = limits[name];
     if (!rate) return;
@@ -245,13 +272,18 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
    * one judged here wakes the waiters, and a short poll sees those judged by
    * another process on the same database.
    */
-  async function slot(store: CounterStore, name: LimitName, key: string): Promise<(failed: boolean) => void> {
-    const rate = limits[name];
-    if (!rate) return () => undefined;
+  async function slot(
+    store: CounterStore,
+    name: LimitName | undefined,
+    key: string,
+    take = store.take.bind(store),
+  ): Promise<(failed: boolean) => void> {
+    const rate = name && limits[name];
+    if (!name || !rate) return () => undefined;
     const id = `${name}\0${key}`;
     const deadline = Date.now() + ATTEMPT_WAIT_MS;
     for (;;) {
-      const t = store.take(name, key, rate, now());
+      const t = take(name, key, rate, now());
       if (t.kind === 'refused') throw limitError(name, t.retryAfterMs);
       if (t.kind === 'taken') {
         let settled = false;
@@ -285,23 +317,41 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
   app.addHook('onResponse', releaseOpen);
   app.addHook('onRequestAbort', releaseOpen);
 
+  /** Takes the slots of an attempt in turn; one refused gives back those taken. */
+  async function slots(takes: (() => Promise<(failed: boolean) => void>)[]) {
+    const taken: ((failed: boolean) => void)[] = [];
+    try {
+      for (const take of takes) taken.push(await take());
+    } catch (e) {
+      for (const settle of taken) settle(false);
+      throw e;
+    }
+    return (failed: boolean) => {
+      for (const settle of taken) settle(failed);
+    };
+  }
+
   return {
-    async attempt(req, kind, key) {
-      const [perAddress, perKey] = ATTEMPTS[kind];
+    async attempt(req, kind, key, signedIn = false) {
+      const { perAddress, perKeyAddress, perKey, ceiling } = ATTEMPTS[kind];
       const address = addressKey(clientAddress(req));
-      const settleAddress = allowList(req, address)
-        ? () => undefined
-        : await slot(addressCounters, perAddress, address);
-      let settleKey: (failed: boolean) => void;
-      try {
-        settleKey = await slot(keyCounters, perKey, key);
-      } catch (e) {
-        settleAddress(false);
-        throw e;
-      }
+      const here = withAddress(key, address);
+      // Only a right password marks an address known: nobody else can make one so.
+      const trusted = () => signedIn || (kind === 'login' && keyCounters.knows(KNOWN, here, now()));
+      const settleAll = await slots([
+        () =>
+          allowList(req, address)
+            ? Promise.resolve(() => undefined)
+            : slot(addressCounters, perAddress, address),
+        () => slot(keyCounters, perKeyAddress, here),
+        () => slot(keyCounters, perKey, key),
+        () =>
+          slot(keyCounters, ceiling, key, (name, k, rate, t) =>
+            keyCounters.takeUnderCeiling(name, k, rate, t, trusted()),
+          ),
+      ]);
       const settle = (failed: boolean) => {
-        settleKey(failed);
-        settleAddress(failed);
+        settleAll(failed);
         open.get(req)?.delete(settle);
       };
       const set = open.get(req) ?? new Set();
@@ -309,6 +359,8 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
       open.set(req, set);
       return {
         async succeeded() {
+          // Only a judged success marks the address, not an attempt given back unjudged.
+          if (kind === 'login') keyCounters.remember(KNOWN, here, now() + KNOWN_ADDRESS_MS);
           settle(false);
         },
         async failed() {
@@ -319,8 +371,8 @@ export async function installLimits(app: FastifyInstance, db: Db, o: ResolvedOpt
     async takeAddress(req, name) {
       await takeAddress(req, name);
     },
-    takeKey(name, key) {
-      takeKey(name, key);
+    takeKeyFrom(req, name, key) {
+      takeKey(name, withAddress(key, addressKey(clientAddress(req))));
     },
     sweep() {
       keyCounters.sweep(now());

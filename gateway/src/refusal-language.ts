@@ -119,11 +119,14 @@ const EXACT: Record<string, string> = {
 const LIMITS: Record<string, string> = {
   'Too many requests from your network.': '您所在网络的请求过多。',
   'Too many failed sign-ins from your network.': '您所在网络登录失败次数过多。',
+  'Too many failed sign-ins for this account from your network.': '您所在网络对该账户登录失败次数过多。',
   'Too many failed sign-ins for this account.': '该账户登录失败次数过多。',
   'Too many verification e-mails were requested from your network.': '您所在网络请求的验证邮件过多。',
   'A verification code was just sent to this e-mail address.': '刚刚已向该邮箱发送过验证码。',
   'Too many verification codes were sent to this e-mail address.': '向该邮箱发送的验证码过多。',
   'Too many wrong verification codes from your network.': '您所在网络输错验证码次数过多。',
+  'Too many wrong verification codes for this e-mail address from your network.':
+    '您所在网络对该邮箱输错验证码次数过多。',
   'Too many wrong verification codes for this e-mail address.': '该邮箱输错验证码次数过多。',
   'Too many wrong two-factor codes from your network.': '您所在网络输错两步验证码次数过多。',
   'Too many wrong two-factor codes for this account.': '该账户输错两步验证码次数过多。',

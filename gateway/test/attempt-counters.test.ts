@@ -66,3 +66,38 @@ test('a take holds the write lock from its read on: another process cannot take 
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('over a ceiling, two processes on one file judge one attempt per wait between them', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-ceiling-'));
+  const file = path.join(dir, 'gateway.db');
+  const first = openDb(file);
+  const second = openDb(file);
+  try {
+    const [a, b] = [new DbCounters(first), new DbCounters(second)];
+    const ceiling = { max: 2, windowMs: 60_000 };
+    for (const c of [a, b]) {
+      expect(c.takeUnderCeiling('loginPerAccount', 'user:1', ceiling, 1_000, false)).toEqual({
+        kind: 'taken',
+      });
+      c.settle('loginPerAccount', 'user:1', ceiling, true, 1_000);
+    }
+    expect(a.takeUnderCeiling('loginPerAccount', 'user:1', ceiling, 1_000, false)).toEqual({ kind: 'taken' });
+    expect(b.takeUnderCeiling('loginPerAccount', 'user:1', ceiling, 1_500, false)).toEqual({
+      kind: 'refused',
+      retryAfterMs: 500,
+    });
+    // A trusted attempt (an address the account signed in from) is not held.
+    expect(b.takeUnderCeiling('loginPerAccount', 'user:1', ceiling, 1_500, true)).toEqual({ kind: 'taken' });
+    a.settle('loginPerAccount', 'user:1', ceiling, true, 1_600);
+    expect(b.takeUnderCeiling('loginPerAccount', 'user:1', ceiling, 2_000, false)).toEqual({ kind: 'taken' });
+    // Three failures over a maximum of two: the next waits 2 s.
+    expect(a.takeUnderCeiling('loginPerAccount', 'user:1', ceiling, 2_100, false)).toEqual({
+      kind: 'refused',
+      retryAfterMs: 1_900,
+    });
+  } finally {
+    second.close();
+    first.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

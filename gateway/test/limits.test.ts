@@ -31,8 +31,15 @@ function registration(name: string, code: string) {
   };
 }
 
-async function sentCode(gw: RunningGateway, email: string): Promise<string> {
-  const c = new Client(gw.url);
+/** The proxy the tests' gateways trust, so that a client speaks from the address it forwards. */
+const trustProxy = ['127.0.0.0/8'];
+let addresses = 0;
+/** A client address nobody has used yet. */
+const freshAddress = () => `198.51.${Math.floor(++addresses / 250) % 250}.${(addresses % 250) + 1}`;
+/** A client of `gw` that speaks from `address`. */
+const from = (gw: RunningGateway, address: string) => new Client(gw.url, { 'X-Forwarded-For': address });
+
+async function sentCode(gw: RunningGateway, email: string, c = new Client(gw.url)): Promise<string> {
   const sent = await c.post('/api/auth/send-verification', { email });
   expect(sent.status).toBe(200);
   return (await c.get(`/__test__/verification-code?email=${email}`)).body.code;
@@ -45,6 +52,8 @@ interface Case {
   passes: number[];
   /** A request that would succeed: refused as well while the limit holds, granted after the window. */
   right?(): Promise<Reply>;
+  /** The like from another address, which the limit does not hold back: 200 or one of `passes`. */
+  elsewhere?(): Promise<Reply>;
 }
 
 interface Row {
@@ -75,7 +84,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'loginPerAccount',
+    name: 'loginPerAccountAddress',
     async arrange(gw) {
       const u = await userClient(gw);
       const c = new Client(gw.url);
@@ -90,6 +99,7 @@ const rows: Row[] = [
         attempt: () => ways[i++ % ways.length](),
         passes: [400, 401],
         right: () => c.post('/api/auth/login', { username: u.username, password: u.password }),
+        elsewhere: () => from(gw, freshAddress()).login(u.username, u.password),
       };
     },
   },
@@ -109,7 +119,11 @@ const rows: Row[] = [
     async arrange(gw) {
       const c = new Client(gw.url);
       const email = `${fresh('cool')}@example.com`;
-      return { attempt: () => c.post('/api/auth/send-verification', { email }), passes: [200] };
+      return {
+        attempt: () => c.post('/api/auth/send-verification', { email }),
+        passes: [200],
+        elsewhere: () => from(gw, freshAddress()).post('/api/auth/send-verification', { email }),
+      };
     },
   },
   {
@@ -118,7 +132,11 @@ const rows: Row[] = [
     async arrange(gw) {
       const c = new Client(gw.url);
       const email = `${fresh('cap')}@example.com`;
-      return { attempt: () => c.post('/api/auth/send-verification', { email }), passes: [200] };
+      return {
+        attempt: () => c.post('/api/auth/send-verification', { email }),
+        passes: [200],
+        elsewhere: () => from(gw, freshAddress()).post('/api/auth/send-verification', { email }),
+      };
     },
   },
   {
@@ -132,7 +150,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'codeGuessesPerEmail',
+    name: 'codeGuessesPerEmailAddress',
     async arrange(gw, clock) {
       const c = new Client(gw.url);
       const name = fresh('guess');
@@ -147,6 +165,11 @@ const rows: Row[] = [
           code = await sentCode(gw, `${name}@example.com`);
           return c.post('/api/auth/register', registration(name, code));
         },
+        elsewhere: () =>
+          from(gw, freshAddress()).post(
+            '/api/auth/register',
+            registration(name, code === '000000' ? '111111' : '000000'),
+          ),
       };
     },
   },
@@ -222,8 +245,84 @@ const rows: Row[] = [
   },
 ];
 
+/** A ceiling: attempts over it wait a growing time, one at a time; none is refused for good. */
+interface Ceiling {
+  name: LimitName;
+  arrange(gw: RunningGateway): Promise<{
+    /** One failing attempt from `address`. */
+    wrong(address: string): Promise<Reply>;
+    /** The owner's right attempt from `address`. */
+    right(address: string): Promise<Reply>;
+    passes: number[];
+  }>;
+}
+
+const ceilings: Ceiling[] = [
+  {
+    name: 'loginPerAccount',
+    async arrange(gw) {
+      const u = await userClient(gw);
+      return {
+        wrong: (address) => from(gw, address).login(u.username, 'wrong'),
+        right: (address) => from(gw, address).login(u.username, u.password),
+        passes: [401],
+      };
+    },
+  },
+  {
+    name: 'codeGuessesPerEmail',
+    async arrange(gw) {
+      const name = fresh('ceiling');
+      const code = await sentCode(gw, `${name}@example.com`);
+      const wrong = code === '000000' ? '111111' : '000000';
+      return {
+        wrong: (address) => from(gw, address).post('/api/auth/register', registration(name, wrong)),
+        right: (address) => from(gw, address).post('/api/auth/register', registration(name, code)),
+        passes: [400],
+      };
+    },
+  },
+];
+
 test('every limit has a row', () => {
-  expect(rows.map((r) => r.name).sort()).toEqual(Object.keys(DEFAULT_LIMITS).sort());
+  expect([...rows, ...ceilings].map((r) => r.name).sort()).toEqual(Object.keys(DEFAULT_LIMITS).sort());
+});
+
+describe.each(ceilings)('the ceiling $name', (row) => {
+  const max = 3;
+  let gw: RunningGateway;
+  const clock = new FakeClock();
+  beforeAll(async () => {
+    gw = await start({
+      seed: false,
+      limits: { [row.name]: { max, windowMs: HOUR } },
+      now: clock.now,
+      trustProxy,
+    });
+  });
+  afterAll(() => gw.close());
+
+  test('slows attempts from many addresses with a growing wait, and lets the owner in once it is over', async () => {
+    const c = await row.arrange(gw);
+    for (let i = 0; i < max; i++) expect(c.passes).toContain((await c.wrong(freshAddress())).status);
+    // At the ceiling one attempt is judged at once, the next only after a wait that doubles.
+    for (const wait of [1, 2, 4]) {
+      expect(c.passes).toContain((await c.wrong(freshAddress())).status);
+      const slowed = await c.wrong(freshAddress());
+      expect(slowed.status).toBe(429);
+      expect(slowed.headers.get('retry-after')).toBe(String(wait));
+      expect(slowed.body.error).toMatch(new RegExp(`Try again in ${wait} seconds?\\.$`));
+      clock.advance(wait * 1000);
+    }
+    // The owner is slowed as well, never refused for longer than the wait.
+    expect(c.passes).toContain((await c.wrong(freshAddress())).status);
+    const owner = freshAddress();
+    const held = await c.right(owner);
+    expect(held.status).toBe(429);
+    expect(held.headers.get('retry-after')).toBe('8');
+    clock.advance(8000);
+    expect((await c.right(owner)).status).toBe(200);
+  });
 });
 
 describe.each(rows)('the limit $name', (row) => {
@@ -233,7 +332,7 @@ describe.each(rows)('the limit $name', (row) => {
   let gw: RunningGateway;
   const clock = new FakeClock();
   beforeAll(async () => {
-    gw = await start({ seed: false, limits, now: clock.now });
+    gw = await start({ seed: false, limits, now: clock.now, trustProxy });
   });
   afterAll(() => gw.close());
 
@@ -247,6 +346,7 @@ describe.each(rows)('the limit $name', (row) => {
     expect(refused.headers.get('retry-after')).toBe(String(Math.ceil(rate.windowMs / 1000)));
     expect(refused.body.error).toMatch(/\. Try again in \d+ (seconds|minutes)\.$/);
     if (c.right) expect((await c.right()).status).toBe(429);
+    if (c.elsewhere) expect([200, ...c.passes]).toContain((await c.elsewhere()).status);
 
     clock.t = windowStart + rate.windowMs - 1000;
     const late = await c.attempt();
@@ -327,7 +427,7 @@ test('concurrent wrong passwords are judged at most as often as the limit allows
       ),
     );
     const statuses = replies.map((r) => r.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(DEFAULT_LIMITS.loginPerAccount?.max ?? 0);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(DEFAULT_LIMITS.loginPerAccountAddress?.max ?? 0);
     expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
   } finally {
     await gw.close();
@@ -353,7 +453,7 @@ test('concurrent wrong passwords for many names from one address are judged at m
 test('per-account counters survive a restart', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-limits-'));
   const db = path.join(dir, 'gateway.db');
-  const limits = { loginPerAccount: { max: 2, windowMs: HOUR } };
+  const limits = { loginPerAccountAddress: { max: 2, windowMs: HOUR } };
   try {
     let gw = await start({ db, seed: false, limits });
     const u = await userClient(gw);
@@ -401,15 +501,15 @@ test('an attempt that waited in vain for slots held by another process is told w
   const gw = await start({ db, seed: false, now: clock.now });
   try {
     const u = await userClient(gw);
-    // Another process on the file holds every slot of the account for 45 s more.
+    // Another process on the file holds every slot of the account on this address for 45 s more.
     const raw = new Database(db);
     const id = raw.prepare('SELECT id FROM users WHERE username = ?').pluck().get(u.username);
     raw
       .prepare(
         `INSERT OR REPLACE INTO limit_counters (name, key, count, reset_at, pending, pending_until)
-         VALUES ('loginPerAccount', ?, 0, 0, ?, ?)`,
+         VALUES ('loginPerAccountAddress', ?, 0, 0, ?, ?)`,
       )
-      .run(`user:${id}`, DEFAULT_LIMITS.loginPerAccount?.max ?? 0, clock.t + 45_000);
+      .run(`user:${id}\x00127.0.0.1`, DEFAULT_LIMITS.loginPerAccountAddress?.max ?? 0, clock.t + 45_000);
     raw.close();
     const signIn = await new Client(gw.url).login(u.username, u.password);
     expect(signIn.status).toBe(429);
@@ -482,3 +582,82 @@ test.each(['nosuch=1/2', 'requests=5', 'requests=-1/60', 'requests'])(
     expect(() => parseLimits(text)).toThrow(/KELVO_GATEWAY_LIMITS/);
   },
 );
+
+describe('nobody else can lock the owner out', () => {
+  let gw: RunningGateway;
+  const clock = new FakeClock();
+  beforeAll(async () => {
+    gw = await start({ seed: false, now: clock.now, trustProxy });
+  });
+  afterAll(() => gw.close());
+  const accountMax = DEFAULT_LIMITS.loginPerAccount?.max ?? 0;
+
+  test('after wrong passwords from ten addresses, the right one from an eleventh signs in', async () => {
+    const u = await userClient(gw);
+    for (let i = 0; i < accountMax; i++)
+      expect((await from(gw, freshAddress()).login(u.username, 'wrong')).status).toBe(401);
+    expect((await from(gw, freshAddress()).login(u.username, u.password)).status).toBe(200);
+  });
+
+  test("the attacker's address is refused, even its right password; the owner's is not", async () => {
+    const u = await userClient(gw);
+    const attacker = from(gw, freshAddress());
+    for (let i = 0; i < (DEFAULT_LIMITS.loginPerAccountAddress?.max ?? 0); i++)
+      expect((await attacker.login(u.username, 'wrong')).status).toBe(401);
+    const refused = await attacker.login(u.username, u.password);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/^Too many failed sign-ins for this account from your network\./);
+    expect((await from(gw, freshAddress()).login(u.username, u.password)).status).toBe(200);
+  });
+
+  test('over the ceiling, an address the account signed in from and its password change pass at once', async () => {
+    const u = await userClient(gw);
+    const home = freshAddress();
+    expect((await from(gw, home).login(u.username, u.password)).status).toBe(200);
+    for (let i = 0; i <= accountMax; i++)
+      expect((await from(gw, freshAddress()).login(u.username, 'wrong')).status).toBe(401);
+    // The ceiling now makes new addresses wait...
+    expect((await from(gw, freshAddress()).login(u.username, u.password)).status).toBe(429);
+    // ...but not the owner's own network, nor the owner's session from anywhere.
+    expect((await from(gw, home).login(u.username, u.password)).status).toBe(200);
+    Object.assign(u.client.headers, { 'X-Forwarded-For': freshAddress() });
+    const change = await u.client.put('/api/user/password', {
+      old_password: u.password,
+      new_password: 'another horse',
+    });
+    expect(change.status).toBe(200);
+  });
+
+  test("wrong codes from another address don't block the owner's right code", async () => {
+    const name = fresh('owner');
+    const email = `${name}@example.com`;
+    const owner = from(gw, freshAddress());
+    const code = await sentCode(gw, email, owner);
+    const attacker = from(gw, freshAddress());
+    // The attacker's own request neither fails nor replaces the owner's code.
+    expect((await attacker.post('/api/auth/send-verification', { email })).status).toBe(200);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < (DEFAULT_LIMITS.codeGuessesPerEmailAddress?.max ?? 0); i++)
+      expect((await attacker.post('/api/auth/register', registration(name, wrong))).status).toBe(400);
+    expect((await attacker.post('/api/auth/register', registration(name, code))).status).toBe(429);
+    expect((await owner.post('/api/auth/register', registration(name, code))).status).toBe(200);
+  });
+
+  test("another address's code requests don't hold back the owner's", async () => {
+    const email = `${fresh('asks')}@example.com`;
+    const attacker = from(gw, freshAddress());
+    for (let i = 0; i < (DEFAULT_LIMITS.codeSendsPerEmail?.max ?? 0); i++) {
+      expect((await attacker.post('/api/auth/send-verification', { email })).status).toBe(200);
+      clock.advance(61_000);
+    }
+    expect((await attacker.post('/api/auth/send-verification', { email })).status).toBe(429);
+    const owner = from(gw, freshAddress());
+    expect((await owner.post('/api/auth/send-verification', { email })).status).toBe(200);
+    // Right after someone else's request, too.
+    const other = `${fresh('asks')}@example.com`;
+    expect(
+      (await from(gw, freshAddress()).post('/api/auth/send-verification', { email: other })).status,
+    ).toBe(200);
+    expect((await owner.post('/api/auth/send-verification', { email: other })).status).toBe(200);
+  });
+});

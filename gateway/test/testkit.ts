@@ -14,7 +14,11 @@ export interface Reply {
 /** A small HTTP client of a running gateway. */
 export class Client {
   token: string | undefined;
-  constructor(readonly base: string) {}
+  /** `headers`: sent with every request (e.g. X-Forwarded-For, to speak from another address). */
+  constructor(
+    readonly base: string,
+    readonly headers: Record<string, string> = {},
+  ) {}
 
   async call(
     method: string,
@@ -22,7 +26,7 @@ export class Client {
     body?: unknown,
     headers: Record<string, string> = {},
   ): Promise<Reply> {
-    const h: Record<string, string> = { ...headers };
+    const h: Record<string, string> = { ...this.headers, ...headers };
     if (this.token && !h.Authorization) h.Authorization = `Bearer ${this.token}`;
     let payload: string | undefined;
     if (body !== undefined) {

@@ -85,7 +85,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const newPassword = reqStr(b, 'new_password', { trim: false, max: 128 });
     if (newPassword.length < 6) fail(400, 'Password must be at least 6 characters');
     // A wrong old password is a failed sign-in: a session alone must not buy unlimited guesses.
-    const attempt = await ctx.limits.attempt(req, 'login', `user:${user.id}`);
+    // The session passes the account's ceiling, so others' failures never hold back the owner's change.
+    const attempt = await ctx.limits.attempt(req, 'login', `user:${user.id}`, true);
     if (!(await verifyPassword(oldPassword, user.password_hash))) {
       await attempt.failed();
       fail(400, 'Old password is incorrect');

@@ -12,7 +12,6 @@ import { trimSessions } from '../user-caps';
 import { createUser, profile, SESSION_TTL_MS, userByEmail, userByName, type UserRow } from '../users';
 
 const CODE_TTL_MS = 10 * MINUTE;
-const MAX_CODE_ATTEMPTS = 5;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 const USERNAME_RE = /^[A-Za-z0-9_.-]{3,32}$/;
 
@@ -21,11 +20,11 @@ const statements = preparedPerDb((db) => ({
     `INSERT INTO verification_codes (email, purpose, code, attempts, expires_at) VALUES (?, ?, ?, 0, ?)
      ON CONFLICT(email, purpose) DO UPDATE SET code = excluded.code, attempts = 0, expires_at = excluded.expires_at`,
   ),
+  liveCode: db
+    .prepare('SELECT code FROM verification_codes WHERE email = ? AND purpose = ? AND expires_at > ?')
+    .pluck(),
   registerCode: db.prepare(
-    `SELECT code, attempts, expires_at FROM verification_codes WHERE email = ? AND purpose = 'register'`,
-  ),
-  countWrongCode: db.prepare(
-    `UPDATE verification_codes SET attempts = attempts + 1 WHERE email = ? AND purpose = 'register'`,
+    `SELECT code, expires_at FROM verification_codes WHERE email = ? AND purpose = 'register'`,
   ),
   dropRegisterCode: db.prepare(`DELETE FROM verification_codes WHERE email = ? AND purpose = 'register'`),
   userByReferralCode: db.prepare('SELECT id FROM users WHERE referral_code = ? COLLATE NOCASE'),
@@ -51,12 +50,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Counted before the "already registered" answer, which tells whether an address has an account.
     await limits.takeAddress(req, 'codeSendsPerAddress');
     if (purpose === 'register' && userByEmail(db, email)) fail(400, 'Email already registered');
-    limits.takeKey('codeResendPerEmail', email);
-    limits.takeKey('codeSendsPerEmail', email);
-    const code = randomDigits(6);
-    // A new code starts with fresh tries of its own; the wrong codes of the
-    // e-mail address are counted across resends by the codeGuesses limits.
-    sql.saveCode.run(email, purpose, code, ctx.now() + CODE_TTL_MS);
+    // Per e-mail and address: someone else asking for this e-mail's code never holds back its owner.
+    limits.takeKeyFrom(req, 'codeResendPerEmail', email);
+    limits.takeKeyFrom(req, 'codeSendsPerEmail', email);
+    // While a code is alive it is sent again rather than replaced, so that
+    // another's request cannot void the code the owner is typing; the wrong
+    // codes of the e-mail address are counted across resends by the codeGuesses limits.
+    const alive = sql.liveCode.get(email, purpose, ctx.now()) as string | undefined;
+    const code = alive ?? randomDigits(6);
+    if (!alive) sql.saveCode.run(email, purpose, code, ctx.now() + CODE_TTL_MS);
     ctx.say(`[mail] to ${email}: your KELVO verification code is ${code}`);
     return { success: true, message: 'Verification code sent' };
   });
@@ -77,17 +79,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (password.length < 6) fail(400, 'Password must be at least 6 characters');
     if (confirm !== undefined && confirm !== password) fail(400, 'Passwords do not match');
     // Concurrent guesses wait for a free slot, so that they cannot all pass the
-    // check; only a wrong code is charged, and once a limit is reached even the
-    // right code is refused until it resets.
+    // check; only a wrong code is charged. Guesses are bounded by the limits
+    // (per address, per e-mail and address, and the slowing ceiling per e-mail),
+    // not per code: a cap per code would let anyone void the owner's code.
     const attempt = await limits.attempt(req, 'codeGuess', email);
-    const row = sql.registerCode.get(email) as
-      { code: string; attempts: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= ctx.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+    const row = sql.registerCode.get(email) as { code: string; expires_at: number } | undefined;
+    if (!row || row.expires_at <= ctx.now()) {
       await attempt.failed();
       fail(400, 'Invalid or expired verification code');
     }
     if (!safeEqual(row.code, code)) {
-      sql.countWrongCode.run(email);
       await attempt.failed();
       fail(400, 'Invalid or expired verification code');
     }
