@@ -7,9 +7,10 @@
 //    cannot do without, Expo, Paper (an app bar with a title and an icon of
 //    the app's icon set, a text), the native stack and the bottom tabs.
 //
-//   npm run bench -- [--delay 200] [--runs 7] [--only startup,silent,search,picker,heap,size,hermes]
+//   npm run bench -- [--delay 200] [--runs 7]
+//                    [--only startup,silent,search,picker,heap,big,share,size,hermes]
 //                    [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60] [--repeat 3]
-//                    [--cpu 1,4] [--big 100000]
+//                    [--cpu 1,4]
 //
 // It builds (or keeps) the web app for the bench proxy's address and the
 // baselines, serves each from the stand-in gateway (in memory) behind a
@@ -20,13 +21,15 @@
 // (default 18797; another port means another web build). `--cpu` lists the
 // CPU speeds the start-up, search and picker figures are measured at, as
 // Chromium's throttling rate (4: about a mid-range Android phone); the other
-// figures are measured unthrottled.
+// figures are measured unthrottled. `big` and `share` measure a big account
+// (bench/big-account.ts) beside a 10-row one.
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { BIG, measureBigAccount, type BigAccountSamples } from '../bench/big-account';
 import {
   appWebDir,
   buildAppHermes,
@@ -49,7 +52,7 @@ import { measureSilentStart, measureStartup, type BenchEnv, type StartupSamples 
 import { findChromium, launchChromium } from '../e2e/harness';
 import { PROJECT_ROOT } from './build-web';
 
-const FIGURES = ['startup', 'silent', 'search', 'picker', 'heap', 'size', 'hermes'] as const;
+const FIGURES = ['startup', 'silent', 'search', 'picker', 'heap', 'big', 'share', 'size', 'hermes'] as const;
 type Figure = (typeof FIGURES)[number];
 
 export interface BenchOptions {
@@ -183,6 +186,7 @@ interface Results {
   search: SearchSamples[];
   picker?: PickerSamples;
   heap?: HeapSamples;
+  big?: BigAccountSamples;
   web?: { app: WebBuild; baseline: WebBuild; skeleton: WebBuild };
   hermes?: { app: HermesBundle; baseline: HermesBundle; skeleton: HermesBundle };
   /** What the app's web bundle holds beyond the skeleton's, by package and app folder. */
@@ -245,6 +249,94 @@ function heapGoalRows<M extends { rounds: number }>(
       holds: growth <= 1.05 && (!isLast || flat <= 1.02),
     };
   });
+}
+
+const FRAME_MS = 1000 / 60;
+
+/** The big account's figures, each beside the 10-row account's. */
+function bigAccountRows(b: BigAccountSamples): Row[] {
+  const list: Row[] = [];
+  const rowsOf: Record<string, number> = {
+    keys: BIG.keys,
+    notifications: BIG.notifications,
+    'request logs': BIG.logs,
+    'order history': BIG.orders,
+  };
+  for (const f of b.firstDraw) {
+    const big = median(f.big.map((d) => d.drawn));
+    const small = median(f.small.map((d) => d.drawn));
+    const n = rowsOf[f.list].toLocaleString('en-US');
+    list.push({
+      figure: `First draw of ${f.list}, ${n} rows in the account (page's address to its first row)`,
+      app: ms(big),
+      ...NONE,
+      bare: `${ms(small)} (10 rows)`,
+      vsBare: ratio(big / small),
+      goal: '≤ 1.3 × the 10-row account',
+      holds: big / small <= 1.3,
+    });
+    list.push({
+      figure: `First draw of ${f.list}: list reply to its first row; rows in the document`,
+      app: `${ms(median(f.big.map((d) => d.fromReply)))}; ${f.big[0]?.rendered ?? '—'} rows`,
+      ...NONE,
+      bare: `${ms(median(f.small.map((d) => d.fromReply)))}; ${f.small[0]?.rendered ?? '—'} rows (10 rows)`,
+      goal: '—',
+    });
+  }
+  for (const p of b.nextPage)
+    list.push({
+      figure: `Request logs, one page more on scroll, after ${p.afterRows.toLocaleString('en-US')} rows (reply to drawn rows)`,
+      app: ms(p.ms),
+      ...NONE,
+      goal: `≤ one frame (${ms(FRAME_MS)})`,
+      holds: p.ms <= FRAME_MS,
+    });
+  const h = b.logHeap;
+  if (h.small.whole > 0) {
+    const scrolled = `request logs after scrolling ${h.rowsLoaded.toLocaleString('en-US')} rows`;
+    list.push({
+      figure: `JS heap, ${scrolled} (${h.rendered} rows, ${h.big.nodes} nodes in the document)`,
+      app: mib(h.big.whole),
+      ...NONE,
+      bare: `${mib(h.small.whole)}, ${h.small.nodes} nodes (10 rows)`,
+      vsBare: ratio(h.big.whole / h.small.whole),
+      goal: '—',
+    });
+    list.push({
+      figure: `JS objects (no compiled code), ${scrolled}`,
+      app: mib(h.big.objects),
+      ...NONE,
+      bare: `${mib(h.small.objects)} (10 rows)`,
+      vsBare: ratio(h.big.objects / h.small.objects),
+      goal: '≤ 1.5 × the 10-row account',
+      holds: h.big.objects / h.small.objects <= 1.5,
+    });
+  }
+  const s = b.share;
+  if (s) {
+    list.push({
+      figure: `Share all logs, ${s.rows.toLocaleString('en-US')} rows, replies +${s.delayMs} ms: tap to download (requests)`,
+      app: `${ms(s.ms)} (${s.requests} requests)`,
+      ...NONE,
+      goal: '≤ 60 s',
+      holds: s.ms <= 60_000,
+    });
+    const live = s.livePeak - s.heapBefore;
+    list.push({
+      figure: 'Share all logs: peak JS heap kept over the list before, sampled after a collection (the file)',
+      app: `+${mib(live)} (${mib(s.bytes)} file)`,
+      ...NONE,
+      goal: "≤ 2 × the file's size",
+      holds: live <= 2 * s.bytes,
+    });
+    list.push({
+      figure: 'Share all logs: peak JS heap over the list before, garbage included',
+      app: `+${mib(s.heapPeak - s.heapBefore)}`,
+      ...NONE,
+      goal: '—',
+    });
+  }
+  return list;
 }
 
 export function rows(o: BenchOptions, r: Results): Row[] {
@@ -404,6 +496,7 @@ export function rows(o: BenchOptions, r: Results): Row[] {
       });
     }
   }
+  if (r.big) list.push(...bigAccountRows(r.big));
   if (r.web) {
     const { app, baseline, skeleton } = r.web;
     // The goal is the first load's: what the browser fetches and evaluates before the first screen.
@@ -591,6 +684,16 @@ async function measureInBrowser(
     out(`Tab rounds (${o.rounds[o.rounds.length - 1]}), memory after ${o.rounds.join(', ')}:`);
     results.heap = await measureHeap(env, o.rounds);
   }
+  if (wants('big') || wants('share')) {
+    out(
+      `Big account (${BIG.logs.toLocaleString('en-US')} log rows, ${BIG.notifications} notifications, ` +
+        `${BIG.orders} orders, ${BIG.keys} keys) beside a 10-row one:`,
+    );
+    results.big = await measureBigAccount(env, Math.min(o.runs, 5), o.delayMs, {
+      draws: wants('big'),
+      share: wants('share'),
+    });
+  }
   if (env.errors.length) {
     out(`The pages raised ${env.errors.length} error(s), the first: ${env.errors[0]}`);
   }
@@ -599,8 +702,7 @@ async function measureInBrowser(
 async function main(): Promise<number> {
   const o = parseOptions(process.argv.slice(2));
   const wants = (f: Figure) => o.only.includes(f);
-  const needsBrowser =
-    wants('startup') || wants('silent') || wants('search') || wants('picker') || wants('heap');
+  const needsBrowser = o.only.some((f) => f !== 'size' && f !== 'hermes');
   const executablePath = needsBrowser ? findChromium() : '';
 
   let app: Served | null = null;

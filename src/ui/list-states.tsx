@@ -8,6 +8,13 @@ import { useT } from '@/i18n';
 import { useOnline } from '@/state/lifecycle';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
+/**
+ * How many screens' worth of rows a long list keeps drawn: the one shown and
+ * two each side (React Native's default, 21, keeps ten each side: a hundred
+ * cards for the six a phone shows).
+ */
+export const LIST_WINDOW_SIZE = 5;
+
 /** A spinner in the middle of the page. */
 export function CenteredSpinner() {
   const styles = useStyles();

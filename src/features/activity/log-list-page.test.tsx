@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import * as format from '@/lib/format';
 import {
   findRow,
   loadedRows,
@@ -18,6 +19,7 @@ import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
 import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { signOut } from '@/test-utils/session';
+import { LIST_WINDOW_SIZE } from '@/ui/list-states';
 
 import * as activityApi from './api';
 import * as logReading from './log-reading';
@@ -147,6 +149,22 @@ describe('paging', () => {
     await untilIdle();
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(logRequests().every((r) => r.query.page_size === '30')).toBe(true);
+  });
+
+  it('draws a page more without drawing the rows on screen again, and keeps a window of rows', async () => {
+    replies.logs = (n) => page(n, 30);
+    await openLogs();
+    await findRow('m-1');
+    await untilIdle();
+    const drawnRows = () => screen.queryAllByTestId(/^log-row-\d+$/).length;
+    const before = drawnRows();
+    // Each row draws its time once a render.
+    const rowRenders = jest.spyOn(format, 'localTime');
+    reachEnd();
+    await until(() => loadedRows().length === 60, 'the second page');
+    await untilIdle();
+    expect(rowRenders).toHaveBeenCalledTimes(drawnRows() - before);
+    expect(screen.UNSAFE_getByProps({ testID: 'log-list' }).props.windowSize).toBe(LIST_WINDOW_SIZE);
   });
 
   it('starts again at page 1 on a pull', async () => {
