@@ -168,17 +168,20 @@ async function heapUsed(cdp: CDPSession, collect: boolean): Promise<number> {
  * the ms, or null when no further page came.
  */
 async function nextLogPage(page: Page, loaded: number): Promise<number | null> {
+  // The list draws a window of its rows: the scroll goes on to the bottom, frame by frame, until the list
+  // has reached its end and the next page's first row is drawn.
   return (await page.evaluate(`new Promise((resolve) => {
     const list = document.querySelector('[data-testid="log-list"]');
-    const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1) || list;
+    const scroller = [list, ...list.querySelectorAll('*')].find((el) => getComputedStyle(el).overflowY === 'auto') || list;
     const selector = '[data-testid="log-row-${loaded}"]';
     const pages = () => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/user/logs');
     const before = pages().length;
-    const giveUp = setTimeout(() => { observer.disconnect(); resolve(null); }, 20000);
+    const until = performance.now() + 20000;
+    let found = false;
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
+      if (found || !document.querySelector(selector)) return;
+      found = true;
       observer.disconnect();
-      clearTimeout(giveUp);
       requestAnimationFrame(() => {
         const drawn = performance.now();
         const reply = pages().slice(before).map((e) => e.responseEnd).filter((t) => t > 0).pop();
@@ -186,8 +189,14 @@ async function nextLogPage(page: Page, loaded: number): Promise<number | null> {
       });
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
+    const scroll = () => {
+      if (found) return;
+      if (performance.now() > until) { observer.disconnect(); resolve(null); return; }
+      // Once the next page is asked for, the scroll waits for it.
+      if (pages().length === before) scroller.scrollTop = scroller.scrollHeight;
+      requestAnimationFrame(scroll);
+    };
+    scroll();
   })`)) as number | null;
 }
 
