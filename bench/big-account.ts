@@ -59,7 +59,7 @@ export interface FirstDraw {
 
 export interface BigAccountSamples {
   firstDraw: { list: ListName; small: FirstDraw[]; big: FirstDraw[] }[];
-  /** ms from a log page's reply to the frame that shows its first row: the second page, and the page after 1,000 rows. */
+  /** ms from a log page's reply to the frame that shows its first row, for every page the scroll loaded. */
   nextPage: { afterRows: number; ms: number }[];
   /**
    * The heap after a garbage collection, whole and the page's JavaScript objects alone (compiled code left
@@ -224,7 +224,7 @@ async function measureLogScroll(
       while (loaded < rows) {
         const ms = await nextLogPage(page, loaded);
         if (ms === null) break;
-        if (loaded === 30 || loaded + 30 >= rows) nextPage.push({ afterRows: loaded, ms });
+        nextPage.push({ afterRows: loaded, ms });
         await settle(page);
         loaded = await loadedLogRows(page);
       }
@@ -332,7 +332,7 @@ export async function measureBigAccount(
     Object.assign(out, await measureLogScroll(env, small, big));
     env.log(
       `  log list: ${out.logHeap.rowsLoaded} rows loaded by scrolling, ${out.logHeap.rendered} in the document; ` +
-        `next page ${out.nextPage.map((p) => `after ${p.afterRows}: ${p.ms.toFixed(1)} ms`).join(', ')}`,
+        `a page more (ms): ${out.nextPage.map((p) => p.ms.toFixed(1)).join(' ')}`,
     );
   }
   if (parts.share) {

@@ -283,14 +283,20 @@ function bigAccountRows(b: BigAccountSamples): Row[] {
       goal: '—',
     });
   }
-  for (const p of b.nextPage)
+  // The first five pages more and the last five of the scroll to 1,000 rows.
+  const ends = b.nextPage.length > 10 ? [b.nextPage.slice(0, 5), b.nextPage.slice(-5)] : [b.nextPage];
+  for (const pages of ends.filter((p) => p.length > 0)) {
+    const t = median(pages.map((p) => p.ms));
+    const from = pages[0].afterRows.toLocaleString('en-US');
+    const to = pages[pages.length - 1].afterRows.toLocaleString('en-US');
     list.push({
-      figure: `Request logs, one page more on scroll, after ${p.afterRows.toLocaleString('en-US')} rows (reply to drawn rows)`,
-      app: ms(p.ms),
+      figure: `Request logs, one page more on scroll, after ${from}–${to} rows (reply to drawn rows, median)`,
+      app: ms(t),
       ...NONE,
       goal: `≤ one frame (${ms(FRAME_MS)})`,
-      holds: p.ms <= FRAME_MS,
+      holds: t <= FRAME_MS,
     });
+  }
   const h = b.logHeap;
   if (h.small.whole > 0) {
     const scrolled = `request logs after scrolling ${h.rowsLoaded.toLocaleString('en-US')} rows`;

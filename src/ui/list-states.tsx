@@ -10,10 +10,10 @@ import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
 /**
  * How many screens' worth of rows a long list keeps drawn: the one shown and
- * two each side (React Native's default, 21, keeps ten each side: a hundred
- * cards for the six a phone shows).
+ * one each side (React Native's default, 21, keeps ten each side: a hundred
+ * cards for the six a phone shows, each card some 60 KB of components).
  */
-export const LIST_WINDOW_SIZE = 5;
+export const LIST_WINDOW_SIZE = 3;
 
 /** A spinner in the middle of the page. */
 export function CenteredSpinner() {
