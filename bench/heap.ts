@@ -11,7 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/i18n';
 import { isPageObject, kept, takeSnapshot, type Kept, type Snapshot } from './heap-snapshot';
-import { newContext, watchErrors } from './page';
+import { newContext, openBenchPage, watchErrors } from './page';
 import { keystrokeProbe, markerWatch } from './probes';
 import type { Marker } from './probes';
 import { mib } from './report';
@@ -120,7 +120,7 @@ const reading = ({ snapshot: _snapshot, ...m }: MemoryReading & { snapshot: Snap
 async function readBaseline(env: BenchEnv, served: Served, marker: Marker): Promise<MemoryReading> {
   const context = await newContext(env.browser, served.url);
   try {
-    const page = await context.newPage();
+    const page = await openBenchPage(context, env.cpuRate);
     watchErrors(page, env.errors);
     await page.addInitScript({ content: markerWatch(marker) });
     await page.addInitScript({ content: keystrokeProbe(150, 10_000) });
@@ -149,7 +149,7 @@ export async function tapTab(page: Page, label: string): Promise<void> {
 export async function openSignedIn(env: BenchEnv): Promise<{ page: Page; close(): Promise<void> }> {
   env.app.proxy.reset();
   const context = await newContext(env.browser, env.app.url, env.user.token);
-  const page = await context.newPage();
+  const page = await openBenchPage(context, env.cpuRate);
   watchErrors(page, env.errors);
   await page.addInitScript({ content: keystrokeProbe(150, 10_000) });
   await page.goto(env.app.url);

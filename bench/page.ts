@@ -22,6 +22,20 @@ export async function newContext(browser: Browser, origin: string, token?: strin
   });
 }
 
+/**
+ * A new page of `context` whose CPU runs `cpuRate` times slower than this
+ * machine's (Chromium's CPU throttling, set before anything loads); about 4
+ * stands for a mid-range Android phone, 1 is unthrottled.
+ */
+export async function openBenchPage(context: BrowserContext, cpuRate: number): Promise<Page> {
+  const page = await context.newPage();
+  if (cpuRate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  }
+  return page;
+}
+
 /** Errors the page raised, kept for the report. */
 export function watchErrors(page: Page, errors: string[]): void {
   page.on('pageerror', (e) => errors.push(e.message));
@@ -48,11 +62,11 @@ export async function timeStart(
   browser: Browser,
   url: string,
   marker: Marker,
-  options: { token?: string; timeoutMs: number; errors: string[] },
+  options: { token?: string; timeoutMs: number; errors: string[]; cpuRate: number },
 ): Promise<StartTiming> {
   const context = await newContext(browser, new URL(url).origin, options.token);
   try {
-    const page = await context.newPage();
+    const page = await openBenchPage(context, options.cpuRate);
     watchErrors(page, options.errors);
     await page.addInitScript({ content: markerWatch(marker) });
     await page.goto(url, { waitUntil: 'commit' });

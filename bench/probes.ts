@@ -8,6 +8,8 @@ export interface Marker {
   fields?: string[];
   /** Texts contained in some visible element. */
   texts?: string[];
+  /** A CSS selector some visible element matches (a list's row by its test id). */
+  selector?: string;
 }
 
 /**
@@ -36,6 +38,7 @@ export function markerWatch(marker: Marker): string {
   const holds = () => {
     const root = document.getElementById('root');
     if (!root) return false;
+    if (marker.selector && ![...root.querySelectorAll(marker.selector)].some(visible)) return false;
     return (marker.fields || []).every((f) => hasField(root, f)) && (marker.texts || []).every((t) => hasText(root, t));
   };
   const observer = new MutationObserver(() => {

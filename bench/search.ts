@@ -14,7 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/i18n';
 import { benchCatalogue } from '../src/test-utils/bench-catalogue';
-import { newContext, watchErrors } from './page';
+import { newContext, openBenchPage, watchErrors } from './page';
 import {
   BARE_OVERLAY_ID,
   bareFilterOverlay,
@@ -89,7 +89,7 @@ async function quiet(page: Page, quietMs: number): Promise<void> {
 async function openApp(env: BenchEnv, catalogue: Buffer): Promise<Side> {
   env.app.proxy.reset({ models: catalogue });
   const context = await newContext(env.browser, env.app.url, env.user.token);
-  const page = await context.newPage();
+  const page = await openBenchPage(context, env.cpuRate);
   watchErrors(page, env.errors);
   await page.addInitScript({ content: keystrokeProbe(QUIET_MS, CAP_MS) });
   await page.addInitScript({ content: strictKeystrokeProbe(QUIET_MS, CAP_MS) });
@@ -109,7 +109,7 @@ async function openApp(env: BenchEnv, catalogue: Buffer): Promise<Side> {
 
 async function openBare(env: BenchEnv, models: unknown[]): Promise<Side> {
   const context = await newContext(env.browser, env.baseline.url);
-  const page = await context.newPage();
+  const page = await openBenchPage(context, env.cpuRate);
   watchErrors(page, env.errors);
   await page.setContent(bareFilterPage(ROW_HEIGHT));
   await page.addScriptTag({ content: keystrokeProbe(QUIET_MS, CAP_MS) });

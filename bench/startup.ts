@@ -22,6 +22,8 @@ export interface BenchEnv {
   /** Errors the pages raised. */
   errors: string[];
   log: (line: string) => void;
+  /** How many times slower than this machine the pages' CPU runs (1: unthrottled). */
+  cpuRate: number;
 }
 
 /** The login screen: its two fields. */
@@ -65,13 +67,16 @@ export async function measureStartup(env: BenchEnv, runs: number, delayMs: numbe
     if (kind === 'baseline' || kind === 'skeleton') {
       const [url, marker] =
         kind === 'baseline' ? [baseline.url, BASELINE_MARKER] : [env.skeleton.url, SKELETON_MARKER];
-      return (await timeStart(browser, url, marker, { timeoutMs: START_TIMEOUT_MS, errors })).drawn;
+      return (
+        await timeStart(browser, url, marker, { timeoutMs: START_TIMEOUT_MS, errors, cpuRate: env.cpuRate })
+      ).drawn;
     }
     app.proxy.reset({ delayMs: kind === 'saved' ? delayMs : 0 });
     const t = await timeStart(browser, app.url, kind === 'saved' ? homeMarker(user) : LOGIN_MARKER, {
       token: kind === 'saved' ? user.token : undefined,
       timeoutMs: START_TIMEOUT_MS,
       errors,
+      cpuRate: env.cpuRate,
     });
     if (kind === 'saved') {
       out.lastSaved = { api: t.api, drawn: t.drawn };
@@ -108,6 +113,7 @@ export async function measureSilentStart(env: BenchEnv, runs: number): Promise<n
       token: user.token,
       timeoutMs: START_TIMEOUT_MS,
       errors,
+      cpuRate: env.cpuRate,
     });
     out.push(t.drawn);
     env.log(`  silent gateway ${i + 1}/${runs}: login screen after ${(t.drawn / 1000).toFixed(2)} s`);

@@ -11,7 +11,7 @@
 //          between the first two and is still alive at the third, by kind,
 //          by the code that holds it and by its path from the window.
 //
-//   npx tsx scripts/bench-profile.ts [--only start,cold,trace,heap] [--rounds 5,15,25] [--starts 5] [--delay 200]
+//   npx tsx scripts/bench-profile.ts [--only start,cold,trace,heap] [--rounds 5,15,25] [--starts 5] [--delay 200] [--cpu 4]
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -20,7 +20,7 @@ import { buildAppWebWithMaps, buildBaselineWeb } from '../bench/builds';
 import { sampleTimeOf, summarise, type CpuProfile, type WindowSummary } from '../bench/cpu-profile';
 import { TAB_ORDER, openSignedIn, tapTab } from '../bench/heap';
 import { byType, detached, kept, takeSnapshot } from '../bench/heap-snapshot';
-import { newContext, watchErrors } from '../bench/page';
+import { newContext, openBenchPage, watchErrors } from '../bench/page';
 import { markerWatch } from '../bench/probes';
 import { benchUser, serve, type Served } from '../bench/servers';
 import { BundleSourceMaps, SourceMap } from '../bench/source-map';
@@ -72,7 +72,7 @@ async function profileOneStart(
   const replyOf = REPLY_OF[kind];
   const context = await newContext(env.browser, env.app.url, saved ? env.user.token : undefined);
   try {
-    const page = await context.newPage();
+    const page = await openBenchPage(context, env.cpuRate);
     watchErrors(page, env.errors);
     await page.addInitScript({ content: markerWatch(saved ? homeMarker(env.user) : LOGIN_MARKER) });
     await page.goto(env.app.url, { waitUntil: 'commit' });
@@ -230,7 +230,7 @@ async function traceStart(env: BenchEnv, map: BundleSourceMaps | null, delayMs: 
   env.app.proxy.reset({ delayMs });
   const context = await newContext(env.browser, env.app.url, env.user.token);
   try {
-    const page = await context.newPage();
+    const page = await openBenchPage(context, env.cpuRate);
     watchErrors(page, env.errors);
     await page.addInitScript({ content: markerWatch(homeMarker(env.user)) });
     await env.browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -266,6 +266,7 @@ async function main(): Promise<void> {
   const rounds = option(args, '--rounds', '5,15,25').split(',').map(Number) as [number, number, number];
   const delayMs = Number(option(args, '--delay', '200'));
   const starts = Number(option(args, '--starts', '5'));
+  const cpuRate = Math.max(1, Number(option(args, '--cpu', '1')));
   const executablePath = findChromium();
   const port = Number(process.env.KELVO_BENCH_PROFILE_PORT || 18798);
 
@@ -292,6 +293,7 @@ async function main(): Promise<void> {
       user: await benchUser(app.gateway),
       errors: [],
       log: out,
+      cpuRate,
     };
     if (only.includes('start')) await profileStart(env, map, starts, 'saved');
     if (only.includes('cold')) await profileStart(env, map, starts, 'cold');

@@ -7,8 +7,10 @@
 //    cannot do without, Expo, Paper (an app bar with a title and an icon of
 //    the app's icon set, a text), the native stack and the bottom tabs.
 //
-//   npm run bench -- [--delay 200] [--runs 7] [--only startup,silent,search,picker,heap,size,hermes]
+//   npm run bench -- [--delay 200] [--runs 7]
+//                    [--only startup,silent,search,picker,heap,big,share,size,hermes]
 //                    [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60] [--repeat 3]
+//                    [--cpu 1,4]
 //
 // It builds (or keeps) the web app for the bench proxy's address and the
 // baselines, serves each from the stand-in gateway (in memory) behind a
@@ -16,13 +18,18 @@
 // table: each figure for the app and both baselines, the app's ratio to
 // each, the goal (against the skeleton) and whether it holds. A benchmark, not a test: it fails only when it cannot
 // measure. KELVO_CHROMIUM picks the browser, KELVO_BENCH_PORT the app's port
-// (default 18797; another port means another web build).
+// (default 18797; another port means another web build). `--cpu` lists the
+// CPU speeds the start-up, search and picker figures are measured at, as
+// Chromium's throttling rate (4: about a mid-range Android phone); the other
+// figures are measured unthrottled. `big` and `share` measure a big account
+// (bench/big-account.ts) beside a 10-row one.
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { BIG, measureBigAccount, type BigAccountSamples } from '../bench/big-account';
 import {
   appWebDir,
   buildAppHermes,
@@ -45,7 +52,7 @@ import { measureSilentStart, measureStartup, type BenchEnv, type StartupSamples 
 import { findChromium, launchChromium } from '../e2e/harness';
 import { PROJECT_ROOT } from './build-web';
 
-const FIGURES = ['startup', 'silent', 'search', 'picker', 'heap', 'size', 'hermes'] as const;
+const FIGURES = ['startup', 'silent', 'search', 'picker', 'heap', 'big', 'share', 'size', 'hermes'] as const;
 type Figure = (typeof FIGURES)[number];
 
 export interface BenchOptions {
@@ -57,7 +64,12 @@ export interface BenchOptions {
   rounds: number[];
   /** How many times every figure is measured (the builds are made once); the table gives min / median / max. */
   repeat: number;
+  /** The CPU throttling rates the start-up, search and picker figures are measured at (1: unthrottled). */
+  cpu: number[];
 }
+
+/** The figures measured at every rate of `--cpu`; the others are measured unthrottled. */
+const THROTTLED: readonly Figure[] = ['startup', 'search', 'picker'];
 
 function numberList(text: string, what: string): number[] {
   const list = text.split(',').map((v) => Number(v.trim()));
@@ -75,6 +87,7 @@ export function parseOptions(args: string[]): BenchOptions {
     pickerModels: 5000,
     rounds: [1, 20, 60],
     repeat: 1,
+    cpu: [1, 4],
   };
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
@@ -86,7 +99,10 @@ export function parseOptions(args: string[]): BenchOptions {
     };
     if (name === '--delay') o.delayMs = numberList(value(), '--delay')[0];
     else if (name === '--repeat') o.repeat = Math.max(1, numberList(value(), '--repeat')[0]);
-    else if (name === '--runs') o.runs = Math.max(1, numberList(value(), '--runs')[0]);
+    else if (name === '--cpu') {
+      o.cpu = [...new Set(numberList(value(), '--cpu'))].sort((x, y) => x - y);
+      if (o.cpu.length === 0 || o.cpu[0] < 1) throw new Error('--cpu takes throttling rates of 1 or more');
+    } else if (name === '--runs') o.runs = Math.max(1, numberList(value(), '--runs')[0]);
     else if (name === '--models') o.models = numberList(value(), '--models').filter((n) => n > 0);
     else if (name === '--picker-models')
       o.pickerModels = Math.max(1, numberList(value(), '--picker-models')[0]);
@@ -104,7 +120,7 @@ export function parseOptions(args: string[]): BenchOptions {
       throw new Error(
         'usage: npm run bench -- [--delay ms] [--runs n] [--only ' +
           FIGURES.join(',') +
-          '] [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60] [--repeat 3]',
+          '] [--models 5000,20000] [--picker-models 5000] [--rounds 1,20,60] [--repeat 3] [--cpu 1,4]',
       );
     } else throw new Error(`unknown option ${a} (try --help)`);
   }
@@ -163,11 +179,14 @@ function revision(): string {
 }
 
 interface Results {
+  /** The CPU throttling rate the browser figures were measured at. */
+  cpuRate: number;
   startup?: StartupSamples;
   silent?: number[];
   search: SearchSamples[];
   picker?: PickerSamples;
   heap?: HeapSamples;
+  big?: BigAccountSamples;
   web?: { app: WebBuild; baseline: WebBuild; skeleton: WebBuild };
   hermes?: { app: HermesBundle; baseline: HermesBundle; skeleton: HermesBundle };
   /** What the app's web bundle holds beyond the skeleton's, by package and app folder. */
@@ -232,15 +251,111 @@ function heapGoalRows<M extends { rounds: number }>(
   });
 }
 
+const FRAME_MS = 1000 / 60;
+
+/** The big account's figures, each beside the 10-row account's. */
+function bigAccountRows(b: BigAccountSamples): Row[] {
+  const list: Row[] = [];
+  const rowsOf: Record<string, number> = {
+    keys: BIG.keys,
+    notifications: BIG.notifications,
+    'request logs': BIG.logs,
+    'order history': BIG.orders,
+  };
+  for (const f of b.firstDraw) {
+    const big = median(f.big.map((d) => d.drawn));
+    const small = median(f.small.map((d) => d.drawn));
+    const n = rowsOf[f.list].toLocaleString('en-US');
+    list.push({
+      figure: `First draw of ${f.list}, ${n} rows in the account (page's address to its first row)`,
+      app: ms(big),
+      ...NONE,
+      bare: `${ms(small)} (10 rows)`,
+      vsBare: ratio(big / small),
+      goal: '≤ 1.3 × the 10-row account',
+      holds: big / small <= 1.3,
+    });
+    list.push({
+      figure: `First draw of ${f.list}: list reply to its first row; rows in the document`,
+      app: `${ms(median(f.big.map((d) => d.fromReply)))}; ${f.big[0]?.rendered ?? '—'} rows`,
+      ...NONE,
+      bare: `${ms(median(f.small.map((d) => d.fromReply)))}; ${f.small[0]?.rendered ?? '—'} rows (10 rows)`,
+      goal: '—',
+    });
+  }
+  // The first five pages more and the last five of the scroll to 1,000 rows.
+  const ends = b.nextPage.length > 10 ? [b.nextPage.slice(0, 5), b.nextPage.slice(-5)] : [b.nextPage];
+  for (const pages of ends.filter((p) => p.length > 0)) {
+    const t = median(pages.map((p) => p.ms));
+    const from = pages[0].afterRows.toLocaleString('en-US');
+    const to = pages[pages.length - 1].afterRows.toLocaleString('en-US');
+    list.push({
+      figure: `Request logs, one page more on scroll, after ${from}–${to} rows (reply to drawn rows, median)`,
+      app: ms(t),
+      ...NONE,
+      goal: `≤ one frame (${ms(FRAME_MS)})`,
+      holds: t <= FRAME_MS,
+    });
+  }
+  const h = b.logHeap;
+  if (h.small.whole > 0) {
+    const scrolled = `request logs after scrolling ${h.rowsLoaded.toLocaleString('en-US')} rows`;
+    list.push({
+      figure: `JS heap, ${scrolled} (${h.rendered} rows, ${h.big.nodes} nodes in the document)`,
+      app: mib(h.big.whole),
+      ...NONE,
+      bare: `${mib(h.small.whole)}, ${h.small.nodes} nodes (10 rows)`,
+      vsBare: ratio(h.big.whole / h.small.whole),
+      goal: '—',
+    });
+    list.push({
+      figure: `JS objects (no compiled code), ${scrolled}`,
+      app: mib(h.big.objects),
+      ...NONE,
+      bare: `${mib(h.small.objects)} (10 rows)`,
+      vsBare: ratio(h.big.objects / h.small.objects),
+      goal: '≤ 1.5 × the 10-row account',
+      holds: h.big.objects / h.small.objects <= 1.5,
+    });
+  }
+  const s = b.share;
+  if (s) {
+    list.push({
+      figure: `Share all logs, ${s.rows.toLocaleString('en-US')} rows, replies +${s.delayMs} ms: tap to download (requests)`,
+      app: `${ms(s.ms)} (${s.requests} requests)`,
+      ...NONE,
+      goal: '≤ 60 s',
+      holds: s.ms <= 60_000,
+    });
+    const live = s.livePeak - s.heapBefore;
+    list.push({
+      figure: 'Share all logs: peak JS heap kept over the list before, sampled after a collection (the file)',
+      app: `+${mib(live)} (${mib(s.bytes)} file)`,
+      ...NONE,
+      goal: "≤ 2 × the file's size",
+      holds: live <= 2 * s.bytes,
+    });
+    list.push({
+      figure: 'Share all logs: peak JS heap over the list before, garbage included',
+      app: `+${mib(s.heapPeak - s.heapBefore)}`,
+      ...NONE,
+      goal: '—',
+    });
+  }
+  return list;
+}
+
 export function rows(o: BenchOptions, r: Results): Row[] {
   const list: Row[] = [];
+  // The figures measured on a throttled CPU say so.
+  const at = r.cpuRate === 1 ? '' : `, CPU ${r.cpuRate} × slower`;
   if (r.startup) {
     const s = r.startup;
     const bare = median(s.baseline);
     const skel = median(s.skeleton);
     const cold = median(s.appCold);
     list.push({
-      figure: 'Cold start to the login screen',
+      figure: `Cold start to the login screen${at}`,
       ...beside(cold, bare, skel, ms),
       goal: '≤ 1.05 × skeleton',
       holds: cold / skel <= 1.05,
@@ -250,22 +365,20 @@ export function rows(o: BenchOptions, r: Results): Row[] {
       `+${ms(saved - base)}` +
       (s.delayMs > 0 ? ` = ${((saved - base) / s.delayMs).toFixed(1)} round trips` : '');
     list.push({
-      figure: `Start with a saved session, replies +${s.delayMs} ms`,
+      figure: `Start with a saved session, replies +${s.delayMs} ms${at}`,
       app: ms(saved),
       bare: ms(bare),
       skeleton: ms(skel),
       vsBare: over(bare),
       vsSkeleton: over(skel),
       goal:
-        s.delayMs > 0
-          ? `≤ skeleton + 1 round trip + 50 ms (${ms(skel + s.delayMs + 50)})`
-          : '≤ skeleton + 50 ms',
-      holds: saved - skel <= s.delayMs + 50,
+        s.delayMs > 0 ? `≤ skeleton + 0.5 round trip (${ms(skel + s.delayMs / 2)})` : '≤ skeleton + 50 ms',
+      holds: saved - skel <= (s.delayMs > 0 ? s.delayMs / 2 : 50),
     });
     if (s.profileToDrawn.length) {
       const drawn = median(s.profileToDrawn);
       list.push({
-        figure: 'Saved session: profile reply to drawn home tab',
+        figure: `Saved session: profile reply to drawn home tab${at}`,
         app: ms(drawn),
         ...NONE,
         goal: "≤ 50 ms (the start goal's margin)",
@@ -279,28 +392,31 @@ export function rows(o: BenchOptions, r: Results): Row[] {
       figure: 'Saved session, gateway never answers: login screen',
       app: ms(t),
       ...NONE,
-      goal: '≤ 5.5 s',
-      holds: t <= 5500,
+      goal: '≤ 5.2 s',
+      holds: t <= 5200,
     });
   }
   for (const s of r.search) {
     const n = s.models.toLocaleString('en-US');
     const a = median(s.strictApp);
     const b = median(s.strictBare);
-    const cap = s.models >= 20000;
+    // At 20,000 models the rows commit within the key's frame (unthrottled) and at most 2 × the bare filter.
+    const large = s.models >= 20000;
+    const cap = large && r.cpuRate === 1;
+    const most = large ? 2 : 3;
     list.push({
-      figure: `Models search, key press to the painted rows, ${n} models (median)`,
+      figure: `Models search, key press to the painted rows, ${n} models (median)${at}`,
       app: ms(a),
       ...NONE,
       bare: `${ms(b)} (bare DOM filter, same page)`,
       vsBare: ratio(a / b),
-      goal: cap ? '≤ 3 × bare filter; ≤ 16 ms' : '≤ 3 × bare filter',
-      holds: a / b <= 3 && (!cap || a <= 16),
+      goal: `≤ ${most} × bare filter${cap ? '; ≤ 16 ms' : ''}`,
+      holds: a / b <= most && (!cap || a <= 16),
     });
     const pa = median(s.app);
     const pb = median(s.bare);
     list.push({
-      figure: `Models search, page's input event to the last DOM change (probe), ${n} models (median)`,
+      figure: `Models search, page's input event to the last DOM change (probe), ${n} models (median)${at}`,
       app: ms(pa),
       ...NONE,
       bare: `${ms(pb)} (bare DOM filter, own page)`,
@@ -311,11 +427,11 @@ export function rows(o: BenchOptions, r: Results): Row[] {
   if (r.picker && r.picker.open.length) {
     const t = median(r.picker.open);
     list.push({
-      figure: `Default-model picker, tap to drawn dialog, ${r.picker.models.toLocaleString('en-US')} models (median)`,
+      figure: `Default-model picker, tap to drawn dialog, ${r.picker.models.toLocaleString('en-US')} models (median)${at}`,
       app: ms(t),
       ...NONE,
-      goal: '≤ 100 ms',
-      holds: t <= 100,
+      goal: `≤ ${100 * r.cpuRate} ms (100 ms at full speed)`,
+      holds: t <= 100 * r.cpuRate,
     });
   }
   if (r.heap) {
@@ -386,6 +502,7 @@ export function rows(o: BenchOptions, r: Results): Row[] {
       });
     }
   }
+  if (r.big) list.push(...bigAccountRows(r.big));
   if (r.web) {
     const { app, baseline, skeleton } = r.web;
     // The goal is the first load's: what the browser fetches and evaluates before the first screen.
@@ -426,6 +543,7 @@ export function rows(o: BenchOptions, r: Results): Row[] {
 
 function details(r: Results): string[] {
   const lines: string[] = [];
+  if (r.cpuRate !== 1) lines.push(`CPU ${r.cpuRate} × slower:`);
   if (r.startup) {
     lines.push(`cold start, app (ms):          ${samples(r.startup.appCold)}`);
     lines.push(`start, bare frame (ms):        ${samples(r.startup.baseline)}`);
@@ -511,10 +629,34 @@ function details(r: Results): string[] {
   return lines;
 }
 
-/** Every browser figure of one run, into `results`. */
-async function measureInBrowser(o: BenchOptions, results: Results, env: BenchEnv): Promise<void> {
-  const wants = (f: Figure) => o.only.includes(f);
+/**
+ * The browser's passes of one run, slowest CPU last: each rate of `--cpu`
+ * with the throttled figures; the unthrottled pass also has the others
+ * (one of its own when 1 is not in the list).
+ */
+export function cpuPasses(o: BenchOptions): { rate: number; figures: Figure[] }[] {
+  const rates = o.cpu.includes(1) ? o.cpu : [1, ...o.cpu];
+  return rates
+    .map((rate) => ({
+      rate,
+      figures: o.only.filter((f) =>
+        rate === 1 ? o.cpu.includes(1) || !THROTTLED.includes(f) : THROTTLED.includes(f),
+      ),
+    }))
+    .filter((p, i) => i === 0 || p.figures.length > 0);
+}
+
+/** The browser figures `figures` of one run at `results.cpuRate`, into `results`. */
+async function measureInBrowser(
+  o: BenchOptions,
+  results: Results,
+  env: BenchEnv,
+  figures: readonly Figure[],
+): Promise<void> {
+  const wants = (f: Figure) => figures.includes(f);
   env.errors.length = 0;
+  env.cpuRate = results.cpuRate;
+  if (results.cpuRate !== 1) out(`CPU ${results.cpuRate} × slower (Chromium's CPU throttling):`);
   if (wants('startup')) {
     out(`Start-up (${o.runs} × app, bare frame, skeleton and saved session in turn):`);
     results.startup = await measureStartup(env, o.runs, o.delayMs);
@@ -548,6 +690,16 @@ async function measureInBrowser(o: BenchOptions, results: Results, env: BenchEnv
     out(`Tab rounds (${o.rounds[o.rounds.length - 1]}), memory after ${o.rounds.join(', ')}:`);
     results.heap = await measureHeap(env, o.rounds);
   }
+  if (wants('big') || wants('share')) {
+    out(
+      `Big account (${BIG.logs.toLocaleString('en-US')} log rows, ${BIG.notifications} notifications, ` +
+        `${BIG.orders} orders, ${BIG.keys} keys) beside a 10-row one:`,
+    );
+    results.big = await measureBigAccount(env, Math.min(o.runs, 5), o.delayMs, {
+      draws: wants('big'),
+      share: wants('share'),
+    });
+  }
   if (env.errors.length) {
     out(`The pages raised ${env.errors.length} error(s), the first: ${env.errors[0]}`);
   }
@@ -556,8 +708,7 @@ async function measureInBrowser(o: BenchOptions, results: Results, env: BenchEnv
 async function main(): Promise<number> {
   const o = parseOptions(process.argv.slice(2));
   const wants = (f: Figure) => o.only.includes(f);
-  const needsBrowser =
-    wants('startup') || wants('silent') || wants('search') || wants('picker') || wants('heap');
+  const needsBrowser = o.only.some((f) => f !== 'size' && f !== 'hermes');
   const executablePath = needsBrowser ? findChromium() : '';
 
   let app: Served | null = null;
@@ -584,13 +735,16 @@ async function main(): Promise<number> {
     `  machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; ` +
       `Node ${process.version}; app ${revision()}`,
   );
-  out(`  runs ${o.runs}, reply delay ${o.delayMs} ms, figures: ${o.only.join(', ')}`);
+  out(
+    `  runs ${o.runs}, reply delay ${o.delayMs} ms, figures: ${o.only.join(', ')}; ` +
+      `CPU ${o.cpu.map((r) => `${r} ×`).join(', ')} for ${THROTTLED.join(', ')}`,
+  );
 
   // Console output of the gateway ([mail] lines and the like) is not for this report.
   const originalLog = console.log;
   console.log = () => undefined;
   try {
-    const built: Omit<Results, 'search'> = {};
+    const built: Omit<Results, 'search' | 'cpuRate'> = {};
     out('Builds:');
     app = await serveApp();
     const appWeb = await buildAppWeb(app.url, out, controller.signal);
@@ -633,21 +787,27 @@ async function main(): Promise<number> {
         user: await benchUser(app.gateway),
         errors: [],
         log: out,
+        cpuRate: 1,
       };
     }
-    const runs: Results[] = [];
+    const passes = cpuPasses(o);
+    const runs: Row[][] = [];
     for (let run = 1; run <= o.repeat; run++) {
-      const results: Results = { ...built, search: [] };
       if (o.repeat > 1) out(`Run ${run} of ${o.repeat}:`);
-      if (env) await measureInBrowser(o, results, env);
-      const list = rows(o, results);
+      const results = passes.map((p, i): Results => ({
+        ...(i === 0 ? built : {}),
+        cpuRate: p.rate,
+        search: [],
+      }));
+      if (env) for (const [i, p] of passes.entries()) await measureInBrowser(o, results[i], env, p.figures);
+      const list = results.flatMap((r) => rows(o, r));
       out('');
       out(table(list));
       out('');
-      for (const line of details(results)) out(`  ${line}`);
-      runs.push(results);
+      for (const line of results.flatMap(details)) out(`  ${line}`);
+      runs.push(list);
     }
-    const list = o.repeat > 1 ? combineRuns(runs.map((r) => rows(o, r))) : rows(o, runs[0]);
+    const list = o.repeat > 1 ? combineRuns(runs) : runs[0];
     if (o.repeat > 1) {
       out('');
       out(`All ${o.repeat} runs: each cell is min / median / max of the runs (one value where they agree);`);

@@ -85,6 +85,12 @@ export interface GatewayOptions {
   testEndpoints?: boolean;
   /** Seeds the demo account and its activity on first start; default true. */
   seed?: boolean;
+  /**
+   * Gives the demo account, when seeded, the rows of a big account (BIG_ACCOUNT:
+   * 100,000 request logs, 5,000 notifications, 1,000 USDT orders, 2,000 keys);
+   * default KELVO_GATEWAY_SEED === 'big'.
+   */
+  bigAccount?: boolean;
   /** Serves this folder at / (index.html as fallback for unknown non-API GET paths). */
   staticDir?: string;
   /** How fast USDT confirmations advance; default 3000 ms; 0: only through the test endpoint. */
@@ -121,6 +127,7 @@ export interface ResolvedOptions {
   demoPassword: string | undefined;
   testEndpoints: boolean;
   seed: boolean;
+  bigAccount: boolean;
   staticDir: string | undefined;
   confirmationIntervalMs: number;
   logger: boolean;
@@ -198,6 +205,7 @@ export function resolveOptions(o: GatewayOptions = {}): ResolvedOptions {
     demoPassword: o.demoPassword ?? (env.KELVO_DEMO_PASSWORD || undefined),
     testEndpoints: o.testEndpoints ?? env.KELVO_GATEWAY_TEST_ENDPOINTS === '1',
     seed: o.seed ?? true,
+    bigAccount: o.bigAccount ?? env.KELVO_GATEWAY_SEED === 'big',
     staticDir: o.staticDir,
     confirmationIntervalMs: o.confirmationIntervalMs ?? 3000,
     logger: o.logger ?? false,

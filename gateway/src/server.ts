@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { BIG_ACCOUNT, seedAccountRows } from './big-account';
 import { resolveOptions, type GatewayOptions } from './config';
 import type { Ctx } from './context';
 import { openDb } from './db';
@@ -31,6 +32,7 @@ import { capConnections, serverTimeOptions } from './server-limits';
 import { serveStatic } from './static-files';
 import { tick } from './usdt';
 import { sweepExpired } from './user-caps';
+import { userByName } from './users';
 
 export type { GatewayOptions } from './config';
 
@@ -117,6 +119,9 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   const demo = o.seed
     ? await seedDemo(db, o.db, o.demoPassword)
     : { password: '', passwordChanged: false, newKeys: [] as string[] };
+  // The big account's rows go in with the demo account's first seed, once.
+  const demoUser = demo.newKeys.length > 0 && o.bigAccount ? userByName(db, DEMO_USERNAME) : undefined;
+  if (demoUser) seedAccountRows(db, demoUser.id, BIG_ACCOUNT);
 
   const app = Fastify({
     logger: o.logger,

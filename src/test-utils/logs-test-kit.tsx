@@ -13,9 +13,9 @@ import { useScriptedServer, type RecordedRequest, type ScriptedReply } from '@/t
 import { BusyButton } from '@/ui/busy-button';
 import { useViewContext } from '@/ui/view-context';
 
-/** The list reply for a page; the detail reply for an id. */
+/** The list reply for a page of the size asked for; the detail reply for an id. */
 export interface LogReplies {
-  logs: (page: number) => ScriptedReply;
+  logs: (page: number, pageSize: number) => ScriptedReply;
   detail: (id: string) => ScriptedReply;
 }
 
@@ -29,7 +29,8 @@ export function useLogsServer() {
     server.reply((req: RecordedRequest): ScriptedReply => {
       if (req.path === '/api/auth/login') return { body: { token: 'tok-1' } };
       if (req.path === '/api/user/profile') return { body: { username: 'sam' } };
-      if (req.path === '/api/user/logs') return replies.logs(Number(req.query.page));
+      if (req.path === '/api/user/logs')
+        return replies.logs(Number(req.query.page), Number(req.query.page_size));
       if (req.path.startsWith('/api/user/logs/'))
         return replies.detail(req.path.slice('/api/user/logs/'.length));
       return { status: 404, body: { error: 'Not found' } };

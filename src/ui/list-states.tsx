@@ -8,6 +8,13 @@ import { useT } from '@/i18n';
 import { useOnline } from '@/state/lifecycle';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 
+/**
+ * How many screens' worth of rows a long list keeps drawn: the one shown and
+ * one each side (React Native's default, 21, keeps ten each side: a hundred
+ * cards for the six a phone shows, each card some 60 KB of components).
+ */
+export const LIST_WINDOW_SIZE = 3;
+
 /** A spinner in the middle of the page. */
 export function CenteredSpinner() {
   const styles = useStyles();

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { seedActivity } from '../activity';
+import { ACCOUNT_ROWS_CAP, seedAccountRows, type AccountSize } from '../big-account';
 import type { Ctx } from '../context';
 import { normalizeEmail } from '../email';
 import { body, fail, optBool, optNum, optStr, query, reqId, reqStr } from '../http';
@@ -79,6 +80,27 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     sql.allowStepAgain.run(totpStep(now) - 1, u.id, totpStep(now));
     return { code: totpCode(secret, now) };
+  });
+
+  // A big account's rows for a user: request logs, notifications, USDT orders and keys by the thousand.
+  app.post('/__test__/account-rows', async (req) => {
+    const b = body(req);
+    const u = userByName(db, reqStr(b, 'username', { max: 64 }));
+    if (!u) fail(404, 'User not found');
+    const count = (k: keyof AccountSize) => {
+      const n = optNum(b, k) ?? 0;
+      if (!Number.isInteger(n) || n < 0 || n > ACCOUNT_ROWS_CAP)
+        fail(400, `${k} must be a whole number from 0 to ${ACCOUNT_ROWS_CAP}`);
+      return n;
+    };
+    const size = {
+      logs: count('logs'),
+      notifications: count('notifications'),
+      orders: count('orders'),
+      keys: count('keys'),
+    };
+    seedAccountRows(db, u.id, size);
+    return size;
   });
 
   app.post('/__test__/notifications', async (req) => {

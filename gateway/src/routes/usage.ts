@@ -26,6 +26,13 @@ function notificationJson(n: NotificationRow): Record<string, unknown> {
   return { ...n, is_read: n.is_read === 1 };
 }
 
+/**
+ * The largest log page the gateway gives (a larger page_size is refused):
+ * large enough that a whole log of 100,000 rows is 200 requests, well
+ * within the flood guard, small enough that one page stays a quick query.
+ */
+export const LOGS_PAGE_SIZE_MAX = 500;
+
 const statements = preparedPerDb((db) => ({
   logPage: db.prepare(
     'SELECT * FROM request_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -87,7 +94,7 @@ export function registerUsageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/user/logs', async (req) => {
     const user = requireUser(db, req);
     const page = queryInt(req, 'page', 1, 1, 1_000_000);
-    const pageSize = queryInt(req, 'page_size', 30, 1, 100);
+    const pageSize = queryInt(req, 'page_size', 30, 1, LOGS_PAGE_SIZE_MAX);
     const total = logCount(db, user.id);
     const rows = sql.logPage.all(user.id, pageSize, (page - 1) * pageSize) as LogRow[];
     return { data: { data: rows.map(logJson), total, page, page_size: pageSize } };

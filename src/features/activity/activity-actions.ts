@@ -9,10 +9,11 @@ import { getSession } from '@/state/session';
 import { failureText } from '@/ui/offline-note';
 import type { ViewContext } from '@/ui/view-context';
 
+import type { AllLogs } from './log-reading';
 import { LogReadingDialog } from './log-reading-dialog';
 import type { LogEntry } from './log-record';
-import { logsCsv, logsFileName } from './logs-csv';
-import { logDetailParam, logsFromFirstPage, type AllLogs } from './queries';
+import { LOGS_CSV_HEADER, logsCsv, logsCsvLines, logsFileName } from './logs-csv';
+import { logDetailParam, logsFromFirstPage } from './queries';
 import { ReferralDialog } from './referral-dialog';
 import { ShareChoiceDialog, type ShareChoice } from './share-choice-dialog';
 import { shareCsv } from './share-logs';
@@ -50,20 +51,18 @@ export async function showReferralDialog(ctx: ViewContext): Promise<void> {
 }
 
 /**
- * Asks which rows to share and, for the whole log, reads it. Resolves with
- * the rows to share, or null when nothing is to be shared (dismissed,
- * cancelled, or a failed page, whose error has been shown).
+ * Reads the whole log into CSV text as its pages arrive (the entries are not
+ * kept). Resolves with the text's parts in order, or null when nothing is to
+ * be shared (dismissed, cancelled, or a failed page, whose error has been shown).
  */
-export async function chooseLogsToShare(
-  ctx: ViewContext,
-  shown: readonly LogEntry[],
-): Promise<readonly LogEntry[] | null> {
-  const choice = await ctx.dialogs.show<ShareChoice>((close) =>
-    createElement(ShareChoiceDialog, { count: shown.length, close }),
+async function readLogsCsv(ctx: ViewContext): Promise<readonly string[] | null> {
+  const parts = [LOGS_CSV_HEADER];
+  const write = (entries: readonly LogEntry[]) => {
+    parts.push(logsCsvLines(entries));
+  };
+  const outcome = await ctx.dialogs.show<AllLogs>((close) =>
+    createElement(LogReadingDialog, { close, write }),
   );
-  if (choice === 'shown') return shown;
-  if (choice !== 'all' || !ctx.mounted()) return null;
-  const outcome = await ctx.dialogs.show<AllLogs>((close) => createElement(LogReadingDialog, { close }));
   if (outcome === undefined) return null;
   if (!outcome.ok) {
     if (ctx.mounted()) ctx.snack(failureText(outcome));
@@ -72,16 +71,33 @@ export async function chooseLogsToShare(
   if (outcome.data === null) return null;
   const { rows, capped } = outcome.data;
   // The rows read are shared; the user learns that the log went on.
-  if (capped && ctx.mounted()) ctx.snack(t('share_logs_capped', { count: rows.length }));
-  return rows;
+  if (capped && ctx.mounted()) ctx.snack(t('share_logs_capped', { count: rows }));
+  return parts;
+}
+
+/**
+ * Asks which rows to share and, for the whole log, reads it. Resolves with
+ * the CSV text of the rows to share in parts, or null when nothing is to be
+ * shared.
+ */
+export async function chooseLogsToShare(
+  ctx: ViewContext,
+  shown: readonly LogEntry[],
+): Promise<readonly string[] | null> {
+  const choice = await ctx.dialogs.show<ShareChoice>((close) =>
+    createElement(ShareChoiceDialog, { count: shown.length, close }),
+  );
+  if (choice === 'shown') return [logsCsv(shown)];
+  if (choice !== 'all' || !ctx.mounted()) return null;
+  return readLogsCsv(ctx);
 }
 
 /** Shares the chosen rows of the log as a CSV file through the system share sheet. */
 export async function shareLogs(ctx: ViewContext, shown: readonly LogEntry[]): Promise<void> {
   try {
-    const rows = await chooseLogsToShare(ctx, shown);
-    if (rows === null || !ctx.mounted()) return;
-    const outcome = await shareCsv(logsFileName(new Date()), logsCsv(rows), t('request_logs'));
+    const csv = await chooseLogsToShare(ctx, shown);
+    if (csv === null || !ctx.mounted()) return;
+    const outcome = await shareCsv(logsFileName(new Date()), csv, t('request_logs'));
     if (outcome === 'unavailable' && ctx.mounted()) ctx.snack(t('share_unavailable'));
   } catch (e) {
     debugLog('Share logs error: ', e);

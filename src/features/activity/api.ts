@@ -17,10 +17,10 @@ export function getReferrals(): Promise<ApiResult<ReferralInfo>> {
   return call({ method: 'GET', path: '/api/user/referrals' }, 'Operation failed', ReferralInfo.fromJson);
 }
 
-/** One page of 30 log entries; the first unless told otherwise. */
-export function getLogs(page = 1): Promise<ApiResult<LogPage>> {
+/** One page of log entries, 30 unless told otherwise (a gateway may give fewer); the first unless told otherwise. */
+export function getLogs(page = 1, pageSize = 30): Promise<ApiResult<LogPage>> {
   return call(
-    { method: 'GET', path: '/api/user/logs', query: { page, page_size: 30 } },
+    { method: 'GET', path: '/api/user/logs', query: { page, page_size: pageSize } },
     'Failed to load logs',
     logPageFromJson,
   );

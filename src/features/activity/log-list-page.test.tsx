@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { t } from '@/i18n';
+import * as format from '@/lib/format';
 import {
   findRow,
   loadedRows,
@@ -17,10 +18,13 @@ import {
 import { setDeviceWindow, useDeviceWindow } from '@/test-utils/look-test-kit';
 import { renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle, untilReturned } from '@/test-utils/screen-test';
+import type { ScriptedReply } from '@/test-utils/scripted-server';
 import { signOut } from '@/test-utils/session';
+import { LIST_WINDOW_SIZE } from '@/ui/list-states';
 
 import * as activityApi from './api';
-import * as activityQueries from './queries';
+import * as logReading from './log-reading';
+import { readingText } from './log-reading-dialog';
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -168,6 +172,22 @@ describe('paging', () => {
     await untilIdle();
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(logRequests().every((r) => r.query.page_size === '30')).toBe(true);
+  });
+
+  it('draws a page more without drawing the rows on screen again, and keeps a window of rows', async () => {
+    replies.logs = (n) => page(n, 30);
+    await openLogs();
+    await findRow('m-1');
+    await untilIdle();
+    const drawnRows = () => screen.queryAllByTestId(/^log-row-\d+$/).length;
+    const before = drawnRows();
+    // Each row draws its time once a render.
+    const rowRenders = jest.spyOn(format, 'localTime');
+    reachEnd();
+    await until(() => loadedRows().length === 60, 'the second page');
+    await untilIdle();
+    expect(rowRenders).toHaveBeenCalledTimes(drawnRows() - before);
+    expect(screen.UNSAFE_getByProps({ testID: 'log-list' }).props.windowSize).toBe(LIST_WINDOW_SIZE);
   });
 
   it('starts again at page 1 on a pull', async () => {
@@ -365,23 +385,43 @@ describe('sharing the whole log', () => {
     files.written.length = 0;
   });
 
-  /** Page n of a log of 95 rows, with or without the total; a page after the end is empty. */
-  const logOf95 = (withTotal: boolean) => (n: number) => {
-    const size = Math.max(0, Math.min(30, ROWS - (n - 1) * 30));
-    const reply = page(n, size);
-    const body = reply.body as { data: Record<string, unknown> };
-    if (withTotal) body.data.total = ROWS;
-    return reply;
-  };
+  /**
+   * A log of `rows` rows (m-1 … m-rows) as a gateway serves it that gives
+   * pages of the size asked for up to `cap` rows and says the size it gave;
+   * with `total`, the log's size too. A page after the end is empty.
+   */
+  const servedLog =
+    (rows: number, { total = true, cap = 30 }: { total?: boolean; cap?: number } = {}) =>
+    (n: number, asked: number): ScriptedReply => {
+      const size = Math.min(asked, cap);
+      const from = (n - 1) * size;
+      const data = Array.from({ length: Math.max(0, Math.min(size, rows - from)) }, (_, i) => {
+        const k = from + i + 1;
+        return { id: k, model: `m-${k}`, status: 200, created_at: `2024-05-01 10:00:${k}` };
+      });
+      return { body: { data: { data, page: n, page_size: size, ...(total ? { total: rows } : {}) } } };
+    };
+
+  /** The reading's requests: every log request after the list's first page. */
+  const readingRequests = () => logRequests().slice(1);
+  const readingPages = () => readingRequests().map((r) => [Number(r.query.page), Number(r.query.page_size)]);
 
   /**
    * Opens the list (its first page loaded) and chooses "All rows" in the
-   * share action; with `held`, each page of the reading waits for release().
+   * share action; with `held`, the reading's first request waits for release().
    */
   async function shareAll(held = false): Promise<void> {
     await openLogs();
     await findRow('m-1');
-    if (held) replies.logs = () => ({ hang: true });
+    if (held) {
+      const served = replies.logs;
+      let holding = true;
+      replies.logs = (n, size) => {
+        if (!holding) return served(n, size);
+        holding = false;
+        return { hang: true };
+      };
+    }
     fireEvent.press(screen.getByLabelText(t('share_logs')));
     fireEvent.press(await screen.findByText(t('share_logs_all')));
     // The choice has closed its dialog; a held reading's dialog is up (an
@@ -390,82 +430,148 @@ describe('sharing the whole log', () => {
     if (held) await screen.findByTestId('logs-reading-text');
   }
 
-  /** Waits for the reading to ask for page n (the list itself asked for page 1 first). */
-  const asked = (n: number) => until(() => logRequests().length === n + 1, `page ${n} of the reading`);
+  /** The rows of the one CSV file written: the header, then the models of the rows in order. */
+  function sharedCsv(): { header: string; models: string[] } {
+    expect(files.written).toHaveLength(1);
+    const lines = files.written[0].text.split('\r\n').filter((l) => l !== '');
+    return { header: lines[0], models: lines.slice(1).map((l) => l.split(',')[1]) };
+  }
+  const models = (n: number) => Array.from({ length: n }, (_, k) => `m-${k + 1}`);
   const progress = () => String(screen.getByTestId('logs-reading-text').props.children);
 
-  it.each([
-    ['with the total', true, ['Page 1 of 4', 'Page 2 of 4', 'Page 3 of 4']],
-    // Without a total the end is the short page.
-    ['without a total', false, ['30 rows', '60 rows', '90 rows']],
-  ])(
-    'reads all 95 rows %s, showing its progress, then shares one CSV of them',
-    async (_, withTotal, steps) => {
-      replies.logs = logOf95(withTotal);
-      await shareAll(true);
-      await asked(1);
-      expect(progress()).toBe(t('share_logs_reading'));
-      for (const [i, step] of steps.entries()) {
-        server.release(logOf95(withTotal)(i + 1));
-        await asked(i + 2);
-        expect(progress()).toBe(step);
-      }
-      server.release(logOf95(withTotal)(4));
-      await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
-      // Page 1 of the list, then the reading's own pages from 1; nothing after the short page.
-      expect(pagesAsked()).toEqual([1, 1, 2, 3, 4]);
-      expect(logRequests().every((r) => r.query.page_size === '30')).toBe(true);
-      expect(files.written).toHaveLength(1);
-      const lines = files.written[0].text.split('\r\n').filter((l) => l !== '');
-      expect(lines).toHaveLength(1 + ROWS);
-      expect(lines[0]).toBe('time,model,prompt_tokens,completion_tokens,cost,request_id');
-      expect(lines.slice(1).map((l) => l.split(',')[1])).toEqual(
-        Array.from({ length: ROWS }, (_, k) => `m-${k + 1}`),
+  /** Every progress text the reading dialog was given, in order. */
+  function watchProgress(): string[] {
+    const seen: string[] = [];
+    const real = jest.requireActual<typeof logReading>('./log-reading').readAllLogs;
+    jest
+      .spyOn(logReading, 'readAllLogs')
+      .mockImplementation((report, cancelled, write, maxPages) =>
+        real((r) => (seen.push(readingText(t, r)), report(r)), cancelled, write, maxPages),
       );
+    return seen;
+  }
+
+  it.each([
+    ['with the total', true, ['Page 1 of 4', 'Page 2 of 4', 'Page 3 of 4', 'Page 4 of 4']],
+    // Without a total the end is the short page.
+    ['without a total', false, ['30 rows', '60 rows', '90 rows', '95 rows']],
+  ])(
+    'reads all 95 rows %s from a gateway that gives pages of 30, showing its progress, then shares one CSV of them',
+    async (_, total, steps) => {
+      replies.logs = servedLog(ROWS, { total });
+      const seen = watchProgress();
+      await shareAll(true);
+      expect(progress()).toBe(t('share_logs_reading'));
+      server.release(servedLog(ROWS, { total })(1, 30));
+      await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
+      expect(seen).toEqual(steps);
+      // Large pages asked for; the gateway's pages of 30 read on from page 2, nothing after the short page.
+      expect(logRequests()[0].query.page_size).toBe('30');
+      expect(readingPages().map(([n]) => n)).toEqual([1, 2, 3, 4]);
+      expect(readingRequests().every((r) => r.query.page_size === '500')).toBe(true);
+      expect(sharedCsv()).toEqual({
+        header: 'time,model,prompt_tokens,completion_tokens,cost,request_id',
+        models: models(ROWS),
+      });
       await gone(t('share_logs_title'));
     },
   );
 
+  it.each([
+    ['with the total', true, [1, 2, 3]],
+    // Without a total the end is the page that comes back short of 500.
+    ['without a total', false, [1, 2, 3]],
+  ])('reads 1,200 rows %s in pages of 500 where the gateway gives them', async (_, total, pages) => {
+    replies.logs = servedLog(1200, { total, cap: 500 });
+    await shareAll();
+    await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
+    expect(readingPages()).toEqual(pages.map((n) => [n, 500]));
+    expect(sharedCsv().models).toEqual(models(1200));
+  });
+
+  it('asks for pages of 30 where the gateway refuses pages of 500', async () => {
+    const log = servedLog(ROWS);
+    replies.logs = (n, size) =>
+      size > 100 ? { status: 400, body: { error: 'page_size must be between 1 and 100' } } : log(n, size);
+    await shareAll();
+    await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
+    expect(readingPages()).toEqual([
+      [1, 500],
+      [1, 30],
+      [2, 30],
+      [3, 30],
+      [4, 30],
+    ]);
+    expect(sharedCsv().models).toEqual(models(ROWS));
+  });
+
+  it('keeps four pages in flight, and writes pages that come early in list order', async () => {
+    const log = servedLog(1000, { cap: 100 });
+    // Each page comes later than the one after it.
+    replies.logs = (n, size) => ({ ...log(n, size), delayMs: n === 1 ? 0 : Math.max(0, 60 - n * 5) });
+    const real = jest.requireActual<typeof activityApi>('./api').getLogs;
+    let running = 0;
+    let most = 0;
+    jest.spyOn(activityApi, 'getLogs').mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        return await real(...args);
+      } finally {
+        running -= 1;
+      }
+    });
+    await shareAll();
+    await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
+    expect(readingPages().map(([n]) => n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    // The list's own page and the reading's first each ran alone; then four at once, no more.
+    expect(most).toBe(4);
+    expect(sharedCsv().models).toEqual(models(1000));
+  });
+
   it('stops at the page cap when the gateway ignores the page and sends no total, and says so', async () => {
     // Every page asked for is the same full page.
     replies.logs = () => page(1, 30);
-    const real = jest.requireActual<typeof activityQueries>('./queries').readAllLogs;
+    const real = jest.requireActual<typeof logReading>('./log-reading').readAllLogs;
     jest
-      .spyOn(activityQueries, 'readAllLogs')
-      .mockImplementation((progress, cancelled) => real(progress, cancelled, 3));
+      .spyOn(logReading, 'readAllLogs')
+      .mockImplementation((progress, cancelled, write) => real(progress, cancelled, write, 3));
     await shareAll();
     await until(() => sharing.shareAsync.mock.calls.length === 1, 'the share sheet');
     expect(pagesAsked()).toEqual([1, 1, 2, 3]);
     expect(screen.getByText(t('share_logs_capped', { count: 90 }))).toBeTruthy();
-    const lines = files.written[0].text.split('\r\n').filter((l) => l !== '');
-    expect(lines).toHaveLength(1 + 90);
+    expect(sharedCsv().models).toHaveLength(90);
   });
 
   it('stops at a failed page with its error and shares nothing', async () => {
-    replies.logs = (n) => (n === 3 ? { status: 500, body: { error: 'Database busy' } } : logOf95(true)(n));
+    const log = servedLog(ROWS);
+    replies.logs = (n, size) => (n === 3 ? { status: 500, body: { error: 'Database busy' } } : log(n, size));
     await shareAll();
     await screen.findByText('Database busy');
     await gone(t('share_logs_title'));
-    expect(pagesAsked()).toEqual([1, 1, 2, 3]);
+    // Pages 2 to 4 were asked for together.
+    expect(pagesAsked()).toEqual([1, 1, 2, 3, 4]);
     expect(sharing.shareAsync).not.toHaveBeenCalled();
     expect(files.written).toHaveLength(0);
   });
 
   it('shares nothing after Cancel, and asks for no further page', async () => {
-    replies.logs = logOf95(true);
+    const log = servedLog(600);
+    replies.logs = log;
     const pageCalls = jest.spyOn(activityApi, 'getLogs');
     await shareAll(true);
-    await asked(1);
-    server.release(logOf95(true)(1));
-    await asked(2);
-    expect(progress()).toBe('Page 1 of 4');
+    server.release(log(1, 30));
+    // Pages 2 to 5 under way, held.
+    replies.logs = () => ({ hang: true });
+    await until(() => readingRequests().length === 5, 'four pages under way');
+    expect(progress()).toBe('Page 1 of 20');
     fireEvent.press(screen.getByText(t('cancel')));
     await gone(t('share_logs_title'));
-    // The page under way when Cancel was pressed arrives, and is dropped.
-    server.release(logOf95(true)(2));
-    // A positive sign: that page's reply has reached the app.
-    await untilReturned(pageCalls, 'the page under way');
-    expect(pagesAsked()).toEqual([1, 1, 2]);
+    // The pages under way when Cancel was pressed arrive, and are dropped.
+    server.release(log(2, 30));
+    // A positive sign: their replies have reached the app.
+    await untilReturned(pageCalls, 'the pages under way');
+    expect(pageCalls).toHaveBeenCalledTimes(6);
+    expect(readingRequests()).toHaveLength(5);
     expect(sharing.shareAsync).not.toHaveBeenCalled();
     expect(files.written).toHaveLength(0);
   });

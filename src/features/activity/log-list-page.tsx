@@ -1,12 +1,19 @@
 // The request-log list: it loads page after page (30 requests each) as it is
 // scrolled, can be narrowed to one model and shared as a CSV file.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n';
 import { localTime } from '@/lib/format';
-import { EmptyState, ErrorNotice, CenteredSpinner, usePullRefresh } from '@/ui/list-states';
+import { EmptyState, ErrorNotice, CenteredSpinner, LIST_WINDOW_SIZE, usePullRefresh } from '@/ui/list-states';
 import { BarAction, Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
@@ -51,7 +58,13 @@ export function LogListPage() {
     [entries, model],
   );
 
-  const open = (entry: LogEntry) => flight.run(() => openLogDetailPage(entry), 'detail');
+  const { run } = flight;
+  const open = useCallback((entry: LogEntry) => run(() => openLogDetailPage(entry), 'detail'), [run]);
+  // The rows drawn stay as they are when a page more comes: only the new ones render.
+  const renderItem = useCallback<ListRenderItem<LogEntry>>(
+    ({ item, index }) => <LogRow entry={item} index={index} onOpen={open} />,
+    [open],
+  );
   const share = () => flight.run(() => shareLogs(ctx, shown), 'share');
   // The end reached while the list loads (read from the cache as it is now,
   // not as last drawn) waits for that load: a next page asked for meanwhile
@@ -110,7 +123,8 @@ export function LogListPage() {
             models.length > 1 ? <LogModelFilter models={models} chosen={model} choose={setModel} /> : null
           }
           ListFooterComponent={footer}
-          renderItem={({ item, index }) => <LogRow entry={item} index={index} onPress={() => open(item)} />}
+          windowSize={LIST_WINDOW_SIZE}
+          renderItem={renderItem}
         />
       )}
     </QueryView>
@@ -135,7 +149,15 @@ export function LogListPage() {
   );
 }
 
-function LogRow({ entry, index, onPress }: { entry: LogEntry; index: number; onPress: () => void }) {
+const LogRow = memo(function LogRow({
+  entry,
+  index,
+  onOpen,
+}: {
+  entry: LogEntry;
+  index: number;
+  onOpen: (entry: LogEntry) => void;
+}) {
   const t = useT();
   const styles = useStyles();
   const c = useAppColors();
@@ -153,7 +175,7 @@ function LogRow({ entry, index, onPress }: { entry: LogEntry; index: number; onP
         // Nothing is cut: long model names and large fonts wrap.
         titleNumberOfLines={0}
         descriptionNumberOfLines={0}
-        onPress={onPress}
+        onPress={() => onOpen(entry)}
         accessibilityRole="button"
         style={styles.row}
         left={(props) => <List.Icon {...props} icon="file-document-outline" color={c.accent} />}
@@ -171,7 +193,7 @@ function LogRow({ entry, index, onPress }: { entry: LogEntry; index: number; onP
       />
     </Card>
   );
-}
+});
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({

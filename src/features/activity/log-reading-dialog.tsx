@@ -1,5 +1,5 @@
-// Reads the whole log while it is shown, with its progress and a Cancel;
-// closing it in any way stops the reading and drops what was read.
+// Reads the whole log while it is shown, with its progress and a Cancel,
+// handing the rows on as they arrive; closing it in any way stops the reading.
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
@@ -10,7 +10,8 @@ import { DialogActions } from '@/ui/dialog-actions';
 import type { Close } from '@/ui/dialogs';
 import { useAppColors } from '@/ui/theme/appearance';
 
-import { readAllLogs, type AllLogs, type LogReading } from './queries';
+import { readAllLogs, type AllLogs, type LogReading } from './log-reading';
+import type { LogEntry } from './log-record';
 
 /** "Page 3 of 12" when the log's size is known, else the rows read so far. */
 export function readingText(t: Translate, reading: LogReading | null): string {
@@ -19,7 +20,14 @@ export function readingText(t: Translate, reading: LogReading | null): string {
   return t('share_logs_rows', { count: reading.rows });
 }
 
-export function LogReadingDialog({ close }: { close: Close<AllLogs> }) {
+export function LogReadingDialog({
+  close,
+  write,
+}: {
+  close: Close<AllLogs>;
+  /** Takes each page's rows in list order; after a Cancel it is called no more. */
+  write: (entries: readonly LogEntry[]) => void;
+}) {
   const t = useT();
   const c = useAppColors();
   const [reading, setReading] = useState<LogReading | null>(null);
@@ -30,13 +38,14 @@ export function LogReadingDialog({ close }: { close: Close<AllLogs> }) {
         if (!stopped) setReading(r);
       },
       () => stopped,
+      write,
     ).then((outcome) => {
       if (!stopped) close(outcome);
     });
     return () => {
       stopped = true;
     };
-  }, [close]);
+  }, [close, write]);
   const known = reading !== null && reading.pages !== null;
   return (
     <>

@@ -188,6 +188,16 @@ describe('a page of the log list', () => {
     expect({ ids: page.entries.map((e) => e.id), total: page.total }).toEqual({ ids, total });
   });
 
+  it.each<[string, unknown, number | null]>([
+    ['beside the inner list', { data: { data: [], page_size: 500 } }, 500],
+    ['at the top', { data: [], page_size: 30 }, 30],
+    ['none', { data: [] }, null],
+    ['one that is no count', { data: { data: [], page_size: 0 } }, null],
+    ['a text', { data: { data: [], page_size: '30' } }, null],
+  ])('reads the page size %s', (_what, body, pageSize) => {
+    expect(logPageFromJson(body).pageSize).toBe(pageSize);
+  });
+
   it('refuses a reply that is no object', () => {
     expect(() => logPageFromJson([1])).toThrow();
   });

@@ -122,15 +122,27 @@ export function logsTotal(reply: unknown): number | null {
   return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
 }
 
-/** One page of the log list: its entries, and the size of the whole log when the reply says it. */
+/**
+ * The rows a page of the reply holds when full ("page_size" beside the inner
+ * "data" list, or at the top), when it says so: null otherwise.
+ */
+export function logsPageSize(reply: unknown): number | null {
+  if (!isJsonObject(reply)) return null;
+  const inner = isJsonObject(reply.data) ? reply.data.page_size : undefined;
+  const size = inner ?? reply.page_size;
+  return typeof size === 'number' && Number.isInteger(size) && size > 0 ? size : null;
+}
+
+/** One page of the log list: its entries, the size of the whole log and of a full page when the reply says them. */
 export interface LogPage {
   entries: LogEntry[];
   total: number | null;
+  pageSize: number | null;
 }
 
 export function logPageFromJson(body: unknown): LogPage {
   const reply = asJsonObject(body, 'logs');
-  return { entries: logEntries(reply), total: logsTotal(reply) };
+  return { entries: logEntries(reply), total: logsTotal(reply), pageSize: logsPageSize(reply) };
 }
 
 /** A log detail reply: its "data" object, or the reply itself when it has none. */

@@ -24,22 +24,31 @@ function csvLine(fields: readonly string[]): string {
   return fields.map(csvField).join(',') + '\r\n';
 }
 
+/** The header line. */
+export const LOGS_CSV_HEADER = csvLine(COLUMNS);
+
 /**
- * The entries' time, model, token counts, cost and request id, as the
- * gateway sent them (a text that would start a formula made inert).
+ * The entries' lines: time, model, token counts, cost and request id, as
+ * the gateway sent them (a text that would start a formula made inert).
  */
+export function logsCsvLines(entries: readonly LogEntry[]): string {
+  return entries
+    .map((e) =>
+      csvLine([
+        safeText(e.text('time', '')),
+        safeText(e.text('model', '')),
+        e.text('inputTokens', '0'),
+        e.text('outputTokens', '0'),
+        e.text('cost', '0'),
+        safeText(e.text('requestId', '')),
+      ]),
+    )
+    .join('');
+}
+
+/** The entries as a CSV file: the header line, then one line each. */
 export function logsCsv(entries: readonly LogEntry[]): string {
-  const rows = entries.map((e) =>
-    csvLine([
-      safeText(e.text('time', '')),
-      safeText(e.text('model', '')),
-      e.text('inputTokens', '0'),
-      e.text('outputTokens', '0'),
-      e.text('cost', '0'),
-      safeText(e.text('requestId', '')),
-    ]),
-  );
-  return csvLine(COLUMNS) + rows.join('');
+  return LOGS_CSV_HEADER + logsCsvLines(entries);
 }
 
 /** kelvo-request-logs-20240501-093000.csv, in local time. */

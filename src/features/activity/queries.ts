@@ -2,7 +2,6 @@
 // details, the referral record.
 import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
 
-import { ok, type ApiResult } from '@/lib/api/result';
 import { queryClient, unwrap } from '@/state/query-client';
 import { useSession } from '@/state/session';
 
@@ -111,51 +110,4 @@ export function useLogDetailQuery(id: number | null) {
     enabled: loggedIn && id !== null,
     queryFn: async (): Promise<LogEntry | null> => unwrap(await activityApi.getLogDetail(id ?? -1)),
   });
-}
-
-/** How far a reading of the whole log has come: pages and rows read, and the pages in all when known. */
-export interface LogReading {
-  page: number;
-  pages: number | null;
-  rows: number;
-}
-
-/** At most this many pages are read for a share: a gateway that ignores the page asked for would never end. */
-export const LOG_PAGES_CAP = 2_000;
-
-/** The rows read, and whether the reading stopped at the page cap before the log's end. */
-export interface LogsRead {
-  rows: LogEntry[];
-  capped: boolean;
-}
-
-/** The whole log read: its entries, or null when the reading was cancelled; a failed page's text otherwise. */
-export type AllLogs = ApiResult<LogsRead | null>;
-
-/**
- * Reads the whole log, page after page of 30 from page 1, reporting each
- * page read, until a page comes back short (or empty), the reply's total is
- * reached, or `maxPages` pages have been read (then `capped`). A failed page
- * ends it with that page's error; `cancelled()` is asked after every page
- * (what has been read is then dropped: the data is null). Leaves the list's
- * cache alone.
- */
-export async function readAllLogs(
-  progress: (reading: LogReading) => void,
-  cancelled: () => boolean,
-  maxPages = LOG_PAGES_CAP,
-): Promise<AllLogs> {
-  const rows: LogEntry[] = [];
-  for (let page = 1; ; page++) {
-    const reply = await activityApi.getLogs(page);
-    if (cancelled()) return ok(null);
-    if (!reply.ok) return reply;
-    const { entries, total } = reply.data;
-    rows.push(...entries);
-    const pages = total === null ? null : Math.max(1, Math.ceil(total / LOGS_PAGE_SIZE));
-    progress({ page, pages, rows: rows.length });
-    const short = entries.length < LOGS_PAGE_SIZE;
-    if (short || (total !== null && rows.length >= total)) return ok({ rows, capped: false });
-    if (page >= maxPages) return ok({ rows, capped: true });
-  }
 }

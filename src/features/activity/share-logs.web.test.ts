@@ -44,21 +44,22 @@ afterEach(() => {
 
 it('downloads the CSV under its file name, then takes the link away and keeps the Blob for the download', async () => {
   jest.useFakeTimers();
-  const csv = 'time,model\n2026-01-02 03:04:05,gpt-4o\n';
+  // The text comes in parts, as a reading of the whole log writes it.
+  const csv = ['time,model\n', '2026-01-02 03:04:05,gpt-4o\n', '2026-01-02 03:04:06,glm-5.1\n'];
   expect(await shareCsv('kelvo-logs.csv', csv, 'Request logs')).toBe('shared');
   expect(clicks).toEqual([{ href: 'blob:http://localhost/1', download: 'kelvo-logs.csv', attached: true }]);
   expect(document.body.children).toHaveLength(0);
   const blob = blobs.get('blob:http://localhost/1')!;
   expect(blob.type).toBe('text/csv;charset=utf-8');
   jest.useRealTimers();
-  expect(await readText(blob)).toBe(csv);
+  expect(await readText(blob)).toBe(csv.join(''));
   // The download reads the address after the click: it stays valid for a while.
   expect(revoked).toEqual([]);
 });
 
 it('frees the Blob a minute after the click', async () => {
   jest.useFakeTimers();
-  await shareCsv('kelvo-logs.csv', 'a,b\n', 'Request logs');
+  await shareCsv('kelvo-logs.csv', ['a,b\n'], 'Request logs');
   jest.advanceTimersByTime(59_999);
   expect(revoked).toEqual([]);
   jest.advanceTimersByTime(1);
@@ -69,6 +70,6 @@ it('frees the Blob a minute after the click', async () => {
 
 it('says the download is not possible where the page cannot make Blob addresses', async () => {
   delete (URL as { createObjectURL?: unknown }).createObjectURL;
-  expect(await shareCsv('kelvo-logs.csv', 'a,b\n', 'Request logs')).toBe('unavailable');
+  expect(await shareCsv('kelvo-logs.csv', ['a,b\n'], 'Request logs')).toBe('unavailable');
   expect(clicks).toEqual([]);
 });

@@ -5,9 +5,14 @@ export type ShareOutcome = 'shared' | 'unavailable';
 /** How long the Blob's address stays valid after the click (the download reads it). */
 const REVOKE_AFTER_MS = 60_000;
 
-export async function shareCsv(fileName: string, csv: string, _title: string): Promise<ShareOutcome> {
+/** Downloads the CSV text given in parts (in order; the Blob takes them as they are, with no joined copy). */
+export async function shareCsv(
+  fileName: string,
+  csv: readonly string[],
+  _title: string,
+): Promise<ShareOutcome> {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return 'unavailable';
-  const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv;charset=utf-8' }));
+  const url = URL.createObjectURL(new Blob([...csv], { type: 'text/csv;charset=utf-8' }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

@@ -8,7 +8,7 @@ import { useT } from '@/i18n';
 import { config } from '@/lib/config';
 import { useSession } from '@/state/session';
 import { BusyButton } from '@/ui/busy-button';
-import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { EmptyState, LIST_WINDOW_SIZE, usePullRefresh } from '@/ui/list-states';
 import { QueryView } from '@/ui/query-view';
 import { themedStyles, useAppColors } from '@/ui/theme/appearance';
 import { useCopy } from '@/ui/use-copy';
@@ -81,6 +81,7 @@ export function KeysTab() {
         <FlatList
           data={keys}
           keyExtractor={(key) => String(key.id)}
+          windowSize={LIST_WINDOW_SIZE}
           refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
           ListHeaderComponent={<KeysHeader flight={flight} onCreate={createKey} />}
           ListEmptyComponent={<EmptyState text={t('no_keys')} icon="key-outline" />}

@@ -5,7 +5,7 @@ import { Card, Icon, List, Text } from 'react-native-paper';
 import { useLocale, useT } from '@/i18n';
 import { localTime } from '@/lib/format';
 import { BusyButton } from '@/ui/busy-button';
-import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { EmptyState, LIST_WINDOW_SIZE, usePullRefresh } from '@/ui/list-states';
 import { BarAction, Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { Spinner } from '@/ui/spinner';
@@ -49,6 +49,7 @@ export function NotificationsPage() {
           <FlatList
             data={items}
             keyExtractor={(item, index) => `${item.id}-${index}`}
+            windowSize={LIST_WINDOW_SIZE}
             contentContainerStyle={styles.list}
             refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
             ListHeaderComponent={

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import { useT } from '@/i18n';
 import { localTime } from '@/lib/format';
-import { EmptyState, usePullRefresh } from '@/ui/list-states';
+import { EmptyState, LIST_WINDOW_SIZE, usePullRefresh } from '@/ui/list-states';
 import { Page } from '@/ui/page';
 import { QueryView } from '@/ui/query-view';
 import { useAppColors } from '@/ui/theme/appearance';
@@ -36,11 +36,13 @@ export function OrderHistoryPage() {
           <FlatList
             data={orders}
             keyExtractor={(order, index) => `${order.id}-${index}`}
+            windowSize={LIST_WINDOW_SIZE}
             contentContainerStyle={styles.scroll}
             refreshing={pull.refreshing}
             onRefresh={pull.onRefresh}
-            renderItem={({ item }) => (
+            renderItem={({ item, index }) => (
               <TileCard
+                testID={`order-row-${index}`}
                 icon="receipt-text-outline"
                 iconColor={c.accent}
                 title={item.orderNo === '' ? '-' : item.orderNo}
