@@ -29,6 +29,7 @@ export const ROUTES: [method: string, path: string][] = [
   ['GET', '/v1/models/:id'],
   ['DELETE', '/api/user/keys/:id'],
   ['OPTIONS', '*'],
+  ['POST', '/__test__/account-rows'],
   ['POST', '/__test__/confirmations'],
   ['POST', '/__test__/notifications'],
   ['POST', '/__test__/users'],
@@ -331,6 +332,14 @@ function plausibleBody(f: FuzzFixture, template: string): fc.Arbitrary<Record<st
       });
     case '/__test__/confirmations':
       return fc.record({ order_id: id });
+    case '/__test__/account-rows':
+      return fc.record({
+        username: fc.constantFrom(f.username, 'nobody'),
+        logs: fc.integer({ min: 0, max: 40 }),
+        notifications: fc.integer({ min: 0, max: 40 }),
+        orders: fc.integer({ min: 0, max: 10 }),
+        keys: fc.integer({ min: 0, max: 10 }),
+      });
     case '/api/auth/login':
       return fc.record({
         username: fc.constantFrom(f.username, 'demo', 'nobody'),

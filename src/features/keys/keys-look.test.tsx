@@ -81,6 +81,11 @@ describe('the key dialogs at a font scale of 2', () => {
     expect(cutTexts(screen.getByText(t('advanced_settings')).parent!)).toEqual([]);
     fireEvent.press(screen.getByText(t('cancel')));
     await gone(t('key_name'));
+    // The create flow has ended (its button is free): the tab's one guard takes the menu's tap.
+    await until(
+      () => screen.getByRole('button', { name: t('create_key') }).props.accessibilityState?.busy === false,
+      'the end of the create flow',
+    );
     fireEvent.press(screen.getByLabelText(`${KEY.name}: More actions`));
     await until(() => screen.queryByText(t('advanced_settings')) !== null, 'the key menu');
     fireEvent.press(screen.getByText(t('advanced_settings')));
