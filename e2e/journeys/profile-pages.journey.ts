@@ -77,9 +77,12 @@ export const journeys: Journey[] = [
       // A week of activity: forty request logs, so two pages.
       const user = await ctx.gw.createUser({ activity: true });
       const pages: string[] = [];
+      const sizes: string[] = [];
       ctx.page.on('request', (req) => {
         const url = new URL(req.url());
-        if (url.pathname === '/api/user/logs') pages.push(url.searchParams.get('page') ?? '');
+        if (url.pathname !== '/api/user/logs') return;
+        pages.push(url.searchParams.get('page') ?? '');
+        sizes.push(url.searchParams.get('page_size') ?? '');
       });
       await openProfile(ctx, user);
       await ctx.tap(en.request_logs);
@@ -133,7 +136,9 @@ export const journeys: Journey[] = [
         // A header, forty rows and the empty text after the last line end.
         if (lines.length !== 42 || lines[41] !== '') throw new Error(`the CSV has ${lines.length} parts`);
       }
-      if (pages.join(',') !== '1,2,1,2') throw new Error(`pages asked: ${pages.join(',')}, expected 1,2,1,2`);
+      // Sharing all asks for pages of 500 rows, so the forty come in one.
+      if (pages.join(',') !== '1,2,1') throw new Error(`pages asked: ${pages.join(',')}, expected 1,2,1`);
+      if (sizes[2] !== '500') throw new Error(`sharing all asked for pages of ${sizes[2]} rows`);
     },
   },
   {
