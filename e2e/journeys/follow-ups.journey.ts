@@ -159,7 +159,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'follow-ups: sharing all logs of a 95-row history reads 4 pages into one CSV of 95 rows',
+    name: 'follow-ups: sharing all logs of a 95-row history reads them into one CSV of 95 rows',
     async run(ctx) {
       const user = await ctx.gw.createUser({ balance: 100 });
       // Ninety-five metered requests with a key of the user's.
@@ -184,7 +184,8 @@ export const journeys: Journey[] = [
       const pages: string[] = [];
       ctx.page.on('request', (req) => {
         const url = new URL(req.url());
-        if (url.pathname === '/api/user/logs') pages.push(url.searchParams.get('page') ?? '');
+        if (url.pathname === '/api/user/logs')
+          pages.push(`${url.searchParams.get('page')}/${url.searchParams.get('page_size')}`);
       });
       await ctx.open();
       await ctx.signIn(user);
@@ -216,8 +217,9 @@ export const journeys: Journey[] = [
       check(lines.length === 97 && lines[96] === '', `the CSV has ${lines.length} parts`);
       const ids = new Set(lines.slice(1, 96).map((line) => line.slice(line.lastIndexOf(',') + 1)));
       check(ids.size === 95, `the CSV has ${ids.size} different request ids among its 95 rows`);
+      // Pages of 500 rows (reading by several pages at once is the jest tests' part).
       const read = pages.slice(before).join(',');
-      check(read === '1,2,3,4', `sharing all asked for pages ${read}, expected 1,2,3,4`);
+      check(read === '1/500', `sharing all asked for pages ${read}, expected 1/500`);
     },
   },
 ];
