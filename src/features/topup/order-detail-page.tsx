@@ -1,6 +1,5 @@
 // An order's page (its address is /topup/orders/ID), with the order's live
 // figures and what to send where while it waits for the coins.
-import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -25,11 +24,12 @@ import {
   TxHash,
   useOrderStyles,
 } from './order-parts';
-import { endedNote, liveExpiry, liveStatus, orderFigures } from './order-status';
+import { liveExpiry, type orderFigures } from './order-status';
 import { useListedOrderQuery, useOrderStatusQuery } from './queries';
 import type { OrderStatus, RechargeOrder } from './records';
 import { appMessenger, confirmTxHash } from './topup-actions';
 import { orderIdOf } from './topup-pages';
+import { useLiveOrder } from './use-live-order';
 
 /** An order's page by the id in its address; an id that names no order says so. */
 export function OrderDetailRoute({ route }: PageProps<'TopupOrder'>) {
@@ -106,13 +106,9 @@ function OrderDetails({
   const page = useViewContext();
   const styles = useOrderStyles();
   const c = useAppColors();
-  // The countdown has run out: the order is shown as expired at once, before the reload says so.
-  const [lapsed, setLapsed] = useState(false);
-  const f = orderFigures(order, reply, lapsed);
-  const status = liveStatus(order, reply, lapsed);
-  const ended = endedNote(status);
+  const { figures: f, status, ended, lapse } = useLiveOrder(order, reply);
   const expired = () => {
-    setLapsed(true);
+    lapse();
     onExpired();
   };
   return (

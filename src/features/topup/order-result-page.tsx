@@ -2,7 +2,7 @@
 // where to send the coins and the exact sum. Its status, confirmations and
 // hash follow the newest status reply; until one has come, the order as
 // created (or, reached by its address, as the list gives it).
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Card, Text } from 'react-native-paper';
@@ -26,11 +26,12 @@ import {
   TxHash,
   useOrderStyles,
 } from './order-parts';
-import { endedNote, liveExpiry, liveStatus, orderFigures } from './order-status';
+import { liveExpiry } from './order-status';
 import { useOrderStatusQuery, useOrderToPayQuery } from './queries';
 import type { RechargeOrder } from './records';
 import { appMessenger, confirmTxHash } from './topup-actions';
 import { orderIdOf } from './topup-pages';
+import { useLiveOrder } from './use-live-order';
 
 /** The page by the id in its address; an address without a readable id leaves it. */
 export function OrderResultRoute({ route }: PageProps<'TopupOrderResult'>) {
@@ -64,11 +65,7 @@ function OrderToPay({ order }: { order: RechargeOrder }) {
   const styles = useOrderStyles();
   const query = useOrderStatusQuery(order.id, order.status);
   const reply = query.data ?? undefined;
-  // The countdown has run out: the order is shown as expired at once, before the reload says so.
-  const [lapsed, setLapsed] = useState(false);
-  const f = orderFigures(order, reply, lapsed);
-  const status = liveStatus(order, reply, lapsed);
-  const ended = endedNote(status);
+  const { figures: f, status, ended, lapse } = useLiveOrder(order, reply);
   const address = (order.depositAddress ?? '').trim();
   const to = address !== '' ? address : f.address;
   const exact = order.uniqueAmount > 0 ? order.uniqueAmount : f.exact;
@@ -88,7 +85,7 @@ function OrderToPay({ order }: { order: RechargeOrder }) {
             status={status}
             expiresAt={liveExpiry(order, reply)}
             onExpired={() => {
-              setLapsed(true);
+              lapse();
               void query.refetch();
             }}
           />
