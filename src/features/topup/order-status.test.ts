@@ -1,6 +1,7 @@
 // What the order pages say of an order: its status texts and its figures.
 import { t, type TextKey } from '@/i18n';
 import { getSession, resetSessionForTests } from '@/state/session';
+import { usdtOrderJson as orderJson } from '@/test-utils/topup-test-kit';
 
 import {
   awaitsCoins,
@@ -12,18 +13,6 @@ import {
 } from './order-status';
 import { isFinalStatus } from './queries';
 import { OrderStatus, RechargeOrder } from './records';
-
-const orderJson = (extra: Record<string, unknown> = {}) => ({
-  id: 41,
-  sys_order_no: 'RC41',
-  amount: 10,
-  unique_amount: 10.0023,
-  network: 'bep20',
-  to_address: '0xabc123',
-  status: 'pending',
-  created_at: '2026-01-02T03:04:05Z',
-  ...extra,
-});
 
 const reply = (json: Record<string, unknown>) => OrderStatus.fromJson(json, 41);
 

@@ -13,7 +13,12 @@ import { navigationRef } from '@/routes/routes';
 import { getSession } from '@/state/session';
 import { currentPath, renderApp } from '@/test-utils/render-app';
 import { gone, until, untilIdle } from '@/test-utils/screen-test';
-import { createUsdtOrder, press, useScriptedTopup } from '@/test-utils/topup-test-kit';
+import {
+  createUsdtOrder,
+  press,
+  usdtOrderJson as orderJson,
+  useScriptedTopup,
+} from '@/test-utils/topup-test-kit';
 
 import { isPaymentReturnLink, followReturnLinks, PAYMENT_RETURN_URL } from './queries';
 import { orderIdOf } from './topup-pages';
@@ -25,18 +30,6 @@ const { server } = kit;
 
 const ORDERS = 'GET /api/user/recharge';
 const STATUS_41 = 'GET /api/user/recharge/orders/41/status';
-
-const orderJson = (extra: Record<string, unknown> = {}) => ({
-  id: 41,
-  sys_order_no: 'RC41',
-  amount: 10,
-  unique_amount: 10.0023,
-  network: 'bep20',
-  to_address: '0xabc123',
-  status: 'pending',
-  created_at: '2026-01-02T03:04:05Z',
-  ...extra,
-});
 
 /** The status reply of the stand-in gateway for order 41 (it names no deposit address). */
 const statusJson = (extra: Record<string, unknown> = {}) => ({
