@@ -13,25 +13,6 @@ import type { ScriptedReply } from '@/test-utils/scripted-server';
 
 import { logDetailKey } from './queries';
 
-jest.mock('expo-sharing', () => ({
-  isAvailableAsync: jest.fn(async () => true),
-  shareAsync: jest.fn(async () => undefined),
-}));
-jest.mock('expo-file-system', () => {
-  const written: { uri: string; text: string }[] = [];
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-    }
-    create() {}
-    write(text: string) {
-      written.push({ uri: this.uri, text });
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///cache' } }, written };
-});
-
 const { server, replies } = useLogsServer();
 
 describe('the log detail', () => {
