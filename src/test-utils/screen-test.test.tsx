@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { actWarningsOf } from './act-warnings';
 import { renderApp } from './render-app';
 import { meanwhile, until, untilIdle, untilReturned, useScreenReset } from './screen-test';
 
@@ -17,22 +18,6 @@ function LateDone({ flow }: { flow: () => Promise<void> }) {
       <Text>{done ? 'done' : 'tap'}</Text>
     </Pressable>
   );
-}
-
-/** The components React warned about (an update not wrapped in act) while `during` runs. */
-async function actWarningsOf(during: () => Promise<void>): Promise<string[]> {
-  const seen: string[] = [];
-  const print = console.error;
-  console.error = (...args: unknown[]) => {
-    if (String(args[0]).includes('not wrapped in act')) seen.push(String(args[1]));
-    print(...args);
-  };
-  try {
-    await during();
-  } finally {
-    console.error = print;
-  }
-  return seen;
 }
 
 const flow = jest.fn(async () => undefined);

@@ -5,6 +5,7 @@ import { screen } from '@testing-library/react-native';
 
 import { useSession } from '@/state/session';
 
+import { actWarningsOf } from './act-warnings';
 import { renderApp } from './render-app';
 import { resetScreen, until, useScreenReset } from './screen-test';
 import { useScriptedServer } from './scripted-server';
@@ -28,25 +29,6 @@ beforeEach(() =>
     return { body: {} };
   }),
 );
-
-/**
- * The components React warned about (an update not wrapped in act) while `during` runs. console.error is wrapped by
- * hand, not spied on: the clean slate restores every spy before it signs out.
- */
-async function actWarningsOf(during: () => Promise<void>): Promise<string[]> {
-  const seen: string[] = [];
-  const print = console.error;
-  console.error = (...args: unknown[]) => {
-    if (String(args[0]).includes('not wrapped in act')) seen.push(String(args[1]));
-    print(...args);
-  };
-  try {
-    await during();
-  } finally {
-    console.error = print;
-  }
-  return seen;
-}
 
 it('signs in and out under a mounted screen, which draws each change inside act', async () => {
   renderApp(<Who />);
