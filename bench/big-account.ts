@@ -11,7 +11,7 @@ import { en } from '../src/i18n/i18n';
 import { readMemory } from './heap';
 import { newContext, openBenchPage, watchErrors, type ApiTiming } from './page';
 import { keystrokeProbe, markerWatch } from './probes';
-import type { BenchUser } from './servers';
+import { postJson, type BenchUser } from './servers';
 import type { BenchEnv } from './startup';
 
 export interface AccountRows {
@@ -87,17 +87,6 @@ export interface ShareSample {
   /** The most sampled after a garbage collection (once a second): what the reading keeps. */
   livePeak: number;
   bytes: number;
-}
-
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`POST ${url}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
 }
 
 /** A signed-in account with `rows` of each kind; straight to the gateway, never delayed. */

@@ -51,7 +51,8 @@ export interface BenchUser {
   token: string;
 }
 
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
+/** POSTs `body` as JSON and returns the reply's JSON; a refusal throws. */
+export async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
