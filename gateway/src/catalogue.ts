@@ -177,15 +177,9 @@ export function isDomestic(provider: string): boolean {
   return !OVERSEAS.has(provider);
 }
 
-/** A row of the models table. */
-export interface ModelRow {
+/** A row of the models table: a seeded model with its id and flags. */
+export interface ModelRow extends CatalogueModel {
   id: number;
-  name: string;
-  provider: string;
-  input_price: number;
-  output_price: number;
-  context_length: number;
-  description: string;
   domestic: number;
   created: number;
 }
